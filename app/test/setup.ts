@@ -1,0 +1,5 @@
+// Each test starts from empty storage.
+import { beforeEach } from 'vitest'
+beforeEach(() => {
+  localStorage.clear()
+})

@@ -1,0 +1,32 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import mobileForever from 'postcss-mobile-forever'
+import { staticFolder } from './build/static-folder'
+
+// Our pages are drawn at a 750-wide design, Vant's styles at 375.
+const designWidth = (file: string) => (file.includes('vant') ? 375 : 750)
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: './',
+  publicDir: false,
+  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: {
+    postcss: {
+      plugins: [mobileForever({ viewportWidth: designWidth, appSelector: '#app', selectorBlackList: ['.kit-px'] })],
+    },
+  },
+  server: {
+    proxy: {
+      '/app-api': 'http://127.0.0.1:8080',
+      '/legacy-api': 'http://127.0.0.1:8080',
+      '/dev': 'http://127.0.0.1:8080',
+      '/ai': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
+  },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+})

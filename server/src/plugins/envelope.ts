@@ -1,0 +1,33 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod'
+import type { Envelope } from '@velanto/contract'
+
+export const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
+export const fail = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null })
+
+/** A refusal a route raises on purpose; it reaches the client as the envelope with HTTP 200. */
+export class ServiceError extends Error {
+  constructor(
+    public readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** Bad input, unknown paths and crashes all answer the envelope; no stack trace leaves the service. */
+export function installEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServiceError) return reply.status(200).send(fail(error.code, error.message))
+    if (hasZodFastifySchemaValidationErrors(error) || error.validation) {
+      return reply.status(200).send(fail(400, '请求参数不正确'))
+    }
+    if (error.statusCode === 429) return reply.status(429).send(fail(429, '请求频繁, 请稍后再访问'))
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(error.statusCode).send(fail(error.statusCode, '请求错误'))
+    }
+    request.log.error({ err: error }, 'unhandled error')
+    return reply.status(500).send(fail(500, '服务器开小差啦,请稍后再试~'))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail(404, '请求的资源不存在')))
+}

@@ -1,0 +1,22 @@
+/** Log fields that may carry a secret; pino replaces them before a line is written. */
+export const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.query.code',
+  'req.query.token',
+  'req.query.accessToken',
+  'req.query.refreshToken',
+  'req.body.password',
+  'req.body.code',
+  'req.body.smsCode',
+  'req.body.accessToken',
+  'req.body.refreshToken',
+  '*.password',
+  '*.code',
+  '*.smsCode',
+  '*.accessToken',
+  '*.refreshToken',
+  '*.token',
+  '*.apiKey',
+  '*.secret',
+]
