@@ -4,6 +4,7 @@ import type { Settings } from './settings.ts'
 import { migrate, openDatabase, type OpenDb } from './db/index.ts'
 import { installEnvelope } from './plugins/envelope.ts'
 import { redactPaths } from './plugins/redact.ts'
+import { modules, startupSteps } from './modules/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,6 +39,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 }
 
 async function registerModules(app: FastifyInstance): Promise<void> {
-  // Each module registers its own routes under /app-api (or its own base).
-  void app
+  for (const step of startupSteps) await step(app)
+  for (const mod of modules) await app.register(mod)
 }

@@ -1,15 +1,13 @@
-import type { Generated } from 'kysely'
+import type { MemberTables } from '../modules/member/tables.ts'
+import type { CorpusTables } from '../modules/st-data/tables.ts'
+import type { SystemTables } from '../modules/system/tables.ts'
 
-/**
- * The tables of the service. Each module adds the tables it owns here and a migration
- * in ./migrations that creates them.
- */
-export interface Database {
+/** The tables of the service; each module declares the ones it owns in its tables.ts. */
+export interface Database extends MemberTables, CorpusTables, SystemTables {
   kv_meta: KvMetaTable
 }
 
 export interface KvMetaTable {
   key: string
   value: string
-  id?: Generated<number>
 }

@@ -1,7 +1,16 @@
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_meta.ts'
+import { memberMigrations } from '../../modules/member/migrations.ts'
+import { corpusMigrations } from '../../modules/st-data/migrations.ts'
+import { systemMigrations } from '../../modules/system/migrations.ts'
 
-/** Migrations in order; their names are recorded in the database. Append, never reorder. */
+/**
+ * All migrations; Kysely runs them in name order, so each module names its own with a prefix
+ * of its block: member 1xxx, st-data 2xxx, system 3xxx.
+ */
 export const migrations: Record<string, Migration> = {
   '0001_meta': m0001,
+  ...memberMigrations,
+  ...corpusMigrations,
+  ...systemMigrations,
 }

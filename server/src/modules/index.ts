@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify'
+
+type Module = (app: FastifyInstance) => Promise<void>
+
+/** Every service module, registered in this order. Each module adds its own line. */
+export const modules: Module[] = []
+
+/** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */
+export const startupSteps: ((app: FastifyInstance) => Promise<void>)[] = []
