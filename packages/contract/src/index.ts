@@ -1,2 +1,3 @@
 export * from './envelope.ts'
 export * from './kinds.ts'
+export * from './member.ts'

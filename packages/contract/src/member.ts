@@ -1,0 +1,89 @@
+import { z } from 'zod'
+
+/**
+ * The member API (below /app-api). Requests are zod schemas the service checks; answers are types.
+ * A refusal answers a non-zero `code` with a Chinese `msg`; `code` 401 means the session is not accepted.
+ */
+
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+export const PASSWORD_MIN = 8
+export const PASSWORD_MAX = 64
+
+const mobile = z.string({ error: '请输入正确的手机号' }).trim().regex(MOBILE_PATTERN, '请输入正确的手机号')
+const smsCode = z.string({ error: '请输入验证码' }).trim().min(1, '请输入验证码').max(16, '验证码不正确')
+/** A new password: the length rule applies. */
+const newPassword = z
+  .string({ error: '请输入密码' })
+  .min(PASSWORD_MIN, `密码长度为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
+  .max(PASSWORD_MAX, `密码长度为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
+/** A password being checked: any length up to the maximum, so the answer never reveals the rule. */
+const givenPassword = z.string({ error: '密码不能为空' }).min(1, '密码不能为空').max(PASSWORD_MAX, '账号或密码不正确')
+const clientType = z.coerce.number().int().optional()
+
+/** SMS scenes: the app sends the key as text. */
+export const smsScenes = ['smsLogin', 'register', 'resetPassword', 'logOut', 'changeMobile'] as const
+export type SmsScene = (typeof smsScenes)[number]
+
+// POST /member/auth/send-sms-code
+export const sendSmsCodeBody = z.object({ mobile, scene: z.enum(smsScenes, { error: '请求参数不正确' }) })
+// POST /member/auth/sms-login (creates the account on first login)
+export const smsLoginBody = z.object({ mobile, code: smsCode, clientType })
+// POST /member/auth/login
+export const passwordLoginBody = z.object({ mobile, password: givenPassword, clientType })
+// POST /member/auth/register (the one answer that tells an existing number: "该手机号已注册")
+export const registerBody = z.object({ mobile, password: newPassword, smsCode })
+// POST /member/auth/refresh-token: `refreshToken` in the query or the body
+export const refreshTokenInput = z.object({ refreshToken: z.string().min(1).max(256).optional() })
+// POST /member/auth/one-click-login: the carrier token of number authentication
+export const oneClickLoginBody = z.object({ accessToken: z.string().min(1).max(4096), clientType })
+// POST /member/auth/social-login: WeChat is `type` 32
+export const socialLoginBody = z.object({
+  code: z.string().min(1).max(512),
+  type: z.coerce.number().int(),
+  state: z.string().max(512).optional(),
+  clientType,
+})
+// POST /member/auth/logout: no body; ends the session of the bearer token
+
+// PUT /member/user/reset-password: the "resetPassword" scene's code
+export const resetPasswordBody = z.object({ mobile, code: smsCode, password: newPassword })
+
+// GET /st-data/subscribe/binding?jid=: the push registration id of the device
+export const pushBindingQuery = z.object({ jid: z.string().max(128).default('') })
+
+/** Answer of every login, registration and refresh. `expiresTime`: the access token's expiry, epoch ms. */
+export interface LoginResult {
+  userId: number
+  accessToken: string
+  refreshToken: string
+  expiresTime: number
+}
+
+export interface MemberLevel {
+  /** 1 normal user, 2 member (see UserLevel). */
+  level: number
+  name: string
+}
+
+/** GET /member/user/get */
+export interface MemberUser {
+  id: number
+  nickname: string
+  /** A path on the service host, an absolute address, or "". */
+  avatar: string
+  /** "" when the account has no phone number. */
+  mobile: string
+  /** A value of the dictionary "system_user_sex": "1" 男, "2" 女, "0" 未知. */
+  sex: string
+  /** "YYYY-MM-DD", or null. */
+  birthday: string | null
+  level: MemberLevel
+  /** Epoch ms, or null when the user never was a member. */
+  memberExpireTime: number | null
+  favoriteCount: number
+}
+
+/** GET /pay/wallet/get: `balance` in fen. */
+export interface MemberWallet {
+  balance: number
+}
