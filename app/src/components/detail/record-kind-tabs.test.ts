@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { favoriteTagIndex, historyTagIndex, kindOfTab } from './record-kind-tabs'
+import { itemTagStyle } from './item-tag-style'
+
+const text = (index: number) => itemTagStyle(index).text
+
+describe('record kind tabs and tags', () => {
+  it.each([
+    [0, null],
+    [1, 1],
+    [2, 3],
+    [3, 4],
+    [4, 5],
+    [5, 6],
+    [6, null],
+  ])('tab %i lists kind %s', (tab, kind) => {
+    expect(kindOfTab(tab)).toBe(kind)
+  })
+
+  it.each([
+    ['1', '项目数据', '项目数据'],
+    ['2', '政策数据', '项目公示'],
+    ['3', '政策数据', '政策数据'],
+    ['4', '成果数据', '成果数据'],
+    ['5', '论文数据', '论文数据'],
+    ['6', '专利数据', '专利数据'],
+    ['7', '政策数据', ''],
+    ['', '政策数据', ''],
+  ])('kind %j is tagged %j on favourites and %j in the history', (kind, favourite, history) => {
+    expect(text(favoriteTagIndex(kind))).toBe(favourite)
+    expect(text(historyTagIndex(kind === '' ? undefined : Number(kind)))).toBe(history)
+  })
+
+  it.each([
+    [0, '项目数据', '#1967E0', '#E5EFFD'],
+    [1, '政策数据', '#F04040', '#FFF1F0'],
+    [2, '成果数据', '#FF8900', '#FFF0E0'],
+    [3, '论文数据', '#C546CE', '#FBF3FB'],
+    [4, '专利数据', '#00AD65', '#E0F5EC'],
+    [5, '项目公示', '#1967E0', '#E5EFFD'],
+    [9, '', '#1967E0', '#E5EFFD'],
+  ])('tag index %i reads %j in %s on %s', (index, label, color, background) => {
+    expect(itemTagStyle(index)).toEqual({ text: label, color, background })
+  })
+})
