@@ -1,0 +1,119 @@
+import { reactive, ref } from 'vue'
+import { defineStore } from 'pinia'
+import request from '@/utils/request'
+import { legacyBase } from '@/config/service'
+import { getAccessToken, removeAccessToken, setAccessToken } from './token-storage'
+import { readStored, writeStored } from './stored-json'
+import type { AddressRecord } from './user-types'
+
+export type { AddressRecord } from './user-types'
+
+export const LEGACY_DEFAULT_AVATAR = '/static/images/profile.jpg'
+export const GETINFO_ADDRESS: AddressRecord = { id: 520100, title: '贵阳市' }
+
+const KEYS = {
+  name: 'app.user.name',
+  avatar: 'app.user.avatar',
+  roles: 'app.user.roles',
+  permissions: 'app.user.permissions',
+  address: 'app.user.address',
+} as const
+
+export interface LoginForm {
+  username: string
+  password: string
+  code: string
+  uuid: string
+}
+
+interface LegacyInfo {
+  user?: { avatar?: string; userName?: string } | null
+  roles?: string[]
+  permissions?: string[]
+}
+
+/** The app-wide store: the current city and the fields of the legacy pages. */
+export const useAppStore = defineStore('app', () => {
+  const token = ref(getAccessToken())
+  const name = ref(readStored(KEYS.name, ''))
+  const avatar = ref(readStored(KEYS.avatar, ''))
+  const roles = ref<string[]>(readStored(KEYS.roles, []))
+  const permissions = ref<string[]>(readStored(KEYS.permissions, []))
+  const address = ref<AddressRecord>(readStored<AddressRecord>(KEYS.address, {}))
+
+  const SET_TOKEN = (v: string) => {
+    token.value = v
+  }
+  const SET_NAME = (v: string) => {
+    name.value = v
+    writeStored(KEYS.name, v)
+  }
+  const SET_AVATAR = (v: string) => {
+    avatar.value = v
+    writeStored(KEYS.avatar, v)
+  }
+  const SET_ROLES = (v: string[]) => {
+    roles.value = v
+    writeStored(KEYS.roles, v)
+  }
+  const SET_PERMISSIONS = (v: string[]) => {
+    permissions.value = v
+    writeStored(KEYS.permissions, v)
+  }
+  const SET_ADDRESS = (v: AddressRecord) => {
+    address.value = { ...v }
+    writeStored(KEYS.address, v)
+  }
+
+  // the Vuex-style read side, for pages that ask `getters.address`
+  const getters = reactive({ token, avatar, name, roles, permissions, address })
+
+  async function Login(form: LoginForm): Promise<unknown> {
+    const res = await request<{ token?: string }>({
+      url: '/login',
+      method: 'POST',
+      headers: { isToken: false },
+      data: { username: form.username.trim(), password: form.password, code: form.code, uuid: form.uuid },
+    })
+    if (typeof res.token === 'string' && res.token) {
+      setAccessToken(res.token)
+      SET_TOKEN(res.token)
+    }
+    return res
+  }
+
+  function setAddress(v: AddressRecord): void {
+    SET_ADDRESS(v)
+  }
+
+  async function GetInfo(): Promise<unknown> {
+    const res = await request<LegacyInfo>({ url: '/getInfo', method: 'GET' })
+    const user = res.user
+    const shownAvatar = !user || !user.avatar ? LEGACY_DEFAULT_AVATAR : legacyBase + user.avatar
+    const userName = user?.userName ?? ''
+    if (Array.isArray(res.roles) && res.roles.length > 0) {
+      SET_ROLES(res.roles)
+      SET_PERMISSIONS(Array.isArray(res.permissions) ? res.permissions : [])
+    } else {
+      SET_ROLES(['ROLE_DEFAULT'])
+    }
+    SET_NAME(userName)
+    SET_AVATAR(shownAvatar)
+    SET_ADDRESS(GETINFO_ADDRESS)
+    return res
+  }
+
+  async function LogOut(): Promise<void> {
+    await request({ url: '/logout', method: 'POST' })
+    SET_TOKEN('')
+    SET_ROLES([])
+    SET_PERMISSIONS([])
+    removeAccessToken()
+  }
+
+  return {
+    token, name, avatar, roles, permissions, address, getters,
+    SET_TOKEN, SET_NAME, SET_AVATAR, SET_ROLES, SET_PERMISSIONS, SET_ADDRESS,
+    Login, setAddress, GetInfo, LogOut,
+  }
+})

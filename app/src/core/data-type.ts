@@ -1,0 +1,35 @@
+import { DataType } from '@velanto/contract'
+import { navigateTo } from '@/kit'
+import { createLogger } from './log'
+
+export { DataType }
+
+const log = createLogger('core/data-type.ts')
+
+const DETAIL_PAGES: Partial<Record<DataType, string>> = {
+  [DataType.st_project]: '/pages/program/detailPage',
+  [DataType.st_project_publicity]: '/pages/program/publicity/detail',
+  [DataType.st_project_guide]: '/pages/program/policy/detail',
+  [DataType.st_outcome]: '/pages/program/achievement/detail',
+  [DataType.st_thesis]: '/pages/program/paper/detail',
+  [DataType.st_patent]: '/pages/program/patent/detail',
+}
+
+/** The detail page of a kind; reports and unknown kinds have none. */
+export function detailPageOf(type: DataType | number | string): string | undefined {
+  const kind = typeof type === 'string' ? Number.parseInt(type, 10) : type
+  return DETAIL_PAGES[kind as DataType]
+}
+
+/** Opens a record's detail page and hands it the id as the event "info". */
+export async function openDetailPage(id: number | string, type: DataType | number | string): Promise<boolean> {
+  const url = detailPageOf(type)
+  if (!url) {
+    log.warn('no detail page for kind', type)
+    return false
+  }
+  const res = await navigateTo({ url })
+  if (!res.eventChannel) return false
+  res.eventChannel.emit('info', { id })
+  return true
+}

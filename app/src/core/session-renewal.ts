@@ -1,0 +1,59 @@
+import { apiBase } from '@/config/service'
+import { appConfig } from '@/config/app'
+import { createLogger } from './log'
+import { useUserStore } from './user-store'
+import { toast } from './toast'
+import { go } from './router'
+import { isEnvelope, safeSend, serviceHeaders } from './transport'
+
+const log = createLogger('core/session-renewal.ts')
+
+export const LOGIN_PAGE = '/pages/login/authCodeLogin'
+
+let pending: Promise<boolean> | null = null
+
+/** Ends the session on the device and sends the user to log in. */
+export function endSession(): void {
+  const store = useUserStore()
+  const wasLoggedIn = store.isLogin
+  store.logout()
+  toast(wasLoggedIn ? '您的登陆已过期' : '请先登录')
+  void go(LOGIN_PAGE)
+}
+
+async function renew(): Promise<boolean> {
+  const store = useUserStore()
+  const refreshToken = store.refreshToken
+  if (!refreshToken) {
+    endSession()
+    return false
+  }
+  const res = await safeSend({
+    url: `${apiBase}/member/auth/refresh-token?refreshToken=${encodeURIComponent(refreshToken)}`,
+    method: 'POST',
+    header: serviceHeaders(''),
+    timeout: appConfig.networkTimeout,
+  })
+  const body = res.data
+  if (res.errMsg !== 'request:ok' || !isEnvelope(body)) {
+    // no answer: keep the session, the user may simply be offline
+    log.warn('session renewal got no answer:', res.errMsg)
+    return false
+  }
+  const data = body.data as { accessToken?: unknown; refreshToken?: unknown } | null
+  if (body.code === 0 && data && typeof data.accessToken === 'string' && data.accessToken) {
+    store.setToken(data.accessToken, typeof data.refreshToken === 'string' && data.refreshToken ? data.refreshToken : refreshToken)
+    return true
+  }
+  log.warn('session renewal refused:', body.code)
+  endSession()
+  return false
+}
+
+/** Renews the session with the refresh token; concurrent callers share one renewal. */
+export function renewSession(): Promise<boolean> {
+  pending ??= renew().finally(() => {
+    pending = null
+  })
+  return pending
+}

@@ -1,0 +1,82 @@
+import { reactive, ref } from 'vue'
+import { apiClient } from './api-client'
+import { readStored, writeStored } from './stored-json'
+
+export type SmsScene = 'smsLogin' | 'register' | 'resetPassword' | 'logOut' | 'changeMobile'
+
+export const SMS_COUNTDOWN_SECONDS = 60
+export const SMS_IDLE_LABEL = '获取验证码'
+
+const STORAGE_KEY = 'smsCodeTimers'
+
+// One count-down per scene, kept by its end time so it outlives the page and a reload.
+const endTimes = reactive<Partial<Record<SmsScene, number>>>(readStored(STORAGE_KEY, {}))
+const sending = new Set<SmsScene>()
+const now = ref(Date.now())
+let ticker: ReturnType<typeof setInterval> | undefined
+
+function remainingSeconds(scene: SmsScene, at: number): number {
+  const end = endTimes[scene]
+  return end ? Math.max(0, Math.ceil((end - at) / 1000)) : 0
+}
+
+function tick(): void {
+  now.value = Date.now()
+  let running = false
+  for (const scene of Object.keys(endTimes) as SmsScene[]) {
+    if (remainingSeconds(scene, now.value) > 0) running = true
+    else delete endTimes[scene]
+  }
+  if (!running && ticker !== undefined) {
+    clearInterval(ticker)
+    ticker = undefined
+    writeStored(STORAGE_KEY, {})
+  }
+}
+
+function ensureTicking(): void {
+  if (ticker === undefined) ticker = setInterval(tick, 1000)
+}
+
+function startCountdown(scene: SmsScene): void {
+  endTimes[scene] = Date.now() + SMS_COUNTDOWN_SECONDS * 1000
+  now.value = Date.now()
+  writeStored(STORAGE_KEY, { ...endTimes })
+  ensureTicking()
+}
+
+export function isSmsTimerRunning(scene: SmsScene): boolean {
+  return remainingSeconds(scene, Math.max(now.value, Date.now())) > 0
+}
+
+/** The get-code button's text; reactive, so a template showing it re-renders every second. */
+export function getSmsTimer(scene: SmsScene): string {
+  const n = remainingSeconds(scene, now.value)
+  return n > 0 ? `${n}s后重新获取` : SMS_IDLE_LABEL
+}
+
+/**
+ * Asks the service to send a code; the count-down starts only once the service accepted.
+ * Does nothing while the scene's count-down runs or its request is under way.
+ */
+export async function getSmsCode(scene: SmsScene, mobile: string): Promise<boolean> {
+  if (isSmsTimerRunning(scene) || sending.has(scene)) return false
+  sending.add(scene)
+  try {
+    const res = await apiClient.request({
+      url: '/member/auth/send-sms-code',
+      method: 'POST',
+      data: { mobile, scene },
+      custom: { showLoading: false, showError: true },
+    })
+    if (res?.code !== 0) return false
+    startCountdown(scene)
+    return true
+  } finally {
+    sending.delete(scene)
+  }
+}
+
+// a count-down restored from storage keeps running
+if (Object.keys(endTimes).length > 0) tick()
+if (Object.keys(endTimes).length > 0) ensureTicking()

@@ -1,0 +1,11 @@
+import { createPinia } from 'pinia'
+import { createKitApp } from '@/kit'
+import { appConfig, tabBar } from '@/config/app'
+import { pageRecords } from './pages'
+import { onLaunch } from './App'
+import './styles/base.css'
+
+const kit = createKitApp({ appName: appConfig.appName, pages: pageRecords, tabBar, onLaunch })
+// the stores must exist before the launch steps and the first page run
+kit.app.use(createPinia())
+kit.mount('#app')
