@@ -1,9 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Settings } from './settings.ts'
 import { migrate, openDatabase, type OpenDb } from './db/index.ts'
+import { installAuth } from './plugins/auth.ts'
 import { installEnvelope } from './plugins/envelope.ts'
-import { redactPaths } from './plugins/redact.ts'
+import { installJsonBody } from './plugins/json-body.ts'
+import { redactPaths, serializeRequest } from './plugins/redact.ts'
+import { installSecurity } from './plugins/security.ts'
+import { installStaticFiles } from './plugins/static-files.ts'
+import { createMemberServices } from './modules/member/services.ts'
 import { modules, startupSteps } from './modules/index.ts'
 
 declare module 'fastify' {
@@ -15,10 +21,20 @@ declare module 'fastify' {
 
 export type App = FastifyInstance
 
+export interface BuildOptions {
+  /** Where log lines go (tests read them); stdout by default. */
+  logStream?: { write(line: string): void }
+}
+
 /** Builds the whole service on a migrated database; main.ts only listens. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: { paths: redactPaths, censor: '[redacted]' } },
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: redactPaths, censor: '[redacted]' },
+      serializers: { req: serializeRequest },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     trustProxy: false,
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<ZodTypeProvider>()
@@ -33,7 +49,15 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await store.db.destroy()
   })
 
+  const member = createMemberServices(settings, store.db)
+  app.decorate('member', member)
+
   installEnvelope(app)
+  installJsonBody(app)
+  await installSecurity(app, settings)
+  installAuth(app, member.tokens.resolveAccessToken)
+  await app.register(websocket)
+  await installStaticFiles(app, settings)
   await registerModules(app)
   return app
 }

@@ -11,10 +11,25 @@ export interface Settings {
   sqliteFile: string
   appDist: string
   appStatic: string
-  /** "console": the embedded gateway that prints codes and keeps an outbox. */
+  /** "console": the embedded gateway that prints codes and keeps an outbox; "http": a real gateway. */
   smsGateway: string
+  /** The HTTP gateway's endpoint and key (secret), only for smsGateway "http". */
+  smsHttpUrl: string
+  smsHttpKey: string
   accessTokenTtlSeconds: number
   refreshTokenTtlSeconds: number
+  /** log2 of scrypt's N; 17 in production, lower only in tests. */
+  passwordHashLogN: number
+  /** Password hashes computed at once; each takes about 128 MiB at N = 2^17. */
+  passwordHashConcurrency: number
+  /** Requests per minute and address, service-wide. */
+  rateLimitPerMinute: number
+  /** SMS code sends per minute and address. */
+  smsSendPerMinute: number
+  /** Login requests per minute and address. */
+  loginPerMinute: number
+  /** Failed logins of one account within 15 minutes before its logins pause. */
+  loginFailuresPerAccount: number
   logLevel: string
   /** Projects in the seeded corpus; other kinds scale with it. */
   seedProjects: number
@@ -41,8 +56,16 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     appDist: resolve(root, 'app/dist'),
     appStatic: resolve(root, 'app/static'),
     smsGateway: env('SMS_GATEWAY', 'console'),
+    smsHttpUrl: env('SMS_HTTP_URL', ''),
+    smsHttpKey: env('SMS_HTTP_KEY', ''),
     accessTokenTtlSeconds: int('ACCESS_TOKEN_TTL', 30 * 60),
     refreshTokenTtlSeconds: int('REFRESH_TOKEN_TTL', 30 * 24 * 3600),
+    passwordHashLogN: int('PASSWORD_HASH_LOG_N', 17),
+    passwordHashConcurrency: int('PASSWORD_HASH_CONCURRENCY', 2),
+    rateLimitPerMinute: int('RATE_LIMIT_PER_MINUTE', 1200),
+    smsSendPerMinute: int('RATE_LIMIT_SMS_PER_MINUTE', 5),
+    loginPerMinute: int('RATE_LIMIT_LOGIN_PER_MINUTE', 20),
+    loginFailuresPerAccount: int('LOGIN_MAX_FAILURES', 5),
     logLevel: env('LOG_LEVEL', 'info'),
     seedProjects: int('SEED_PROJECTS', 20000),
     isDevelopment: env('NODE_ENV', 'development') !== 'production',
@@ -50,7 +73,22 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   }
 }
 
-/** Settings for tests: in-memory database, a small corpus, quiet log. */
+/**
+ * Settings for tests: in-memory database, a small corpus, quiet log, cheap password hashes,
+ * the embedded SMS gateway, and address limits high enough for a test file's requests.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return loadSettings({ sqliteFile: ':memory:', databaseUrl: '', logLevel: 'silent', seedProjects: 300, port: 0, ...overrides })
+  return loadSettings({
+    sqliteFile: ':memory:',
+    databaseUrl: '',
+    logLevel: 'silent',
+    seedProjects: 300,
+    port: 0,
+    smsGateway: 'console',
+    passwordHashLogN: 10,
+    rateLimitPerMinute: 100_000,
+    smsSendPerMinute: 10_000,
+    loginPerMinute: 10_000,
+    ...overrides,
+  })
 }

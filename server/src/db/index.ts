@@ -17,6 +17,9 @@ export interface OpenDb {
   sqlite?: SQLite.Database
 }
 
+// Timestamps are epoch ms in BIGINT columns; pg hands those back as text unless told otherwise.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+
 export function openDatabase(settings: Settings): OpenDb {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })

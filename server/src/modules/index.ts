@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { memberModule } from './member/index.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
 /** Every service module, registered in this order. Each module adds its own line. */
-export const modules: Module[] = []
+export const modules: Module[] = [
+  memberModule,
+]
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */
 export const startupSteps: ((app: FastifyInstance) => Promise<void>)[] = []

@@ -10,17 +10,29 @@ export class ServiceError extends Error {
   constructor(
     public readonly code: number,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message)
+    super(message, options)
   }
+}
+
+const CHINESE = /[\u4e00-\u9fff]/
+
+/** The first validation message when a schema gave it in Chinese for the user, else the general one. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]?.message
+  return first && CHINESE.test(first) ? first : '请求参数不正确'
 }
 
 /** Bad input, unknown paths and crashes all answer the envelope; no stack trace leaves the service. */
 export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) return reply.status(200).send(fail(error.code, error.message))
+    if (error instanceof ServiceError) {
+      if (error.cause) request.log.warn({ err: error.cause }, error.message)
+      return reply.status(200).send(fail(error.code, error.message))
+    }
     if (hasZodFastifySchemaValidationErrors(error) || error.validation) {
-      return reply.status(200).send(fail(400, '请求参数不正确'))
+      return reply.status(200).send(fail(400, validationMessage(error)))
     }
     if (error.statusCode === 429) return reply.status(429).send(fail(429, '请求频繁, 请稍后再访问'))
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {

@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify'
+
 /** Log fields that may carry a secret; pino replaces them before a line is written. */
 export const redactPaths = [
   'req.headers.authorization',
@@ -12,6 +14,7 @@ export const redactPaths = [
   'req.body.accessToken',
   'req.body.refreshToken',
   '*.password',
+  '*.oldPassword',
   '*.code',
   '*.smsCode',
   '*.accessToken',
@@ -19,4 +22,35 @@ export const redactPaths = [
   '*.token',
   '*.apiKey',
   '*.secret',
+  '*.key',
 ]
+
+/** Query keys whose values never reach the log, whatever the route. */
+const secretQueryKeys = /^(code|smscode|oldcode|token|accesstoken|refreshtoken|password|oldpassword|key|apikey|secret|jid)$/i
+
+/** The request address with secret query values replaced, e.g. the refresh token of a renewal. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const key = eq < 0 ? pair : pair.slice(0, eq)
+      let name = key
+      try {
+        name = decodeURIComponent(key)
+      } catch {
+        // keep the raw key
+      }
+      return eq >= 0 && secretQueryKeys.test(name) ? `${key}=[redacted]` : pair
+    })
+    .join('&')
+  return `${url.slice(0, q)}?${query}`
+}
+
+/** What a request log line shows: no headers, no body, secret query values hidden. */
+export function serializeRequest(request: FastifyRequest): Record<string, unknown> {
+  return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }
+}

@@ -1,3 +1,82 @@
-/** Tables owned by this module (added to the service's Database type). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface MemberTables {}
+import type { Generated } from 'kysely'
+
+/** Tables owned by this module (added to the service's Database type). Times are epoch ms. */
+export interface MemberTables {
+  member_user: MemberUserTable
+  member_session: MemberSessionTable
+  member_token: MemberTokenTable
+  member_sms_code: MemberSmsCodeTable
+  member_social_user: MemberSocialUserTable
+  pay_wallet: PayWalletTable
+}
+
+export interface MemberUserTable {
+  id: Generated<number>
+  /** Null for an account made by WeChat login that has no phone number yet. */
+  mobile: string | null
+  /** scrypt record (see passwords.ts); null until the user sets a password. */
+  password_hash: string | null
+  nickname: string
+  avatar: string
+  /** "system_user_sex" value: 0 未知, 1 男, 2 女. */
+  sex: number
+  /** YYYY-MM-DD */
+  birthday: string | null
+  /** UserLevel: 1 normal user, 2 member (while member_expire_time lies ahead). */
+  level: number
+  member_expire_time: number | null
+  /** The device's push registration id. */
+  push_jid: string | null
+  create_time: number
+  update_time: number
+}
+
+/** One login: its tokens are rotated within it, and revoking it ends them all. */
+export interface MemberSessionTable {
+  id: Generated<number>
+  user_id: number
+  created_at: number
+  /** The session ends when its newest refresh token would expire. */
+  expires_at: number
+  revoked_at: number | null
+}
+
+export interface MemberTokenTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string
+  session_id: number
+  user_id: number
+  kind: 'access' | 'refresh'
+  expires_at: number
+  /** Set when a refresh token has been exchanged, or an access token replaced. */
+  used_at: number | null
+}
+
+export interface MemberSmsCodeTable {
+  id: Generated<number>
+  mobile: string
+  scene: string
+  /** SHA-256 of salt + code, hex. */
+  code_hash: string
+  salt: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+  failed_tries: number
+}
+
+/** A WeChat (or other provider's) identity tied to an account. */
+export interface MemberSocialUserTable {
+  id: Generated<number>
+  type: number
+  openid: string
+  user_id: number
+  create_time: number
+}
+
+/** Balance in fen; a user without a row has 0. */
+export interface PayWalletTable {
+  user_id: number
+  balance: number
+  update_time: number
+}

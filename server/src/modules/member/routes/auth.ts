@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import {
+  oneClickLoginBody,
+  passwordLoginBody,
+  refreshTokenInput,
+  registerBody,
+  sendSmsCodeBody,
+  smsLoginBody,
+  socialLoginBody,
+} from '@velanto/contract'
+import { ok, ServiceError } from '../../../plugins/envelope.ts'
+import { bearerToken } from '../../../plugins/auth.ts'
+import { createUser, findOrCreateByMobile, findUserByMobile } from '../users.ts'
+import { findOrCreateBySocial } from '../social-users.ts'
+import { WECHAT_SOCIAL_TYPE } from '../verifiers.ts'
+
+const WRONG_CREDENTIALS = '账号或密码不正确'
+
+/** Login, registration, renewal and logout: every answer with tokens carries a new pair. */
+export async function authRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<ZodTypeProvider>()
+  const { member, settings, store } = app
+  const db = store.db
+  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } })
+
+  app.post('/member/auth/send-sms-code', { schema: { body: sendSmsCodeBody }, config: perMinute(settings.smsSendPerMinute) }, async (req) => {
+    await member.smsCodes.send(req.body.mobile, req.body.scene)
+    return ok(true)
+  })
+
+  app.post('/member/auth/sms-login', { schema: { body: smsLoginBody }, config: perMinute(settings.loginPerMinute) }, async (req) => {
+    const { mobile, code } = req.body
+    await member.smsCodes.consume(mobile, 'smsLogin', code)
+    const user = await findOrCreateByMobile(db, mobile)
+    return ok(await member.tokens.startSession(user.id))
+  })
+
+  app.post('/member/auth/login', { schema: { body: passwordLoginBody }, config: perMinute(settings.loginPerMinute) }, async (req) => {
+    const { mobile, password } = req.body
+    member.loginThrottle.assertAllowed(mobile)
+    const user = await findUserByMobile(db, mobile)
+    // An unknown number costs the same hash and gets the same answer as a wrong password.
+    const matches = await member.passwords.verify(password, user?.password_hash ?? null)
+    if (!user || !matches) {
+      member.loginThrottle.recordFailure(mobile)
+      throw new ServiceError(400, WRONG_CREDENTIALS)
+    }
+    member.loginThrottle.recordSuccess(mobile)
+    return ok(await member.tokens.startSession(user.id))
+  })
+
+  app.post('/member/auth/register', { schema: { body: registerBody }, config: perMinute(settings.loginPerMinute) }, async (req) => {
+    const { mobile, password, smsCode } = req.body
+    if (await findUserByMobile(db, mobile)) throw new ServiceError(400, '该手机号已注册')
+    await member.smsCodes.consume(mobile, 'register', smsCode)
+    const passwordHash = await member.passwords.hash(password)
+    const user = await createUser(db, { mobile, passwordHash }).catch(async (err: unknown) => {
+      if (await findUserByMobile(db, mobile)) throw new ServiceError(400, '该手机号已注册')
+      throw err
+    })
+    return ok(await member.tokens.startSession(user.id))
+  })
+
+  app.post(
+    '/member/auth/refresh-token',
+    { schema: { querystring: refreshTokenInput, body: refreshTokenInput.optional() }, config: perMinute(settings.loginPerMinute) },
+    async (req) => {
+      const refreshToken = req.query.refreshToken ?? req.body?.refreshToken
+      if (!refreshToken) throw new ServiceError(400, '请求参数不正确')
+      return ok(await member.tokens.refresh(refreshToken))
+    },
+  )
+
+  app.post('/member/auth/logout', async (req) => {
+    const token = bearerToken(req)
+    if (token) await member.tokens.endSessionOf(token)
+    return ok(true)
+  })
+
+  app.post('/member/auth/one-click-login', { schema: { body: oneClickLoginBody }, config: perMinute(settings.loginPerMinute) }, async (req) => {
+    const mobile = await member.numberAuth.verify(req.body.accessToken)
+    if (!mobile) throw new ServiceError(400, '一键登录失败，请使用验证码登录')
+    const user = await findOrCreateByMobile(db, mobile)
+    return ok(await member.tokens.startSession(user.id))
+  })
+
+  app.post('/member/auth/social-login', { schema: { body: socialLoginBody }, config: perMinute(settings.loginPerMinute) }, async (req) => {
+    const { type, code } = req.body
+    if (type !== WECHAT_SOCIAL_TYPE) throw new ServiceError(400, '暂不支持该登录方式')
+    const openid = await member.social.verify(type, code)
+    if (!openid) throw new ServiceError(400, '微信授权失败，请重试')
+    const user = await findOrCreateBySocial(db, type, openid)
+    return ok(await member.tokens.startSession(user.id))
+  })
+}

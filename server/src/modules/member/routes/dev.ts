@@ -1,0 +1,35 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { z } from 'zod'
+import { MOBILE_PATTERN } from '@velanto/contract'
+import { fail, ok } from '../../../plugins/envelope.ts'
+import { ConsoleSmsGateway } from '../sms-gateway.ts'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+export const isLoopback = (request: FastifyRequest) => LOOPBACK.has(request.socket.remoteAddress ?? '')
+
+/**
+ * Development helpers at the service root, present only with the embedded SMS gateway and
+ * answering only this machine: the SMS outbox, and the simulators of one-click and WeChat login.
+ */
+export async function devRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<ZodTypeProvider>()
+  const { smsGateway, devSimulator } = app.member
+  if (!(smsGateway instanceof ConsoleSmsGateway) || !devSimulator) return
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request)) return reply.status(403).send(fail(403, '拒绝访问'))
+  })
+
+  app.get('/dev/sms-outbox', { schema: { querystring: z.object({ mobile: z.string().max(20) }) } }, async (req) =>
+    ok(smsGateway.sentTo(req.query.mobile)),
+  )
+
+  app.post('/dev/number-auth/token', { schema: { body: z.object({ mobile: z.string().regex(MOBILE_PATTERN, '请输入正确的手机号') }) } }, async (req) =>
+    ok({ token: devSimulator.issueNumberToken(req.body.mobile) }),
+  )
+
+  app.post('/dev/social/code', { schema: { body: z.object({ openid: z.string().min(1).max(128).optional() }).optional() } }, async (req) =>
+    ok(devSimulator.issueSocialCode(req.body?.openid)),
+  )
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { pushBindingQuery, resetPasswordBody, type MemberWallet } from '@velanto/contract'
+import { ok, ServiceError } from '../../../plugins/envelope.ts'
+import { requireUserId } from '../../../plugins/auth.ts'
+import { countFavorites, findUserById, findUserByMobile, toMemberUser } from '../users.ts'
+import { walletBalance } from '../wallet.ts'
+
+/** The signed-in user's own record, wallet and push binding; password reset by SMS code. */
+export async function userRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<ZodTypeProvider>()
+  const { member, store } = app
+  const db = store.db
+
+  app.get('/member/user/get', async (req) => {
+    const user = await findUserById(db, requireUserId(req))
+    if (!user) throw new ServiceError(401, '账号未登录')
+    return ok(toMemberUser(user, await countFavorites(db, user.id)))
+  })
+
+  app.put('/member/user/reset-password', { schema: { body: resetPasswordBody } }, async (req) => {
+    const { mobile, code, password } = req.body
+    await member.smsCodes.consume(mobile, 'resetPassword', code)
+    // Only the holder of the number's code gets this far, so saying there is no account tells no one else.
+    const user = await findUserByMobile(db, mobile)
+    if (!user) throw new ServiceError(400, '该手机号未注册')
+    const passwordHash = await member.passwords.hash(password)
+    await db.updateTable('member_user').set({ password_hash: passwordHash, update_time: Date.now() }).where('id', '=', user.id).execute()
+    return ok(true)
+  })
+
+  app.get('/pay/wallet/get', async (req) => {
+    const wallet: MemberWallet = { balance: await walletBalance(db, requireUserId(req)) }
+    return ok(wallet)
+  })
+
+  app.get('/st-data/subscribe/binding', { schema: { querystring: pushBindingQuery } }, async (req) => {
+    const userId = requireUserId(req)
+    const jid = req.query.jid.trim() || null
+    await db.transaction().execute(async (trx) => {
+      // A device's registration belongs to whoever logged in on it last.
+      if (jid) await trx.updateTable('member_user').set({ push_jid: null }).where('push_jid', '=', jid).where('id', '!=', userId).execute()
+      await trx.updateTable('member_user').set({ push_jid: jid, update_time: Date.now() }).where('id', '=', userId).execute()
+    })
+    return ok(true)
+  })
+}

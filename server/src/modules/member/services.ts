@@ -1,0 +1,44 @@
+import type { Db } from '../../db/index.ts'
+import type { Settings } from '../../settings.ts'
+import { LoginThrottle } from './login-throttle.ts'
+import { PasswordHasher } from './passwords.ts'
+import { ConsoleSmsGateway, createSmsGateway, type SmsGateway } from './sms-gateway.ts'
+import { SmsCodeService } from './sms-codes.ts'
+import { TokenService } from './tokens.ts'
+import { DevSimulator, type NumberAuthVerifier, type SocialVerifier } from './verifiers.ts'
+
+/** The member services of one running service; others (the legacy API) reuse passwords and tokens. */
+export interface MemberServices {
+  passwords: PasswordHasher
+  tokens: TokenService
+  smsGateway: SmsGateway
+  smsCodes: SmsCodeService
+  loginThrottle: LoginThrottle
+  numberAuth: NumberAuthVerifier
+  social: SocialVerifier
+  /** Issues one-click tokens and WeChat codes; only with the development SMS gateway. */
+  devSimulator: DevSimulator | null
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    member: MemberServices
+  }
+}
+
+export function createMemberServices(settings: Settings, db: Db): MemberServices {
+  const smsGateway = createSmsGateway(settings)
+  const development = smsGateway instanceof ConsoleSmsGateway
+  const simulator = new DevSimulator()
+  return {
+    passwords: new PasswordHasher(settings.passwordHashLogN, settings.passwordHashConcurrency),
+    tokens: new TokenService(db, { accessSeconds: settings.accessTokenTtlSeconds, refreshSeconds: settings.refreshTokenTtlSeconds }),
+    smsGateway,
+    smsCodes: new SmsCodeService(db, smsGateway),
+    loginThrottle: new LoginThrottle(settings.loginFailuresPerAccount),
+    // Without the simulator nothing is ever issued, so its verifiers refuse everything.
+    numberAuth: simulator.numberAuth,
+    social: simulator.social,
+    devSimulator: development ? simulator : null,
+  }
+}

@@ -1,0 +1,98 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import type { SmsScene } from '@velanto/contract'
+import type { Db } from '../../db/index.ts'
+import { ServiceError } from '../../plugins/envelope.ts'
+import type { SmsGateway } from './sms-gateway.ts'
+
+export const CODE_LIFETIME_MS = 5 * 60_000
+export const RESEND_INTERVAL_MS = 60_000
+export const MAX_WRONG_TRIES = 5
+
+const sceneTexts: Record<SmsScene, string> = {
+  smsLogin: '登录',
+  register: '注册',
+  resetPassword: '重置密码',
+  logOut: '注销账号',
+  changeMobile: '更换手机号',
+}
+
+const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest('hex')
+
+/**
+ * SMS codes: 6 random digits, valid 5 minutes, single use, 5 wrong tries, bound to mobile and scene,
+ * one per mobile and scene per minute. Only a salted hash is stored.
+ */
+export class SmsCodeService {
+  constructor(
+    private readonly db: Db,
+    private readonly gateway: SmsGateway,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async send(mobile: string, scene: SmsScene): Promise<void> {
+    const now = this.now()
+    const recent = await this.db
+      .selectFrom('member_sms_code')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .where('scene', '=', scene)
+      .where('created_at', '>', now - RESEND_INTERVAL_MS)
+      .executeTakeFirst()
+    if (recent) throw new ServiceError(429, '验证码发送过于频繁，请1分钟后再试')
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const salt = randomBytes(12).toString('hex')
+    // Older codes of the scene stop working once a new one is sent.
+    await this.db
+      .updateTable('member_sms_code')
+      .set({ used_at: now })
+      .where('mobile', '=', mobile)
+      .where('scene', '=', scene)
+      .where('used_at', 'is', null)
+      .execute()
+    const row = await this.db
+      .insertInto('member_sms_code')
+      .values({ mobile, scene, code_hash: digest(salt, code), salt, created_at: now, expires_at: now + CODE_LIFETIME_MS, used_at: null, failed_tries: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const text = `【Velanto】您的${sceneTexts[scene]}验证码为${code}，5分钟内有效，请勿泄露给他人。`
+    try {
+      await this.gateway.send({ mobile, scene, code, text, sentAt: now })
+    } catch (err) {
+      // An undelivered code must not block the next try for a minute.
+      await this.db.deleteFrom('member_sms_code').where('id', '=', row.id).execute()
+      throw new ServiceError(500, '验证码发送失败，请稍后再试', { cause: err })
+    }
+  }
+
+  /** Consumes the code or throws a refusal; a wrong code counts against the code's tries. */
+  async consume(mobile: string, scene: SmsScene, code: string): Promise<void> {
+    const now = this.now()
+    const row = await this.db
+      .selectFrom('member_sms_code')
+      .select(['id', 'code_hash', 'salt', 'failed_tries'])
+      .where('mobile', '=', mobile)
+      .where('scene', '=', scene)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (!row) throw new ServiceError(400, '验证码不正确或已过期')
+    if (digest(row.salt, code) !== row.code_hash) {
+      const tries = row.failed_tries + 1
+      await this.db
+        .updateTable('member_sms_code')
+        .set({ failed_tries: tries, used_at: tries >= MAX_WRONG_TRIES ? now : null })
+        .where('id', '=', row.id)
+        .execute()
+      throw new ServiceError(400, tries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确或已过期')
+    }
+    const claimed = await this.db
+      .updateTable('member_sms_code')
+      .set({ used_at: now })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    if (claimed.numUpdatedRows === 0n) throw new ServiceError(400, '验证码不正确或已过期')
+  }
+}

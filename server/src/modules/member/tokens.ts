@@ -1,0 +1,136 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { LoginResult } from '@velanto/contract'
+import type { Db } from '../../db/index.ts'
+import { ServiceError } from '../../plugins/envelope.ts'
+
+export interface TokenLifetimes {
+  accessSeconds: number
+  refreshSeconds: number
+}
+
+/** 256 random bits from the CSPRNG. */
+const newToken = () => randomBytes(32).toString('base64url')
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+const invalidRefresh = () => new ServiceError(401, '登录已过期，请重新登录')
+
+/**
+ * Sessions and their tokens. Only SHA-256 hashes are stored; every login is a new session
+ * with a new pair; a refresh exchanges the pair, and a refresh token used twice ends its session.
+ */
+export class TokenService {
+  constructor(
+    private readonly db: Db,
+    private readonly lifetimes: TokenLifetimes,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async startSession(userId: number): Promise<LoginResult> {
+    const now = this.now()
+    await this.db.deleteFrom('member_token').where('user_id', '=', userId).where('expires_at', '<', now).execute()
+    const session = await this.db
+      .insertInto('member_session')
+      .values({ user_id: userId, created_at: now, expires_at: now + this.lifetimes.refreshSeconds * 1000, revoked_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return this.issuePair(this.db, session.id, userId, now)
+  }
+
+  /** The user of a live access token, else null. Bound so it can be handed to the auth plugin. */
+  readonly resolveAccessToken = async (accessToken: string): Promise<number | null> => {
+    const row = await this.db
+      .selectFrom('member_token as t')
+      .innerJoin('member_session as s', 's.id', 't.session_id')
+      .select('t.user_id')
+      .where('t.token_hash', '=', hashToken(accessToken))
+      .where('t.kind', '=', 'access')
+      .where('t.used_at', 'is', null)
+      .where('t.expires_at', '>', this.now())
+      .where('s.revoked_at', 'is', null)
+      .executeTakeFirst()
+    return row?.user_id ?? null
+  }
+
+  async refresh(refreshToken: string): Promise<LoginResult> {
+    const now = this.now()
+    const tokenHash = hashToken(refreshToken)
+    const outcome = await this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('member_token as t')
+        .innerJoin('member_session as s', 's.id', 't.session_id')
+        .select(['t.session_id', 't.user_id', 't.expires_at', 't.used_at', 's.revoked_at'])
+        .where('t.token_hash', '=', tokenHash)
+        .where('t.kind', '=', 'refresh')
+        .executeTakeFirst()
+      if (!row || row.revoked_at !== null || row.expires_at <= now) return null
+      const claimed = await trx
+        .updateTable('member_token')
+        .set({ used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('used_at', 'is', null)
+        .executeTakeFirst()
+      if (row.used_at !== null || claimed.numUpdatedRows === 0n) {
+        // A refresh token seen twice has leaked: end the whole session.
+        await trx.updateTable('member_session').set({ revoked_at: now }).where('id', '=', row.session_id).execute()
+        return 'reused' as const
+      }
+      await trx
+        .updateTable('member_token')
+        .set({ used_at: now })
+        .where('session_id', '=', row.session_id)
+        .where('kind', '=', 'access')
+        .where('used_at', 'is', null)
+        .execute()
+      await trx
+        .updateTable('member_session')
+        .set({ expires_at: now + this.lifetimes.refreshSeconds * 1000 })
+        .where('id', '=', row.session_id)
+        .execute()
+      return this.issuePair(trx, row.session_id, row.user_id, now)
+    })
+    if (outcome === null || outcome === 'reused') throw invalidRefresh()
+    return outcome
+  }
+
+  /** Ends the session the access token belongs to (logout). */
+  async endSessionOf(accessToken: string): Promise<void> {
+    const row = await this.db
+      .selectFrom('member_token')
+      .select('session_id')
+      .where('token_hash', '=', hashToken(accessToken))
+      .executeTakeFirst()
+    if (!row) return
+    await this.db.updateTable('member_session').set({ revoked_at: this.now() }).where('id', '=', row.session_id).execute()
+  }
+
+  /** Ends every session of the user (cancellation). */
+  async endAllSessions(userId: number): Promise<void> {
+    await this.db
+      .updateTable('member_session')
+      .set({ revoked_at: this.now() })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute()
+  }
+
+  private async issuePair(db: Db, sessionId: number, userId: number, now: number): Promise<LoginResult> {
+    const accessToken = newToken()
+    const refreshToken = newToken()
+    const expiresTime = now + this.lifetimes.accessSeconds * 1000
+    await db
+      .insertInto('member_token')
+      .values([
+        { token_hash: hashToken(accessToken), session_id: sessionId, user_id: userId, kind: 'access', expires_at: expiresTime, used_at: null },
+        {
+          token_hash: hashToken(refreshToken),
+          session_id: sessionId,
+          user_id: userId,
+          kind: 'refresh',
+          expires_at: now + this.lifetimes.refreshSeconds * 1000,
+          used_at: null,
+        },
+      ])
+      .execute()
+    return { userId, accessToken, refreshToken, expiresTime }
+  }
+}

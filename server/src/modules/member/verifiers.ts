@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto'
+
+/** Turns a carrier token of one-click login into the phone number it vouches for, or null. */
+export interface NumberAuthVerifier {
+  verify(carrierToken: string): Promise<string | null>
+}
+
+/** Turns a provider's authorisation code into the provider's stable user id (WeChat openid), or null. */
+export interface SocialVerifier {
+  verify(type: number, code: string): Promise<string | null>
+}
+
+export const WECHAT_SOCIAL_TYPE = 32
+const LIFETIME_MS = 5 * 60_000
+
+interface Issued<T> {
+  value: T
+  expiresAt: number
+}
+
+/**
+ * The embedded verifier: accepts only what the development simulator issued, once, within 5 minutes.
+ * With the simulator off nothing is ever issued, so every token and code is refused.
+ */
+export class DevSimulator {
+  private readonly numberTokens = new Map<string, Issued<string>>()
+  private readonly socialCodes = new Map<string, Issued<string>>()
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  issueNumberToken(mobile: string): string {
+    const token = `dev-na-${randomBytes(24).toString('base64url')}`
+    this.numberTokens.set(token, { value: mobile, expiresAt: this.now() + LIFETIME_MS })
+    return token
+  }
+
+  /** A WeChat code for the given openid, or for a new WeChat user. */
+  issueSocialCode(openid?: string): { code: string; openid: string } {
+    const id = openid ?? `dev-openid-${randomBytes(12).toString('hex')}`
+    const code = `dev-wx-${randomBytes(24).toString('base64url')}`
+    this.socialCodes.set(code, { value: id, expiresAt: this.now() + LIFETIME_MS })
+    return { code, openid: id }
+  }
+
+  readonly numberAuth: NumberAuthVerifier = {
+    verify: async (carrierToken) => this.take(this.numberTokens, carrierToken),
+  }
+
+  readonly social: SocialVerifier = {
+    verify: async (type, code) => (type === WECHAT_SOCIAL_TYPE ? this.take(this.socialCodes, code) : null),
+  }
+
+  private take(map: Map<string, Issued<string>>, key: string): string | null {
+    const issued = map.get(key)
+    map.delete(key)
+    return issued && issued.expiresAt > this.now() ? issued.value : null
+  }
+}
