@@ -1,0 +1,145 @@
+// Share codes (spm): what a shared page carries, and how an incoming code opens its page
+// and binds the referrer to the logged-in user.
+import { DataType } from '@velanto/contract'
+import { setStorageSync } from '@/kit'
+import { serviceHost } from '@/config/service'
+import { apiClient } from './api-client'
+import { useUserStore } from './user-store'
+import { go } from './router'
+import { toQueryString, type QueryRecord } from './query-string'
+import { createLogger } from './log'
+
+const log = createLogger('core/share.ts')
+
+export const SHARE_ID_KEY = 'shareId'
+export const HOME_PAGE = '/pages/index'
+
+/** Page codes: 1 is the home page, the others the record pages that can be shared. */
+export const sharePages: Readonly<Record<string, string>> = {
+  '1': HOME_PAGE,
+  '2': '/pages/program/detailPage',
+  '3': '/pages/program/policy/detail',
+  '4': '/pages/program/achievement/detail',
+  '5': '/pages/program/paper/detail',
+  '6': '/pages/program/patent/detail',
+}
+
+/** The page code for sharing one record of a kind (publicity notices and reports are not shared). */
+export const sharePageCodeOfKind: Readonly<Partial<Record<DataType, string>>> = {
+  [DataType.st_project]: '2',
+  [DataType.st_project_guide]: '3',
+  [DataType.st_outcome]: '4',
+  [DataType.st_thesis]: '5',
+  [DataType.st_patent]: '6',
+}
+
+export const sharePlatforms: readonly string[] = ['H5', '微信公众号', '微信小程序', 'App']
+export const shareSources: readonly string[] = ['直接分享', '海报', '复制链接', '转发']
+
+/** Where a shared link lands and what it offers. */
+export const shareSettings = {
+  linkAddress: serviceHost + '/#',
+  basePath: HOME_PAGE,
+  methods: ['forward', 'poster', 'link'] as readonly string[],
+}
+
+export interface DecodedShare {
+  spm: string
+  shareId: string
+  page: string
+  query: { id?: string }
+  platform: string
+  from: string
+}
+
+export interface ShareInput {
+  title: string
+  desc: string
+  image: string
+  params: QueryRecord
+}
+
+export interface SharePoster {
+  type: string
+  [key: string]: unknown
+}
+
+export interface ShareInfo {
+  title: string
+  desc: string
+  image: string
+  path: string
+  link: string
+  query: string
+  poster: SharePoster
+  forward: { path?: string }
+}
+
+const entryOf = (list: readonly string[], oneBased: string | undefined): string => list[Number(oneBased) - 1] ?? ''
+
+/** Encodes a share code; the inverse of decoding without its side effects. */
+export function buildSpm(o: { shareId: string | number; pageCode: string; id?: string | number; platform?: number; from?: number }): string {
+  return [o.shareId, o.pageCode, o.id ?? 0, o.platform ?? 1, o.from ?? 1].join('.')
+}
+
+/** Reads a share code without acting on it. */
+export function parseSpm(spm: string): DecodedShare {
+  const [shareId = '', pageCode = '', id = '', platform, from] = String(spm).split('.')
+  const page = sharePages[pageCode] ?? ''
+  return {
+    spm,
+    shareId,
+    page,
+    query: page && page !== HOME_PAGE ? { id } : {},
+    platform: entryOf(sharePlatforms, platform),
+    from: entryOf(shareSources, from),
+  }
+}
+
+/** Decodes an incoming share code: keeps and binds its referrer, and opens the shared page. */
+export function decryptSpm(spm: string): DecodedShare {
+  const share = parseSpm(spm)
+  if (share.shareId !== '' && share.shareId !== '0') {
+    try {
+      setStorageSync(SHARE_ID_KEY, share.shareId)
+    } catch (e) {
+      log.error('could not keep the share id:', e)
+    }
+    if (useUserStore().isLogin) void bindBrokerageUser(share.shareId)
+  }
+  if (share.page && share.page !== HOME_PAGE) void go(share.page, share.query)
+  return share
+}
+
+/** Binds the referrer to the logged-in user; a refusal (1011007) is only logged by ApiClient. */
+export async function bindBrokerageUser(shareId: string): Promise<boolean> {
+  const res = await apiClient.request({
+    url: '/member/brokerage-user/bind-user',
+    method: 'PUT',
+    data: { bindUserId: shareId },
+    custom: { showLoading: false, showError: false },
+  })
+  return res?.code === 0
+}
+
+const fullAddress = (image: string): string => (!image || /^https?:\/\//.test(image) ? image : serviceHost + (image.startsWith('/') ? '' : '/') + image)
+
+export function getShareInfo(info: ShareInput, poster: SharePoster = { type: 'user' }): ShareInfo {
+  const query = toQueryString(info.params)
+  const withQuery = (path: string) => (query ? `${path}?${query}` : path)
+  return {
+    title: info.title,
+    desc: info.desc,
+    image: fullAddress(info.image),
+    path: shareSettings.basePath,
+    link: shareSettings.linkAddress + withQuery(shareSettings.basePath),
+    query,
+    poster,
+    forward: shareSettings.methods.includes('forward') ? { path: withQuery(shareSettings.basePath) } : {},
+  }
+}
+
+/** Native shells refresh their share sheet here; a browser has none. */
+export function updateShareInfo(info?: unknown): void {
+  void info
+}

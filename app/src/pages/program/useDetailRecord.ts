@@ -1,0 +1,48 @@
+// The loading steps every detail page shares: login gate, record id, one request, history entry.
+import { ref, shallowRef } from 'vue'
+import { onLoad } from '@/kit'
+import type { DataType } from '@velanto/contract'
+import { apiClient } from '@/core/api-client'
+import { requireLogin } from '@/core/user-store'
+import { addViewHistory } from '@/utils/localStore'
+import type { DetailStatus, RecordId } from '@/components/detail/record-types'
+import { useDetailId } from './useDetailId'
+
+export type { DetailStatus }
+
+export interface DetailRecordOptions<T> {
+  /** the kind's get path, e.g. /st-data/es/patent/get */
+  url: string
+  kind: DataType
+  historyTitle: (detail: T) => string | undefined
+  /** the id the history keeps; the record's own `id` unless given */
+  historyId?: (detail: T) => RecordId | undefined
+}
+
+export function useDetailRecord<T extends object>(o: DetailRecordOptions<T>) {
+  const detail = ref<T>()
+  const status = shallowRef<DetailStatus>('waiting')
+  let ticket = 0
+
+  const listen = useDetailId(async (id) => {
+    const mine = ++ticket
+    status.value = 'loading'
+    const res = await apiClient.request<T>({ url: o.url, method: 'GET', params: { id } })
+    if (mine !== ticket) return // a later id took over
+    if (res?.code !== 0 || !res.data) {
+      status.value = 'failed'
+      return
+    }
+    detail.value = res.data
+    status.value = 'loaded'
+    const ownId = o.historyId ? o.historyId(res.data) : (res.data as { id?: RecordId }).id
+    addViewHistory({ type: o.kind, id: ownId ?? id, title: o.historyTitle(res.data) ?? '' })
+  })
+
+  onLoad((options) => {
+    if (!requireLogin()) return
+    listen(options)
+  })
+
+  return { detail, status }
+}
