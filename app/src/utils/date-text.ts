@@ -1,0 +1,32 @@
+// Date texts shown or sent by the search and home pages.
+import dayjs from 'dayjs'
+
+const THIRTY_DAYS_MS = 2592000000
+
+/** Start of the popular-search window: the local date 30 days ago, as "Y-M-D 00:00:00" without leading zeros. */
+export function popularSearchStartTime(now: Date = new Date()): string {
+  const d = new Date(now.getTime() - THIRTY_DAYS_MS)
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 00:00:00`
+}
+
+/** "M-D" of a visit time, without leading zeros; empty when it cannot be read. */
+export function monthDay(time: string | number | Date | null | undefined): string {
+  if (time === null || time === undefined || time === '') return ''
+  const d = new Date(time)
+  if (Number.isNaN(d.getTime())) return ''
+  return `${d.getMonth() + 1}-${d.getDate()}`
+}
+
+/** The date part of "date time" texts: everything before the first blank. */
+export function datePart(text: string | null | undefined): string {
+  if (!text) return ''
+  const at = text.indexOf(' ')
+  return at < 0 ? text : text.slice(0, at)
+}
+
+/** A date-time shown as YYYY-MM-DD; empty when it is empty or unreadable. */
+export function isoDay(value: string | number | null | undefined): string {
+  if (value === null || value === undefined || value === '') return ''
+  const d = dayjs(value)
+  return d.isValid() ? d.format('YYYY-MM-DD') : ''
+}

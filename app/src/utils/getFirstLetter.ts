@@ -1,0 +1,38 @@
+// Initial letter of a place name for the A–Z city index.
+import { pinyin } from 'pinyin-pro'
+
+export interface FirstLetter {
+  /** "A" to "Z", or "#" */
+  firstletter: string
+  /** sort key that orders names within a letter */
+  unicode: number
+}
+
+const LATIN = /^[A-Za-z]$/
+
+/**
+ * The first character's initial as it is read in the whole name: 重 of 重庆 is "chong", 长 of 长沙 "chang",
+ * 厦 of 厦门 "xia", while each read alone would give another letter.
+ */
+export function getFirstLetter(name: string | null | undefined): FirstLetter {
+  const text = (name ?? '').trim()
+  const first = text.charAt(0)
+  if (!first) return { firstletter: '#', unicode: 0 }
+  if (LATIN.test(first)) return { firstletter: first.toUpperCase(), unicode: first.toUpperCase().charCodeAt(0) }
+  const syllables = pinyin(text, { toneType: 'none', type: 'array', v: true })
+  const letter = (syllables[0] ?? '').charAt(0).toUpperCase()
+  if (!/^[A-Z]$/.test(letter)) return { firstletter: '#', unicode: first.codePointAt(0) ?? 0 }
+  return { firstletter: letter, unicode: pinyinKey(syllables.join('')) }
+}
+
+const KEY_LETTERS = 6
+
+// the name's pinyin as a base-27 number, so names within a letter sort as their readings do
+function pinyinKey(reading: string): number {
+  let key = 0
+  for (let i = 0; i < KEY_LETTERS; i++) {
+    const c = reading.toLowerCase().charCodeAt(i)
+    key = key * 27 + (c >= 97 && c <= 122 ? c - 96 : 0)
+  }
+  return key
+}
