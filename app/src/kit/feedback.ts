@@ -1,0 +1,73 @@
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { activeSpy, type ModalRecord, type ToastRecord } from './spy'
+
+// Toasts and the loading indicator share Vant's one toast; each hide closes only its own kind.
+let showing: 'toast' | 'loading' | null = null
+
+export function showToast(o: ToastRecord): void {
+  const spy = activeSpy()
+  if (spy) {
+    spy.toasts.push({ ...o })
+    return
+  }
+  const options = { message: o.title, forbidClick: o.mask === true, duration: o.duration ?? 1500 }
+  if (o.icon === 'success') showSuccessToast(options)
+  else if (o.icon === 'error') showFailToast(options)
+  else if (o.icon === 'loading') showLoadingToast(options)
+  else vantToast({ ...options, type: 'text' })
+  showing = 'toast'
+}
+
+export function hideToast(): void {
+  if (activeSpy() || showing !== 'toast') return
+  closeToast()
+  showing = null
+}
+
+export function showLoading(o: { title?: string; mask?: boolean } = {}): void {
+  const spy = activeSpy()
+  if (spy) {
+    spy.loadings.push({ ...o })
+    spy.loadingShown = true
+    return
+  }
+  showLoadingToast({ message: o.title ?? '', forbidClick: o.mask === true, duration: 0 })
+  showing = 'loading'
+}
+
+export function hideLoading(): void {
+  const spy = activeSpy()
+  if (spy) {
+    spy.loadingShown = false
+    return
+  }
+  if (showing !== 'loading') return
+  closeToast()
+  showing = null
+}
+
+export async function showModal(o: ModalRecord): Promise<{ confirm: boolean; cancel: boolean }> {
+  const spy = activeSpy()
+  if (spy) {
+    spy.modals.push({ ...o })
+    return { ...spy.modalReply }
+  }
+  const options = {
+    title: o.title,
+    message: o.content,
+    ...(o.confirmText ? { confirmButtonText: o.confirmText } : {}),
+    ...(o.cancelText ? { cancelButtonText: o.cancelText } : {}),
+  }
+  if (o.showCancel === false) {
+    await showDialog(options).catch(() => undefined)
+    return { confirm: true, cancel: false }
+  }
+  try {
+    await showConfirmDialog(options)
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}

@@ -1,0 +1,25 @@
+// The page-based UI kit: pages over a registry, their lifecycle, feedback, storage, network, system.
+export type { KitConfig, PageRecord, TabBarConfig, TabBarItem, PageOptions } from './types'
+export { EventChannel } from './event-channel'
+export { $on, $once, $off, $emit } from './app-events'
+export { showToast, hideToast, showModal, showLoading, hideLoading } from './feedback'
+export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from './storage'
+export { request, uploadFile, type RequestResult, type RequestOptions, type UploadOptions } from './request'
+export { connectSocket, type SocketTask, type ConnectOptions } from './socket'
+export { getSystemInfoSync, rpx, type SystemInfo } from './system'
+export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages } from './router/navigation'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onBackPress,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  useOpenerEventChannel,
+  getOpenerEventChannel,
+  type BackPressEvent,
+} from './lifecycle'
+export { stopPullDownRefresh, startPullDownRefresh, pageScrollTo, setNavigationBarTitle } from './page-actions'
+export { createKitApp } from './create-app'

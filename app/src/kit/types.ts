@@ -1,0 +1,42 @@
+import type { Component } from 'vue'
+
+export interface PageRecord {
+  /** registry path without the leading slash, e.g. 'pages/index' */
+  path: string
+  component: () => Promise<Component>
+  bar: 'own' | 'kit'
+  title?: string
+  pullDownRefresh?: boolean
+  transparent?: boolean
+  titleColor?: string
+  barBackground?: string
+  barFloat?: boolean
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  list: TabBarItem[]
+}
+
+export interface KitConfig {
+  appName: string
+  pages: PageRecord[]
+  tabBar: TabBarConfig
+  onLaunch?: () => void
+  /** installed version; defaults to '1.0.0' / 10 */
+  appVersion?: string
+  appVersionCode?: number
+}
+
+export type PageOptions = Record<string, string>
+
+export type Listener = (...args: any[]) => void // eslint-disable-line @typescript-eslint/no-explicit-any
