@@ -23,28 +23,45 @@ export class FakeChannel {
   }
 }
 
-export const kitCalls = {
-  sent: [] as SentRequest[],
-  toasts: [] as { title: string; icon?: string; mask?: boolean; duration?: number }[],
-  modals: [] as { title?: string; content?: string }[],
-  navigations: [] as { kind: string; url: string; channel?: FakeChannel }[],
-  loadingOpen: 0,
-  loadingShown: 0,
+const noTransport: Transport = () => ({ errMsg: 'request:fail no transport scripted' })
+
+// Kept on globalThis so that a test which re-imports the modules (a simulated reload) still sees one kit.
+const shared = ((globalThis as { __fakeKit?: unknown }).__fakeKit ??= {
+  calls: {
+    sent: [] as SentRequest[],
+    toasts: [] as { title: string; icon?: string; mask?: boolean; duration?: number }[],
+    modals: [] as { title?: string; content?: string }[],
+    navigations: [] as { kind: string; url: string; channel?: FakeChannel }[],
+    loadingOpen: 0,
+    loadingShown: 0,
+  },
+  transport: noTransport,
+  modalReply: { confirm: false, cancel: true },
+}) as {
+  calls: {
+    sent: SentRequest[]
+    toasts: { title: string; icon?: string; mask?: boolean; duration?: number }[]
+    modals: { title?: string; content?: string }[]
+    navigations: { kind: string; url: string; channel?: FakeChannel }[]
+    loadingOpen: number
+    loadingShown: number
+  }
+  transport: Transport
+  modalReply: { confirm: boolean; cancel: boolean }
 }
 
-let transport: Transport = () => ({ errMsg: 'request:fail no transport scripted' })
-let modalReply = { confirm: false, cancel: true }
+export const kitCalls = shared.calls
 
 /** Answers every request through `fn`. */
 export function scriptTransport(fn: Transport): void {
-  transport = fn
+  shared.transport = fn
 }
 
 /** An HTTP answer with a JSON body. */
 export const answer = (data: unknown, statusCode = 200): RequestResult => ({ statusCode, data, errMsg: 'request:ok' })
 
 export function setModalReply(confirm: boolean): void {
-  modalReply = { confirm, cancel: !confirm }
+  shared.modalReply = { confirm, cancel: !confirm }
 }
 
 export function resetFakeKit(): void {
@@ -54,8 +71,8 @@ export function resetFakeKit(): void {
   kitCalls.navigations = []
   kitCalls.loadingOpen = 0
   kitCalls.loadingShown = 0
-  transport = () => ({ errMsg: 'request:fail no transport scripted' })
-  modalReply = { confirm: false, cancel: true }
+  shared.transport = noTransport
+  shared.modalReply = { confirm: false, cancel: true }
 }
 
 const nav = (kind: string) =>
@@ -68,7 +85,7 @@ const nav = (kind: string) =>
 export const kitModule = {
   request: vi.fn(async (o: SentRequest) => {
     kitCalls.sent.push(o)
-    return transport(o)
+    return shared.transport(o)
   }),
   showToast: (o: { title: string }) => {
     kitCalls.toasts.push(o)
@@ -83,7 +100,7 @@ export const kitModule = {
   },
   showModal: async (o: { title?: string; content?: string }) => {
     kitCalls.modals.push(o)
-    return modalReply
+    return shared.modalReply
   },
   navigateTo: nav('navigateTo'),
   redirectTo: nav('redirectTo'),
