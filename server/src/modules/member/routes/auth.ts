@@ -64,7 +64,7 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
 
   app.post(
     '/member/auth/refresh-token',
-    { schema: { querystring: refreshTokenInput, body: refreshTokenInput.optional() }, config: perMinute(settings.loginPerMinute) },
+    { schema: { querystring: refreshTokenInput, body: refreshTokenInput.nullish() }, config: perMinute(settings.loginPerMinute) },
     async (req) => {
       const refreshToken = req.query.refreshToken ?? req.body?.refreshToken
       if (!refreshToken) throw new ServiceError(400, '请求参数不正确')

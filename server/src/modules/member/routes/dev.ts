@@ -29,7 +29,7 @@ export async function devRoutes(base: FastifyInstance): Promise<void> {
     ok({ token: devSimulator.issueNumberToken(req.body.mobile) }),
   )
 
-  app.post('/dev/social/code', { schema: { body: z.object({ openid: z.string().min(1).max(128).optional() }).optional() } }, async (req) =>
+  app.post('/dev/social/code', { schema: { body: z.object({ openid: z.string().min(1).max(128).optional() }).nullish() } }, async (req) =>
     ok(devSimulator.issueSocialCode(req.body?.openid)),
   )
 }

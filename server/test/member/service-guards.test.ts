@@ -1,0 +1,187 @@
+import { createServer, type IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp, type App } from '../../src/app.ts'
+import { testSettings } from '../../src/settings.ts'
+import { call, lastCode, register, sendCode, startService } from './helpers.ts'
+
+describe('development endpoints', () => {
+  let app: App
+  beforeAll(async () => {
+    app = await startService()
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+
+  it('the outbox lists a number’s messages, newest last', async () => {
+    await sendCode(app, '13700000001', 'smsLogin')
+    await sendCode(app, '13700000001', 'register')
+    const res = await call<{ mobile: string; scene: string; code: string; text: string; sentAt: number }[]>(app, 'GET', '/dev/sms-outbox', {
+      query: { mobile: '13700000001' },
+    })
+    expect(res.code).toBe(0)
+    expect(res.data.map((m) => m.scene)).toEqual(['smsLogin', 'register'])
+    expect(res.data[1]).toEqual({ mobile: '13700000001', scene: 'register', code: expect.stringMatching(/^\d{6}$/), text: expect.stringContaining(res.data[1]!.code), sentAt: expect.any(Number) })
+  })
+
+  it.each([
+    ['GET', '/dev/sms-outbox?mobile=13700000001'],
+    ['POST', '/dev/number-auth/token'],
+    ['POST', '/dev/social/code'],
+  ] as const)('%s %s refuses a client on another machine', async (method, url) => {
+    const res = await app.inject({ method, url, remoteAddress: '192.168.1.20', payload: { mobile: '13700000001' } })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toMatchObject({ code: 403, data: null })
+  })
+})
+
+describe('with a real SMS gateway', () => {
+  let received: { auth: string | undefined; body: Record<string, string> }[]
+  let gateway: ReturnType<typeof createServer>
+  let app: App
+  const lines: string[] = []
+
+  beforeAll(async () => {
+    received = []
+    gateway = createServer((req: IncomingMessage, res) => {
+      let text = ''
+      req.on('data', (chunk) => (text += chunk))
+      req.on('end', () => {
+        received.push({ auth: req.headers.authorization, body: JSON.parse(text) })
+        res.writeHead(received.length === 1 ? 200 : 503).end('{}')
+      })
+    })
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve))
+    const { port } = gateway.address() as AddressInfo
+    app = await buildApp(testSettings({ smsGateway: 'http', smsHttpUrl: `http://127.0.0.1:${port}/send`, smsHttpKey: 'test-gateway-key', logLevel: 'info' }), {
+      logStream: { write: (line) => void lines.push(line) },
+    })
+  })
+  afterAll(async () => {
+    await app.close()
+    gateway.close()
+  })
+
+  it('has no development endpoints', async () => {
+    for (const url of ['/dev/sms-outbox?mobile=13700000002', '/dev/social/code']) {
+      const res = await app.inject({ method: url.includes('social') ? 'POST' : 'GET', url })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toMatchObject({ code: 404 })
+    }
+  })
+
+  it('sends the code with its key, and a gateway failure answers a Chinese refusal without the code in the log', async () => {
+    expect((await call(app, 'POST', '/member/auth/send-sms-code', { body: { mobile: '13700000002', scene: 'smsLogin' } })).code).toBe(0)
+    expect(received[0]).toMatchObject({ auth: 'Bearer test-gateway-key', body: { mobile: '13700000002', scene: 'smsLogin', code: expect.stringMatching(/^\d{6}$/) } })
+    const failed = await call(app, 'POST', '/member/auth/send-sms-code', { body: { mobile: '13700000003', scene: 'smsLogin' } })
+    expect(failed).toMatchObject({ code: 500, msg: '验证码发送失败，请稍后再试' })
+    const log = lines.join('')
+    expect(log).toContain('SMS gateway answered HTTP 503')
+    for (const r of received) expect(log).not.toContain(r.body.code)
+    expect(log).not.toContain('test-gateway-key')
+  })
+
+  it('one-click and WeChat logins are refused: nothing was issued', async () => {
+    expect((await call(app, 'POST', '/member/auth/one-click-login', { body: { accessToken: 'dev-na-guess' } })).code).toBe(400)
+    expect((await call(app, 'POST', '/member/auth/social-login', { body: { code: 'dev-wx-guess', type: 32 } })).code).toBe(400)
+  })
+})
+
+describe('the log', () => {
+  it('never shows a password, an SMS code or a token', async () => {
+    const lines: string[] = []
+    const app = await buildApp(testSettings({ logLevel: 'trace' }), { logStream: { write: (line) => void lines.push(line) } })
+    try {
+      const login = await register(app, '13700000010', 'secret-pass-77')
+      const code = await lastCode(app, '13700000010')
+      await call(app, 'POST', '/member/auth/login', { body: { mobile: '13700000010', password: 'secret-pass-77' } })
+      await call(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: login.refreshToken } })
+      await call(app, 'GET', '/member/user/get', { token: login.accessToken })
+      await call(app, 'POST', '/member/auth/cancel-register', { query: { smsCode: code }, token: login.accessToken })
+      const log = lines.join('')
+      expect(log).toContain('/app-api/member/auth/refresh-token?refreshToken=[redacted]')
+      for (const secret of ['secret-pass-77', code, login.accessToken, login.refreshToken]) expect(log).not.toContain(secret)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('answers', () => {
+  let app: App
+  beforeAll(async () => {
+    app = await startService()
+    app.get('/app-api/test/crash', async () => {
+      throw new Error('database exploded at /secret/path')
+    })
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+
+  it('an unknown path answers the 404 envelope', async () => {
+    const res = await app.inject({ url: '/app-api/no/such/path' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 404, msg: '请求的资源不存在', data: null })
+  })
+
+  it('a crash answers 500 without its message or stack', async () => {
+    const res = await app.inject({ url: '/app-api/test/crash' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器开小差啦,请稍后再试~', data: null })
+    expect(res.body).not.toContain('exploded')
+  })
+
+  it('a body that is not JSON answers an envelope', async () => {
+    const res = await app.inject({ method: 'POST', url: '/app-api/member/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"mobile":' })
+    expect(res.json()).toMatchObject({ code: 400, data: null })
+  })
+
+  it('a prototype-poisoning body is refused', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/app-api/member/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"mobile":"13700000020","password":"x","__proto__":{"admin":true}}',
+    })
+    expect(res.json()).toMatchObject({ code: 400 })
+  })
+
+  it('carries the security headers with a policy that lets the app run', async () => {
+    const res = await app.inject({ url: '/app-api/no/such/path' })
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'")
+    expect(csp).toContain('img-src \'self\' data: blob:')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('serves the app’s pictures under /static/', async () => {
+    const res = await app.inject({ url: '/static/../../package.json' })
+    expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('rate limits', () => {
+  it('limits SMS sends per address, and login failures per account whatever the address', async () => {
+    const app = await startService({ smsSendPerMinute: 2, loginFailuresPerAccount: 3 })
+    try {
+      const send = (mobile: string, remoteAddress = '127.0.0.1') =>
+        app.inject({ method: 'POST', url: '/app-api/member/auth/send-sms-code', payload: { mobile, scene: 'smsLogin' }, remoteAddress })
+      expect((await send('13700000031')).json().code).toBe(0)
+      expect((await send('13700000032')).json().code).toBe(0)
+      const third = await send('13700000033')
+      expect(third.statusCode).toBe(429)
+      expect(third.json()).toEqual({ code: 429, msg: '请求频繁, 请稍后再访问', data: null })
+      expect((await send('13700000033', '10.0.0.9')).json().code).toBe(0)
+
+      const login = (remoteAddress: string) =>
+        app.inject({ method: 'POST', url: '/app-api/member/auth/login', payload: { mobile: '13700000040', password: 'wrong-pass' }, remoteAddress })
+      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect((await login(address)).json().msg).toBe('账号或密码不正确')
+      expect((await login('10.0.0.4')).json()).toMatchObject({ code: 429, msg: '登录失败次数过多，请15分钟后再试' })
+    } finally {
+      await app.close()
+    }
+  })
+})
