@@ -5,7 +5,14 @@ import { pageRecords } from './pages'
 import { onLaunch } from './App'
 import './styles/base.css'
 
-const kit = createKitApp({ appName: appConfig.appName, pages: pageRecords, tabBar, onLaunch })
+const kit = createKitApp({
+  appName: appConfig.appName,
+  pages: pageRecords,
+  tabBar,
+  onLaunch,
+  appVersion: appConfig.versionName,
+  appVersionCode: appConfig.versionCode,
+})
 // the stores must exist before the launch steps and the first page run
 kit.app.use(createPinia())
 kit.mount('#app')
