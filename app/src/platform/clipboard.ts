@@ -1,0 +1,6 @@
+import type { PlatformResult } from './result'
+
+export interface ClipboardService {
+  setClipboardData(o: { data: string }): Promise<PlatformResult>
+  getClipboardData(): Promise<PlatformResult & { data: string }>
+}

@@ -1,0 +1,55 @@
+// The native capabilities in use now: the web ones, unless a native shell installs its own.
+import type { BadgeService } from './badge'
+import type { BrowserService } from './browser'
+import type { ClipboardService } from './clipboard'
+import type { OrientationService } from './orientation'
+import type { PhoneCallService } from './phone-call'
+import type { PushService } from './push'
+import { webBadge } from './badge.web'
+import { webBrowser } from './browser.web'
+import { webClipboard } from './clipboard.web'
+import { webOrientation } from './orientation.web'
+import { webPhoneCall } from './phone-call.web'
+import { webPush } from './push.web'
+
+export type { BadgeService, BrowserService, ClipboardService, OrientationService, PhoneCallService, PushService }
+export type { PushNotificationEvent, PushConnectEvent, PushAliasResult } from './push'
+export type { PlatformResult } from './result'
+
+export interface Platform {
+  push: PushService
+  orientation: OrientationService
+  badge: BadgeService
+  clipboard: ClipboardService
+  browser: BrowserService
+  phone: PhoneCallService
+}
+
+const webPlatform: Platform = {
+  push: webPush,
+  orientation: webOrientation,
+  badge: webBadge,
+  clipboard: webClipboard,
+  browser: webBrowser,
+  phone: webPhoneCall,
+}
+
+/** The implementations in use; read through this object so an installed shell takes effect everywhere. */
+export const platform: Platform = { ...webPlatform }
+
+/** A native shell (or a test) replaces some or all capabilities. */
+export function installPlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts)
+}
+
+/** Back to the browser's own implementations. */
+export function resetPlatform(): void {
+  Object.assign(platform, webPlatform)
+}
+
+export const lockPortrait = () => platform.orientation.lockPortrait()
+export const setBadgeNumber = (n: number) => platform.badge.setBadgeNumber(n)
+export const setClipboardData = (o: { data: string }) => platform.clipboard.setClipboardData(o)
+export const getClipboardData = () => platform.clipboard.getClipboardData()
+export const openUrl = (url: string) => platform.browser.openUrl(url)
+export const makePhoneCall = (o: { phoneNumber: string }) => platform.phone.makePhoneCall(o)

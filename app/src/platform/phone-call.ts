@@ -1,0 +1,5 @@
+import type { PlatformResult } from './result'
+
+export interface PhoneCallService {
+  makePhoneCall(o: { phoneNumber: string }): PlatformResult
+}
