@@ -1,4 +1,5 @@
 import type { TabBarConfig } from '@/kit'
+import { serviceHost } from './service'
 
 export const appConfig = {
   appName: 'Velanto',
@@ -23,3 +24,12 @@ export const tabBar: TabBarConfig = {
     { pagePath: 'pages/mine/index', text: '我的', iconPath: icon('menu_icon_my_select'), selectedIconPath: icon('menu_icon_my_selected') },
   ],
 }
+
+/** The app's own logo and agreements, shown by the login and registration pages. */
+export const appInfo = {
+  logo: '/static/logo.png',
+  agreements: [
+    { title: '隐私协议', url: serviceHost + '/protocol/privacy' },
+    { title: '用户协议', url: serviceHost + '/protocol/userServices' },
+  ],
+} as const

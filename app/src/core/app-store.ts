@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { defineStore } from 'pinia'
-import request from '@/utils/request'
+import { getInfo, login, logout } from '@/api/login'
 import { legacyBase } from '@/config/service'
 import { getAccessToken, removeAccessToken, setAccessToken } from './token-storage'
 import { readStored, writeStored } from './stored-json'
@@ -69,12 +69,7 @@ export const useAppStore = defineStore('app', () => {
   const getters = reactive({ token, avatar, name, roles, permissions, address })
 
   async function Login(form: LoginForm): Promise<unknown> {
-    const res = await request<{ token?: string }>({
-      url: '/login',
-      method: 'POST',
-      headers: { isToken: false },
-      data: { username: form.username.trim(), password: form.password, code: form.code, uuid: form.uuid },
-    })
+    const res = await login(form.username.trim(), form.password, form.code, form.uuid)
     if (typeof res.token === 'string' && res.token) {
       setAccessToken(res.token)
       SET_TOKEN(res.token)
@@ -87,7 +82,7 @@ export const useAppStore = defineStore('app', () => {
   }
 
   async function GetInfo(): Promise<unknown> {
-    const res = await request<LegacyInfo>({ url: '/getInfo', method: 'GET' })
+    const res = await getInfo<LegacyInfo>()
     const user = res.user
     const shownAvatar = !user || !user.avatar ? LEGACY_DEFAULT_AVATAR : legacyBase + user.avatar
     const userName = user?.userName ?? ''
@@ -104,7 +99,7 @@ export const useAppStore = defineStore('app', () => {
   }
 
   async function LogOut(): Promise<void> {
-    await request({ url: '/logout', method: 'POST' })
+    await logout()
     SET_TOKEN('')
     SET_ROLES([])
     SET_PERMISSIONS([])
