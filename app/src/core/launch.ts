@@ -1,3 +1,4 @@
+import { platform } from '@/platform'
 import { initQuickLogin } from '@/utils/phoneQuickLogin'
 import { createLogger } from './log'
 
@@ -5,11 +6,8 @@ const log = createLogger('core/launch.ts')
 
 type LaunchStep = () => unknown
 
-/** Keeps the app upright where the browser lets a page do so. */
-export function lockPortrait(): void {
-  const orientation = (globalThis.screen as (Screen & { orientation?: { lock?: (o: string) => Promise<void> } }) | undefined)?.orientation
-  orientation?.lock?.('portrait').catch(() => undefined)
-}
+// A browser refuses the lock outside full screen; that is expected, not worth a log line.
+const lockPortrait = () => platform.orientation.lockPortrait()
 
 export const launchSteps: LaunchStep[] = [initQuickLogin, lockPortrait]
 
