@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
+import { mount } from '@vue/test-utils'
+import PagedList from './PagedList.vue'
+
+type Api = {
+  reload(): void
+  complete(r: unknown[] | false): void
+  endLoad(): void
+  loadMore(): void
+  addChatRecordData(r: unknown): void
+}
+
+function setup(props: Record<string, unknown> = {}) {
+  const queries: [number, number][] = []
+  const items = ref<unknown[]>([])
+  const Host = defineComponent({
+    setup() {
+      const list = ref<Api>()
+      return () =>
+        h(
+          PagedList as unknown as Component,
+          {
+            ref: list,
+            pageSize: 3,
+            auto: false,
+            emptyText: '暂无搜索记录',
+            errorText: '网络不畅，请稍后重试',
+            modelValue: items.value,
+            'onUpdate:modelValue': (v: unknown[]) => (items.value = v),
+            onQuery: (p: number, n: number) => queries.push([p, n]),
+            ...props,
+          },
+          { default: ({ item }: { item: { n: number } }) => h('i', { class: 'row' }, String(item.n)) },
+        )
+    },
+  })
+  const wrapper = mount(Host)
+  const api = () => (wrapper.vm.$.subTree.component!.exposed as Api)
+  const rows = () => wrapper.findAll('.row').map((r) => Number(r.text()))
+  return { wrapper, api, queries, items, rows }
+}
+const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ n: from + i }))
+
+describe('PagedList', () => {
+  it('asks page by page and ends on a short page', async () => {
+    const { api, queries, rows, items, wrapper } = setup()
+    api().reload()
+    expect(queries).toEqual([[1, 3]])
+    await nextTick()
+    expect(wrapper.find('.paged-list__loading').exists()).toBe(true)
+    api().complete(page(1, 3))
+    api().loadMore()
+    api().complete(page(4, 2))
+    await nextTick()
+    expect(queries).toEqual([[1, 3], [2, 3]])
+    expect(rows()).toEqual([1, 2, 3, 4, 5])
+    expect(items.value).toHaveLength(5)
+    api().loadMore()
+    expect(queries).toHaveLength(2)
+    expect(wrapper.find('.paged-list__finished').exists()).toBe(true)
+    expect(wrapper.find('.paged-list__loading').exists()).toBe(false)
+  })
+
+  it('never asks for more before it is started, nor while a page is on its way', () => {
+    const { api, queries } = setup()
+    api().loadMore()
+    expect(queries).toEqual([])
+    api().reload()
+    api().loadMore()
+    expect(queries).toEqual([[1, 3]])
+  })
+
+  it('keeps the items on a failed page and retries that page from its error view', async () => {
+    const { api, queries, rows, wrapper } = setup()
+    api().reload()
+    api().complete(page(1, 3))
+    api().loadMore()
+    api().complete(false)
+    await nextTick()
+    expect(rows()).toEqual([1, 2, 3])
+    expect(wrapper.find('.paged-list__error').text()).toContain('网络不畅，请稍后重试')
+    api().loadMore()
+    expect(queries).toHaveLength(2)
+    await wrapper.find('.paged-list__reload').trigger('click')
+    expect(queries.at(-1)).toEqual([2, 3])
+    api().complete(page(4, 1))
+    await nextTick()
+    expect(rows()).toEqual([1, 2, 3, 4])
+    expect(wrapper.find('.paged-list__error').exists()).toBe(false)
+  })
+
+  it('reload replaces the list from page 1 and shows the empty view for an empty first page', async () => {
+    const { api, queries, rows, wrapper } = setup()
+    api().reload()
+    api().complete(page(1, 3))
+    api().reload()
+    api().complete([])
+    await nextTick()
+    expect(queries.map((q) => q[0])).toEqual([1, 1])
+    expect(rows()).toEqual([])
+    expect(wrapper.find('.paged-list__empty').text()).toBe('暂无搜索记录')
+  })
+
+  it('hands a late page-1 answer over when loads overlap', async () => {
+    const { api, rows } = setup()
+    api().reload()
+    api().reload()
+    api().complete(page(10, 3))
+    api().complete(page(20, 2))
+    await nextTick()
+    expect(rows()).toEqual([20, 21])
+  })
+
+  it('endLoad leaves everything as it was', async () => {
+    const { api, rows, queries, wrapper } = setup()
+    api().reload()
+    api().complete(page(1, 3))
+    api().reload()
+    api().endLoad()
+    await nextTick()
+    expect(rows()).toEqual([1, 2, 3])
+    expect(wrapper.find('.paged-list__loading').exists()).toBe(false)
+    api().loadMore()
+    expect(queries.at(-1)).toEqual([2, 3])
+  })
+
+  it('loads page 1 by itself when auto', () => {
+    const { queries } = setup({ auto: true })
+    expect(queries).toEqual([[1, 3]])
+  })
+
+  it('chat mode shows the newest at the bottom and older pages above', async () => {
+    const { api, rows } = setup({ chatMode: true })
+    api().reload()
+    api().complete([{ n: 9 }, { n: 8 }, { n: 7 }])
+    api().loadMore()
+    api().complete([{ n: 6 }, { n: 5 }])
+    api().addChatRecordData({ n: 10 })
+    await nextTick()
+    expect(rows()).toEqual([5, 6, 7, 8, 9, 10])
+  })
+})
