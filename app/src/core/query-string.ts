@@ -1,11 +1,15 @@
 export type QueryRecord = Record<string, unknown>
 
+// lists travel as a=1,2; other records as JSON text
+const textOf = (v: unknown): string =>
+  Array.isArray(v) ? v.join(',') : typeof v === 'object' ? JSON.stringify(v) : String(v)
+
 /** key=value pairs joined by "&", values URL-encoded; undefined and null are left out. */
 export function toQueryString(record: QueryRecord | undefined): string {
   if (!record) return ''
   return Object.entries(record)
     .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(Array.isArray(v) ? v.join(',') : String(v))}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(textOf(v))}`)
     .join('&')
 }
 
