@@ -6,6 +6,7 @@ import { serviceHost } from '@/config/service'
 import { apiClient } from './api-client'
 import { useUserStore } from './user-store'
 import { go } from './router'
+import { detailPageOf } from './data-type'
 import { toQueryString, type QueryRecord } from './query-string'
 import { createLogger } from './log'
 
@@ -14,16 +15,6 @@ const log = createLogger('core/share.ts')
 export const SHARE_ID_KEY = 'shareId'
 export const HOME_PAGE = '/pages/index'
 
-/** Page codes: 1 is the home page, the others the record pages that can be shared. */
-export const sharePages: Readonly<Record<string, string>> = {
-  '1': HOME_PAGE,
-  '2': '/pages/program/detailPage',
-  '3': '/pages/program/policy/detail',
-  '4': '/pages/program/achievement/detail',
-  '5': '/pages/program/paper/detail',
-  '6': '/pages/program/patent/detail',
-}
-
 /** The page code for sharing one record of a kind (publicity notices and reports are not shared). */
 export const sharePageCodeOfKind: Readonly<Partial<Record<DataType, string>>> = {
   [DataType.st_project]: '2',
@@ -31,6 +22,14 @@ export const sharePageCodeOfKind: Readonly<Partial<Record<DataType, string>>> = 
   [DataType.st_outcome]: '4',
   [DataType.st_thesis]: '5',
   [DataType.st_patent]: '6',
+}
+
+/** Page codes: 1 is the home page, the others the record pages that can be shared. */
+export const sharePages: Readonly<Record<string, string>> = {
+  '1': HOME_PAGE,
+  ...Object.fromEntries(
+    Object.entries(sharePageCodeOfKind).map(([kind, code]) => [code, detailPageOf(Number(kind)) ?? '']),
+  ),
 }
 
 export const sharePlatforms: readonly string[] = ['H5', '微信公众号', '微信小程序', 'App']
@@ -142,4 +141,23 @@ export function getShareInfo(info: ShareInput, poster: SharePoster = { type: 'us
 /** Native shells refresh their share sheet here; a browser has none. */
 export function updateShareInfo(info?: unknown): void {
   void info
+}
+
+/** The share code the app was opened with: in the address's own query or in its page's query. */
+export function launchShareCode(href: string): string {
+  try {
+    const url = new URL(href)
+    const direct = url.searchParams.get('spm')
+    if (direct) return direct
+    const hashQuery = url.hash.indexOf('?')
+    return hashQuery < 0 ? '' : (new URLSearchParams(url.hash.slice(hashQuery + 1)).get('spm') ?? '')
+  } catch {
+    return ''
+  }
+}
+
+/** Launch step: acts on the share code of the opening address, if there is one. */
+export function handleLaunchShareCode(href: string = globalThis.location?.href ?? ''): DecodedShare | undefined {
+  const spm = launchShareCode(href)
+  return spm ? decryptSpm(spm) : undefined
 }
