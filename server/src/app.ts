@@ -22,7 +22,7 @@ declare module 'fastify' {
 export type App = FastifyInstance
 
 export interface BuildOptions {
-  /** Where log lines go (tests read them); stdout by default. */
+  /** Where log lines go (tests read them); process.stdout by default. */
   logStream?: { write(line: string): void }
 }
 
@@ -33,7 +33,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       level: settings.logLevel,
       redact: { paths: redactPaths, censor: '[redacted]' },
       serializers: { req: serializeRequest },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      // process.stdout by default, so log lines and main.ts's printed address keep their order.
+      stream: options.logStream ?? process.stdout,
     },
     trustProxy: false,
     bodyLimit: 1024 * 1024,

@@ -7,5 +7,5 @@ const address = await app.listen({ port: settings.port, host: settings.host })
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)))
 }
-// The last start-up line: the address to open.
+// The last start-up line, which scripts read.
 console.log(`Velanto is running at ${address}/`)
