@@ -27,7 +27,7 @@ export const tabBar: TabBarConfig = {
 
 /** The app's own logo and agreements, shown by the login and registration pages. */
 export const appInfo = {
-  logo: '/static/logo.png',
+  logo: '/static/images/pages/login/logo@2x.png',
   agreements: [
     { title: '隐私协议', url: serviceHost + '/protocol/privacy' },
     { title: '用户协议', url: serviceHost + '/protocol/userServices' },
