@@ -1,0 +1,66 @@
+import { NumberAuthCode, type NumberAuthModule, type Report, type TokenReport, type UiEventReport, type AuthScreenConfig } from '../numberAuth'
+import { postDevService } from './dev-service'
+
+export interface SimulatedScreen {
+  close(): void
+}
+
+export interface ScreenHandlers {
+  config: AuthScreenConfig
+  /** the login button with the typed number and the agreement box's state */
+  onLogin(mobile: string, isChecked: boolean): void
+  /** the screen's own return */
+  onReturn(): void
+}
+
+type OpenScreen = (handlers: ScreenHandlers) => Promise<SimulatedScreen>
+
+// The screen pulls in Vant; loaded only when a screen is actually shown.
+const openVantScreen: OpenScreen = (handlers) => import('./auth-screen').then((m) => m.openAuthScreen(handlers))
+
+/** Number authentication answered by the development service: the typed number becomes a carrier token. */
+export function createSimulatedNumberAuth(openScreen: OpenScreen = openVantScreen): NumberAuthModule {
+  let screen: SimulatedScreen | null = null
+  let opening = false
+
+  const close = () => {
+    screen?.close()
+    screen = null
+  }
+
+  return {
+    needsNoSecret: true,
+    setAuthSDKInfo: () => undefined,
+    checkEnvAvailable: (_type, report) => report({ resultCode: NumberAuthCode.success, msg: '开发模拟环境' }),
+    accelerateLoginPage: (_timeout, report) => report({ resultCode: NumberAuthCode.success }),
+    getLoginToken(_timeout, config, tokenReport: Report<TokenReport>, uiEventReport: Report<UiEventReport>, exitReport: Report) {
+      if (screen || opening) return
+      opening = true
+      openScreen({
+        config,
+        onLogin(mobile, isChecked) {
+          uiEventReport({ resultCode: NumberAuthCode.loginTapped, result: { isChecked } })
+          if (!isChecked) return
+          postDevService<{ token: string }>('/dev/number-auth/token', { mobile })
+            .then(({ token }) => tokenReport({ resultCode: NumberAuthCode.success, token }))
+            .catch((e: unknown) => tokenReport({ resultCode: '600011', msg: e instanceof Error ? e.message : String(e) }))
+        },
+        onReturn() {
+          uiEventReport({ resultCode: NumberAuthCode.userReturned })
+          close()
+          exitReport({ resultCode: NumberAuthCode.userReturned })
+        },
+      })
+        .then((s) => {
+          screen = s
+          tokenReport({ resultCode: NumberAuthCode.screenShown })
+        })
+        .catch((e: unknown) => tokenReport({ resultCode: NumberAuthCode.screenFailed, msg: String(e) }))
+        .finally(() => {
+          opening = false
+        })
+    },
+    quitLoginPage: close,
+    userControlAuthPageCancel: () => undefined,
+  }
+}
