@@ -53,3 +53,5 @@ export const setClipboardData = (o: { data: string }) => platform.clipboard.setC
 export const getClipboardData = () => platform.clipboard.getClipboardData()
 export const openUrl = (url: string) => platform.browser.openUrl(url)
 export const makePhoneCall = (o: { phoneNumber: string }) => platform.phone.makePhoneCall(o)
+export { requireNumberAuthPlugin, installNumberAuthPlugin, NumberAuthCode, type NumberAuthModule } from './numberAuth'
+export { providerLogin, installSocialLogin, type SocialLoginModule } from './socialLogin'
