@@ -87,3 +87,53 @@ export interface MemberUser {
 export interface MemberWallet {
   balance: number
 }
+
+// PUT /member/user/update: any of the three; `birthday` "YYYY-M-D" (or "YYYY-MM-DD", or epoch ms), not after today
+export const updateUserBody = z.object({
+  avatar: z
+    .string()
+    .max(512, '头像地址过长')
+    .regex(/^$|^\/|^https?:\/\//, '头像地址不正确')
+    .optional(),
+  sex: z.union([z.enum(['0', '1', '2']), z.literal(0), z.literal(1), z.literal(2)], { error: '性别不正确' }).optional(),
+  birthday: z.union([z.string().max(10), z.number().int()], { error: '出生日期不正确' }).optional(),
+})
+
+// PUT /member/user/update-password-by-old-password
+export const updatePasswordBody = z.object({
+  oldPassword: z.string({ error: '请输入旧密码' }).min(1, '请输入旧密码').max(PASSWORD_MAX, '原密码不正确'),
+  password: newPassword,
+  confirmPassword: z.string().max(PASSWORD_MAX).optional(),
+})
+
+// PUT /member/user/update-mobile: `code` is the new number's "changeMobile" code; `oldCode` is ignored
+export const updateMobileBody = z.object({ mobile, code: smsCode, oldCode: z.string().max(16).optional() })
+
+// POST /member/auth/cancel-register?smsCode=: the "logOut" code sent to the account's number (`code` accepted too)
+export const cancelRegisterQuery = z.object({ smsCode: z.string().max(16).optional(), code: z.string().max(16).optional() })
+
+export const FEEDBACK_MAX = 500
+// POST /member/feedback/create
+export const createFeedbackBody = z.object({
+  content: z.string({ error: '请输入反馈内容' }).trim().min(1, '请输入反馈内容').max(FEEDBACK_MAX, `反馈内容不能超过${FEEDBACK_MAX}字`),
+  contact: z.string().trim().max(64, '联系方式过长').optional(),
+})
+// GET /member/feedback/page: `pageParams`; the user's own, newest first
+
+export interface MemberFeedback {
+  id: number
+  content: string
+  contact: string
+  /** Epoch ms. */
+  createTime: number
+}
+
+// GET /system/dict-data/type?type=system_user_sex
+export const dictDataQuery = z.object({ type: z.string().min(1).max(64) })
+
+export interface DictData {
+  label: string
+  value: string
+  dictType: string
+  sort: number
+}
