@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { getInfo, login, logout } from '@/api/login'
 import { legacyBase } from '@/config/service'
 import { getAccessToken, removeAccessToken, setAccessToken } from './token-storage'
-import { readStored, writeStored } from './stored-json'
+import { isRecord, readStored, writeStored } from './stored-json'
 import type { AddressRecord } from './user-types'
 
 export type { AddressRecord } from './user-types'
@@ -26,6 +26,10 @@ export interface LoginForm {
   uuid: string
 }
 
+// what storage hands back is checked: a damaged value must not break the app's start
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
+const listOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
+
 interface LegacyInfo {
   user?: { avatar?: string; userName?: string } | null
   roles?: string[]
@@ -35,11 +39,12 @@ interface LegacyInfo {
 /** The app-wide store: the current city and the fields of the legacy pages. */
 export const useAppStore = defineStore('app', () => {
   const token = ref(getAccessToken())
-  const name = ref(readStored(KEYS.name, ''))
-  const avatar = ref(readStored(KEYS.avatar, ''))
-  const roles = ref<string[]>(readStored(KEYS.roles, []))
-  const permissions = ref<string[]>(readStored(KEYS.permissions, []))
-  const address = ref<AddressRecord>(readStored<AddressRecord>(KEYS.address, {}))
+  const name = ref(textOf(readStored<unknown>(KEYS.name, '')))
+  const avatar = ref(textOf(readStored<unknown>(KEYS.avatar, '')))
+  const roles = ref<string[]>(listOf(readStored<unknown>(KEYS.roles, [])))
+  const permissions = ref<string[]>(listOf(readStored<unknown>(KEYS.permissions, [])))
+  const storedAddress = readStored<unknown>(KEYS.address, {})
+  const address = ref<AddressRecord>(isRecord(storedAddress) ? (storedAddress as AddressRecord) : {})
 
   const SET_TOKEN = (v: string) => {
     token.value = v

@@ -106,4 +106,13 @@ describe('SmsCodeSender', () => {
     vi.advanceTimersByTime(45000)
     expect(reloaded.getSmsTimer('smsLogin')).toBe('获取验证码')
   })
+
+  it.each([
+    ['damaged', '"garbage"'],
+    ['too far ahead (a clock set back)', JSON.stringify({ smsLogin: Date.now() + 3_600_000 })],
+  ])('starts idle from a %s stored count-down', async (_n, raw) => {
+    localStorage.setItem('smsCodeTimers', raw)
+    const reloaded = await loadSender()
+    expect(reloaded.getSmsTimer('smsLogin')).toBe('获取验证码')
+  })
 })

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { apiClient } from './api-client'
-import { readStored, writeStored } from './stored-json'
+import { isRecord, readStored, writeStored } from './stored-json'
 
 export type SmsScene = 'smsLogin' | 'register' | 'resetPassword' | 'logOut' | 'changeMobile'
 
@@ -10,10 +10,22 @@ export const SMS_IDLE_LABEL = '获取验证码'
 const STORAGE_KEY = 'smsCodeTimers'
 
 // One count-down per scene, kept by its end time so it outlives the page and a reload.
-const endTimes = reactive<Partial<Record<SmsScene, number>>>(readStored(STORAGE_KEY, {}))
+const endTimes = reactive<Partial<Record<SmsScene, number>>>(restoreEndTimes())
 const sending = new Set<SmsScene>()
 const now = ref(Date.now())
 let ticker: ReturnType<typeof setInterval> | undefined
+
+// Only sane end times survive a reload: a damaged value or a clock set back must not lock a button.
+function restoreEndTimes(): Partial<Record<SmsScene, number>> {
+  const stored = readStored<unknown>(STORAGE_KEY, {})
+  const out: Partial<Record<SmsScene, number>> = {}
+  if (!isRecord(stored)) return out
+  const latest = Date.now() + SMS_COUNTDOWN_SECONDS * 1000
+  for (const [scene, end] of Object.entries(stored)) {
+    if (typeof end === 'number' && end <= latest) out[scene as SmsScene] = end
+  }
+  return out
+}
 
 function remainingSeconds(scene: SmsScene, at: number): number {
   const end = endTimes[scene]

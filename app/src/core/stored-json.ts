@@ -18,3 +18,5 @@ export function writeStored(key: string, value: unknown): void {
     log.error('storing', key, 'failed', e)
   }
 }
+
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

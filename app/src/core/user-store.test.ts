@@ -44,6 +44,11 @@ describe('UserStore', () => {
     expect(useUserStore().userInfo).toBeNull()
   })
 
+  it('starts logged out with no user from damaged storage', () => {
+    localStorage.setItem('userInfo', '"not a record"')
+    expect(useUserStore().userInfo).toBeNull()
+  })
+
   it('keeps the last user record when reading it fails', async () => {
     const store = useUserStore()
     store.setToken('A', 'R')

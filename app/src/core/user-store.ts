@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { apiClient } from './api-client'
 import { getAccessToken, getRefreshToken, setAccessToken, setRefreshToken } from './token-storage'
-import { readStored, writeStored } from './stored-json'
+import { isRecord, readStored, writeStored } from './stored-json'
 import { go } from './router'
 import { toast } from './toast'
 import type { UserInfo, UserWallet } from './user-types'
@@ -16,7 +16,8 @@ const USER_INFO_KEY = 'userInfo'
 export const useUserStore = defineStore('user', () => {
   const accessToken = ref(getAccessToken())
   const refreshToken = ref(getRefreshToken())
-  const userInfo = ref<UserInfo | null>(readStored<UserInfo | null>(USER_INFO_KEY, null))
+  const storedUser = readStored<unknown>(USER_INFO_KEY, null)
+  const userInfo = ref<UserInfo | null>(isRecord(storedUser) ? (storedUser as unknown as UserInfo) : null)
   const userWallet = ref<UserWallet | null>(null)
 
   const isLogin = computed(() => accessToken.value !== '')
