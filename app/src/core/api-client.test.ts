@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { answer, kitCalls, resetFakeKit, scriptTransport, type SentRequest } from './testing/fake-kit'
 import { apiClient } from './api-client'
@@ -13,6 +13,11 @@ const toastTitles = () => kitCalls.toasts.map((t) => t.title)
 beforeEach(() => {
   resetFakeKit()
   setActivePinia(createPinia())
+  for (const level of ['error', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
 })
 
 describe('sending', () => {
@@ -155,13 +160,12 @@ describe('answers', () => {
   })
 
   it('logs the 1011007 refusal instead of toasting it', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const error = vi.mocked(console.error)
     scriptTransport(() => answer({ code: 1011007, msg: '已绑定', data: null }))
     const res = await apiClient.request({ url: '/member/user/bind-share', custom: { showError: true } })
     expect(res?.code).toBe(1011007)
     expect(kitCalls.toasts).toEqual([])
     expect(error.mock.calls.some((c) => c.includes('分销用户绑定失败，原因：已绑定'))).toBe(true)
-    error.mockRestore()
   })
 })
 
