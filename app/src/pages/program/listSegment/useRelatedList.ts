@@ -1,0 +1,46 @@
+// A related list: the project id from the page's query, one request per page the list asks for.
+import { ref } from 'vue'
+import { navigateBack, onLoad } from '@/kit'
+import { apiClient } from '@/core/api-client'
+import { openDetailPage } from '@/core/data-type'
+import type { PagedListHandle } from '@/components/detail/paged-list-handle'
+import { relatedLists, rowId, type RelatedListName } from '@/components/detail/related-rows'
+
+type Row = Record<string, unknown>
+
+export function useRelatedList(name: RelatedListName) {
+  const kind = relatedLists[name]
+  const rows = ref<Row[]>([])
+  const list = ref<PagedListHandle<Row>>()
+  // the list may ask for its first page before the page has its load options
+  let projectId: string | undefined
+  let haveId: (id: string) => void = () => {}
+  const idArrived = new Promise<string>((resolve) => (haveId = resolve))
+
+  onLoad((options) => {
+    projectId = options.id ?? ''
+    haveId(projectId)
+  })
+
+  async function handleQuery(pageNo: number, pageSize: number) {
+    const id = projectId ?? (await idArrived)
+    const res = await apiClient.request<{ list?: Row[] }>({
+      url: kind.url,
+      method: 'GET',
+      params: { projectId: id, 'pageParam.pageNo': pageNo, 'pageParam.pageSize': pageSize },
+      custom: { showSuccess: true, loadingMsg: '加载中' },
+    })
+    list.value?.complete(res?.code === 0 ? (res.data?.list ?? []) : false)
+  }
+
+  function handleOpen(row: Row) {
+    const id = rowId(row)
+    if ('opens' in kind && kind.opens && id !== undefined) void openDetailPage(id, kind.opens)
+  }
+
+  function handleReturn() {
+    navigateBack()
+  }
+
+  return { kind, rows, list, handleQuery, handleOpen, handleReturn }
+}
