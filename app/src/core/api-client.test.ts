@@ -245,10 +245,14 @@ describe('an expired session (code 401)', () => {
     expect(toastTitles()).toEqual(['您的登陆已过期'])
   })
 
-  it('keeps the session when the renewal gets no answer', async () => {
+  it.each([
+    ['no answer', () => ({ errMsg: 'request:fail timeout' })],
+    ['a rate limit', () => answer({ code: 429, msg: '请求频繁, 请稍后再访问', data: null }, 429)],
+    ['a service crash', () => answer({ code: 500, msg: '服务器开小差啦,请稍后再试~', data: null }, 500)],
+  ])('keeps the session when the renewal gets %s', async (_n, renewal) => {
     const store = useUserStore()
     store.setToken('stale', 'R-old')
-    scriptService(() => ({ errMsg: 'request:fail timeout' }))
+    scriptService(renewal)
     const res = await apiClient.request({ url: '/a' })
     expect(res?.code).toBe(401)
     expect(store.isLogin).toBe(true)

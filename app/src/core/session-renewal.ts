@@ -21,6 +21,9 @@ export function endSession(): void {
   void go(LOGIN_PAGE)
 }
 
+const isTransient = (status: number | undefined, code: number) =>
+  (status ?? 200) >= 500 || status === 429 || code === 429 || code >= 500
+
 async function renew(): Promise<boolean> {
   const store = useUserStore()
   const refreshToken = store.refreshToken
@@ -35,9 +38,9 @@ async function renew(): Promise<boolean> {
     timeout: appConfig.networkTimeout,
   })
   const body = res.data
-  if (res.errMsg !== 'request:ok' || !isEnvelope(body)) {
-    // no answer: keep the session, the user may simply be offline
-    log.warn('session renewal got no answer:', res.errMsg)
+  if (res.errMsg !== 'request:ok' || !isEnvelope(body) || isTransient(res.statusCode, body.code)) {
+    // no verdict on the token (offline, busy, rate-limited): keep the session for a later try
+    log.warn('session renewal got no verdict:', res.errMsg, res.statusCode ?? '-')
     return false
   }
   const data = body.data as { accessToken?: unknown; refreshToken?: unknown } | null
