@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { memberModule } from './member/index.ts'
+import { stDataModule } from './st-data/index.ts'
+import { seedCorpusIfEmpty } from '../db/seed/index.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
 /** Every service module, registered in this order. Each module adds its own line. */
 export const modules: Module[] = [
   memberModule,
+  stDataModule,
 ]
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */
-export const startupSteps: ((app: FastifyInstance) => Promise<void>)[] = []
+export const startupSteps: ((app: FastifyInstance) => Promise<void>)[] = [
+  seedCorpusIfEmpty,
+]

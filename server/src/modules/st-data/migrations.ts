@@ -1,4 +1,11 @@
 import type { Migration } from 'kysely'
+import * as m2001 from './migrations/2001_corpus.ts'
+import * as m2002 from './migrations/2002_search_index.ts'
+import * as m2003 from './migrations/2003_behavior_favorites.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
-export const corpusMigrations: Record<string, Migration> = {}
+export const corpusMigrations: Record<string, Migration> = {
+  '2001_corpus': m2001,
+  '2002_search_index': m2002,
+  '2003_behavior_favorites': m2003,
+}

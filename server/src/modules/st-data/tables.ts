@@ -1,3 +1,168 @@
+import type { Generated } from 'kysely'
+
+/** Columns every searchable record carries: the filters and the recency key. */
+interface FacetColumns {
+  id: Generated<number>
+  /** Administrative area code of the record's place (district, city or province). */
+  location_code: number | null
+  publication_year: number | null
+  /** Level-3 (or deeper-known) subject category code. */
+  subject_code: number | null
+  /** Epoch ms; ids are laid down in this order, so a larger id is never older. */
+  sort_time: number
+}
+
+export interface StAreaTable {
+  code: number
+  name: string
+  parent_code: number
+  level: number
+}
+
+export interface StSubjectCategoryTable {
+  code: number
+  name: string
+  parent_code: number
+  level: number
+  sort: number
+}
+
+export interface StOrganizationTable {
+  id: Generated<number>
+  name: string
+  /** university | institute | company | hospital | government */
+  org_type: string
+  location_code: number | null
+}
+
+export interface StProjectTable extends FacetColumns {
+  name: string
+  project_number: string
+  source_organization: string | null
+  leader_unit: string | null
+  leader_org_id: number | null
+  partner: string | null
+  leader: string | null
+  /** Ten-thousands of yuan. */
+  project_expenditure: number | null
+  /** Area names joined by ">". */
+  location: string | null
+  phase: string | null
+  subject_code2: number | null
+  start_date: string | null
+  end_date: string | null
+  summary: string | null
+  release_time: string
+  publicity_id: number | null
+  guide_id: number | null
+}
+
+export interface StPublicityTable extends FacetColumns {
+  name: string
+  publishing_department: string | null
+  source: string | null
+  release_time: string
+  content: string | null
+  attach_name: string | null
+  attach_url: string | null
+}
+
+export interface StGuideTable extends FacetColumns {
+  name: string
+  publishing_department: string | null
+  source: string | null
+  release_time: string
+  text_snapshot: string | null
+  content: string | null
+  attachment_name: string | null
+}
+
+export interface StOutcomeTable extends FacetColumns {
+  outcome_name: string
+  registration_number: string | null
+  outcome_type: string | null
+  achievement_unit: string | null
+  field_to_which_one_belongs: string | null
+  the_stage_of_the_results: string | null
+  conversion_methods_available: string | null
+  brief_introduction_of_results: string | null
+  intellectual_property: string | null
+  result_registration_date: string | null
+  project_id: number | null
+}
+
+export interface StThesisTable extends FacetColumns {
+  title: string
+  collection: string | null
+  author: string | null
+  keywords: string | null
+  report_type: string | null
+  release_date: string | null
+  abstracts: string | null
+  project_id: number | null
+}
+
+export interface StPatentTable extends FacetColumns {
+  name: string
+  patent_type: string | null
+  patent_applicant: string | null
+  patent_inventor: string | null
+  date_of_patent_application: string | null
+  district: string | null
+  patent_application_number: string | null
+  patent_abstract: string | null
+  picture_url: string | null
+  html_snapshot: string | null
+  text_snapshot: string | null
+  project_id: number | null
+}
+
+export interface StReportTable extends FacetColumns {
+  name: string
+  authors: string | null
+  report_unit: string | null
+  release_date: string | null
+  abstracts: string | null
+  project_id: number | null
+}
+
+export interface BehaviorLogTable {
+  id: Generated<number>
+  /** Null for the seeded history. */
+  user_id: number | null
+  /** "3" a search, "2" a record view. */
+  behavior_type: string
+  behavior_target: string | null
+  /** Trimmed keyword of a search. */
+  keywords: string | null
+  data_type: number | null
+  data_id: number | null
+  page_url: string | null
+  page_title: string | null
+  create_time: number
+}
+
+export interface FavoritesTable {
+  id: Generated<number>
+  user_id: number
+  es_index_id: number
+  favorites_type: number
+  favorites_name: string
+  create_time: number
+}
+
 /** Tables owned by this module (added to the service's Database type). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface CorpusTables {}
+export interface CorpusTables {
+  st_area: StAreaTable
+  st_subject_category: StSubjectCategoryTable
+  st_organization: StOrganizationTable
+  st_project: StProjectTable
+  st_publicity: StPublicityTable
+  st_guide: StGuideTable
+  st_outcome: StOutcomeTable
+  st_thesis: StThesisTable
+  st_patent: StPatentTable
+  st_report: StReportTable
+  behavior_log: BehaviorLogTable
+  favorites: FavoritesTable
+}

@@ -1,0 +1,69 @@
+import { z } from 'zod'
+
+// Filter values arrive as text; the empty text means "no condition".
+const optionalInt = z.preprocess(
+  (v) => (v === '' || v === null || v === undefined || v === 'null' || v === '0' ? undefined : v),
+  z.coerce.number().int().positive().optional(),
+)
+const optionalText = z.preprocess((v) => (v === '' || v === null ? undefined : v), z.string().max(50).optional())
+
+/** Page parameters; a page size above 100 is served as 100. */
+export const recordPageParams = z.object({
+  pageNo: z.coerce.number().int().min(1).max(100_000).default(1),
+  pageSize: z.coerce.number().int().min(1).default(10).transform((n) => Math.min(n, 100)),
+})
+
+/** Query of every search path (`/st-data/es/{search,project,guide,outcome,thesis,patent}/page`). */
+export const recordSearchQuery = recordPageParams.extend({
+  keywords: z.string().max(100).default(''),
+  locationCode: optionalInt,
+  publicationYear: optionalInt,
+  phase: optionalText,
+  subjectCategoryCode: optionalInt,
+})
+export type RecordSearchQuery = z.infer<typeof recordSearchQuery>
+
+export const publicityNewQuery = recordPageParams.extend({ locationCode: optionalInt })
+
+/** Body of `POST /member/behavior-log/create`. */
+export const behaviorLogCreateBody = z.object({
+  pageUrl: z.string().max(200).optional(),
+  pageTitle: z.string().max(100).optional(),
+  /** "3" a search, "2" a record view. */
+  behaviorType: z.coerce.string().max(10),
+  behaviorTarget: z.coerce.string().max(10).optional(),
+  keywords: z.string().max(100).optional(),
+  startTime: z.string().max(40).optional(),
+  /** For a view: the record and its kind. */
+  dataId: z.coerce.number().int().positive().optional(),
+  dataType: z.coerce.number().int().min(1).max(7).optional(),
+})
+
+export const popularSearchQuery = recordPageParams.extend({
+  /** "2026-3-5 00:00:00" (local date-time) or ISO 8601. */
+  startTime: z.string().max(40).optional(),
+})
+
+export interface AreaNode {
+  id: number
+  name: string
+  children: AreaNode[]
+}
+
+export interface SubjectCategoryNode {
+  code: number
+  name: string
+  children: SubjectCategoryNode[]
+}
+
+/** One entry of the mixed search: the record's kind and the record as its own search path gives it. */
+export interface MixedSearchItem<T = unknown> {
+  type: number
+  dataType: { code: number; description: string }
+  data: T
+}
+
+export interface IpDistrict {
+  adcode: number
+  city: string
+}

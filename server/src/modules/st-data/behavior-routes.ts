@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { behaviorLogCreateBody, DataType, popularSearchQuery } from '@velanto/contract'
+import { ok } from '../../plugins/envelope.ts'
+import { requireUserId } from '../../plugins/auth.ts'
+import { mostViewedProjects, parseStartTime, popularSearches, recordSearch, recordView, SEARCH, VIEW } from './behavior-log.ts'
+import type { RecordReader } from './record-reader.ts'
+import { plainText } from './record-shapes.ts'
+
+const DAY = 86_400_000
+const POPULAR_PROJECTS = 50
+
+export function behaviorRoutes(app: FastifyInstance, reader: RecordReader): void {
+  const r = app.withTypeProvider<ZodTypeProvider>()
+  const db = app.store.db
+
+  r.post('/member/behavior-log/create', { schema: { body: behaviorLogCreateBody } }, async (request) => {
+    const userId = requireUserId(request)
+    const b = request.body
+    // The service's clock dates the record; the client's startTime is not trusted for ranking.
+    if (b.behaviorType === SEARCH) await recordSearch(db, userId, b.keywords ?? '', b.behaviorTarget ?? null)
+    else if (b.behaviorType === VIEW && b.dataId && b.dataType) await recordView(db, userId, b.dataType, b.dataId)
+    return ok(true)
+  })
+
+  r.get('/member/behavior-log/popular-search', { schema: { querystring: popularSearchQuery } }, async (request) => {
+    const q = request.query
+    const since = parseStartTime(q.startTime) ?? Date.now() - 30 * DAY
+    return ok(await popularSearches(db, since, (q.pageNo - 1) * q.pageSize, q.pageSize))
+  })
+
+  r.get('/st-data/es/project/popular/list', async () => {
+    const ids = await mostViewedProjects(db, Date.now(), POPULAR_PROJECTS)
+    if (ids.length < POPULAR_PROJECTS) {
+      // A quiet service still recommends something: the newest projects fill the list.
+      const newest = await db.selectFrom('st_project').select('id').orderBy('id', 'desc').limit(POPULAR_PROJECTS).execute()
+      for (const { id } of newest) if (ids.length < POPULAR_PROJECTS && !ids.includes(id)) ids.push(id)
+    }
+    const records = await reader.records(ids.map((id) => ({ kind: DataType.st_project, id })), plainText)
+    return ok(records.map((rec) => rec.data))
+  })
+}

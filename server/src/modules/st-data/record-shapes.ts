@@ -1,0 +1,173 @@
+import type { Selectable } from 'kysely'
+import { DataType } from '@velanto/contract'
+import { escapeHtml, highlight } from '../../search/highlight.ts'
+import type {
+  StGuideTable,
+  StOutcomeTable,
+  StPatentTable,
+  StProjectTable,
+  StPublicityTable,
+  StReportTable,
+  StThesisTable,
+} from './tables.ts'
+
+export type ProjectRow = Selectable<StProjectTable>
+export type PublicityRow = Selectable<StPublicityTable>
+export type GuideRow = Selectable<StGuideTable>
+export type OutcomeRow = Selectable<StOutcomeTable>
+export type ThesisRow = Selectable<StThesisTable>
+export type PatentRow = Selectable<StPatentTable>
+export type ReportRow = Selectable<StReportTable>
+
+/** How a record's text fields are written: as they stand (details) or as card HTML (search lists). */
+export interface TextStyle {
+  title: (text: string | null) => string | null
+  line: (text: string | null) => string | null
+}
+
+export const plainText: TextStyle = { title: (t) => t, line: (t) => t }
+
+/** Cards render their title and lines as HTML: escape the record text, then mark the keyword. */
+export function cardText(keyword: string): TextStyle {
+  return {
+    title: (t) => (t === null ? null : highlight(t, keyword)),
+    line: (t) => (t === null ? null : escapeHtml(t)),
+  }
+}
+
+export function projectShape(r: ProjectRow, s: TextStyle, subjectNames: string[]) {
+  return {
+    id: r.id,
+    name: s.title(r.name),
+    projectNumber: r.project_number,
+    sourceOrganization: s.line(r.source_organization),
+    leaderUnit: s.line(r.leader_unit),
+    partner: r.partner,
+    leader: r.leader,
+    projectExpenditure: r.project_expenditure,
+    location: r.location,
+    locationCode: r.location_code,
+    phase: r.phase,
+    publicationYear: r.publication_year,
+    subjectCategoryCodes: [r.subject_code, r.subject_code2].filter((c): c is number => c !== null),
+    subjectCategoryNames: subjectNames,
+    startDate: r.start_date,
+    endDate: r.end_date,
+    releaseTime: r.release_time,
+    summary: r.summary,
+  }
+}
+
+export function publicityShape(r: PublicityRow, s: TextStyle) {
+  return {
+    id: r.id,
+    name: s.title(r.name),
+    publishingDepartment: s.line(r.publishing_department),
+    source: s.line(r.source),
+    releaseTime: r.release_time,
+    content: r.content,
+    originalAttachInfo: r.attach_name ? { attachName: r.attach_name, attachUrl: r.attach_url } : null,
+    locationCode: r.location_code,
+    publicationYear: r.publication_year,
+  }
+}
+
+export function guideShape(r: GuideRow, s: TextStyle) {
+  return {
+    id: r.id,
+    name: s.title(r.name),
+    publishingDepartment: s.line(r.publishing_department),
+    source: s.line(r.source),
+    releaseTime: r.release_time,
+    textSnapshot: s.line(r.text_snapshot),
+    content: r.content,
+    attachmentName: r.attachment_name,
+    locationCode: r.location_code,
+    publicationYear: r.publication_year,
+    subjectCategoryCode: r.subject_code,
+  }
+}
+
+export function outcomeShape(r: OutcomeRow, s: TextStyle) {
+  return {
+    id: r.id,
+    outcomeName: s.title(r.outcome_name),
+    registrationNumber: s.line(r.registration_number),
+    outcomeType: s.line(r.outcome_type),
+    achievementUnit: s.line(r.achievement_unit),
+    fieldToWhichOneBelongs: r.field_to_which_one_belongs,
+    theStageOfTheResults: r.the_stage_of_the_results,
+    conversionMethodsAvailable: r.conversion_methods_available,
+    briefIntroductionOfResults: r.brief_introduction_of_results,
+    intellectualProperty: r.intellectual_property,
+    resultRegistrationDate: r.result_registration_date,
+    projectId: r.project_id,
+    locationCode: r.location_code,
+    publicationYear: r.publication_year,
+    subjectCategoryCode: r.subject_code,
+  }
+}
+
+export function thesisShape(r: ThesisRow, s: TextStyle) {
+  return {
+    id: r.id,
+    title: s.title(r.title),
+    collection: s.line(r.collection),
+    author: s.line(r.author),
+    keywords: s.line(r.keywords),
+    reportType: r.report_type,
+    releaseDate: r.release_date,
+    abstracts: r.abstracts,
+    projectId: r.project_id,
+    locationCode: r.location_code,
+    publicationYear: r.publication_year,
+    subjectCategoryCode: r.subject_code,
+  }
+}
+
+export function patentShape(r: PatentRow, s: TextStyle) {
+  return {
+    id: r.id,
+    name: s.title(r.name),
+    patentType: s.line(r.patent_type),
+    patentApplicant: s.line(r.patent_applicant),
+    patentInventor: r.patent_inventor,
+    dateOfPatentApplication: r.date_of_patent_application,
+    district: r.district,
+    patentApplicationNumber: r.patent_application_number,
+    patentAbstract: r.patent_abstract,
+    pictureUrl: r.picture_url,
+    htmlSnapshot: r.html_snapshot,
+    textSnapshot: r.text_snapshot,
+    projectId: r.project_id,
+    locationCode: r.location_code,
+    publicationYear: r.publication_year,
+    subjectCategoryCode: r.subject_code,
+  }
+}
+
+export function reportShape(r: ReportRow, s: TextStyle) {
+  return {
+    id: r.id,
+    name: s.title(r.name),
+    authors: s.line(r.authors),
+    reportUnit: r.report_unit,
+    releaseDate: r.release_date,
+    abstracts: r.abstracts,
+    projectId: r.project_id,
+    locationCode: r.location_code,
+    publicationYear: r.publication_year,
+    subjectCategoryCode: r.subject_code,
+  }
+}
+
+/** The kind names the mixed search gives each entry (`dataType.description`). */
+export const kindDescriptions: Record<DataType, string> = {
+  [DataType.st_project]: '项目数据',
+  [DataType.st_project_publicity]: '项目公示',
+  [DataType.st_project_guide]: '政策数据',
+  [DataType.st_outcome]: '成果数据',
+  [DataType.st_thesis]: '论文数据',
+  [DataType.st_patent]: '专利数据',
+  [DataType.st_report]: '科技报告',
+}

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { DataType, publicityNewQuery, recordSearchQuery, type MixedSearchItem, type RecordSearchQuery } from '@velanto/contract'
+import { ok } from '../../plugins/envelope.ts'
+import type { SearchEngine } from '../../search/index.ts'
+import type { RecordReader } from './record-reader.ts'
+import { cardText, kindDescriptions, plainText } from './record-shapes.ts'
+
+const allKinds = [
+  DataType.st_project,
+  DataType.st_project_publicity,
+  DataType.st_project_guide,
+  DataType.st_outcome,
+  DataType.st_thesis,
+  DataType.st_patent,
+  DataType.st_report,
+]
+
+const kindPaths: [string, DataType][] = [
+  ['project', DataType.st_project],
+  ['guide', DataType.st_project_guide],
+  ['outcome', DataType.st_outcome],
+  ['thesis', DataType.st_thesis],
+  ['patent', DataType.st_patent],
+]
+
+function searchRequest(q: RecordSearchQuery) {
+  return {
+    keywords: q.keywords.trim(),
+    offset: (q.pageNo - 1) * q.pageSize,
+    limit: q.pageSize,
+    locationCode: q.locationCode,
+    publicationYear: q.publicationYear,
+    phase: q.phase,
+    subjectCategoryCode: q.subjectCategoryCode,
+  }
+}
+
+export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader: RecordReader): void {
+  const r = app.withTypeProvider<ZodTypeProvider>()
+
+  r.get('/st-data/es/search/page', { schema: { querystring: recordSearchQuery } }, async (request) => {
+    const req = searchRequest(request.query)
+    const page = await engine.search(allKinds, req)
+    const records = await reader.records(page.hits, cardText(req.keywords))
+    const list: MixedSearchItem[] = records.map((rec) => ({
+      type: rec.kind,
+      dataType: { code: rec.kind, description: kindDescriptions[rec.kind] },
+      data: rec.data,
+    }))
+    return ok({ list, total: page.total })
+  })
+
+  for (const [path, kind] of kindPaths) {
+    r.get(`/st-data/es/${path}/page`, { schema: { querystring: recordSearchQuery } }, async (request) => {
+      const req = searchRequest(request.query)
+      const page = await engine.search([kind], req)
+      const records = await reader.records(page.hits, cardText(req.keywords))
+      return ok({ list: records.map((rec) => rec.data), total: page.total })
+    })
+  }
+
+  r.get('/st-data/es/publicity/new/page', { schema: { querystring: publicityNewQuery } }, async (request) => {
+    const q = request.query
+    const page = await engine.search([DataType.st_project_publicity], {
+      keywords: '',
+      offset: (q.pageNo - 1) * q.pageSize,
+      limit: q.pageSize,
+      locationCode: q.locationCode,
+    })
+    const records = await reader.records(page.hits, plainText)
+    return ok({ list: records.map((rec) => rec.data), total: page.total })
+  })
+}

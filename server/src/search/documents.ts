@@ -1,0 +1,85 @@
+import { DataType } from '@velanto/contract'
+
+/** What the search index knows about one record table: its title, its searchable text and its filters. */
+export interface SearchableKind {
+  kind: DataType
+  table: 'st_project' | 'st_publicity' | 'st_guide' | 'st_outcome' | 'st_thesis' | 'st_patent' | 'st_report'
+  /** The column shown as the card's title; a hit here ranks above a hit elsewhere. */
+  title: string
+  /** Further searched columns. */
+  body: string[]
+  hasPhase: boolean
+  /** Projects carry a second subject category. */
+  hasSecondSubject: boolean
+}
+
+export const searchableKinds: SearchableKind[] = [
+  {
+    kind: DataType.st_project,
+    table: 'st_project',
+    title: 'name',
+    body: ['leader_unit', 'source_organization', 'leader', 'partner', 'project_number'],
+    hasPhase: true,
+    hasSecondSubject: true,
+  },
+  {
+    kind: DataType.st_project_publicity,
+    table: 'st_publicity',
+    title: 'name',
+    body: ['publishing_department', 'source'],
+    hasPhase: false,
+    hasSecondSubject: false,
+  },
+  {
+    kind: DataType.st_project_guide,
+    table: 'st_guide',
+    title: 'name',
+    body: ['publishing_department', 'source', 'text_snapshot'],
+    hasPhase: false,
+    hasSecondSubject: false,
+  },
+  {
+    kind: DataType.st_outcome,
+    table: 'st_outcome',
+    title: 'outcome_name',
+    body: ['achievement_unit', 'registration_number', 'field_to_which_one_belongs', 'outcome_type'],
+    hasPhase: false,
+    hasSecondSubject: false,
+  },
+  {
+    kind: DataType.st_thesis,
+    table: 'st_thesis',
+    title: 'title',
+    body: ['author', 'keywords', 'collection'],
+    hasPhase: false,
+    hasSecondSubject: false,
+  },
+  {
+    kind: DataType.st_patent,
+    table: 'st_patent',
+    title: 'name',
+    body: ['patent_applicant', 'patent_inventor', 'patent_application_number', 'patent_type'],
+    hasPhase: false,
+    hasSecondSubject: false,
+  },
+  {
+    kind: DataType.st_report,
+    table: 'st_report',
+    title: 'name',
+    body: ['authors', 'report_unit'],
+    hasPhase: false,
+    hasSecondSubject: false,
+  },
+]
+
+export function searchableKind(kind: DataType): SearchableKind {
+  const found = searchableKinds.find((k) => k.kind === kind)
+  if (!found) throw new Error(`kind ${kind} is not searchable`)
+  return found
+}
+
+/** SQL of the searched text of a row, fields joined by a line break so no match spans two fields. */
+export function bodyExpression(k: SearchableKind, alias = '', newline = 'char(10)'): string {
+  const col = (c: string) => `coalesce(${alias}${c}, '')`
+  return k.body.map(col).join(` || ${newline} || `)
+}

@@ -1,0 +1,55 @@
+import type { DataType } from '@velanto/contract'
+
+export interface SearchFilters {
+  /** An area code: matches that area and every area below it. */
+  locationCode?: number
+  publicationYear?: number
+  /** A phase label; only kinds that have a phase are narrowed by it. */
+  phase?: string
+  /** A subject category code: matches it and every category below it. */
+  subjectCategoryCode?: number
+}
+
+export interface SearchRequest extends SearchFilters {
+  /** Trimmed; empty lists by recency alone. */
+  keywords: string
+  offset: number
+  limit: number
+}
+
+export interface SearchHit {
+  kind: DataType
+  id: number
+}
+
+export interface SearchPage {
+  hits: SearchHit[]
+  total: number
+}
+
+/** Keyword search over the record tables: title hits first, then other hits, each newest first. */
+export interface SearchEngine {
+  search(kinds: DataType[], request: SearchRequest): Promise<SearchPage>
+}
+
+/** Deepest page a search pages to, as a search index would allow. */
+export const MAX_RESULT_WINDOW = 10_000
+
+/** The [low, high] code range of an area and everything below it (codes are hierarchical: 52 01 02). */
+export function areaRange(code: number): [number, number] {
+  if (code % 10000 === 0) return [code, code + 9999]
+  if (code % 100 === 0) return [code, code + 99]
+  return [code, code]
+}
+
+/**
+ * Subject codes grow two digits per level (520, 52020, 5202010); the ranges of a code's
+ * descendants at the deeper levels.
+ */
+export function subjectRanges(code: number): [number, number][] {
+  const ranges: [number, number][] = [[code, code]]
+  const digits = String(code).length
+  if (digits <= 3) ranges.push([code * 100, code * 100 + 99], [code * 10000, code * 10000 + 9999])
+  else if (digits <= 5) ranges.push([code * 100, code * 100 + 99])
+  return ranges
+}

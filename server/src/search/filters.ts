@@ -1,0 +1,32 @@
+import { areaRange, subjectRanges, type SearchFilters } from './engine.ts'
+import type { SearchableKind } from './documents.ts'
+
+/** The filter conditions on record alias `r`, as SQL with `?` placeholders and their values. */
+export function filterClauses(k: SearchableKind, f: SearchFilters): { sql: string[]; params: unknown[] } {
+  const sql: string[] = []
+  const params: unknown[] = []
+  if (f.locationCode) {
+    sql.push('r.location_code between ? and ?')
+    params.push(...areaRange(f.locationCode))
+  }
+  if (f.publicationYear) {
+    sql.push('r.publication_year = ?')
+    params.push(f.publicationYear)
+  }
+  if (f.phase && k.hasPhase) {
+    sql.push('r.phase = ?')
+    params.push(f.phase)
+  }
+  if (f.subjectCategoryCode) {
+    const columns = k.hasSecondSubject ? ['r.subject_code', 'r.subject_code2'] : ['r.subject_code']
+    const parts: string[] = []
+    for (const column of columns) {
+      for (const [lo, hi] of subjectRanges(f.subjectCategoryCode)) {
+        parts.push(`${column} between ? and ?`)
+        params.push(lo, hi)
+      }
+    }
+    sql.push(`(${parts.join(' or ')})`)
+  }
+  return { sql, params }
+}
