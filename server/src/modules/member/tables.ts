@@ -8,6 +8,7 @@ export interface MemberTables {
   member_sms_code: MemberSmsCodeTable
   member_social_user: MemberSocialUserTable
   pay_wallet: PayWalletTable
+  member_feedback: MemberFeedbackTable
 }
 
 export interface MemberUserTable {
@@ -79,4 +80,12 @@ export interface PayWalletTable {
   user_id: number
   balance: number
   update_time: number
+}
+
+export interface MemberFeedbackTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  contact: string
+  create_time: number
 }

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { dictDataQuery, type DictData } from '@velanto/contract'
+import { ok } from '../../plugins/envelope.ts'
+
+const SEX = 'system_user_sex'
+
+/** Dictionaries the member pages read; the values match what the user record stores. */
+const dictionaries: Record<string, DictData[]> = {
+  [SEX]: [
+    { label: '男', value: '1', dictType: SEX, sort: 1 },
+    { label: '女', value: '2', dictType: SEX, sort: 2 },
+    { label: '未知', value: '0', dictType: SEX, sort: 3 },
+  ],
+}
+
+export async function dictRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<ZodTypeProvider>()
+  app.get('/system/dict-data/type', { schema: { querystring: dictDataQuery } }, async (req) => ok(dictionaries[req.query.type] ?? []))
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { createFeedbackBody, pageParams, type MemberFeedback, type PageResult } from '@velanto/contract'
+import { ok } from '../../../plugins/envelope.ts'
+import { requireUserId } from '../../../plugins/auth.ts'
+
+/** The user's feedback to the platform; each user sees only their own. */
+export async function feedbackRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<ZodTypeProvider>()
+  const db = app.store.db
+
+  app.post('/member/feedback/create', { schema: { body: createFeedbackBody } }, async (req) => {
+    const userId = requireUserId(req)
+    const row = await db
+      .insertInto('member_feedback')
+      .values({ user_id: userId, content: req.body.content, contact: req.body.contact ?? '', create_time: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return ok(row.id)
+  })
+
+  app.get('/member/feedback/page', { schema: { querystring: pageParams } }, async (req) => {
+    const userId = requireUserId(req)
+    const { pageNo, pageSize } = req.query
+    const [rows, count] = await Promise.all([
+      db
+        .selectFrom('member_feedback')
+        .select(['id', 'content', 'contact', 'create_time'])
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute(),
+      db.selectFrom('member_feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    ])
+    const page: PageResult<MemberFeedback> = {
+      list: rows.map((r) => ({ id: r.id, content: r.content, contact: r.contact, createTime: r.create_time })),
+      total: Number(count.n),
+    }
+    return ok(page)
+  })
+}

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import type { Updateable } from 'kysely'
+import { updateMobileBody, updatePasswordBody, updateUserBody } from '@velanto/contract'
+import { ok, ServiceError } from '../../../plugins/envelope.ts'
+import { requireUserId } from '../../../plugins/auth.ts'
+import { normalizeBirthday } from '../birthday.ts'
+import type { MemberUserTable } from '../tables.ts'
+import { findUserById, findUserByMobile, type UserRow } from '../users.ts'
+
+/** Changes the signed-in user makes to their own account. */
+export async function profileRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<ZodTypeProvider>()
+  const { member, store } = app
+  const db = store.db
+
+  const signedInUser = async (userId: number): Promise<UserRow> => {
+    const user = await findUserById(db, userId)
+    if (!user) throw new ServiceError(401, '账号未登录')
+    return user
+  }
+
+  app.put('/member/user/update', { schema: { body: updateUserBody } }, async (req) => {
+    const user = await signedInUser(requireUserId(req))
+    const { avatar, sex, birthday } = req.body
+    const changes: Updateable<MemberUserTable> = {}
+    if (avatar !== undefined) changes.avatar = avatar
+    if (sex !== undefined) changes.sex = Number(sex)
+    if (birthday !== undefined) {
+      const date = normalizeBirthday(birthday)
+      if (!date) throw new ServiceError(400, '出生日期不正确')
+      changes.birthday = date
+    }
+    if (Object.keys(changes).length) {
+      await db.updateTable('member_user').set({ ...changes, update_time: Date.now() }).where('id', '=', user.id).execute()
+    }
+    return ok(true)
+  })
+
+  app.put('/member/user/update-password-by-old-password', { schema: { body: updatePasswordBody } }, async (req) => {
+    const user = await signedInUser(requireUserId(req))
+    const { oldPassword, password, confirmPassword } = req.body
+    if (confirmPassword !== undefined && confirmPassword !== password) throw new ServiceError(400, '两次密码输入不一致')
+    // A stolen session must not be a way to guess the password.
+    const account = `user:${user.id}`
+    member.loginThrottle.assertAllowed(account)
+    if (!(await member.passwords.verify(oldPassword, user.password_hash))) {
+      member.loginThrottle.recordFailure(account)
+      throw new ServiceError(400, '原密码不正确')
+    }
+    member.loginThrottle.recordSuccess(account)
+    const passwordHash = await member.passwords.hash(password)
+    await db.updateTable('member_user').set({ password_hash: passwordHash, update_time: Date.now() }).where('id', '=', user.id).execute()
+    return ok(true)
+  })
+
+  app.put('/member/user/update-mobile', { schema: { body: updateMobileBody } }, async (req) => {
+    const user = await signedInUser(requireUserId(req))
+    const { mobile, code } = req.body
+    if (mobile === user.mobile) throw new ServiceError(400, '新手机号与当前手机号相同')
+    // The code first: only the holder of the new number learns whether it is taken.
+    await member.smsCodes.consume(mobile, 'changeMobile', code)
+    const taken = () => new ServiceError(400, '该手机号已被其他账号使用')
+    if (await findUserByMobile(db, mobile)) throw taken()
+    await db
+      .updateTable('member_user')
+      .set({ mobile, update_time: Date.now() })
+      .where('id', '=', user.id)
+      .execute()
+      .catch(async (err: unknown) => {
+        if (await findUserByMobile(db, mobile)) throw taken()
+        throw err
+      })
+    return ok(true)
+  })
+}
