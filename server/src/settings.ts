@@ -30,6 +30,8 @@ export interface Settings {
   loginPerMinute: number
   /** Failed logins of one account within 15 minutes before its logins pause. */
   loginFailuresPerAccount: number
+  /** Whether the legacy login and registration ask for the image captcha. */
+  captchaEnabled: boolean
   logLevel: string
   /** Projects in the seeded corpus; other kinds scale with it. */
   seedProjects: number
@@ -66,6 +68,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     smsSendPerMinute: int('RATE_LIMIT_SMS_PER_MINUTE', 5),
     loginPerMinute: int('RATE_LIMIT_LOGIN_PER_MINUTE', 20),
     loginFailuresPerAccount: int('LOGIN_MAX_FAILURES', 5),
+    captchaEnabled: env('CAPTCHA_ENABLED', 'true') !== 'false',
     logLevel: env('LOG_LEVEL', 'info'),
     seedProjects: int('SEED_PROJECTS', 20000),
     isDevelopment: env('NODE_ENV', 'development') !== 'production',

@@ -1,4 +1,6 @@
 export * from './envelope.ts'
 export * from './kinds.ts'
 export * from './member.ts'
+export * from './legacy.ts'
+export * from './system.ts'
 export * from './records.ts'

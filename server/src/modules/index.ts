@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { memberModule } from './member/index.ts'
 import { stDataModule } from './st-data/index.ts'
+import { legacyModule } from './legacy/index.ts'
+import { infraModule } from './infra/index.ts'
+import { systemModule } from './system/index.ts'
 import { seedCorpusIfEmpty } from '../db/seed/index.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
@@ -9,6 +12,9 @@ type Module = (app: FastifyInstance) => Promise<void>
 export const modules: Module[] = [
   memberModule,
   stDataModule,
+  legacyModule,
+  infraModule,
+  systemModule,
 ]
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */

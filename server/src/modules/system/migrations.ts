@@ -1,4 +1,7 @@
 import type { Migration } from 'kysely'
+import * as m3001 from './migrations/3001_system.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
-export const systemMigrations: Record<string, Migration> = {}
+export const systemMigrations: Record<string, Migration> = {
+  '3001_system': m3001,
+}

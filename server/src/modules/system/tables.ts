@@ -1,3 +1,49 @@
-/** Tables owned by this module (added to the service's Database type). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface SystemTables {}
+import type { Generated } from 'kysely'
+
+/** Tables owned by the system, legacy and infra modules (added to the service's Database type). Times are epoch ms. */
+export interface SystemTables {
+  system_app_version: AppVersionTable
+  legacy_user: LegacyUserTable
+  infra_file: InfraFileTable
+}
+
+/** A released app package; the update check offers the newest of the caller's platform. */
+export interface AppVersionTable {
+  id: Generated<number>
+  /** 1101 Android, 1102 the other systems. */
+  type: number
+  /** 2 Android, 3 the other systems. */
+  os_type: number
+  version_code: number
+  version_name: string
+  /** A path on the service host. */
+  download_url: string
+  /** "forcibly", "solicit" or "" (then forceUpdate decides). */
+  update_type: string
+  force_update: number
+  description: string
+  create_time: number
+}
+
+/** The legacy API's extra account fields; a member account gets its row when it first needs one. */
+export interface LegacyUserTable {
+  user_id: number
+  /** Lower case; null for accounts that log in with their mobile number only. */
+  user_name: string | null
+  email: string
+  /** A contact number of the legacy profile form; the login number changes only by SMS code. */
+  phonenumber: string
+  create_time: number
+  update_time: number
+}
+
+/** One uploaded file: who stored it and where. */
+export interface InfraFileTable {
+  id: Generated<number>
+  config_id: number
+  path: string
+  content_type: string
+  size: number
+  user_id: number
+  create_time: number
+}

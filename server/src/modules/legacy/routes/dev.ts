@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { z } from 'zod'
+import { ConsoleSmsGateway } from '../../member/sms-gateway.ts'
+import { isLoopback } from '../../member/routes/dev.ts'
+import type { Captcha } from '../captcha/captcha.ts'
+import { legacyFail, legacyOk } from '../envelope.ts'
+
+/** Tells a captcha's answer to tests on this machine; exists only beside the development SMS outbox. */
+export async function devRoutes(base: FastifyInstance, { captcha }: { captcha: Captcha }): Promise<void> {
+  const app = base.withTypeProvider<ZodTypeProvider>()
+  if (!(app.member.smsGateway instanceof ConsoleSmsGateway)) return
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request)) return reply.status(403).send(legacyFail(403, '拒绝访问'))
+  })
+
+  app.get('/dev/captcha-answer', { schema: { querystring: z.object({ uuid: z.string().max(64) }) } }, async (req) => {
+    const answer = captcha.store.peek(req.query.uuid)
+    return answer === null ? legacyFail(500, '验证码已失效') : legacyOk({ answer })
+  })
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { legacyProfileBody, legacyUpdatePwdBody, type LegacyProfile } from '@velanto/contract'
+import { ServiceError } from '../../../plugins/envelope.ts'
+import { requireUserId } from '../../../plugins/auth.ts'
+import { findUserById } from '../../member/users.ts'
+import { findLegacyRow, memberSex, saveLegacyFields, toLegacyUser } from '../accounts.ts'
+import { legacyOk } from '../envelope.ts'
+
+/** The legacy profile form and password form of the signed-in user. */
+export async function profileRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<ZodTypeProvider>()
+  const { member, store } = app
+  const db = store.db
+
+  const signedInUser = async (userId: number) => {
+    const user = await findUserById(db, userId)
+    if (!user) throw new ServiceError(401, '账号未登录')
+    return user
+  }
+
+  app.get('/system/user/profile', async (req) => {
+    const user = await signedInUser(requireUserId(req))
+    const profile: LegacyProfile = { data: toLegacyUser(user, await findLegacyRow(db, user.id)), roleGroup: '普通用户', postGroup: '' }
+    return legacyOk(profile)
+  })
+
+  app.put('/system/user/profile', { schema: { body: legacyProfileBody } }, async (req) => {
+    const user = await signedInUser(requireUserId(req))
+    const { nickName, phonenumber, email, sex } = req.body
+    const now = Date.now()
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('member_user').set({ nickname: nickName, sex: memberSex(sex), update_time: now }).where('id', '=', user.id).execute()
+      await saveLegacyFields(trx, user.id, { email, phonenumber }, now)
+    })
+    return legacyOk({}, '修改成功')
+  })
+
+  app.put('/system/user/profile/updatePwd', { schema: { body: legacyUpdatePwdBody } }, async (req) => {
+    const user = await signedInUser(requireUserId(req))
+    const { oldPassword, newPassword } = req.body
+    if (!(await member.passwords.verify(oldPassword, user.password_hash))) throw new ServiceError(500, '修改密码失败，旧密码错误')
+    if (oldPassword === newPassword) throw new ServiceError(500, '新密码不能与旧密码相同')
+    const passwordHash = await member.passwords.hash(newPassword)
+    await db.updateTable('member_user').set({ password_hash: passwordHash, update_time: Date.now() }).where('id', '=', user.id).execute()
+    return legacyOk({}, '修改成功')
+  })
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { legacyLoginBody, legacyRegisterBody, MOBILE_PATTERN, type LegacyInfo, type LegacyLoginResult } from '@velanto/contract'
+import { ServiceError } from '../../../plugins/envelope.ts'
+import { bearerToken, requireUserId } from '../../../plugins/auth.ts'
+import { createUser, findUserById, findUserByMobile } from '../../member/users.ts'
+import { accountKey, findLegacyRow, findUserIdByName, toLegacyUser } from '../accounts.ts'
+import type { Captcha } from '../captcha/captcha.ts'
+import { legacyOk } from '../envelope.ts'
+
+const WRONG_CREDENTIALS = '账号或密码不正确'
+const NAME_TAKEN = '注册失败，该账号已存在'
+
+/** Login by mobile number or account name, registration by account name, the user's info, logout. */
+export async function sessionRoutes(base: FastifyInstance, { captcha }: { captcha: Captcha }): Promise<void> {
+  const app = base.withTypeProvider<ZodTypeProvider>()
+  const { member, settings, store } = app
+  const db = store.db
+  const perMinute = { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } }
+
+  app.get('/captchaImage', async () => legacyOk(captcha.issue()))
+
+  app.post('/login', { schema: { body: legacyLoginBody }, config: perMinute }, async (req) => {
+    const { username, password, code, uuid } = req.body
+    captcha.verify(code, uuid)
+    const byMobile = MOBILE_PATTERN.test(username)
+    // Same failure count as the member API's password login for a number, its own for a name.
+    const throttleKey = byMobile ? username : `legacy:${accountKey(username)}`
+    member.loginThrottle.assertAllowed(throttleKey)
+    const userId = byMobile ? ((await findUserByMobile(db, username))?.id ?? null) : await findUserIdByName(db, username)
+    const user = userId === null ? undefined : await findUserById(db, userId)
+    // Unknown accounts cost the same hash and get the same answer as a wrong password.
+    const matches = await member.passwords.verify(password, user?.password_hash ?? null)
+    if (!user || !matches) {
+      member.loginThrottle.recordFailure(throttleKey)
+      throw new ServiceError(500, WRONG_CREDENTIALS)
+    }
+    member.loginThrottle.recordSuccess(throttleKey)
+    const session = await member.tokens.startSession(user.id)
+    return legacyOk<LegacyLoginResult>({ token: session.accessToken })
+  })
+
+  app.post('/register', { schema: { body: legacyRegisterBody }, config: perMinute }, async (req) => {
+    const { username, password, confirmPassword, code, uuid } = req.body
+    if (password !== confirmPassword) throw new ServiceError(500, '两次输入的密码不一致')
+    captcha.verify(code, uuid)
+    const name = accountKey(username)
+    if ((await findUserIdByName(db, name)) !== null) throw new ServiceError(500, NAME_TAKEN)
+    const passwordHash = await member.passwords.hash(password)
+    try {
+      await db.transaction().execute(async (trx) => {
+        const user = await createUser(trx, { mobile: null, passwordHash })
+        const now = Date.now()
+        await trx.updateTable('member_user').set({ nickname: username }).where('id', '=', user.id).execute()
+        await trx.insertInto('legacy_user').values({ user_id: user.id, user_name: name, email: '', phonenumber: '', create_time: now, update_time: now }).execute()
+      })
+    } catch (err) {
+      // Two registrations of one name at once: the unique name lets only one through.
+      if ((await findUserIdByName(db, name)) !== null) throw new ServiceError(500, NAME_TAKEN)
+      throw err
+    }
+    return legacyOk({})
+  })
+
+  app.get('/getInfo', async (req) => {
+    const user = await findUserById(db, requireUserId(req))
+    if (!user) throw new ServiceError(401, '账号未登录')
+    const info: LegacyInfo = { user: toLegacyUser(user, await findLegacyRow(db, user.id)), roles: ['common'], permissions: [] }
+    return legacyOk(info)
+  })
+
+  app.post('/logout', async (req) => {
+    const token = bearerToken(req)
+    if (token) await member.tokens.endSessionOf(token)
+    return legacyOk({}, '退出成功')
+  })
+}

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { latestVersionQuery, protocolListQuery } from '@velanto/contract'
+import { ok } from '../../plugins/envelope.ts'
+import { latestVersion } from './app-versions.ts'
+import { protocolList } from './protocols.ts'
+
+/** Protocol texts and the update check, below /app-api; both open to everyone. */
+export async function systemModule(base: FastifyInstance): Promise<void> {
+  await base.register(
+    async (scope) => {
+      const app = scope.withTypeProvider<ZodTypeProvider>()
+      app.get('/system/protocol-info/get-protocol-list', { schema: { querystring: protocolListQuery } }, async (req) =>
+        ok(protocolList(req.query.type)),
+      )
+      app.get('/system/app-manage/get-latest-version', { schema: { querystring: latestVersionQuery } }, async (req) =>
+        ok(await latestVersion(app.store.db, req.query)),
+      )
+    },
+    { prefix: '/app-api' },
+  )
+}
