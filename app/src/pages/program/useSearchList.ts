@@ -1,0 +1,179 @@
+// The search results page: keyword and category from the opener, filters, paging and the search record.
+import { nextTick, reactive, ref, watch } from 'vue'
+import { onLoad, useOpenerEventChannel } from '@/kit'
+import { apiClient } from '@/core/api-client'
+import { useUserStore } from '@/core/user-store'
+import { openDetailPage } from '@/core/data-type'
+import { toast } from '@/core/toast'
+import { clearedFilters, filterParams, type Choice } from '@/utils/filter-conditions'
+import {
+  behaviorTargetOf,
+  categoryOfMixedEntry,
+  categoryOfOpener,
+  recordRefOf,
+  SEARCH_CATEGORIES,
+  searchPathOf,
+  SearchCategory,
+  type OpenerSearch,
+} from '@/utils/search-category'
+import type { TreeNode } from '@/utils/level-choice'
+import type { FilterPanel } from './components/search-filter-row.vue'
+
+export interface PagedListApi {
+  reload(): void
+  complete(items: unknown[] | false): void
+  endLoad(): void
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type SearchRecord = Record<string, any>
+
+const QUIET = { showLoading: false, showSuccess: false, showError: false }
+
+export function useSearchList() {
+  const searchWords = ref('')
+  const selectedCategory = ref(-1)
+  const categoryList = [...SEARCH_CATEGORIES]
+  const dataList = ref<SearchRecord[]>([])
+  const isShowNoResult = ref(true)
+  const isShowNoNetwork = ref(false)
+  const filters = reactive(clearedFilters())
+  const areaTreeList = ref<TreeNode[]>([])
+  const categoryTreeList = ref<TreeNode[]>([])
+  const openPanel = ref<FilterPanel>('')
+  const list = ref<PagedListApi>()
+  const userStore = useUserStore()
+
+  let reloadWanted = false
+  function reloadList(): void {
+    if (list.value) list.value.reload()
+    else reloadWanted = true
+  }
+  watch(list, (l) => {
+    if (l && reloadWanted) {
+      reloadWanted = false
+      l.reload()
+    }
+  })
+
+  async function loadTree(url: string, into: typeof areaTreeList): Promise<void> {
+    const res = await apiClient.request<TreeNode[]>({ url, method: 'GET', custom: QUIET })
+    if (res?.code === 0 && Array.isArray(res.data)) into.value = res.data
+  }
+
+  onLoad(() => {
+    void loadTree('/st-data/subject-category/tree', categoryTreeList)
+    void loadTree('/system/area/tree', areaTreeList)
+    useOpenerEventChannel().on('acceptDataFromOpenerPage', (o: OpenerSearch) => {
+      searchWords.value = o?.data === undefined || o?.data === null ? '' : String(o.data)
+      selectedCategory.value = categoryOfOpener(o ?? {})
+      void nextTick(reloadList)
+    })
+  })
+
+  function clearFilters(): void {
+    Object.assign(filters, clearedFilters())
+    openPanel.value = ''
+  }
+
+  function handleCategoryChange(e: { currentInd: number }): void {
+    if (e.currentInd === selectedCategory.value) return
+    const previous = selectedCategory.value
+    selectedCategory.value = e.currentInd
+    if (previous !== -1) clearFilters()
+    reloadList()
+  }
+
+  function handleSearch(): void {
+    if (searchWords.value === '') {
+      toast('请输入搜索关键词！')
+      return
+    }
+    reloadList()
+  }
+
+  function recordSearch(category: number): void {
+    if (!userStore.isLogin) return
+    void apiClient.request({
+      url: '/member/behavior-log/create',
+      method: 'POST',
+      data: {
+        pageUrl: '/pages/index',
+        pageTitle: '首页',
+        behaviorType: '3',
+        behaviorTarget: behaviorTargetOf(category),
+        keywords: searchWords.value,
+        startTime: new Date().toISOString(),
+      },
+      custom: QUIET,
+    })
+  }
+
+  async function handleQuery(pageNo: number, pageSize: number): Promise<void> {
+    if (searchWords.value.trim() === '') {
+      isShowNoResult.value = true
+      isShowNoNetwork.value = false
+      toast('请输入搜索关键词！')
+      list.value?.endLoad()
+      return
+    }
+    isShowNoResult.value = false
+    isShowNoNetwork.value = false
+    const category = selectedCategory.value
+    const url = searchPathOf(category)
+    if (!url) {
+      list.value?.endLoad()
+      return
+    }
+    const params = { keywords: searchWords.value, pageNo, pageSize, ...filterParams(filters) }
+    const answer = apiClient.request<{ list?: SearchRecord[] }>({ url, method: 'GET', params, custom: QUIET })
+    recordSearch(category)
+    const res = await answer
+    const page = res?.code === 0 ? res.data?.list : undefined
+    if (Array.isArray(page)) {
+      list.value?.complete(page)
+    } else {
+      isShowNoNetwork.value = true
+      list.value?.endLoad()
+    }
+  }
+
+  function handleRetry(): void {
+    reloadList()
+  }
+
+  function togglePanel(panel: Exclude<FilterPanel, ''>): void {
+    openPanel.value = openPanel.value === panel ? '' : panel
+  }
+
+  function confirmFilter(apply: () => void): void {
+    apply()
+    openPanel.value = ''
+    reloadList()
+  }
+  const handleAreaConfirm = (v: Choice[]) => confirmFilter(() => (filters.areaSelect = v))
+  const handleCategoryConfirm = (v: Choice[]) => confirmFilter(() => (filters.categorySelect = v))
+  const handleYearConfirm = (v: number | '') => confirmFilter(() => (filters.yearSelect = v))
+  const handlePhaseConfirm = (v: string) => confirmFilter(() => (filters.jieduanSelect = v))
+
+  /** The category whose card and detail page an entry uses; undefined hides it. */
+  function cardCategoryOf(entry: SearchRecord): number | undefined {
+    return selectedCategory.value === SearchCategory.all ? categoryOfMixedEntry(entry) : selectedCategory.value
+  }
+  const recordOf = (entry: SearchRecord): SearchRecord | undefined =>
+    selectedCategory.value === SearchCategory.all ? entry?.data : entry
+
+  function handleOpen(entry: SearchRecord): void {
+    const category = cardCategoryOf(entry)
+    const ref = category === undefined ? undefined : recordRefOf(category, recordOf(entry))
+    if (ref && ref.id !== undefined && ref.id !== null) void openDetailPage(ref.id, ref.type)
+  }
+
+  return {
+    searchWords, selectedCategory, categoryList, dataList, isShowNoResult, isShowNoNetwork, filters,
+    areaTreeList, categoryTreeList, openPanel, list,
+    handleCategoryChange, handleSearch, handleQuery, handleRetry, togglePanel,
+    handleAreaConfirm, handleCategoryConfirm, handleYearConfirm, handlePhaseConfirm,
+    cardCategoryOf, recordOf, handleOpen,
+  }
+}
