@@ -70,8 +70,9 @@ export const useAppStore = defineStore('app', () => {
     writeStored(KEYS.address, v)
   }
 
-  // the Vuex-style read side, for pages that ask `getters.address`
+  // the Vuex-style read side, for pages that ask `getters.address` or the module `user.address`
   const getters = reactive({ token, avatar, name, roles, permissions, address })
+  const user = getters
 
   async function Login(form: LoginForm): Promise<unknown> {
     const res = await login(form.username.trim(), form.password, form.code, form.uuid)
@@ -112,7 +113,7 @@ export const useAppStore = defineStore('app', () => {
   }
 
   return {
-    token, name, avatar, roles, permissions, address, getters,
+    token, name, avatar, roles, permissions, address, getters, user,
     SET_TOKEN, SET_NAME, SET_AVATAR, SET_ROLES, SET_PERMISSIONS, SET_ADDRESS,
     Login, setAddress, GetInfo, LogOut,
   }
