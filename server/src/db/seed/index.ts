@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { OpenDb } from '../index.ts'
 import subjectTree from '../../modules/st-data/data/subject-categories.json' with { type: 'json' }
-import { bodyExpression, searchableKinds } from '../../search/documents.ts'
-import { bigramTokens } from '../../search/ngrams.ts'
+import { indexRecords } from '../../search/sqlite-index.ts'
 import { areaRows } from './areas.ts'
 import { behaviorHistory } from './behavior.ts'
 import { CorpusGenerator } from './records.ts'
@@ -67,7 +66,6 @@ export async function seedCorpus(store: OpenDb, options: SeedOptions): Promise<v
 }
 
 function seedSqlite(sqlite: NonNullable<OpenDb['sqlite']>, gen: CorpusGenerator): void {
-  sqlite.function('st_bigrams', { deterministic: true }, (text: unknown) => bigramTokens(typeof text === 'string' ? text : null))
   sqlite.transaction(() => {
     for (const [table, rows] of corpusTables(gen)) {
       let stmt: ReturnType<typeof sqlite.prepare> | null = null
@@ -80,13 +78,7 @@ function seedSqlite(sqlite: NonNullable<OpenDb['sqlite']>, gen: CorpusGenerator)
         stmt.run(columns.map((c) => row[c] ?? null))
       }
     }
-    for (const k of searchableKinds) {
-      const body = bodyExpression(k)
-      sqlite.exec(`insert into ${k.table}_fts_tri (rowid, title, body) select id, ${k.title}, ${body} from ${k.table}`)
-      sqlite.exec(`insert into ${k.table}_fts_bi (rowid, title, body) select id, st_bigrams(${k.title}), st_bigrams(${body}) from ${k.table}`)
-      sqlite.exec(`insert into ${k.table}_fts_tri (${k.table}_fts_tri) values ('optimize')`)
-      sqlite.exec(`insert into ${k.table}_fts_bi (${k.table}_fts_bi) values ('optimize')`)
-    }
+    indexRecords(sqlite, {}, true)
   })()
   sqlite.exec('analyze')
 }
