@@ -1,7 +1,14 @@
+import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { Settings } from '../settings.ts'
+
+/** The socket address of the host the page was served from; a malformed Host names nothing. */
+const socketTo = (scheme: 'ws' | 'wss') => (req: IncomingMessage) => {
+  const host = req.headers.host ?? ''
+  return /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host) ? `${scheme}://${host}` : "'self'"
+}
 
 /** Security headers that let the app run (Vant's inline styles, picked pictures as data:/blob:) and the global rate limit. */
 export async function installSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
@@ -14,8 +21,8 @@ export async function installSecurity(app: FastifyInstance, settings: Settings):
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        // 'self' covers ws:/wss: to the same host in current browsers; older WebViews need them named.
-        connectSrc: ["'self'", 'ws:', 'wss:'],
+        // 'self' covers the AI socket in current browsers; older WebViews need ws:/wss: to this host named.
+        connectSrc: ["'self'", socketTo('ws'), socketTo('wss')],
         mediaSrc: ["'self'", 'blob:'],
         // The web-view page shows agreement pages of other sites.
         frameSrc: ["'self'", 'https:'],

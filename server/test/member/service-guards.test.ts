@@ -1,4 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type IncomingMessage } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../../src/app.ts'
@@ -155,11 +158,37 @@ describe('answers', () => {
     expect(csp).toContain("style-src 'self' 'unsafe-inline'")
     expect(csp).toContain('img-src \'self\' data: blob:')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    const socket = await app.inject({ url: '/app-api/no/such/path', headers: { host: '192.168.1.8:8080' } })
+    expect(String(socket.headers['content-security-policy'])).toContain("connect-src 'self' ws://192.168.1.8:8080 wss://192.168.1.8:8080")
+    const forged = await app.inject({ url: '/app-api/no/such/path', headers: { host: 'evil; script-src *' } })
+    expect(String(forged.headers['content-security-policy'])).not.toContain('script-src *')
   })
 
-  it('serves the app’s pictures under /static/', async () => {
-    const res = await app.inject({ url: '/static/../../package.json' })
-    expect(res.statusCode).toBe(404)
+})
+
+describe('the built app', () => {
+  it('serves index.html at /, the pictures under /static/, and nothing outside them', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'velanto-static-'))
+    mkdirSync(join(root, 'dist'))
+    mkdirSync(join(root, 'static/images'), { recursive: true })
+    writeFileSync(join(root, 'dist/index.html'), '<!doctype html><title>Velanto</title>')
+    writeFileSync(join(root, 'static/images/logo.png'), 'png')
+    writeFileSync(join(root, 'secret.txt'), 'outside')
+    const app = await startService({ appDist: join(root, 'dist'), appStatic: join(root, 'static') })
+    try {
+      const index = await app.inject({ url: '/' })
+      expect(index.statusCode).toBe(200)
+      expect(index.body).toContain('<title>Velanto</title>')
+      expect((await app.inject({ url: '/static/images/logo.png' })).body).toBe('png')
+      for (const url of ['/static/../secret.txt', '/static/%2e%2e/secret.txt', '/../secret.txt']) {
+        const res = await app.inject({ url })
+        expect(res.body).not.toContain('outside')
+      }
+      expect((await app.inject({ url: '/static/images/none.png' })).statusCode).toBe(404)
+    } finally {
+      await app.close()
+      rmSync(root, { recursive: true, force: true })
+    }
   })
 })
 
