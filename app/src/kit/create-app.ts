@@ -1,7 +1,28 @@
-import { createApp, h, type App } from 'vue'
+import { createApp, type App } from 'vue'
+import KitRoot from './components/KitRoot.vue'
+import { openInitialPages, startAddressSync } from './router/history'
+import { createRegistry } from './router/registry'
+import { state } from './router/stack'
+import { configureSystem } from './system'
 import type { KitConfig } from './types'
 
+/** The app over the page registry; mount() runs onLaunch and opens the page the address names. */
 export function createKitApp(config: KitConfig): { app: App; mount(selector: string): void } {
-  const app = createApp({ render: () => h('div', config.appName) })
-  return { app, mount: (selector) => void app.mount(selector) }
+  configureSystem({ appVersion: config.appVersion, appVersionCode: config.appVersionCode })
+  state.registry = createRegistry(config.pages, config.tabBar)
+  state.appName = config.appName
+  const app = createApp(KitRoot, { tabBar: config.tabBar, appName: config.appName })
+  return {
+    app,
+    mount(selector) {
+      try {
+        config.onLaunch?.()
+      } catch (e) {
+        console.error('[kit/create-app]', 'onLaunch failed:', e)
+      }
+      app.mount(selector)
+      startAddressSync()
+      void openInitialPages(globalThis.location?.hash ?? '')
+    },
+  }
 }

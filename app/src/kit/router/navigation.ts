@@ -1,25 +1,195 @@
-import type { EventChannel } from '../event-channel'
+import { markRaw, nextTick } from 'vue'
+import { EventChannel } from '../event-channel'
+import { createPageContext, fireBackPress, firePageHide, firePageShow, firePageUnload, isOverlayPage, type PageContext } from '../page-context'
+import { activeSpy, type NavigationRecord } from '../spy'
 import type { Listener, PageOptions } from '../types'
+import { state, topPage } from './stack'
+import { parseUrl } from './url'
+
+type Kind = NavigationRecord['kind']
+type Outcome = { errMsg: string }
+
+const listeners: (() => void)[] = []
+
+/** Called after every change of the stack (address bar, title). */
+export function onStackChange(fn: () => void): () => void {
+  listeners.push(fn)
+  return () => {
+    const at = listeners.indexOf(fn)
+    if (at >= 0) listeners.splice(at, 1)
+  }
+}
+
+function stackChanged(): void {
+  for (const fn of [...listeners]) fn()
+}
+
+const fail = (kind: Kind, why: string): Outcome => ({ errMsg: `${kind}:fail ${why}` })
+
+interface Target {
+  path: string
+  options: PageOptions
+  isTab: boolean
+}
+
+/** The registered page an address names, or why there is none. */
+function resolveTarget(kind: Kind, url: string): Target | Outcome {
+  const registry = state.registry
+  if (!registry) return fail(kind, 'the app has not started')
+  const { path, options } = parseUrl(url)
+  const record = registry.find(path)
+  if (!record) {
+    console.warn('[kit/router]', `${kind}: no page is registered at "${url}"; staying on the current page`)
+    return fail(kind, `page "${path}" is not found`)
+  }
+  const route = record.path.replace(/^\/+/, '')
+  return { path: route, options, isTab: registry.isTab(route) }
+}
+
+/** A new page with its component loaded, or why it could not be loaded. */
+export async function buildPage(kind: Kind, target: Target, opener: EventChannel): Promise<PageContext | Outcome> {
+  const record = state.registry?.find(target.path)
+  if (!record) return fail(kind, `page "${target.path}" is not found`)
+  const ctx = createPageContext(record, target.options, opener, target.isTab)
+  // the app's name is the default bar title
+  if (record.title === undefined) ctx.title.value = state.appName
+  try {
+    ctx.component.value = markRaw(await record.component())
+  } catch (e) {
+    console.error('[kit/router]', `${kind}: the page ${target.path} failed to load:`, e)
+    return fail(kind, 'page failed to load: ' + (e instanceof Error ? e.message : String(e)))
+  }
+  return ctx
+}
+
+function currentScrollTop(): number {
+  return globalThis.scrollY ?? globalThis.document?.documentElement.scrollTop ?? 0
+}
+
+/** Runs a change of the stack with the hide/show steps and the scroll hand-over around it. */
+export function changeTop(mutate: () => void): void {
+  const before = topPage()
+  if (before) before.scrollTop = currentScrollTop()
+  mutate()
+  const after = topPage()
+  if (before && before !== after) firePageHide(before)
+  if (after && after !== before) {
+    firePageShow(after)
+    // a transparent page leaves the page below, and its scroll, as they are
+    if (isOverlayPage(after)) return stackChanged()
+    const top = after.scrollTop
+    void nextTick(() => {
+      if (topPage() === after && typeof globalThis.scrollTo === 'function') globalThis.scrollTo(0, top)
+    })
+  }
+  stackChanged()
+}
+
+function recordSpy(kind: Kind, url: string, extra: Partial<NavigationRecord> = {}): boolean {
+  const spy = activeSpy()
+  if (!spy) return false
+  spy.navigations.push({ kind, url, ...extra })
+  return true
+}
 
 export async function navigateTo(o: { url: string; events?: Record<string, Listener> }): Promise<{ errMsg: string; eventChannel?: EventChannel }> {
-  void o
-  return { errMsg: 'navigateTo:fail not ready' }
+  const channel = new EventChannel(o.events)
+  if (recordSpy('navigateTo', o.url, { eventChannel: channel })) return { errMsg: 'navigateTo:ok', eventChannel: channel }
+  const target = resolveTarget('navigateTo', o.url)
+  if ('errMsg' in target) return target
+  if (target.isTab) return fail('navigateTo', `can not navigateTo a tabbar page "${target.path}"`)
+  const ctx = await buildPage('navigateTo', target, channel)
+  if ('errMsg' in ctx) return ctx
+  changeTop(() => {
+    state.pages = [...state.pages, ctx]
+  })
+  return { errMsg: 'navigateTo:ok', eventChannel: channel }
 }
-export async function redirectTo(o: { url: string }): Promise<{ errMsg: string }> {
-  void o
-  return { errMsg: 'redirectTo:fail not ready' }
+
+export async function redirectTo(o: { url: string }): Promise<Outcome> {
+  if (recordSpy('redirectTo', o.url)) return { errMsg: 'redirectTo:ok' }
+  const target = resolveTarget('redirectTo', o.url)
+  if ('errMsg' in target) return target
+  if (target.isTab) return fail('redirectTo', `can not redirectTo a tabbar page "${target.path}"`)
+  const ctx = await buildPage('redirectTo', target, new EventChannel())
+  if ('errMsg' in ctx) return ctx
+  changeTop(() => {
+    const top = topPage()
+    // a tab page is kept, so the new page goes over it instead
+    if (top && !top.isTab) {
+      firePageUnload(top)
+      state.pages = [...state.pages.slice(0, -1), ctx]
+    } else state.pages = [...state.pages, ctx]
+  })
+  return { errMsg: 'redirectTo:ok' }
 }
-export async function reLaunch(o: { url: string }): Promise<{ errMsg: string }> {
-  void o
-  return { errMsg: 'reLaunch:fail not ready' }
+
+function unloadAll(keepTabs: boolean): void {
+  for (const p of [...state.pages].reverse()) if (!(keepTabs && p.isTab)) firePageUnload(p)
+  if (!keepTabs) for (const p of state.tabs.values()) firePageUnload(p)
 }
-export async function switchTab(o: { url: string }): Promise<{ errMsg: string }> {
-  void o
-  return { errMsg: 'switchTab:fail not ready' }
+
+export async function reLaunch(o: { url: string }): Promise<Outcome> {
+  if (recordSpy('reLaunch', o.url)) return { errMsg: 'reLaunch:ok' }
+  const target = resolveTarget('reLaunch', o.url)
+  if ('errMsg' in target) return target
+  const ctx = await buildPage('reLaunch', target, new EventChannel())
+  if ('errMsg' in ctx) return ctx
+  changeTop(() => {
+    unloadAll(false)
+    state.tabs = target.isTab ? new Map([[target.path, ctx]]) : new Map()
+    state.pages = [ctx]
+  })
+  return { errMsg: 'reLaunch:ok' }
 }
+
+export async function switchTab(o: { url: string }): Promise<Outcome> {
+  if (recordSpy('switchTab', o.url)) return { errMsg: 'switchTab:ok' }
+  const target = resolveTarget('switchTab', o.url)
+  if ('errMsg' in target) return target
+  if (!target.isTab) return fail('switchTab', `can not switch to no-tabBar page "${target.path}"`)
+  let ctx = state.tabs.get(target.path)
+  if (!ctx) {
+    const built = await buildPage('switchTab', target, new EventChannel())
+    if ('errMsg' in built) return built
+    ctx = built
+  }
+  const tab = ctx
+  changeTop(() => {
+    unloadAll(true)
+    if (!state.tabs.has(target.path)) state.tabs = new Map(state.tabs).set(target.path, tab)
+    state.pages = [tab]
+  })
+  return { errMsg: 'switchTab:ok' }
+}
+
+/**
+ * One back step: the top page's onBackPress may consume it, else the top pages close.
+ * false when there is nothing to go back to (a native shell then leaves the app).
+ */
+export function goBack(from: 'backbutton' | 'navigateBack', delta = 1): boolean {
+  const top = topPage()
+  if (!top) return false
+  if (fireBackPress(top, from)) return true
+  if (state.pages.length <= 1) return false
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.pages.length - 1)
+  changeTop(() => {
+    for (const p of state.pages.slice(-n).reverse()) firePageUnload(p)
+    state.pages = state.pages.slice(0, -n)
+  })
+  return true
+}
+
 export function navigateBack(o: { delta?: number } = {}): void {
-  void o
+  if (recordSpy('navigateBack', '', { delta: o.delta ?? 1 })) return
+  goBack('navigateBack', o.delta)
 }
+
+/** For a native shell's back button: true when the kit handled it, false to leave the app. */
+export function handleBackButton(): boolean {
+  return goBack('backbutton')
+}
+
 export function getCurrentPages(): { route: string; options: PageOptions }[] {
-  return []
+  return state.pages.map((p) => ({ route: p.route, options: { ...p.options } }))
 }

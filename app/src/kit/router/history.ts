@@ -1,0 +1,93 @@
+import { EventChannel } from '../event-channel'
+import type { PageContext } from '../page-context'
+import { goBack, buildPage, changeTop, navigateTo, onStackChange, switchTab } from './navigation'
+import { stackForHash } from './address'
+import { state, topPage } from './stack'
+import { formatUrl } from './url'
+
+// The address bar follows the top page. While pages are stacked one extra history entry
+// (the guard) sits over the base one, so the browser's back lands in our popstate and runs
+// the top page's back press instead of leaving the page.
+
+type EntryKind = 'base' | 'guard'
+let guarded = false
+let stopSync: (() => void) | null = null
+
+function hashOfTop(): string | null {
+  const top = topPage()
+  return top ? '#' + formatUrl(top.route, top.options) : null
+}
+
+export function syncAddress(): void {
+  const hash = hashOfTop()
+  if (!hash || typeof history === 'undefined') return
+  if (state.pages.length > 1 && !guarded) {
+    history.replaceState({ kit: 'base' satisfies EntryKind }, '', hash)
+    history.pushState({ kit: 'guard' satisfies EntryKind }, '', hash)
+    guarded = true
+  } else history.replaceState({ kit: (guarded ? 'guard' : 'base') satisfies EntryKind }, '', hash)
+}
+
+function onPopState(e: PopStateEvent): void {
+  const kind = (e.state as { kit?: EntryKind } | null)?.kit
+  if (kind === 'guard') {
+    // forward onto our guard again
+    guarded = true
+  } else if (kind === 'base') {
+    guarded = false
+    // at the first page and not consumed, a browser keeps the page: there is no app to leave
+    goBack('backbutton')
+  } else {
+    // an address typed or pasted into the bar: a new entry over ours
+    guarded = true
+    void openAddress(location.hash)
+    return
+  }
+  syncAddress()
+}
+
+async function openAddress(hash: string): Promise<void> {
+  const registry = state.registry
+  if (!registry) return
+  const url = hash.replace(/^#/, '') || '/'
+  const res = registry.isTab(url.split('?')[0].replace(/^\/+/, '')) || url === '/' ? await switchTab({ url }) : await navigateTo({ url })
+  if (!res.errMsg.endsWith(':ok')) syncAddress()
+}
+
+/** Opens the pages the current hash stands for; the entry page when it names none. */
+export async function openInitialPages(hash: string): Promise<void> {
+  const registry = state.registry
+  if (!registry) return
+  let addresses = stackForHash(hash, registry)
+  let pages = await Promise.all(addresses.map((a) => buildPage('reLaunch', { ...a, isTab: registry.isTab(a.path) }, new EventChannel())))
+  if (pages.some((p) => 'errMsg' in p) && addresses.length > 1) {
+    // the named page failed to load: fall back to the entry alone
+    addresses = [{ path: registry.entry, options: {} }]
+    pages = [await buildPage('reLaunch', { ...addresses[0], isTab: registry.isTab(registry.entry) }, new EventChannel())]
+  }
+  const ready = pages.filter((p): p is PageContext => !('errMsg' in p))
+  if (ready.length !== pages.length) return
+  changeTop(() => {
+    const tabs = new Map(state.tabs)
+    for (const p of ready) if (p.isTab) tabs.set(p.route, p)
+    state.tabs = tabs
+    state.pages = ready
+  })
+}
+
+export function startAddressSync(): void {
+  if (stopSync || typeof window === 'undefined') return
+  if ('scrollRestoration' in history) history.scrollRestoration = 'manual'
+  window.addEventListener('popstate', onPopState)
+  const off = onStackChange(syncAddress)
+  stopSync = () => {
+    window.removeEventListener('popstate', onPopState)
+    off()
+  }
+}
+
+export function stopAddressSync(): void {
+  stopSync?.()
+  stopSync = null
+  guarded = false
+}

@@ -1,0 +1,126 @@
+// Test harness: mount one page with the kit's page context, and record feedback and navigation.
+import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, markRaw, provide, type Component } from 'vue'
+import { clearAppEvents } from './app-events'
+import { PageLoad } from './components/PageLoad'
+import { EventChannel } from './event-channel'
+import {
+  PAGE_CONTEXT,
+  createPageContext,
+  fireBackPress,
+  firePageUnload,
+  runHooks,
+  type PageContext,
+} from './page-context'
+import { stopAddressSync } from './router/history'
+import { resetStack, state } from './router/stack'
+import { activeSpy, setActiveSpy, type KitSpy } from './spy'
+import { resetSystem } from './system'
+import type { PageOptions, PageRecord } from './types'
+
+export type { KitSpy, ToastRecord, ModalRecord, NavigationRecord } from './spy'
+
+export interface MountPageOptions {
+  /** the load options, as text values */
+  options?: PageOptions
+  /** emitted on the opener's channel before the page loads, e.g. [['info', { id: 5 }]] */
+  openerEvents?: [string, ...unknown[]][]
+  /** the page's registry record; a page drawing its own bar by default */
+  record?: Partial<Omit<PageRecord, 'component'>>
+  /** passed on to @vue/test-utils (plugins, stubs, provide) */
+  global?: ComponentMountingOptions<Component>['global']
+}
+
+export interface PageControls {
+  show(): void
+  hide(): void
+  unload(): void
+  /** true when the page consumed the back */
+  backPress(): boolean
+  pullDownRefresh(): void
+  reachBottom(): void
+  scroll(top: number): void
+  /** the bar title now */
+  title(): string
+  /** whether the pull-down animation is running */
+  refreshing(): boolean
+  context: PageContext
+}
+
+const mounted: VueWrapper[] = []
+
+export function mountPage(component: Component, o: MountPageOptions = {}): { wrapper: VueWrapper; page: PageControls; opener: EventChannel } {
+  const opener = new EventChannel()
+  for (const [name, ...args] of o.openerEvents ?? []) opener.emit(name, ...args)
+  const record: PageRecord = { path: 'pages/test', bar: 'own', ...o.record, component: async () => component }
+  const ctx = createPageContext(record, o.options ?? {}, opener, false)
+  // the page is the whole stack, so kit calls made outside its setup find it
+  state.pages = [ctx]
+  ctx.component.value = markRaw(component)
+
+  const Host = defineComponent({
+    name: 'KitTestPage',
+    setup() {
+      provide(PAGE_CONTEXT, ctx)
+      return () => [h(component), h(PageLoad, { page: ctx })]
+    },
+  })
+  const wrapper = mount(Host, { global: o.global, attachTo: document.body })
+  mounted.push(wrapper)
+
+  const page: PageControls = {
+    show() {
+      ctx.shown = true
+      runHooks(ctx, 'show')
+    },
+    hide() {
+      ctx.shown = false
+      runHooks(ctx, 'hide')
+    },
+    unload() {
+      firePageUnload(ctx)
+      wrapper.unmount()
+      mounted.splice(mounted.indexOf(wrapper), 1)
+    },
+    backPress: () => fireBackPress(ctx, 'backbutton'),
+    pullDownRefresh() {
+      ctx.refreshing.value = true
+      runHooks(ctx, 'pullDownRefresh')
+    },
+    reachBottom: () => void runHooks(ctx, 'reachBottom'),
+    scroll: (top) => void runHooks(ctx, 'pageScroll', { scrollTop: top }),
+    title: () => ctx.title.value,
+    refreshing: () => ctx.refreshing.value,
+    context: ctx,
+  }
+  return { wrapper, page, opener }
+}
+
+/** Records toasts, modals, loadings and navigations instead of showing or doing them. */
+export function kitSpy(): KitSpy {
+  const existing = activeSpy()
+  if (existing) return existing
+  const spy: KitSpy = {
+    toasts: [],
+    modals: [],
+    loadings: [],
+    navigations: [],
+    loadingShown: false,
+    modalReply: { confirm: true, cancel: false },
+    replyModal(confirm) {
+      spy.modalReply = { confirm, cancel: !confirm }
+    },
+  }
+  setActiveSpy(spy)
+  return spy
+}
+
+/** Unmounts test pages and forgets every page, spy, subscription and setting. */
+export function resetKit(): void {
+  for (const w of mounted.splice(0)) w.unmount()
+  setActiveSpy(null)
+  stopAddressSync()
+  resetStack()
+  clearAppEvents()
+  resetSystem()
+}
