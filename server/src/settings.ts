@@ -16,6 +16,9 @@ export interface Settings {
   /** The HTTP gateway's endpoint and key (secret), only for smsGateway "http". */
   smsHttpUrl: string
   smsHttpKey: string
+  /** WeChat open-platform app of WeChat login; the secret only from the environment. Unset: the simulator only. */
+  wechatAppId: string
+  wechatAppSecret: string
   accessTokenTtlSeconds: number
   refreshTokenTtlSeconds: number
   /** log2 of scrypt's N; 17 in production, lower only in tests. */
@@ -60,6 +63,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     smsGateway: env('SMS_GATEWAY', 'console'),
     smsHttpUrl: env('SMS_HTTP_URL', ''),
     smsHttpKey: env('SMS_HTTP_KEY', ''),
+    wechatAppId: env('WECHAT_APP_ID', ''),
+    wechatAppSecret: env('WECHAT_APP_SECRET', ''),
     accessTokenTtlSeconds: int('ACCESS_TOKEN_TTL', 30 * 60),
     refreshTokenTtlSeconds: int('REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     passwordHashLogN: int('PASSWORD_HASH_LOG_N', 17),
@@ -88,6 +93,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     seedProjects: 300,
     port: 0,
     smsGateway: 'console',
+    wechatAppId: '',
+    wechatAppSecret: '',
     passwordHashLogN: 10,
     rateLimitPerMinute: 100_000,
     smsSendPerMinute: 10_000,

@@ -6,6 +6,7 @@ import { ConsoleSmsGateway, createSmsGateway, type SmsGateway } from './sms-gate
 import { SmsCodeService } from './sms-codes.ts'
 import { TokenService } from './tokens.ts'
 import { DevSimulator, type NumberAuthVerifier, type SocialVerifier } from './verifiers.ts'
+import { WechatVerifier } from './wechat-verifier.ts'
 
 /** The member services of one running service; others (the legacy API) reuse passwords and tokens. */
 export interface MemberServices {
@@ -38,7 +39,7 @@ export function createMemberServices(settings: Settings, db: Db): MemberServices
     loginThrottle: new LoginThrottle(settings.loginFailuresPerAccount),
     // Without the simulator nothing is ever issued, so its verifiers refuse everything.
     numberAuth: simulator.numberAuth,
-    social: simulator.social,
+    social: settings.wechatAppId && settings.wechatAppSecret ? new WechatVerifier(settings.wechatAppId, settings.wechatAppSecret) : simulator.social,
     devSimulator: development ? simulator : null,
   }
 }
