@@ -20,8 +20,7 @@ function validationMessage(error: FastifyError): string | null {
 export function installLegacyErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) {
-      const code = error.code === 401 || error.code === 429 ? error.code : 500
-      return reply.status(200).send(legacyFail(code, error.message))
+      return reply.status(200).send(legacyFail(error.code === 401 ? 401 : 500, error.message))
     }
     if (error.validation) return reply.status(200).send(legacyFail(500, validationMessage(error) ?? '请求参数不正确'))
     if (error.statusCode === 429) return reply.status(429).send(legacyFail(429, '请求频繁, 请稍后再访问'))
