@@ -125,6 +125,15 @@ describe('PagedList', () => {
     expect(queries.at(-1)).toEqual([2, 3])
   })
 
+  it('shows the error view for a failure reported before any load, and retries page 1', async () => {
+    const { api, queries, wrapper } = setup()
+    api().complete(false)
+    await nextTick()
+    expect(wrapper.find('.paged-list__error').exists()).toBe(true)
+    await wrapper.find('.paged-list__reload').trigger('click')
+    expect(queries).toEqual([[1, 3]])
+  })
+
   it('loads page 1 by itself when auto', () => {
     const { queries } = setup({ auto: true })
     expect(queries).toEqual([[1, 3]])

@@ -1,0 +1,35 @@
+// The search entries of the home and services grids; the search page opens on the entry's record kind.
+import { DataType } from '@velanto/contract'
+
+const ICONS = '/static/images/pages/home/'
+
+export interface SearchEntry {
+  index: number
+  text: string
+  icon: string
+  /** the kind the search page opens on; none for "更多服务" */
+  type?: DataType
+}
+
+const entry = (index: number, text: string, icon: string, type?: DataType): SearchEntry => ({ index, text, icon: ICONS + icon, type })
+
+export const HOME_ENTRIES: readonly SearchEntry[] = [
+  entry(0, '查项目', 'icon_project@2x.png', DataType.st_project),
+  entry(1, '查政策', 'icon_policy@2x.png', DataType.st_project_guide),
+  entry(2, '查成果', 'icon_achieve@2x.png', DataType.st_outcome),
+  entry(3, '查文献', 'icon_literature@2x.png', DataType.st_thesis),
+  entry(6, '查专利', 'icon_patent@2x.png', DataType.st_patent),
+  entry(7, '更多服务', 'icon_more@2x.png'),
+]
+
+export const SERVICE_ENTRIES: readonly SearchEntry[] = [
+  entry(0, '查项目', 'icon_project@2x.png', DataType.st_project),
+  entry(1, '查政策', 'icon_policy@2x.png', DataType.st_project_guide),
+  entry(2, '查成果', 'icon_achieve@2x.png', DataType.st_outcome),
+  entry(3, '查文献', 'icon_literature@2x.png', DataType.st_thesis),
+  entry(4, '查专利', 'icon_patent@2x.png', DataType.st_patent),
+]
+
+export const SEARCH_PAGE = '/pages/service/searchPage'
+export const SERVICES_TAB = '/pages/service/index'
+export const UNDER_CONSTRUCTION = '模块建设中'
