@@ -38,6 +38,8 @@ export interface Settings {
   logLevel: string
   /** Projects in the seeded corpus; other kinds scale with it. */
   seedProjects: number
+  /** The city of callers whose address locates nothing (loopback, LAN). */
+  defaultCityAdcode: number
   isDevelopment: boolean
 }
 
@@ -76,6 +78,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     captchaEnabled: env('CAPTCHA_ENABLED', 'true') !== 'false',
     logLevel: env('LOG_LEVEL', 'info'),
     seedProjects: int('SEED_PROJECTS', 20000),
+    defaultCityAdcode: int('DEFAULT_CITY_ADCODE', 520100),
     isDevelopment: env('NODE_ENV', 'development') !== 'production',
     ...overrides,
   }
