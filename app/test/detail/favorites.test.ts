@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import StarPage from '@/pages/mine/star/index.vue'
+import { service } from './service-script'
+import { freshSession, settle } from './session'
+
+vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
+
+beforeEach(() => {
+  resetKit()
+  kitSpy()
+  freshSession()
+})
+
+const rows = [
+  { id: 11, esIndexId: 101, favoritesType: '1', favoritesName: '项目甲' },
+  { id: 12, esIndexId: 202, favoritesType: '2', favoritesName: '公示乙' },
+  { id: 13, esIndexId: 606, favoritesType: '6', favoritesName: '专利丙' },
+]
+
+async function openFavorites(list = rows) {
+  service.answer((req) => (req.url === '/st-data/favorites/page' ? { code: 0, msg: '', data: { list, total: list.length } } : { code: 0, msg: '' }))
+  const mounted = mountPage(StarPage)
+  await settle()
+  return mounted
+}
+
+const titles = (w: Awaited<ReturnType<typeof openFavorites>>['wrapper']) =>
+  w.findAll('[data-test="favorite-row"]').map((r) => r.find('[data-test="favorite-open"]').text())
+
+describe('favourites page', () => {
+  it('asks for all kinds first, then the kind of the tapped tab from page 1', async () => {
+    const { wrapper } = await openFavorites()
+    expect(service.to('/st-data/favorites/page')[0]).toEqual(
+      expect.objectContaining({ method: 'GET', params: { pageNo: 1, pageSize: 10, favoritesType: null }, custom: { showSuccess: true, loadingMsg: '加载中' } }),
+    )
+    await wrapper.findAll('[data-test="category-tab"]')[3].trigger('click')
+    await settle()
+    expect(service.to('/st-data/favorites/page').at(-1)!.params).toEqual({ pageNo: 1, pageSize: 10, favoritesType: 4 })
+  })
+
+  it('tags a kind-2 favourite "政策数据" and opens each row by its kind', async () => {
+    const spy = kitSpy()
+    const { wrapper } = await openFavorites()
+    expect(titles(wrapper)).toEqual(['项目甲项目数据', '公示乙政策数据', '专利丙专利数据'])
+    await wrapper.findAll('[data-test="favorite-open"]')[2].trigger('click')
+    await settle()
+    expect(spy.navigations.map((n) => n.url)).toContain('/pages/program/patent/detail')
+  })
+
+  it('confirming "取消收藏" removes exactly that row, without a reload', async () => {
+    const spy = kitSpy()
+    spy.replyModal(true)
+    const { wrapper } = await openFavorites()
+    const pages = service.to('/st-data/favorites/page').length
+    await wrapper.findAll('[data-test="favorite-cancel"]')[1].trigger('click')
+    await settle()
+    expect(spy.modals).toEqual([expect.objectContaining({ title: '提示', content: '确定要取消收藏吗?' })])
+    expect(service.to('/st-data/favorites/delete')).toEqual([
+      expect.objectContaining({ method: 'POST', data: { ids: [12] }, custom: { showSuccess: true, successMsg: '取消成功' } }),
+    ])
+    expect(titles(wrapper)).toEqual(['项目甲项目数据', '专利丙专利数据'])
+    expect(service.to('/st-data/favorites/page')).toHaveLength(pages)
+  })
+
+  it('declining the confirm sends nothing', async () => {
+    const spy = kitSpy()
+    spy.replyModal(false)
+    const { wrapper } = await openFavorites()
+    await wrapper.findAll('[data-test="favorite-cancel"]')[0].trigger('click')
+    await settle()
+    expect(service.to('/st-data/favorites/delete')).toEqual([])
+    expect(titles(wrapper)).toHaveLength(3)
+  })
+
+  it('a refused removal keeps the row', async () => {
+    kitSpy().replyModal(true)
+    const { wrapper } = await openFavorites()
+    service.answer(() => ({ code: 1010001, msg: '收藏不存在' }))
+    await wrapper.findAll('[data-test="favorite-cancel"]')[0].trigger('click')
+    await settle()
+    expect(titles(wrapper)).toHaveLength(3)
+  })
+
+  it('an empty list says "暂无搜索记录"; a failed load offers a reload', async () => {
+    const { wrapper } = await openFavorites([])
+    expect(wrapper.text()).toContain('暂无搜索记录')
+    service.answer(() => undefined)
+    await wrapper.findAll('[data-test="category-tab"]')[1].trigger('click')
+    await settle()
+    expect(wrapper.text()).toContain('网络不畅，请稍后重试')
+  })
+})

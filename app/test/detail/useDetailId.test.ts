@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { onLoad } from '@/kit'
+import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { splitUrl } from '@/core/query-string'
+import { buildSpm, decryptSpm, sharePageCodeOfKind } from '@/core/share'
+import { DataType } from '@/core/data-type'
+import { useDetailId } from '@/pages/program/useDetailId'
+import PatentDetail from '@/pages/program/patent/detail.vue'
+import { service } from './service-script'
+import { freshSession, settle } from './session'
+
+vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
+
+beforeEach(() => {
+  resetKit()
+  kitSpy()
+  freshSession()
+})
+
+function probe() {
+  const ids: unknown[] = []
+  const Probe = defineComponent({
+    setup() {
+      const listen = useDetailId((id) => ids.push(id))
+      onLoad((options) => listen(options))
+      return () => h('div')
+    },
+  })
+  return { Probe, ids }
+}
+
+describe('useDetailId', () => {
+  it('"info" wins over the load options', async () => {
+    const { Probe, ids } = probe()
+    mountPage(Probe, { options: { id: '7' }, openerEvents: [['info', { id: 8 }]] })
+    await settle()
+    expect(ids).toEqual([8])
+  })
+
+  it('falls back to the load options when no "info" comes', async () => {
+    const { Probe, ids } = probe()
+    mountPage(Probe, { options: { id: '7' } })
+    await settle()
+    expect(ids).toEqual(['7'])
+  })
+
+  it('a late "info" with another id still takes over; the same id is not loaded twice', async () => {
+    const { Probe, ids } = probe()
+    const { opener } = mountPage(Probe, { options: { id: '7' } })
+    await settle()
+    opener.emit('info', { id: '7' })
+    opener.emit('info', { id: 9 })
+    await settle()
+    expect(ids).toEqual(['7', 9])
+  })
+
+  it('waits when neither says an id', async () => {
+    const { Probe, ids } = probe()
+    mountPage(Probe, {})
+    await settle()
+    expect(ids).toEqual([])
+  })
+})
+
+describe('a share code for a patent', () => {
+  it('opens the patent page, which shows the shared record', async () => {
+    const spy = kitSpy()
+    decryptSpm(buildSpm({ shareId: 0, pageCode: sharePageCodeOfKind[DataType.st_patent]!, id: 42 }))
+    await settle()
+    const opened = spy.navigations.find((n) => n.url.startsWith('/pages/program/patent/detail'))
+    expect(opened).toBeDefined()
+    const { query } = splitUrl(opened!.url)
+    expect(query).toEqual({ id: '42' })
+
+    service.answer((req) =>
+      req.url === '/st-data/es/patent/get' ? { code: 0, msg: '', data: { id: 42, vipFlag: true, name: '分享的专利', patentType: '发明专利' } } : undefined,
+    )
+    const { wrapper } = mountPage(PatentDetail, { options: query })
+    await settle()
+    expect(service.to('/st-data/es/patent/get')).toEqual([expect.objectContaining({ params: { id: '42' } })])
+    expect(wrapper.text()).toContain('分享的专利')
+    expect(wrapper.text()).toContain('专利类型：发明专利')
+  })
+})
