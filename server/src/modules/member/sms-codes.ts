@@ -42,6 +42,7 @@ export class SmsCodeService {
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(12).toString('hex')
+    await this.db.deleteFrom('member_sms_code').where('mobile', '=', mobile).where('expires_at', '<', now - 24 * 3600_000).execute()
     // Older codes of the scene stop working once a new one is sent.
     await this.db
       .updateTable('member_sms_code')
