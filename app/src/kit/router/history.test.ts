@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getCurrentPages, navigateBack, navigateTo, switchTab } from './navigation'
+import { consumeBack, log, settle, startApp, stopApp } from './test-app'
+import { resetKit } from '../testing'
+
+const stack = () => getCurrentPages()
+
+afterEach(() => {
+  stopApp()
+  resetKit()
+  vi.restoreAllMocks()
+})
+
+function browserBack() {
+  // the browser has already moved to the entry below our guard
+  window.dispatchEvent(new PopStateEvent('popstate', { state: { kit: 'base' } }))
+}
+
+describe('address bar', () => {
+  it('follows the top page with its query', async () => {
+    await startApp()
+    expect(location.hash).toBe('#/pages/index')
+    await navigateTo({ url: '/pages/a?id=5&q=%E7%A7%91%E6%8A%80' })
+    expect(location.hash).toBe('#/pages/a?id=5&q=%E7%A7%91%E6%8A%80')
+    navigateBack()
+    expect(location.hash).toBe('#/pages/index')
+    await switchTab({ url: '/pages/mine/index' })
+    expect(location.hash).toBe('#/pages/mine/index')
+  })
+
+  it.each([
+    ['a stacked page, over the first tab', '#/pages/a?id=5', [['pages/index', {}], ['pages/a', { id: '5' }]]],
+    ['a tab page alone', '#/pages/mine/index', [['pages/mine/index', {}]]],
+    ['the entry for an empty hash', '', [['pages/index', {}]]],
+    ['the entry for the alias "/"', '#/', [['pages/index', {}]]],
+    ['the entry for an unregistered page', '#/pages/gone?x=1', [['pages/index', {}]]],
+    ['decoded text values', '#/pages/b?name=%E4%B8%AD&n=0', [['pages/index', {}], ['pages/b', { name: '中', n: '0' }]]],
+  ])('on reload opens %s', async (_name, hash, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await startApp(hash)
+    expect(stack().map((p) => [p.route, p.options])).toEqual(expected)
+  })
+
+  it('loads the tab under a reloaded page without showing it', async () => {
+    await startApp('#/pages/b')
+    expect(log).toEqual(['pages/index:load:{}', 'pages/b:load:{}', 'pages/b:show'])
+    navigateBack()
+    expect(log.at(-1)).toBe('pages/index:show')
+  })
+})
+
+describe('browser back', () => {
+  it('runs the top page back press and closes it when not consumed', async () => {
+    await startApp()
+    await navigateTo({ url: '/pages/b' })
+    await settle()
+    browserBack()
+    expect(log).toContain('pages/b:back:backbutton')
+    expect(stack().map((p) => p.route)).toEqual(['pages/index'])
+    expect(location.hash).toBe('#/pages/index')
+  })
+
+  it('keeps the page, and its address, when the back press is consumed', async () => {
+    await startApp()
+    await navigateTo({ url: '/pages/b?x=1' })
+    await settle()
+    consumeBack.add('pages/b')
+    const push = vi.spyOn(history, 'pushState')
+    browserBack()
+    expect(stack().map((p) => p.route)).toEqual(['pages/index', 'pages/b'])
+    // the guard entry is put back so the next back lands here again
+    expect(push).toHaveBeenCalledWith({ kit: 'guard' }, '', '#/pages/b?x=1')
+  })
+
+  it('keeps a tab page on a back press at the first page', async () => {
+    await startApp()
+    await navigateTo({ url: '/pages/b' })
+    navigateBack()
+    await settle()
+    browserBack()
+    expect(stack().map((p) => p.route)).toEqual(['pages/index'])
+    expect(log).toContain('pages/index:back:backbutton')
+  })
+
+  it('opens an address typed into the bar', async () => {
+    await startApp()
+    history.replaceState(null, '', '#/pages/a?id=9')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(stack().at(-1)).toEqual({ route: 'pages/a', options: { id: '9' } })
+  })
+})

@@ -1,0 +1,81 @@
+// A small registry and pages that log their lifecycle, for the kit's own router tests.
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h, type App } from 'vue'
+import { createKitApp } from '../create-app'
+import { onBackPress, onHide, onLoad, onShow, onUnload, useOpenerEventChannel } from '../lifecycle'
+import type { PageRecord, TabBarConfig } from '../types'
+
+export const log: string[] = []
+/** pages whose onBackPress consumes the back */
+export const consumeBack = new Set<string>()
+/** what each page received on its opener's "info" event */
+export const received: Record<string, unknown[]> = {}
+
+function loggingPage(route: string) {
+  return defineComponent({
+    name: 'P_' + route.replace(/\W/g, '_'),
+    setup() {
+      onLoad((o) => log.push(`${route}:load:${JSON.stringify(o)}`))
+      onShow(() => log.push(`${route}:show`))
+      onHide(() => log.push(`${route}:hide`))
+      onUnload(() => log.push(`${route}:unload`))
+      onBackPress((e) => {
+        log.push(`${route}:back:${e.from}`)
+        return consumeBack.has(route)
+      })
+      useOpenerEventChannel().on('info', (v: unknown) => (received[route] ??= []).push(v))
+      return () => h('div', { class: 'test-page' }, route)
+    },
+  })
+}
+
+const record = (path: string, extra: Partial<PageRecord> = {}): PageRecord => ({
+  path,
+  bar: 'own',
+  component: async () => loggingPage(path),
+  ...extra,
+})
+
+export const pages: PageRecord[] = [
+  record('pages/index', { title: '首页' }),
+  record('pages/mine/index'),
+  record('pages/a', { bar: 'kit', title: 'A' }),
+  record('pages/b'),
+  record('pages/overlay', { transparent: true }),
+  record('pages/broken', { component: () => Promise.reject(new Error('chunk gone')) }),
+]
+
+export const tabBar: TabBarConfig = {
+  color: '#000',
+  selectedColor: '#000',
+  backgroundColor: '#fff',
+  list: [
+    { pagePath: 'pages/index', text: 'one', iconPath: '/i1.png', selectedIconPath: '/i1s.png' },
+    { pagePath: 'pages/mine/index', text: 'two', iconPath: '/i2.png', selectedIconPath: '/i2s.png' },
+  ],
+}
+
+let app: App | null = null
+
+/** Starts the kit on the given address and waits for the first pages. */
+export async function startApp(hash = ''): Promise<void> {
+  history.replaceState(null, '', location.pathname + location.search + hash)
+  document.body.innerHTML = '<div id="app"></div>'
+  const kit = createKitApp({ appName: 'TestApp', pages, tabBar })
+  app = kit.app
+  kit.mount('#app')
+  await settle()
+}
+
+export async function settle(): Promise<void> {
+  await flushPromises()
+  await flushPromises()
+}
+
+export function stopApp(): void {
+  app?.unmount()
+  app = null
+  log.length = 0
+  consumeBack.clear()
+  for (const k of Object.keys(received)) delete received[k]
+}
