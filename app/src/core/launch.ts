@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { initQuickLogin } from '@/utils/phoneQuickLogin'
 import { createLogger } from './log'
+import { openLaunchShareCode } from './share'
 
 const log = createLogger('core/launch.ts')
 
@@ -9,7 +10,7 @@ type LaunchStep = () => unknown
 // A browser refuses the lock outside full screen; that is expected, not worth a log line.
 const lockPortrait = () => platform.orientation.lockPortrait()
 
-export const launchSteps: LaunchStep[] = [initQuickLogin, lockPortrait]
+export const launchSteps: LaunchStep[] = [initQuickLogin, lockPortrait, openLaunchShareCode]
 
 /** Starts every launch step without waiting for any; one failing step does not stop the others. */
 export function runLaunchSteps(steps: LaunchStep[] = launchSteps): void {

@@ -1,7 +1,7 @@
 // Share codes (spm): what a shared page carries, and how an incoming code opens its page
 // and binds the referrer to the logged-in user.
 import { DataType } from '@velanto/contract'
-import { setStorageSync } from '@/kit'
+import { getCurrentPages, setStorageSync } from '@/kit'
 import { serviceHost } from '@/config/service'
 import { apiClient } from './api-client'
 import { useUserStore } from './user-store'
@@ -156,8 +156,37 @@ export function launchShareCode(href: string): string {
   }
 }
 
-/** Launch step: acts on the share code of the opening address, if there is one. */
+/** Acts on the share code of the opening address, if there is one. */
 export function handleLaunchShareCode(href: string = globalThis.location?.href ?? ''): DecodedShare | undefined {
   const spm = launchShareCode(href)
   return spm ? decryptSpm(spm) : undefined
+}
+
+const PAGES_OPEN_TRIES = 50
+const PAGES_OPEN_WAIT_MS = 100
+
+/** Launch step: the shared page goes on top of the first page once the kit has opened it. */
+export function openLaunchShareCode(): void {
+  const href = globalThis.location?.href ?? ''
+  if (!launchShareCode(href)) return
+  forgetAddressShareCode()
+  let tries = PAGES_OPEN_TRIES
+  const attempt = () => {
+    if (getCurrentPages().length > 0) handleLaunchShareCode(href)
+    else if (tries-- > 0) setTimeout(attempt, PAGES_OPEN_WAIT_MS)
+    else log.warn('no page opened; share code left unread')
+  }
+  setTimeout(attempt, 0)
+}
+
+// a reload must not open the shared page (and bind) again
+function forgetAddressShareCode(): void {
+  try {
+    const url = new URL(globalThis.location.href)
+    if (!url.searchParams.has('spm')) return
+    url.searchParams.delete('spm')
+    globalThis.history?.replaceState(globalThis.history.state, '', url.toString())
+  } catch {
+    // an address we cannot rewrite keeps its code
+  }
 }
