@@ -1,6 +1,6 @@
 // The search results page: keyword and category from the opener, filters, paging and the search record.
 import { nextTick, reactive, ref, watch } from 'vue'
-import { onLoad, useOpenerEventChannel } from '@/kit'
+import { onLoad, onReachBottom, useOpenerEventChannel } from '@/kit'
 import { apiClient } from '@/core/api-client'
 import { useUserStore } from '@/core/user-store'
 import { openDetailPage } from '@/core/data-type'
@@ -23,6 +23,7 @@ export interface PagedListApi {
   reload(): void
   complete(items: unknown[] | false): void
   endLoad(): void
+  loadMore(): void
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -70,6 +71,8 @@ export function useSearchList() {
       void nextTick(reloadList)
     })
   })
+
+  onReachBottom(() => list.value?.loadMore())
 
   function clearFilters(): void {
     Object.assign(filters, clearedFilters())

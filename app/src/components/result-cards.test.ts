@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ItemBoxProject from './ItemBoxProject.vue'
+import ItemBoxPatent from './ItemBoxPatent.vue'
+import ItemBoxPaper from './ItemBoxPaper.vue'
+import ItemBoxPolicy from './itemBoxPolicy.vue'
+import ProjectDataTypeTag from './project-data-type-tag.vue'
+
+const lines = (w: ReturnType<typeof mount>) => w.findAll('.item-box__line').map((l) => l.text())
+const tags = (w: ReturnType<typeof mount>) => w.findAll('.kind-tag').map((t) => t.text())
+
+describe('result cards', () => {
+  it('a project without its sub-record shows an empty title, one tag and placeholders', () => {
+    const w = mount(ItemBoxProject, { props: { data: {} } })
+    expect(w.find('.item-box__title').text()).toBe('')
+    expect(tags(w)).toEqual(['项目数据'])
+    expect(lines(w)).toEqual(['项目来源：暂无', '项目承担单位：暂无', '项目经费：暂无'])
+    expect(w.findAll('zanwu')).toHaveLength(3)
+  })
+
+  it('a project shows its location tag, expenditure and emphasised title', () => {
+    const w = mount(ItemBoxProject, {
+      props: { data: { project: { name: '<em>量子</em>通信', location: '贵州省>贵阳市>观山湖区', projectExpenditure: 120, leaderUnit: '贵州大学' } } },
+    })
+    expect(w.find('.item-box__title em').text()).toBe('量子')
+    expect(tags(w)).toEqual(['项目数据', '贵州省 贵阳市 观山湖区'])
+    expect(lines(w)[2]).toBe('项目经费：120万元')
+  })
+
+  it('never lets a record run script', () => {
+    const w = mount(ItemBoxPolicy, { props: { data: { name: '<img src=x onerror="alert(1)">政策', textSnapshot: '<a href="javascript:alert(1)">看</a>' } } })
+    expect(w.html()).not.toMatch(/onerror|javascript:/)
+    expect(tags(w)).toEqual(['政策数据'])
+  })
+
+  it('a patent shows its application day; a thesis carries the thesis tag', () => {
+    const p = mount(ItemBoxPatent, { props: { data: { name: 'x', dateOfPatentApplication: '2019-04-02 13:00:00' } } })
+    expect(lines(p)[2]).toBe('专利申请日期：2019-04-02')
+    const t = mount(ItemBoxPaper, { props: { data: { title: 't' } } })
+    expect(tags(t)).toEqual(['论文数据'])
+  })
+
+  it('follows a new record given to the same card', async () => {
+    const w = mount(ItemBoxPatent, { props: { data: { name: '第一', patentType: '发明' } } })
+    await w.setProps({ data: { name: '第二', patentType: '外观' } })
+    expect(w.find('.item-box__title').text()).toBe('第二')
+    expect(lines(w)[0]).toBe('专利类型：外观')
+  })
+
+  it.each([
+    [7, '科技报告', 'rgb(25, 103, 224)'],
+    [6, '专利数据', 'rgb(0, 173, 101)'],
+    [0, '', 'rgb(25, 103, 224)'],
+    [8, '', 'rgb(25, 103, 224)'],
+  ])('kind tag %i reads %j', (type, text, color) => {
+    const w = mount(ProjectDataTypeTag, { props: { type } })
+    expect(w.text()).toBe(text)
+    expect((w.element as HTMLElement).style.color).toBe(color)
+  })
+})

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { useUserStore } from '@/core/user-store'
+import SearchList from './searchList.vue'
+
+const request = vi.hoisted(() => vi.fn())
+vi.mock('@/core/api-client', () => ({ apiClient: { request }, request }))
+
+type Call = { url: string; method?: string; params?: Record<string, unknown>; data?: Record<string, unknown> }
+const calls = () => request.mock.calls.map((c) => c[0] as Call)
+const searches = () => calls().filter((c) => c.url.startsWith('/st-data/es/'))
+const records = () => calls().filter((c) => c.url === '/member/behavior-log/create')
+
+const areaTree = [{ id: 52, name: '贵州省', children: [{ id: 5201, name: '贵阳市', children: [] }] }]
+const page = (n: number, make: (i: number) => unknown) => ({ code: 0, msg: '', data: { list: Array.from({ length: n }, (_, i) => make(i)), total: 99 } })
+let answers: ((c: Call) => unknown) | null = null
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  request.mockReset()
+  answers = null
+  request.mockImplementation(async (c: Call) => {
+    if (c.url === '/system/area/tree') return { code: 0, msg: '', data: areaTree }
+    if (c.url === '/st-data/subject-category/tree') return { code: 0, msg: '', data: [] }
+    if (c.url === '/member/behavior-log/create') return { code: 0, msg: '', data: 1 }
+    return answers ? answers(c) : page(0, () => ({}))
+  })
+})
+afterEach(() => resetKit())
+
+async function open(payload: Record<string, unknown>) {
+  const spy = kitSpy()
+  const m = mountPage(SearchList, { openerEvents: [['acceptDataFromOpenerPage', payload]] })
+  await flushPromises()
+  return { ...m, spy }
+}
+
+describe('search results page', () => {
+  it('opens on the policy tab from the home page and records the search of a logged-in user', async () => {
+    useUserStore().setToken('access', 'refresh')
+    const { wrapper } = await open({ data: ' 量子', titleType: 1 })
+    expect(searches()).toHaveLength(1)
+    const s = searches()[0]!
+    expect(s.url).toBe('/st-data/es/guide/page')
+    expect(Object.keys(s.params!)).toEqual(['keywords', 'pageNo', 'pageSize', 'locationCode', 'publicationYear', 'phase', 'subjectCategoryCode'])
+    expect(s.params).toMatchObject({ keywords: ' 量子', pageNo: 1, locationCode: '', publicationYear: '', phase: '', subjectCategoryCode: '' })
+    expect(records()).toHaveLength(1)
+    expect(records()[0]!.data).toMatchObject({ pageUrl: '/pages/index', pageTitle: '首页', behaviorType: '3', behaviorTarget: '3', keywords: ' 量子' })
+    expect(records()[0]!.data!.startTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(wrapper.find('.category-select-tabs__item.is-active').text()).toBe('政策数据')
+  })
+
+  it('categoryType wins over titleType; no record without a session', async () => {
+    await open({ data: 'x', titleType: 0, categoryType: 3 })
+    expect(searches()[0]!.url).toBe('/st-data/es/outcome/page')
+    expect(records()).toEqual([])
+  })
+
+  it('refuses a keyword of blanks without asking anything', async () => {
+    useUserStore().setToken('access', 'refresh')
+    const { spy, wrapper } = await open({ data: '   ', categoryType: 1 })
+    expect(spy.toasts.map((t) => t.title)).toEqual(['请输入搜索关键词！'])
+    expect(searches()).toEqual([])
+    expect(records()).toEqual([])
+    expect(wrapper.find('.no-result-status').exists()).toBe(true)
+  })
+
+  it('loads page 2 with the same filters on reaching the bottom and records it again', async () => {
+    useUserStore().setToken('access', 'refresh')
+    answers = (c) => page(10, (i) => ({ project: { id: Number(c.params!.pageNo) * 100 + i, name: `P${i}` } }))
+    const { page: p, wrapper } = await open({ data: '芯片', categoryType: 1 })
+    await wrapper.find('[data-panel="area"]').trigger('click')
+    const options = () => [...document.body.querySelectorAll<HTMLElement>('.level-selection__option')]
+    options().find((o) => o.textContent === '贵州省')!.click()
+    await flushPromises()
+    options().find((o) => o.textContent === '贵阳市')!.click()
+    await flushPromises()
+    ;(document.body.querySelector('.level-selection__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(wrapper.find('[data-panel="area"]').text()).toBe('贵阳市')
+    expect(searches().at(-1)!.params).toMatchObject({ pageNo: 1, locationCode: '5201' })
+    p.reachBottom()
+    await flushPromises()
+    expect(searches().at(-1)!.params).toMatchObject({ pageNo: 2, locationCode: '5201' })
+    expect(records()).toHaveLength(3)
+    expect(wrapper.findAll('.item-box')).toHaveLength(20)
+  })
+
+  it('switching category clears the filters and hides the phase label', async () => {
+    const { wrapper } = await open({ data: '芯片', categoryType: 1 })
+    await wrapper.find('[data-panel="phase"]').trigger('click')
+    ;[...document.body.querySelectorAll<HTMLElement>('.option-list__item')].find((o) => o.textContent?.includes('立项'))!.click()
+    await flushPromises()
+    ;(document.body.querySelector('.phase-selection__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(searches().at(-1)!.params!.phase).toBe('立项')
+    expect(wrapper.find('[data-panel="phase"]').text()).toBe('立项')
+    await wrapper.findAll('.category-select-tabs__item')[3]!.trigger('click')
+    await flushPromises()
+    expect(searches().at(-1)!.url).toBe('/st-data/es/outcome/page')
+    expect(searches().at(-1)!.params!.phase).toBe('')
+    expect(wrapper.find('[data-panel="phase"]').exists()).toBe(false)
+    expect(wrapper.findAll('.search-filter-row__label').map((l) => l.text())).toEqual(['地区', '时间', '分类'])
+  })
+
+  it('a failed load shows the no-network view until a load succeeds', async () => {
+    let fail = true
+    answers = () => (fail ? undefined : page(2, (i) => ({ id: i, outcomeName: `成果${i}` })))
+    const { wrapper } = await open({ data: '材料', categoryType: 3 })
+    expect(wrapper.find('.no-network-status').exists()).toBe(true)
+    fail = false
+    await wrapper.find('.no-network-status__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.no-network-status').exists()).toBe(false)
+    expect(wrapper.findAll('.item-box__title').map((t) => t.text())).toEqual(['成果0', '成果1'])
+  })
+
+  it('mixed results pick the card by description, open the project by its nested id and hide reports', async () => {
+    answers = () => ({
+      code: 0, msg: '', data: { list: [
+        { dataType: { description: '项目数据' }, data: { id: 1, project: { id: 77, name: '<em>芯片</em>项目' } } },
+        { dataType: { description: '科技报告' }, data: { id: 2, name: '报告' } },
+        { dataType: { description: '专利数据' }, data: { id: 3, name: '专利' } },
+      ], total: 3 },
+    })
+    const { wrapper, spy } = await open({ data: '芯片', categoryType: 0 })
+    const titles = wrapper.findAll('.item-box__title')
+    expect(titles.map((t) => t.text())).toEqual(['芯片项目', '专利'])
+    await wrapper.findAll('.item-box')[0]!.trigger('click')
+    await flushPromises()
+    expect(spy.navigations.at(-1)!.url).toBe('/pages/program/detailPage')
+    const info = vi.fn()
+    spy.navigations.at(-1)!.eventChannel!.on('info', info)
+    expect(info).toHaveBeenCalledWith({ id: 77 })
+  })
+
+  it('a second search in the same category shows the new records on every card', async () => {
+    answers = (c) => page(2, (i) => ({ id: i, name: `${c.params!.keywords}-${i}` }))
+    const { wrapper } = await open({ data: 'A', categoryType: 5 })
+    await wrapper.find('.search-bar__input').setValue('B')
+    await wrapper.find('.search-bar').trigger('submit')
+    await flushPromises()
+    expect(wrapper.findAll('.item-box__title').map((t) => t.text())).toEqual(['B-0', 'B-1'])
+  })
+})
