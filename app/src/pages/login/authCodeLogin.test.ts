@@ -190,8 +190,8 @@ describe('one-click login on the SMS-code page', () => {
 
   it('a token logs in and closes the screen without waiting for the answer', async () => {
     auth.plugin.env = { resultCode: '600000' }
-    let answer: (v: unknown) => void = () => undefined
-    request.mockReturnValue(new Promise((r) => (answer = r)) as ReturnType<typeof apiClient.request>)
+    let answer: (v: Awaited<ReturnType<typeof apiClient.request>>) => void = () => undefined
+    request.mockReturnValue(new Promise((r) => (answer = r)))
     await mountLoginPage(AuthCodeLogin)
     auth.lastScreen().token({ resultCode: '600000', token: 'carrier-token' })
     expect(auth.plugin.quitLoginPage).toHaveBeenCalledTimes(1)

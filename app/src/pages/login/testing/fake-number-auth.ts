@@ -14,7 +14,7 @@ export function createFakeNumberAuth(env: NumberAuthReport = { resultCode: '6000
   const calls: string[] = []
   const screens: ScreenCall[] = []
   const plugin = {
-    needsNoSecret: true,
+    needsNoSecret: true as boolean,
     env,
     setAuthSDKInfo: vi.fn(() => void calls.push('setAuthSDKInfo')),
     checkEnvAvailable: vi.fn((_type: number, report: Report) => {

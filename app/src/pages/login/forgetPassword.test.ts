@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { kit, page, resetFakeKit, toastTitles } from './testing/fake-kit'
+import { freshPinia, mountLoginPage } from './testing/mount-login-page'
+import { apiClient } from '@/core/api-client'
+import { getSmsCode } from '@/core/sms-code-sender'
+import { useUserStore, type UserInfo } from '@/core/user-store'
+import ForgetPassword from './forgetPassword.vue'
+
+vi.mock('@/kit', async () => (await import('./testing/fake-kit')).fakeKitModule)
+vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
+vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
+
+const request = vi.mocked(apiClient.request)
+const VALID = '13612345678'
+
+beforeEach(() => {
+  resetFakeKit()
+  freshPinia()
+  request.mockReset()
+  vi.mocked(getSmsCode).mockReset()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function fill(w: VueWrapper, phone: string, code: string, password: string) {
+  if (phone) await w.get('[data-test=phone]').setValue(phone)
+  await w.get('[data-test=auth-code]').setValue(code)
+  await w.get('[data-test=password]').setValue(password)
+}
+
+const input = (w: VueWrapper, sel: string) => w.get(sel).element as HTMLInputElement
+const backs = () => kit.navigations.filter((n) => n.kind === 'navigateBack').length
+
+function logIn(mobile: string) {
+  const store = useUserStore()
+  store.setToken('access', 'refresh')
+  store.userInfo = { id: 1, nickname: 'n', avatar: '', mobile } as UserInfo
+}
+
+describe('resetting the password', () => {
+  it.each([
+    ['empty number', '', '1234', 'newPass123', '请输入手机号'],
+    ['empty code', VALID, '', 'newPass123', '请输入验证码'],
+    ['empty password', VALID, '1234', '', '请输入密码'],
+  ])('%s: toast and nothing sent', async (_n, phone, code, password, toast) => {
+    const w = await mountLoginPage(ForgetPassword)
+    await fill(w, phone, code, password)
+    await w.get('[data-test=submit]').trigger('click')
+    expect(toastTitles()).toEqual([toast])
+    expect(request).not.toHaveBeenCalled()
+  })
+
+  it('on success clears code and password and goes back after 1500 ms, not at once', async () => {
+    vi.useFakeTimers()
+    request.mockResolvedValue({ code: 0, msg: '', data: true })
+    const w = await mountLoginPage(ForgetPassword)
+    await fill(w, VALID, '1234', 'newPass123')
+    await w.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(request).toHaveBeenCalledWith({
+      url: '/member/user/reset-password',
+      method: 'PUT',
+      data: { password: 'newPass123', code: '1234', mobile: VALID },
+      custom: { showSuccess: true, loadingMsg: '重置密码中', successMsg: '重置密码成功' },
+    })
+    expect(input(w, '[data-test=auth-code]').value).toBe('')
+    expect(input(w, '[data-test=password]').value).toBe('')
+    expect(input(w, '[data-test=phone]').value).toBe(VALID)
+    vi.advanceTimersByTime(1499)
+    expect(backs()).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(backs()).toBe(1)
+  })
+
+  it('a page left before the delay does not close the page beneath', async () => {
+    vi.useFakeTimers()
+    request.mockResolvedValue({ code: 0, msg: '', data: true })
+    const w = await mountLoginPage(ForgetPassword)
+    await fill(w, VALID, '1234', 'newPass123')
+    await w.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    page.unload()
+    vi.advanceTimersByTime(3000)
+    expect(backs()).toBe(0)
+  })
+
+  it('a refused reset keeps the fields and stays', async () => {
+    vi.useFakeTimers()
+    request.mockResolvedValue({ code: 1002, msg: '验证码不正确', data: null })
+    const w = await mountLoginPage(ForgetPassword)
+    await fill(w, VALID, '9999', 'newPass123')
+    await w.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(3000)
+    expect(input(w, '[data-test=auth-code]').value).toBe('9999')
+    expect(backs()).toBe(0)
+  })
+})
+
+describe('phone field', () => {
+  it('a logged-in user gets their number filled in and locked; the reset still needs the code', async () => {
+    logIn(VALID)
+    const w = await mountLoginPage(ForgetPassword)
+    expect(input(w, '[data-test=phone]').value).toBe(VALID)
+    expect(input(w, '[data-test=phone]').readOnly).toBe(true)
+    await fill(w, '', '', 'newPass123')
+    await w.get('[data-test=submit]').trigger('click')
+    expect(toastTitles()).toEqual(['请输入验证码'])
+  })
+
+  it('a visitor types the number', async () => {
+    const w = await mountLoginPage(ForgetPassword)
+    expect(input(w, '[data-test=phone]').value).toBe('')
+    expect(input(w, '[data-test=phone]').readOnly).toBe(false)
+  })
+
+  it('get code asks for a "resetPassword" code without any check', async () => {
+    logIn(VALID)
+    const w = await mountLoginPage(ForgetPassword)
+    await w.get('[data-test=get-code]').trigger('click')
+    expect(getSmsCode).toHaveBeenCalledWith('resetPassword', VALID)
+  })
+})

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { kit, page, resetFakeKit } from './testing/fake-kit'
+import { createFakeNumberAuth } from './testing/fake-number-auth'
+import { freshPinia, mountLoginPage } from './testing/mount-login-page'
+import { apiClient } from '@/core/api-client'
+import { installNumberAuthPlugin, uninstallNumberAuthPlugins } from '@/platform/numberAuth'
+import { resetQuickLogin } from '@/utils/phoneQuickLogin'
+import PhoneQuickLogin from './phoneQuickLogin.vue'
+
+vi.mock('@/kit', async () => (await import('./testing/fake-kit')).fakeKitModule)
+vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
+
+let auth: ReturnType<typeof createFakeNumberAuth>
+const BACK_TO_SMS = 'redirectTo /pages/login/authCodeLogin?isReCheckEnv=false'
+const urls = () => kit.navigations.map((n) => `${n.kind} ${n.url}`)
+
+beforeEach(() => {
+  resetFakeKit()
+  freshPinia()
+  vi.mocked(apiClient.request).mockReset()
+  auth = createFakeNumberAuth({ resultCode: '600000' })
+  uninstallNumberAuthPlugins()
+  installNumberAuthPlugin('AliCloud-NirvanaPns', auth.plugin)
+  resetQuickLogin()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('one-click page', () => {
+  it('starts the screen with its own settings on open, without the Android pre-call', async () => {
+    kit.system.platform = 'android'
+    const w = await mountLoginPage(PhoneQuickLogin)
+    expect(auth.plugin.getLoginToken).toHaveBeenCalledTimes(1)
+    expect(auth.plugin.userControlAuthPageCancel).not.toHaveBeenCalled()
+    expect(auth.lastScreen().config).toMatchObject({
+      uiConfig: { setNavUi: { text: ' ' }, setAppPrivacyOne: { title: '用户协议' }, setAppPrivacyTwo: { title: '隐私协议' } },
+    })
+    expect(w.text()).toContain('本机号码一键登录')
+  })
+
+  it('a failed screen closes and is not tried again', async () => {
+    vi.useFakeTimers()
+    await mountLoginPage(PhoneQuickLogin)
+    auth.lastScreen().token({ resultCode: '600002', msg: 'x' })
+    vi.advanceTimersByTime(2000)
+    expect(auth.plugin.quitLoginPage).toHaveBeenCalledTimes(1)
+    expect(auth.plugin.getLoginToken).toHaveBeenCalledTimes(1)
+  })
+
+  it('a token logs in', async () => {
+    vi.mocked(apiClient.request).mockResolvedValue({ code: 0, msg: '', data: {} })
+    await mountLoginPage(PhoneQuickLogin)
+    auth.lastScreen().token({ resultCode: '600000', token: 'tok' })
+    await flushPromises()
+    expect(urls()).toEqual(['switchTab /pages/index'])
+  })
+
+  it.each([
+    ['700000', [BACK_TO_SMS]],
+    ['700001', [BACK_TO_SMS]],
+    ['700011', [BACK_TO_SMS]],
+    ['700003', []],
+    ['700004', []],
+    ['700010', []],
+  ])('UI event %s', async (code, expected) => {
+    await mountLoginPage(PhoneQuickLogin)
+    auth.lastScreen().uiEvent({ resultCode: code })
+    await flushPromises()
+    expect(urls()).toEqual(expected)
+  })
+
+  it('back press and the frame return icon go to the plain SMS-code page', async () => {
+    const w = await mountLoginPage(PhoneQuickLogin)
+    expect(page.backPress('navigateBack')).toBe(true)
+    await w.get('[data-test=nav-return]').trigger('click')
+    await flushPromises()
+    expect(urls()).toEqual([BACK_TO_SMS, BACK_TO_SMS])
+  })
+})

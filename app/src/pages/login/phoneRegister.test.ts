@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { kit, resetFakeKit, toastTitles } from './testing/fake-kit'
+import { freshPinia, mountLoginPage } from './testing/mount-login-page'
+import { apiClient } from '@/core/api-client'
+import { getSmsCode } from '@/core/sms-code-sender'
+import PhoneRegister from './phoneRegister.vue'
+import PasswordLogin from './passwordLogin.vue'
+
+vi.mock('@/kit', async () => (await import('./testing/fake-kit')).fakeKitModule)
+vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
+vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
+
+const request = vi.mocked(apiClient.request)
+const VALID = '13712345678'
+
+beforeEach(() => {
+  resetFakeKit()
+  freshPinia()
+  request.mockReset()
+  vi.mocked(getSmsCode).mockReset()
+})
+
+interface Form {
+  phone: string
+  password: string
+  confirm: string
+  code: string
+  tick: boolean
+}
+
+async function fill(w: VueWrapper, f: Form) {
+  await w.get('[data-test=phone]').setValue(f.phone)
+  await w.get('[data-test=password]').setValue(f.password)
+  await w.get('[data-test=confirm-password]').setValue(f.confirm)
+  await w.get('[data-test=code]').setValue(f.code)
+  if (f.tick) await w.get('[data-test=agreement-box]').trigger('click')
+}
+
+const value = (w: VueWrapper, sel: string) => (w.get(sel).element as HTMLInputElement).value
+const good: Form = { phone: VALID, password: 'newPass123', confirm: 'newPass123', code: '5566', tick: true }
+
+describe('registering', () => {
+  it.each([
+    ['empty number', { ...good, phone: '' }, '请输入手机号'],
+    ['empty password', { ...good, password: '', confirm: '' }, '请输入密码'],
+    ['passwords differ', { ...good, confirm: 'newPass124' }, '两次密码输入不一致'],
+    ['unticked agreement', { ...good, tick: false }, '请阅读并同意用户协议和隐私协议'],
+  ])('%s: toast and nothing sent', async (_n, form, toast) => {
+    const w = await mountLoginPage(PhoneRegister)
+    await fill(w, form)
+    await w.get('[data-test=submit]').trigger('click')
+    expect(toastTitles()).toEqual([toast])
+    expect(request).not.toHaveBeenCalled()
+  })
+
+  it('sends an empty SMS code and a malformed number to the service, which decides', async () => {
+    request.mockResolvedValue({ code: 1001, msg: '请输入验证码', data: null })
+    const w = await mountLoginPage(PhoneRegister)
+    await fill(w, { ...good, phone: '123', code: '' })
+    await w.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(request).toHaveBeenCalledWith({
+      url: '/member/auth/register',
+      method: 'POST',
+      data: { mobile: '123', password: 'newPass123', smsCode: '' },
+      custom: { showSuccess: true, loadingMsg: '注册中', successMsg: '注册成功' },
+    })
+    // refused: the form keeps what was typed
+    expect(value(w, '[data-test=phone]')).toBe('123')
+    expect(value(w, '[data-test=password]')).toBe('newPass123')
+    expect(kit.navigations).toEqual([])
+  })
+
+  it('on success clears the form and lands on the password page with the new credentials', async () => {
+    request.mockResolvedValue({ code: 0, msg: '', data: { accessToken: 'a', refreshToken: 'r' } })
+    const w = await mountLoginPage(PhoneRegister)
+    await fill(w, good)
+    await w.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+
+    for (const sel of ['phone', 'password', 'confirm-password', 'code']) expect(value(w, `[data-test=${sel}]`)).toBe('')
+    expect(w.get('[data-test=agreement-box]').attributes('aria-checked')).toBe('false')
+
+    expect(kit.navigations).toHaveLength(1)
+    const opened = kit.navigations[0]
+    expect(opened.kind).toBe('navigateTo')
+    expect(opened.url).toBe(`/pages/login/passwordLogin?phone=${VALID}`)
+    expect(opened.url).not.toContain('newPass123')
+
+    // the password page opened over that channel shows both
+    resetFakeKit()
+    kit.opener = opened.eventChannel!
+    const login = await mountLoginPage(PasswordLogin, { phone: VALID })
+    expect(value(login, '[data-test=account]')).toBe(VALID)
+    expect(value(login, '[data-test=password]')).toBe('newPass123')
+  })
+
+  it('get code sends whatever was typed, without any check', async () => {
+    const w = await mountLoginPage(PhoneRegister)
+    await w.get('[data-test=get-code]').trigger('click')
+    await w.get('[data-test=phone]').setValue(VALID)
+    await w.get('[data-test=get-code]').trigger('click')
+    expect(vi.mocked(getSmsCode).mock.calls).toEqual([
+      ['register', ''],
+      ['register', VALID],
+    ])
+    expect(toastTitles()).toEqual([])
+  })
+
+  it('the return icon goes back', async () => {
+    const w = await mountLoginPage(PhoneRegister)
+    await w.get('[data-test=banner-return]').trigger('click')
+    expect(kit.navigations.map((n) => n.kind)).toEqual(['navigateBack'])
+  })
+})
