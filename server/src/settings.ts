@@ -19,6 +19,9 @@ export interface Settings {
   /** WeChat open-platform app of WeChat login; the secret only from the environment. Unset: the simulator only. */
   wechatAppId: string
   wechatAppSecret: string
+  /** Alibaba Cloud keys of one-click login's number check; the secret only from the environment. Unset: the simulator only. */
+  aliyunAccessKeyId: string
+  aliyunAccessKeySecret: string
   accessTokenTtlSeconds: number
   refreshTokenTtlSeconds: number
   /** log2 of scrypt's N; 17 in production, lower only in tests. */
@@ -67,6 +70,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     smsHttpKey: env('SMS_HTTP_KEY', ''),
     wechatAppId: env('WECHAT_APP_ID', ''),
     wechatAppSecret: env('WECHAT_APP_SECRET', ''),
+    aliyunAccessKeyId: env('ALIYUN_ACCESS_KEY_ID', ''),
+    aliyunAccessKeySecret: env('ALIYUN_ACCESS_KEY_SECRET', ''),
     accessTokenTtlSeconds: int('ACCESS_TOKEN_TTL', 30 * 60),
     refreshTokenTtlSeconds: int('REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     passwordHashLogN: int('PASSWORD_HASH_LOG_N', 17),
@@ -98,6 +103,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     smsGateway: 'console',
     wechatAppId: '',
     wechatAppSecret: '',
+    aliyunAccessKeyId: '',
+    aliyunAccessKeySecret: '',
     passwordHashLogN: 10,
     rateLimitPerMinute: 100_000,
     smsSendPerMinute: 10_000,

@@ -7,6 +7,7 @@ import { SmsCodeService } from './sms-codes.ts'
 import { TokenService } from './tokens.ts'
 import { DevSimulator, type NumberAuthVerifier, type SocialVerifier } from './verifiers.ts'
 import { WechatVerifier } from './wechat-verifier.ts'
+import { AliyunNumberVerifier } from './aliyun-number-verifier.ts'
 
 /** The member services of one running service; others (the legacy API) reuse passwords and tokens. */
 export interface MemberServices {
@@ -38,7 +39,10 @@ export function createMemberServices(settings: Settings, db: Db): MemberServices
     smsCodes: new SmsCodeService(db, smsGateway),
     loginThrottle: new LoginThrottle(settings.loginFailuresPerAccount),
     // Without the simulator nothing is ever issued, so its verifiers refuse everything.
-    numberAuth: simulator.numberAuth,
+    numberAuth:
+      settings.aliyunAccessKeyId && settings.aliyunAccessKeySecret
+        ? new AliyunNumberVerifier(settings.aliyunAccessKeyId, settings.aliyunAccessKeySecret)
+        : simulator.numberAuth,
     social: settings.wechatAppId && settings.wechatAppSecret ? new WechatVerifier(settings.wechatAppId, settings.wechatAppSecret) : simulator.social,
     devSimulator: development ? simulator : null,
   }
