@@ -1,14 +1,23 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_TYPE_ANDROID, APP_TYPE_OTHER, type AppVersion, type ProtocolInfo } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
 import { call, startService } from '../member/helpers.ts'
 
 let app: App
+let dataDir: string
 beforeAll(async () => {
-  app = await startService()
+  dataDir = mkdtempSync(join(tmpdir(), 'velanto-system-'))
+  mkdirSync(join(dataDir, 'downloads'))
+  writeFileSync(join(dataDir, 'downloads', 'velanto-android-1.0.0.apk'), 'PK package bytes')
+  writeFileSync(join(dataDir, 'secret.apk'), 'not for download')
+  app = await startService({ dataDir })
 })
 afterAll(async () => {
   await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
 })
 
 describe('protocol list', () => {
@@ -55,7 +64,7 @@ describe('latest version', () => {
     for (const query of [android, other]) {
       const res = await check(query)
       expect(res).toMatchObject({ code: 0, data: { versionCode: 10, versionName: '1.0.0', forceUpdate: false, updateType: 'solicit' } })
-      expect(res.data!.downloadUrl).toMatch(/^\//)
+      expect(res.data!.downloadUrl).toMatch(/^\/downloads\/velanto-\w+-1\.0\.0\.(apk|ipa)$/)
     }
   })
 
@@ -80,5 +89,27 @@ describe('latest version', () => {
 
   it('refuses a platform that is not a number', async () => {
     expect(await check({ type: 'android' })).toMatchObject({ code: 400 })
+  })
+})
+
+describe('package downloads', () => {
+  it('serves a package of DATA_DIR/downloads, as an attachment', async () => {
+    const res = await app.inject({ method: 'GET', url: '/downloads/velanto-android-1.0.0.apk' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/vnd.android.package-archive')
+    expect(res.headers['content-disposition']).toBe('attachment; filename="velanto-android-1.0.0.apk"')
+    expect(res.body).toBe('PK package bytes')
+  })
+
+  it.each([
+    ['a missing package', '/downloads/velanto-9.9.9.apk'],
+    ['a parent folder, encoded', '/downloads/..%2Fsecret.apk'],
+    ['a parent folder, plain', '/downloads/../secret.apk'],
+    ['a hidden name', '/downloads/.secret.apk'],
+    ['another kind of file', '/downloads/velanto-android-1.0.0.txt'],
+  ])('answers 404 for %s', async (_case, url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('not for download')
   })
 })

@@ -3,10 +3,12 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { latestVersionQuery, protocolListQuery } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
 import { latestVersion } from './app-versions.ts'
+import { downloadRoutes } from './downloads.ts'
 import { protocolList } from './protocols.ts'
 
-/** Protocol texts and the update check, below /app-api; both open to everyone. */
+/** Protocol texts and the update check below /app-api, and the packages it offers; all open to everyone. */
 export async function systemModule(base: FastifyInstance): Promise<void> {
+  await base.register(downloadRoutes)
   await base.register(
     async (scope) => {
       const app = scope.withTypeProvider<ZodTypeProvider>()
