@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { useAppStore } from '@/core/app-store'
+import ChangeAddress from './changeAddress.vue'
+
+const api = vi.hoisted(() => vi.fn())
+const kitRequest = vi.hoisted(() => vi.fn())
+vi.mock('@/core/api-client', () => ({ apiClient: { request: api }, request: api }))
+vi.mock('@/kit', async (original) => ({ ...(await original<typeof import('@/kit')>()), request: kitRequest }))
+
+const tree = [
+  { id: 520000, name: '贵州省', children: [{ id: 520100, name: '贵阳市' }, { id: 520300, name: '遵义市' }] },
+  { id: 500000, name: '重庆市', children: [{ id: 500100, name: '重庆城区' }] },
+  { id: 440000, name: '广东省', children: [{ id: 440100, name: '广州市' }] },
+]
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  api.mockReset().mockResolvedValue({ code: 0, msg: '', data: tree })
+  kitRequest.mockReset().mockResolvedValue({ errMsg: 'request:ok', statusCode: 200, data: { code: 0, msg: '', data: { adcode: 520115, city: '贵阳市' } } })
+})
+afterEach(() => resetKit())
+
+async function open() {
+  const spy = kitSpy()
+  const m = mountPage(ChangeAddress)
+  await flushPromises()
+  return { ...m, spy }
+}
+
+describe('city page', () => {
+  it('files cities under their letters, Chongqing under C, sorted within a letter', async () => {
+    const { wrapper } = await open()
+    const letters = wrapper.findAll('.city-select__letter').map((l) => l.text())
+    expect(letters).toEqual(['C', 'G', 'Z'])
+    const g = wrapper.findAll('.city-select__group')[1]!
+    expect(g.findAll('.city-select__row').map((r) => r.text())).toEqual(['广东省', '广州市', '贵阳市', '贵州省'])
+    expect(wrapper.findAll('.city-select__index-letter').map((l) => l.text())).toEqual(['C', 'G', 'Z'])
+  })
+
+  it('locates the device to its city code and chooses it', async () => {
+    const { wrapper, spy } = await open()
+    expect(wrapper.find('.city-select__here').text()).toBe('贵阳市')
+    await wrapper.find('.city-select__here').trigger('click')
+    expect(useAppStore().address).toEqual({ id: 520100, title: '贵阳市' })
+    expect(spy.navigations.map((n) => n.kind)).toEqual(['navigateBack'])
+  })
+
+  it('keeps 全国 when the lookup fails; choosing it sets an empty id', async () => {
+    kitRequest.mockResolvedValue({ errMsg: 'request:fail timeout' })
+    const { wrapper } = await open()
+    expect(wrapper.find('.city-select__here').text()).toBe('全国')
+    expect(wrapper.find('.city-select__relocate').exists()).toBe(true)
+    await wrapper.find('.city-select__here').trigger('click')
+    expect(useAppStore().address).toEqual({ id: '', title: '全国' })
+  })
+
+  it('a one-character search lists every match across letters and hides the index', async () => {
+    const { wrapper } = await open()
+    await wrapper.find('.city-select__input').setValue('州')
+    expect(wrapper.findAll('.city-select__match').map((r) => r.text())).toEqual(['贵州省', '广州市'])
+    expect(wrapper.find('.city-select__index').exists()).toBe(false)
+    await wrapper.findAll('.city-select__match')[1]!.trigger('click')
+    expect(useAppStore().address).toEqual({ id: 440100, title: '广州市' })
+  })
+
+  it('a failed area tree still offers location and hot cities', async () => {
+    api.mockResolvedValue(undefined)
+    const { wrapper } = await open()
+    expect(wrapper.findAll('.city-select__row')).toHaveLength(0)
+    const hot = wrapper.findAll('.city-select__chips .city-select__chip').map((c) => c.text())
+    expect(hot).toEqual(['北京市', '贵阳市'])
+  })
+})
