@@ -116,7 +116,10 @@ export function request(o: RequestOptions): Promise<RequestResult> {
 export function uploadFile(o: UploadOptions): Promise<RequestResult> {
   const form = new FormData()
   for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
-  form.append(o.name, o.file, o.fileName ?? (o.file instanceof File ? o.file.name : 'file'))
+  const fileName = o.fileName ?? (o.file instanceof File ? o.file.name : 'file')
+  // a named File, since some engines drop the third argument of append for a plain Blob
+  const file = o.file instanceof File && o.file.name === fileName ? o.file : new File([o.file], fileName, { type: o.file.type })
+  form.append(o.name, file)
   // the browser writes the multipart boundary itself
   const header = Object.fromEntries(Object.entries(o.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
   const timeout = o.timeout && o.timeout > 0 ? o.timeout : DEFAULT_TIMEOUT

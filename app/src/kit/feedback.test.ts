@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const vant = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showSuccessToast: vi.fn(),
+  showFailToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showDialog: vi.fn(async () => 'confirm'),
+  showConfirmDialog: vi.fn(async () => 'confirm'),
+}))
+vi.mock('vant', () => vant)
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/dialog/style', () => ({}))
+
+const { hideLoading, hideToast, showLoading, showModal, showToast } = await import('./feedback')
+
+beforeEach(() => {
+  for (const fn of Object.values(vant)) fn.mockClear()
+})
+afterEach(() => {
+  hideLoading()
+  hideToast()
+})
+
+describe('feedback over Vant', () => {
+  it('shows a text toast for 1500 ms by default, blocking touches only with a mask', () => {
+    showToast({ title: '请先登录', icon: 'none' })
+    expect(vant.showToast).toHaveBeenCalledWith({ message: '请先登录', forbidClick: false, duration: 1500, type: 'text' })
+    showToast({ title: '已保存', icon: 'success', mask: true, duration: 3000 })
+    expect(vant.showSuccessToast).toHaveBeenCalledWith({ message: '已保存', forbidClick: true, duration: 3000 })
+  })
+
+  it('hideLoading leaves a toast shown after the loading alone, and closes a loading', () => {
+    showLoading({ title: '加载中', mask: true })
+    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0 })
+    showToast({ title: '网络错误' })
+    hideLoading()
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    showLoading()
+    hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['confirmed', () => Promise.resolve('confirm'), { confirm: true, cancel: false }],
+    ['cancelled', () => Promise.reject(new Error('cancel')), { confirm: false, cancel: true }],
+  ])('answers a modal that was %s', async (_name, answer, expected) => {
+    vant.showConfirmDialog.mockImplementationOnce(answer as () => Promise<string>)
+    expect(await showModal({ title: '提示', content: '确定退出吗？', confirmText: '退出' })).toEqual(expected)
+    expect(vant.showConfirmDialog).toHaveBeenCalledWith({ title: '提示', message: '确定退出吗？', confirmButtonText: '退出' })
+  })
+
+  it('shows a modal without cancel as a plain dialog', async () => {
+    expect(await showModal({ content: '已提交', showCancel: false })).toEqual({ confirm: true, cancel: false })
+    expect(vant.showDialog).toHaveBeenCalled()
+    expect(vant.showConfirmDialog).not.toHaveBeenCalled()
+  })
+})
