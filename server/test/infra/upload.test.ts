@@ -18,9 +18,12 @@ const GIF = encodeGif({ width: 2, height: 2, palette: [[0, 0, 0], [255, 255, 255
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)])
 const MB = 1024 * 1024
 
-function multipart(content: Buffer, filename: string, field = 'file', type = 'application/octet-stream') {
+function multipart(content: Buffer, filename: string, field = 'file', fields: Record<string, string> = {}) {
   const boundary = '----velanto-test-boundary'
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
+  const before = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+  const head = Buffer.from(
+    `${before.join('')}--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
@@ -44,8 +47,8 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-async function upload(content: Buffer, filename: string, options: { token?: string | null; field?: string } = {}) {
-  const body = multipart(content, filename, options.field)
+async function upload(content: Buffer, filename: string, options: { token?: string | null; field?: string; fields?: Record<string, string> } = {}) {
+  const body = multipart(content, filename, options.field, options.fields)
   const auth = options.token === null ? {} : { authorization: `Bearer ${options.token ?? token}` }
   const res = await app.inject({ method: 'POST', url: '/app-api/infra/file/upload', payload: body.payload, headers: { ...body.headers, ...auth } })
   return res.json() as Envelope<UploadedFile | null>
@@ -71,6 +74,10 @@ describe('upload', () => {
     expect(served.headers['content-type']).toBe(type)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(content)).toBe(true)
+  })
+
+  it('takes the file after other form fields, as the app sends them', async () => {
+    expect(await upload(PNG, 'avatar.png', { fields: { path: 'avatar' } })).toMatchObject({ code: 0, data: { configId: 1 } })
   })
 
   it('records who uploaded the file', async () => {
