@@ -23,7 +23,13 @@ interface SecretEnv {
 }
 
 /** The build's secret for the running platform; "" when the build carries none. */
-export function numberAuthSecret(platform: string, env: SecretEnv = import.meta.env): string {
+// named one by one, so a build carries these two values and not its whole environment
+const buildSecrets = (): SecretEnv => ({
+  VITE_NUMBER_AUTH_SECRET_ANDROID: import.meta.env.VITE_NUMBER_AUTH_SECRET_ANDROID,
+  VITE_NUMBER_AUTH_SECRET_IOS: import.meta.env.VITE_NUMBER_AUTH_SECRET_IOS,
+})
+
+export function numberAuthSecret(platform: string, env: SecretEnv = buildSecrets()): string {
   const secret = platform === 'ios' ? env.VITE_NUMBER_AUTH_SECRET_IOS : env.VITE_NUMBER_AUTH_SECRET_ANDROID
   return (secret ?? '').trim()
 }

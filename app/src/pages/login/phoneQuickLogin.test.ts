@@ -40,13 +40,18 @@ describe('one-click page', () => {
     expect(w.text()).toContain('本机号码一键登录')
   })
 
-  it('a failed screen closes and is not tried again', async () => {
+  it('a failed screen closes, is not tried again and leaves a way to the SMS-code page', async () => {
     vi.useFakeTimers()
-    await mountLoginPage(PhoneQuickLogin)
+    const w = await mountLoginPage(PhoneQuickLogin)
+    expect(w.find('[data-test=screen-failed]').exists()).toBe(false)
     auth.lastScreen().token({ resultCode: '600002', msg: 'x' })
     vi.advanceTimersByTime(2000)
     expect(auth.plugin.quitLoginPage).toHaveBeenCalledTimes(1)
     expect(auth.plugin.getLoginToken).toHaveBeenCalledTimes(1)
+    await w.vm.$nextTick()
+    await w.get('[data-test=use-sms-login]').trigger('click')
+    await flushPromises()
+    expect(urls()).toEqual([BACK_TO_SMS])
   })
 
   it('a token logs in', async () => {

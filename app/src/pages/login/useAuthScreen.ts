@@ -24,12 +24,15 @@ export function useAuthScreen(variant: AuthScreenVariant) {
   const aLiSDKModule = getQuickLoginModule()
   const config = buildAuthScreenConfig(variant)
   const tryTimes = ref(0)
+  /** the last attempt ended without a screen (always so in a browser) */
+  const screenFailed = ref(false)
   let retryTimer: ReturnType<typeof setTimeout> | undefined
 
   const quit = () => aLiSDKModule.quitLoginPage()
 
   function handleTokenReport(report: TokenReport) {
     if (report.resultCode === NumberAuthCode.screenShown) {
+      screenFailed.value = false
       log.info('authorisation screen shown')
       return
     }
@@ -39,6 +42,7 @@ export function useAuthScreen(variant: AuthScreenVariant) {
       return
     }
     quit()
+    screenFailed.value = true
     if (!onLoginPage) {
       log.warn('授权页拉起失败，' + (report.msg ?? report.resultCode))
       return
@@ -90,5 +94,5 @@ export function useAuthScreen(variant: AuthScreenVariant) {
     retryTimer = undefined
   })
 
-  return { aLiSDKModule, config, tryTimes, checkEnv, startAuthScreen }
+  return { aLiSDKModule, config, tryTimes, screenFailed, checkEnv, startAuthScreen }
 }

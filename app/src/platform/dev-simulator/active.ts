@@ -5,6 +5,6 @@ interface SimulatorEnv {
   VITE_DEV_SIMULATOR?: string
 }
 
-export function simulatorActive(env: SimulatorEnv = import.meta.env): boolean {
+export function simulatorActive(env: SimulatorEnv = { PROD: import.meta.env.PROD, VITE_DEV_SIMULATOR: import.meta.env.VITE_DEV_SIMULATOR }): boolean {
   return env.PROD !== true && env.VITE_DEV_SIMULATOR === '1'
 }
