@@ -35,8 +35,9 @@ export function openDatabase(settings: Settings): OpenDb {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
+// Each module numbers its own block, so a module's new migration may sort before another's applied one.
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
 }
