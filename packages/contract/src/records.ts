@@ -67,3 +67,51 @@ export interface IpDistrict {
   adcode: number
   city: string
 }
+
+/** `?id=` of the detail paths. */
+export const recordIdQuery = z.object({ id: z.coerce.number().int().positive() })
+
+/** Reads `pageParam` given as an object, as JSON text, or flattened (`pageParam.pageNo`, `pageParam[pageNo]`). */
+function liftPageParam(raw: unknown): unknown {
+  if (typeof raw !== 'object' || raw === null) return raw
+  const q = raw as Record<string, unknown>
+  let nested: Record<string, unknown> = {}
+  if (typeof q.pageParam === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(q.pageParam)
+      if (parsed && typeof parsed === 'object') nested = parsed as Record<string, unknown>
+    } catch {
+      nested = {}
+    }
+  } else if (q.pageParam && typeof q.pageParam === 'object') nested = q.pageParam as Record<string, unknown>
+  const pick = (name: string) => q[name] ?? nested[name] ?? q[`pageParam.${name}`] ?? q[`pageParam[${name}]`]
+  return { ...q, pageNo: pick('pageNo'), pageSize: pick('pageSize') }
+}
+
+/** Query of a project's related lists: `projectId` and the page, at the top level or in `pageParam`. */
+export const relatedPageQuery = z.preprocess(liftPageParam, recordPageParams.extend({ projectId: z.coerce.number().int().positive() }))
+
+export const favoriteCreateBody = z.object({
+  favoritesType: z.coerce.number().int().min(1).max(7),
+  esIndexId: z.coerce.number().int().positive(),
+})
+export const favoriteCancelQuery = favoriteCreateBody
+export const favoriteDeleteBody = z.object({ ids: z.array(z.coerce.number().int().positive()).min(1).max(100) })
+export const favoritePageQuery = recordPageParams.extend({
+  favoritesType: z.preprocess((v) => (v === '' || v === 'null' || v === 'undefined' || v === null ? undefined : v), z.coerce.number().int().min(1).max(7).optional()),
+})
+
+/** A row of `GET /st-data/favorites/page`. */
+export interface FavoriteRow {
+  id: number
+  esIndexId: number
+  /** The record's kind as text ("1", "3" …). */
+  favoritesType: string
+  favoritesName: string
+  createTime: number
+}
+
+/** Body of `PUT /member/brokerage-user/bind-user`: the referrer's share id (their user id). */
+export const bindBrokerageBody = z.object({ bindUserId: z.coerce.number().int().positive() })
+/** The refusal code of a binding that cannot be made. */
+export const BROKERAGE_BIND_REFUSED = 1011007

@@ -1,19 +1,28 @@
 import type { FastifyInstance } from 'fastify'
 import { createSearchEngine } from '../../search/index.ts'
+import { brokerageRoutes } from '../member/brokerage.ts'
 import { behaviorRoutes } from './behavior-routes.ts'
+import { detailRoutes } from './detail-routes.ts'
+import { favoritesRoutes } from './favorites-routes.ts'
 import { ipDistrictRoutes } from './ip-district.ts'
 import { RecordReader, SubjectNames } from './record-reader.ts'
+import { relatedRoutes } from './related-routes.ts'
 import { searchRoutes } from './search-routes.ts'
 import { treeRoutes } from './tree-routes.ts'
 
-/** The record corpus: search, trees, hot words and hot projects, below /app-api. */
+/** The record corpus: search, details, related lists, favourites, trees, hot words and projects, below /app-api. */
 export async function stDataModule(app: FastifyInstance): Promise<void> {
   const engine = createSearchEngine(app.store)
-  const reader = new RecordReader(app.store.db, await SubjectNames.load(app.store.db))
+  const subjects = await SubjectNames.load(app.store.db)
+  const reader = new RecordReader(app.store.db, subjects)
   await app.register(
     async (scope) => {
       searchRoutes(scope, engine, reader)
+      detailRoutes(scope, subjects)
+      relatedRoutes(scope, reader)
+      favoritesRoutes(scope)
       behaviorRoutes(scope, reader)
+      brokerageRoutes(scope)
       await treeRoutes(scope)
       await ipDistrictRoutes(scope)
     },

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely'
 import * as m2001 from './migrations/2001_corpus.ts'
 import * as m2002 from './migrations/2002_search_index.ts'
 import * as m2003 from './migrations/2003_behavior_favorites.ts'
+import * as m2004 from './migrations/2004_brokerage_user.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
 export const corpusMigrations: Record<string, Migration> = {
   '2001_corpus': m2001,
   '2002_search_index': m2002,
   '2003_behavior_favorites': m2003,
+  '2004_brokerage_user': m2004,
 }

@@ -151,6 +151,13 @@ export interface FavoritesTable {
   create_time: number
 }
 
+/** A user's referrer, bound once from a share link. */
+export interface BrokerageUserTable {
+  user_id: number
+  bind_user_id: number
+  bind_time: number
+}
+
 /** Tables owned by this module (added to the service's Database type). */
 export interface CorpusTables {
   st_area: StAreaTable
@@ -165,4 +172,5 @@ export interface CorpusTables {
   st_report: StReportTable
   behavior_log: BehaviorLogTable
   favorites: FavoritesTable
+  brokerage_user: BrokerageUserTable
 }

@@ -1,0 +1,6 @@
+/** Refusal codes of the corpus module (the envelope's `code`). */
+export const CorpusError = {
+  recordNotFound: 1_030_001_001,
+  favoriteRecordNotFound: 1_030_002_001,
+  favoriteNotFound: 1_030_002_002,
+} as const

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { DataType, favoriteCancelQuery, favoriteCreateBody, favoriteDeleteBody, favoritePageQuery, type FavoriteRow } from '@velanto/contract'
+import type { Db } from '../../db/index.ts'
+import { requireUserId } from '../../plugins/auth.ts'
+import { ok, ServiceError } from '../../plugins/envelope.ts'
+import { CorpusError } from './errors.ts'
+
+const titles: Record<DataType, [table: 'st_project' | 'st_publicity' | 'st_guide' | 'st_outcome' | 'st_thesis' | 'st_patent' | 'st_report', column: string]> = {
+  [DataType.st_project]: ['st_project', 'name'],
+  [DataType.st_project_publicity]: ['st_publicity', 'name'],
+  [DataType.st_project_guide]: ['st_guide', 'name'],
+  [DataType.st_outcome]: ['st_outcome', 'outcome_name'],
+  [DataType.st_thesis]: ['st_thesis', 'title'],
+  [DataType.st_patent]: ['st_patent', 'name'],
+  [DataType.st_report]: ['st_report', 'name'],
+}
+
+async function recordTitle(db: Db, kind: DataType, id: number): Promise<string | null> {
+  const [table, column] = titles[kind]
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.ref(column as 'name').as('title'))
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return row ? String(row.title) : null
+}
+
+/** Favourites of the signed-in user; nobody sees or changes another's. */
+export function favoritesRoutes(app: FastifyInstance): void {
+  const r = app.withTypeProvider<ZodTypeProvider>()
+  const db = app.store.db
+
+  r.post('/st-data/favorites/create', { schema: { body: favoriteCreateBody } }, async (request) => {
+    const userId = requireUserId(request)
+    const { favoritesType, esIndexId } = request.body
+    const title = await recordTitle(db, favoritesType, esIndexId)
+    if (title === null) throw new ServiceError(CorpusError.favoriteRecordNotFound, '收藏的内容不存在')
+    // The unique index makes a repeated favourite the same row.
+    await db
+      .insertInto('favorites')
+      .values({ user_id: userId, es_index_id: esIndexId, favorites_type: favoritesType, favorites_name: title, create_time: Date.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'favorites_type', 'es_index_id']).doNothing())
+      .execute()
+    const row = await db
+      .selectFrom('favorites')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('favorites_type', '=', favoritesType)
+      .where('es_index_id', '=', esIndexId)
+      .executeTakeFirstOrThrow()
+    return ok(row.id)
+  })
+
+  r.post('/st-data/favorites/cancel', { schema: { querystring: favoriteCancelQuery } }, async (request) => {
+    const userId = requireUserId(request)
+    const { favoritesType, esIndexId } = request.query
+    await db.deleteFrom('favorites').where('user_id', '=', userId).where('favorites_type', '=', favoritesType).where('es_index_id', '=', esIndexId).execute()
+    return ok(true)
+  })
+
+  r.post('/st-data/favorites/delete', { schema: { body: favoriteDeleteBody } }, async (request) => {
+    const userId = requireUserId(request)
+    const ids = [...new Set(request.body.ids)]
+    // All or nothing: an id that is not the user's own leaves every favourite as it was.
+    await db.transaction().execute(async (trx) => {
+      const owned = await trx.selectFrom('favorites').select('id').where('user_id', '=', userId).where('id', 'in', ids).execute()
+      if (owned.length !== ids.length) throw new ServiceError(CorpusError.favoriteNotFound, '收藏不存在或已取消')
+      await trx.deleteFrom('favorites').where('user_id', '=', userId).where('id', 'in', ids).execute()
+    })
+    return ok(true)
+  })
+
+  r.get('/st-data/favorites/page', { schema: { querystring: favoritePageQuery } }, async (request) => {
+    const userId = requireUserId(request)
+    const q = request.query
+    let base = db.selectFrom('favorites').where('user_id', '=', userId)
+    if (q.favoritesType) base = base.where('favorites_type', '=', q.favoritesType)
+    const [rows, count] = await Promise.all([
+      base.selectAll().orderBy('id', 'desc').limit(q.pageSize).offset((q.pageNo - 1) * q.pageSize).execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    ])
+    const list: FavoriteRow[] = rows.map((f) => ({
+      id: f.id,
+      esIndexId: f.es_index_id,
+      favoritesType: String(f.favorites_type),
+      favoritesName: f.favorites_name,
+      createTime: Number(f.create_time),
+    }))
+    return ok({ list, total: Number(count?.n ?? 0) })
+  })
+}
