@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectToast, latestSmsCode, openApp, uniqueMobile } from '../support/app.ts'
 
-const shots = new URL('../../docs/screenshots/', import.meta.url).pathname
+// Screenshots of each run land here; the ones kept for the README are copied to docs/screenshots.
+const shots = new URL('../.tmp/screenshots/', import.meta.url).pathname
 
 /** The stack keeps pages under the top one in the DOM; only the visible one is meant. */
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).filter({ visible: true })
