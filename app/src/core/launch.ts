@@ -1,16 +1,108 @@
-import { platform } from '@/platform'
+import { $emit, $on, getSystemInfoSync } from '@/kit'
+import { platform, type PushNotificationEvent } from '@/platform'
 import { initQuickLogin } from '@/utils/phoneQuickLogin'
+import { checkForUpdate } from '@/components/app-update-host'
 import { createLogger } from './log'
+import { detailPageOf } from './data-type'
+import { go } from './router'
 import { openLaunchShareCode } from './share'
+import { writeStored } from './stored-json'
 
 const log = createLogger('core/launch.ts')
 
 type LaunchStep = () => unknown
 
+export const CONNECT_STATUS_EVENT = 'connectStatusChange'
+export const REGISTER_ID_KEY = 'registerID'
+/** every installation shares this alias */
+export const PUSH_ALIAS = '367'
+
+const startUpdateCheck = () => checkForUpdate(false)
+
+function startPush(): void {
+  platform.push.initJPushService()
+  platform.push.setLoggerEnable(true)
+}
+
 // A browser refuses the lock outside full screen; that is expected, not worth a log line.
 const lockPortrait = () => platform.orientation.lockPortrait()
 
-export const launchSteps: LaunchStep[] = [initQuickLogin, lockPortrait, openLaunchShareCode]
+async function setPushAlias(): Promise<void> {
+  const res = await platform.push.setAlias({ alias: PUSH_ALIAS, sequence: 1 })
+  if (res.code === 0) log.info('设置别名成功', res)
+  else log.info('设置别名失败', res)
+}
+
+// The answers are not used; asking is what makes the system show its prompt.
+async function askNotificationPermission(): Promise<void> {
+  if (getSystemInfoSync().platform === 'ios') {
+    log.info('notification authorisation', await platform.push.requestNotificationAuthorization())
+  } else {
+    log.info('notifications enabled', await platform.push.isNotificationEnabled())
+  }
+}
+
+function listenConnection(): void {
+  platform.push.addConnectEventListener((e) => $emit(CONNECT_STATUS_EVENT, e.connectEnable))
+}
+
+/** The detail page a notification names by its extras `dataType` (a record kind) and `value` or `id`. */
+export function notificationTarget(extras: Record<string, unknown> | undefined): { url: string; id: string } | undefined {
+  if (!extras) return undefined
+  const kind = extras.dataType
+  const id = extras.value ?? extras.id
+  if ((typeof kind !== 'number' && typeof kind !== 'string') || (typeof id !== 'number' && typeof id !== 'string')) return undefined
+  // only whole numbers name a kind: "6" and 6 do, "woop" and "6x" do not
+  if (!/^\d+$/.test(String(kind).trim()) || String(id).trim() === '') return undefined
+  const url = detailPageOf(Number(kind))
+  return url ? { url, id: String(id).trim() } : undefined
+}
+
+export function handleNotification(e: PushNotificationEvent): void {
+  platform.push.setBadge(0)
+  void platform.badge.setBadgeNumber(0)
+  log.info('通知', e.notificationEventType, e.extras ?? {})
+  if (e.notificationEventType !== 'notificationOpened') return
+  const target = notificationTarget(e.extras)
+  if (target) void go(target.url, { id: target.id })
+}
+
+const listenNotifications = () => platform.push.addNotificationListener(handleNotification)
+
+async function storeRegistrationId(connected: unknown): Promise<void> {
+  if (connected !== true && connected !== 1) {
+    log.info('未连接')
+    return
+  }
+  log.info('已连接')
+  const { registerID } = await platform.push.getRegistrationID()
+  if (registerID) writeStored(REGISTER_ID_KEY, registerID)
+  else log.warn('push connected without a registration id')
+}
+
+const subscribeConnectStatus = () =>
+  $on(CONNECT_STATUS_EVENT, (connected: unknown) => {
+    storeRegistrationId(connected).catch((e: unknown) => log.error('reading the registration id failed:', e))
+  })
+
+async function logPushStopped(): Promise<void> {
+  log.info('push stopped', await platform.push.isPushStopped())
+}
+
+/** In launch order; each starts without waiting for the one before. */
+export const launchSteps: LaunchStep[] = [
+  startUpdateCheck,
+  initQuickLogin,
+  startPush,
+  lockPortrait,
+  setPushAlias,
+  askNotificationPermission,
+  listenConnection,
+  listenNotifications,
+  subscribeConnectStatus,
+  logPushStopped,
+  openLaunchShareCode,
+]
 
 /** Starts every launch step without waiting for any; one failing step does not stop the others. */
 export function runLaunchSteps(steps: LaunchStep[] = launchSteps): void {

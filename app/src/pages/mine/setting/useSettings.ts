@@ -1,0 +1,47 @@
+import { computed, ref } from 'vue'
+import { getSystemInfoSync, onLoad, showModal } from '@/kit'
+import { apiClient } from '@/core/api-client'
+import { go } from '@/core/router'
+import { toast } from '@/core/toast'
+import { test } from '@/core/validate'
+import { useUserStore } from '@/core/user-store'
+import { openUrl } from '@/platform'
+import { checkForUpdate } from '@/components/app-update-host'
+import { settingGroups, websiteUrl, type SettingRow } from './setting-rows'
+
+/** The settings page: its rows as the user record allows, their taps, and logout. */
+export function useSettings() {
+  const store = useUserStore()
+  const version = ref('')
+  const hasMobile = computed(() => test.mobile(store.userInfo?.mobile ?? ''))
+  const groups = computed(() => settingGroups.map((g) => g.filter((row) => !row.needsMobile || hasMobile.value)))
+
+  onLoad(() => {
+    version.value = getSystemInfoSync().appVersion
+  })
+
+  function rowValue(row: SettingRow): string {
+    if (row.action.kind === 'website') return websiteUrl
+    if (row.action.kind === 'version') return version.value ? '版本 ' + version.value : ''
+    return ''
+  }
+
+  function handleRow(row: SettingRow): void {
+    const action = row.action
+    if (action.kind === 'go') void go(action.path, action.query)
+    else if (action.kind === 'website') {
+      if (!openUrl(websiteUrl).ok) toast('无法打开官网')
+    } else if (action.kind === 'checkUpdate') void checkForUpdate(true)
+  }
+
+  async function handleLogout(): Promise<void> {
+    const { confirm } = await showModal({ title: '提示', content: '确认退出登录？' })
+    if (!confirm) return
+    const res = await apiClient.request({ url: '/member/auth/logout', method: 'POST' })
+    if (res?.code !== 0) return
+    store.logout()
+    void go('/pages/login/authCodeLogin', { isReCheckEnv: false })
+  }
+
+  return { groups, rowValue, handleRow, handleLogout }
+}
