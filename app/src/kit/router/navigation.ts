@@ -1,4 +1,4 @@
-import { markRaw, nextTick } from 'vue'
+import { markRaw, nextTick, type Component } from 'vue'
 import { EventChannel } from '../event-channel'
 import { createPageContext, fireBackPress, firePageHide, firePageShow, firePageUnload, isOverlayPage, type PageContext } from '../page-context'
 import { activeSpy, type NavigationRecord } from '../spy'
@@ -46,6 +46,12 @@ function resolveTarget(kind: Kind, url: string): Target | Outcome {
   return { path: route, options, isTab: registry.isTab(route) }
 }
 
+/** A loader may hand back the module itself (`() => import('./x.vue')`) rather than its component. */
+function componentOf(loaded: unknown): Component {
+  const mod = loaded as { default?: Component } | null
+  return (mod && typeof mod === 'object' && 'default' in mod && mod.default ? mod.default : loaded) as Component
+}
+
 /** A new page with its component loaded, or why it could not be loaded. */
 export async function buildPage(kind: Kind, target: Target, opener: EventChannel): Promise<PageContext | Outcome> {
   const record = state.registry?.find(target.path)
@@ -54,7 +60,7 @@ export async function buildPage(kind: Kind, target: Target, opener: EventChannel
   // the app's name is the default bar title
   if (record.title === undefined) ctx.title.value = state.appName
   try {
-    ctx.component.value = markRaw(await record.component())
+    ctx.component.value = markRaw(componentOf(await record.component()))
   } catch (e) {
     console.error('[kit/router]', `${kind}: the page ${target.path} failed to load:`, e)
     return fail(kind, 'page failed to load: ' + (e instanceof Error ? e.message : String(e)))
