@@ -35,7 +35,7 @@ export function openAuthScreen(handlers: ScreenHandlers): Promise<SimulatedScree
               h(
                 Checkbox,
                 { modelValue: checked.value, 'onUpdate:modelValue': (v: boolean) => (checked.value = v), iconSize: '16px' },
-                () => `我已阅读并同意 ${privacyOne} 及 ${privacyTwo}`,
+                () => h('span', { style: { fontSize: '13px', color: '#666' } }, `我已阅读并同意 ${privacyOne} 及 ${privacyTwo}`),
               ),
             ]),
         )
