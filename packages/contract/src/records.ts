@@ -115,3 +115,152 @@ export interface FavoriteRow {
 export const bindBrokerageBody = z.object({ bindUserId: z.coerce.number().int().positive() })
 /** The refusal code of a binding that cannot be made. */
 export const BROKERAGE_BIND_REFUSED = 1011007
+
+// Record shapes as the service answers them. In search lists the card text fields (titles and
+// the lines the cards show) are HTML: escaped record text with the keyword in <em>.
+
+export interface ProjectRecord {
+  id: number
+  name: string
+  projectNumber: string
+  sourceOrganization: string | null
+  leaderUnit: string | null
+  partner: string | null
+  leader: string | null
+  /** Ten-thousands of yuan. */
+  projectExpenditure: number | null
+  /** "省>市>区" */
+  location: string | null
+  locationCode: number | null
+  phase: string | null
+  publicationYear: number | null
+  subjectCategoryCodes: number[]
+  subjectCategoryNames: string[]
+  startDate: string | null
+  endDate: string | null
+  releaseTime: string
+  summary: string | null
+}
+
+/** A project as lists give it (search, popular list): the facts nest in `project`. */
+export interface ProjectItem {
+  project: ProjectRecord
+}
+
+export interface PublicityRecord {
+  id: number
+  name: string
+  publishingDepartment: string | null
+  source: string | null
+  /** "YYYY-MM-DD HH:mm:ss" */
+  releaseTime: string
+  content: string | null
+  originalAttachInfo: { attachName: string; attachUrl: string | null } | null
+  locationCode: number | null
+  publicationYear: number | null
+}
+
+export interface GuideRecord {
+  id: number
+  name: string
+  publishingDepartment: string | null
+  source: string | null
+  releaseTime: string
+  textSnapshot: string | null
+  /** Member-only on the detail path. */
+  content?: string | null
+  attachmentName: string | null
+  locationCode: number | null
+  publicationYear: number | null
+  subjectCategoryCode: number | null
+}
+
+export interface OutcomeRecord {
+  id: number
+  outcomeName: string
+  registrationNumber: string | null
+  outcomeType: string | null
+  achievementUnit: string | null
+  fieldToWhichOneBelongs: string | null
+  theStageOfTheResults: string | null
+  conversionMethodsAvailable: string | null
+  briefIntroductionOfResults: string | null
+  intellectualProperty: string | null
+  resultRegistrationDate: string | null
+  projectId: number | null
+  locationCode: number | null
+  publicationYear: number | null
+  subjectCategoryCode: number | null
+}
+
+export interface ThesisRecord {
+  id: number
+  title: string
+  collection: string | null
+  /** Often a printed list: "[张三, 李四]". */
+  author: string | null
+  keywords: string | null
+  reportType: string | null
+  releaseDate: string | null
+  abstracts: string | null
+  projectId: number | null
+  locationCode: number | null
+  publicationYear: number | null
+  subjectCategoryCode: number | null
+}
+
+export interface PatentRecord {
+  id: number
+  name: string
+  patentType: string | null
+  patentApplicant: string | null
+  patentInventor: string | null
+  /** "YYYY-MM-DD HH:mm:ss" */
+  dateOfPatentApplication: string | null
+  district: string | null
+  patentApplicationNumber: string | null
+  patentAbstract: string | null
+  pictureUrl: string | null
+  htmlSnapshot: string | null
+  textSnapshot: string | null
+  projectId: number | null
+  locationCode: number | null
+  publicationYear: number | null
+  subjectCategoryCode: number | null
+}
+
+export interface ReportRecord {
+  id: number
+  name: string
+  authors: string | null
+  reportUnit: string | null
+  releaseDate: string | null
+  abstracts: string | null
+  projectId: number | null
+  locationCode: number | null
+  publicationYear: number | null
+  subjectCategoryCode: number | null
+}
+
+/** What every detail answer adds: the caller's favourite state and whether member-only content is included. */
+export interface DetailFlags {
+  isFavorites: boolean
+  vipFlag: boolean
+}
+
+/**
+ * `GET /st-data/es/project/get`. For a non-member `outcome`, `thesisList`, `patentList` and
+ * `reportList` are absent and `projectGuide` has no `content`.
+ */
+export interface ProjectDetail extends DetailFlags {
+  project: ProjectRecord
+  projectPublicity: PublicityRecord | null
+  projectGuide: GuideRecord | null
+  outcome?: OutcomeRecord | null
+  thesisList?: ThesisRecord[]
+  patentList?: PatentRecord[]
+  reportList?: ReportRecord[]
+}
+
+/** The guide, outcome, thesis and patent paths: a non-member gets `id` and the heading field only. */
+export type GatedDetail<T extends { id: number }, Heading extends keyof T> = DetailFlags & (T | Pick<T, 'id' | Heading>)

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { Selectable } from 'kysely'
+import type { Database } from '../../db/schema.ts'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { DataType, recordIdQuery } from '@velanto/contract'
+import { DataType, recordIdQuery, type GuideRecord, type OutcomeRecord, type PatentRecord, type ThesisRecord } from '@velanto/contract'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { recordView } from './behavior-log.ts'
 import { CorpusError } from './errors.ts'
@@ -82,20 +84,25 @@ export function detailRoutes(app: FastifyInstance, subjects: SubjectNames): void
   })
 
   /** A member-only kind: a non-member gets its id and heading only. */
-  const gated = <Row>(path: string, kind: DataType, load: (id: number) => Promise<Row | undefined>, full: (row: Row) => Record<string, unknown>, heading: string) => {
+  const gated = <Shape extends { id: number }>(path: string, kind: DataType, load: (id: number) => Promise<Shape | undefined>, heading: keyof Shape & string) => {
     r.get(`/st-data/es/${path}/get`, { schema: { querystring: recordIdQuery } }, async (request) => {
       const { id } = request.query
-      const row = await load(id)
-      if (!row) throw notFound(path)
+      const record = await load(id)
+      if (!record) throw notFound(path)
       const viewer = await viewerOf(request, db)
-      const record = full(row)
       const visible = viewer.vip ? record : { id: record.id, [heading]: record[heading] }
       await viewed(viewer.userId, kind, id)
       return ok({ ...visible, vipFlag: viewer.vip, isFavorites: await isFavorite(db, viewer.userId, kind, id) })
     })
   }
-  gated('guide', DataType.st_project_guide, (id) => db.selectFrom('st_guide').selectAll().where('id', '=', id).executeTakeFirst(), (row) => shape.guideShape(row, plainText), 'name')
-  gated('outcome', DataType.st_outcome, (id) => db.selectFrom('st_outcome').selectAll().where('id', '=', id).executeTakeFirst(), (row) => shape.outcomeShape(row, plainText), 'outcomeName')
-  gated('thesis', DataType.st_thesis, (id) => db.selectFrom('st_thesis').selectAll().where('id', '=', id).executeTakeFirst(), (row) => shape.thesisShape(row, plainText), 'title')
-  gated('patent', DataType.st_patent, (id) => db.selectFrom('st_patent').selectAll().where('id', '=', id).executeTakeFirst(), (row) => shape.patentShape(row, plainText), 'name')
+  const byId = <T extends 'st_guide' | 'st_outcome' | 'st_thesis' | 'st_patent'>(table: T, id: number) =>
+    db.selectFrom(table as 'st_guide').selectAll().where('id', '=', id).executeTakeFirst() as Promise<Selectable<Database[T]> | undefined>
+  gated<GuideRecord>('guide', DataType.st_project_guide, async (id) => mapped(await byId('st_guide', id), shape.guideShape), 'name')
+  gated<OutcomeRecord>('outcome', DataType.st_outcome, async (id) => mapped(await byId('st_outcome', id), shape.outcomeShape), 'outcomeName')
+  gated<ThesisRecord>('thesis', DataType.st_thesis, async (id) => mapped(await byId('st_thesis', id), shape.thesisShape), 'title')
+  gated<PatentRecord>('patent', DataType.st_patent, async (id) => mapped(await byId('st_patent', id), shape.patentShape), 'name')
+}
+
+function mapped<Row, Shape>(row: Row | undefined, make: (row: Row, style: typeof plainText) => Shape): Shape | undefined {
+  return row === undefined ? undefined : make(row, plainText)
 }

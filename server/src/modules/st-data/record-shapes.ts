@@ -1,5 +1,14 @@
 import type { Selectable } from 'kysely'
-import { DataType } from '@velanto/contract'
+import {
+  DataType,
+  type GuideRecord,
+  type OutcomeRecord,
+  type PatentRecord,
+  type ProjectRecord,
+  type PublicityRecord,
+  type ReportRecord,
+  type ThesisRecord,
+} from '@velanto/contract'
 import { escapeHtml, highlight } from '../../search/highlight.ts'
 import type {
   StGuideTable,
@@ -21,7 +30,7 @@ export type ReportRow = Selectable<StReportTable>
 
 /** How a record's text fields are written: as they stand (details) or as card HTML (search lists). */
 export interface TextStyle {
-  title: (text: string | null) => string | null
+  title: (text: string) => string
   line: (text: string | null) => string | null
 }
 
@@ -30,12 +39,12 @@ export const plainText: TextStyle = { title: (t) => t, line: (t) => t }
 /** Cards render their title and lines as HTML: escape the record text, then mark the keyword. */
 export function cardText(keyword: string): TextStyle {
   return {
-    title: (t) => (t === null ? null : highlight(t, keyword)),
+    title: (t) => highlight(t, keyword),
     line: (t) => (t === null ? null : escapeHtml(t)),
   }
 }
 
-export function projectShape(r: ProjectRow, s: TextStyle, subjectNames: string[]) {
+export function projectShape(r: ProjectRow, s: TextStyle, subjectNames: string[]): ProjectRecord {
   return {
     id: r.id,
     name: s.title(r.name),
@@ -58,7 +67,7 @@ export function projectShape(r: ProjectRow, s: TextStyle, subjectNames: string[]
   }
 }
 
-export function publicityShape(r: PublicityRow, s: TextStyle) {
+export function publicityShape(r: PublicityRow, s: TextStyle): PublicityRecord {
   return {
     id: r.id,
     name: s.title(r.name),
@@ -72,7 +81,7 @@ export function publicityShape(r: PublicityRow, s: TextStyle) {
   }
 }
 
-export function guideShape(r: GuideRow, s: TextStyle) {
+export function guideShape(r: GuideRow, s: TextStyle): GuideRecord {
   return {
     id: r.id,
     name: s.title(r.name),
@@ -88,7 +97,7 @@ export function guideShape(r: GuideRow, s: TextStyle) {
   }
 }
 
-export function outcomeShape(r: OutcomeRow, s: TextStyle) {
+export function outcomeShape(r: OutcomeRow, s: TextStyle): OutcomeRecord {
   return {
     id: r.id,
     outcomeName: s.title(r.outcome_name),
@@ -108,7 +117,7 @@ export function outcomeShape(r: OutcomeRow, s: TextStyle) {
   }
 }
 
-export function thesisShape(r: ThesisRow, s: TextStyle) {
+export function thesisShape(r: ThesisRow, s: TextStyle): ThesisRecord {
   return {
     id: r.id,
     title: s.title(r.title),
@@ -125,7 +134,7 @@ export function thesisShape(r: ThesisRow, s: TextStyle) {
   }
 }
 
-export function patentShape(r: PatentRow, s: TextStyle) {
+export function patentShape(r: PatentRow, s: TextStyle): PatentRecord {
   return {
     id: r.id,
     name: s.title(r.name),
@@ -146,7 +155,7 @@ export function patentShape(r: PatentRow, s: TextStyle) {
   }
 }
 
-export function reportShape(r: ReportRow, s: TextStyle) {
+export function reportShape(r: ReportRow, s: TextStyle): ReportRecord {
   return {
     id: r.id,
     name: s.title(r.name),
