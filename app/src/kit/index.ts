@@ -6,8 +6,10 @@ export { showToast, hideToast, showModal, showLoading, hideLoading } from './fee
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from './storage'
 export { request, uploadFile, type RequestResult, type RequestOptions, type UploadOptions } from './request'
 export { connectSocket, type SocketTask, type ConnectOptions } from './socket'
-export { getSystemInfoSync, rpx, type SystemInfo } from './system'
+export { getSystemInfoSync, rpx, configureSystem, type SystemInfo, type SystemSettings } from './system'
 export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages } from './router/navigation'
+// for a native shell's back button: false means nothing is left to close, so leave the app
+export { handleBackButton } from './router/navigation'
 export {
   onLoad,
   onShow,

@@ -149,6 +149,8 @@ describe('page stack', () => {
     await navigateTo({ url: '/pages/overlay' })
     await settle()
     expect(visibleTexts().sort()).toEqual(['pages/index', 'pages/overlay'])
+    expect(document.title).toBe('首页')
+    expect(document.querySelector('.kit-tabbar')).not.toBeNull()
   })
 })
 
