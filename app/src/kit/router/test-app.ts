@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type App } from 'vue'
 import { createKitApp } from '../create-app'
-import { onBackPress, onHide, onLoad, onShow, onUnload, useOpenerEventChannel } from '../lifecycle'
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload, useOpenerEventChannel } from '../lifecycle'
 import type { PageRecord, TabBarConfig } from '../types'
 
 export const log: string[] = []
@@ -19,6 +19,7 @@ function loggingPage(route: string) {
       onShow(() => log.push(`${route}:show`))
       onHide(() => log.push(`${route}:hide`))
       onUnload(() => log.push(`${route}:unload`))
+      onPullDownRefresh(() => log.push(`${route}:refresh`))
       onBackPress((e) => {
         log.push(`${route}:back:${e.from}`)
         return consumeBack.has(route)
@@ -37,7 +38,7 @@ const record = (path: string, extra: Partial<PageRecord> = {}): PageRecord => ({
 })
 
 export const pages: PageRecord[] = [
-  record('pages/index', { title: '首页' }),
+  record('pages/index', { title: '首页', pullDownRefresh: true }),
   record('pages/mine/index'),
   record('pages/a', { bar: 'kit', title: 'A' }),
   record('pages/b'),
