@@ -8,6 +8,7 @@ import { handleNotification, notificationTarget, runLaunchSteps } from './launch
 const order: string[] = []
 vi.mock('@/components/app-update-host', () => ({ checkForUpdate: vi.fn((prompt: boolean) => order.push(`update(${prompt})`)) }))
 vi.mock('@/utils/phoneQuickLogin', () => ({ initQuickLogin: vi.fn(() => order.push('initQuickLogin')) }))
+vi.mock('@/components/dialog-pop/dialog-service', () => ({ installDialogService: vi.fn(() => order.push('installDialogService')) }))
 vi.mock('./share', () => ({ openLaunchShareCode: vi.fn(() => order.push('share')) }))
 
 interface FakePush {
@@ -87,6 +88,7 @@ describe('launch', () => {
     expect(order).toEqual([
       'update(false)',
       'initQuickLogin',
+      'installDialogService',
       'initJPushService',
       'setLoggerEnable(true)',
       'lockPortrait',

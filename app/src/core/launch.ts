@@ -2,6 +2,7 @@ import { $emit, $on, getSystemInfoSync } from '@/kit'
 import { platform, type PushNotificationEvent } from '@/platform'
 import { initQuickLogin } from '@/utils/phoneQuickLogin'
 import { checkForUpdate } from '@/components/app-update-host'
+import { installDialogService } from '@/components/dialog-pop/dialog-service'
 import { createLogger } from './log'
 import { detailPageOf } from './data-type'
 import { go } from './router'
@@ -18,6 +19,7 @@ export const REGISTER_ID_KEY = 'registerID'
 export const PUSH_ALIAS = '367'
 
 const startUpdateCheck = () => checkForUpdate(false)
+const installDialogs = () => void installDialogService()
 
 function startPush(): void {
   platform.push.initJPushService()
@@ -93,6 +95,7 @@ async function logPushStopped(): Promise<void> {
 export const launchSteps: LaunchStep[] = [
   startUpdateCheck,
   initQuickLogin,
+  installDialogs,
   startPush,
   lockPortrait,
   setPushAlias,
