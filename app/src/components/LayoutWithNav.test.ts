@@ -1,29 +1,29 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { kit, resetFakeKit } from '@/pages/login/testing/fake-kit'
+import { kitSpy, resetKit } from '@/kit/testing'
+import { configureSystem } from '@/kit/system'
 import LayoutWithNav from './LayoutWithNav.vue'
 
-vi.mock('@/kit', async () => (await import('@/pages/login/testing/fake-kit')).fakeKitModule)
-
-beforeEach(() => resetFakeKit())
+beforeEach(() => resetKit())
 
 describe('LayoutWithNav', () => {
   it.each([
     [0, '26px'],
     [44, '44px'],
   ])('a reported status bar of %i leaves a %s spacer', (reported, height) => {
-    kit.system.statusBarHeight = reported
+    configureSystem({ statusBarHeight: reported })
     const w = mount(LayoutWithNav, { props: { title: 't' } })
     expect((w.get('[data-test=status-bar]').element as HTMLElement).style.height).toBe(height)
   })
 
   it('shows title, sub-title and content, and leaves back to the page', async () => {
+    const spy = kitSpy()
     const w = mount(LayoutWithNav, { props: { title: '我的收藏', subTitle: '编辑' }, slots: { default: '<p class="body">内容</p>' } })
     expect(w.text()).toContain('我的收藏')
     expect(w.get('[data-test=nav-sub-title]').text()).toBe('编辑')
     expect(w.find('.layout-with-nav__content .body').exists()).toBe(true)
     await w.get('[data-test=nav-return]').trigger('click')
     expect(w.emitted('return-btn-click')).toHaveLength(1)
-    expect(kit.navigations).toEqual([])
+    expect(spy.navigations).toEqual([])
   })
 })

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeNumberAuth } from '@/pages/login/testing/fake-number-auth'
-import { kit, resetFakeKit } from '@/pages/login/testing/fake-kit'
+import { setPlatform, startLoginTest } from '@/pages/login/testing/login-kit'
 import { installNumberAuthPlugin, uninstallNumberAuthPlugins } from '@/platform/numberAuth'
 import { getQuickLoginModule, initQuickLogin, numberAuthSecret, resetQuickLogin } from './phoneQuickLogin'
 
-vi.mock('@/kit', async () => (await import('@/pages/login/testing/fake-kit')).fakeKitModule)
-
 beforeEach(() => {
-  resetFakeKit()
+  startLoginTest()
   uninstallNumberAuthPlugins()
   resetQuickLogin()
   vi.unstubAllEnvs()
@@ -37,7 +35,7 @@ describe('initQuickLogin', () => {
   it('gives the plugin the running platform\'s secret, checks with type 2 and pre-loads the screen', () => {
     vi.stubEnv('VITE_NUMBER_AUTH_SECRET_IOS', 'ios-secret')
     vi.stubEnv('VITE_NUMBER_AUTH_SECRET_ANDROID', 'android-secret')
-    kit.system.platform = 'ios'
+    setPlatform('ios')
     const auth = real()
     initQuickLogin()
     expect(auth.plugin.setAuthSDKInfo).toHaveBeenCalledWith('ios-secret')

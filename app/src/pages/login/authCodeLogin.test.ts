@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { kit, page, resetFakeKit, toastTitles } from './testing/fake-kit'
+import { mountLoginPage, navigated, navigations, page, setPlatform, startLoginTest, toastTitles, toasts } from './testing/login-kit'
 import { createFakeNumberAuth } from './testing/fake-number-auth'
-import { freshPinia, mountLoginPage } from './testing/mount-login-page'
 import { apiClient } from '@/core/api-client'
 import { getSmsCode } from '@/core/sms-code-sender'
 import { installNumberAuthPlugin, uninstallNumberAuthPlugins } from '@/platform/numberAuth'
@@ -10,7 +9,6 @@ import { installSocialLogin } from '@/platform/socialLogin'
 import { resetQuickLogin } from '@/utils/phoneQuickLogin'
 import AuthCodeLogin from './authCodeLogin.vue'
 
-vi.mock('@/kit', async () => (await import('./testing/fake-kit')).fakeKitModule)
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
 
@@ -19,8 +17,7 @@ const VALID = '13812345678'
 let auth: ReturnType<typeof createFakeNumberAuth>
 
 beforeEach(() => {
-  resetFakeKit()
-  freshPinia()
+  startLoginTest()
   request.mockReset()
   vi.mocked(getSmsCode).mockReset()
   auth = createFakeNumberAuth({ resultCode: '600024', msg: '蜂窝网络未开启' })
@@ -39,7 +36,7 @@ async function fill(w: VueWrapper, phone: string, code: string, tick: boolean) {
   if (tick) await w.get('[data-test=agreement-box]').trigger('click')
 }
 
-const homeNavigations = () => kit.navigations.filter((n) => n.url === '/pages/index')
+const homeNavigations = () => navigations().filter((n) => n.url === '/pages/index')
 
 describe('SMS login', () => {
   it.each([
@@ -69,7 +66,7 @@ describe('SMS login', () => {
       custom: { showSuccess: true, loadingMsg: '登录中', successMsg: '登录成功' },
     })
     expect(toastTitles()).toEqual(['登录成功'])
-    expect(kit.navigations).toEqual([expect.objectContaining({ kind: 'switchTab', url: '/pages/index' })])
+    expect(navigations()).toEqual([expect.objectContaining({ kind: 'switchTab', url: '/pages/index' })])
   })
 
   it('shows the service message on refusal and keeps the fields', async () => {
@@ -79,7 +76,7 @@ describe('SMS login', () => {
     await w.get('[data-test=submit]').trigger('click')
     await flushPromises()
     expect(toastTitles()).toEqual(['验证码不正确'])
-    expect(kit.navigations).toEqual([])
+    expect(navigations()).toEqual([])
     expect((w.get('[data-test=auth-code]').element as HTMLInputElement).value).toBe('0000')
   })
 
@@ -90,7 +87,7 @@ describe('SMS login', () => {
     await w.get('[data-test=submit]').trigger('click')
     await flushPromises()
     expect(toastTitles()).toEqual([])
-    expect(kit.navigations).toEqual([])
+    expect(navigations()).toEqual([])
   })
 })
 
@@ -135,12 +132,12 @@ describe('one-click login on the SMS-code page', () => {
     const w = await mountLoginPage(AuthCodeLogin)
     expect(toastTitles()).toEqual([])
     await w.get('[data-test=quick-login]').trigger('click')
-    expect(kit.toasts).toEqual([{ title: '请检查数据网络。蜂窝网络未开启', icon: 'none', duration: 3000 }])
+    expect(toasts()).toEqual([{ title: '请检查数据网络。蜂窝网络未开启', icon: 'none', duration: 3000 }])
     expect(auth.plugin.getLoginToken).not.toHaveBeenCalled()
   })
 
   it('on Android hands the back key to the app before starting the screen', async () => {
-    kit.system.platform = 'android'
+    setPlatform('android')
     auth.plugin.env = { resultCode: '600000' }
     await mountLoginPage(AuthCodeLogin)
     const tail = auth.calls.slice(-2)
@@ -284,7 +281,7 @@ describe('leaving the SMS-code page', () => {
     ['android', 'navigateBack', false],
     ['ios', 'backbutton', false],
   ] as const)('%s back from %s taken over: %s', async (platform, from, consumed) => {
-    kit.system.platform = platform
+    setPlatform(platform)
     await mountLoginPage(AuthCodeLogin, { isReCheckEnv: 'false' })
     expect(page.backPress(from)).toBe(consumed)
     expect(homeNavigations()).toHaveLength(consumed ? 1 : 0)
@@ -294,7 +291,7 @@ describe('leaving the SMS-code page', () => {
     ['ios', 1],
     ['android', 0],
   ] as const)('unload on %s opens home %i times', async (platform, times) => {
-    kit.system.platform = platform
+    setPlatform(platform)
     await mountLoginPage(AuthCodeLogin, { isReCheckEnv: 'false' })
     page.unload()
     expect(homeNavigations()).toHaveLength(times)
@@ -308,7 +305,7 @@ describe('leaving the SMS-code page', () => {
     await w.get('[data-test=privacy-protocol]').trigger('click')
     await w.get('[data-test=banner-return]').trigger('click')
     await flushPromises()
-    expect(kit.navigations.map((n) => `${n.kind} ${n.url}`)).toEqual([
+    expect(navigated()).toEqual([
       'navigateTo /pages/login/phoneRegister',
       'navigateTo /pages/login/passwordLogin',
       'navigateTo /pages/mine/protocol/userProtocol?index=0',

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { kit, page, resetFakeKit, toastTitles } from './testing/fake-kit'
-import { freshPinia, mountLoginPage } from './testing/mount-login-page'
+import { mountLoginPage, navigations, page, startLoginTest, toastTitles } from './testing/login-kit'
 import { apiClient } from '@/core/api-client'
 import { getSmsCode } from '@/core/sms-code-sender'
 import { useUserStore, type UserInfo } from '@/core/user-store'
 import ForgetPassword from './forgetPassword.vue'
 
-vi.mock('@/kit', async () => (await import('./testing/fake-kit')).fakeKitModule)
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
 
@@ -15,8 +13,7 @@ const request = vi.mocked(apiClient.request)
 const VALID = '13612345678'
 
 beforeEach(() => {
-  resetFakeKit()
-  freshPinia()
+  startLoginTest()
   request.mockReset()
   vi.mocked(getSmsCode).mockReset()
 })
@@ -31,7 +28,7 @@ async function fill(w: VueWrapper, phone: string, code: string, password: string
 }
 
 const input = (w: VueWrapper, sel: string) => w.get(sel).element as HTMLInputElement
-const backs = () => kit.navigations.filter((n) => n.kind === 'navigateBack').length
+const backs = () => navigations().filter((n) => n.kind === 'navigateBack').length
 
 function logIn(mobile: string) {
   const store = useUserStore()

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { kit, page, resetFakeKit, toastTitles } from './testing/fake-kit'
-import { freshPinia, mountLoginPage } from './testing/mount-login-page'
+import { mountLoginPage, navigated, navigations, page, setPlatform, startLoginTest, toastTitles } from './testing/login-kit'
+import { setStorageSync } from '@/kit'
 import { apiClient } from '@/core/api-client'
 import { installSocialLogin } from '@/platform/socialLogin'
 import PasswordLogin from './passwordLogin.vue'
 
-vi.mock('@/kit', async () => (await import('./testing/fake-kit')).fakeKitModule)
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
 
@@ -14,8 +13,7 @@ const request = vi.mocked(apiClient.request)
 const VALID = '13912345678'
 
 beforeEach(() => {
-  resetFakeKit()
-  freshPinia()
+  startLoginTest()
   request.mockReset()
   installSocialLogin(null)
 })
@@ -27,7 +25,6 @@ async function fill(w: VueWrapper, account: string, password: string, tick: bool
 }
 
 const value = (w: VueWrapper, sel: string) => (w.get(sel).element as HTMLInputElement).value
-const urls = () => kit.navigations.map((n) => `${n.kind} ${n.url}`)
 
 describe('password login', () => {
   it.each([
@@ -46,7 +43,7 @@ describe('password login', () => {
     ['a stored registration id', 'reg-42', 'reg-42'],
     ['push registration not finished', undefined, ''],
   ])('on code 0 opens home, toasts, then binds push with %s', async (_n, stored, jid) => {
-    if (stored !== undefined) kit.storage.set('registerID', stored)
+    if (stored !== undefined) setStorageSync('registerID', stored)
     request.mockResolvedValueOnce({ code: 0, msg: '', data: {} }).mockResolvedValueOnce({ code: 500, msg: 'x', data: null })
     const w = await mountLoginPage(PasswordLogin)
     await fill(w, VALID, 'secret123', true)
@@ -59,7 +56,7 @@ describe('password login', () => {
       custom: { showSuccess: true, loadingMsg: '登录中', successMsg: '登录成功' },
     })
     expect(request.mock.calls[1][0]).toMatchObject({ url: '/st-data/subscribe/binding', method: 'GET', params: { jid } })
-    expect(urls()).toEqual(['switchTab /pages/index'])
+    expect(navigated()).toEqual(['switchTab /pages/index'])
     expect(toastTitles()).toEqual(['登录成功'])
   })
 
@@ -71,7 +68,7 @@ describe('password login', () => {
     await flushPromises()
     expect(request).toHaveBeenCalledTimes(1)
     expect(toastTitles()).toEqual([])
-    expect(kit.navigations).toEqual([])
+    expect(navigations()).toEqual([])
     expect(value(w, '[data-test=password]')).toBe('wrong')
   })
 })
@@ -84,8 +81,7 @@ describe('opening the password page', () => {
   })
 
   it('fills them from the credentials the registration page hands over', async () => {
-    kit.opener.emit('registeredCredentials', { phone: VALID, password: 'handed0ver' })
-    const w = await mountLoginPage(PasswordLogin, { phone: VALID })
+    const w = await mountLoginPage(PasswordLogin, { phone: VALID }, [['registeredCredentials', { phone: VALID, password: 'handed0ver' }]])
     expect(value(w, '[data-test=password]')).toBe('handed0ver')
   })
 
@@ -103,7 +99,7 @@ describe('ways and exits', () => {
     await w.get('[data-test=forget-password]').trigger('click')
     await w.get('[data-test=banner-register]').trigger('click')
     await flushPromises()
-    expect(urls()).toEqual([
+    expect(navigated()).toEqual([
       'navigateTo /pages/login/authCodeLogin?isReCheckEnv=false',
       'navigateTo /pages/login/forgetPassword',
       'navigateTo /pages/login/phoneRegister',
@@ -124,16 +120,16 @@ describe('ways and exits', () => {
     ['ios', 'backbutton'],
     ['web', 'navigateBack'],
   ] as const)('every back press opens home (%s, %s)', async (platform, from) => {
-    kit.system.platform = platform
+    setPlatform(platform)
     await mountLoginPage(PasswordLogin)
     expect(page.backPress(from)).toBe(true)
-    expect(urls()).toEqual(['switchTab /pages/index'])
+    expect(navigated()).toEqual(['switchTab /pages/index'])
   })
 
   it('leaving on iOS opens home', async () => {
-    kit.system.platform = 'ios'
+    setPlatform('ios')
     await mountLoginPage(PasswordLogin)
     page.unload()
-    expect(urls()).toEqual(['switchTab /pages/index'])
+    expect(navigated()).toEqual(['switchTab /pages/index'])
   })
 })

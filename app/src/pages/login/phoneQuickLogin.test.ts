@@ -1,23 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kit, page, resetFakeKit } from './testing/fake-kit'
+import { mountLoginPage, navigated, page, setPlatform, startLoginTest } from './testing/login-kit'
 import { createFakeNumberAuth } from './testing/fake-number-auth'
-import { freshPinia, mountLoginPage } from './testing/mount-login-page'
 import { apiClient } from '@/core/api-client'
 import { installNumberAuthPlugin, uninstallNumberAuthPlugins } from '@/platform/numberAuth'
 import { resetQuickLogin } from '@/utils/phoneQuickLogin'
 import PhoneQuickLogin from './phoneQuickLogin.vue'
 
-vi.mock('@/kit', async () => (await import('./testing/fake-kit')).fakeKitModule)
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 
 let auth: ReturnType<typeof createFakeNumberAuth>
 const BACK_TO_SMS = 'redirectTo /pages/login/authCodeLogin?isReCheckEnv=false'
-const urls = () => kit.navigations.map((n) => `${n.kind} ${n.url}`)
 
 beforeEach(() => {
-  resetFakeKit()
-  freshPinia()
+  startLoginTest()
   vi.mocked(apiClient.request).mockReset()
   auth = createFakeNumberAuth({ resultCode: '600000' })
   uninstallNumberAuthPlugins()
@@ -30,7 +26,7 @@ afterEach(() => {
 
 describe('one-click page', () => {
   it('starts the screen with its own settings on open, without the Android pre-call', async () => {
-    kit.system.platform = 'android'
+    setPlatform('android')
     const w = await mountLoginPage(PhoneQuickLogin)
     expect(auth.plugin.getLoginToken).toHaveBeenCalledTimes(1)
     expect(auth.plugin.userControlAuthPageCancel).not.toHaveBeenCalled()
@@ -51,7 +47,7 @@ describe('one-click page', () => {
     await w.vm.$nextTick()
     await w.get('[data-test=use-sms-login]').trigger('click')
     await flushPromises()
-    expect(urls()).toEqual([BACK_TO_SMS])
+    expect(navigated()).toEqual([BACK_TO_SMS])
   })
 
   it('a token logs in', async () => {
@@ -59,7 +55,7 @@ describe('one-click page', () => {
     await mountLoginPage(PhoneQuickLogin)
     auth.lastScreen().token({ resultCode: '600000', token: 'tok' })
     await flushPromises()
-    expect(urls()).toEqual(['switchTab /pages/index'])
+    expect(navigated()).toEqual(['switchTab /pages/index'])
   })
 
   it.each([
@@ -73,7 +69,7 @@ describe('one-click page', () => {
     await mountLoginPage(PhoneQuickLogin)
     auth.lastScreen().uiEvent({ resultCode: code })
     await flushPromises()
-    expect(urls()).toEqual(expected)
+    expect(navigated()).toEqual(expected)
   })
 
   it('back press and the frame return icon go to the plain SMS-code page', async () => {
@@ -81,6 +77,6 @@ describe('one-click page', () => {
     expect(page.backPress('navigateBack')).toBe(true)
     await w.get('[data-test=nav-return]').trigger('click')
     await flushPromises()
-    expect(urls()).toEqual([BACK_TO_SMS, BACK_TO_SMS])
+    expect(navigated()).toEqual([BACK_TO_SMS, BACK_TO_SMS])
   })
 })

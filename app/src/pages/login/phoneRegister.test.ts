@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { kit, resetFakeKit, toastTitles } from './testing/fake-kit'
-import { freshPinia, mountLoginPage } from './testing/mount-login-page'
+import { mountLoginPage, navigations, startLoginTest, toastTitles } from './testing/login-kit'
 import { apiClient } from '@/core/api-client'
 import { getSmsCode } from '@/core/sms-code-sender'
 import PhoneRegister from './phoneRegister.vue'
 import PasswordLogin from './passwordLogin.vue'
 
-vi.mock('@/kit', async () => (await import('./testing/fake-kit')).fakeKitModule)
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
 
@@ -15,8 +13,7 @@ const request = vi.mocked(apiClient.request)
 const VALID = '13712345678'
 
 beforeEach(() => {
-  resetFakeKit()
-  freshPinia()
+  startLoginTest()
   request.mockReset()
   vi.mocked(getSmsCode).mockReset()
 })
@@ -69,7 +66,7 @@ describe('registering', () => {
     // refused: the form keeps what was typed
     expect(value(w, '[data-test=phone]')).toBe('123')
     expect(value(w, '[data-test=password]')).toBe('newPass123')
-    expect(kit.navigations).toEqual([])
+    expect(navigations()).toEqual([])
   })
 
   it('on success clears the form and lands on the password page with the new credentials', async () => {
@@ -82,16 +79,17 @@ describe('registering', () => {
     for (const sel of ['phone', 'password', 'confirm-password', 'code']) expect(value(w, `[data-test=${sel}]`)).toBe('')
     expect(w.get('[data-test=agreement-box]').attributes('aria-checked')).toBe('false')
 
-    expect(kit.navigations).toHaveLength(1)
-    const opened = kit.navigations[0]
+    expect(navigations()).toHaveLength(1)
+    const opened = navigations()[0]
     expect(opened.kind).toBe('navigateTo')
     expect(opened.url).toBe(`/pages/login/passwordLogin?phone=${VALID}`)
     expect(opened.url).not.toContain('newPass123')
 
-    // the password page opened over that channel shows both
-    resetFakeKit()
-    kit.opener = opened.eventChannel!
-    const login = await mountLoginPage(PasswordLogin, { phone: VALID })
+    // the password page opened with what came over that channel shows both
+    const handed: unknown[] = []
+    opened.eventChannel!.on('registeredCredentials', (c: unknown) => handed.push(c))
+    expect(handed).toEqual([{ phone: VALID, password: 'newPass123' }])
+    const login = await mountLoginPage(PasswordLogin, { phone: VALID }, [['registeredCredentials', handed[0]]])
     expect(value(login, '[data-test=account]')).toBe(VALID)
     expect(value(login, '[data-test=password]')).toBe('newPass123')
   })
@@ -111,6 +109,6 @@ describe('registering', () => {
   it('the return icon goes back', async () => {
     const w = await mountLoginPage(PhoneRegister)
     await w.get('[data-test=banner-return]').trigger('click')
-    expect(kit.navigations.map((n) => n.kind)).toEqual(['navigateBack'])
+    expect(navigations().map((n) => n.kind)).toEqual(['navigateBack'])
   })
 })
