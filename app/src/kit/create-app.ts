@@ -20,6 +20,9 @@ export function createKitApp(config: KitConfig): { app: App; mount(selector: str
       } catch (e) {
         console.error('[kit/create-app]', 'onLaunch failed:', e)
       }
+      // no bounce, and no browser pull-to-reload fighting the pages' own pull-down refresh
+      document.documentElement.style.overscrollBehaviorY = 'none'
+      document.body.style.overscrollBehaviorY = 'none'
       app.mount(selector)
       startAddressSync()
       void openInitialPages(globalThis.location?.hash ?? '')

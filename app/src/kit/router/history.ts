@@ -21,11 +21,16 @@ function hashOfTop(): string | null {
 export function syncAddress(): void {
   const hash = hashOfTop()
   if (!hash || typeof history === 'undefined') return
-  if (state.pages.length > 1 && !guarded) {
-    history.replaceState({ kit: 'base' satisfies EntryKind }, '', hash)
-    history.pushState({ kit: 'guard' satisfies EntryKind }, '', hash)
-    guarded = true
-  } else history.replaceState({ kit: (guarded ? 'guard' : 'base') satisfies EntryKind }, '', hash)
+  try {
+    if (state.pages.length > 1 && !guarded) {
+      history.replaceState({ kit: 'base' satisfies EntryKind }, '', hash)
+      history.pushState({ kit: 'guard' satisfies EntryKind }, '', hash)
+      guarded = true
+    } else history.replaceState({ kit: (guarded ? 'guard' : 'base') satisfies EntryKind }, '', hash)
+  } catch (e) {
+    // some embedded views refuse history changes; the pages work on without an address
+    console.warn('[kit/router]', 'the address bar could not follow the page:', e)
+  }
 }
 
 function onPopState(e: PopStateEvent): void {
