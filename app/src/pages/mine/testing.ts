@@ -1,0 +1,52 @@
+// Shared set-up of the mine pages' tests: a fresh store, a scripted service, a logged-in user.
+import { vi } from 'vitest'
+import Vant from 'vant'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Mock } from 'vitest'
+import { apiClient } from '@/core/api-client'
+import { useUserStore, type UserInfo } from '@/core/user-store'
+
+export type Answer = { code: number; msg?: string; data?: unknown } | undefined
+export type Route = (record: { url: string; method?: string; params?: Record<string, unknown>; data?: unknown }) => Answer
+
+export const user = (over: Partial<UserInfo> = {}): UserInfo => ({
+  id: 7,
+  nickname: '张三',
+  avatar: '',
+  mobile: '13612345678',
+  sex: '1',
+  birthday: '1990-01-05',
+  level: { level: 1 },
+  favoriteCount: 4,
+  ...over,
+})
+
+/** A fresh store; with a user, logged in as that user. */
+export function freshSession(info?: UserInfo) {
+  setActivePinia(createPinia())
+  const store = useUserStore()
+  if (info) {
+    store.setToken('access', 'refresh')
+    store.userInfo = info
+  }
+  return store
+}
+
+/** Answers every ApiClient request through `route`; `/member/user/get` answers the given user by default. */
+export function scriptService(route: Route, info: () => UserInfo | undefined = () => undefined) {
+  const request = vi.mocked(apiClient.request) as unknown as Mock
+  request.mockReset().mockImplementation(async (r: Parameters<Route>[0]) => {
+    const answer = route(r)
+    if (answer !== undefined) return answer
+    if (r.url === '/member/user/get') return { code: 0, msg: '', data: info() }
+    return { code: 0, msg: '', data: true }
+  })
+  return {
+    request,
+    sent: () => request.mock.calls.map(([r]) => r as Parameters<Route>[0]),
+    sentTo: (url: string) => request.mock.calls.map(([r]) => r as Parameters<Route>[0]).filter((r) => r.url === url),
+  }
+}
+
+/** Mount options that render Vant's components as the build does. */
+export const withVant = { plugins: [Vant] }
