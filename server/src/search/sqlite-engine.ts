@@ -1,25 +1,24 @@
 import type SQLite from 'better-sqlite3'
 import type { DataType } from '@velanto/contract'
 import { searchableKind, type SearchableKind } from './documents.ts'
-import { MAX_RESULT_WINDOW, type SearchEngine, type SearchHit, type SearchPage, type SearchRequest } from './engine.ts'
-import { filterClauses } from './filters.ts'
+import { MAX_RESULT_WINDOW, type SearchEngine, type SearchFilters, type SearchHit, type SearchPage, type SearchRequest } from './engine.ts'
+import { asciiFacet, PHASES, trigramFacet, type FacetKind } from './facets.ts'
 import { bigramQuery, charLength, trigramQuery } from './ngrams.ts'
 
 interface Ranked extends SearchHit {
   time: number
 }
 
-/** One relevance tier of one kind: an FTS match (or none: every row) under the filters. */
-interface Tier {
-  k: SearchableKind
-  fts: string | null
-  match: string | null
-}
+/** One relevance tier of one kind: an FTS match, every row of the table (no keyword, no filter), or nothing. */
+type Tier = { k: SearchableKind; fts: string; match: string } | { k: SearchableKind; fts: null } | { k: SearchableKind; none: true; fts: null }
+
+const isNone = (t: Tier): boolean => 'none' in t
 
 /**
- * FTS5 over the record tables. Ids follow time, so "newest first" is the FTS rowid order
- * read backwards and a page needs no sort. Keywords reach SQLite only as bound parameters,
- * quoted as one FTS phrase (trigram) or encoded as opaque tokens (one or two characters).
+ * FTS5 over the record tables. Ids follow time, so "newest first" is the FTS rowid order read
+ * backwards and a page needs no sort; filters are tokens of the same index. Keywords reach
+ * SQLite only as bound parameters, quoted as one FTS phrase (trigram) or encoded as opaque
+ * tokens (one or two characters).
  */
 export class SqliteSearchEngine implements SearchEngine {
   private readonly statements = new Map<string, SQLite.Statement>()
@@ -35,45 +34,56 @@ export class SqliteSearchEngine implements SearchEngine {
     return s
   }
 
-  private tiers(k: SearchableKind, keyword: string): Tier[] {
-    if (!keyword) return [{ k, fts: null, match: null }]
+  /** The filter tokens of a request for a kind, or null when a filter can match nothing. */
+  private facetTerms(k: SearchableKind, f: SearchFilters, trigram: boolean): string[] | null {
+    const wanted: [FacetKind, number][] = []
+    if (f.locationCode) wanted.push(['location', f.locationCode])
+    if (f.publicationYear) wanted.push(['year', f.publicationYear])
+    if (f.phase && k.hasPhase) {
+      const phase = PHASES.indexOf(f.phase as (typeof PHASES)[number])
+      if (phase < 0) return null
+      wanted.push(['phase', phase])
+    }
+    if (f.subjectCategoryCode) wanted.push(['subject', f.subjectCategoryCode])
+    return wanted.map(([kind, v]) => `({facets} : "${trigram ? trigramFacet(kind, v) : asciiFacet(kind, v)}")`)
+  }
+
+  private tiers(k: SearchableKind, request: SearchRequest): Tier[] {
+    const keyword = request.keywords
     const short = charLength(keyword) < 3
+    const facets = this.facetTerms(k, request, !!keyword && !short)
+    const levels = keyword ? 2 : 1
+    if (facets === null) return Array.from({ length: levels }, () => ({ k, fts: null, none: true }))
+    if (!keyword) return facets.length ? [{ k, fts: `${k.table}_fts_bi`, match: facets.join(' AND ') }] : [{ k, fts: null }]
     const fts = `${k.table}_fts_${short ? 'bi' : 'tri'}`
     const q = short ? bigramQuery(keyword) : trigramQuery(keyword)
+    const and = (m: string) => [m, ...facets].join(' AND ')
     return [
-      { k, fts, match: `{title} : ${q}` },
-      { k, fts, match: `({body} : ${q}) NOT ({title} : ${q})` },
+      { k, fts, match: and(`({title} : ${q})`) },
+      { k, fts, match: and(`(({body} : ${q}) NOT ({title} : ${q}))`) },
     ]
   }
 
-  private query(t: Tier, request: SearchRequest, select: string, tail = ''): { sql: string; params: unknown[] } {
-    const f = filterClauses(t.k, request)
-    if (!t.fts) {
-      const where = f.sql.length ? ` where ${f.sql.join(' and ')}` : ''
-      return { sql: `select ${select.replace(/\bID\b/g, 'r.id')} from ${t.k.table} r${where}${tail.replace(/\bID\b/g, 'r.id')}`, params: f.params }
-    }
-    const join = f.sql.length || select.includes('r.') ? ` join ${t.k.table} r on r.id = ${t.fts}.rowid` : ''
-    const where = [`${t.fts} match ?`, ...f.sql].join(' and ')
-    const id = `${t.fts}.rowid`
-    return { sql: `select ${select.replace(/\bID\b/g, id)} from ${t.fts}${join} where ${where}${tail.replace(/\bID\b/g, id)}`, params: [t.match, ...f.params] }
+  private count(t: Tier): number {
+    if (isNone(t)) return 0
+    if (!t.fts) return (this.prepare(`select count(*) as n from ${t.k.table}`).get() as { n: number }).n
+    return (this.prepare(`select count(*) as n from ${t.fts} where ${t.fts} match ?`).get(t.match) as { n: number }).n
   }
 
-  private count(t: Tier, request: SearchRequest): number {
-    const q = this.query(t, request, 'count(*) as n')
-    return (this.prepare(q.sql).get(...q.params) as { n: number }).n
-  }
-
-  private page(t: Tier, request: SearchRequest, offset: number, limit: number): Ranked[] {
-    const q = this.query(t, request, 'ID as id, r.sort_time as time', ' order by ID desc limit ? offset ?')
-    const rows = this.prepare(q.sql).all(...q.params, limit, offset) as { id: number; time: number }[]
+  private page(t: Tier, offset: number, limit: number): Ranked[] {
+    if (isNone(t)) return []
+    const rows = t.fts
+      ? (this.prepare(
+          `select f.rowid as id, r.sort_time as time from ${t.fts} f join ${t.k.table} r on r.id = f.rowid where ${t.fts} match ? order by f.rowid desc limit ? offset ?`,
+        ).all(t.match, limit, offset) as { id: number; time: number }[])
+      : (this.prepare(`select id, sort_time as time from ${t.k.table} order by id desc limit ? offset ?`).all(limit, offset) as { id: number; time: number }[])
     return rows.map((r) => ({ kind: t.k.kind, id: r.id, time: r.time }))
   }
 
   async search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {
-    const ks = kinds.map(searchableKind)
-    const tierCount = request.keywords ? 2 : 1
-    const tiers = Array.from({ length: tierCount }, (_, level) => ks.map((k) => this.tiers(k, request.keywords)[level]!))
-    const counts = tiers.map((row) => row.map((t) => this.count(t, request)))
+    const perKind = kinds.map((kind) => this.tiers(searchableKind(kind), request))
+    const tiers = perKind[0]!.map((_, level) => perKind.map((t) => t[level]!))
+    const counts = tiers.map((row) => row.map((t) => this.count(t)))
     const total = counts.flat().reduce((a, b) => a + b, 0)
     if (request.offset + request.limit > MAX_RESULT_WINDOW) return { hits: [], total }
 
@@ -88,7 +98,7 @@ export class SqliteSearchEngine implements SearchEngine {
         continue
       }
       const take = Math.min(wanted, tierTotal - offset)
-      hits.push(...this.tierPage(row, counts[level]!, request, offset, take))
+      hits.push(...this.tierPage(row, counts[level]!, offset, take))
       wanted -= take
       offset = 0
     }
@@ -96,10 +106,10 @@ export class SqliteSearchEngine implements SearchEngine {
   }
 
   /** One tier across kinds: each kind's newest rows up to the page's end, merged by time. */
-  private tierPage(row: Tier[], counts: number[], request: SearchRequest, offset: number, take: number): SearchHit[] {
+  private tierPage(row: Tier[], counts: number[], offset: number, take: number): SearchHit[] {
     const live = row.filter((_, i) => counts[i]! > 0)
-    if (live.length === 1) return this.page(live[0]!, request, offset, take).map(({ kind, id }) => ({ kind, id }))
-    const merged = live.flatMap((t) => this.page(t, request, 0, offset + take))
+    if (live.length === 1) return this.page(live[0]!, offset, take).map(({ kind, id }) => ({ kind, id }))
+    const merged = live.flatMap((t) => this.page(t, 0, offset + take))
     merged.sort((a, b) => b.time - a.time || b.kind - a.kind || b.id - a.id)
     return merged.slice(offset, offset + take).map(({ kind, id }) => ({ kind, id }))
   }

@@ -1,10 +1,24 @@
 import type SQLite from 'better-sqlite3'
 import { bodyExpression, searchableKinds } from './documents.ts'
+import { asciiFacetText, trigramFacetText, type FacetValues } from './facets.ts'
 import { bigramTokens } from './ngrams.ts'
 
-/** Makes the pair-token function available to SQL on this connection. */
-export function registerTokenFunction(sqlite: SQLite.Database): void {
-  sqlite.function('st_bigrams', { deterministic: true }, (text: unknown) => bigramTokens(typeof text === 'string' ? text : null))
+const int = (v: unknown) => (typeof v === 'number' || typeof v === 'bigint' ? Number(v) : null)
+const text = (v: unknown) => (typeof v === 'string' ? v : null)
+const facets = (location: unknown, year: unknown, phase: unknown, s1: unknown, s2: unknown): FacetValues => ({
+  location_code: int(location),
+  publication_year: int(year),
+  phase: text(phase),
+  subject_code: int(s1),
+  subject_code2: int(s2),
+})
+
+/** Makes the index's token functions available to SQL on this connection. */
+export function registerTokenFunctions(sqlite: SQLite.Database): void {
+  const opts = { deterministic: true }
+  sqlite.function('st_bigrams', opts, (t: unknown) => bigramTokens(text(t)))
+  sqlite.function('st_facets_tri', opts, (l: unknown, y: unknown, p: unknown, a: unknown, b: unknown) => trigramFacetText(facets(l, y, p, a, b)))
+  sqlite.function('st_facets_ascii', opts, (l: unknown, y: unknown, p: unknown, a: unknown, b: unknown) => asciiFacetText(facets(l, y, p, a, b)))
 }
 
 /**
@@ -12,17 +26,31 @@ export function registerTokenFunction(sqlite: SQLite.Database): void {
  * id above `afterId` per table (records are only ever added, with growing ids).
  */
 export function indexRecords(sqlite: SQLite.Database, afterId: Partial<Record<string, number>> = {}, optimize = false): void {
-  registerTokenFunction(sqlite)
+  registerTokenFunctions(sqlite)
   for (const k of searchableKinds) {
     const body = bodyExpression(k)
+    const args = `location_code, publication_year, ${k.hasPhase ? 'phase' : 'null'}, subject_code, ${k.hasSecondSubject ? 'subject_code2' : 'null'}`
     const from = afterId[k.table] ?? 0
-    sqlite.prepare(`insert into ${k.table}_fts_tri (rowid, title, body) select id, ${k.title}, ${body} from ${k.table} where id > ?`).run(from)
     sqlite
-      .prepare(`insert into ${k.table}_fts_bi (rowid, title, body) select id, st_bigrams(${k.title}), st_bigrams(${body}) from ${k.table} where id > ?`)
+      .prepare(`insert into ${k.table}_fts_tri (rowid, title, body, facets) select id, ${k.title}, ${body}, st_facets_tri(${args}) from ${k.table} where id > ?`)
+      .run(from)
+    sqlite
+      .prepare(
+        `insert into ${k.table}_fts_bi (rowid, title, body, facets) select id, st_bigrams(${k.title}), st_bigrams(${body}), st_facets_ascii(${args}) from ${k.table} where id > ?`,
+      )
       .run(from)
     if (optimize) {
       sqlite.exec(`insert into ${k.table}_fts_tri (${k.table}_fts_tri) values ('optimize')`)
       sqlite.exec(`insert into ${k.table}_fts_bi (${k.table}_fts_bi) values ('optimize')`)
     }
   }
+}
+
+/** True when a record table has rows but its index has none (an index rebuilt by a migration). */
+export function indexNeedsFilling(sqlite: SQLite.Database): boolean {
+  return searchableKinds.some((k) => {
+    const hasRows = sqlite.prepare(`select 1 from ${k.table} limit 1`).get() !== undefined
+    const indexed = sqlite.prepare(`select 1 from ${k.table}_fts_bi limit 1`).get() !== undefined
+    return hasRows && !indexed
+  })
 }

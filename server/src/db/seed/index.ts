@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { OpenDb } from '../index.ts'
 import subjectTree from '../../modules/st-data/data/subject-categories.json' with { type: 'json' }
-import { indexRecords } from '../../search/sqlite-index.ts'
+import { indexNeedsFilling, indexRecords } from '../../search/sqlite-index.ts'
 import { areaRows } from './areas.ts'
 import { behaviorHistory } from './behavior.ts'
 import { CorpusGenerator } from './records.ts'
@@ -103,7 +103,11 @@ async function seedPostgres(db: Kysely<Record<string, Row>>, gen: CorpusGenerato
 /** Start-up step: seed the corpus once, on a database that has none. */
 export async function seedCorpusIfEmpty(app: FastifyInstance): Promise<void> {
   const found = await app.store.db.selectFrom('st_area').select('code').limit(1).executeTakeFirst()
-  if (found) return
+  if (found) {
+    const sqlite = app.store.sqlite
+    if (sqlite && indexNeedsFilling(sqlite)) sqlite.transaction(() => indexRecords(sqlite, {}, true))()
+    return
+  }
   const started = performance.now()
   await seedCorpus(app.store, { projects: app.settings.seedProjects, now: chinaDayStart(Date.now()) })
   app.log.info({ projects: app.settings.seedProjects, ms: Math.round(performance.now() - started) }, 'corpus seeded')
