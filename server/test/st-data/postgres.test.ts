@@ -1,0 +1,44 @@
+// Runs only against a PostgreSQL server named by TEST_DATABASE_URL (its public schema is replaced).
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { App } from '../../src/app.ts'
+import { call, startService } from '../member/helpers.ts'
+
+const url = process.env.TEST_DATABASE_URL
+
+describe.skipIf(!url)('PostgreSQL search engine', () => {
+  let lite: App
+  let postgres: App
+
+  beforeAll(async () => {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    await client.query('drop schema public cascade; create schema public')
+    await client.end()
+    // Both seeded on the same day: the same corpus.
+    lite = await startService()
+    postgres = await startService({ databaseUrl: url! })
+  }, 120_000)
+  afterAll(async () => {
+    await lite?.close()
+    await postgres?.close()
+  })
+
+  const queries: [string, Record<string, string>][] = [
+    ['/st-data/es/project/page', { keywords: '人工智能' }],
+    ['/st-data/es/project/page', { keywords: '茶' }],
+    ['/st-data/es/project/page', { keywords: '大学', locationCode: '520000' }],
+    ['/st-data/es/project/page', { keywords: '', subjectCategoryCode: '520', phase: '执行' }],
+    ['/st-data/es/project/page', { keywords: '100%_' }],
+    ['/st-data/es/patent/page', { keywords: '"*(-NEAR' }],
+    ['/st-data/es/outcome/page', { keywords: '技术', publicationYear: '2024' }],
+    ['/st-data/es/search/page', { keywords: '石墨烯' }],
+  ]
+  it.each(queries)('%s %o answers as the SQLite engine does', async (path, query) => {
+    const ask = (app: App) => call<{ list: unknown[]; total: number }>(app, 'GET', path, { query: { pageNo: '1', pageSize: '20', ...query } })
+    const [a, b] = [await ask(lite), await ask(postgres)]
+    expect(b.code).toBe(0)
+    expect(b.data.total).toBe(a.data.total)
+    expect(b.data.list).toEqual(a.data.list)
+  })
+})
