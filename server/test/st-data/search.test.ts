@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
 import { call, startService } from '../member/helpers.ts'
@@ -55,6 +56,28 @@ describe('search paths', () => {
       expect(res.data.total, keyword).toBe(expected.length)
       expect(projectIds(res.data), keyword).toEqual(expected.slice(0, 100))
     }
+  })
+
+  it('merges the kinds in the mixed search: title hits of every kind first, each tier newest first', async () => {
+    const tables = ['st_project', 'st_publicity', 'st_guide', 'st_outcome', 'st_thesis', 'st_patent', 'st_report']
+    const sqlite = app.store.sqlite as SQLite.Database
+    const keyword = '数据'
+    const entries = tables.flatMap((table, i) => {
+      const ids = expectedIds(app, table, keyword)
+      const titled = new Set(expectedIds(app, table, keyword).filter((id) => {
+        const k = table === 'st_outcome' ? 'outcome_name' : table === 'st_thesis' ? 'title' : 'name'
+        return (sqlite.prepare(`select ${k} as t from ${table} where id = ?`).get(id) as { t: string }).t.includes(keyword)
+      }))
+      return ids.map((id) => ({ kind: i + 1, id, tier: titled.has(id) ? 0 : 1, time: (sqlite.prepare(`select sort_time as t from ${table} where id = ?`).get(id) as { t: number }).t }))
+    })
+    entries.sort((a, b) => a.tier - b.tier || b.time - a.time || b.kind - a.kind || b.id - a.id)
+    const got: string[] = []
+    for (const pageNo of [1, 2, 3]) {
+      const res = await call<Page<{ type: number; data: { id?: number; project?: { id: number } } }>>(app, 'GET', '/st-data/es/search/page', { query: { keywords: keyword, pageNo: String(pageNo), pageSize: '30' } })
+      expect(res.data.total).toBe(entries.length)
+      got.push(...res.data.list.map((e) => `${e.type}:${e.data.project?.id ?? e.data.id}`))
+    }
+    expect(got).toEqual(entries.slice(0, 90).map((e) => `${e.kind}:${e.id}`))
   })
 
   it('pages on through the second tier without gaps or repeats', async () => {
