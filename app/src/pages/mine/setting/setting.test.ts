@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { checkForUpdate } from '@/components/app-update-host'
+import { getSmsCode } from '@/core/sms-code-sender'
+import { useUserStore } from '@/core/user-store'
+import Settings from './index.vue'
+import ChangePassword from './changePassword.vue'
+import ChangePhone from './changePhoneNum.vue'
+import { passwordFormError } from './password-rules'
+import { freshSession, scriptService, user, withVant, type Answer } from '../testing'
+
+vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
+vi.mock('@/components/app-update-host', () => ({ checkForUpdate: vi.fn() }))
+vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
+
+let spy: ReturnType<typeof kitSpy>
+beforeEach(() => {
+  spy = kitSpy()
+  vi.mocked(checkForUpdate).mockReset()
+  vi.mocked(getSmsCode).mockReset()
+})
+afterEach(() => resetKit())
+
+const titles = (w: VueWrapper) => w.findAll('.van-cell__title').map((c) => c.text())
+const toasts = () => spy.toasts.map((t) => t.title)
+
+describe('settings page', () => {
+  async function open(mobile = '13612345678', logoutAnswer: Answer = { code: 0, data: true }) {
+    freshSession(user({ mobile }))
+    const service = scriptService((r) => (r.url === '/member/auth/logout' ? logoutAnswer : undefined))
+    const m = mountPage(Settings, { global: withVant })
+    await flushPromises()
+    return { ...m, service }
+  }
+
+  it('shows every row, the version after load, and "修改密码" only for a valid mobile', async () => {
+    const { wrapper } = await open()
+    expect(titles(wrapper)).toEqual(['绑定手机号', '修改密码', '注销用户', '隐私政策', '用户协议', '帮助中心', '打开官网', '版本信息', '检查新版本'])
+    expect(wrapper.get('[data-test=row-version] .van-cell__value').text()).toBe('版本 1.0.0')
+    useUserStore().userInfo = user({ mobile: '' })
+    await flushPromises()
+    expect(titles(wrapper)).not.toContain('修改密码')
+  })
+
+  it('rows open their pages with their queries', async () => {
+    const { wrapper } = await open()
+    for (const key of ['phone', 'password', 'cancel', 'privacy', 'agreement', 'help']) await wrapper.get(`[data-test=row-${key}]`).trigger('click')
+    expect(spy.navigations.map((n) => n.url)).toEqual([
+      '/pages/mine/setting/changePhoneNum',
+      '/pages/mine/setting/changePassword',
+      '/pages/mine/logOut/logOut',
+      '/pages/mine/protocol/userProtocol?title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96&index=1',
+      '/pages/mine/protocol/userProtocol?title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE&index=0',
+      '/pages/mine/help/index?title=%E5%B8%AE%E5%8A%A9%E4%B8%AD%E5%BF%83',
+    ])
+  })
+
+  it('"检查新版本" runs the check as asked by the user', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('[data-test=row-update]').trigger('click')
+    expect(checkForUpdate).toHaveBeenCalledWith(true)
+  })
+
+  it('logout confirmed and accepted: session ends, login page opens with isReCheckEnv false', async () => {
+    const { wrapper, service } = await open()
+    await wrapper.get('[data-test=logout]').trigger('click')
+    await flushPromises()
+    expect(spy.modals[0]).toMatchObject({ title: '提示', content: '确认退出登录？' })
+    expect(service.sentTo('/member/auth/logout')[0]).toMatchObject({ method: 'POST' })
+    expect(useUserStore().isLogin).toBe(false)
+    expect(spy.navigations.map((n) => n.url)).toEqual(['/pages/login/authCodeLogin?isReCheckEnv=false'])
+  })
+
+  it.each([
+    ['cancelled', false, { code: 0, data: true }, 0],
+    ['refused', true, { code: 500, msg: '系统异常' }, 1],
+    ['failed', true, undefined, 1],
+  ])('logout %s keeps the session', async (_n, confirm, answer, sent) => {
+    const { wrapper, service } = await open('13612345678', answer)
+    if (!answer) service.request.mockResolvedValue(undefined)
+    spy.replyModal(confirm)
+    await wrapper.get('[data-test=logout]').trigger('click')
+    await flushPromises()
+    expect(service.sentTo('/member/auth/logout')).toHaveLength(sent)
+    expect(useUserStore().isLogin).toBe(true)
+    expect(spy.navigations).toHaveLength(0)
+  })
+})
+
+describe('change password', () => {
+  it.each([
+    [{ oldPassword: '', password: 'b', confirmPassword: 'b' }, '请输入旧密码'],
+    [{ oldPassword: 'a', password: '', confirmPassword: 'b' }, '请输入新密码'],
+    [{ oldPassword: 'a', password: 'b', confirmPassword: '' }, '请确认新密码'],
+    [{ oldPassword: 'a', password: 'b', confirmPassword: 'c' }, '两次密码输入不一致'],
+    [{ oldPassword: 'a', password: 'b', confirmPassword: 'b' }, ''],
+  ])('%o → "%s"', (form, problem) => {
+    expect(passwordFormError(form)).toBe(problem)
+  })
+
+  async function submit(values: [string, string, string], answer: Answer = { code: 0, data: true }) {
+    freshSession(user())
+    const service = scriptService((r) => (r.url.includes('password') ? answer : undefined))
+    const { wrapper } = mountPage(ChangePassword)
+    const [old, next, again] = values
+    await wrapper.get('[data-test=old]').setValue(old)
+    await wrapper.get('[data-test=new]').setValue(next)
+    await wrapper.get('[data-test=confirm]').setValue(again)
+    await wrapper.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    return { service, wrapper }
+  }
+
+  it('differing confirmation: toast and nothing sent', async () => {
+    const { service } = await submit(['old123', 'new123', 'new124'])
+    expect(toasts()).toEqual(['两次密码输入不一致'])
+    expect(service.sent()).toHaveLength(0)
+  })
+
+  it('accepted: sends the three fields, opens the mine tab, toasts "修改密码成功"', async () => {
+    const { service } = await submit(['old123', 'new123', 'new123'])
+    expect(service.sent()[0]).toEqual({
+      url: '/member/user/update-password-by-old-password',
+      method: 'PUT',
+      data: { oldPassword: 'old123', password: 'new123', confirmPassword: 'new123' },
+      custom: { showSuccess: true, loadingMsg: '加载中', successMsg: '修改成功' },
+    })
+    expect(spy.navigations.map((n) => [n.kind, n.url])).toEqual([['switchTab', '/pages/mine/index']])
+    expect(toasts()).toEqual(['修改密码成功'])
+  })
+
+  it('refused: stays', async () => {
+    await submit(['wrong', 'new123', 'new123'], { code: 400, msg: '原密码不正确' })
+    expect(spy.navigations).toHaveLength(0)
+    expect(toasts()).toEqual([])
+  })
+
+  it('"忘记密码" opens the reset page', async () => {
+    freshSession(user())
+    const { wrapper } = mountPage(ChangePassword)
+    await wrapper.get('[data-test=forget]').trigger('click')
+    expect(spy.navigations.map((n) => n.url)).toEqual(['/pages/login/forgetPassword'])
+  })
+})
+
+describe('change phone', () => {
+  async function open(mobile = '13612345678', answer: Answer = { code: 0, data: true }) {
+    freshSession(user({ mobile }))
+    const service = scriptService((r) => (r.url === '/member/user/update-mobile' ? answer : undefined))
+    const { wrapper } = mountPage(ChangePhone)
+    await flushPromises()
+    return { wrapper, service }
+  }
+
+  it('shows the old number only when there is one', async () => {
+    expect((await open()).wrapper.get('[data-test=old-mobile]').text()).toContain('13612345678')
+    resetKit()
+    spy = kitSpy()
+    expect((await open('')).wrapper.find('[data-test=old-mobile]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a wrong number', '1361234', '123456', '请输入正确的新手机号'],
+    ['no code', '13712345678', '', '请先获取并输入新手机验证码'],
+  ])('%s is refused on the page', async (_n, mobile, code, message) => {
+    const { wrapper, service } = await open()
+    await wrapper.get('[data-test=mobile]').setValue(mobile)
+    await wrapper.get('[data-test=code]').setValue(code)
+    await wrapper.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual([message])
+    expect(service.sent()).toHaveLength(0)
+  })
+
+  it('get code checks the new number first', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('[data-test=mobile]').setValue('123')
+    await wrapper.get('[data-test=get-code]').trigger('click')
+    expect(toasts()).toEqual(['请输入正确的新手机号'])
+    expect(getSmsCode).not.toHaveBeenCalled()
+    await wrapper.get('[data-test=mobile]').setValue('13712345678')
+    await wrapper.get('[data-test=get-code]').trigger('click')
+    expect(getSmsCode).toHaveBeenCalledWith('changeMobile', '13712345678')
+  })
+
+  it('accepted: sends code, number and an empty old code; opens the mine tab with "修改手机号成功"', async () => {
+    const { wrapper, service } = await open()
+    await wrapper.get('[data-test=mobile]').setValue('13712345678')
+    await wrapper.get('[data-test=code]').setValue('246810')
+    await wrapper.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(service.sentTo('/member/user/update-mobile')[0]).toMatchObject({
+      method: 'PUT',
+      data: { code: '246810', mobile: '13712345678', oldCode: '' },
+      custom: { showSuccess: true, loadingMsg: '加载中', successMsg: '修改成功' },
+    })
+    expect(spy.navigations.map((n) => n.url)).toEqual(['/pages/mine/index'])
+    expect(toasts()).toEqual(['修改手机号成功'])
+  })
+
+  it('refused with a non-zero code: stays on the page', async () => {
+    const { wrapper } = await open('13612345678', { code: 1002, msg: '验证码不正确' })
+    await wrapper.get('[data-test=mobile]').setValue('13712345678')
+    await wrapper.get('[data-test=code]').setValue('000000')
+    await wrapper.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(spy.navigations).toHaveLength(0)
+    expect(toasts()).toEqual([])
+  })
+})
