@@ -20,7 +20,7 @@ let database: IP2Region | null = null
 /** The caller's city from the offline IP database bundled with ip2region; local callers get the default city. */
 export async function ipDistrictRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db
-  const defaultCode = Number(process.env.DEFAULT_CITY_ADCODE || 520100)
+  const defaultCode = app.settings.defaultCityAdcode
   const cities = await db.selectFrom('st_area').select(['code', 'name', 'parent_code']).where('level', '<=', 2).execute()
   const nameOf = (code: number) => cities.find((c) => c.code === code)?.name ?? ''
   const fallback: IpDistrict = { adcode: defaultCode, city: nameOf(defaultCode) || '贵阳市' }
