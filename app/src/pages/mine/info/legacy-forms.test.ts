@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { getUserProfile, updateUserProfile, updateUserPwd } from '@/api/sys/user'
+import Edit from './edit.vue'
+import Pwd from '../pwd/index.vue'
+import { legacyPasswordError, legacyProfileError } from './legacy-form-rules'
+import { withVant } from '../testing'
+
+vi.mock('@/api/sys/user', () => ({ getUserProfile: vi.fn(), updateUserProfile: vi.fn(), updateUserPwd: vi.fn() }))
+
+const PROFILE = { nickName: '管理员', phonenumber: '13612345678', email: 'a@b.cn', sex: '1' }
+let spy: ReturnType<typeof kitSpy>
+beforeEach(() => {
+  spy = kitSpy()
+  vi.mocked(getUserProfile).mockReset().mockResolvedValue({ data: { ...PROFILE } })
+  vi.mocked(updateUserProfile).mockReset().mockResolvedValue({})
+  vi.mocked(updateUserPwd).mockReset().mockResolvedValue({})
+})
+afterEach(() => resetKit())
+
+describe('legacy form rules', () => {
+  it.each([
+    [{ ...PROFILE, nickName: ' ' }, '用户昵称不能为空'],
+    [{ ...PROFILE, phonenumber: '' }, '手机号码不能为空'],
+    [{ ...PROFILE, phonenumber: '12612345678' }, '请输入正确的手机号码'],
+    [{ ...PROFILE, phonenumber: '1361234567' }, '请输入正确的手机号码'],
+    [{ ...PROFILE, email: '' }, '邮箱地址不能为空'],
+    [{ ...PROFILE, email: 'a@b' }, '请输入正确的邮箱地址'],
+    [PROFILE, ''],
+  ])('profile %o → "%s"', (form, message) => {
+    expect(legacyProfileError(form)).toBe(message)
+  })
+
+  it.each([
+    [['', 'abcdef', 'abcdef'], '旧密码不能为空'],
+    [['old', '', ''], '新密码不能为空'],
+    [['old', 'abcde', 'abcde'], '长度在 6 到 20 个字符'],
+    [['old', 'a'.repeat(21), 'a'.repeat(21)], '长度在 6 到 20 个字符'],
+    [['old', 'abcdef', ''], '确认密码不能为空'],
+    [['old', 'abcdef', 'abcdeg'], '两次输入的密码不一致'],
+    [['old', 'abcdef', 'abcdef'], ''],
+  ])('password %o → "%s"', ([oldPassword, newPassword, confirmPassword], message) => {
+    expect(legacyPasswordError({ oldPassword: oldPassword!, newPassword: newPassword!, confirmPassword: confirmPassword! })).toBe(message)
+  })
+})
+
+describe('legacy pages', () => {
+  it('the profile form loads the legacy profile and sends the whole form back', async () => {
+    const { wrapper } = mountPage(Edit, { global: withVant })
+    await flushPromises()
+    expect((wrapper.get('[data-test=nickName]').element as HTMLInputElement).value).toBe('管理员')
+    await wrapper.get('[data-test=email]').setValue('new@b.cn')
+    await wrapper.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(updateUserProfile).toHaveBeenCalledWith({ ...PROFILE, email: 'new@b.cn' })
+    expect(spy.toasts.map((t) => t.title)).toEqual(['修改成功'])
+  })
+
+  it('the password form sends old and new only when valid', async () => {
+    const { wrapper } = mountPage(Pwd)
+    await wrapper.get('[data-test=old]').setValue('old123')
+    await wrapper.get('[data-test=new]').setValue('new123')
+    await wrapper.get('[data-test=confirm]').setValue('new124')
+    await wrapper.get('[data-test=submit]').trigger('click')
+    expect(updateUserPwd).not.toHaveBeenCalled()
+    await wrapper.get('[data-test=confirm]').setValue('new123')
+    await wrapper.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(updateUserPwd).toHaveBeenCalledWith('old123', 'new123')
+    expect(spy.toasts.map((t) => t.title)).toEqual(['两次输入的密码不一致', '修改成功'])
+  })
+
+  it('a refused legacy change shows no success', async () => {
+    vi.mocked(updateUserPwd).mockRejectedValue('500')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { wrapper } = mountPage(Pwd)
+    await wrapper.get('[data-test=old]').setValue('old123')
+    await wrapper.get('[data-test=new]').setValue('new123')
+    await wrapper.get('[data-test=confirm]').setValue('new123')
+    await wrapper.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(spy.toasts).toHaveLength(0)
+  })
+})
