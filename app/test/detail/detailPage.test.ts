@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, kitSpy, resetKit } from '@/kit/testing'
 import { pageViewHistory } from '@/utils/localStore'
+import { useUserStore } from '@/core/user-store'
 import DetailPage from '@/pages/program/detailPage.vue'
 import { service } from './service-script'
 import { freshSession, settle } from './session'
@@ -46,6 +47,19 @@ describe('project page loading', () => {
     expect(service.sent).toEqual([])
     expect(spy.toasts.map((t) => t.title)).toContain('请先登录')
     expect(spy.navigations.map((n) => n.url)).toContain('/pages/login/authCodeLogin')
+  })
+
+  it('asks for the record once the visitor comes back logged in', async () => {
+    freshSession(false)
+    service.answer(() => ({ code: 0, msg: '', data: projectDetail() }))
+    const { wrapper, page } = mountPage(DetailPage, { openerEvents: [['info', { id: 101 }]] })
+    await settle()
+    page.hide()
+    useUserStore().setToken('test-access', 'test-refresh')
+    page.show()
+    await settle()
+    expect(service.to('/st-data/es/project/get')).toHaveLength(1)
+    expect(wrapper.find('[data-test="summary"]').exists()).toBe(true)
   })
 
   it('shows no record and keeps no visit when the service refuses', async () => {

@@ -1,9 +1,9 @@
 // The loading steps every detail page shares: login gate, record id, one request, history entry.
 import { ref, shallowRef } from 'vue'
-import { onLoad } from '@/kit'
+import { onLoad, onShow } from '@/kit'
 import type { DataType } from '@velanto/contract'
 import { apiClient } from '@/core/api-client'
-import { requireLogin } from '@/core/user-store'
+import { requireLogin, useUserStore } from '@/core/user-store'
 import { addViewHistory } from '@/utils/localStore'
 import type { DetailStatus, RecordId } from '@/components/detail/record-types'
 import { useDetailId } from './useDetailId'
@@ -39,9 +39,21 @@ export function useDetailRecord<T extends object>(o: DetailRecordOptions<T>) {
     addViewHistory({ type: o.kind, id: ownId ?? id, title: o.historyTitle(res.data) ?? '' })
   })
 
+  let loadOptions: Record<string, string> | undefined
+  let listening = false
+  const start = () => {
+    if (listening || !loadOptions) return
+    listening = true
+    listen(loadOptions)
+  }
+
   onLoad((options) => {
-    if (!requireLogin()) return
-    listen(options)
+    loadOptions = options
+    if (requireLogin()) start()
+  })
+  // back from the login page with a session: the record the page was opened for
+  onShow(() => {
+    if (!listening && useUserStore().isLogin) start()
   })
 
   return { detail, status }
