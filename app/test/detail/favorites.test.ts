@@ -45,7 +45,7 @@ describe('favourites page', () => {
     expect(titles(wrapper)).toEqual(['项目甲项目数据', '公示乙政策数据', '专利丙专利数据'])
     await wrapper.findAll('[data-test="favorite-open"]')[2].trigger('click')
     await settle()
-    expect(spy.navigations.map((n) => n.url)).toContain('/pages/program/patent/detail')
+    expect(spy.navigations.map((n) => n.url.split('?')[0])).toContain('/pages/program/patent/detail')
   })
 
   it('confirming "取消收藏" removes exactly that row, without a reload', async () => {

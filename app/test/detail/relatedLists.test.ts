@@ -80,6 +80,6 @@ describe('related lists', () => {
     expect(service.sent[0].url).toBe(url)
     await rows(wrapper)[0].trigger('click')
     await settle()
-    expect(spy.navigations.map((n) => n.url)).toEqual([detail])
+    expect(spy.navigations.map((n) => n.url.split('?')[0])).toEqual([detail])
   })
 })

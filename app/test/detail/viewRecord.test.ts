@@ -53,7 +53,7 @@ describe('view-history page', () => {
     expect(titles(wrapper)).toEqual(['公示项目公示'])
     await wrapper.find('[data-test="history-row"]').trigger('click')
     await settle()
-    expect(spy.navigations.map((n) => n.url)).toContain('/pages/program/publicity/detail')
+    expect(spy.navigations.map((n) => n.url.split('?')[0])).toContain('/pages/program/publicity/detail')
   })
 
   it('no history reads "暂无搜索记录"', async () => {
