@@ -34,3 +34,27 @@ export function uniqueMobile(): string {
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible()
 }
+
+/** Tokens of a fresh user logged in by the one-click simulator: no SMS is sent, so the per-address SMS limit is spared. */
+export async function oneClickLogin(
+  page: Page,
+  mobile: string = uniqueMobile(),
+): Promise<{ mobile: string; userId: number; accessToken: string; refreshToken: string }> {
+  const post = async <T>(url: string, data: unknown): Promise<T> => {
+    const res = await page.request.post(url, { data, headers: { 'tenant-id': '1' } })
+    const body = (await res.json()) as { code: number; msg: string; data: T }
+    expect(body.code, `${url}: ${body.msg}`).toBe(0)
+    return body.data
+  }
+  const { token } = await post<{ token: string }>(`${baseUrl()}/dev/number-auth/token`, { mobile })
+  const tokens = await post<{ userId: number; accessToken: string; refreshToken: string }>(`${baseUrl()}/app-api/member/auth/one-click-login`, {
+    accessToken: token,
+    clientType: 1,
+  })
+  return { mobile, ...tokens }
+}
+
+/** Waits until no loading toast covers the page, e.g. before a screenshot. */
+export async function expectNoLoading(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0)
+}
