@@ -6,8 +6,9 @@ export const FRAME_SIZE = 500
 export const FRAME_RADIUS = 30
 
 const TEMPLATE =
-  '<cropper-canvas background style="width:100%;height:100%">' +
-  '<cropper-image rotatable scalable translatable initial-center-size="cover"></cropper-image>' +
+  '<cropper-canvas style="width:100%;height:100%">' +
+  '<cropper-image rotatable scalable translatable initial-center-size="contain"></cropper-image>' +
+  '<cropper-shade theme-color="rgba(0, 0, 0, 0.55)"></cropper-shade>' +
   '<cropper-handle action="move" plain></cropper-handle>' +
   '<cropper-selection aspect-ratio="1" outlined></cropper-selection>' +
   '</cropper-canvas>'
