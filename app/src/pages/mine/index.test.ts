@@ -4,6 +4,7 @@ import { setStorageSync } from '@/kit'
 import { kitSpy, mountPage, resetKit } from '@/kit/testing'
 import { serviceHost } from '@/config/service'
 import { VIEW_HISTORY_KEY } from '@/utils/localStore'
+import { useUserStore } from '@/core/user-store'
 import Mine from './index.vue'
 import { handleServiceTap } from './mine-entries'
 import { freshSession, scriptService, user, withVant } from './testing'
@@ -42,6 +43,16 @@ describe('mine page gate', () => {
     expect(service.sentTo('/member/user/get')).toHaveLength(1)
     expect(wrapper.get('[data-test=nickname]').text()).toBe('李四')
     expect(loginOpenings()).toBe(0)
+  })
+
+  it('a login while the tab was kept: the next show reads the new user', async () => {
+    const { wrapper, page, service } = await open(undefined, user({ nickname: '王五' }))
+    useUserStore().setToken('access', 'refresh')
+    page.hide()
+    page.show()
+    await flushPromises()
+    expect(service.sentTo('/member/user/get')).toHaveLength(1)
+    expect(wrapper.get('[data-test=nickname]').text()).toBe('王五')
   })
 
   it('logged out header relaunches on the login page', async () => {
