@@ -45,6 +45,16 @@ describe('mine page gate', () => {
     expect(loginOpenings()).toBe(0)
   })
 
+  it('a stored session without its record reads it once, not again for the first show', async () => {
+    freshSession()
+    useUserStore().setToken('access', 'refresh')
+    const service = scriptService(() => undefined, () => user({ nickname: '赵六' }))
+    const { wrapper } = mountPage(Mine, { record: { path: 'pages/mine/index' }, global: withVant })
+    await flushPromises()
+    expect(service.sentTo('/member/user/get')).toHaveLength(1)
+    expect(wrapper.get('[data-test=nickname]').text()).toBe('赵六')
+  })
+
   it('a login while the tab was kept: the next show reads the new user', async () => {
     const { wrapper, page, service } = await open(undefined, user({ nickname: '王五' }))
     useUserStore().setToken('access', 'refresh')

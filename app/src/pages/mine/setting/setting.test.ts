@@ -8,6 +8,8 @@ import Settings from './index.vue'
 import ChangePassword from './changePassword.vue'
 import ChangePhone from './changePhoneNum.vue'
 import { passwordFormError } from './password-rules'
+import { websiteUrl } from './setting-rows'
+import { installPlatform, resetPlatform } from '@/platform'
 import { freshSession, scriptService, user, withVant, type Answer } from '../testing'
 
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
@@ -54,6 +56,16 @@ describe('settings page', () => {
       '/pages/mine/protocol/userProtocol?title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE&index=0',
       '/pages/mine/help/index?title=%E5%B8%AE%E5%8A%A9%E4%B8%AD%E5%BF%83',
     ])
+  })
+
+  it('"打开官网" shows the site and opens it in the system browser', async () => {
+    const opened: string[] = []
+    installPlatform({ browser: { openUrl: (url) => (opened.push(url), { ok: true, errMsg: 'openUrl:ok' }) } })
+    const { wrapper } = await open()
+    expect(wrapper.get('[data-test=row-website] .van-cell__value').text()).toBe(websiteUrl)
+    await wrapper.get('[data-test=row-website]').trigger('click')
+    expect(opened).toEqual([websiteUrl])
+    resetPlatform()
   })
 
   it('"检查新版本" runs the check as asked by the user', async () => {
