@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Runs a command with TEST_DATABASE_URL pointing at a throwaway PostgreSQL, so the PostgreSQL
+# engine is tested too. Without a PostgreSQL installation those tests say they are skipped.
+set -uo pipefail
+here=$(dirname "$0")
+started=0
+if [ -z "${TEST_DATABASE_URL:-}" ]; then
+  if out=$("$here/test-postgres.sh" start 2>/dev/null); then
+    eval "$out"
+    started=1
+  else
+    echo "No PostgreSQL server could be started: its tests will be skipped." >&2
+  fi
+fi
+"$@"
+status=$?
+[ $started -eq 1 ] && "$here/test-postgres.sh" stop
+exit $status
