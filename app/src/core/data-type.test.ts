@@ -20,7 +20,7 @@ describe('openDetailPage', () => {
   ])('kind %j opens %s and hands it "info" { id }', async (type, url) => {
     expect(await openDetailPage(42, type)).toBe(true)
     const [nav] = kitCalls.navigations
-    expect(nav.url).toBe(url)
+    expect(nav.url).toBe(`${url}?id=42`)
     expect(nav.channel?.emitted).toEqual([['info', { id: 42 }]])
   })
 

@@ -21,14 +21,17 @@ export function detailPageOf(type: DataType | number | string): string | undefin
   return DETAIL_PAGES[kind as DataType]
 }
 
-/** Opens a record's detail page and hands it the id as the event "info". */
+/**
+ * Opens a record's detail page and hands it the id as the event "info". The id also rides in the
+ * address, so a reload of the page (which gets no event) still knows its record.
+ */
 export async function openDetailPage(id: number | string, type: DataType | number | string): Promise<boolean> {
-  const url = detailPageOf(type)
-  if (!url) {
+  const page = detailPageOf(type)
+  if (!page) {
     log.warn('no detail page for kind', type)
     return false
   }
-  const res = await navigateTo({ url })
+  const res = await navigateTo({ url: `${page}?id=${encodeURIComponent(String(id))}` })
   if (!res.eventChannel) return false
   res.eventChannel.emit('info', { id })
   return true
