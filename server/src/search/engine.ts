@@ -24,6 +24,7 @@ export interface SearchHit {
 
 export interface SearchPage {
   hits: SearchHit[]
+  /** Matches counted up to MAX_RESULT_WINDOW, the most a client can page through. */
   total: number
 }
 
@@ -32,7 +33,10 @@ export interface SearchEngine {
   search(kinds: DataType[], request: SearchRequest): Promise<SearchPage>
 }
 
-/** Deepest page a search pages to, as a search index would allow. */
+/**
+ * Deepest result a search pages to, as a search index allows; totals are counted up to it
+ * too, so a common word costs no more than a rare one.
+ */
 export const MAX_RESULT_WINDOW = 10_000
 
 /** The [low, high] code range of an area and everything below it (codes are hierarchical: 52 01 02). */

@@ -43,10 +43,11 @@ export class PostgresSearchEngine implements SearchEngine {
     const selects: RawBuilder<unknown>[] = []
     for (const k of ks) {
       const { where, rank } = this.parts(k, request)
-      const counted = await sql<{ n: string }>`select count(*) as n from ${sql.raw(k.table)} r ${where}`.execute(this.db)
+      const counted = await sql<{ n: string }>`select count(*) as n from (select 1 from ${sql.raw(k.table)} r ${where} limit ${MAX_RESULT_WINDOW}) c`.execute(this.db)
       total += Number(counted.rows[0]?.n ?? 0)
       selects.push(sql`select ${k.kind}::int as kind, r.id, r.sort_time, ${rank} as rank from ${sql.raw(k.table)} r ${where}`)
     }
+    total = Math.min(total, MAX_RESULT_WINDOW)
     if (request.offset + request.limit > MAX_RESULT_WINDOW || total === 0) return { hits: [], total }
     const rows = await sql<{ kind: number; id: number }>`
       select kind, id from (${sql.join(selects, sql` union all `)}) hits

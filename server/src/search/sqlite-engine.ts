@@ -10,7 +10,10 @@ interface Ranked extends SearchHit {
 }
 
 /** One relevance tier of one kind: an FTS match, every row of the table (no keyword, no filter), or nothing. */
-type Tier = { k: SearchableKind; fts: string; match: string } | { k: SearchableKind; fts: null } | { k: SearchableKind; none: true; fts: null }
+type Tier =
+  | { k: SearchableKind; fts: string; match: string; /** counts this tier and the ones before it */ countMatch?: string }
+  | { k: SearchableKind; fts: null }
+  | { k: SearchableKind; none: true; fts: null }
 
 const isNone = (t: Tier): boolean => 'none' in t
 
@@ -58,16 +61,19 @@ export class SqliteSearchEngine implements SearchEngine {
     const fts = `${k.table}_fts_${short ? 'bi' : 'tri'}`
     const q = short ? bigramQuery(keyword) : trigramQuery(keyword)
     const and = (m: string) => [m, ...facets].join(' AND ')
+    // The second tier is counted as "anywhere" less the first: cheaper than evaluating the NOT.
     return [
       { k, fts, match: and(`({title} : ${q})`) },
-      { k, fts, match: and(`(({body} : ${q}) NOT ({title} : ${q}))`) },
+      { k, fts, match: and(`(({body} : ${q}) NOT ({title} : ${q}))`), countMatch: and(`({title body} : ${q})`) },
     ]
   }
 
-  private count(t: Tier): number {
-    if (isNone(t)) return 0
-    if (!t.fts) return (this.prepare(`select count(*) as n from ${t.k.table}`).get() as { n: number }).n
-    return (this.prepare(`select count(*) as n from ${t.fts} where ${t.fts} match ?`).get(t.match) as { n: number }).n
+  private count(t: Tier, cap: number, before: number): number {
+    if (isNone(t) || cap <= 0) return 0
+    if (!t.fts) return (this.prepare(`select count(*) as n from (select id from ${t.k.table} limit ?)`).get(cap) as { n: number }).n
+    const counted = (match: string, limit: number) =>
+      (this.prepare(`select count(*) as n from (select rowid from ${t.fts} where ${t.fts} match ? limit ?)`).get(match, limit) as { n: number }).n
+    return t.countMatch ? counted(t.countMatch, cap + before) - before : counted(t.match, cap)
   }
 
   private page(t: Tier, offset: number, limit: number): Ranked[] {
@@ -83,8 +89,16 @@ export class SqliteSearchEngine implements SearchEngine {
   async search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {
     const perKind = kinds.map((kind) => this.tiers(searchableKind(kind), request))
     const tiers = perKind[0]!.map((_, level) => perKind.map((t) => t[level]!))
-    const counts = tiers.map((row) => row.map((t) => this.count(t)))
-    const total = counts.flat().reduce((a, b) => a + b, 0)
+    // Per kind, a later tier is counted only up to what the earlier ones left of the window.
+    const counts = tiers.map(() => perKind.map(() => 0))
+    perKind.forEach((kindTiers, i) => {
+      let left = MAX_RESULT_WINDOW
+      kindTiers.forEach((t, level) => {
+        counts[level]![i] = this.count(t, left, MAX_RESULT_WINDOW - left)
+        left -= counts[level]![i]!
+      })
+    })
+    const total = Math.min(MAX_RESULT_WINDOW, counts.flat().reduce((a, b) => a + b, 0))
     if (request.offset + request.limit > MAX_RESULT_WINDOW) return { hits: [], total }
 
     const hits: SearchHit[] = []
