@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, type Page } from '@playwright/test'
-import { baseUrl, latestSmsCode, uniqueMobile } from './app.ts'
+import { baseUrl, latestSmsCode, oneClickLogin, uniqueMobile } from './app.ts'
 
 export interface Session {
   mobile: string
@@ -51,22 +51,33 @@ export async function useSession(page: Page, session: Session): Promise<void> {
 
 const DAY_MS = 86_400_000
 
-/** Makes the user a member until the given time, in this run's own database. */
-export function makeMember(userId: number, until: number = Date.now() + 30 * DAY_MS): void {
+/** Runs one piece of work on this run's own database (the service keeps it in WAL mode, so both may use it). */
+export function withDatabase<T>(work: (db: Database.Database) => T): T {
   const dataDir = process.env.E2E_DATA_DIR
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the global setup did not run')
   const db = new Database(join(dataDir, 'velanto.db'), { timeout: 5_000 })
   try {
-    const changed = db.prepare('UPDATE member_user SET level = 2, member_expire_time = ? WHERE id = ?').run(until, userId).changes
-    if (changed !== 1) throw new Error(`no user ${userId} to make a member`)
+    return work(db)
   } finally {
     db.close()
   }
 }
 
-/** A fresh user, logged in for this page before it opens; a member when asked. */
+/** Makes the user a member until the given time, in this run's own database. */
+export function makeMember(userId: number, until: number = Date.now() + 30 * DAY_MS): void {
+  const changed = withDatabase(
+    (db) => db.prepare('UPDATE member_user SET level = 2, member_expire_time = ? WHERE id = ?').run(until, userId).changes,
+  )
+  if (changed !== 1) throw new Error(`no user ${userId} to make a member`)
+}
+
+/**
+ * A fresh user, logged in for this page before it opens; a member when asked. Logs in by the
+ * development one-click path: the service lets one address send only a few SMS codes a minute,
+ * which a whole run shares.
+ */
 export async function loginAs(page: Page, { member = false }: { member?: boolean } = {}): Promise<Session> {
-  const session = await apiLogin(page)
+  const session = await oneClickLogin(page)
   if (member) makeMember(session.userId)
   await useSession(page, session)
   return session
