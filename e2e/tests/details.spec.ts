@@ -55,7 +55,12 @@ async function openFromSearch(page: Page, keyword: string, category = '项目数
   await page.getByPlaceholder('请输入关键词进行搜索').filter({ visible: true }).fill(keyword)
   await visibleText(page, '搜索').click()
   await expect(page).toHaveURL(/#\/pages\/program\/searchList/)
-  if (category !== '项目数据') await page.locator('.category-select-tabs__item').filter({ hasText: category, visible: true }).click()
+  if (category !== '项目数据') {
+    // the project cards stay until the other category's answer replaces them
+    const answered = page.waitForResponse((r) => r.url().includes('/app-api/st-data/es/') && !r.url().includes('/project/page'))
+    await page.locator('.category-select-tabs__item').filter({ hasText: category, visible: true }).click()
+    await answered
+  }
   await page.locator('.item-box').filter({ hasText: keyword, visible: true }).first().click()
 }
 
