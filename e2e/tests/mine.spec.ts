@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
-import { baseUrl, expectToast, oneClickLogin, openApp } from '../support/app.ts'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { baseUrl, expectNoLoading, expectToast, latestSmsCode, oneClickLogin, openApp, uniqueMobile } from '../support/app.ts'
 import { useSession } from '../support/session.ts'
 
 // Screenshots of each run land here; the ones kept for the README are copied to docs/screenshots.
@@ -172,5 +174,226 @@ test('the avatar page uploads a cropped picture that the mine tab then shows', a
   await expect(avatar).toHaveAttribute('src', /\/app-api\/infra\/file\/\d+\/get\//)
   // the stored picture is the 500 × 500 crop, and it loads
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBe(500)
+  await expectNoLoading(page)
   await page.screenshot({ path: `${shots}mine-with-avatar.png` })
+})
+
+/** Waits for the element's transitions to end, so a screenshot shows it fully drawn. */
+async function settled(locator: Locator) {
+  await locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+}
+
+/** This run's own database, for the release table. */
+function versionsDb() {
+  const dataDir = process.env.E2E_DATA_DIR
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the global setup did not run')
+  return new Database(join(dataDir, 'velanto.db'), { timeout: 5_000 })
+}
+
+interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** A fresh user registered with a password through the API (one SMS code from the outbox). */
+async function registerWithPassword(page: Page, password: string) {
+  const mobile = uniqueMobile()
+  const send = await page.request.post(`${baseUrl()}/app-api/member/auth/send-sms-code`, { data: { mobile, scene: 'register' } })
+  expect(((await send.json()) as Envelope).code).toBe(0)
+  const smsCode = await latestSmsCode(page, mobile)
+  const res = await page.request.post(`${baseUrl()}/app-api/member/auth/register`, { data: { mobile, password, smsCode } })
+  const body = (await res.json()) as Envelope<{ userId: number; accessToken: string; refreshToken: string }>
+  expect(body.code, body.msg).toBe(0)
+  return { mobile, ...body.data }
+}
+
+async function passwordLoginCode(page: Page, mobile: string, password: string): Promise<number> {
+  const res = await page.request.post(`${baseUrl()}/app-api/member/auth/login`, { data: { mobile, password } })
+  return ((await res.json()) as Envelope).code
+}
+
+/** The code the service answers for the user record with this access token. */
+async function userGetCode(page: Page, accessToken: string): Promise<number> {
+  const res = await page.request.get(`${baseUrl()}/app-api/member/user/get`, { headers: { Authorization: `Bearer ${accessToken}`, 'tenant-id': '1' } })
+  return ((await res.json()) as Envelope).code
+}
+
+/** The settings page the way a user reaches it: the mine tab (which reads the user record), then "设置". */
+async function openSettings(page: Page) {
+  await openApp(page, '/pages/mine/index')
+  await expect(visible(page, '[data-test="nickname"]')).not.toBeEmpty()
+  await visible(page, '.mine__grid-item').filter({ hasText: '设置' }).click()
+  await expect(page).toHaveURL(/#\/pages\/mine\/setting\/index/)
+}
+
+const settingRow = (page: Page, key: string) => visible(page, `[data-test="row-${key}"]`)
+
+async function confirmModal(page: Page, text: string) {
+  const modal = visible(page, '.van-dialog').filter({ hasText: text })
+  await expect(modal).toBeVisible()
+  await modal.locator('.van-dialog__confirm').click()
+}
+
+test('change the password, then log in with the new one', async ({ page }) => {
+  const oldPassword = 'Velanto-old-2026'
+  const newPassword = 'Velanto-new-2026'
+  const session = await registerWithPassword(page, oldPassword)
+  await useSession(page, session)
+  await openSettings(page)
+  await expect(settingRow(page, 'version')).toContainText(/版本 \d+\.\d+\.\d+/)
+  await expectNoLoading(page)
+  await page.screenshot({ path: `${shots}mine-settings.png` })
+
+  await settingRow(page, 'password').click()
+  await expect(page).toHaveURL(/#\/pages\/mine\/setting\/changePassword/)
+  const form = visible(page, '.account-page')
+  await form.getByPlaceholder('请输入原始密码').fill(oldPassword)
+  await form.getByPlaceholder('请输入新密码').fill(newPassword)
+  await form.getByPlaceholder('请再次输入新密码').fill(newPassword + 'x')
+  await form.getByText('提交', { exact: true }).click()
+  await expectToast(page, '两次密码输入不一致')
+  expect(await passwordLoginCode(page, session.mobile, oldPassword)).toBe(0)
+
+  await form.getByPlaceholder('请再次输入新密码').fill(newPassword)
+  await form.getByText('提交', { exact: true }).click()
+  await expectToast(page, '修改密码成功')
+  await expect(page).toHaveURL(/#\/pages\/mine\/index/)
+  expect(await passwordLoginCode(page, session.mobile, oldPassword)).not.toBe(0)
+
+  // a fresh start without a session, then the password login page
+  await page.evaluate(() => localStorage.clear())
+  await openApp(page, '/pages/login/passwordLogin')
+  const login = visible(page, '.login-form, body')
+  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(session.mobile)
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill(newPassword)
+  await page.locator('.login-agreement__box').filter({ visible: true }).click()
+  await login.getByText('立即登录', { exact: true }).filter({ visible: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/index/)
+  await tab(page, '我的').click()
+  await expect(visible(page, '[data-test="nickname"]')).not.toBeEmpty()
+})
+
+test('change the phone number with a code from the outbox', async ({ page }) => {
+  const session = await oneClickLogin(page)
+  await useSession(page, session)
+  await openSettings(page)
+  await settingRow(page, 'phone').click()
+  await expect(page).toHaveURL(/#\/pages\/mine\/setting\/changePhoneNum/)
+  const form = visible(page, '.account-page')
+  await expect(form.locator('[data-test="old-mobile"]')).toContainText(session.mobile)
+
+  await form.getByPlaceholder('请输入新手机号').fill('1234')
+  await form.locator('[data-test="get-code"]').click()
+  await expectToast(page, '请输入正确的新手机号')
+
+  const newMobile = uniqueMobile()
+  await form.getByPlaceholder('请输入新手机号').fill(newMobile)
+  await form.getByText('提交', { exact: true }).click()
+  await expectToast(page, '请先获取并输入新手机验证码')
+  await form.locator('[data-test="get-code"]').click()
+  await expect(form.locator('[data-test="get-code"]')).toHaveText(/\d+s后重新获取/)
+  await form.getByPlaceholder('请输入验证码').fill(await latestSmsCode(page, newMobile))
+  await form.getByText('提交', { exact: true }).click()
+  await expectToast(page, '修改手机号成功')
+  await expect(page).toHaveURL(/#\/pages\/mine\/index/)
+
+  await visible(page, '[data-test="info-entry"]').click()
+  await expect(visible(page, '[data-test="row-mobile"]')).toContainText(newMobile)
+})
+
+test.describe('the update check on a phone without Android', () => {
+  // Only this test's platform gets the newer release, so pages of other tests launching meanwhile stay unoffered.
+  test.use({
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  })
+  let releaseId: number | bigint | undefined
+
+  test.afterEach(() => {
+    if (releaseId === undefined) return
+    const db = versionsDb()
+    try {
+      db.prepare('DELETE FROM system_app_version WHERE id = ?').run(releaseId)
+    } finally {
+      db.close()
+    }
+  })
+
+  test('"检查新版本" says there is none, then offers a newer release', async ({ page }) => {
+    const session = await oneClickLogin(page)
+    await useSession(page, session)
+    await openSettings(page)
+    await settingRow(page, 'update').click()
+    await expectToast(page, '暂无新版本')
+    await expect(visible(page, '.van-toast')).toHaveCount(0)
+
+    const db = versionsDb()
+    try {
+      releaseId = db
+        .prepare(
+          `INSERT INTO system_app_version (type, os_type, version_code, version_name, download_url, update_type, force_update, description, create_time)
+           VALUES (1102, 3, 990, '9.9.0', '/downloads/velanto-ios-9.9.0.ipa', '', 0, ?, ?)`,
+        )
+        .run('修复了已知问题，提升了稳定性', Date.now()).lastInsertRowid
+    } finally {
+      db.close()
+    }
+    await settingRow(page, 'update').click()
+    const offer = visible(page, '[data-test="app-update"]')
+    await expect(offer).toContainText('发现新版本 V9.9.0')
+    await expect(offer).toContainText('修复了已知问题，提升了稳定性')
+    // an empty update type with forceUpdate off is an optional offer
+    await expect(offer.getByText('以后再说')).toBeVisible()
+    await expect(offer.getByText('立即更新')).toBeVisible()
+    await settled(offer)
+    await page.screenshot({ path: `${shots}mine-update-offer.png` })
+    await offer.getByText('以后再说').click()
+    await expect(offer).toHaveCount(0)
+  })
+})
+
+test('logging out from the settings lands on the SMS-code login page and ends the session', async ({ page }) => {
+  const session = await oneClickLogin(page)
+  await useSession(page, session)
+  await openSettings(page)
+  await visible(page, '[data-test="logout"]').click()
+  await confirmModal(page, '确认退出登录？')
+  await expect(page).toHaveURL(/#\/pages\/login\/authCodeLogin\?isReCheckEnv=false/)
+  await expect(page.getByPlaceholder('请输入验证码').filter({ visible: true })).toBeVisible()
+  expect(await userGetCode(page, session.accessToken)).toBe(401)
+  expect(await page.evaluate(() => localStorage.getItem('accessToken'))).toBeNull()
+})
+
+test('a cancelled account cannot be used with its old token', async ({ page }) => {
+  const session = await oneClickLogin(page)
+  await useSession(page, session)
+  await openSettings(page)
+  await settingRow(page, 'cancel').click()
+  await expect(page).toHaveURL(/#\/pages\/mine\/logOut\/logOut/)
+  await expect(visible(page, '.account-page')).toContainText('账号将不可找回')
+  await visible(page, '[data-test="apply"]').click()
+  await expect(page).toHaveURL(/#\/pages\/mine\/logOut\/phone\/phone/)
+  const form = visible(page, '.account-page')
+  await expect(form.getByPlaceholder('请输入手机号')).toHaveValue(session.mobile)
+  await expect(form.getByPlaceholder('请输入手机号')).toHaveAttribute('readonly', '')
+
+  await form.locator('[data-test="apply"]').click()
+  await expectToast(page, '请输入验证码')
+  await form.locator('[data-test="get-code"]').click()
+  await form.getByPlaceholder('请输入验证码').fill(await latestSmsCode(page, session.mobile))
+  await form.locator('[data-test="apply"]').click()
+  await confirmModal(page, '确认永久注销该账号吗？')
+  await expectToast(page, '账号已注销，请重新登录。')
+  await expect(page).toHaveURL(/#\/pages\/login\/authCodeLogin/)
+
+  expect(await userGetCode(page, session.accessToken)).toBe(401)
+  const renewed = await page.request.post(`${baseUrl()}/app-api/member/auth/refresh-token?refreshToken=${session.refreshToken}`)
+  expect(((await renewed.json()) as Envelope).code).not.toBe(0)
+  // the old token put back on the device does not reopen the account
+  await page.evaluate(({ accessToken, refreshToken }) => {
+    localStorage.setItem('accessToken', JSON.stringify(accessToken))
+    localStorage.setItem('refreshToken', JSON.stringify(refreshToken))
+  }, session)
+  await openApp(page, '/pages/mine/index')
+  await expect(page).toHaveURL(/#\/pages\/login\/authCodeLogin/)
 })
