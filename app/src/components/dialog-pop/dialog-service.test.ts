@@ -5,7 +5,7 @@ import { $on, createKitApp, getCurrentPages, navigateTo, type PageRecord } from 
 import { resetKit } from '@/kit/testing'
 import { parseUrl } from '@/kit/router/url'
 import DialogPop from './dialog-pop.vue'
-import { alert, back, confirm, DIALOG_EVENT, DIALOG_PAGE, dialogConfirm, getLink, popupLoadingClose, popupLoadingOpen, showMessage } from './dialog-service'
+import { alert, back, confirm, dialog, DIALOG_EVENT, DIALOG_PAGE, dialogConfirm, getLink, popupLoadingClose, popupLoadingOpen, showMessage } from './dialog-service'
 
 const plain = (route: string) => defineComponent({ name: 'PlainPage', setup: () => () => h('div', route) })
 const pages: PageRecord[] = [
@@ -178,6 +178,14 @@ describe('loading overlay', () => {
     await tap('dialog-mask')
     expect(routes()).toEqual(['pages/index', DIALOG_PAGE])
     await popupLoadingClose()
+    await settle()
+    expect(routes()).toEqual(['pages/index'])
+  })
+
+  it('a page opened to close the loading closes itself too', async () => {
+    await popupLoadingOpen()
+    await settle()
+    await dialog({ dialogType: 'popupLoadingClose' })
     await settle()
     expect(routes()).toEqual(['pages/index'])
   })
