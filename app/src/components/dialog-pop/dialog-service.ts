@@ -126,3 +126,9 @@ export function installDialogService(app?: App): DialogService {
 export function useDialog(): DialogService {
   return installed ?? installDialogService()
 }
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $dialog: DialogService
+  }
+}
