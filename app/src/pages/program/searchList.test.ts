@@ -131,7 +131,7 @@ describe('search results page', () => {
     expect(titles.map((t) => t.text())).toEqual(['芯片项目', '专利'])
     await wrapper.findAll('.item-box')[0]!.trigger('click')
     await flushPromises()
-    expect(spy.navigations.at(-1)!.url).toBe('/pages/program/detailPage')
+    expect(spy.navigations.at(-1)!.url).toBe('/pages/program/detailPage?id=77')
     const info = vi.fn()
     spy.navigations.at(-1)!.eventChannel!.on('info', info)
     expect(info).toHaveBeenCalledWith({ id: 77 })

@@ -85,7 +85,7 @@ describe('search page', () => {
     expect(rows.map((r) => r.text())).toEqual(['专利13-5', '专利23-5', '专利33-5'])
     await rows[1]!.trigger('click')
     await flushPromises()
-    expect(spy.navigations.at(-1)!.url).toBe('/pages/program/patent/detail')
+    expect(spy.navigations.at(-1)!.url).toBe('/pages/program/patent/detail?id=2')
     await wrapper.find('.search-page__more').trigger('click')
     await flushPromises()
     expect(spy.navigations.at(-1)!.url).toBe('/pages/mine/viewRecord/index')
