@@ -11,7 +11,7 @@ interface Ranked extends SearchHit {
 
 /** One relevance tier of one kind: an FTS match, every row of the table (no keyword, no filter), or nothing. */
 type Tier =
-  | { k: SearchableKind; fts: string; match: string; /** counts this tier and the ones before it */ countMatch?: string }
+  | { k: SearchableKind; fts: string; match: string; /** counts this tier and the one before it */ countMatch?: string }
   | { k: SearchableKind; fts: null }
   | { k: SearchableKind; none: true; fts: null }
 
@@ -61,19 +61,17 @@ export class SqliteSearchEngine implements SearchEngine {
     const fts = `${k.table}_fts_${short ? 'bi' : 'tri'}`
     const q = short ? bigramQuery(keyword) : trigramQuery(keyword)
     const and = (m: string) => [m, ...facets].join(' AND ')
-    // The second tier is counted as "anywhere" less the first: cheaper than evaluating the NOT.
+    // The second tier is counted as "anywhere" less the first: cheaper than evaluating its NOT.
     return [
       { k, fts, match: and(`({title} : ${q})`) },
       { k, fts, match: and(`(({body} : ${q}) NOT ({title} : ${q}))`), countMatch: and(`({title body} : ${q})`) },
     ]
   }
 
-  private count(t: Tier, cap: number, before: number): number {
+  private count(t: Tier, cap: number, match?: string): number {
     if (isNone(t) || cap <= 0) return 0
     if (!t.fts) return (this.prepare(`select count(*) as n from (select id from ${t.k.table} limit ?)`).get(cap) as { n: number }).n
-    const counted = (match: string, limit: number) =>
-      (this.prepare(`select count(*) as n from (select rowid from ${t.fts} where ${t.fts} match ? limit ?)`).get(match, limit) as { n: number }).n
-    return t.countMatch ? counted(t.countMatch, cap + before) - before : counted(t.match, cap)
+    return (this.prepare(`select count(*) as n from (select rowid from ${t.fts} where ${t.fts} match ? limit ?)`).get(match ?? t.match, cap) as { n: number }).n
   }
 
   private page(t: Tier, offset: number, limit: number): Ranked[] {
@@ -89,16 +87,24 @@ export class SqliteSearchEngine implements SearchEngine {
   async search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {
     const perKind = kinds.map((kind) => this.tiers(searchableKind(kind), request))
     const tiers = perKind[0]!.map((_, level) => perKind.map((t) => t[level]!))
-    // Per kind, a later tier is counted only up to what the earlier ones left of the window.
+    // Per kind: every match counted up to the window, and the title tier only as far as this
+    // page reaches (a page that ends inside the first tier never needs the second's size).
+    const end = Math.min(MAX_RESULT_WINDOW, request.offset + request.limit)
     const counts = tiers.map(() => perKind.map(() => 0))
+    let all = 0
     perKind.forEach((kindTiers, i) => {
-      let left = MAX_RESULT_WINDOW
-      kindTiers.forEach((t, level) => {
-        counts[level]![i] = this.count(t, left, MAX_RESULT_WINDOW - left)
-        left -= counts[level]![i]!
-      })
+      const [first, second] = kindTiers as [Tier, Tier | undefined]
+      if (!second) {
+        counts[0]![i] = this.count(first, MAX_RESULT_WINDOW)
+        all += counts[0]![i]!
+        return
+      }
+      const anywhere = this.count(second, MAX_RESULT_WINDOW, 'countMatch' in second ? second.countMatch : undefined)
+      counts[0]![i] = anywhere === 0 ? 0 : this.count(first, end)
+      counts[1]![i] = Math.max(0, anywhere - counts[0]![i]!)
+      all += anywhere
     })
-    const total = Math.min(MAX_RESULT_WINDOW, counts.flat().reduce((a, b) => a + b, 0))
+    const total = Math.min(MAX_RESULT_WINDOW, all)
     if (request.offset + request.limit > MAX_RESULT_WINDOW) return { hits: [], total }
 
     const hits: SearchHit[] = []
