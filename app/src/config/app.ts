@@ -1,5 +1,4 @@
 import type { TabBarConfig } from '@/kit'
-import { serviceHost } from './service'
 
 export const appConfig = {
   appName: 'Velanto',
@@ -24,12 +23,3 @@ export const tabBar: TabBarConfig = {
     { pagePath: 'pages/mine/index', text: '我的', iconPath: icon('menu_icon_my_select'), selectedIconPath: icon('menu_icon_my_selected') },
   ],
 }
-
-/** The app's own logo and agreements, shown by the login and registration pages. */
-export const appInfo = {
-  logo: '/static/images/pages/login/logo@2x.png',
-  agreements: [
-    { title: '隐私协议', url: serviceHost + '/protocol/privacy' },
-    { title: '用户协议', url: serviceHost + '/protocol/userServices' },
-  ],
-} as const

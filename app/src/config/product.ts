@@ -7,9 +7,9 @@ const origin = typeof location !== 'undefined' ? location.origin : ''
 
 export const product = {
   /** 客服邮箱 of the contact page and 官方邮箱 of the about page */
-  contactEmail: setting('VITE_CONTACT_EMAIL', 'support@velanto.com'),
+  contactEmail: setting('VITE_CONTACT_EMAIL', ''),
   workingHours: '周一至周五 9:00-20:00',
-  website: setting('VITE_WEBSITE_URL', 'https://www.velanto.com'),
+  website: setting('VITE_WEBSITE_URL', ''),
   /** the ICP filing number; none until the site is filed */
   icpNumber: setting('VITE_ICP_NUMBER', ''),
   /** the national ICP filing lookup */

@@ -13,8 +13,8 @@ afterEach(() => resetKit())
 
 describe('about page', () => {
   it.each([
-    ['without a hotline', { hotline: '' }, ['版本信息', '官方邮箱', '公司网站']],
-    ['with a hotline', { hotline: '400-000-0000' }, ['版本信息', '官方邮箱', '服务热线', '公司网站']],
+    ['without a hotline', { hotline: '', contactEmail: 'help@example.org', website: 'https://example.org' }, ['版本信息', '官方邮箱', '公司网站']],
+    ['with a hotline', { hotline: '400-000-0000', contactEmail: 'help@example.org', website: 'https://example.org' }, ['版本信息', '官方邮箱', '服务热线', '公司网站']],
     ['without e-mail and site', { hotline: '', contactEmail: '', website: '' }, ['版本信息']],
   ])('%s shows its rows', (_n, values, expected) => {
     settings.value = values

@@ -1,10 +1,11 @@
 // The settings page's rows and where the web site lives.
 import { serviceHost } from '@/config/service'
+import { product } from '@/config/product'
 
 const ICONS = '/static/images/pages/mine/'
 
 /** The platform's public web site: a build setting, by default the service's own host. */
-export const websiteUrl: string = (import.meta.env.VITE_WEBSITE_URL || serviceHost || '').replace(/\/+$/, '')
+export const websiteUrl: string = (product.website || serviceHost || '').replace(/\/+$/, '')
 
 export type SettingAction =
   | { kind: 'go'; path: string; query?: Record<string, string | number> }
