@@ -44,6 +44,8 @@ const pictures: Picture[] = [
   { source: 'icon-return-left.svg', out: 'images/pages/mine/icon_return_left@2x.png', width: 40 },
   { source: 'default-avatar.svg', out: 'images/pages/mine/default_avatar_pictrue@2x.png', width: 160 },
   { source: 'profile.svg', out: 'images/profile.jpg', width: 200, format: 'jpg' },
+  { source: 'app-mark.svg', out: 'images/pages/mine/logo@2x.png', width: 240 },
+  { source: 'app-mark.svg', out: 'logo200.png', width: 200 },
 ]
 
 function render(p: Picture): Buffer {
