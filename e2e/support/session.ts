@@ -71,14 +71,30 @@ export function makeMember(userId: number, until: number = Date.now() + 30 * DAY
   if (changed !== 1) throw new Error(`no user ${userId} to make a member`)
 }
 
+// One user of each kind per worker: the service lets one address log in only so often a minute.
+const sharedUsers = new Map<'member' | 'plain', Promise<Session>>()
+
 /**
- * A fresh user, logged in for this page before it opens; a member when asked. Logs in by the
- * development one-click path: the service lets one address send only a few SMS codes a minute,
- * which a whole run shares.
+ * Logs a user in for this page before it opens; a member when asked. By default the worker's
+ * shared user of that kind (its favourites are the service's, its history is the page's own);
+ * `fresh` makes a new one. Logs in by the development one-click path, which sends no SMS: one
+ * address may send only a few codes a minute, and a whole run shares them.
  */
-export async function loginAs(page: Page, { member = false }: { member?: boolean } = {}): Promise<Session> {
-  const session = await oneClickLogin(page)
-  if (member) makeMember(session.userId)
-  await useSession(page, session)
-  return session
+export async function loginAs(page: Page, { member = false, fresh = false }: { member?: boolean; fresh?: boolean } = {}): Promise<Session> {
+  const create = async () => {
+    const session = await oneClickLogin(page)
+    if (member) makeMember(session.userId)
+    return session
+  }
+  const kind = member ? 'member' : 'plain'
+  let session: Promise<Session>
+  if (fresh) session = create()
+  else {
+    session = sharedUsers.get(kind) ?? create()
+    sharedUsers.set(kind, session)
+    session.catch(() => sharedUsers.delete(kind))
+  }
+  const ready = await session
+  await useSession(page, ready)
+  return ready
 }
