@@ -58,3 +58,15 @@ export async function oneClickLogin(
 export async function expectNoLoading(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0)
 }
+
+/** Waits for the page's finite transitions (a page sliding in, a dialog fading in) to end, so a screenshot shows them drawn. */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const running = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+      // a cancelled transition rejects: it is over all the same
+      .map((a) => a.finished.catch(() => undefined))
+    return Promise.race([Promise.all(running), new Promise((r) => setTimeout(r, 2_000))])
+  })
+}

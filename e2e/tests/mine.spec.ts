@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type Page } from '@playwright/test'
-import { baseUrl, expectNoLoading, expectToast, latestSmsCode, oneClickLogin, openApp, uniqueMobile } from '../support/app.ts'
+import { baseUrl, expectNoLoading, expectToast, latestSmsCode, oneClickLogin, openApp, settleAnimations, uniqueMobile } from '../support/app.ts'
 import { useSession } from '../support/session.ts'
 
 // Screenshots of each run land here; the ones kept for the README are copied to docs/screenshots.
@@ -26,7 +26,7 @@ test('logged out, the mine tab opens the SMS-code login page each time it is sho
   await expect(visible(page, '[data-test="login-entry"]')).toContainText('登录/注册')
   await expect(visible(page, '[data-test="counters"]')).toContainText('--')
   await expectToast(page, '请先登录')
-  await settled(page)
+  await settleAnimations(page)
   await page.screenshot({ path: `${shots}mine-logged-out.png` })
   release()
   await expect(page).toHaveURL(/#\/pages\/login\/authCodeLogin/)
@@ -66,7 +66,7 @@ test('logged in, the mine tab shows the nickname and the counters', async ({ pag
   await expect(visible(page, '[data-test="viewed-counter"] .mine__count')).toHaveText('3')
   await expect(visible(page, '[data-test="viewed-counter"]')).toContainText('浏览记录')
   await expect(visible(page, '.mine__services')).toContainText('其他服务')
-  await settled(page)
+  await settleAnimations(page)
   await page.screenshot({ path: `${shots}mine-logged-in.png` })
 
   await nickname.click()
@@ -106,7 +106,7 @@ test('the profile sets gender and birthday, and its rows show them', async ({ pa
   const birthdayRow = visible(page, '[data-test="row-birthday"]')
   await expect(sexRow).toContainText('性别')
   await expect(birthdayRow).toContainText('出生日期')
-  await settled(page)
+  await settleAnimations(page)
   await page.screenshot({ path: `${shots}mine-profile.png` })
 
   await sexRow.click()
@@ -167,7 +167,7 @@ test('the avatar page uploads a cropped picture that the mine tab then shows', a
   await expect(visible(page, '[data-test="confirm"]')).toBeEnabled()
   await expect(visible(page, '.van-action-sheet')).toHaveCount(0)
   await expect(visible(page, '.van-overlay')).toHaveCount(0)
-  await settled(page)
+  await settleAnimations(page)
   await page.screenshot({ path: `${shots}mine-avatar.png` })
 
   const uploaded = page.waitForResponse((r) => r.url().includes('/app-api/infra/file/upload'))
@@ -179,21 +179,9 @@ test('the avatar page uploads a cropped picture that the mine tab then shows', a
   // the stored picture is the 500 × 500 crop, and it loads
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBe(500)
   await expectNoLoading(page)
-  await settled(page)
+  await settleAnimations(page)
   await page.screenshot({ path: `${shots}mine-with-avatar.png` })
 })
-
-/** Waits for the page's finite transitions (a page sliding in, a dialog fading in) to end, so a screenshot shows them drawn. */
-async function settled(page: Page) {
-  await page.evaluate(() => {
-    const running = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-      // a cancelled transition rejects: it is over all the same
-      .map((a) => a.finished.catch(() => undefined))
-    return Promise.race([Promise.all(running), new Promise((r) => setTimeout(r, 2_000))])
-  })
-}
 
 /** This run's own database, for the release table. */
 function versionsDb() {
@@ -255,7 +243,7 @@ test('change the password, then log in with the new one', async ({ page }) => {
   await openSettings(page)
   await expect(settingRow(page, 'version')).toContainText(/版本 \d+\.\d+\.\d+/)
   await expectNoLoading(page)
-  await settled(page)
+  await settleAnimations(page)
   await page.screenshot({ path: `${shots}mine-settings.png` })
 
   await settingRow(page, 'password').click()
@@ -358,7 +346,7 @@ test.describe('the update check on a phone without Android', () => {
     // an empty update type with forceUpdate off is an optional offer
     await expect(offer.getByText('以后再说')).toBeVisible()
     await expect(offer.getByText('立即更新')).toBeVisible()
-    await settled(page)
+    await settleAnimations(page)
     await page.screenshot({ path: `${shots}mine-update-offer.png` })
     await offer.getByText('以后再说').click()
     await expect(offer).toHaveCount(0)
@@ -425,7 +413,7 @@ test('the help centre opens one answer at a time', async ({ page }) => {
   await help.locator('[data-test="help-row-2"]').click()
   await expect(help.locator('[data-test="help-item"]').nth(2).locator('[data-test="help-answer"]')).toBeVisible()
   await expect(help.locator('[data-test="help-answer"]')).toHaveCount(1)
-  await settled(page)
+  await settleAnimations(page)
   await page.screenshot({ path: `${shots}mine-help.png` })
 })
 
@@ -440,7 +428,7 @@ test('a confirm of the dialog service over the settings page answers its buttons
   await expect(box).toContainText('确定要退出登录吗？')
   await expect(box.locator('[data-test="dialog-cancel"]')).toHaveText('取消')
   await expect(box.locator('[data-test="dialog-confirm"]')).toHaveText('确定')
-  await settled(page)
+  await settleAnimations(page)
   await page.screenshot({ path: `${shots}dialog-confirm.png` })
 
   // a tap on the dimmed background is ignored when the mask may not close it
