@@ -1,9 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectNoLoading, expectToast, oneClickLogin, openApp } from '../support/app.ts'
+import { expectNoLoading, expectToast, oneClickLogin, openApp, settleAnimations } from '../support/app.ts'
 import { loginAs, withDatabase } from '../support/session.ts'
 
 // Screenshots of each run land here; the ones kept for the README are copied to docs/screenshots.
 const shots = new URL('../.tmp/screenshots/', import.meta.url).pathname
+
+/** A screenshot once loading toasts are gone and transitions have ended. */
+async function snap(page: Page, name: string) {
+  await expectNoLoading(page)
+  await settleAnimations(page)
+  await page.screenshot({ path: `${shots}${name}.png` })
+}
 
 /** A project that the sample corpus links to a record of every kind, with the titles of those records. */
 interface RichProject {
@@ -78,8 +85,7 @@ test('member: the project with every section, a jump to its patents, and a favou
   await expect(page.getByText(project.publicity).filter({ visible: true }).first()).toBeVisible()
   await expect(page.getByText(project.patent).filter({ visible: true }).first()).toBeAttached()
   await expect(page.getByText('立即开通').filter({ visible: true })).toHaveCount(0)
-  await expectNoLoading(page)
-  await page.screenshot({ path: `${shots}detail-project-member.png` })
+  await snap(page, 'detail-project-member')
 
   // the catalogue tab lights up at once and the section lands just under the pinned bars
   const patentTab = page.locator('[data-test="catalogue-tab"]').filter({ hasText: '关联专利', visible: true })
@@ -92,7 +98,7 @@ test('member: the project with every section, a jump to its patents, and a favou
   expect(await gapUnderCatalogue(page, '项目关联专利')).toBeGreaterThanOrEqual(-2)
   await expect(header).toBeInViewport()
   await expect(page.locator('[data-test="catalogue"]').filter({ visible: true })).toHaveClass(/catalogue--fixed/)
-  await page.screenshot({ path: `${shots}detail-project-member-patents.png` })
+  await snap(page, 'detail-project-member-patents')
   // scrolling by hand leaves the chosen tab lit
   await page.mouse.wheel(0, -20_000)
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
@@ -109,8 +115,7 @@ test('member: the project with every section, a jump to its patents, and a favou
   const row = page.locator('[data-test="favorite-row"]').filter({ hasText: project.name, visible: true })
   await expect(row).toHaveCount(1)
   await expect(row).toContainText('项目数据')
-  await expectNoLoading(page)
-  await page.screenshot({ path: `${shots}favourites.png` })
+  await snap(page, 'favourites')
 
   await row.locator('[data-test="favorite-cancel"]').click()
   const dialog = page.locator('.van-dialog').filter({ visible: true })
@@ -144,12 +149,11 @@ test('non-member: summary and publicity in full, the member-only blocks lead to 
   // guide content, outcome, theses, patents and reports
   await expect(page.locator('[data-test="open-vip"]').filter({ visible: true })).toHaveCount(5)
   await expect(page.locator('[data-test="star"]').filter({ visible: true })).toBeVisible()
-  await expectNoLoading(page)
-  await page.screenshot({ path: `${shots}detail-project-nonmember.png` })
+  await snap(page, 'detail-project-nonmember')
   await page.locator('[data-test="catalogue-tab"]').filter({ hasText: '关联指南', visible: true }).click()
   await expect(page.locator('[data-test="open-vip"]').filter({ visible: true }).first()).toBeInViewport()
   await expect.poll(() => gapUnderCatalogue(page, '项目关联指南')).toBeLessThan(40)
-  await page.screenshot({ path: `${shots}detail-project-nonmember-restricted.png` })
+  await snap(page, 'detail-project-nonmember-restricted')
 
   await page.locator('[data-test="open-vip"]').filter({ visible: true }).first().click()
   await expect(page).toHaveURL(/#\/pages\/vip\/purchaseVip/)
@@ -182,8 +186,7 @@ test('member: every other detail page opens, and the view history lists them new
     if (record.title === '专利详情') {
       await expect(visibleText(page, '专利类型：')).toBeVisible()
       await expect(page.locator('[data-test="star"]').filter({ visible: true })).toBeVisible()
-      await expectNoLoading(page)
-      await page.screenshot({ path: `${shots}detail-patent.png` })
+      await snap(page, 'detail-patent')
     }
     await back(page)
     await expect(title(page, '项目详情')).toBeVisible()

@@ -1,8 +1,15 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { baseUrl, expectNoLoading, openApp } from '../support/app.ts'
+import { baseUrl, expectNoLoading, openApp, settleAnimations } from '../support/app.ts'
 
 // Screenshots of each run land here; the ones kept for the README are copied to docs/screenshots.
 const shots = new URL('../.tmp/screenshots/', import.meta.url).pathname
+
+/** A screenshot once loading toasts are gone and transitions have ended. */
+async function snap(page: Page, name: string) {
+  await expectNoLoading(page)
+  await settleAnimations(page)
+  await page.screenshot({ path: `${shots}${name}.png` })
+}
 
 /** The stack keeps pages under the top one in the DOM; only the visible one is meant. */
 const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
@@ -38,8 +45,7 @@ test('home: hot words that cycle, hot projects and the newest notices', async ({
   await expect(hotWords(page)).toHaveCount(5)
   const first = await hotWords(page).allTextContents()
   await expect(visibleText(page, popular[0]!.project.name)).toBeVisible()
-  await expectNoLoading(page)
-  await page.screenshot({ path: `${shots}home.png` })
+  await snap(page, 'home')
 
   await page.getByAltText('换一批').filter({ visible: true }).click()
   await expect(hotWords(page).first()).not.toHaveText(first[0]!)
@@ -89,8 +95,7 @@ test('search: highlighted results, filters cleared by a category change, area an
   await filterLabels(page).filter({ hasText: '地区' }).click()
   await panelOption(page, '贵州省').click()
   await panelOption(page, '贵阳市').click()
-  await expectNoLoading(page)
-  await page.screenshot({ path: `${shots}search-filter-area.png` })
+  await snap(page, 'search-filter-area')
   const inGuiyang = page.waitForRequest(projectSearch({ keywords: '人工智能', pageNo: '1', locationCode: '520100' }))
   await page.locator('.drop-panel').getByText('确认', { exact: true }).click()
   const guiyangTotal = await totalOf(await inGuiyang)
@@ -120,8 +125,7 @@ test('city: choosing 贵阳市 from the list shows it in the home header at once
   const row = page.locator('.city-select__row').filter({ hasText: /^\s*贵阳市\s*$/, visible: true })
   await expect(row).toHaveCount(1)
   await expect(page.locator('.city-select__index-letter').filter({ visible: true }).first()).toBeVisible()
-  await expectNoLoading(page)
-  await page.screenshot({ path: `${shots}city.png` })
+  await snap(page, 'city')
 
   await row.scrollIntoViewIfNeeded()
   await row.click()
@@ -143,6 +147,5 @@ test('services tab: 查专利 opens the search page on 专利数据', async ({ p
   await expect(page.locator('.category-select-tabs__item.is-active').filter({ visible: true })).toHaveText('专利数据')
   await expect(visibleText(page, '热门搜索')).toBeVisible()
   await expect(page.locator('.search-page__hot-word').filter({ visible: true }).first()).toBeVisible()
-  await expectNoLoading(page)
-  await page.screenshot({ path: `${shots}search-page.png` })
+  await snap(page, 'search-page')
 })
