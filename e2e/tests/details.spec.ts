@@ -157,6 +157,15 @@ test('non-member: summary and publicity in full, the member-only blocks lead to 
 
   await page.locator('[data-test="open-vip"]').filter({ visible: true }).first().click()
   await expect(page).toHaveURL(/#\/pages\/vip\/purchaseVip/)
+
+  // a member-only record: its heading and the block, no rows and no favourite bar
+  await openFromSearch(page, project.patent, '专利数据')
+  await expect(title(page, '专利详情')).toBeVisible()
+  await expect(page.locator('[data-test="heading"]').filter({ visible: true })).toHaveText(project.patent)
+  await expect(page.locator('[data-test="open-vip"]').filter({ visible: true })).toHaveCount(1)
+  await expect(visibleText(page, '专利类型：')).toHaveCount(0)
+  await expect(page.locator('[data-test="star"]').filter({ visible: true })).toHaveCount(0)
+  await snap(page, 'detail-patent-nonmember')
 })
 
 test('member: every other detail page opens, and the view history lists them newest first by tab', async ({ page }) => {
@@ -165,29 +174,22 @@ test('member: every other detail page opens, and the view history lists them new
   await openFromSearch(page, project.name)
   await expect(title(page, '项目详情')).toBeVisible()
 
-  const linked: { open: () => Promise<void>; title: string; heading: string }[] = [
-    {
-      open: () => page.locator('[data-test="view-original"]').filter({ visible: true }).first().click(),
-      title: '项目公示',
-      heading: project.publicity,
-    },
-    {
-      open: () => page.locator('[data-test="view-original"]').filter({ visible: true }).nth(1).click(),
-      title: '政策详情',
-      heading: project.guide,
-    },
-    { open: () => page.locator('.associate-card').filter({ hasText: project.thesis, visible: true }).first().click(), title: '论文详情', heading: project.thesis },
-    { open: () => page.locator('.associate-card').filter({ hasText: project.patent, visible: true }).first().click(), title: '专利详情', heading: project.patent },
+  const viewOriginal = (n: number) => () => page.locator('[data-test="view-original"]').filter({ visible: true }).nth(n).click()
+  const card = (text: string) => () => page.locator('.associate-card').filter({ hasText: text, visible: true }).first().click()
+  const linked = [
+    { open: viewOriginal(0), title: '项目公示', heading: project.publicity, row: '发布部门：' },
+    { open: viewOriginal(1), title: '政策详情', heading: project.guide, row: '发布部门：' },
+    { open: card(project.thesis), title: '论文详情', heading: project.thesis, row: '报告类型：' },
+    { open: card(project.patent), title: '专利详情', heading: project.patent, row: '专利类型：' },
   ]
   for (const record of linked) {
     await record.open()
     await expect(title(page, record.title)).toBeVisible()
     await expect(page.getByText(record.heading, { exact: true }).filter({ visible: true }).first()).toBeVisible()
-    if (record.title === '专利详情') {
-      await expect(visibleText(page, '专利类型：')).toBeVisible()
-      await expect(page.locator('[data-test="star"]').filter({ visible: true })).toBeVisible()
-      await snap(page, 'detail-patent')
-    }
+    await expect(visibleText(page, record.row)).toBeVisible()
+    // publicity notices are open to all and have no favourite bar
+    await expect(page.locator('[data-test="star"]').filter({ visible: true })).toHaveCount(record.title === '项目公示' ? 0 : 1)
+    if (record.title === '专利详情') await snap(page, 'detail-patent')
     await back(page)
     await expect(title(page, '项目详情')).toBeVisible()
   }
