@@ -51,6 +51,9 @@ test('home: hot words that cycle, hot projects and the newest notices', async ({
   await expect(hotWords(page).first()).not.toHaveText(first[0]!)
   const second = await hotWords(page).allTextContents()
   expect(second.filter((w) => first.includes(w))).toEqual([])
+  // ten words make two groups: the next tap starts again
+  await page.getByAltText('换一批').filter({ visible: true }).click()
+  await expect(hotWords(page)).toHaveText(first)
 
   await visibleText(page, '最新公示').click()
   await expect(visibleText(page, notices.list[0]!.name)).toBeVisible()
