@@ -4,7 +4,17 @@ import DOMPurify from 'dompurify'
 // the placeholder of an empty value is a custom element, so it has to be allowed by name
 const EXTRA_TAGS = ['zanwu']
 
+// cards scrolled back into view ask for the same fragments again; sanitising is the costly part
+const MEMO_LIMIT = 3000
+const memo = new Map<string, string>()
+
 export function sanitizeHtml(fragment: unknown): string {
   if (fragment === undefined || fragment === null) return ''
-  return DOMPurify.sanitize(String(fragment), { ADD_TAGS: EXTRA_TAGS })
+  const input = String(fragment)
+  const known = memo.get(input)
+  if (known !== undefined) return known
+  const clean = DOMPurify.sanitize(input, { ADD_TAGS: EXTRA_TAGS })
+  if (memo.size >= MEMO_LIMIT) memo.delete(memo.keys().next().value as string)
+  memo.set(input, clean)
+  return clean
 }
