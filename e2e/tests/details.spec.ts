@@ -25,7 +25,7 @@ interface RichProject {
 
 function richProject(): RichProject {
   return withDatabase((db) => {
-    const row = db
+    const rows = db
       .prepare(
         `SELECT p.id, p.name, pb.name AS publicity, g.name AS guide,
            (SELECT outcome_name FROM st_outcome WHERE project_id = p.id ORDER BY id DESC LIMIT 1) AS outcome,
@@ -36,7 +36,7 @@ function richProject(): RichProject {
          ORDER BY p.id`,
       )
       .all() as (RichProject & { outcome: string | null; thesis: string | null; patent: string | null })[]
-    const found = row.find((r) => r.outcome && r.thesis && r.patent)
+    const found = rows.find((r) => r.outcome && r.thesis && r.patent)
     if (!found) throw new Error('the sample corpus has no project linked to every kind')
     return found as RichProject
   })
