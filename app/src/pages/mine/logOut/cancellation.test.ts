@@ -32,6 +32,16 @@ describe('cancellation notice', () => {
     expect(urls()).toEqual([['navigateTo', url]])
   })
 
+  it('a session whose record is not read yet asks for it before choosing', async () => {
+    const store = freshSession(user())
+    store.userInfo = null
+    scriptService(() => undefined, () => user({ mobile: '13612345678' }))
+    const { wrapper } = mountPage(Notice)
+    await wrapper.get('[data-test=apply]').trigger('click')
+    await flushPromises()
+    expect(urls()).toEqual([['navigateTo', '/pages/mine/logOut/phone/phone']])
+  })
+
   it('"取消注销" goes back', async () => {
     freshSession(user())
     const { wrapper } = mountPage(Notice)
@@ -62,6 +72,16 @@ describe('cancelling with the code', () => {
     expect(input(wrapper, 'phone').readOnly).toBe(true)
     await wrapper.get('[data-test=get-code]').trigger('click')
     expect(getSmsCode).toHaveBeenCalledWith('logOut', '13612345678')
+  })
+
+  it('opened before the record is read, it reads it and still locks the number', async () => {
+    const store = freshSession(user())
+    store.userInfo = null
+    scriptService(() => undefined, () => user({ mobile: '13700001111' }))
+    const { wrapper } = mountPage(Phone)
+    await flushPromises()
+    expect(input(wrapper, 'phone').value).toBe('13700001111')
+    expect(input(wrapper, 'phone').readOnly).toBe(true)
   })
 
   it('an empty code is refused on the page', async () => {

@@ -13,9 +13,12 @@ export function usePhoneCancellation() {
   const phoneDisableEdit = ref(false)
   const smsTimer = () => getSmsTimer('logOut')
 
-  onLoad(() => {
-    if (store.isLogin && store.userInfo?.mobile) {
-      phone.value = store.userInfo.mobile
+  onLoad(async () => {
+    if (!store.isLogin) return
+    // a page opened straight from its address may come before the record is read
+    const user = store.userInfo ?? (await store.getInfo())
+    if (user?.mobile) {
+      phone.value = user.mobile
       phoneDisableEdit.value = true
     }
   })
