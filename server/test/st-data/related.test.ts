@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
-import { call, startService } from '../member/helpers.ts'
+import { call, smsLogin, startService } from '../member/helpers.ts'
 
 interface Page {
   list: Record<string, unknown>[]
@@ -83,6 +83,32 @@ describe('related lists', () => {
     const res = await call<Page>(app, 'GET', paths[2]!, { query: { projectId: String(projectId), pageNo: '1', pageSize: '20' } })
     expect(res.data.list.slice(0, own.length).map((r) => r.id)).toEqual(own)
     expect(res.data.list[0]).toMatchObject({ outcomeName: expect.any(String), achievementUnit: expect.any(String), resultRegistrationDate: expect.any(String) })
+  })
+
+  it('gives non-members only the row fields of member-only kinds, members the whole record', async () => {
+    const member = await smsLogin(app, '13900000011')
+    sqlite.prepare('update member_user set level = 2, member_expire_time = ? where id = ?').run(Date.now() + 86_400_000, member.userId)
+    const normal = await smsLogin(app, '13900000012')
+    const withReports = (sqlite.prepare('select project_id as id from st_report where project_id is not null limit 1').get() as { id: number }).id
+    const cases: [path: string, memberOnly: string, project: number][] = [
+      [paths[1]!, 'content', projectId],
+      [paths[2]!, 'briefIntroductionOfResults', projectId],
+      [paths[3]!, 'abstracts', projectId],
+      [paths[4]!, 'patentAbstract', projectId],
+      [paths[5]!, 'abstracts', withReports],
+    ]
+    for (const [path, field, project] of cases) {
+      const ask = (token?: string) => call<Page>(app, 'GET', path, { query: { projectId: String(project), pageNo: '1', pageSize: '5' }, token })
+      const full = await ask(member.accessToken)
+      expect(full.data.list.some((r) => typeof r[field] === 'string'), path).toBe(true)
+      for (const token of [normal.accessToken, undefined]) {
+        const open = await ask(token)
+        expect(open.data.list.map((r) => r.id), path).toEqual(full.data.list.map((r) => r.id))
+        for (const r of open.data.list) expect(r, path).not.toHaveProperty(field)
+      }
+    }
+    const outcome = await call<Page>(app, 'GET', paths[2]!, { query: { projectId: String(projectId), pageNo: '1', pageSize: '1' } })
+    expect(Object.keys(outcome.data.list[0]!).sort()).toEqual(['achievementUnit', 'id', 'outcomeName', 'resultRegistrationDate'])
   })
 
   it('refuses an unknown project', async () => {
