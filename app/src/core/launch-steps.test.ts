@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { createApp } from 'vue'
 import { $emit, getStorageSync } from '@/kit'
 import { kitSpy, resetKit } from '@/kit/testing'
 import { installPlatform, resetPlatform, type PushConnectEvent, type PushNotificationEvent, type PushService } from '@/platform'
-import { handleNotification, notificationTarget, runLaunchSteps } from './launch'
+import { handleNotification, launchSteps, notificationTarget, runLaunchSteps } from './launch'
 
 const order: string[] = []
 vi.mock('@/components/app-update-host', () => ({ checkForUpdate: vi.fn((prompt: boolean) => order.push(`update(${prompt})`)) }))
@@ -99,6 +100,13 @@ describe('launch', () => {
       'isPushStopped',
       'share',
     ])
+  })
+
+  it('installs the dialog service on the app it is given', async () => {
+    const { installDialogService } = await import('@/components/dialog-pop/dialog-service')
+    const app = createApp({})
+    runLaunchSteps(launchSteps, { app })
+    expect(installDialogService).toHaveBeenCalledWith(app)
   })
 
   it('an iPhone asks for the notification authorisation instead', () => {

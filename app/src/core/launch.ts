@@ -1,3 +1,4 @@
+import type { App } from 'vue'
 import { $emit, $on, getSystemInfoSync } from '@/kit'
 import { platform, type PushNotificationEvent } from '@/platform'
 import { initQuickLogin } from '@/utils/phoneQuickLogin'
@@ -11,7 +12,12 @@ import { writeStored } from './stored-json'
 
 const log = createLogger('core/launch.ts')
 
-type LaunchStep = () => unknown
+export interface LaunchContext {
+  /** the Vue app, where app-wide services are installed */
+  app?: App
+}
+
+type LaunchStep = (context: LaunchContext) => unknown
 
 export const CONNECT_STATUS_EVENT = 'connectStatusChange'
 export const REGISTER_ID_KEY = 'registerID'
@@ -19,7 +25,8 @@ export const REGISTER_ID_KEY = 'registerID'
 export const PUSH_ALIAS = '367'
 
 const startUpdateCheck = () => checkForUpdate(false)
-const installDialogs = () => void installDialogService()
+// templates reach it as $dialog once it is installed on the app
+const installDialogs = ({ app }: LaunchContext) => void installDialogService(app)
 
 function startPush(): void {
   platform.push.initJPushService()
@@ -108,10 +115,10 @@ export const launchSteps: LaunchStep[] = [
 ]
 
 /** Starts every launch step without waiting for any; one failing step does not stop the others. */
-export function runLaunchSteps(steps: LaunchStep[] = launchSteps): void {
+export function runLaunchSteps(steps: LaunchStep[] = launchSteps, context: LaunchContext = {}): void {
   for (const step of steps) {
     try {
-      const r = step()
+      const r = step(context)
       if (r instanceof Promise) r.catch((e: unknown) => log.error('launch step failed:', step.name, e))
     } catch (e) {
       log.error('launch step failed:', step.name, e)

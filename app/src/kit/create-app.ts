@@ -16,7 +16,7 @@ export function createKitApp(config: KitConfig): { app: App; mount(selector: str
     app,
     mount(selector) {
       try {
-        config.onLaunch?.()
+        config.onLaunch?.(app)
       } catch (e) {
         console.error('[kit/create-app]', 'onLaunch failed:', e)
       }

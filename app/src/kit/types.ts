@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import type { App, Component } from 'vue'
 
 export interface PageRecord {
   /** registry path without the leading slash, e.g. 'pages/index' */
@@ -31,7 +31,8 @@ export interface KitConfig {
   appName: string
   pages: PageRecord[]
   tabBar: TabBarConfig
-  onLaunch?: () => void
+  /** given the Vue app, so app-wide services can be installed on it */
+  onLaunch?: (app: App) => void
   /** installed version; defaults to '1.0.0' / 10 */
   appVersion?: string
   appVersionCode?: number

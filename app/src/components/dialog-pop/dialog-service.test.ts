@@ -5,7 +5,21 @@ import { $on, createKitApp, getCurrentPages, navigateTo, type PageRecord } from 
 import { resetKit } from '@/kit/testing'
 import { parseUrl } from '@/kit/router/url'
 import DialogPop from './dialog-pop.vue'
-import { alert, back, confirm, dialog, DIALOG_EVENT, DIALOG_PAGE, dialogConfirm, getLink, popupLoadingClose, popupLoadingOpen, showMessage } from './dialog-service'
+import {
+  alert,
+  back,
+  confirm,
+  dialog,
+  DIALOG_EVENT,
+  DIALOG_PAGE,
+  dialogConfirm,
+  dialogService,
+  getLink,
+  installDialogService,
+  popupLoadingClose,
+  popupLoadingOpen,
+  showMessage,
+} from './dialog-service'
 
 const plain = (route: string) => defineComponent({ name: 'PlainPage', setup: () => () => h('div', route) })
 const pages: PageRecord[] = [
@@ -204,5 +218,22 @@ describe('loading overlay', () => {
     back()
     await settle()
     expect(routes()).toEqual(['pages/index', 'pages/other'])
+  })
+})
+
+describe('installing', () => {
+  it('installed at launch on the app the kit hands over, templates reach it as $dialog', async () => {
+    app?.unmount()
+    document.body.innerHTML = '<div id="app"></div>'
+    const kit = createKitApp({
+      appName: 'T',
+      pages,
+      tabBar: { color: '', selectedColor: '', backgroundColor: '', list: [] },
+      onLaunch: (launched) => void installDialogService(launched),
+    })
+    app = kit.app
+    kit.mount('#app')
+    await settle()
+    expect(kit.app.config.globalProperties.$dialog).toBe(dialogService)
   })
 })
