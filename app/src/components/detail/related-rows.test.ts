@@ -24,6 +24,11 @@ describe('related list rows', () => {
     expect(relatedLists.relatedOutcome.row(row).facts).toEqual(facts)
   })
 
+  it('reads a thesis author list printed as text without its brackets', () => {
+    expect(relatedLists.relatedThesis.row({ title: '论文', author: '[杨洋, 郑刚杰]', releaseDate: '2016-10-30' }).facts).toEqual(['杨洋, 郑刚杰', '2016-10-30'])
+    expect(relatedLists.relatedThesis.row({ title: '论文', author: '罗华;黄涛浩' }).facts).toEqual(['罗华;黄涛浩'])
+  })
+
   it('opens guides on the policy page and reports nowhere', () => {
     expect(relatedLists.relatedProjectGuide.opens).toBe(3)
     expect('opens' in relatedLists.relatedReport).toBe(false)

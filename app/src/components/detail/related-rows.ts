@@ -1,6 +1,6 @@
 // What each related list asks for, and how its rows read.
 import { DataType } from '@velanto/contract'
-import { formatDay, isEmptyValue, orDash } from './record-format'
+import { formatDay, isEmptyValue, orDash, stripAuthorBrackets } from './record-format'
 import type { RecordId } from './record-types'
 
 export interface RelatedRowView {
@@ -63,7 +63,7 @@ export const relatedLists = {
     title: '相关论文',
     url: '/st-data/es/project/related-thesis/page',
     opens: DataType.st_thesis,
-    row: (r) => ({ title: orDash(r.title), tags: present(r.collection), facts: present(r.author, r.releaseDate) }),
+    row: (r) => ({ title: orDash(r.title), tags: present(r.collection), facts: present(stripAuthorBrackets(r.author), r.releaseDate) }),
   },
   relatedReport: {
     title: '相关科技报告',
