@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope, LegacyInfo, UploadedFile } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
 import { encodeGif } from '../../src/modules/legacy/captcha/gif.ts'
-import { smsLogin, startService } from '../member/helpers.ts'
+import { call, sendCode, smsLogin, startService } from '../member/helpers.ts'
 import { legacyCall } from '../legacy/helpers.ts'
 
 // A complete 1 × 1 PNG.
@@ -151,6 +151,18 @@ describe('serving', () => {
     const served = await app.inject({ method: 'GET', url: `/legacy-api${info.user!.avatar}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
+  })
+
+  it("stops serving a cancelled account's pictures", async () => {
+    const mobile = '13800006002'
+    const other = await smsLogin(app, mobile)
+    const mine = (await upload(PNG, 'mine.png', { token: other.accessToken })).data!
+    const url = `/app-api/infra/file/${mine.configId}/get/${mine.path}`
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200)
+    const code = await sendCode(app, mobile, 'logOut')
+    const cancelled = await call(app, 'POST', '/member/auth/cancel-register', { query: { smsCode: code }, token: other.accessToken })
+    expect(cancelled.code).toBe(0)
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
   it('offers no upload below the legacy base', async () => {

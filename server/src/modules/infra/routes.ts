@@ -57,8 +57,13 @@ export async function fileRoutes(base: FastifyInstance, { servingOnly = false }:
 
   app.get('/infra/file/:configId/get/:path', { schema: { params: fileParams } }, async (req, reply) => {
     const { configId, path } = req.params
-    // Only names this service made ever reach the disk.
-    const data = configId === String(storage.configId) && STORED_NAME.test(path) ? await storage.read(path) : null
+    // Only names this service made ever reach the disk, and only while their record lasts:
+    // a cancelled account's rows go, and its pictures must stop being served with them.
+    const known =
+      configId === String(storage.configId) &&
+      STORED_NAME.test(path) &&
+      (await app.store.db.selectFrom('infra_file').select('id').where('config_id', '=', storage.configId).where('path', '=', path).executeTakeFirst()) !== undefined
+    const data = known ? await storage.read(path) : null
     if (!data) return reply.status(404).send(fail(404, NOT_FOUND))
     return reply
       .type(contentTypeOf(path))
