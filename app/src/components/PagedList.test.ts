@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
@@ -148,5 +148,46 @@ describe('PagedList', () => {
     api().addChatRecordData({ n: 10 })
     await nextTick()
     expect(rows()).toEqual([5, 6, 7, 8, 9, 10])
+  })
+})
+
+describe('PagedList with many items', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('keeps only the pages near the screen and stands the others as blocks of their height', async () => {
+    // every page block is 1000 px high and the list starts at the top of an 800 px window
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('paged-list__chunk') ? 1000 : 0
+    })
+    const rect = (top: number, height: number) => ({ top, bottom: top + height, left: 0, right: 375, width: 375, height, x: 0, y: top, toJSON: () => ({}) })
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const k = this.dataset.chunk
+      return (k === undefined ? rect(0, 0) : rect(Number(k) * 1000 - window.scrollY, 1000)) as DOMRect
+    })
+    const { api, rows, wrapper } = setup({ pageSize: 10, virtualThreshold: 100 })
+    api().reload()
+    for (let p = 0; p < 20; p++) {
+      api().complete(page(p * 10, 10))
+      api().loadMore()
+    }
+    api().complete(page(200, 5))
+    await nextTick()
+    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    await nextTick()
+    // chunks 0..2 lie within two screens of the window
+    expect(rows()).toEqual(Array.from({ length: 30 }, (_, i) => i))
+    const blocks = wrapper.findAll('.paged-list__chunk[data-rendered="0"]')
+    expect(blocks).toHaveLength(18)
+    expect((blocks[0]!.element as HTMLElement).style.height).toBe('1000px')
+
+    // scrolled to the middle: the pages around it come back, the first ones leave
+    Object.defineProperty(window, 'scrollY', { value: 10000, configurable: true })
+    window.dispatchEvent(new Event('scroll'))
+    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    await nextTick()
+    const shown = rows()
+    expect(shown[0]).toBe(80)
+    expect(shown.at(-1)).toBe(129)
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true })
   })
 })
