@@ -73,6 +73,12 @@ test('logged in, the mine tab shows the nickname and the counters', async ({ pag
   await expect(page).toHaveURL(/#\/pages\/mine\/info\/index/)
 })
 
+/** Starts the app afresh at the address: a change of the hash alone would keep the running app and its memory. */
+async function startApp(page: Page, address: string) {
+  await openApp(page, address)
+  await page.reload()
+}
+
 /** A logged-in user on the given page, opened over the mine tab. */
 async function openLoggedIn(page: Page, address: string) {
   const session = await oneClickLogin(page)
@@ -229,17 +235,24 @@ async function openSettings(page: Page) {
 
 const settingRow = (page: Page, key: string) => visible(page, `[data-test="row-${key}"]`)
 
-async function confirmModal(page: Page, text: string) {
+async function answerModal(page: Page, text: string, answer: 'confirm' | 'cancel') {
   const modal = visible(page, '.van-dialog').filter({ hasText: text })
   await expect(modal).toBeVisible()
-  await modal.locator('.van-dialog__confirm').click()
+  await modal.locator(`.van-dialog__${answer}`).click()
+  await expect(modal).toHaveCount(0)
 }
 
 test('change the password, then log in with the new one', async ({ page }) => {
   const oldPassword = 'Velanto-old-2026'
   const newPassword = 'Velanto-new-2026'
   const session = await registerWithPassword(page, oldPassword)
-  await useSession(page, session)
+  // stored by hand rather than by an init script, so that clearing it later sticks
+  await openApp(page, '/pages/index')
+  await page.evaluate(({ accessToken, refreshToken }) => {
+    localStorage.setItem('accessToken', JSON.stringify(accessToken))
+    localStorage.setItem('refreshToken', JSON.stringify(refreshToken))
+  }, session)
+  await page.reload()
   await openSettings(page)
   await expect(settingRow(page, 'version')).toContainText(/版本 \d+\.\d+\.\d+/)
   await expectNoLoading(page)
@@ -264,13 +277,15 @@ test('change the password, then log in with the new one', async ({ page }) => {
 
   // a fresh start without a session, then the password login page
   await page.evaluate(() => localStorage.clear())
-  await openApp(page, '/pages/login/passwordLogin')
-  const login = visible(page, '.login-form, body')
+  await startApp(page, '/pages/login/passwordLogin')
   await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(session.mobile)
   await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill(newPassword)
   await page.locator('.login-agreement__box').filter({ visible: true }).click()
-  await login.getByText('立即登录', { exact: true }).filter({ visible: true }).click()
+  await page.getByText('立即登录', { exact: true }).filter({ visible: true }).click()
   await expect(page).toHaveURL(/#\/pages\/index/)
+  const stored = await page.evaluate(() => localStorage.getItem('accessToken'))
+  expect(stored).toBeTruthy()
+  expect(stored).not.toBe(JSON.stringify(session.accessToken))
   await tab(page, '我的').click()
   await expect(visible(page, '[data-test="nickname"]')).not.toBeEmpty()
 })
@@ -358,7 +373,12 @@ test('logging out from the settings lands on the SMS-code login page and ends th
   await useSession(page, session)
   await openSettings(page)
   await visible(page, '[data-test="logout"]').click()
-  await confirmModal(page, '确认退出登录？')
+  await answerModal(page, '确认退出登录？', 'cancel')
+  await expect(page).toHaveURL(/#\/pages\/mine\/setting\/index/)
+  expect(await userGetCode(page, session.accessToken)).toBe(0)
+
+  await visible(page, '[data-test="logout"]').click()
+  await answerModal(page, '确认退出登录？', 'confirm')
   await expect(page).toHaveURL(/#\/pages\/login\/authCodeLogin\?isReCheckEnv=false/)
   await expect(page.getByPlaceholder('请输入验证码').filter({ visible: true })).toBeVisible()
   expect(await userGetCode(page, session.accessToken)).toBe(401)
@@ -382,8 +402,12 @@ test('a cancelled account cannot be used with its old token', async ({ page }) =
   await expectToast(page, '请输入验证码')
   await form.locator('[data-test="get-code"]').click()
   await form.getByPlaceholder('请输入验证码').fill(await latestSmsCode(page, session.mobile))
+  // dismissing the confirmation sends nothing: the account still works
   await form.locator('[data-test="apply"]').click()
-  await confirmModal(page, '确认永久注销该账号吗？')
+  await answerModal(page, '确认永久注销该账号吗？', 'cancel')
+  expect(await userGetCode(page, session.accessToken)).toBe(0)
+  await form.locator('[data-test="apply"]').click()
+  await answerModal(page, '确认永久注销该账号吗？', 'confirm')
   await expectToast(page, '账号已注销，请重新登录。')
   await expect(page).toHaveURL(/#\/pages\/login\/authCodeLogin/)
 
@@ -395,7 +419,7 @@ test('a cancelled account cannot be used with its old token', async ({ page }) =
     localStorage.setItem('accessToken', JSON.stringify(accessToken))
     localStorage.setItem('refreshToken', JSON.stringify(refreshToken))
   }, session)
-  await openApp(page, '/pages/mine/index')
+  await startApp(page, '/pages/mine/index')
   await expect(page).toHaveURL(/#\/pages\/login\/authCodeLogin/)
 })
 
