@@ -79,7 +79,7 @@ async function startApp(page: Page, address: string) {
   await page.reload()
 }
 
-/** A logged-in user on the given page, opened over the mine tab. */
+/** A fresh logged-in user with the app opened at the address. */
 async function openLoggedIn(page: Page, address: string) {
   const session = await oneClickLogin(page)
   await useSession(page, session)
