@@ -49,7 +49,7 @@ describe('project page loading', () => {
     expect(spy.navigations.map((n) => n.url)).toContain('/pages/login/authCodeLogin')
   })
 
-  it('asks for the record once the visitor comes back logged in', async () => {
+  it('asks for the record once the visitor comes back logged in, and offers the favourite bar', async () => {
     freshSession(false)
     service.answer(() => ({ code: 0, msg: '', data: projectDetail() }))
     const { wrapper, page } = mountPage(DetailPage, { openerEvents: [['info', { id: 101 }]] })
@@ -60,6 +60,7 @@ describe('project page loading', () => {
     await settle()
     expect(service.to('/st-data/es/project/get')).toHaveLength(1)
     expect(wrapper.find('[data-test="summary"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="star"]').exists()).toBe(true)
   })
 
   it('shows no record and keeps no visit when the service refuses', async () => {
