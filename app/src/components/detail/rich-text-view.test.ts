@@ -33,6 +33,19 @@ describe('rich-text-view', () => {
     w.unmount()
   })
 
+  it('an image-map area opens in the system browser, never in the app', () => {
+    const openUrl = withBrowser()
+    const html = '<img usemap="#m" src="x.png"><map name="m"><area shape="rect" coords="0,0,10,10" href="https://evil.example/"></map>'
+    const w = mount(RichTextView, { props: { html }, attachTo: document.body })
+    const area = w.find('area')
+    expect(area.exists()).toBe(true)
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    area.element.dispatchEvent(click)
+    expect(click.defaultPrevented).toBe(true)
+    expect(openUrl).toHaveBeenCalledWith('https://evil.example/')
+    w.unmount()
+  })
+
   it('shows no script and no frame of the record', () => {
     const w = mount(RichTextView, { props: { html: '<p>正文</p><script>alert(1)</script><iframe src="https://evil.example"></iframe>' } })
     expect(w.html()).not.toMatch(/script|iframe/)
