@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { kitSpy, mountPage, resetKit } from '@/kit/testing'
 import StarPage from '@/pages/mine/star/index.vue'
+import PagedList from '@/components/PagedList.vue'
 import { service } from './service-script'
 import { freshSession, settle } from './session'
 
@@ -61,6 +62,29 @@ describe('favourites page', () => {
     ])
     expect(titles(wrapper)).toEqual(['项目甲项目数据', '专利丙专利数据'])
     expect(service.to('/st-data/favorites/page')).toHaveLength(pages)
+  })
+
+  it('after a removal the next page still brings every row the service has left', async () => {
+    kitSpy().replyModal(true)
+    // the service's own list: 12 favourites, pages of 10, minus what was deleted
+    let left = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, esIndexId: 100 + i, favoritesType: '1', favoritesName: `项目${i + 1}` }))
+    service.answer((req) => {
+      if (req.url === '/st-data/favorites/delete') {
+        const ids = (req.data as { ids: number[] }).ids
+        left = left.filter((r) => !ids.includes(r.id))
+        return { code: 0, msg: '' }
+      }
+      const { pageNo, pageSize } = req.params as { pageNo: number; pageSize: number }
+      return { code: 0, msg: '', data: { list: left.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: left.length } }
+    })
+    const { wrapper } = mountPage(StarPage)
+    await settle()
+    expect(titles(wrapper)).toHaveLength(10)
+    await wrapper.findAll('[data-test="favorite-cancel"]')[0].trigger('click')
+    await settle()
+    ;(wrapper.findComponent(PagedList).vm as unknown as { loadMore(): void }).loadMore()
+    await settle()
+    expect(titles(wrapper).map((t) => t.replace('项目数据', ''))).toEqual(left.map((r) => r.favoritesName))
   })
 
   it('declining the confirm sends nothing', async () => {
