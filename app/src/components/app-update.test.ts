@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { installPlatform, resetPlatform } from '@/platform'
+import { kitSpy, resetKit } from '@/kit/testing'
 import type { UpdateOffer } from '@/core/update-check'
 import AppUpdate from './app-update.vue'
 
@@ -26,6 +27,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   resetPlatform()
+  resetKit()
   document.body.innerHTML = ''
 })
 
@@ -54,6 +56,26 @@ describe('app-update offer', () => {
     await flushPromises()
     expect(opened).toEqual(['https://velanto.example.com/velanto.apk'])
     expect(dialog().props('show')).toBe(false)
+  })
+
+  it("a native shell's installer gets the offered package instead of the browser", async () => {
+    const installed: string[] = []
+    installPlatform({ appUpdate: { installPackage: async (p) => (installed.push(`${p.versionName} ${p.downloadUrl}`), { ok: true, errMsg: 'installPackage:ok' }) } })
+    const { button } = await show('solicit')
+    button('.van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(installed).toEqual(['1.1.0 https://velanto.example.com/velanto.apk'])
+    expect(opened).toEqual([])
+  })
+
+  it('a failed download says so and keeps a forced offer on screen', async () => {
+    installPlatform({ appUpdate: { installPackage: async () => ({ ok: false, errMsg: 'installPackage:fail no space' }) } })
+    const toasts = kitSpy().toasts
+    const { dialog, button } = await show('forcibly')
+    button('.van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(toasts.map((t) => t.title)).toEqual(['无法下载新版本，请稍后再试'])
+    expect(dialog().props('show')).toBe(true)
   })
 
   it('a forced update has no way past it: no cancel, no overlay close, stays after opening the download', async () => {

@@ -1,10 +1,12 @@
 // The native capabilities in use now: the web ones, unless a native shell installs its own.
+import type { AppUpdateService } from './app-update'
 import type { BadgeService } from './badge'
 import type { BrowserService } from './browser'
 import type { ClipboardService } from './clipboard'
 import type { OrientationService } from './orientation'
 import type { PhoneCallService } from './phone-call'
 import type { PushService } from './push'
+import { browserAppUpdate } from './app-update.web'
 import { webBadge } from './badge.web'
 import { webBrowser } from './browser.web'
 import { webClipboard } from './clipboard.web'
@@ -12,9 +14,10 @@ import { webOrientation } from './orientation.web'
 import { webPhoneCall } from './phone-call.web'
 import { webPush } from './push.web'
 
-export type { BadgeService, BrowserService, ClipboardService, OrientationService, PhoneCallService, PushService }
+export type { AppUpdateService, BadgeService, BrowserService, ClipboardService, OrientationService, PhoneCallService, PushService }
 export type { PushNotificationEvent, PushConnectEvent, PushAliasResult } from './push'
 export type { PlatformResult } from './result'
+export type { UpdatePackage } from './app-update'
 
 export interface Platform {
   push: PushService
@@ -23,6 +26,7 @@ export interface Platform {
   clipboard: ClipboardService
   browser: BrowserService
   phone: PhoneCallService
+  appUpdate: AppUpdateService
 }
 
 const webPlatform: Platform = {
@@ -32,6 +36,8 @@ const webPlatform: Platform = {
   clipboard: webClipboard,
   browser: webBrowser,
   phone: webPhoneCall,
+  // whichever browser is installed gets the package
+  appUpdate: browserAppUpdate((url) => platform.browser.openUrl(url)),
 }
 
 /** The implementations in use; read through this object so an installed shell takes effect everywhere. */
@@ -52,6 +58,7 @@ export const setBadgeNumber = (n: number) => platform.badge.setBadgeNumber(n)
 export const setClipboardData = (o: { data: string }) => platform.clipboard.setClipboardData(o)
 export const getClipboardData = () => platform.clipboard.getClipboardData()
 export const openUrl = (url: string) => platform.browser.openUrl(url)
+export const installPackage = (pkg: { downloadUrl: string; versionName?: string }) => platform.appUpdate.installPackage(pkg)
 export const makePhoneCall = (o: { phoneNumber: string }) => platform.phone.makePhoneCall(o)
 export { requireNumberAuthPlugin, installNumberAuthPlugin, NumberAuthCode, type NumberAuthModule } from './numberAuth'
 export { providerLogin, installSocialLogin, type SocialLoginModule } from './socialLogin'
