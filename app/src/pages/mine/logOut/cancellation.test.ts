@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { kitSpy, mountPage, resetKit } from '@/kit/testing'
 import { getSmsCode } from '@/core/sms-code-sender'
 import { useUserStore } from '@/core/user-store'
+import { addSearchWord, addViewHistory, readList, SEARCH_WORDS_KEY, VIEW_HISTORY_KEY } from '@/utils/localStore'
 import Notice from './logOut.vue'
 import Phone from './phone/phone.vue'
 import Other from './other/other.vue'
@@ -103,8 +104,10 @@ describe('cancelling with the code', () => {
     expect(service.sent()).toHaveLength(0)
   })
 
-  it('on success: the code went in the query, the session ends and the login page opens alone', async () => {
+  it('on success: the code went in the query, the session ends, the device forgets its history and the login page opens alone', async () => {
     const { wrapper, service } = await open()
+    addViewHistory({ id: '9', type: 1, title: '一个项目' })
+    addSearchWord('石墨烯')
     await wrapper.get('[data-test=auth-code]').setValue('123456')
     await wrapper.get('[data-test=apply]').trigger('click')
     await flushPromises()
@@ -118,16 +121,19 @@ describe('cancelling with the code', () => {
     expect(sent).not.toHaveProperty('data')
     expect(useUserStore().isLogin).toBe(false)
     expect(useUserStore().userInfo).toBeNull()
+    expect([readList(VIEW_HISTORY_KEY), readList(SEARCH_WORDS_KEY)]).toEqual([[], []])
     expect(urls()).toEqual([['reLaunch', '/pages/login/authCodeLogin']])
     expect(spy.toasts.at(-1)?.title).toBe('账号已注销，请重新登录。')
   })
 
-  it('a refused code keeps the account and the page', async () => {
+  it('a refused code keeps the account, the page and the device history', async () => {
     const { wrapper } = await open({ code: 1002, msg: '验证码不正确' })
+    addSearchWord('石墨烯')
     await wrapper.get('[data-test=auth-code]').setValue('000000')
     await wrapper.get('[data-test=apply]').trigger('click')
     await flushPromises()
     expect(useUserStore().isLogin).toBe(true)
     expect(spy.navigations).toHaveLength(0)
+    expect(readList(SEARCH_WORDS_KEY)).toEqual(['石墨烯'])
   })
 })

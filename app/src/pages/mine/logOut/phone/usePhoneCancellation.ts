@@ -4,6 +4,7 @@ import { apiClient } from '@/core/api-client'
 import { getSmsCode, getSmsTimer } from '@/core/sms-code-sender'
 import { useUserStore } from '@/core/user-store'
 import { toast } from '@/core/toast'
+import { clearSearchWords, VIEW_HISTORY_KEY, writeList } from '@/utils/localStore'
 
 /** Cancelling the account with the "logOut" code sent to its number. */
 export function usePhoneCancellation() {
@@ -40,6 +41,9 @@ export function usePhoneCancellation() {
     })
     if (res?.code !== 0) return
     store.logout()
+    // the notice promised the browsing records go with the account; these live on the device
+    writeList(VIEW_HISTORY_KEY, [])
+    clearSearchWords()
     // the whole stack goes: every page below belonged to the cancelled account
     await reLaunch({ url: '/pages/login/authCodeLogin' })
     toast('账号已注销，请重新登录。')
