@@ -179,3 +179,13 @@ describe('highlighting', () => {
     expect(entry.data.project.name).toBe('<em>AI</em>芯片与<em>ai</em>算法')
   })
 })
+
+describe('thesis authors', () => {
+  it('answers an author list stored as printed text by its names alone', async () => {
+    const sqlite = app.store.sqlite as SQLite.Database
+    const stored = sqlite.prepare("select count(*) as n from (select author from st_thesis order by sort_time desc limit 100) where author like '[%'").get() as { n: number }
+    expect(stored.n).toBeGreaterThan(0)
+    const page = await call<Page<{ id: number; author: string }>>(app, 'GET', '/st-data/es/thesis/page', { query: { keywords: '', pageNo: '1', pageSize: '100' } })
+    for (const t of page.data.list) expect(t.author).not.toMatch(/^\[|\]$/)
+  })
+})

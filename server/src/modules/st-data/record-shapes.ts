@@ -117,12 +117,19 @@ export function outcomeShape(r: OutcomeRow, s: TextStyle): OutcomeRecord {
   }
 }
 
+/** Some source rows hold the author list printed as text, "[甲, 乙]": answer the names alone. */
+export function authorText(author: string | null): string | null {
+  if (author === null) return null
+  const m = /^\s*\[(.*)\]\s*$/s.exec(author)
+  return m ? m[1]!.trim() : author
+}
+
 export function thesisShape(r: ThesisRow, s: TextStyle): ThesisRecord {
   return {
     id: r.id,
     title: s.title(r.title),
     collection: s.line(r.collection),
-    author: s.line(r.author),
+    author: s.line(authorText(r.author)),
     keywords: s.line(r.keywords),
     reportType: r.report_type,
     releaseDate: r.release_date,
