@@ -53,7 +53,7 @@ describe('member-only content', () => {
     // The summary, the publicity notice and the guide's heading are for everyone.
     expect((d.projectPublicity as { content: string }).content).toBeTruthy()
     expect((d.projectGuide as { name: string }).name).toBeTruthy()
-    expect('content' in (d.projectGuide as object) && (d.projectGuide as { content?: string }).content !== undefined).toBe(vip)
+    for (const field of ['content', 'textSnapshot']) expect(typeof (d.projectGuide as Record<string, unknown>)[field] === 'string', field).toBe(vip)
     for (const key of ['outcome', 'thesisList', 'patentList', 'reportList']) expect(key in d, key).toBe(vip)
     if (vip) {
       expect((d.outcome as { outcomeName: string }).outcomeName).toBeTruthy()

@@ -51,7 +51,8 @@ export function detailRoutes(app: FastifyInstance, subjects: SubjectNames): void
       isFavorites: await isFavorite(db, viewer.userId, DataType.st_project, id),
       vipFlag: viewer.vip,
       projectPublicity: publicity ? shape.publicityShape(publicity, plainText) : null,
-      projectGuide: guideShape && !viewer.vip ? { ...guideShape, content: undefined } : guideShape,
+      // the text snapshot is the guide's content as plain text: member-only like the content
+      projectGuide: guideShape && !viewer.vip ? { ...guideShape, content: undefined, textSnapshot: undefined } : guideShape,
     }
     if (viewer.vip) {
       const [outcome, theses, patents, reports] = await Promise.all([
