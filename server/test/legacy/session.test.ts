@@ -167,6 +167,16 @@ describe('updatePwd', () => {
     expect(await loginWith('pwd_change', 'new-password-1')).toMatchObject({ code: 200 })
   })
 
+  it('pauses old-password guesses after five, even for the right one, as the member API does', async () => {
+    await legacyRegister(app, 'pwd_guess', 'pwd-guess-1')
+    const token = await legacyLogin(app, 'pwd_guess', 'pwd-guess-1')
+    for (let i = 0; i < 5; i++) {
+      expect(await update(token, { oldPassword: `wrong-guess-${i}`, newPassword: 'new-password-3' })).toMatchObject({ code: 500 })
+    }
+    expect(await update(token, { oldPassword: 'pwd-guess-1', newPassword: 'new-password-3' })).toMatchObject({ code: 500, msg: '登录失败次数过多，请15分钟后再试' })
+    expect(await loginWith('pwd_guess', 'pwd-guess-1')).toMatchObject({ code: 200 })
+  })
+
   it.each([
     [{ oldPassword: 'not-my-password', newPassword: 'new-password-2' }, '修改密码失败，旧密码错误'],
     [{ oldPassword: 'pwd-refuse-1', newPassword: 'pwd-refuse-1' }, '新密码不能与旧密码相同'],

@@ -39,7 +39,14 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
   app.put('/system/user/profile/updatePwd', { schema: { body: legacyUpdatePwdBody } }, async (req) => {
     const user = await signedInUser(requireUserId(req))
     const { oldPassword, newPassword } = req.body
-    if (!(await member.passwords.verify(oldPassword, user.password_hash))) throw new ServiceError(500, '修改密码失败，旧密码错误')
+    // The member API's count for this account: a stolen session must not be a way to guess the password here either.
+    const account = `user:${user.id}`
+    member.loginThrottle.assertAllowed(account)
+    if (!(await member.passwords.verify(oldPassword, user.password_hash))) {
+      member.loginThrottle.recordFailure(account)
+      throw new ServiceError(500, '修改密码失败，旧密码错误')
+    }
+    member.loginThrottle.recordSuccess(account)
     if (oldPassword === newPassword) throw new ServiceError(500, '新密码不能与旧密码相同')
     const passwordHash = await member.passwords.hash(newPassword)
     await db.updateTable('member_user').set({ password_hash: passwordHash, update_time: Date.now() }).where('id', '=', user.id).execute()
