@@ -70,6 +70,8 @@ export function createWebNumberAuth(): NumberAuthModule {
     getLoginToken: (_timeout, _config, tokenReport) => tokenReport({ resultCode: NumberAuthCode.screenFailed, msg: WEB_UNUSABLE_MSG }),
     quitLoginPage: () => undefined,
     userControlAuthPageCancel: () => undefined,
+    // no secret would help a browser: its own reason is the one to show
+    needsNoSecret: true,
   }
 }
 

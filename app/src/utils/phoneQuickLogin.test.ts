@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeNumberAuth } from '@/pages/login/testing/fake-number-auth'
 import { setPlatform, startLoginTest } from '@/pages/login/testing/login-kit'
-import { installNumberAuthPlugin, uninstallNumberAuthPlugins } from '@/platform/numberAuth'
+import { installNumberAuthPlugin, uninstallNumberAuthPlugins, WEB_UNUSABLE_MSG } from '@/platform/numberAuth'
 import { getQuickLoginModule, initQuickLogin, numberAuthSecret, resetQuickLogin } from './phoneQuickLogin'
 
 beforeEach(() => {
@@ -66,7 +66,8 @@ describe('initQuickLogin', () => {
 
   it('in a browser reports that one-click login needs the mobile network', () => {
     const report = vi.fn()
+    vi.stubEnv('VITE_NUMBER_AUTH_SECRET_ANDROID', '')
     getQuickLoginModule().checkEnvAvailable(2, report)
-    expect(report.mock.calls[0][0].resultCode).not.toBe('600000')
+    expect(report.mock.calls[0][0]).toEqual({ resultCode: '600008', msg: WEB_UNUSABLE_MSG })
   })
 })
