@@ -2,10 +2,10 @@ import type { Registry } from './registry'
 import { parseUrl, type PageAddress } from './url'
 
 /**
- * The stack an address bar's hash stands for: a tab page alone, any other page over the
- * first tab; an empty or unknown hash opens the entry.
+ * The stack an address bar's hash stands for: a tab page alone, any other page over the tab
+ * it was opened over (the first tab when that is not known); an empty or unknown hash opens the entry.
  */
-export function stackForHash(hash: string, registry: Registry): PageAddress[] {
+export function stackForHash(hash: string, registry: Registry, underTab = ''): PageAddress[] {
   const url = hash.replace(/^#/, '')
   const { path, options } = parseUrl(url)
   const record = path ? registry.find(path) : undefined
@@ -14,8 +14,9 @@ export function stackForHash(hash: string, registry: Registry): PageAddress[] {
   const route = record.path.replace(/^\/+/, '')
   if (registry.isTab(route)) return [{ path: route, options }]
   if (route === registry.base) return [{ path: route, options }]
+  const tab = underTab && registry.isTab(underTab) ? underTab : registry.base
   return [
-    { path: registry.base, options: {} },
+    { path: tab, options: {} },
     { path: route, options },
   ]
 }

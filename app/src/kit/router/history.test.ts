@@ -6,6 +6,7 @@ import { resetKit } from '../testing'
 const stack = () => getCurrentPages()
 
 afterEach(() => {
+  sessionStorage.clear()
   stopApp()
   resetKit()
   vi.restoreAllMocks()
@@ -39,6 +40,18 @@ describe('address bar', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await startApp(hash)
     expect(stack().map((p) => [p.route, p.options])).toEqual(expected)
+  })
+
+  it('on reload opens a stacked page over the tab it was opened over', async () => {
+    await startApp()
+    await switchTab({ url: '/pages/mine/index' })
+    await navigateTo({ url: '/pages/a?id=5' })
+    stopApp()
+    resetKit()
+    await startApp(location.hash)
+    expect(stack().map((p) => [p.route, p.options])).toEqual([['pages/mine/index', {}], ['pages/a', { id: '5' }]])
+    navigateBack()
+    expect(location.hash).toBe('#/pages/mine/index')
   })
 
   it('loads the tab under a reloaded page without showing it', async () => {

@@ -18,9 +18,30 @@ function hashOfTop(): string | null {
   return top ? '#' + formatUrl(top.route, top.options) : null
 }
 
+// The tab under the stacked pages, kept for this browser tab so a reload rebuilds the same stack.
+const UNDER_TAB_KEY = 'kit.underTab'
+
+function rememberUnderTab(): void {
+  const bottom = state.pages[0]
+  try {
+    globalThis.sessionStorage?.setItem(UNDER_TAB_KEY, bottom?.isTab ? bottom.route : '')
+  } catch {
+    // without session storage a reload opens the page over the first tab
+  }
+}
+
+function rememberedUnderTab(): string {
+  try {
+    return globalThis.sessionStorage?.getItem(UNDER_TAB_KEY) ?? ''
+  } catch {
+    return ''
+  }
+}
+
 export function syncAddress(): void {
   const hash = hashOfTop()
   if (!hash || typeof history === 'undefined') return
+  rememberUnderTab()
   try {
     if (state.pages.length > 1 && !guarded) {
       history.replaceState({ kit: 'base' satisfies EntryKind }, '', hash)
@@ -63,7 +84,7 @@ async function openAddress(hash: string): Promise<void> {
 export async function openInitialPages(hash: string): Promise<void> {
   const registry = state.registry
   if (!registry) return
-  let addresses = stackForHash(hash, registry)
+  let addresses = stackForHash(hash, registry, rememberedUnderTab())
   let pages = await Promise.all(addresses.map((a) => buildPage('reLaunch', { ...a, isTab: registry.isTab(a.path) }, new EventChannel())))
   if (pages.some((p) => 'errMsg' in p) && addresses.length > 1) {
     // the named page failed to load: fall back to the entry alone
