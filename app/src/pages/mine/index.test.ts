@@ -37,12 +37,24 @@ describe('mine page gate', () => {
     expect(service.sentTo('/member/user/get')).toHaveLength(0)
   })
 
-  it('logged in: reads the user record once and shows it, never gating', async () => {
-    const { wrapper, page, service } = await open(user({ nickname: '旧名' }), user({ nickname: '李四' }))
-    page.show()
+  it('logged in: reads the user record and shows it, never gating', async () => {
+    const { wrapper, service } = await open(user({ nickname: '旧名' }), user({ nickname: '李四' }))
     expect(service.sentTo('/member/user/get')).toHaveLength(1)
     expect(wrapper.get('[data-test=nickname]').text()).toBe('李四')
     expect(loginOpenings()).toBe(0)
+  })
+
+  it('coming back to the kept tab reads the record again, so favourites added meanwhile are counted', async () => {
+    let favorites = 0
+    const { wrapper, page, service } = await open(user())
+    service.request.mockImplementation(async (r: { url: string }) =>
+      r.url === '/member/user/get' ? { code: 0, msg: '', data: user({ favoriteCount: favorites }) } : { code: 0, msg: '', data: true },
+    )
+    page.hide()
+    favorites = 3
+    page.show()
+    await flushPromises()
+    expect(wrapper.get('[data-test=favorite-counter] .mine__count').text()).toBe('3')
   })
 
   it('a stored session without its record reads it once, not again for the first show', async () => {
