@@ -25,4 +25,11 @@ describe('sanitizeHtml', () => {
     const out = sanitizeHtml(input)
     expect(out).not.toMatch(/<script|onerror|onclick|onmouseover|javascript:|<iframe/i)
   })
+
+  it.each([
+    ['<form action="https://x.example/steal"><input name="pwd"><button>登录</button></form>', '登录'],
+    ['<style>body{display:none}</style>正文', '正文'],
+    ['<em>量子</em><textarea>x</textarea><select><option>y</option></select>', '<em>量子</em>xy'],
+    ['<link rel="stylesheet" href="//x.example/a.css"><b>b</b>', '<b>b</b>'],
+  ])('drops forms and styles from %s', (input, out) => expect(sanitizeHtml(input)).toBe(out))
 })

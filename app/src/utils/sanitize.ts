@@ -3,6 +3,9 @@ import DOMPurify from 'dompurify'
 
 // the placeholder of an empty value is a custom element, so it has to be allowed by name
 const EXTRA_TAGS = ['zanwu']
+// a fragment may format text, never post a form from the app's origin or restyle the app
+const FORBIDDEN_TAGS = ['form', 'input', 'button', 'select', 'textarea', 'option', 'style', 'link', 'meta', 'base']
+const FORBIDDEN_ATTRS = ['formaction']
 
 // cards scrolled back into view ask for the same fragments again; sanitising is the costly part
 const MEMO_LIMIT = 3000
@@ -13,7 +16,7 @@ export function sanitizeHtml(fragment: unknown): string {
   const input = String(fragment)
   const known = memo.get(input)
   if (known !== undefined) return known
-  const clean = DOMPurify.sanitize(input, { ADD_TAGS: EXTRA_TAGS })
+  const clean = DOMPurify.sanitize(input, { ADD_TAGS: EXTRA_TAGS, FORBID_TAGS: FORBIDDEN_TAGS, FORBID_ATTR: FORBIDDEN_ATTRS })
   if (memo.size >= MEMO_LIMIT) memo.delete(memo.keys().next().value as string)
   memo.set(input, clean)
   return clean
