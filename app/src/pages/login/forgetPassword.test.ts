@@ -107,6 +107,16 @@ describe('phone field', () => {
     expect(toastTitles()).toEqual(['请输入验证码'])
   })
 
+  it('a logged-in user whose record was not read yet gets it read, then filled in and locked', async () => {
+    useUserStore().setToken('access', 'refresh')
+    request.mockResolvedValue({ code: 0, msg: '', data: { id: 1, mobile: VALID } })
+    const w = await mountLoginPage(ForgetPassword)
+    await flushPromises()
+    expect(request).toHaveBeenCalledWith(expect.objectContaining({ url: '/member/user/get' }))
+    expect(input(w, '[data-test=phone]').value).toBe(VALID)
+    expect(input(w, '[data-test=phone]').readOnly).toBe(true)
+  })
+
   it('a visitor types the number', async () => {
     const w = await mountLoginPage(ForgetPassword)
     expect(input(w, '[data-test=phone]').value).toBe('')

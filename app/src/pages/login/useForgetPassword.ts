@@ -37,10 +37,12 @@ export function useForgetPassword() {
     }
   }
 
-  onLoad(() => {
+  onLoad(async () => {
     const store = useUserStore()
-    const mobile = store.userInfo?.mobile
-    if (store.isLogin && mobile) {
+    if (!store.isLogin) return
+    // a user who logged in but has not had their record read yet still gets their own number
+    const mobile = store.userInfo?.mobile || (await store.getInfo())?.mobile
+    if (mobile) {
       phone.value = mobile
       phoneDisableEdit.value = true
     }
