@@ -5,6 +5,8 @@ import { ok } from '../../plugins/envelope.ts'
 import type { SearchEngine } from '../../search/index.ts'
 import type { RecordReader } from './record-reader.ts'
 import { cardText, kindDescriptions, plainText } from './record-shapes.ts'
+import { searchCard } from './search-card-fields.ts'
+import { viewerOf } from './viewer.ts'
 
 const allKinds = [
   DataType.st_project,
@@ -43,10 +45,11 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
     const req = searchRequest(request.query)
     const page = await engine.search(allKinds, req)
     const records = await reader.records(page.hits, cardText(req.keywords))
+    const { vip } = await viewerOf(request, app.store.db)
     const list: MixedSearchItem[] = records.map((rec) => ({
       type: rec.kind,
       dataType: { code: rec.kind, description: kindDescriptions[rec.kind] },
-      data: rec.data,
+      data: searchCard(rec.kind, rec.data, vip) as MixedSearchItem['data'],
     }))
     return ok({ list, total: page.total })
   })
@@ -56,7 +59,8 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
       const req = searchRequest(request.query)
       const page = await engine.search([kind], req)
       const records = await reader.records(page.hits, cardText(req.keywords))
-      return ok({ list: records.map((rec) => rec.data), total: page.total })
+      const { vip } = await viewerOf(request, app.store.db)
+      return ok({ list: records.map((rec) => searchCard(rec.kind, rec.data, vip)), total: page.total })
     })
   }
 

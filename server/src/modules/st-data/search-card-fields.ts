@@ -1,0 +1,37 @@
+import { DataType } from '@velanto/contract'
+
+/**
+ * What a non-member gets of a member-only kind in search lists: what its card shows. The rest of
+ * the record (a guide's full text, an outcome's description, abstracts) is for members' detail pages.
+ */
+const cardFields: Partial<Record<DataType, readonly string[]>> = {
+  [DataType.st_project_guide]: ['id', 'name', 'publishingDepartment', 'releaseTime', 'source', 'textSnapshot'],
+  [DataType.st_outcome]: ['id', 'outcomeName', 'registrationNumber', 'outcomeType', 'achievementUnit'],
+  [DataType.st_thesis]: ['id', 'title', 'collection', 'author', 'keywords'],
+  [DataType.st_patent]: ['id', 'name', 'patentType', 'patentApplicant', 'dateOfPatentApplication'],
+  [DataType.st_report]: ['id', 'name'],
+}
+
+/** The card shows one line of a guide's text; a non-member gets no more than that line's worth. */
+export const PREVIEW_CHARS = 60
+
+function preview(text: unknown): unknown {
+  if (typeof text !== 'string') return text
+  const chars = Array.from(text)
+  if (chars.length <= PREVIEW_CHARS) return text
+  // Never cut inside a tag or an entity of the marked-up card text.
+  let cut = chars.slice(0, PREVIEW_CHARS).join('')
+  cut = cut.replace(/<[^>]*$/, '').replace(/&[#\w]*$/, '')
+  const open = (cut.match(/<em>/g) ?? []).length - (cut.match(/<\/em>/g) ?? []).length
+  return cut + (open > 0 ? '</em>' : '') + '…'
+}
+
+/** The record as a search list may show it to this viewer. */
+export function searchCard(kind: DataType, data: unknown, vip: boolean): unknown {
+  const fields = vip ? undefined : cardFields[kind]
+  if (!fields || typeof data !== 'object' || data === null) return data
+  const record = data as Record<string, unknown>
+  const card: Record<string, unknown> = {}
+  for (const f of fields) if (f in record) card[f] = f === 'textSnapshot' ? preview(record[f]) : record[f]
+  return card
+}
