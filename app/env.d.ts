@@ -7,6 +7,7 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_SERVICE_HOST?: string
   readonly VITE_LEGACY_BASE?: string
+  readonly VITE_IP_DISTRICT_URL?: string
   readonly VITE_DEV_SIMULATOR?: string
   readonly VITE_WEBSITE_URL?: string
   readonly VITE_NUMBER_AUTH_SECRET_ANDROID?: string
