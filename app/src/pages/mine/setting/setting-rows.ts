@@ -1,11 +1,10 @@
 // The settings page's rows and where the web site lives.
-import { serviceHost } from '@/config/service'
 import { product } from '@/config/product'
 
 const ICONS = '/static/images/pages/mine/'
 
-/** The platform's public web site: a build setting, by default the service's own host. */
-export const websiteUrl: string = (product.website || serviceHost || '').replace(/\/+$/, '')
+/** The platform's public web site, a product setting; without one its row is hidden, as on the contact page. */
+export const websiteUrl = (): string => product.website.replace(/\/+$/, '')
 
 export type SettingAction =
   | { kind: 'go'; path: string; query?: Record<string, string | number> }

@@ -8,11 +8,15 @@ import Settings from './index.vue'
 import ChangePassword from './changePassword.vue'
 import ChangePhone from './changePhoneNum.vue'
 import { passwordFormError } from './password-rules'
-import { websiteUrl } from './setting-rows'
 import { installPlatform, resetPlatform } from '@/platform'
 import { freshSession, scriptService, user, withVant, type Answer } from '../testing'
 
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
+const site = vi.hoisted(() => ({ address: 'https://www.velanto.example/' }))
+vi.mock('@/config/product', async (original) => {
+  const real = (await original()) as { product: Record<string, string> }
+  return { ...real, get product() { return { ...real.product, website: site.address } } }
+})
 vi.mock('@/components/app-update-host', () => ({ checkForUpdate: vi.fn() }))
 vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
 
@@ -62,10 +66,21 @@ describe('settings page', () => {
     const opened: string[] = []
     installPlatform({ browser: { openUrl: (url) => (opened.push(url), { ok: true, errMsg: 'openUrl:ok' }) } })
     const { wrapper } = await open()
-    expect(wrapper.get('[data-test=row-website] .van-cell__value').text()).toBe(websiteUrl)
+    expect(wrapper.get('[data-test=row-website] .van-cell__value').text()).toBe('https://www.velanto.example')
     await wrapper.get('[data-test=row-website]').trigger('click')
-    expect(opened).toEqual([websiteUrl])
+    expect(opened).toEqual(['https://www.velanto.example'])
     resetPlatform()
+  })
+
+  it('without a web site setting the "打开官网" row is hidden', async () => {
+    site.address = ''
+    try {
+      const { wrapper } = await open()
+      expect(titles(wrapper)).not.toContain('打开官网')
+      expect(titles(wrapper)).toContain('版本信息')
+    } finally {
+      site.address = 'https://www.velanto.example/'
+    }
   })
 
   it('"检查新版本" runs the check as asked by the user', async () => {

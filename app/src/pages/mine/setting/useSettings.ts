@@ -14,14 +14,15 @@ export function useSettings() {
   const store = useUserStore()
   const version = ref('')
   const hasMobile = computed(() => test.mobile(store.userInfo?.mobile ?? ''))
-  const groups = computed(() => settingGroups.map((g) => g.filter((row) => !row.needsMobile || hasMobile.value)))
+  const shown = (row: SettingRow) => (!row.needsMobile || hasMobile.value) && (row.action.kind !== 'website' || websiteUrl() !== '')
+  const groups = computed(() => settingGroups.map((g) => g.filter(shown)))
 
   onLoad(() => {
     version.value = getSystemInfoSync().appVersion
   })
 
   function rowValue(row: SettingRow): string {
-    if (row.action.kind === 'website') return websiteUrl
+    if (row.action.kind === 'website') return websiteUrl()
     if (row.action.kind === 'version') return version.value ? '版本 ' + version.value : ''
     return ''
   }
@@ -30,7 +31,7 @@ export function useSettings() {
     const action = row.action
     if (action.kind === 'go') void go(action.path, action.query)
     else if (action.kind === 'website') {
-      if (!openUrl(websiteUrl).ok) toast('无法打开官网')
+      if (!openUrl(websiteUrl()).ok) toast('无法打开官网')
     } else if (action.kind === 'checkUpdate') void checkForUpdate(true)
   }
 
