@@ -5,7 +5,7 @@ import { kitSpy, mountPage, resetKit } from '@/kit/testing'
 import { splitUrl } from '@/core/query-string'
 import { buildSpm, decryptSpm, sharePageCodeOfKind } from '@/core/share'
 import { DataType } from '@/core/data-type'
-import { useDetailId } from '@/pages/program/useDetailId'
+import { INFO_WAIT_MS, useDetailId } from '@/pages/program/useDetailId'
 import PatentDetail from '@/pages/program/patent/detail.vue'
 import { service } from './service-script'
 import { freshSession, settle } from './session'
@@ -60,6 +60,27 @@ describe('useDetailId', () => {
     mountPage(Probe, {})
     await settle()
     expect(ids).toEqual([])
+  })
+})
+
+describe('a detail page opened without any id', () => {
+  it('says it cannot show the record instead of loading forever; a late "info" still loads', async () => {
+    vi.useFakeTimers()
+    try {
+      const { wrapper, opener } = mountPage(PatentDetail, { options: {} })
+      await vi.advanceTimersByTimeAsync(INFO_WAIT_MS - 100)
+      expect(wrapper.find('[data-test=loading]').exists()).toBe(true)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(wrapper.text()).toContain('暂时无法获取该记录，请稍后再试')
+      service.answer((req) =>
+        req.url === '/st-data/es/patent/get' ? { code: 0, msg: '', data: { id: 2, vipFlag: true, name: '迟到的专利' } } : undefined,
+      )
+      opener.emit('info', { id: 2 })
+      await vi.advanceTimersByTimeAsync(50)
+      expect(wrapper.text()).toContain('迟到的专利')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -6,8 +6,15 @@ import type { RecordId } from '@/components/detail/record-types'
 
 const present = (id: unknown): id is RecordId => (typeof id === 'string' && id !== '') || typeof id === 'number'
 
-/** Returns the function to call from onLoad (after the login gate) with the load options. */
-export function useDetailId(onId: (id: RecordId) => void): (options: Record<string, string>) => void {
+/** How long a page opened without an id in its address waits for "info" before it gives up. */
+export const INFO_WAIT_MS = 3000
+
+/**
+ * Returns the function to call from onLoad (after the login gate) with the load options.
+ * `onMissing` runs when no id comes at all (a share code or address without one), so the page can
+ * say so instead of loading forever.
+ */
+export function useDetailId(onId: (id: RecordId) => void, onMissing?: () => void): (options: Record<string, string>) => void {
   const channel = useOpenerEventChannel()
   let shown: string | undefined
   let fromInfo = false
@@ -25,5 +32,6 @@ export function useDetailId(onId: (id: RecordId) => void): (options: Record<stri
     channel.on('info', (payload: { id?: unknown } | undefined) => deliver(payload?.id, true))
     // an "info" the opener sends right after opening still arrives first
     if (present(options.id)) setTimeout(() => deliver(options.id, false), 0)
+    else if (onMissing) setTimeout(() => shown === undefined && onMissing(), INFO_WAIT_MS)
   }
 }

@@ -37,6 +37,8 @@ export function useDetailRecord<T extends object>(o: DetailRecordOptions<T>) {
     status.value = 'loaded'
     const ownId = o.historyId ? o.historyId(res.data) : (res.data as { id?: RecordId }).id
     addViewHistory({ type: o.kind, id: ownId ?? id, title: o.historyTitle(res.data) ?? '' })
+  }, () => {
+    if (status.value === 'waiting') status.value = 'failed'
   })
 
   let loadOptions: Record<string, string> | undefined
