@@ -54,6 +54,11 @@ test('SMS-code login: checks, code from the outbox, session survives a reload', 
     return ((await res.json()) as { code: number }).code
   })
   expect(status).toBe(0)
+  // the app itself still counts the user as logged in: the mine tab opens instead of the login gate
+  await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/mine\/index/)
+  await page.waitForTimeout(500)
+  await expect(page).toHaveURL(/#\/pages\/mine\/index/)
 })
 
 test('registration lands on the password page filled in, which logs the new user in', async ({ page }) => {
@@ -84,4 +89,14 @@ test('the password reset page', async ({ page }) => {
   await page.screenshot({ path: `${shots}login-forgetPassword.png` })
   await page.getByText('重置密码', { exact: true }).filter({ visible: true }).click()
   await expectToast(page, '请输入手机号')
+})
+
+test('the one-click page says plainly that a browser cannot log in by the phone number', async ({ page }) => {
+  await openApp(page, '/pages/login/phoneQuickLogin')
+  await expect(page.getByText('本机号码一键登录暂不可用')).toBeVisible()
+  await page.screenshot({ path: `${shots}login-phoneQuickLogin.png` })
+  await page.getByText('使用验证码登录').click()
+  await expect(page).toHaveURL(/#\/pages\/login\/authCodeLogin/)
+  await page.getByText('本机号码一键登录', { exact: true }).filter({ visible: true }).click()
+  await expectToast(page, '请检查数据网络。本机号码一键登录需使用手机移动数据网络')
 })
