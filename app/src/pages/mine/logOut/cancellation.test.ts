@@ -43,6 +43,15 @@ describe('cancellation notice', () => {
     expect(urls()).toEqual([['navigateTo', '/pages/mine/logOut/phone/phone']])
   })
 
+  it('logged out, "申请注销" leads to the login page, not to the no-phone page', async () => {
+    freshSession()
+    const { wrapper } = mountPage(Notice)
+    await wrapper.get('[data-test=apply]').trigger('click')
+    await flushPromises()
+    expect(urls()).toEqual([['navigateTo', '/pages/login/authCodeLogin']])
+    expect(spy.toasts.map((t) => t.title)).toEqual(['请先登录'])
+  })
+
   it('"取消注销" goes back', async () => {
     freshSession(user())
     const { wrapper } = mountPage(Notice)
