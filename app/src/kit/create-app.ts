@@ -3,6 +3,7 @@ import KitRoot from './components/KitRoot.vue'
 import { openInitialPages, startAddressSync } from './router/history'
 import { createRegistry } from './router/registry'
 import { state } from './router/stack'
+import { closeSplash } from './splash'
 import { configureSystem } from './system'
 import type { KitConfig } from './types'
 
@@ -25,7 +26,8 @@ export function createKitApp(config: KitConfig): { app: App; mount(selector: str
       document.body.style.overscrollBehaviorY = 'none'
       app.mount(selector)
       startAddressSync()
-      void openInitialPages(globalThis.location?.hash ?? '')
+      // the splash goes once the first page is drawn, or once it is plain that none will be
+      void openInitialPages(globalThis.location?.hash ?? '').finally(() => void closeSplash())
     },
   }
 }
