@@ -49,6 +49,16 @@ describe('settings page', () => {
     expect(titles(wrapper)).not.toContain('修改密码')
   })
 
+  it('opened before the user record was read, it reads it and offers "修改密码"', async () => {
+    const store = freshSession(user())
+    store.userInfo = null
+    const service = scriptService(() => undefined, () => user({ mobile: '13612345678' }))
+    const { wrapper } = mountPage(Settings, { global: withVant })
+    await flushPromises()
+    expect(service.sentTo('/member/user/get')).toHaveLength(1)
+    expect(titles(wrapper)).toContain('修改密码')
+  })
+
   it('rows open their pages with their queries', async () => {
     const { wrapper } = await open()
     for (const key of ['phone', 'password', 'cancel', 'privacy', 'agreement', 'help']) await wrapper.get(`[data-test=row-${key}]`).trigger('click')
@@ -185,6 +195,15 @@ describe('change phone', () => {
     resetKit()
     spy = kitSpy()
     expect((await open('')).wrapper.find('[data-test=old-mobile]').exists()).toBe(false)
+  })
+
+  it('opened before the user record was read, it reads it and shows the old number', async () => {
+    const store = freshSession(user())
+    store.userInfo = null
+    scriptService(() => undefined, () => user({ mobile: '13700002222' }))
+    const { wrapper } = mountPage(ChangePhone)
+    await flushPromises()
+    expect(wrapper.get('[data-test=old-mobile]').text()).toContain('13700002222')
   })
 
   it.each([

@@ -19,6 +19,8 @@ export function useSettings() {
 
   onLoad(() => {
     version.value = getSystemInfoSync().appVersion
+    // the "修改密码" row follows the record: a page opened by its address may come before it was read
+    if (store.isLogin && !store.userInfo) void store.getInfo()
   })
 
   function rowValue(row: SettingRow): string {
