@@ -105,9 +105,10 @@ export function firePageHide(ctx: PageContext): void {
 
 export function firePageUnload(ctx: PageContext): void {
   if (ctx.unloaded) return
-  if (ctx.loaded) runHooks(ctx, 'unload')
+  // marked first: an unload hook that navigates must not unload the page a second time
   ctx.unloaded = true
   ctx.shown = false
+  if (ctx.loaded) runHooks(ctx, 'unload')
 }
 
 /** true when one of the page's back-press hooks consumed the back */

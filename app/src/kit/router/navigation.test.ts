@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './navigation'
-import { consumeBack, log, received, settle, startApp, stopApp } from './test-app'
+import { consumeBack, homeOnUnload, log, received, settle, startApp, stopApp } from './test-app'
 import { resetKit } from '../testing'
 import { setNavigationBarTitle } from '../page-actions'
 
@@ -12,6 +12,34 @@ afterEach(() => {
   stopApp()
   resetKit()
   vi.restoreAllMocks()
+})
+
+describe('a page that navigates while it is being closed', () => {
+  const count = (line: string) => log.filter((l) => l === line).length
+
+  it('closed by back over another tab: its own navigation runs after the close, never leaving the stack empty', async () => {
+    await startApp()
+    await switchTab({ url: '/pages/mine/index' })
+    await navigateTo({ url: '/pages/b' })
+    homeOnUnload.add('pages/b')
+    navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/index'])
+    expect(visibleTexts()).toEqual(['pages/index'])
+    expect(count('pages/b:unload')).toBe(1)
+  })
+
+  it('closed by a switch to the tab it opens itself: unloaded once, the tab shown once', async () => {
+    await startApp()
+    await navigateTo({ url: '/pages/b' })
+    homeOnUnload.add('pages/b')
+    log.length = 0
+    await switchTab({ url: '/pages/index' })
+    await settle()
+    expect(routes()).toEqual(['pages/index'])
+    expect(count('pages/b:unload')).toBe(1)
+    expect(count('pages/index:show')).toBe(1)
+  })
 })
 
 describe('page stack', () => {

@@ -72,11 +72,23 @@ function currentScrollTop(): number {
   return globalThis.scrollY ?? globalThis.document?.documentElement.scrollTop ?? 0
 }
 
+let changing = false
+
+/** Resolves once no change of the stack is under way: a hook that navigates waits for it to end. */
+const stackSettled = async (): Promise<void> => {
+  while (changing) await Promise.resolve()
+}
+
 /** Runs a change of the stack with the hide/show steps and the scroll hand-over around it. */
 export function changeTop(mutate: () => void): void {
   const before = topPage()
   if (before) before.scrollTop = currentScrollTop()
-  mutate()
+  changing = true
+  try {
+    mutate()
+  } finally {
+    changing = false
+  }
   const after = topPage()
   if (before && before !== after) firePageHide(before)
   if (after && after !== before) {
@@ -154,6 +166,8 @@ export async function switchTab(o: { url: string }): Promise<Outcome> {
   const target = resolveTarget('switchTab', o.url)
   if ('errMsg' in target) return target
   if (!target.isTab) return fail('switchTab', `can not switch to no-tabBar page "${target.path}"`)
+  // called from a hook of a change under way (a page's unload, say): switch once that change is done
+  await stackSettled()
   let ctx = state.tabs.get(target.path)
   if (!ctx) {
     const built = await buildPage('switchTab', target, new EventChannel())
@@ -180,8 +194,9 @@ export function goBack(from: 'backbutton' | 'navigateBack', delta = 1): boolean 
   if (state.pages.length <= 1) return false
   const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.pages.length - 1)
   changeTop(() => {
-    for (const p of state.pages.slice(-n).reverse()) firePageUnload(p)
+    const closing = state.pages.slice(-n).reverse()
     state.pages = state.pages.slice(0, -n)
+    for (const p of closing) firePageUnload(p)
   })
   return true
 }

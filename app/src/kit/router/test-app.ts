@@ -4,10 +4,13 @@ import { defineComponent, h, type App } from 'vue'
 import { createKitApp } from '../create-app'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload, useOpenerEventChannel } from '../lifecycle'
 import type { PageRecord, TabBarConfig } from '../types'
+import { switchTab } from './navigation'
 
 export const log: string[] = []
 /** pages whose onBackPress consumes the back */
 export const consumeBack = new Set<string>()
+/** pages whose onUnload opens the first tab, as a login page does on iOS */
+export const homeOnUnload = new Set<string>()
 /** what each page received on its opener's "info" event */
 export const received: Record<string, unknown[]> = {}
 
@@ -18,7 +21,10 @@ function loggingPage(route: string) {
       onLoad((o) => log.push(`${route}:load:${JSON.stringify(o)}`))
       onShow(() => log.push(`${route}:show`))
       onHide(() => log.push(`${route}:hide`))
-      onUnload(() => log.push(`${route}:unload`))
+      onUnload(() => {
+        log.push(`${route}:unload`)
+        if (homeOnUnload.has(route)) void switchTab({ url: '/pages/index' })
+      })
       onPullDownRefresh(() => log.push(`${route}:refresh`))
       onBackPress((e) => {
         log.push(`${route}:back:${e.from}`)
@@ -78,5 +84,6 @@ export function stopApp(): void {
   app = null
   log.length = 0
   consumeBack.clear()
+  homeOnUnload.clear()
   for (const k of Object.keys(received)) delete received[k]
 }
