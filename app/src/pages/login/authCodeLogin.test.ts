@@ -279,7 +279,7 @@ describe('leaving the SMS-code page', () => {
     ['android', 'backbutton', true],
     ['web', 'backbutton', true],
     ['android', 'navigateBack', false],
-    ['ios', 'backbutton', false],
+    ['ios', 'backbutton', true],
   ] as const)('%s back from %s taken over: %s', async (platform, from, consumed) => {
     setPlatform(platform)
     await mountLoginPage(AuthCodeLogin, { isReCheckEnv: 'false' })

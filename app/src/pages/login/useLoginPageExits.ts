@@ -14,7 +14,8 @@ interface ExitRules {
 export function useLoginPageExits(rules: ExitRules): void {
   const platform = () => getSystemInfoSync().platform
   onBackPress((e) => {
-    if (rules.backFrom === 'backbutton' && (e.from !== 'backbutton' || platform() === 'ios')) return false
+    // a native iOS shell has no back key; in a browser on an iPhone the browser's back is one
+    if (rules.backFrom === 'backbutton' && e.from !== 'backbutton') return false
     rules.onBack()
     return true
   })
