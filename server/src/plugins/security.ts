@@ -24,8 +24,8 @@ export async function installSecurity(app: FastifyInstance, settings: Settings):
         // 'self' covers the AI socket in current browsers; older WebViews need ws:/wss: to this host named.
         connectSrc: ["'self'", socketTo('ws'), socketTo('wss')],
         mediaSrc: ["'self'", 'blob:'],
-        // The web-view page shows agreement pages of other sites.
-        frameSrc: ["'self'", 'https:'],
+        // The web-view page shows pages of other sites (http or https), in a sandboxed frame.
+        frameSrc: ["'self'", 'https:', 'http:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
