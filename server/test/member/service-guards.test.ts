@@ -37,6 +37,15 @@ describe('development endpoints', () => {
     expect(res.statusCode).toBe(403)
     expect(res.json()).toMatchObject({ code: 403, data: null })
   })
+
+  it.each([
+    ['x-forwarded-for', '203.0.113.9'],
+    ['forwarded', 'for=203.0.113.9'],
+    ['x-real-ip', '203.0.113.9'],
+  ])('the outbox refuses a request a local proxy relayed (%s)', async (header, value) => {
+    const res = await app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13700000001', headers: { [header]: value } })
+    expect(res.statusCode).toBe(403)
+  })
 })
 
 describe('with a real SMS gateway', () => {

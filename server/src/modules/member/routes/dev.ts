@@ -6,7 +6,10 @@ import { fail, ok } from '../../../plugins/envelope.ts'
 import { ConsoleSmsGateway } from '../sms-gateway.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-export const isLoopback = (request: FastifyRequest) => LOOPBACK.has(request.socket.remoteAddress ?? '')
+// A request relayed by a proxy on this machine arrives from loopback but comes from elsewhere.
+const PROXY_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'] as const
+export const isLoopback = (request: FastifyRequest) =>
+  LOOPBACK.has(request.socket.remoteAddress ?? '') && PROXY_HEADERS.every((name) => request.headers[name] === undefined)
 
 /**
  * Development helpers at the service root, present only with the embedded SMS gateway and
