@@ -33,6 +33,13 @@ describe('SMS codes', () => {
     expect(JSON.stringify(row)).not.toContain(sent())
   })
 
+  it('sends one code when several requests for the same mobile and scene arrive at once', async () => {
+    const outcomes = await Promise.all([1, 2, 3].map(() => refusal(codes.send(MOBILE, 'smsLogin'))))
+    expect(outcomes.filter((o) => o === 'accepted')).toHaveLength(1)
+    expect(gateway.sentTo(MOBILE)).toHaveLength(1)
+    expect(await refusal(codes.consume(MOBILE, 'smsLogin', sent()))).toBe('accepted')
+  })
+
   it('accepts a code once', async () => {
     await codes.send(MOBILE, 'smsLogin')
     const code = sent()

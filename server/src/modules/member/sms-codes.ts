@@ -16,6 +16,8 @@ const sceneTexts: Record<SmsScene, string> = {
   changeMobile: '更换手机号',
 }
 
+const tooSoon = () => new ServiceError(429, '验证码发送过于频繁，请1分钟后再试')
+
 const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest('hex')
 
 /**
@@ -23,6 +25,9 @@ const digest = (salt: string, code: string) => createHash('sha256').update(`${sa
  * one per mobile and scene per minute. Only a salted hash is stored.
  */
 export class SmsCodeService {
+  /** mobile and scene of the sends under way: the minute check and the insert are not one step */
+  private readonly sending = new Set<string>()
+
   constructor(
     private readonly db: Db,
     private readonly gateway: SmsGateway,
@@ -30,6 +35,17 @@ export class SmsCodeService {
   ) {}
 
   async send(mobile: string, scene: SmsScene): Promise<void> {
+    const key = `${mobile}:${scene}`
+    if (this.sending.has(key)) throw tooSoon()
+    this.sending.add(key)
+    try {
+      await this.sendOnce(mobile, scene)
+    } finally {
+      this.sending.delete(key)
+    }
+  }
+
+  private async sendOnce(mobile: string, scene: SmsScene): Promise<void> {
     const now = this.now()
     const recent = await this.db
       .selectFrom('member_sms_code')
@@ -38,7 +54,7 @@ export class SmsCodeService {
       .where('scene', '=', scene)
       .where('created_at', '>', now - RESEND_INTERVAL_MS)
       .executeTakeFirst()
-    if (recent) throw new ServiceError(429, '验证码发送过于频繁，请1分钟后再试')
+    if (recent) throw tooSoon()
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(12).toString('hex')
