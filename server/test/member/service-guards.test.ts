@@ -222,4 +222,20 @@ describe('rate limits', () => {
       await app.close()
     }
   })
+
+  it('counts password guesses sent all at once against the account before any is checked', async () => {
+    const app = await startService({ loginFailuresPerAccount: 3 })
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          app.inject({ method: 'POST', url: '/app-api/member/auth/login', payload: { mobile: '13700000041', password: `guess-${i}-pass` }, remoteAddress: `10.0.1.${i}` }),
+        ),
+      )
+      const codes = answers.map((a) => a.json().code)
+      expect(codes.filter((c) => c === 400)).toHaveLength(3)
+      expect(codes.filter((c) => c === 429)).toHaveLength(5)
+    } finally {
+      await app.close()
+    }
+  })
 })
