@@ -75,6 +75,14 @@ describe('SMS codes', () => {
     expect(await refusal(codes.consume(MOBILE, 'smsLogin', code))).toBe('验证码不正确或已过期')
   })
 
+  it('counts wrong tries sent all at once: ten of them kill the code', async () => {
+    await codes.send(MOBILE, 'smsLogin')
+    const code = sent()
+    const wrong = code === '000000' ? '111111' : '000000'
+    await Promise.all(Array.from({ length: 10 }, () => refusal(codes.consume(MOBILE, 'smsLogin', wrong))))
+    expect(await refusal(codes.consume(MOBILE, 'smsLogin', code))).toBe('验证码不正确或已过期')
+  })
+
   it('four wrong tries still leave the right code usable', async () => {
     await codes.send(MOBILE, 'smsLogin')
     for (let i = 0; i < 4; i++) await refusal(codes.consume(MOBILE, 'smsLogin', 'x'))

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import type { SmsScene } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../plugins/envelope.ts'
@@ -16,6 +17,7 @@ const sceneTexts: Record<SmsScene, string> = {
   changeMobile: '更换手机号',
 }
 
+const invalidCode = () => new ServiceError(400, '验证码不正确或已过期')
 const tooSoon = () => new ServiceError(429, '验证码发送过于频繁，请1分钟后再试')
 
 const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest('hex')
@@ -87,22 +89,28 @@ export class SmsCodeService {
     const now = this.now()
     const row = await this.db
       .selectFrom('member_sms_code')
-      .select(['id', 'code_hash', 'salt', 'failed_tries'])
+      .select(['id', 'code_hash', 'salt'])
       .where('mobile', '=', mobile)
       .where('scene', '=', scene)
       .where('used_at', 'is', null)
       .where('expires_at', '>', now)
       .orderBy('id', 'desc')
       .executeTakeFirst()
-    if (!row) throw new ServiceError(400, '验证码不正确或已过期')
+    if (!row) throw invalidCode()
+    // The try is counted in one step before the comparison, so tries sent at once all count.
+    const counted = await this.db
+      .updateTable('member_sms_code')
+      .set({ failed_tries: sql<number>`failed_tries + 1` })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .where('failed_tries', '<', MAX_WRONG_TRIES)
+      .returning('failed_tries')
+      .executeTakeFirst()
+    if (!counted) throw invalidCode()
     if (digest(row.salt, code) !== row.code_hash) {
-      const tries = row.failed_tries + 1
-      await this.db
-        .updateTable('member_sms_code')
-        .set({ failed_tries: tries, used_at: tries >= MAX_WRONG_TRIES ? now : null })
-        .where('id', '=', row.id)
-        .execute()
-      throw new ServiceError(400, tries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确或已过期')
+      const exhausted = counted.failed_tries >= MAX_WRONG_TRIES
+      if (exhausted) await this.db.updateTable('member_sms_code').set({ used_at: now }).where('id', '=', row.id).execute()
+      throw exhausted ? new ServiceError(400, '验证码错误次数过多，请重新获取') : invalidCode()
     }
     const claimed = await this.db
       .updateTable('member_sms_code')
@@ -110,6 +118,6 @@ export class SmsCodeService {
       .where('id', '=', row.id)
       .where('used_at', 'is', null)
       .executeTakeFirst()
-    if (claimed.numUpdatedRows === 0n) throw new ServiceError(400, '验证码不正确或已过期')
+    if (claimed.numUpdatedRows === 0n) throw invalidCode()
   }
 }
