@@ -57,9 +57,12 @@ describe('city page', () => {
     expect(useAppStore().address).toEqual({ id: '', title: '全国' })
   })
 
-  it('a one-character search lists every match across letters and hides the index', async () => {
+  it('a one-character search lists every match across letters from the top, and hides the index', async () => {
     const { wrapper } = await open()
+    const toTop = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => {})
     await wrapper.find('.city-select__input').setValue('州')
+    expect(toTop.mock.contexts.at(-1)).toBe(wrapper.find('.city-select').element)
+    toTop.mockRestore()
     expect(wrapper.findAll('.city-select__match').map((r) => r.text())).toEqual(['贵州省', '广州市'])
     expect(wrapper.find('.city-select__index').exists()).toBe(false)
     await wrapper.findAll('.city-select__match')[1]!.trigger('click')
