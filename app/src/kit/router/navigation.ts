@@ -72,22 +72,23 @@ function currentScrollTop(): number {
   return globalThis.scrollY ?? globalThis.document?.documentElement.scrollTop ?? 0
 }
 
-let changing = false
+/** changes of the stack under way (a hook may start one inside another) */
+let changing = 0
 
 /** Resolves once no change of the stack is under way: a hook that navigates waits for it to end. */
 const stackSettled = async (): Promise<void> => {
-  while (changing) await Promise.resolve()
+  while (changing > 0) await Promise.resolve()
 }
 
 /** Runs a change of the stack with the hide/show steps and the scroll hand-over around it. */
 export function changeTop(mutate: () => void): void {
   const before = topPage()
   if (before) before.scrollTop = currentScrollTop()
-  changing = true
+  changing++
   try {
     mutate()
   } finally {
-    changing = false
+    changing--
   }
   const after = topPage()
   if (before && before !== after) firePageHide(before)
