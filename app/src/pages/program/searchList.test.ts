@@ -89,8 +89,9 @@ describe('search results page', () => {
     expect(wrapper.findAll('.item-box')).toHaveLength(20)
   })
 
-  it('switching category clears the filters and hides the phase label', async () => {
+  it('switching category clears the filters and hides the phase label; each new list starts at the top', async () => {
     const { wrapper } = await open({ data: '芯片', categoryType: 1 })
+    const scrollTo = vi.spyOn(globalThis, 'scrollTo').mockImplementation(() => {})
     await wrapper.find('[data-panel="phase"]').trigger('click')
     ;[...document.body.querySelectorAll<HTMLElement>('.option-list__item')].find((o) => o.textContent?.includes('立项'))!.click()
     await flushPromises()
@@ -98,12 +99,16 @@ describe('search results page', () => {
     await flushPromises()
     expect(searches().at(-1)!.params!.phase).toBe('立项')
     expect(wrapper.find('[data-panel="phase"]').text()).toBe('立项')
+    expect(scrollTo).toHaveBeenCalledTimes(1)
     await wrapper.findAll('.category-select-tabs__item')[3]!.trigger('click')
     await flushPromises()
     expect(searches().at(-1)!.url).toBe('/st-data/es/outcome/page')
     expect(searches().at(-1)!.params!.phase).toBe('')
     expect(wrapper.find('[data-panel="phase"]').exists()).toBe(false)
     expect(wrapper.findAll('.search-filter-row__label').map((l) => l.text())).toEqual(['地区', '时间', '分类'])
+    expect(scrollTo).toHaveBeenCalledTimes(2)
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: 0 }))
+    scrollTo.mockRestore()
   })
 
   it('a failed load shows the no-network view until a load succeeds', async () => {

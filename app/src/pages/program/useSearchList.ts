@@ -1,6 +1,6 @@
 // The search results page: keyword and category from the opener, filters, paging and the search record.
 import { nextTick, reactive, ref, watch } from 'vue'
-import { onLoad, onReachBottom, useOpenerEventChannel } from '@/kit'
+import { onLoad, onReachBottom, pageScrollTo, useOpenerEventChannel } from '@/kit'
 import { apiClient } from '@/core/api-client'
 import { useUserStore } from '@/core/user-store'
 import { openDetailPage } from '@/core/data-type'
@@ -50,6 +50,11 @@ export function useSearchList() {
     if (list.value) list.value.reload()
     else reloadWanted = true
   }
+  // a new search, category or filter shows its results from the first card, not where the old list was scrolled to
+  function startOver(): void {
+    pageScrollTo({ scrollTop: 0, duration: 0 })
+    reloadList()
+  }
   watch(list, (l) => {
     if (l && reloadWanted) {
       reloadWanted = false
@@ -84,7 +89,7 @@ export function useSearchList() {
     const previous = selectedCategory.value
     selectedCategory.value = e.currentInd
     if (previous !== -1) clearFilters()
-    reloadList()
+    startOver()
   }
 
   function handleSearch(): void {
@@ -92,7 +97,7 @@ export function useSearchList() {
       toast('请输入搜索关键词！')
       return
     }
-    reloadList()
+    startOver()
   }
 
   function recordSearch(category: number): void {
@@ -152,7 +157,7 @@ export function useSearchList() {
   function confirmFilter(apply: () => void): void {
     apply()
     openPanel.value = ''
-    reloadList()
+    startOver()
   }
   const handleAreaConfirm = (v: Choice[]) => confirmFilter(() => (filters.areaSelect = v))
   const handleCategoryConfirm = (v: Choice[]) => confirmFilter(() => (filters.categorySelect = v))
