@@ -3,7 +3,7 @@ import KitRoot from './components/KitRoot.vue'
 import { openInitialPages, startAddressSync } from './router/history'
 import { createRegistry } from './router/registry'
 import { state } from './router/stack'
-import { closeSplash } from './splash'
+import { closeSplash, SPLASH_LIMIT_MS } from './splash'
 import { configureSystem } from './system'
 import type { KitConfig } from './types'
 
@@ -28,6 +28,7 @@ export function createKitApp(config: KitConfig): { app: App; mount(selector: str
       startAddressSync()
       // the splash goes once the first page is drawn, or once it is plain that none will be
       void openInitialPages(globalThis.location?.hash ?? '').finally(() => void closeSplash())
+      setTimeout(() => void closeSplash(), SPLASH_LIMIT_MS)
     },
   }
 }

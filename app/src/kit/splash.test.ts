@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type App } from 'vue'
 import { createKitApp } from './create-app'
@@ -8,6 +8,7 @@ import { stopAddressSync } from './router/history'
 let app: App | null = null
 
 afterEach(() => {
+  vi.useRealTimers()
   app?.unmount()
   app = null
   stopAddressSync()
@@ -41,5 +42,22 @@ describe('splash screen', () => {
     expect(splash()?.style.opacity).toBe('0')
     await wait(250)
     expect(splash()).toBeNull()
+  })
+
+  it('goes after ten seconds even when the first page never arrives', async () => {
+    vi.useFakeTimers()
+    history.replaceState(null, '', location.pathname)
+    document.body.innerHTML = '<div id="kit-splash">splash</div><div id="app"></div>'
+    const kit = createKitApp({
+      appName: 'TestApp',
+      pages: [{ path: 'pages/index', bar: 'own', component: () => new Promise(() => undefined) }],
+      tabBar: { color: '#000', selectedColor: '#000', backgroundColor: '#fff', list: [] },
+    })
+    app = kit.app
+    kit.mount('#app')
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect(document.getElementById('kit-splash')?.style.opacity).toBe('')
+    await vi.advanceTimersByTimeAsync(1 + 200)
+    expect(document.getElementById('kit-splash')).toBeNull()
   })
 })

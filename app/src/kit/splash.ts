@@ -4,6 +4,8 @@ import { nextTick } from 'vue'
 // runs; the kit takes it away once the first page has rendered.
 export const SPLASH_ID = 'kit-splash'
 const FADE_MS = 200
+/** a first page that never arrives (a stalled download) must not leave the splash up for good */
+export const SPLASH_LIMIT_MS = 10_000
 
 export async function closeSplash(): Promise<void> {
   await nextTick()
