@@ -150,6 +150,20 @@ describe('home page', () => {
     expect(wrapper.find('.home__search-block').classes()).not.toContain('is-fixed')
   })
 
+  it('a list tab chosen while scrolled down shows that list from its first item', async () => {
+    const { wrapper, page } = await open()
+    const scrollTo = vi.spyOn(globalThis, 'scrollTo').mockImplementation(() => {})
+    vi.spyOn(window, 'scrollY', 'get').mockReturnValue(900)
+    page.scroll(900)
+    await flushPromises()
+    // the tabs' place in the page lies 400 px above the screen's top edge
+    const anchor = wrapper.find('.home__list-anchor').element
+    vi.spyOn(anchor, 'getBoundingClientRect').mockReturnValue({ top: -400 } as DOMRect)
+    await wrapper.findAll('.home__list-tab')[1]!.trigger('click')
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: 500 - (wrapper.find('.home__search-block').element as HTMLElement).offsetHeight }))
+    vi.restoreAllMocks()
+  })
+
   it('pull-down relaunches the home page and stops the animation', async () => {
     const { page, spy } = await open()
     page.pullDownRefresh()
