@@ -177,6 +177,41 @@ describe('PagedList', () => {
   })
 })
 
+describe('PagedList reaching its end', () => {
+  afterEach(() => vi.restoreAllMocks())
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+  // the list's own box ends at 800 px; its end marker stands at `end`
+  function place(end: { top: number }) {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.classList.contains('paged-list__sentinel') ? end.top : 0
+      const bottom = this.classList.contains('paged-list__sentinel') ? end.top + 1 : 800
+      return { top, bottom, left: 0, right: 375, width: 375, height: bottom - top, x: 0, y: top, toJSON: () => ({}) } as DOMRect
+    })
+  }
+
+  it.each([
+    ['the page', false],
+    ['its own box', true],
+  ])('asks for the next page when the end of %s scrolls near', async (_, fixed) => {
+    const end = { top: 5000 }
+    place(end)
+    Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true })
+    const { api, queries, wrapper } = setup({ fixed, offset: 300 })
+    const scroller = fixed ? wrapper.find('.paged-list').element : window
+    api().reload()
+    api().complete(page(1, 3))
+    await nextTick()
+    await frame()
+    scroller.dispatchEvent(new Event('scroll'))
+    await frame()
+    expect(queries).toEqual([[1, 3]])
+    end.top = 1000
+    scroller.dispatchEvent(new Event('scroll'))
+    await frame()
+    expect(queries).toEqual([[1, 3], [2, 3]])
+  })
+})
+
 describe('PagedList with many items', () => {
   afterEach(() => vi.restoreAllMocks())
 
