@@ -80,6 +80,23 @@ describe('home page', () => {
     expect(wrapper.find('.home__recommend .paged-list__error').text()).toContain('网络不畅，请稍后重试')
   })
 
+  it('the error view’s reload asks again for what failed, and shows the error again while it still fails', async () => {
+    hot = new Error('down')
+    popular = new Error('down')
+    const { wrapper } = await open()
+    await wrapper.find('.home__recommend .paged-list__reload').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.home__recommend .paged-list__error').exists()).toBe(true)
+    hot = words(3)
+    popular = projects(4)
+    await wrapper.find('.home__recommend .paged-list__reload').trigger('click')
+    await flushPromises()
+    expect(shownWords(wrapper)).toEqual(['词0', '词1', '词2'])
+    expect(wrapper.findAll('.home__recommend .home-item')).toHaveLength(4)
+    expect(wrapper.find('.home__recommend .paged-list__error').exists()).toBe(false)
+    expect(calls().filter((c) => c.url.endsWith('/popular/list'))).toHaveLength(3)
+  })
+
   it('a blank keyword with 查政策 opens the search page on policies and records nothing', async () => {
     const { wrapper, spy } = await open()
     await wrapper.findAll('.home__kind')[1]!.trigger('click')
