@@ -4,7 +4,8 @@ import { createPageContext, fireBackPress, firePageHide, firePageShow, firePageU
 import { activeSpy, type NavigationRecord } from '../spy'
 import type { Listener, PageOptions } from '../types'
 import { state, topPage } from './stack'
-import { parseUrl } from './url'
+import { formatUrl, parseUrl } from './url'
+import { recoverFromStaleBuild } from './stale-build'
 
 type Kind = NavigationRecord['kind']
 type Outcome = { errMsg: string }
@@ -63,6 +64,7 @@ export async function buildPage(kind: Kind, target: Target, opener: EventChannel
     ctx.component.value = markRaw(componentOf(await record.component()))
   } catch (e) {
     console.error('[kit/router]', `${kind}: the page ${target.path} failed to load:`, e)
+    recoverFromStaleBuild(e, formatUrl(target.path, target.options))
     return fail(kind, 'page failed to load: ' + (e instanceof Error ? e.message : String(e)))
   }
   return ctx

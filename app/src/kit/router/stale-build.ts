@@ -1,0 +1,44 @@
+// After a new build is deployed, an app that is already open still asks for the old page chunks,
+// which are gone: the import fails. Loading the document again at the wanted address picks up the
+// new build. Once only within a short while, so a real outage cannot become a reload loop.
+
+const KEY = 'kit:stale-build-reload-at'
+const QUIET_MS = 30_000
+
+const CHUNK_FAILURE = /dynamically imported module|Importing a module script failed|Unable to preload CSS|error loading dynamically/i
+
+export function isStaleChunkError(e: unknown): boolean {
+  return CHUNK_FAILURE.test(e instanceof Error ? e.message : String(e))
+}
+
+export interface DocumentReload {
+  now(): number
+  read(key: string): string | null
+  write(key: string, value: string): void
+  /** loads the document again showing this page address (e.g. "/pages/x?id=1") */
+  reloadAt(address: string): void
+}
+
+const browserReload: DocumentReload = {
+  now: () => Date.now(),
+  read: (key) => globalThis.sessionStorage?.getItem(key) ?? null,
+  write: (key, value) => globalThis.sessionStorage?.setItem(key, value),
+  reloadAt: (address) => {
+    globalThis.location.hash = '#' + address
+    globalThis.location.reload()
+  },
+}
+
+/** Reloads the document at `address` when `error` is a stale chunk; true when it did. */
+export function recoverFromStaleBuild(error: unknown, address: string, reload: DocumentReload = browserReload): boolean {
+  if (!isStaleChunkError(error)) return false
+  try {
+    const last = Number(reload.read(KEY) ?? 0)
+    if (reload.now() - last < QUIET_MS) return false
+    reload.write(KEY, String(reload.now()))
+    reload.reloadAt(address)
+    return true
+  } catch {
+    return false
+  }
+}
