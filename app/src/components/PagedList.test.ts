@@ -251,4 +251,21 @@ describe('PagedList with many items', () => {
     expect(shown.at(-1)).toBe(129)
     Object.defineProperty(window, 'scrollY', { value: 0, configurable: true })
   })
+
+  it('fetches its error picture on mount, before the service it comes from can fail', () => {
+    const made: string[] = []
+    const RealImage = globalThis.Image
+    globalThis.Image = class {
+      set src(v: string) {
+        made.push(v)
+      }
+    } as unknown as typeof Image
+    try {
+      setup({ errorImage: '/static/held-error.png' })
+      setup({ errorImage: '/static/held-error.png' })
+      expect(made).toEqual(['/static/held-error.png'])
+    } finally {
+      globalThis.Image = RealImage
+    }
+  })
 })
