@@ -182,6 +182,13 @@ describe('popup dialog', () => {
     expect(routes()).toEqual(['pages/index'])
     expect(steps).toEqual([expected])
   })
+
+  it('keeps a long text in a scrolling area, like the alert box, so its buttons stay reachable', async () => {
+    await dialogConfirm({ title: '提示', content: '很长的说明。'.repeat(200) })
+    await settle()
+    expect(el('dialog-popup-content')!.classList).toContain('dialog-pop__content--scroll')
+    expect(el('dialog-confirm')).not.toBeNull()
+  })
 })
 
 describe('loading overlay', () => {
