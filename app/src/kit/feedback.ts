@@ -1,6 +1,7 @@
 import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './feedback.css'
 import { activeSpy, type ModalRecord, type ToastRecord } from './spy'
 
 // Toasts and the loading indicator share Vant's one toast; each hide closes only its own kind.
