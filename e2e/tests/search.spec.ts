@@ -141,6 +141,18 @@ test('city: choosing 贵阳市 from the list shows it in the home header at once
   expect(new URL((await notices).url()).searchParams.get('locationCode')).toBe('520100')
 })
 
+test('city: a letter of the index shows its heading just under the sticky search box', async ({ page }) => {
+  await openApp(page, '/pages/service/changeAddress')
+  await expect(page.locator('.city-select__row').filter({ visible: true }).first()).toBeVisible()
+  await page.locator('.city-select__index-letter').filter({ hasText: 'Q', visible: true }).click()
+  const heading = page.locator('#city-letter-Q')
+  await expect(heading).toBeInViewport()
+  const search = await page.locator('.city-select__search').filter({ visible: true }).boundingBox()
+  const box = await heading.boundingBox()
+  expect(box!.y).toBeGreaterThanOrEqual(search!.y + search!.height - 1)
+  expect(box!.y).toBeLessThan(search!.y + search!.height + 8)
+})
+
 test('services tab: 查专利 opens the search page on 专利数据', async ({ page }) => {
   await openApp(page, '/pages/index')
   await page.locator('.kit-tabbar').getByText('服务', { exact: true }).click()
