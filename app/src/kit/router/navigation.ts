@@ -64,7 +64,7 @@ export async function buildPage(kind: Kind, target: Target, opener: EventChannel
     ctx.component.value = markRaw(componentOf(await record.component()))
   } catch (e) {
     console.error('[kit/router]', `${kind}: the page ${target.path} failed to load:`, e)
-    recoverFromStaleBuild(e, formatUrl(target.path, target.options))
+    void recoverFromStaleBuild(e, formatUrl(target.path, target.options))
     return fail(kind, 'page failed to load: ' + (e instanceof Error ? e.message : String(e)))
   }
   return ctx

@@ -17,6 +17,8 @@ export interface DocumentReload {
   write(key: string, value: string): void
   /** loads the document again showing this page address (e.g. "/pages/x?id=1") */
   reloadAt(address: string): void
+  /** whether the app's own host answers now: when it is down, a reload would only show the browser's error page */
+  reachable(): Promise<boolean>
 }
 
 const browserReload: DocumentReload = {
@@ -27,14 +29,26 @@ const browserReload: DocumentReload = {
     globalThis.location.hash = '#' + address
     globalThis.location.reload()
   },
+  reachable: async () => {
+    try {
+      const res = await fetch(globalThis.location.pathname, { method: 'HEAD', cache: 'no-store' })
+      return res.ok
+    } catch {
+      return false
+    }
+  },
 }
 
-/** Reloads the document at `address` when `error` is a stale chunk; true when it did. */
-export function recoverFromStaleBuild(error: unknown, address: string, reload: DocumentReload = browserReload): boolean {
+/**
+ * Reloads the document at `address` when `error` is a stale chunk and the host answers; resolves
+ * true when it did. A chunk that failed because the network is down leaves the app as it is.
+ */
+export async function recoverFromStaleBuild(error: unknown, address: string, reload: DocumentReload = browserReload): Promise<boolean> {
   if (!isStaleChunkError(error)) return false
   try {
     const last = Number(reload.read(KEY) ?? 0)
     if (reload.now() - last < QUIET_MS) return false
+    if (!(await reload.reachable())) return false
     reload.write(KEY, String(reload.now()))
     reload.reloadAt(address)
     return true
