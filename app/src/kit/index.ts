@@ -10,6 +10,7 @@ export { getSystemInfoSync, rpx, configureSystem, type SystemInfo, type SystemSe
 export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages } from './router/navigation'
 // for a native shell's back button: false means nothing is left to close, so leave the app
 export { handleBackButton } from './router/navigation'
+export { PAGE_LOAD_FAILED_EVENT } from './router/stale-build'
 export {
   onLoad,
   onShow,

@@ -3,6 +3,8 @@ import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switch
 import { consumeBack, homeOnUnload, log, received, settle, startApp, stopApp } from './test-app'
 import { resetKit } from '../testing'
 import { setNavigationBarTitle } from '../page-actions'
+import { $on } from '../app-events'
+import { PAGE_LOAD_FAILED_EVENT } from './stale-build'
 
 const routes = () => getCurrentPages().map((p) => p.route)
 const visibleTexts = () =>
@@ -93,6 +95,16 @@ describe('page stack', () => {
     const res = await navigateTo({ url: '/pages/broken' })
     expect(res.errMsg).toMatch(/^navigateTo:fail .*chunk gone/)
     expect(routes()).toEqual(['pages/index'])
+  })
+
+  it('tells the app, by an app-wide event with the address, that a page could not be loaded', async () => {
+    await startApp()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const failed: unknown[] = []
+    $on(PAGE_LOAD_FAILED_EVENT, (address) => failed.push(address))
+    await navigateTo({ url: '/pages/broken?id=3' })
+    await settle()
+    expect(failed).toEqual(['/pages/broken?id=3'])
   })
 
   it('creates tab pages once and runs their onShow on every switch; stacked pages close', async () => {

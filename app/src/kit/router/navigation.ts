@@ -5,7 +5,8 @@ import { activeSpy, type NavigationRecord } from '../spy'
 import type { Listener, PageOptions } from '../types'
 import { state, topPage } from './stack'
 import { formatUrl, parseUrl } from './url'
-import { recoverFromStaleBuild } from './stale-build'
+import { PAGE_LOAD_FAILED_EVENT, recoverFromStaleBuild } from './stale-build'
+import { $emit } from '../app-events'
 
 type Kind = NavigationRecord['kind']
 type Outcome = { errMsg: string }
@@ -64,7 +65,8 @@ export async function buildPage(kind: Kind, target: Target, opener: EventChannel
     ctx.component.value = markRaw(componentOf(await record.component()))
   } catch (e) {
     console.error('[kit/router]', `${kind}: the page ${target.path} failed to load:`, e)
-    void recoverFromStaleBuild(e, formatUrl(target.path, target.options))
+    const address = formatUrl(target.path, target.options)
+    void recoverFromStaleBuild(e, address).then((reloading) => reloading || $emit(PAGE_LOAD_FAILED_EVENT, address))
     return fail(kind, 'page failed to load: ' + (e instanceof Error ? e.message : String(e)))
   }
   return ctx

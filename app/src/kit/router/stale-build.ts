@@ -3,6 +3,9 @@
 // new build. Once only within a short while, so a real outage cannot become a reload loop.
 
 const KEY = 'kit:stale-build-reload-at'
+
+/** App-wide event with the page address, when a page could not be loaded and the app stays as it is. */
+export const PAGE_LOAD_FAILED_EVENT = 'kit:pageLoadFailed'
 const QUIET_MS = 30_000
 
 const CHUNK_FAILURE = /dynamically imported module|Importing a module script failed|Unable to preload CSS|error loading dynamically/i
