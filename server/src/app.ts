@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
-import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
+import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Settings } from './settings.ts'
 import { migrate, openDatabase, type OpenDb } from './db/index.ts'
 import { installAuth } from './plugins/auth.ts'
+import { answerSerializer } from './plugins/contract-routes.ts'
 import { installEnvelope } from './plugins/envelope.ts'
 import { installJsonBody } from './plugins/json-body.ts'
 import { redactPaths, serializeRequest } from './plugins/redact.ts'
@@ -40,7 +41,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<ZodTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
-  app.setSerializerCompiler(serializerCompiler)
+  app.setSerializerCompiler(answerSerializer(settings.checkAnswers))
 
   const store = openDatabase(settings)
   await migrate(store.db)

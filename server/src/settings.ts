@@ -44,6 +44,8 @@ export interface Settings {
   /** The city of callers whose address locates nothing (loopback, LAN). */
   defaultCityAdcode: number
   isDevelopment: boolean
+  /** Check every declared answer against the contract before it is sent (the service's tests). */
+  checkAnswers: boolean
 }
 
 const env = (name: string, fallback: string) => process.env[name] ?? fallback
@@ -85,6 +87,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     seedProjects: int('SEED_PROJECTS', 20000),
     defaultCityAdcode: int('DEFAULT_CITY_ADCODE', 520100),
     isDevelopment: env('NODE_ENV', 'development') !== 'production',
+    checkAnswers: false,
     ...overrides,
   }
 }
@@ -109,6 +112,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     rateLimitPerMinute: 100_000,
     smsSendPerMinute: 10_000,
     loginPerMinute: 10_000,
+    checkAnswers: true,
     ...overrides,
   })
 }

@@ -1,4 +1,6 @@
 export * from './envelope.ts'
+export * from './endpoint.ts'
+export * from './endpoints/index.ts'
 export * from './kinds.ts'
 export * from './member.ts'
 export * from './legacy.ts'

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope, LegacyInfo, UploadedFile } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
 import { encodeGif } from '../../src/modules/legacy/captcha/gif.ts'
-import { call, sendCode, smsLogin, startService } from '../member/helpers.ts'
-import { legacyCall } from '../legacy/helpers.ts'
+import { call, sendCode, smsLogin, startService } from '../helper.ts'
+import { legacyCall } from '../helper.ts'
 
 // A complete 1 × 1 PNG.
 const PNG = Buffer.from(

@@ -3,9 +3,9 @@ import type { LegacyCaptcha } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
 import { encodeGif, type IndexedImage } from '../../src/modules/legacy/captcha/gif.ts'
 import { CAPTCHA_LIFETIME_MS, CaptchaStore } from '../../src/modules/legacy/captcha/store.ts'
-import { startService } from '../member/helpers.ts'
+import { startService } from '../helper.ts'
 import { decodeGif } from './gif-decoder.ts'
-import { legacyCall, legacyRegister, solvedCaptcha } from './helpers.ts'
+import { legacyCall, legacyRegister, solvedCaptcha } from '../helper.ts'
 
 /** A repeatable pseudo-random sequence (mulberry32). */
 function seeded(seed: number): () => number {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LegacyInfo, LegacyProfile, MemberUser } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
-import { call, register, smsLogin, startService } from '../member/helpers.ts'
-import { legacyCall, legacyLogin, legacyRegister, solvedCaptcha } from './helpers.ts'
+import { call, register, smsLogin, startService } from '../helper.ts'
+import { legacyCall, legacyLogin, legacyRegister, solvedCaptcha } from '../helper.ts'
 
 let app: App
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LoginResult, MemberUser } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
-import { call, register, sendCode, smsLogin, startService } from './helpers.ts'
+import { call, register, sendCode, smsLogin, startService } from '../helper.ts'
 
 let app: App
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { DictData, LoginResult, MemberFeedback, MemberUser, PageResult } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
 import { normalizeBirthday, todayInChina } from '../../src/modules/member/birthday.ts'
-import { call, register, sendCode, smsLogin, startService } from './helpers.ts'
+import { call, register, sendCode, smsLogin, startService } from '../helper.ts'
 
 let app: App
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../../src/app.ts'
 import { testSettings } from '../../src/settings.ts'
-import { call, lastCode, register, sendCode, startService } from './helpers.ts'
+import { call, lastCode, register, sendCode, startService } from '../helper.ts'
 
 describe('development endpoints', () => {
   let app: App

@@ -5,7 +5,7 @@ import type { App } from '../../src/app.ts'
 import { migrate, openDatabase } from '../../src/db/index.ts'
 import { seedCorpus } from '../../src/db/seed/index.ts'
 import { testSettings } from '../../src/settings.ts'
-import { call, smsLogin, startService } from '../member/helpers.ts'
+import { call, smsLogin, startService } from '../helper.ts'
 
 interface Page<T> {
   list: T[]

@@ -2,7 +2,7 @@
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
-import { call, startService } from '../member/helpers.ts'
+import { call, startService } from '../helper.ts'
 
 const url = process.env.TEST_DATABASE_URL
 

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
-import { call, smsLogin, startService } from '../member/helpers.ts'
+import { call, smsLogin, startService } from '../helper.ts'
 
 interface Page {
   list: Record<string, unknown>[]

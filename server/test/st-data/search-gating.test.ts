@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
 import { DataType } from '@velanto/contract'
 import { PREVIEW_CHARS, searchCard } from '../../src/modules/st-data/search-card-fields.ts'
-import { call, smsLogin, startService } from '../member/helpers.ts'
+import { call, smsLogin, startService } from '../helper.ts'
 
 interface Page<T> {
   list: T[]

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
-import { call, startService } from '../member/helpers.ts'
+import { call, startService } from '../helper.ts'
 import { addProject, expectedIds } from './corpus-fixture.ts'
 
 interface Page<T> {

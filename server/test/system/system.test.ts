@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_TYPE_ANDROID, APP_TYPE_OTHER, type AppVersion, type ProtocolInfo } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
-import { call, startService } from '../member/helpers.ts'
+import { call, startService } from '../helper.ts'
 
 let app: App
 let dataDir: string

@@ -20,7 +20,8 @@ export class SubjectNames {
 export interface ShapedRecord {
   kind: DataType
   id: number
-  data: unknown
+  /** The record's fields as its detail and search paths answer them. */
+  data: object
 }
 
 /** Reads the records of search hits, one query per kind, and shapes them in the hits' order. */
@@ -30,8 +31,8 @@ export class RecordReader {
     private readonly subjects: SubjectNames,
   ) {}
 
-  async shaped(kind: DataType, ids: number[], style: TextStyle): Promise<Map<number, unknown>> {
-    const out = new Map<number, unknown>()
+  async shaped(kind: DataType, ids: number[], style: TextStyle): Promise<Map<number, object>> {
+    const out = new Map<number, object>()
     if (ids.length === 0) return out
     const db = this.db
     switch (kind) {
@@ -65,7 +66,7 @@ export class RecordReader {
   async records(hits: SearchHit[], style: TextStyle): Promise<ShapedRecord[]> {
     const byKind = new Map<DataType, number[]>()
     for (const h of hits) byKind.set(h.kind, [...(byKind.get(h.kind) ?? []), h.id])
-    const loaded = new Map<DataType, Map<number, unknown>>()
+    const loaded = new Map<DataType, Map<number, object>>()
     for (const [kind, ids] of byKind) loaded.set(kind, await this.shaped(kind, ids, style))
     return hits.flatMap((h) => {
       const data = loaded.get(h.kind)?.get(h.id)

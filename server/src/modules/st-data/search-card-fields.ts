@@ -27,9 +27,9 @@ function preview(text: unknown): unknown {
 }
 
 /** The record as a search list may show it to this viewer. */
-export function searchCard(kind: DataType, data: unknown, vip: boolean): unknown {
+export function searchCard(kind: DataType, data: object, vip: boolean): object {
   const fields = vip ? undefined : cardFields[kind]
-  if (!fields || typeof data !== 'object' || data === null) return data
+  if (!fields) return data
   const record = data as Record<string, unknown>
   const card: Record<string, unknown> = {}
   for (const f of fields) if (f in record) card[f] = f === 'textSnapshot' ? preview(record[f]) : record[f]

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { DataType, publicityNewQuery, recordSearchQuery, type MixedSearchItem, type RecordSearchQuery } from '@velanto/contract'
+import { DataType, type RecordSearchQuery } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
+import { route } from '../../plugins/contract-routes.ts'
 import type { SearchEngine } from '../../search/index.ts'
 import type { RecordReader } from './record-reader.ts'
 import { cardText, kindDescriptions, plainText } from './record-shapes.ts'
@@ -18,13 +18,13 @@ const allKinds = [
   DataType.st_report,
 ]
 
-const kindPaths: [string, DataType][] = [
-  ['project', DataType.st_project],
-  ['guide', DataType.st_project_guide],
-  ['outcome', DataType.st_outcome],
-  ['thesis', DataType.st_thesis],
-  ['patent', DataType.st_patent],
-]
+const kindPaths = [
+  ['GET /st-data/es/project/page', DataType.st_project],
+  ['GET /st-data/es/guide/page', DataType.st_project_guide],
+  ['GET /st-data/es/outcome/page', DataType.st_outcome],
+  ['GET /st-data/es/thesis/page', DataType.st_thesis],
+  ['GET /st-data/es/patent/page', DataType.st_patent],
+] as const
 
 function searchRequest(q: RecordSearchQuery) {
   return {
@@ -39,23 +39,21 @@ function searchRequest(q: RecordSearchQuery) {
 }
 
 export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader: RecordReader): void {
-  const r = app.withTypeProvider<ZodTypeProvider>()
-
-  r.get('/st-data/es/search/page', { schema: { querystring: recordSearchQuery } }, async (request) => {
+  route(app, 'GET /st-data/es/search/page', async (request) => {
     const req = searchRequest(request.query)
     const page = await engine.search(allKinds, req)
     const records = await reader.records(page.hits, cardText(req.keywords))
     const { vip } = await viewerOf(request, app.store.db)
-    const list: MixedSearchItem[] = records.map((rec) => ({
+    const list = records.map((rec) => ({
       type: rec.kind,
       dataType: { code: rec.kind, description: kindDescriptions[rec.kind] },
-      data: searchCard(rec.kind, rec.data, vip) as MixedSearchItem['data'],
+      data: searchCard(rec.kind, rec.data, vip),
     }))
     return ok({ list, total: page.total })
   })
 
-  for (const [path, kind] of kindPaths) {
-    r.get(`/st-data/es/${path}/page`, { schema: { querystring: recordSearchQuery } }, async (request) => {
+  for (const [key, kind] of kindPaths) {
+    route(app, key, async (request) => {
       const req = searchRequest(request.query)
       const page = await engine.search([kind], req)
       const records = await reader.records(page.hits, cardText(req.keywords))
@@ -64,7 +62,7 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
     })
   }
 
-  r.get('/st-data/es/publicity/new/page', { schema: { querystring: publicityNewQuery } }, async (request) => {
+  route(app, 'GET /st-data/es/publicity/new/page', async (request) => {
     const q = request.query
     const page = await engine.search([DataType.st_project_publicity], {
       keywords: '',

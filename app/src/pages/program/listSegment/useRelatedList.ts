@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { navigateBack, onLoad } from '@/kit'
 import { apiClient } from '@/core/api-client'
 import { openDetailPage } from '@/core/data-type'
-import type { PagedListHandle } from '@/components/detail/paged-list-handle'
+import type { PagedListControl } from '@/components/paged-list'
 import { relatedLists, rowId, type RelatedListName } from '@/components/detail/related-rows'
 
 type Row = Record<string, unknown>
@@ -11,7 +11,7 @@ type Row = Record<string, unknown>
 export function useRelatedList(name: RelatedListName) {
   const kind = relatedLists[name]
   const rows = ref<Row[]>([])
-  const list = ref<PagedListHandle<Row>>()
+  const list = ref<PagedListControl<Row>>()
   // the list may ask for its first page before the page has its load options
   let projectId: string | undefined
   let haveId: (id: string) => void = () => {}

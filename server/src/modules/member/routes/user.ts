@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { pushBindingQuery, resetPasswordBody, type MemberWallet } from '@velanto/contract'
+import { pushBindingQuery, resetPasswordBody } from '@velanto/contract'
+import { route } from '../../../plugins/contract-routes.ts'
 import { ok, ServiceError } from '../../../plugins/envelope.ts'
 import { requireUserId } from '../../../plugins/auth.ts'
 import { countFavorites, findUserById, findUserByMobile, toMemberUser } from '../users.ts'
@@ -29,10 +30,7 @@ export async function userRoutes(base: FastifyInstance): Promise<void> {
     return ok(true)
   })
 
-  app.get('/pay/wallet/get', async (req) => {
-    const wallet: MemberWallet = { balance: await walletBalance(db, requireUserId(req)) }
-    return ok(wallet)
-  })
+  route(app, 'GET /pay/wallet/get', async (req) => ok({ balance: await walletBalance(db, requireUserId(req)) }))
 
   app.get('/st-data/subscribe/binding', { schema: { querystring: pushBindingQuery } }, async (req) => {
     const userId = requireUserId(req)

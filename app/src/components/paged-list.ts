@@ -1,0 +1,24 @@
+import type { Ref } from 'vue'
+
+export type PagedListStatus = 'idle' | 'loading' | 'ready' | 'finished' | 'error'
+
+/** Page `pageNo` (from 1) of `pageSize` items, or false when it could not be read. */
+export type PageLoader<T> = (pageNo: number, pageSize: number) => Promise<T[] | false | null | undefined>
+
+/** What a page may call on its PagedList (the component is generic, so its instance type is awkward to name). */
+export interface PagedListHandle<T = unknown> {
+  reload(): void
+  complete(items: T[] | false | null | undefined): void
+  endLoad(): void
+  loadMore(): void
+  retry(): void
+  addChatRecordData(data: T | T[]): void
+  scrollToBottom(): void
+  readonly status: PagedListStatus
+  readonly items: T[]
+}
+
+export type PagedListRef<T> = Ref<PagedListHandle<T> | undefined>
+
+/** What a frame around a PagedList passes on to its page. */
+export type PagedListControl<T = unknown> = Pick<PagedListHandle<T>, 'reload' | 'complete'>

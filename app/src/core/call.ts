@@ -1,0 +1,26 @@
+import type { DeclaredEndpoint, EndpointAnswer, EndpointInput, EndpointMap } from '@velanto/contract'
+import { splitEndpointKey } from '@velanto/contract/endpoint'
+import { request, type ApiRequest, type ApiResult } from './api-client'
+import type { QueryRecord } from './query-string'
+
+export type CallOptions = Pick<ApiRequest, 'custom' | 'timeout' | 'header'>
+
+/**
+ * Calls a declared endpoint of the service: the input and the answer are typed from the contract.
+ * GET and DELETE send the input as the query, POST and PUT as the JSON body. Completes like
+ * `ApiClient.request`: the envelope, or nothing when the HTTP request failed; never throws.
+ */
+export function call<K extends DeclaredEndpoint>(
+  key: K,
+  input: EndpointInput<EndpointMap[K]>,
+  options: CallOptions = {},
+): Promise<ApiResult<EndpointAnswer<EndpointMap[K]>>> {
+  const { method, path } = splitEndpointKey(key)
+  const inQuery = method === 'GET' || method === 'DELETE'
+  return request<EndpointAnswer<EndpointMap[K]>>({
+    url: path,
+    method,
+    ...(inQuery ? { params: input as QueryRecord } : { data: input }),
+    ...options,
+  })
+}

@@ -1,0 +1,24 @@
+import { z } from 'zod'
+import { endpoints } from '../endpoint.ts'
+import { publicityNewQuery, recordSearchQuery } from '../records.ts'
+
+// A card carries the fields of its kind as the search path gives them (texts, numbers, highlight fragments).
+const card = z.custom<object>((v) => typeof v === 'object' && v !== null && !Array.isArray(v), '记录格式不正确')
+export const pageOf = <T extends z.ZodType>(item: T) => z.object({ list: z.array(item), total: z.number().int().nonnegative() })
+
+export const mixedSearchItem = z.object({
+  type: z.number().int(),
+  dataType: z.object({ code: z.number().int(), description: z.string() }),
+  data: card,
+})
+
+/** The six search paths and the home page's newest notices. */
+export const searchEndpoints = endpoints({
+  'GET /st-data/es/search/page': { query: recordSearchQuery, answer: pageOf(mixedSearchItem) },
+  'GET /st-data/es/project/page': { query: recordSearchQuery, answer: pageOf(card) },
+  'GET /st-data/es/guide/page': { query: recordSearchQuery, answer: pageOf(card) },
+  'GET /st-data/es/outcome/page': { query: recordSearchQuery, answer: pageOf(card) },
+  'GET /st-data/es/thesis/page': { query: recordSearchQuery, answer: pageOf(card) },
+  'GET /st-data/es/patent/page': { query: recordSearchQuery, answer: pageOf(card) },
+  'GET /st-data/es/publicity/new/page': { query: publicityNewQuery, answer: pageOf(card) },
+})

@@ -1,0 +1,118 @@
+import { buildApp, type App } from '../src/app.ts'
+import { testSettings, type Settings } from '../src/settings.ts'
+import { splitEndpointKey, type LegacyAnswer, type LegacyCaptcha, type DeclaredEndpoint, type EndpointAnswer, type EndpointInput, type EndpointMap, type Envelope, type LoginResult } from '@velanto/contract'
+
+export async function startService(overrides: Partial<Settings> = {}): Promise<App> {
+  return buildApp(testSettings(overrides))
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** One call below /app-api (or at the root when the path starts with /dev), answering the envelope. */
+export async function call<T = unknown>(
+  app: App,
+  method: Method,
+  path: string,
+  options: { body?: unknown; query?: Record<string, string>; token?: string; remoteAddress?: string } = {},
+): Promise<Envelope<T> & { status: number }> {
+  const res = await app.inject({
+    method,
+    url: path.startsWith('/dev/') ? path : `/app-api${path}`,
+    query: options.query,
+    ...(options.body === undefined ? {} : { payload: options.body as object }),
+    headers: options.token ? { authorization: `Bearer ${options.token}`, 'tenant-id': '1' } : {},
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+  })
+  return { ...(res.json() as Envelope<T>), status: res.statusCode }
+}
+
+/** The newest code the development outbox holds for the number. */
+export async function lastCode(app: App, mobile: string): Promise<string> {
+  const res = await call<{ code: string }[]>(app, 'GET', '/dev/sms-outbox', { query: { mobile } })
+  const code = res.data.at(-1)?.code
+  if (!code) throw new Error(`no code sent to ${mobile}`)
+  return code
+}
+
+export async function sendCode(app: App, mobile: string, scene: string): Promise<string> {
+  const sent = await call(app, 'POST', '/member/auth/send-sms-code', { body: { mobile, scene } })
+  if (sent.code !== 0) throw new Error(`send failed: ${sent.msg}`)
+  return lastCode(app, mobile)
+}
+
+/** Logs in by SMS code (making the account on first use) and answers the tokens. */
+export async function smsLogin(app: App, mobile: string): Promise<LoginResult> {
+  const code = await sendCode(app, mobile, 'smsLogin')
+  const res = await call<LoginResult>(app, 'POST', '/member/auth/sms-login', { body: { mobile, code, clientType: 1 } })
+  if (res.code !== 0) throw new Error(`login failed: ${res.msg}`)
+  return res.data
+}
+
+/** Registers with a password and answers the tokens. */
+export async function register(app: App, mobile: string, password: string): Promise<LoginResult> {
+  const smsCode = await sendCode(app, mobile, 'register')
+  const res = await call<LoginResult>(app, 'POST', '/member/auth/register', { body: { mobile, password, smsCode } })
+  if (res.code !== 0) throw new Error(`register failed: ${res.msg}`)
+  return res.data
+}
+
+/** A typed call of a declared endpoint: the input and the answer come from the contract. */
+export async function callEndpoint<K extends DeclaredEndpoint>(
+  app: App,
+  key: K,
+  input: EndpointInput<EndpointMap[K]>,
+  options: { token?: string; remoteAddress?: string } = {},
+): Promise<Envelope<EndpointAnswer<EndpointMap[K]>> & { status: number }> {
+  const { method, path } = splitEndpointKey(key)
+  const inQuery = method === 'GET' || method === 'DELETE'
+  return call<EndpointAnswer<EndpointMap[K]>>(app, method, path, {
+    ...options,
+    ...(inQuery ? { query: asQuery(input) } : { body: input }),
+  })
+}
+
+function asQuery(input: object): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(input)) if (v !== undefined && v !== null) out[k] = String(v)
+  return out
+}
+
+// -- the legacy API (below /legacy-api)
+
+/** One call below /legacy-api, answering the legacy envelope and the HTTP status. */
+export async function legacyCall<T extends object = object>(
+  app: App,
+  method: Method,
+  path: string,
+  options: { body?: unknown; query?: Record<string, string>; token?: string; remoteAddress?: string } = {},
+): Promise<LegacyAnswer<Partial<T>> & { status: number }> {
+  const res = await app.inject({
+    method,
+    url: `/legacy-api${path}`,
+    query: options.query,
+    ...(options.body === undefined ? {} : { payload: options.body as object }),
+    headers: options.token ? { authorization: `Bearer ${options.token}` } : {},
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+  })
+  return { ...(res.json() as LegacyAnswer<Partial<T>>), status: res.statusCode }
+}
+
+/** A fresh captcha and its answer, read through the development hook. */
+export async function solvedCaptcha(app: App): Promise<{ uuid: string; code: string }> {
+  const captcha = await legacyCall<LegacyCaptcha>(app, 'GET', '/captchaImage')
+  if (!captcha.uuid) throw new Error('no captcha issued')
+  const answer = await legacyCall<{ answer: string }>(app, 'GET', '/dev/captcha-answer', { query: { uuid: captcha.uuid } })
+  if (!answer.answer) throw new Error(`no answer: ${answer.msg}`)
+  return { uuid: captcha.uuid, code: answer.answer }
+}
+
+export async function legacyRegister(app: App, username: string, password: string): Promise<void> {
+  const res = await legacyCall(app, 'POST', '/register', { body: { username, password, confirmPassword: password, ...(await solvedCaptcha(app)) } })
+  if (res.code !== 200) throw new Error(`register failed: ${res.msg}`)
+}
+
+export async function legacyLogin(app: App, username: string, password: string): Promise<string> {
+  const res = await legacyCall<{ token: string }>(app, 'POST', '/login', { body: { username, password, ...(await solvedCaptcha(app)) } })
+  if (res.code !== 200 || !res.token) throw new Error(`login failed: ${res.msg}`)
+  return res.token
+}
