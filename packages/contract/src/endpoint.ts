@@ -22,7 +22,7 @@ export function endpoints<const T extends Record<EndpointKey, EndpointSpec>>(tab
 
 type Empty = Record<never, never>
 type QueryIn<E> = E extends { query: infer Q extends z.ZodType } ? z.input<Q> : Empty
-type BodyIn<E> = E extends { body: infer B extends z.ZodType } ? z.input<B> : Empty
+type BodyIn<E> = E extends { body: infer B extends z.ZodType } ? NonNullable<z.input<B>> : Empty
 
 /** What a caller sends: the query's and the body's fields together. */
 export type EndpointInput<E> = QueryIn<E> & BodyIn<E>

@@ -1,4 +1,7 @@
+import { authEndpoints, memberEndpoints } from './member.ts'
+import { recordEndpoints } from './records.ts'
 import { searchEndpoints } from './search.ts'
+import { systemEndpoints } from './system.ts'
 import { walletEndpoints } from './wallet.ts'
 
 /**
@@ -9,9 +12,13 @@ import { walletEndpoints } from './wallet.ts'
 export const endpointTable = {
   ...searchEndpoints,
   ...walletEndpoints,
+  ...authEndpoints,
+  ...memberEndpoints,
+  ...recordEndpoints,
+  ...systemEndpoints,
 }
 
 export type EndpointMap = typeof endpointTable
 export type DeclaredEndpoint = keyof EndpointMap
 
-export { pageOf } from './search.ts'
+export { pageOf } from './page.ts'

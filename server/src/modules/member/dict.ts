@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { dictDataQuery, type DictData } from '@velanto/contract'
+import { type DictData } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
+import { route } from '../../plugins/contract-routes.ts'
 
 const SEX = 'system_user_sex'
 
@@ -16,5 +17,5 @@ const dictionaries: Record<string, DictData[]> = {
 
 export async function dictRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>()
-  app.get('/system/dict-data/type', { schema: { querystring: dictDataQuery } }, async (req) => ok(dictionaries[req.query.type] ?? []))
+  route(app, 'GET /system/dict-data/type', async (req) => ok(dictionaries[req.query.type] ?? []))
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { behaviorLogCreateBody, DataType, popularSearchQuery } from '@velanto/contract'
+import { DataType } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
+import { route } from '../../plugins/contract-routes.ts'
 import { requireUserId } from '../../plugins/auth.ts'
 import { mostViewedProjects, parseStartTime, popularSearches, recordSearch, recordView, SEARCH, VIEW } from './behavior-log.ts'
 import type { RecordReader } from './record-reader.ts'
@@ -14,7 +15,7 @@ export function behaviorRoutes(app: FastifyInstance, reader: RecordReader): void
   const r = app.withTypeProvider<ZodTypeProvider>()
   const db = app.store.db
 
-  r.post('/member/behavior-log/create', { schema: { body: behaviorLogCreateBody } }, async (request) => {
+  route(r, 'POST /member/behavior-log/create', async (request) => {
     const userId = requireUserId(request)
     const b = request.body
     // The service's clock dates the record; the client's startTime is not trusted for ranking.
@@ -23,7 +24,7 @@ export function behaviorRoutes(app: FastifyInstance, reader: RecordReader): void
     return ok(true)
   })
 
-  r.get('/member/behavior-log/popular-search', { schema: { querystring: popularSearchQuery } }, async (request) => {
+  route(r, 'GET /member/behavior-log/popular-search', async (request) => {
     const q = request.query
     const since = parseStartTime(q.startTime) ?? Date.now() - 30 * DAY
     return ok(await popularSearches(db, since, (q.pageNo - 1) * q.pageSize, q.pageSize))

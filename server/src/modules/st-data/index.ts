@@ -18,7 +18,7 @@ export async function stDataModule(app: FastifyInstance): Promise<void> {
   await app.register(
     async (scope) => {
       searchRoutes(scope, engine, reader)
-      detailRoutes(scope, subjects)
+      detailRoutes(scope, subjects, reader)
       relatedRoutes(scope, reader)
       favoritesRoutes(scope)
       behaviorRoutes(scope, reader)

@@ -1,30 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { DataType, type RecordSearchQuery } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
+import { viewerOf } from '../../plugins/auth.ts'
 import { route } from '../../plugins/contract-routes.ts'
 import type { SearchEngine } from '../../search/index.ts'
 import type { RecordReader } from './record-reader.ts'
-import { cardText, kindDescriptions, plainText } from './record-shapes.ts'
+import { allKinds, recordKinds } from './record-kinds.ts'
+import { cardText, plainText } from './record-shapes.ts'
 import { searchCard } from './search-card-fields.ts'
-import { viewerOf } from './viewer.ts'
 
-const allKinds = [
-  DataType.st_project,
-  DataType.st_project_publicity,
-  DataType.st_project_guide,
-  DataType.st_outcome,
-  DataType.st_thesis,
-  DataType.st_patent,
-  DataType.st_report,
-]
-
-const kindPaths = [
-  ['GET /st-data/es/project/page', DataType.st_project],
-  ['GET /st-data/es/guide/page', DataType.st_project_guide],
-  ['GET /st-data/es/outcome/page', DataType.st_outcome],
-  ['GET /st-data/es/thesis/page', DataType.st_thesis],
-  ['GET /st-data/es/patent/page', DataType.st_patent],
-] as const
+/** The kinds with a search path of their own. */
+const kindPaths = Object.values(recordKinds).flatMap((k) => (k.searchPath ? [[k.searchPath, k.kind] as const] : []))
 
 function searchRequest(q: RecordSearchQuery) {
   return {
@@ -43,10 +29,10 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
     const req = searchRequest(request.query)
     const page = await engine.search(allKinds, req)
     const records = await reader.records(page.hits, cardText(req.keywords))
-    const { vip } = await viewerOf(request, app.store.db)
+    const { vip } = viewerOf(request)
     const list = records.map((rec) => ({
       type: rec.kind,
-      dataType: { code: rec.kind, description: kindDescriptions[rec.kind] },
+      dataType: { code: rec.kind, description: recordKinds[rec.kind].description },
       data: searchCard(rec.kind, rec.data, vip),
     }))
     return ok({ list, total: page.total })
@@ -57,7 +43,7 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
       const req = searchRequest(request.query)
       const page = await engine.search([kind], req)
       const records = await reader.records(page.hits, cardText(req.keywords))
-      const { vip } = await viewerOf(request, app.store.db)
+      const { vip } = viewerOf(request)
       return ok({ list: records.map((rec) => searchCard(rec.kind, rec.data, vip)), total: page.total })
     })
   }

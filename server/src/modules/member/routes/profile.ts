@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Updateable } from 'kysely'
-import { updateMobileBody, updatePasswordBody, updateUserBody } from '@velanto/contract'
 import { ok, ServiceError } from '../../../plugins/envelope.ts'
+import { route } from '../../../plugins/contract-routes.ts'
 import { requireUserId } from '../../../plugins/auth.ts'
 import { normalizeBirthday } from '../birthday.ts'
 import type { MemberUserTable } from '../tables.ts'
@@ -20,7 +20,7 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     return user
   }
 
-  app.put('/member/user/update', { schema: { body: updateUserBody } }, async (req) => {
+  route(app, 'PUT /member/user/update', async (req) => {
     const user = await signedInUser(requireUserId(req))
     const { avatar, sex, birthday } = req.body
     const changes: Updateable<MemberUserTable> = {}
@@ -37,7 +37,7 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     return ok(true)
   })
 
-  app.put('/member/user/update-password-by-old-password', { schema: { body: updatePasswordBody } }, async (req) => {
+  route(app, 'PUT /member/user/update-password-by-old-password', async (req) => {
     const user = await signedInUser(requireUserId(req))
     const { oldPassword, password, confirmPassword } = req.body
     if (confirmPassword !== undefined && confirmPassword !== password) throw new ServiceError(400, '两次密码输入不一致')
@@ -54,7 +54,7 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     return ok(true)
   })
 
-  app.put('/member/user/update-mobile', { schema: { body: updateMobileBody } }, async (req) => {
+  route(app, 'PUT /member/user/update-mobile', async (req) => {
     const user = await signedInUser(requireUserId(req))
     const { mobile, code } = req.body
     if (mobile === user.mobile) throw new ServiceError(400, '新手机号与当前手机号相同')
