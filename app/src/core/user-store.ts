@@ -1,58 +1,36 @@
-import { computed, ref } from 'vue'
+import { computed, toRef } from 'vue'
 import { defineStore } from 'pinia'
-import { apiClient } from './api-client'
-import { getAccessToken, getRefreshToken, setAccessToken, setRefreshToken } from './token-storage'
-import { isRecord, readStored, writeStored } from './stored-json'
+import type { MemberUser, MemberWallet } from '@velanto/contract'
+import { call } from './call'
 import { go } from './router'
+import { useSession } from './session'
 import { toast } from './toast'
-import type { UserInfo, UserWallet } from './user-types'
 
-export type { UserInfo, UserWallet } from './user-types'
 export { avatarUrl, isMember, DEFAULT_AVATAR } from './user-rules'
-
-const USER_INFO_KEY = 'userInfo'
 
 /** The session of the newer pages: tokens, the user record and the wallet. Survives a restart. */
 export const useUserStore = defineStore('user', () => {
-  const accessToken = ref(getAccessToken())
-  const refreshToken = ref(getRefreshToken())
-  const storedUser = readStored<unknown>(USER_INFO_KEY, null)
-  const userInfo = ref<UserInfo | null>(isRecord(storedUser) ? (storedUser as unknown as UserInfo) : null)
-  const userWallet = ref<UserWallet | null>(null)
-
-  const isLogin = computed(() => accessToken.value !== '')
+  const session = useSession()
+  const accessToken = toRef(session, 'accessToken')
+  const refreshToken = toRef(session, 'refreshToken')
+  const userInfo = toRef(session, 'userInfo')
+  const userWallet = toRef(session, 'userWallet')
+  const isLogin = computed(() => session.isLogin)
   const tokens = computed(() => ({ accessToken: accessToken.value, refreshToken: refreshToken.value }))
 
-  function setToken(access: string, refresh: string): void {
-    accessToken.value = access
-    refreshToken.value = refresh
-    setAccessToken(access)
-    setRefreshToken(refresh)
-  }
-
-  async function getInfo(): Promise<UserInfo | null> {
-    const res = await apiClient.request<UserInfo>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false } })
-    if (res?.code === 0 && res.data) {
-      userInfo.value = res.data
-      writeStored(USER_INFO_KEY, res.data)
-    }
+  async function getInfo(): Promise<MemberUser | null> {
+    const res = await call('GET /member/user/get', {}, { custom: { showLoading: false } })
+    if (res?.code === 0 && res.data) session.setUser(res.data)
     return userInfo.value
   }
 
-  async function getWallet(): Promise<UserWallet | null> {
-    const res = await apiClient.request<UserWallet>({ url: '/pay/wallet/get', method: 'GET', custom: { showLoading: false } })
+  async function getWallet(): Promise<MemberWallet | null> {
+    const res = await call('GET /pay/wallet/get', {}, { custom: { showLoading: false } })
     if (res?.code === 0 && res.data) userWallet.value = res.data
     return userWallet.value
   }
 
-  function logout(): void {
-    setToken('', '')
-    userInfo.value = null
-    userWallet.value = null
-    writeStored(USER_INFO_KEY, null)
-  }
-
-  return { accessToken, refreshToken, tokens, isLogin, userInfo, userWallet, setToken, getInfo, getWallet, logout }
+  return { accessToken, refreshToken, tokens, isLogin, userInfo, userWallet, setToken: session.setToken, getInfo, getWallet, logout: session.clear }
 })
 
 /** The login gate: false, with a toast and the login page, when nobody is logged in. */

@@ -4,25 +4,27 @@ import Vant from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Mock } from 'vitest'
 import { apiClient } from '@/core/api-client'
-import { useUserStore, type UserInfo } from '@/core/user-store'
+import type { MemberUser } from '@velanto/contract'
+import { useUserStore } from '@/core/user-store'
 
 export type Answer = { code: number; msg?: string; data?: unknown } | undefined
 export type Route = (record: { url: string; method?: string; params?: Record<string, unknown>; data?: unknown }) => Answer
 
-export const user = (over: Partial<UserInfo> = {}): UserInfo => ({
+export const user = (over: Partial<MemberUser> = {}): MemberUser => ({
   id: 7,
   nickname: '张三',
   avatar: '',
   mobile: '13612345678',
   sex: '1',
   birthday: '1990-01-05',
-  level: { level: 1 },
+  level: { level: 1, name: '普通用户' },
+  memberExpireTime: null,
   favoriteCount: 4,
   ...over,
 })
 
 /** A fresh store; with a user, logged in as that user. */
-export function freshSession(info?: UserInfo) {
+export function freshSession(info?: MemberUser) {
   setActivePinia(createPinia())
   const store = useUserStore()
   if (info) {
@@ -33,7 +35,7 @@ export function freshSession(info?: UserInfo) {
 }
 
 /** Answers every ApiClient request through `route`; `/member/user/get` answers the given user by default. */
-export function scriptService(route: Route, info: () => UserInfo | undefined = () => undefined) {
+export function scriptService(route: Route, info: () => MemberUser | undefined = () => undefined) {
   const request = vi.mocked(apiClient.request) as unknown as Mock
   request.mockReset().mockImplementation(async (r: Parameters<Route>[0]) => {
     const answer = route(r)

@@ -5,9 +5,21 @@ import 'vant/es/popup/style'
 import 'vant/es/field/style'
 import 'vant/es/button/style'
 import 'vant/es/checkbox/style'
-import type { ScreenHandlers, SimulatedScreen } from './numberAuthSimulator'
+import type { AuthScreenConfig } from '../number-auth-module'
 
 const text = (v: unknown, fallback: string): string => (typeof v === 'string' && v.trim() ? v : fallback)
+
+export interface SimulatedScreen {
+  close(): void
+}
+
+export interface ScreenHandlers {
+  config: AuthScreenConfig
+  /** the login button with the typed number and the agreement box's state */
+  onLogin(mobile: string, isChecked: boolean): void
+  /** the screen's own return */
+  onReturn(): void
+}
 
 export function openAuthScreen(handlers: ScreenHandlers): Promise<SimulatedScreen> {
   const ui = handlers.config.uiConfig

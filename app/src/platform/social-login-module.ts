@@ -1,0 +1,22 @@
+// What a provider-login form is: its options, its result and its failure.
+export type SocialProvider = 'weixin'
+
+export interface ProviderLoginOptions {
+  provider: SocialProvider
+  /** only fetch the authorisation code, without the provider's user profile */
+  onlyAuthorize?: boolean
+}
+
+export interface ProviderLoginResult {
+  code: string
+  errMsg: string
+}
+
+export interface SocialLoginFailure {
+  errMsg: string
+}
+
+export interface SocialLoginModule {
+  /** Completes with the authorisation code; fails with a SocialLoginFailure (a cancellation included). */
+  login(options: ProviderLoginOptions): Promise<ProviderLoginResult>
+}
