@@ -5,6 +5,7 @@ import { apiClient } from '@/core/api-client'
 import { toast } from '@/core/toast'
 import { requireLogin, useUserStore } from '@/core/user-store'
 import { charCount, feedbackProblem } from './feedback-rules'
+import { call } from '@/core/call'
 
 interface ListHandle {
   reload(): void
@@ -36,12 +37,11 @@ export function useFeedback() {
     if (problem) return toast(problem)
     if (!requireLogin()) return
     submitting.value = true
-    const res = await apiClient.request({
-      url: '/member/feedback/create',
-      method: 'POST',
-      data: { content: form.content.trim(), contact: form.contact.trim() },
-      custom: { loadingMsg: '提交中', showSuccess: true, successMsg: '提交成功，感谢您的反馈' },
-    })
+    const res = await call(
+      'POST /member/feedback/create',
+      { content: form.content.trim(), contact: form.contact.trim() },
+      { custom: { loadingMsg: '提交中', showSuccess: true, successMsg: '提交成功，感谢您的反馈' } },
+    )
     submitting.value = false
     // on failure the text stays for another try
     if (res?.code !== 0) return
