@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import AssociatePaper from './associatePaper.vue'
 
-vi.mock('@/core/data-type', () => ({ openDetailPage: vi.fn() }))
+vi.mock('@/core/record-kinds', async (actual) => ({ ...(await actual<object>()), openDetailPage: vi.fn() }))
 
 const theses = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `论文${i + 1}`, author: '[张三]' }))
 const mountPaper = (n: number) =>

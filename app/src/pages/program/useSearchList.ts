@@ -1,33 +1,33 @@
 // The search results page: keyword and category from the opener, filters, paging and the search record.
-import { nextTick, reactive, ref, watch } from 'vue'
+import { nextTick, reactive, ref } from 'vue'
+import type { EndpointAnswer, EndpointMap } from '@velanto/contract'
 import { onLoad, onReachBottom, pageScrollTo, useOpenerEventChannel } from '@/kit'
-import { apiClient } from '@/core/api-client'
+import { call } from '@/core/call'
 import { useUserStore } from '@/core/user-store'
-import { openDetailPage } from '@/core/data-type'
 import { toast } from '@/core/toast'
-import { clearedFilters, filterParams, type Choice } from '@/utils/filter-conditions'
 import {
   behaviorTargetOf,
   categoryOfMixedEntry,
   categoryOfOpener,
+  openDetailPage,
   recordRefOf,
   SEARCH_CATEGORIES,
   searchPathOf,
   SearchCategory,
   type OpenerSearch,
-} from '@/utils/search-category'
+  type SearchPath,
+} from '@/core/record-kinds'
+import { PAGE_KEPT } from '@/components/paged-list'
+import { usePagedList } from '@/components/usePagedList'
+import { clearedFilters, filterParams, type Choice } from '@/utils/filter-conditions'
 import type { TreeNode } from '@/utils/level-choice'
 import type { FilterPanel } from './components/search-filter-row.vue'
 
-export interface PagedListApi {
-  reload(): void
-  complete(items: unknown[] | false): void
-  endLoad(): void
-  loadMore(): void
-}
+/** A result: a card of the chosen kind, or in the mixed list an entry wrapping its kind's card. */
+export type SearchEntry = EndpointAnswer<EndpointMap[SearchPath]>['list'][number]
+type MixedEntry = EndpointAnswer<EndpointMap['GET /st-data/es/search/page']>['list'][number]
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type SearchRecord = Record<string, any>
+const isMixed = (entry: SearchEntry): entry is MixedEntry => 'dataType' in entry
 
 const QUIET = { showLoading: false, showSuccess: false, showError: false }
 
@@ -35,45 +35,34 @@ export function useSearchList() {
   const searchWords = ref('')
   const selectedCategory = ref(-1)
   const categoryList = [...SEARCH_CATEGORIES]
-  const dataList = ref<SearchRecord[]>([])
   const isShowNoResult = ref(true)
   const isShowNoNetwork = ref(false)
   const filters = reactive(clearedFilters())
   const areaTreeList = ref<TreeNode[]>([])
   const categoryTreeList = ref<TreeNode[]>([])
   const openPanel = ref<FilterPanel>('')
-  const list = ref<PagedListApi>()
   const userStore = useUserStore()
+  const results = usePagedList<SearchEntry>(loadPage)
+  const { list, items: dataList } = results
 
-  let reloadWanted = false
-  function reloadList(): void {
-    if (list.value) list.value.reload()
-    else reloadWanted = true
-  }
   // a new search, category or filter shows its results from the first card, not where the old list was scrolled to
   function startOver(): void {
     pageScrollTo({ scrollTop: 0, duration: 0 })
-    reloadList()
+    results.reload()
   }
-  watch(list, (l) => {
-    if (l && reloadWanted) {
-      reloadWanted = false
-      l.reload()
-    }
-  })
 
-  async function loadTree(url: string, into: typeof areaTreeList): Promise<void> {
-    const res = await apiClient.request<TreeNode[]>({ url, method: 'GET', custom: QUIET })
+  async function loadTree(key: 'GET /st-data/subject-category/tree' | 'GET /system/area/tree', into: typeof areaTreeList): Promise<void> {
+    const res = await call(key, {}, { custom: QUIET })
     if (res?.code === 0 && Array.isArray(res.data)) into.value = res.data
   }
 
   onLoad(() => {
-    void loadTree('/st-data/subject-category/tree', categoryTreeList)
-    void loadTree('/system/area/tree', areaTreeList)
+    void loadTree('GET /st-data/subject-category/tree', categoryTreeList)
+    void loadTree('GET /system/area/tree', areaTreeList)
     useOpenerEventChannel().on('acceptDataFromOpenerPage', (o: OpenerSearch) => {
       searchWords.value = o?.data === undefined || o?.data === null ? '' : String(o.data)
       selectedCategory.value = categoryOfOpener(o ?? {})
-      void nextTick(reloadList)
+      void nextTick(results.reload)
     })
   })
 
@@ -102,10 +91,9 @@ export function useSearchList() {
 
   function recordSearch(category: number): void {
     if (!userStore.isLogin) return
-    void apiClient.request({
-      url: '/member/behavior-log/create',
-      method: 'POST',
-      data: {
+    void call(
+      'POST /member/behavior-log/create',
+      {
         pageUrl: '/pages/index',
         pageTitle: '首页',
         behaviorType: '3',
@@ -113,41 +101,34 @@ export function useSearchList() {
         keywords: searchWords.value,
         startTime: new Date().toISOString(),
       },
-      custom: QUIET,
-    })
+      { custom: QUIET },
+    )
   }
 
-  async function handleQuery(pageNo: number, pageSize: number): Promise<void> {
+  async function loadPage(pageNo: number, pageSize: number): Promise<SearchEntry[] | typeof PAGE_KEPT> {
     if (searchWords.value.trim() === '') {
       isShowNoResult.value = true
       isShowNoNetwork.value = false
       toast('请输入搜索关键词！')
-      list.value?.endLoad()
-      return
+      return PAGE_KEPT
     }
     isShowNoResult.value = false
     isShowNoNetwork.value = false
     const category = selectedCategory.value
-    const url = searchPathOf(category)
-    if (!url) {
-      list.value?.endLoad()
-      return
-    }
-    const params = { keywords: searchWords.value, pageNo, pageSize, ...filterParams(filters) }
-    const answer = apiClient.request<{ list?: SearchRecord[] }>({ url, method: 'GET', params, custom: QUIET })
+    const key = searchPathOf(category)
+    if (!key) return PAGE_KEPT
+    // the filters go as text, as the search paths read them
+    const answer = call(key, { keywords: searchWords.value, pageNo, pageSize, ...filterParams(filters) }, { custom: QUIET })
     recordSearch(category)
     const res = await answer
     const page = res?.code === 0 ? res.data?.list : undefined
-    if (Array.isArray(page)) {
-      list.value?.complete(page)
-    } else {
-      isShowNoNetwork.value = true
-      list.value?.endLoad()
-    }
+    if (Array.isArray(page)) return page
+    isShowNoNetwork.value = true
+    return PAGE_KEPT
   }
 
   function handleRetry(): void {
-    reloadList()
+    results.reload()
   }
 
   function togglePanel(panel: Exclude<FilterPanel, ''>): void {
@@ -165,13 +146,16 @@ export function useSearchList() {
   const handlePhaseConfirm = (v: string) => confirmFilter(() => (filters.jieduanSelect = v))
 
   /** The category whose card and detail page an entry uses; undefined hides it. */
-  function cardCategoryOf(entry: SearchRecord): number | undefined {
-    return selectedCategory.value === SearchCategory.all ? categoryOfMixedEntry(entry) : selectedCategory.value
+  function cardCategoryOf(entry: SearchEntry): number | undefined {
+    if (selectedCategory.value !== SearchCategory.all) return selectedCategory.value
+    return isMixed(entry) ? categoryOfMixedEntry(entry) : undefined
   }
-  const recordOf = (entry: SearchRecord): SearchRecord | undefined =>
-    selectedCategory.value === SearchCategory.all ? entry?.data : entry
+  const recordOf = (entry: SearchEntry): object | undefined => {
+    if (selectedCategory.value !== SearchCategory.all) return entry
+    return isMixed(entry) ? entry.data : undefined
+  }
 
-  function handleOpen(entry: SearchRecord): void {
+  function handleOpen(entry: SearchEntry): void {
     const category = cardCategoryOf(entry)
     const ref = category === undefined ? undefined : recordRefOf(category, recordOf(entry))
     if (ref && ref.id !== undefined && ref.id !== null) void openDetailPage(ref.id, ref.type)
@@ -179,8 +163,8 @@ export function useSearchList() {
 
   return {
     searchWords, selectedCategory, categoryList, dataList, isShowNoResult, isShowNoNetwork, filters,
-    areaTreeList, categoryTreeList, openPanel, list,
-    handleCategoryChange, handleSearch, handleQuery, handleRetry, togglePanel,
+    areaTreeList, categoryTreeList, openPanel, list, load: results.load,
+    handleCategoryChange, handleSearch, handleRetry, togglePanel,
     handleAreaConfirm, handleCategoryConfirm, handleYearConfirm, handlePhaseConfirm,
     cardCategoryOf, recordOf, handleOpen,
   }

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { navigateBack, onLoad } from '@/kit'
 import { call } from '@/core/call'
-import { openDetailPage } from '@/core/data-type'
+import { openDetailPage } from '@/core/record-kinds'
 import { relatedLists, rowId, type RelatedListName } from '@/components/detail/related-rows'
 
 type Row = Record<string, unknown>
