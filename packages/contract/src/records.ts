@@ -266,7 +266,7 @@ export const publicityDetail = publicityRecord.extend(detailFlags.shape)
 export type PublicityDetail = z.infer<typeof publicityDetail>
 
 /** The guide, outcome, thesis and patent paths: a non-member gets `id` and the heading field only. */
-const gated = <Full extends z.ZodObject, Open extends z.ZodObject>(full: Full, open: Open) =>
+const gated = <Full extends z.ZodRawShape, Open extends z.ZodRawShape>(full: z.ZodObject<Full>, open: z.ZodObject<Open>) =>
   z.union([full.extend(detailFlags.shape), open.extend(detailFlags.shape)])
 export const guideDetail = gated(guideRecord, guideRecord.pick({ id: true, name: true }))
 export const outcomeDetail = gated(outcomeRecord, outcomeRecord.pick({ id: true, outcomeName: true }))

@@ -1,7 +1,7 @@
 // What each related list asks for, and how its rows read.
 import { DataType, type DeclaredEndpoint } from '@velanto/contract'
 import { formatDay, isEmptyValue, orDash, stripAuthorBrackets } from './record-format'
-import type { RecordId } from './record-types'
+import type { RecordId } from './detail-state'
 
 export interface RelatedRowView {
   title: string

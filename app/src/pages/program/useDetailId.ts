@@ -2,7 +2,7 @@
 // opened by its address (a share code, a notification, a reload) has it only in its load options.
 // "info" wins when both come.
 import { useOpenerEventChannel } from '@/kit'
-import type { RecordId } from '@/components/detail/record-types'
+import type { RecordId } from '@/components/detail/detail-state'
 
 const present = (id: unknown): id is RecordId => (typeof id === 'string' && id !== '') || typeof id === 'number'
 

@@ -28,7 +28,7 @@ import {
 import { pageOf } from './page.ts'
 
 /** A related row of a member-only kind: the whole record for a member, the fields its row shows for others. */
-const relatedRow = <Full extends z.ZodObject>(full: Full) => z.union([full, full.partial().extend({ id: z.number().int() })])
+const relatedRow = <Full extends z.ZodRawShape>(full: z.ZodObject<Full>) => z.union([full, full.partial().extend({ id: z.number().int() })])
 
 /** Record details, a project's related lists, favourites, the recommended projects and the fixed trees. */
 export const recordEndpoints = endpoints({

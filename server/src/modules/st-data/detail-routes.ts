@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { DataType, type DeclaredEndpoint } from '@velanto/contract'
 import { viewerOf } from '../../plugins/auth.ts'
-import { route } from '../../plugins/contract-routes.ts'
+import { route, type RouteAnswer } from '../../plugins/contract-routes.ts'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { recordView } from './behavior-log.ts'
 import { CorpusError } from './errors.ts'
@@ -92,7 +92,9 @@ export function detailRoutes(app: FastifyInstance, subjects: SubjectNames, reade
       const heading = kindOf(kind).open?.heading ?? 'id'
       const visible = viewer.vip ? record : openFields(record, ['id', heading])
       await viewed(viewer.userId, kind, id)
-      return ok({ ...visible, vipFlag: viewer.vip, isFavorites: await isFavorite(db, viewer.userId, kind, id) })
+      const answer = ok({ ...visible, vipFlag: viewer.vip, isFavorites: await isFavorite(db, viewer.userId, kind, id) })
+      // one handler for four kinds: the type cannot pair each kind with its key; the answer check does
+      return answer as RouteAnswer<typeof key>
     })
   }
 }

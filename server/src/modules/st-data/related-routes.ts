@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { DataType } from '@velanto/contract'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { viewerOf } from '../../plugins/auth.ts'
-import { route } from '../../plugins/contract-routes.ts'
+import { route, type RouteAnswer } from '../../plugins/contract-routes.ts'
 import { CorpusError } from './errors.ts'
 import type { RecordReader } from './record-reader.ts'
 import { plainText } from './record-shapes.ts'
@@ -47,7 +47,9 @@ export function relatedRoutes(app: FastifyInstance, reader: RecordReader): void 
     route(app, key, async (request) => {
       const q = request.query
       const p = await project(q.projectId)
-      return rows(kind, await relatedRecords(db, table, p, (q.pageNo - 1) * q.pageSize, q.pageSize), viewerOf(request).vip)
+      const answer = await rows(kind, await relatedRecords(db, table, p, (q.pageNo - 1) * q.pageSize, q.pageSize), viewerOf(request).vip)
+      // one handler for five kinds: the type cannot pair each kind with its key; the answer check does
+      return answer as RouteAnswer<typeof key>
     })
   }
 }
