@@ -4,6 +4,8 @@ import { stDataModule } from './st-data/index.ts'
 import { legacyModule } from './legacy/index.ts'
 import { infraModule } from './infra/index.ts'
 import { systemModule } from './system/index.ts'
+import { payModule } from './pay/index.ts'
+import { promotionModule } from './promotion/index.ts'
 import { seedCorpusIfEmpty } from '../db/seed/index.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
@@ -15,6 +17,8 @@ export const modules: Module[] = [
   legacyModule,
   infraModule,
   systemModule,
+  payModule,
+  promotionModule,
 ]
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */

@@ -1,5 +1,8 @@
 import { searchEndpoints } from './search.ts'
 import { walletEndpoints } from './wallet.ts'
+import { memberLevelEndpoints } from './member-level.ts'
+import { payEndpoints } from './pay.ts'
+import { promotionEndpoints } from './promotion.ts'
 
 /**
  * Every endpoint of the service that is declared here, by module. The service registers each route
@@ -9,9 +12,14 @@ import { walletEndpoints } from './wallet.ts'
 export const endpointTable = {
   ...searchEndpoints,
   ...walletEndpoints,
+  ...memberLevelEndpoints,
+  ...payEndpoints,
+  ...promotionEndpoints,
 }
 
 export type EndpointMap = typeof endpointTable
 export type DeclaredEndpoint = keyof EndpointMap
 
 export { pageOf } from './search.ts'
+export * from './member-level.ts'
+export * from './pay.ts'
