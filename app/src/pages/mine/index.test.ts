@@ -147,6 +147,7 @@ describe('mine page entries', () => {
     [0, '/pages/mine/help/index'],
     [1, '/pages/mine/help/feedback'],
     [2, '/pages/mine/setting/index'],
+    [3, '/pages/mine/orderRecord/index'],
   ])('grid entry %i opens %s', (index, url) => {
     freshSession()
     handleServiceTap(index)
@@ -154,7 +155,7 @@ describe('mine page entries', () => {
   })
 
   it('any other grid index is still being built', () => {
-    handleServiceTap(3)
+    handleServiceTap(4)
     expect(spy.toasts.map((t) => t.title)).toEqual(['功能建设中~'])
     expect(spy.navigations).toHaveLength(0)
   })
