@@ -77,6 +77,14 @@ describe('mine page gate', () => {
     expect(wrapper.get('[data-test=nickname]').text()).toBe('王五')
   })
 
+  it.each([
+    ['a member', { level: { level: 2 } }, true],
+    ['a normal user', { level: { level: 1 } }, false],
+  ])('%s: the member badge shows only for members', async (_name, over, badge) => {
+    const { wrapper } = await open(user(over))
+    expect(wrapper.find('[data-test=member-badge]').exists()).toBe(badge)
+  })
+
   it('logged out header relaunches on the login page', async () => {
     const { wrapper } = await open()
     await wrapper.get('.mine__welcome-action').trigger('click')
