@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../../settings.ts'
 import type { AppPayChannel } from './channels.ts'
 import { closeExpiredPayOrders } from './pay-orders.ts'
+import { AlipayChannel } from './alipay-channel.ts'
 import { payDevRoutes } from './routes/dev.ts'
+import { payNotifyRoutes } from './routes/notify.ts'
+import { WxpayChannel } from './wxpay-channel.ts'
 import { invoiceRoutes } from './routes/invoices.ts'
 import { payOrderRoutes } from './routes/orders.ts'
 
@@ -19,8 +22,27 @@ declare module 'fastify' {
 
 const SWEEP_MS = 60_000
 
-export function createPayServices(_settings: Settings): PayServices {
-  return { native: [] }
+/** The native channels whose merchant settings are all given; none by default. */
+export function createPayServices(s: Settings): PayServices {
+  const native: AppPayChannel[] = []
+  const wx = [s.wxpayAppId, s.wxpayMchId, s.wxpayMchSerialNo, s.wxpayPrivateKey, s.wxpayApiV3Key, s.wxpayPlatformPublicKey, s.wxpayNotifyUrl]
+  if (wx.every(Boolean)) {
+    native.push(
+      new WxpayChannel({
+        appId: s.wxpayAppId,
+        mchId: s.wxpayMchId,
+        serialNo: s.wxpayMchSerialNo,
+        privateKey: s.wxpayPrivateKey,
+        apiV3Key: s.wxpayApiV3Key,
+        platformPublicKey: s.wxpayPlatformPublicKey,
+        notifyUrl: s.wxpayNotifyUrl,
+      }),
+    )
+  }
+  if ([s.alipayAppId, s.alipayPrivateKey, s.alipayPublicKey, s.alipayNotifyUrl].every(Boolean)) {
+    native.push(new AlipayChannel({ appId: s.alipayAppId, privateKey: s.alipayPrivateKey, alipayPublicKey: s.alipayPublicKey, notifyUrl: s.alipayNotifyUrl }))
+  }
+  return { native }
 }
 
 /** The pay module: pay orders, channels, the wallet's payments and invoices. */
@@ -29,6 +51,7 @@ export async function payModule(app: FastifyInstance): Promise<void> {
   await app.register(payOrderRoutes, { prefix: '/app-api' })
   await app.register(invoiceRoutes, { prefix: '/app-api' })
   await app.register(payDevRoutes)
+  await app.register(payNotifyRoutes)
 
   // Lookups close an order whose time is over as they read it; this closes the ones nobody looks at.
   const sweep = setInterval(() => {
