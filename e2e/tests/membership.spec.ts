@@ -199,3 +199,26 @@ test('an invoice is requested for a paid order and listed as issuing', async ({ 
   await expect(record).toContainText('发票金额：168.00元')
   await snap(page, 'invoice-records')
 })
+
+test('the pay block pins past 200 px of scroll; the company page sells its own level', async ({ page }) => {
+  await loginAs(page, { fresh: true })
+  // the whole page is a little taller than a 812 px screen: a shorter one lets it scroll past 200 px
+  await page.setViewportSize({ width: 375, height: 640 })
+  await openApp(page, '/pages/vip/purchaseVip')
+  const block = visible(page, '[data-test="pay-block"]')
+  await expect(block).not.toHaveClass(/pay-block--pinned/)
+  await page.evaluate(() => window.scrollTo(0, 400))
+  await expect(block).toHaveClass(/pay-block--pinned/)
+  await expect(block).toBeInViewport()
+  await snap(page, 'vip-purchase-pinned')
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await expect(block).not.toHaveClass(/pay-block--pinned/)
+  await page.setViewportSize({ width: 375, height: 812 })
+
+  await openApp(page, '/pages/vip/purchaseCompanyVip')
+  await expect(visible(page, '[data-test="pay-button"]')).toContainText('确认协议并支付 ¥598')
+  await expect(visible(page, '[data-test="type-company"]')).toContainText('SVIP会员')
+  await snap(page, 'vip-purchase-company')
+  await visible(page, '[data-test="type-personal"]').click()
+  await expect(page).toHaveURL(/#\/pages\/vip\/purchaseVip/)
+})
