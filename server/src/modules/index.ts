@@ -5,6 +5,7 @@ import { legacyModule } from './legacy/index.ts'
 import { infraModule } from './infra/index.ts'
 import { systemModule } from './system/index.ts'
 import { seedCorpusIfEmpty } from '../db/seed/index.ts'
+import { buildSuggestionsIfNeeded, suggestModule } from './suggest/index.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
@@ -15,9 +16,11 @@ export const modules: Module[] = [
   legacyModule,
   infraModule,
   systemModule,
+  suggestModule,
 ]
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */
 export const startupSteps: ((app: FastifyInstance) => Promise<void>)[] = [
   seedCorpusIfEmpty,
+  buildSuggestionsIfNeeded,
 ]

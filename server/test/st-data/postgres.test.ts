@@ -41,4 +41,11 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
     expect(b.data.total).toBe(a.data.total)
     expect(b.data.list).toEqual(a.data.list)
   })
+
+  it.each(['人', '贵州', '基于深', '人工智能', '%_'])('suggestions for %s answer as on SQLite', async (keywords) => {
+    const ask = (app: App) => call<{ list: unknown[] }>(app, 'GET', '/st-data/es/suggest', { query: { keywords } })
+    const [a, b] = [await ask(lite), await ask(postgres)]
+    expect(b.code).toBe(0)
+    expect(b.data.list).toEqual(a.data.list)
+  })
 })

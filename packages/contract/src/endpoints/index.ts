@@ -1,4 +1,5 @@
 import { searchEndpoints } from './search.ts'
+import { suggestEndpoints } from './suggest.ts'
 import { walletEndpoints } from './wallet.ts'
 
 /**
@@ -9,9 +10,11 @@ import { walletEndpoints } from './wallet.ts'
 export const endpointTable = {
   ...searchEndpoints,
   ...walletEndpoints,
+  ...suggestEndpoints,
 }
 
 export type EndpointMap = typeof endpointTable
 export type DeclaredEndpoint = keyof EndpointMap
 
 export { pageOf } from './search.ts'
+export { suggestionSources } from './suggest.ts'
