@@ -1,0 +1,65 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely'
+import { DataType } from '@velanto/contract'
+import type { Database } from '../../db/schema.ts'
+import { bodyExpression, searchableKind } from '../../search/documents.ts'
+import { areaRange, subjectRanges, type SearchFilters } from '../../search/engine.ts'
+import { isSqlite } from '../st-data/migrations/dialect.ts'
+
+/** Per kind, the newest record id that the user has seen the news up to. */
+export type SeenIds = Partial<Record<DataType, number>>
+
+/** News are counted up to this; the app shows "99+" past it. */
+export const NEWS_CAP = 100
+
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** The records of one kind that match a search, as a condition on its table (LIKE: the same substring match as the index). */
+function matches(kind: DataType, keywords: string, f: SearchFilters, postgres: boolean): RawBuilder<boolean> {
+  const k = searchableKind(kind)
+  const parts: RawBuilder<unknown>[] = []
+  if (keywords) {
+    const like = postgres ? sql.raw('ilike') : sql.raw('like')
+    const body = sql.raw(bodyExpression(k, '', postgres ? 'chr(10)' : 'char(10)'))
+    parts.push(sql`(${sql.ref(k.title)} ${like} ${likePattern(keywords)} escape '\\' or ${body} ${like} ${likePattern(keywords)} escape '\\')`)
+  }
+  if (f.locationCode) {
+    const [lo, hi] = areaRange(f.locationCode)
+    parts.push(sql`location_code between ${lo} and ${hi}`)
+  }
+  if (f.publicationYear) parts.push(sql`publication_year = ${f.publicationYear}`)
+  if (f.phase && k.hasPhase) parts.push(sql`phase = ${f.phase}`)
+  if (f.subjectCategoryCode) {
+    const ranges = subjectRanges(f.subjectCategoryCode)
+    const one = (col: string) => sql.join(ranges.map(([lo, hi]) => sql`${sql.ref(col)} between ${lo} and ${hi}`), sql` or `)
+    parts.push(k.hasSecondSubject ? sql`(${one('subject_code')} or ${one('subject_code2')})` : sql`(${one('subject_code')})`)
+  }
+  return parts.length ? sql<boolean>`${sql.join(parts, sql` and `)}` : sql<boolean>`1 = 1`
+}
+
+const isPostgres = (db: Kysely<Database>) => !isSqlite(db as unknown as Kysely<unknown>)
+
+/** How many matching records of the kinds arrived after the seen ids (up to NEWS_CAP). */
+export async function countNews(db: Kysely<Database>, kinds: DataType[], keywords: string, f: SearchFilters, seen: SeenIds): Promise<number> {
+  const postgres = isPostgres(db)
+  let total = 0
+  for (const kind of kinds) {
+    if (total >= NEWS_CAP) break
+    const table = searchableKind(kind).table
+    const after = seen[kind] ?? 0
+    const row = await sql<{ n: number | string }>`
+      select count(*) as n from (select id from ${sql.table(table)}
+        where id > ${after} and ${matches(kind, keywords, f, postgres)} limit ${NEWS_CAP - total}) news`.execute(db)
+    total += Number(row.rows[0]?.n ?? 0)
+  }
+  return Math.min(total, NEWS_CAP)
+}
+
+/** The newest id of each kind now: what "seen up to" becomes when the user opens the search. */
+export async function newestIds(db: Kysely<Database>, kinds: DataType[]): Promise<SeenIds> {
+  const seen: SeenIds = {}
+  for (const kind of kinds) {
+    const row = await db.selectFrom(searchableKind(kind).table).select(sql<number | null>`max(id)`.as('id')).executeTakeFirst()
+    seen[kind] = Number(row?.id ?? 0)
+  }
+  return seen
+}
