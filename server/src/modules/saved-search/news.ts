@@ -2,7 +2,8 @@ import { sql, type Kysely, type RawBuilder } from 'kysely'
 import { DataType } from '@velanto/contract'
 import type { Database } from '../../db/schema.ts'
 import { bodyExpression, searchableKind } from '../../search/documents.ts'
-import { areaRange, subjectRanges, type SearchFilters } from '../../search/engine.ts'
+import type { SearchFilters } from '../../search/engine.ts'
+import { filterConditions } from '../../search/filters.ts'
 import { isSqlite } from '../st-data/migrations/dialect.ts'
 
 /** Per kind, the newest record id that the user has seen the news up to. */
@@ -13,25 +14,14 @@ export const NEWS_CAP = 100
 
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-/** The records of one kind that match a search, as a condition on its table (LIKE: the same substring match as the index). */
+/** The records of one kind (alias `r`) that match a search: LIKE is the same substring match as the index. */
 function matches(kind: DataType, keywords: string, f: SearchFilters, postgres: boolean): RawBuilder<boolean> {
   const k = searchableKind(kind)
-  const parts: RawBuilder<unknown>[] = []
+  const parts = filterConditions(k, f)
   if (keywords) {
-    const like = postgres ? sql.raw('ilike') : sql.raw('like')
-    const body = sql.raw(bodyExpression(k, '', postgres ? 'chr(10)' : 'char(10)'))
-    parts.push(sql`(${sql.ref(k.title)} ${like} ${likePattern(keywords)} escape '\\' or ${body} ${like} ${likePattern(keywords)} escape '\\')`)
-  }
-  if (f.locationCode) {
-    const [lo, hi] = areaRange(f.locationCode)
-    parts.push(sql`location_code between ${lo} and ${hi}`)
-  }
-  if (f.publicationYear) parts.push(sql`publication_year = ${f.publicationYear}`)
-  if (f.phase && k.hasPhase) parts.push(sql`phase = ${f.phase}`)
-  if (f.subjectCategoryCode) {
-    const ranges = subjectRanges(f.subjectCategoryCode)
-    const one = (col: string) => sql.join(ranges.map(([lo, hi]) => sql`${sql.ref(col)} between ${lo} and ${hi}`), sql` or `)
-    parts.push(k.hasSecondSubject ? sql`(${one('subject_code')} or ${one('subject_code2')})` : sql`(${one('subject_code')})`)
+    const like = sql.raw(postgres ? 'ilike' : 'like')
+    const text = sql.raw(`coalesce(r.${k.title}, '') || ${postgres ? 'chr(10)' : 'char(10)'} || ${bodyExpression(k, 'r.', postgres ? 'chr(10)' : 'char(10)')}`)
+    parts.push(sql`${text} ${like} ${likePattern(keywords)} escape '\\'`)
   }
   return parts.length ? sql<boolean>`${sql.join(parts, sql` and `)}` : sql<boolean>`1 = 1`
 }
@@ -47,8 +37,8 @@ export async function countNews(db: Kysely<Database>, kinds: DataType[], keyword
     const table = searchableKind(kind).table
     const after = seen[kind] ?? 0
     const row = await sql<{ n: number | string }>`
-      select count(*) as n from (select id from ${sql.table(table)}
-        where id > ${after} and ${matches(kind, keywords, f, postgres)} limit ${NEWS_CAP - total}) news`.execute(db)
+      select count(*) as n from (select r.id from ${sql.table(table)} r
+        where r.id > ${after} and ${matches(kind, keywords, f, postgres)} limit ${NEWS_CAP - total}) news`.execute(db)
     total += Number(row.rows[0]?.n ?? 0)
   }
   return Math.min(total, NEWS_CAP)
