@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { legacyProfileBody, legacyUpdatePwdBody, type LegacyProfile } from '@velanto/contract'
 import { ServiceError } from '../../../plugins/envelope.ts'
-import { requireUserId } from '../../../plugins/auth.ts'
+import { bearerToken, requireUserId } from '../../../plugins/auth.ts'
 import { findUserById } from '../../member/users.ts'
 import { findLegacyRow, memberSex, saveLegacyFields, toLegacyUser } from '../accounts.ts'
 import { legacyOk } from '../envelope.ts'
@@ -50,6 +50,7 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     if (oldPassword === newPassword) throw new ServiceError(500, '新密码不能与旧密码相同')
     const passwordHash = await member.passwords.hash(newPassword)
     await db.updateTable('member_user').set({ password_hash: passwordHash, update_time: Date.now() }).where('id', '=', user.id).execute()
+    await member.tokens.endOtherSessions(user.id, bearerToken(req))
     return legacyOk({}, '修改成功')
   })
 }
