@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts'
+import { cleanKeywords } from '../../search/keywords.ts'
 
 export const SEARCH = '3'
 export const VIEW = '2'
@@ -18,7 +19,7 @@ export function parseStartTime(text: string | undefined): number | null {
 }
 
 export async function recordSearch(db: Db, userId: number, keywords: string, target: string | null, now = Date.now()) {
-  const trimmed = keywords.trim()
+  const trimmed = cleanKeywords(keywords)
   if (!trimmed) return
   await db
     .insertInto('behavior_log')

@@ -3,6 +3,7 @@ import { DataType, type RecordSearchQuery } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
 import type { SearchEngine } from '../../search/index.ts'
+import { cleanKeywords } from '../../search/keywords.ts'
 import type { RecordReader } from './record-reader.ts'
 import { cardText, kindDescriptions, plainText } from './record-shapes.ts'
 import { searchCard } from './search-card-fields.ts'
@@ -28,7 +29,7 @@ const kindPaths = [
 
 function searchRequest(q: RecordSearchQuery) {
   return {
-    keywords: q.keywords.trim(),
+    keywords: cleanKeywords(q.keywords),
     offset: (q.pageNo - 1) * q.pageSize,
     limit: q.pageSize,
     locationCode: q.locationCode,
