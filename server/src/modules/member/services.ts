@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import type { Settings } from '../../settings.ts'
-import { LoginThrottle } from './login-throttle.ts'
+import { MemoryLoginThrottle, type LoginThrottle } from './login-throttle.ts'
 import { PasswordHasher } from './passwords.ts'
 import { ConsoleSmsGateway, createSmsGateway, type SmsGateway } from './sms-gateway.ts'
 import { SmsCodeService } from './sms-codes.ts'
@@ -39,7 +39,11 @@ export function createMemberServices(settings: Settings, db: Db): MemberServices
     tokens: new TokenService(db, { accessSeconds: settings.accessTokenTtlSeconds, refreshSeconds: settings.refreshTokenTtlSeconds }),
     smsGateway,
     smsCodes: new SmsCodeService(db, smsGateway, Date.now, resolveSmsCodeSecret(settings)),
-    loginThrottle: new LoginThrottle(settings.loginFailuresPerAccount),
+    loginThrottle: new MemoryLoginThrottle({
+      perAddress: settings.loginFailuresPerAccount,
+      global: settings.loginFailuresGlobal,
+      slowDelayMs: settings.loginSlowDelayMs,
+    }),
     // Without the simulator nothing is ever issued, so its verifiers refuse everything.
     numberAuth:
       settings.aliyunAccessKeyId && settings.aliyunAccessKeySecret

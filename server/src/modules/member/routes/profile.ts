@@ -43,12 +43,12 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     if (confirmPassword !== undefined && confirmPassword !== password) throw new ServiceError(400, '两次密码输入不一致')
     // A stolen session must not be a way to guess the password.
     const account = `user:${user.id}`
-    member.loginThrottle.assertAllowed(account)
+    const attempt = await member.loginThrottle.begin(account, req.ip)
     if (!(await member.passwords.verify(oldPassword, user.password_hash))) {
-      member.loginThrottle.recordFailure(account)
+      attempt.failed()
       throw new ServiceError(400, '原密码不正确')
     }
-    member.loginThrottle.recordSuccess(account)
+    attempt.succeeded()
     const passwordHash = await member.passwords.hash(password)
     await db.updateTable('member_user').set({ password_hash: passwordHash, update_time: Date.now() }).where('id', '=', user.id).execute()
     await member.tokens.endOtherSessions(user.id, bearerToken(req))
