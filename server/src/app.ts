@@ -6,6 +6,7 @@ import { assertWritable, migrate, openDatabase, type OpenDb } from './db/index.t
 import { installAuth } from './plugins/auth.ts'
 import { answerSerializer } from './plugins/contract-routes.ts'
 import { installEnvelope } from './plugins/envelope.ts'
+import { clientErrorHandler, frameworkErrors } from './plugins/framework-errors.ts'
 import { installJsonBody } from './plugins/json-body.ts'
 import { redactPaths, serializeRequest } from './plugins/redact.ts'
 import { installSecurity } from './plugins/security.ts'
@@ -39,6 +40,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
   }).withTypeProvider<ZodTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(answerSerializer(settings.checkAnswers))

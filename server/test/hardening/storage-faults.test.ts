@@ -6,7 +6,7 @@ import { Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { LoginResult } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
-import { assertWritable } from '../../src/db/index.ts'
+import { assertWritable, type Db } from '../../src/db/index.ts'
 import { call, legacyCall, legacyLogin, legacyRegister, smsLogin, startService } from '../helper.ts'
 
 // The disk fills while a file is written: part of it lands, then ENOSPC.
@@ -111,7 +111,7 @@ describe('storage faults', () => {
     const file = join(dataDir, 'read-only.db')
     new SQLite(file).close()
     const sqlite = new SQLite(file, { readonly: true })
-    const db = new Kysely<never>({ dialect: new SqliteDialect({ database: sqlite }) })
+    const db: Db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) })
     try {
       await expect(assertWritable({ db, dialect: 'sqlite', sqlite }, file)).rejects.toThrow(`the database ${file} cannot be written`)
     } finally {
