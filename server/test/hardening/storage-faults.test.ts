@@ -5,9 +5,10 @@ import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { LoginResult } from '@velanto/contract'
-import type { App } from '../../src/app.ts'
+import { buildApp, type App } from '../../src/app.ts'
+import { testSettings } from '../../src/settings.ts'
 import { assertWritable, type Db } from '../../src/db/index.ts'
-import { call, legacyCall, legacyLogin, legacyRegister, smsLogin, startService } from '../helper.ts'
+import { call, legacyCall, legacyLogin, legacyRegister, smsLogin } from '../helper.ts'
 
 // The disk fills while a file is written: part of it lands, then ENOSPC.
 const disk = vi.hoisted(() => ({ full: false }))
@@ -28,11 +29,12 @@ const PNG = Buffer.from(
 const FULL = { status: 503, code: 503, msg: '服务器存储空间不足，请稍后再试' }
 
 let app: App
+const log: string[] = []
 let dataDir: string
 let session: LoginResult
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'velanto-faults-'))
-  app = await startService({ dataDir })
+  app = await buildApp(testSettings({ dataDir, logLevel: 'warn' }), { logStream: { write: (line) => void log.push(line) } })
   session = await smsLogin(app, '13800007001')
 })
 afterAll(async () => {
@@ -99,6 +101,8 @@ describe('storage faults', () => {
       expect(await call(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: session.refreshToken } })).toMatchObject(FULL)
       // reads still answer
       expect((await call(app, 'GET', '/member/user/get', { token: session.accessToken })).code).toBe(0)
+      // the log tells the cause: the error's code is not blanked with the secrets
+      expect(log.join('')).toContain('"code":"SQLITE_FULL"')
     } finally {
       free()
     }
