@@ -28,7 +28,8 @@ export function openDatabase(settings: Settings): OpenDb {
   if (settings.sqliteFile !== ':memory:') mkdirSync(dirname(settings.sqliteFile), { recursive: true })
   const sqlite = new SQLite(settings.sqliteFile)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
+  // FULL: a commit survives a power cut too (payments are stored here); bench/write measures the cost.
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite', sqlite }
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { LoginResult } from '@velanto/contract'
 import { buildApp, type App } from '../../src/app.ts'
 import { testSettings } from '../../src/settings.ts'
-import { assertWritable, type Db } from '../../src/db/index.ts'
+import { assertWritable, openDatabase, type Db } from '../../src/db/index.ts'
 import { call, legacyCall, legacyLogin, legacyRegister, smsLogin } from '../helper.ts'
 
 // The disk fills while a file is written: part of it lands, then ENOSPC.
@@ -109,6 +109,16 @@ describe('storage faults', () => {
     const renewed = await call<LoginResult>(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: session.refreshToken } })
     expect(renewed.code).toBe(0)
     session = renewed.data
+  })
+
+  it('the database file commits durably: WAL with synchronous=FULL, so a power cut loses no commit', async () => {
+    const store = openDatabase(testSettings({ dataDir, sqliteFile: join(dataDir, 'durable.db') }))
+    try {
+      expect(store.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(store.sqlite!.pragma('synchronous', { simple: true })).toBe(2)
+    } finally {
+      await store.db.destroy()
+    }
   })
 
   it('the service refuses a database it cannot write, saying so', async () => {
