@@ -9,7 +9,7 @@ test('the app runs under its content security policy without a single violation'
   })
   const violations = () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)
   await openApp(page)
-  await expect(page.locator('.van-tabbar')).toBeVisible()
+  await expect(page.locator('.kit-tabbar')).toBeVisible()
   await page.waitForLoadState('networkidle')
   expect(await violations()).toEqual([])
   await openApp(page, '/pages/program/searchList')
