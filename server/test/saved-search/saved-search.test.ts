@@ -63,6 +63,19 @@ describe('saved searches', () => {
     expect(await newsOf(inGuizhou)).toBe(1)
   })
 
+  it('a match only in member-only fields is news for members alone', async () => {
+    const id = (await create({ path: '/st-data/es/patent/page', keywords: '司马星河' })).data.id
+    const newest = await app.store.db.selectFrom('st_patent').select(['id', 'sort_time']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    await app.store.db
+      .insertInto('st_patent')
+      .values({ id: newest.id + 1, name: '一种茶叶烘干装置', patent_inventor: '司马星河', sort_time: newest.sort_time + 1 } as never)
+      .execute()
+    expect(await newsOf(id)).toBe(0)
+    await app.store.db.updateTable('member_user').set({ level: 2, member_expire_time: Date.now() + 86_400_000 }).where('mobile', '=', '13700000201').execute()
+    expect(await newsOf(id)).toBe(1)
+    await app.store.db.updateTable('member_user').set({ level: 1, member_expire_time: null }).where('mobile', '=', '13700000201').execute()
+  })
+
   it('a keyword with LIKE wildcards matches them as plain text', async () => {
     const id = (await create({ path: '/st-data/es/project/page', keywords: '100%_' })).data.id
     await addProject('一个普通的项目')

@@ -5,7 +5,9 @@ import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { requireUserId } from '../../plugins/auth.ts'
 import { route } from '../../plugins/contract-routes.ts'
 import type { SearchFilters } from '../../search/engine.ts'
+import { cleanKeywords } from '../../search/keywords.ts'
 import type { SavedSearchTable } from './tables.ts'
+import { viewerOf } from '../st-data/viewer.ts'
 import { countNews, newestIds, type SeenIds } from './news.ts'
 
 /** The record kinds each search path lists. */
@@ -51,10 +53,12 @@ function filtersOf(text: string): SearchFilters {
 export async function savedSearchModule(app: FastifyInstance): Promise<void> {
   const db = app.store.db
 
-  async function answer(row: Selectable<SavedSearchTable>, withNews: boolean) {
+  /** `news`: count them for a viewer who is (or is not) a member; null when just opened. */
+  async function answer(row: Selectable<SavedSearchTable>, news: { memberFields: boolean } | null) {
     const path = row.path as SavedSearchPath
     const filters = filtersOf(row.filters)
-    const newCount = withNews ? await countNews(db, kindsOfPath[path] ?? [], row.keywords, filters, readJson<SeenIds>(row.seen_ids, {})) : 0
+    const seen = readJson<SeenIds>(row.seen_ids, {})
+    const newCount = news ? await countNews(db, kindsOfPath[path] ?? [], { ...filters, keywords: row.keywords, ...news }, seen) : 0
     return {
       id: Number(row.id),
       path,
@@ -78,7 +82,7 @@ export async function savedSearchModule(app: FastifyInstance): Promise<void> {
         const userId = requireUserId(request)
         const { path, keywords, ...rest } = request.body
         const filters = filterText(rest)
-        const words = keywords.trim()
+        const words = cleanKeywords(keywords)
         const id = await db.transaction().execute(async (trx) => {
           const same = await trx
             .selectFrom('saved_search')
@@ -107,9 +111,10 @@ export async function savedSearchModule(app: FastifyInstance): Promise<void> {
 
       route(scope, 'GET /st-data/saved-search/list', async (request) => {
         const userId = requireUserId(request)
+        const { vip } = await viewerOf(request, db)
         const rows = await db.selectFrom('saved_search').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute()
         const list = []
-        for (const row of rows) list.push(await answer(row, true))
+        for (const row of rows) list.push(await answer(row, { memberFields: vip }))
         return ok({ list, total: list.length })
       })
 
@@ -119,7 +124,7 @@ export async function savedSearchModule(app: FastifyInstance): Promise<void> {
         const seen = await newestIds(db, kindsOfPath[row.path as SavedSearchPath] ?? [])
         const now = Date.now()
         await db.updateTable('saved_search').set({ seen_ids: JSON.stringify(seen), opened_time: now }).where('id', '=', row.id).execute()
-        return ok(await answer({ ...row, seen_ids: JSON.stringify(seen), opened_time: now }, false))
+        return ok(await answer({ ...row, seen_ids: JSON.stringify(seen), opened_time: now }, null))
       })
 
       route(scope, 'POST /st-data/saved-search/delete', async (request) => {

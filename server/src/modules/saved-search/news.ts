@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import { DataType } from '@velanto/contract'
 import type { Database } from '../../db/schema.ts'
-import { bodyExpression, searchableKind } from '../../search/documents.ts'
+import { bodyExpression, publicBody, searchableKind } from '../../search/documents.ts'
 import type { SearchFilters } from '../../search/engine.ts'
 import { filterConditions } from '../../search/filters.ts'
 import { isSqlite } from '../st-data/migrations/dialect.ts'
@@ -15,12 +15,15 @@ export const NEWS_CAP = 100
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** The records of one kind (alias `r`) that match a search: LIKE is the same substring match as the index. */
-function matches(kind: DataType, keywords: string, f: SearchFilters, postgres: boolean): RawBuilder<boolean> {
+function matches(kind: DataType, keywords: string, f: SearchFilters, memberFields: boolean, postgres: boolean): RawBuilder<boolean> {
   const k = searchableKind(kind)
   const parts = filterConditions(k, f)
   if (keywords) {
     const like = sql.raw(postgres ? 'ilike' : 'like')
-    const text = sql.raw(`coalesce(r.${k.title}, '') || ${postgres ? 'chr(10)' : 'char(10)'} || ${bodyExpression(k, 'r.', postgres ? 'chr(10)' : 'char(10)')}`)
+    // as the search itself: member-only fields are searched for members only
+    const newline = postgres ? 'chr(10)' : 'char(10)'
+    const columns = memberFields ? k.body : publicBody(k)
+    const text = sql.raw(`coalesce(r.${k.title}, '') || ${newline} || ${bodyExpression(k, 'r.', newline, columns)}`)
     parts.push(sql`${text} ${like} ${likePattern(keywords)} escape '\\'`)
   }
   return parts.length ? sql<boolean>`${sql.join(parts, sql` and `)}` : sql<boolean>`1 = 1`
@@ -29,7 +32,12 @@ function matches(kind: DataType, keywords: string, f: SearchFilters, postgres: b
 const isPostgres = (db: Kysely<Database>) => !isSqlite(db as unknown as Kysely<unknown>)
 
 /** How many matching records of the kinds arrived after the seen ids (up to NEWS_CAP). */
-export async function countNews(db: Kysely<Database>, kinds: DataType[], keywords: string, f: SearchFilters, seen: SeenIds): Promise<number> {
+export async function countNews(
+  db: Kysely<Database>,
+  kinds: DataType[],
+  search: SearchFilters & { keywords: string; memberFields: boolean },
+  seen: SeenIds,
+): Promise<number> {
   const postgres = isPostgres(db)
   let total = 0
   for (const kind of kinds) {
@@ -38,7 +46,7 @@ export async function countNews(db: Kysely<Database>, kinds: DataType[], keyword
     const after = seen[kind] ?? 0
     const row = await sql<{ n: number | string }>`
       select count(*) as n from (select r.id from ${sql.table(table)} r
-        where r.id > ${after} and ${matches(kind, keywords, f, postgres)} limit ${NEWS_CAP - total}) news`.execute(db)
+        where r.id > ${after} and ${matches(kind, search.keywords, search, search.memberFields, postgres)} limit ${NEWS_CAP - total}) news`.execute(db)
     total += Number(row.rows[0]?.n ?? 0)
   }
   return Math.min(total, NEWS_CAP)
