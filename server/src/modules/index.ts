@@ -6,6 +6,7 @@ import { infraModule } from './infra/index.ts'
 import { systemModule } from './system/index.ts'
 import { seedCorpusIfEmpty } from '../db/seed/index.ts'
 import { buildSuggestionsIfNeeded, suggestModule } from './suggest/index.ts'
+import { savedSearchModule } from './saved-search/index.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
@@ -17,6 +18,7 @@ export const modules: Module[] = [
   infraModule,
   systemModule,
   suggestModule,
+  savedSearchModule,
 ]
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */

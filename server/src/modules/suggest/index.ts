@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
+import { cleanKeywords } from '../../search/keywords.ts'
 import { buildSuggestions, suggest, suggestionsNeedBuilding } from './suggestion-index.ts'
-
-// control characters never belong to a typed word
-const CONTROL = /\p{Cc}/gu
 
 /** Completions of the search boxes, below /app-api; open to everyone like the search itself. */
 export async function suggestModule(app: FastifyInstance): Promise<void> {
   await app.register(
     async (scope) => {
       route(scope, 'GET /st-data/es/suggest', async (request) => {
-        const prefix = request.query.keywords.replace(CONTROL, '').trim()
+        const prefix = cleanKeywords(request.query.keywords)
         return ok({ list: await suggest(scope.store.db, prefix) })
       })
     },
