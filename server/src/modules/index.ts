@@ -7,6 +7,8 @@ import { systemModule } from './system/index.ts'
 import { payModule } from './pay/index.ts'
 import { promotionModule } from './promotion/index.ts'
 import { seedCorpusIfEmpty } from '../db/seed/index.ts'
+import { buildSuggestionsIfNeeded, suggestModule } from './suggest/index.ts'
+import { savedSearchModule } from './saved-search/index.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
@@ -19,9 +21,12 @@ export const modules: Module[] = [
   systemModule,
   payModule,
   promotionModule,
+  suggestModule,
+  savedSearchModule,
 ]
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */
 export const startupSteps: ((app: FastifyInstance) => Promise<void>)[] = [
   seedCorpusIfEmpty,
+  buildSuggestionsIfNeeded,
 ]

@@ -1,4 +1,6 @@
 import { searchEndpoints } from './search.ts'
+import { suggestEndpoints } from './suggest.ts'
+import { savedSearchEndpoints } from './saved-search.ts'
 import { walletEndpoints } from './wallet.ts'
 import { memberLevelEndpoints } from './member-level.ts'
 import { payEndpoints } from './pay.ts'
@@ -15,6 +17,8 @@ export const endpointTable = {
   ...memberLevelEndpoints,
   ...payEndpoints,
   ...promotionEndpoints,
+  ...suggestEndpoints,
+  ...savedSearchEndpoints,
 }
 
 export type EndpointMap = typeof endpointTable
@@ -23,3 +27,5 @@ export type DeclaredEndpoint = keyof EndpointMap
 export { pageOf } from './search.ts'
 export * from './member-level.ts'
 export * from './pay.ts'
+export { suggestionSources } from './suggest.ts'
+export { SAVED_SEARCH_LIMIT, savedSearchPaths, type SavedSearchPath } from './saved-search.ts'
