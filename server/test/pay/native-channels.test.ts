@@ -115,6 +115,8 @@ describe('native channels with their merchant settings', () => {
     expect(res.data).toMatchObject({ status: 0, displayMode: 'app' })
     const params = new URLSearchParams(res.data.displayContent)
     expect(params.get('app_id')).toBe(ALIPAY_APP_ID)
+    // written in China time, whatever the server's zone
+    expect(Math.abs(Date.parse(params.get('timestamp')!.replace(' ', 'T') + '+08:00') - Date.now())).toBeLessThan(60_000)
     expect(JSON.parse(params.get('biz_content')!)).toMatchObject({ out_trade_no: outTradeNo(order.payOrderId), total_amount: '168.00' })
     const signed = [...params.keys()].filter((k) => k !== 'sign').sort().map((k) => `${k}=${params.get(k)}`).join('&')
     expect(createVerify('RSA-SHA256').update(signed).verify(alipayAppKeys.publicKey, params.get('sign')!, 'base64')).toBe(true)

@@ -48,6 +48,8 @@ export class AlipayChannel implements AppPayChannel {
 
   async createAppOrder(order: { id: number; subject: string; price: number; expireTime: number }): Promise<string> {
     return this.sdk.sdkExecute('alipay.trade.app.pay', {
+      // the SDK would write the server's local time; Alipay reads China time
+      timestamp: chinaTime(Date.now()),
       notify_url: this.m.notifyUrl,
       bizContent: {
         out_trade_no: outTradeNoOf(order.id),
