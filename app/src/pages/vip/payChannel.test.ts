@@ -117,6 +117,13 @@ describe('paying', () => {
     expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=fail'])
   })
 
+  it.each(['mock', 'wallet'])('a %s payment left without an answer goes to the result page to look it up', async (method) => {
+    const { wrapper, submit } = await open(script({ 'POST /pay/order/submit': () => undefined }))
+    await wrapper.get(`[data-test=method-${method}]`).trigger('click')
+    await submit()
+    expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=unknown'])
+  })
+
   it('the wallet waits for the service: a short balance shows its message and the page stays', async () => {
     const { wrapper, submit, service } = await open(script({ 'POST /pay/order/submit': () => refused('余额不足') }))
     await wrapper.get('[data-test=method-wallet]').trigger('click')
