@@ -96,6 +96,12 @@ const int = (name: string, fallback: number) => {
   return n
 }
 
+const positive = (name: string, fallback: number) => {
+  const n = int(name, fallback)
+  if (n < 1) throw new Error(`${name} must be 1 or more`)
+  return n
+}
+
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   const root = resolve(import.meta.dirname, '../..')
   const dataDir = resolve(root, env('DATA_DIR', 'data'))
@@ -134,7 +140,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     seedProjects: int('SEED_PROJECTS', 20000),
     defaultCityAdcode: int('DEFAULT_CITY_ADCODE', 520100),
     isDevelopment,
-    payOrderExpireMinutes: int('PAY_ORDER_EXPIRE_MINUTES', 30),
+    payOrderExpireMinutes: positive('PAY_ORDER_EXPIRE_MINUTES', 30),
     payMockEnabled: bool('PAY_MOCK_ENABLED', isDevelopment),
     wxpayAppId: env('WXPAY_APP_ID', ''),
     wxpayMchId: env('WXPAY_MCH_ID', ''),
