@@ -25,10 +25,11 @@ const descending = (values: (number | string | null | undefined)[]) => {
 }
 
 describe('search orders', () => {
-  it.each([
-    ['projects by funding', '/st-data/es/project/page', 'funding', (c: Card) => c.project?.projectExpenditure],
-    ['patents by application date', '/st-data/es/patent/page', 'applicationDate', (c: Card) => c.dateOfPatentApplication as string | null],
-    ['theses by publication year', '/st-data/es/thesis/page', 'year', (c: Card) => c.publicationYear as number | null],
+  type Value = (c: Card) => number | string | null | undefined
+  it.each<[string, string, string, Value]>([
+    ['projects by funding', '/st-data/es/project/page', 'funding', (c) => c.project?.projectExpenditure],
+    ['patents by application date', '/st-data/es/patent/page', 'applicationDate', (c) => c.dateOfPatentApplication as string | null],
+    ['theses by publication year', '/st-data/es/thesis/page', 'year', (c) => c.publicationYear as number | null],
   ])('%s, with and without a keyword, keeps the total', async (_name, path, sort, value) => {
     for (const keywords of ['', '研究']) {
       const plain = await search(path, { keywords })
