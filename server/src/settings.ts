@@ -16,6 +16,12 @@ export interface Settings {
   /** The HTTP gateway's endpoint and key (secret), only for smsGateway "http". */
   smsHttpUrl: string
   smsHttpKey: string
+  /** Production refuses the console gateway unless this says so outright. */
+  allowConsoleSms: boolean
+  /** HMAC key of stored SMS-code hashes (secret). Unset in development: one kept in dataDir. */
+  smsCodeSecret: string
+  /** Scheme and host the upload answer's `url` starts with; unset, the url is the path on this host. */
+  publicBaseUrl: string
   /** WeChat open-platform app of WeChat login; the secret only from the environment. Unset: the simulator only. */
   wechatAppId: string
   wechatAppSecret: string
@@ -34,8 +40,14 @@ export interface Settings {
   smsSendPerMinute: number
   /** Login requests per minute and address. */
   loginPerMinute: number
-  /** Failed logins of one account within 15 minutes before its logins pause. */
+  /** Failed logins of one account from one address within 15 minutes before that address pauses. */
   loginFailuresPerAccount: number
+  /** Failed logins of one account from all addresses within an hour before every try is slowed. */
+  loginFailuresGlobal: number
+  /** The wait of each password try of an account past the global limit. */
+  loginSlowDelayMs: number
+  /** Behaviour-log writes per minute and user. */
+  behaviorLogPerMinute: number
   /** Whether the legacy login and registration ask for the image captcha. */
   captchaEnabled: boolean
   logLevel: string
@@ -44,11 +56,39 @@ export interface Settings {
   /** The city of callers whose address locates nothing (loopback, LAN). */
   defaultCityAdcode: number
   isDevelopment: boolean
+  /** Minutes a pay order may be paid in before it closes. */
+  payOrderExpireMinutes: number
+  /** Whether the simulated pay channel "mock" is offered; on in development, off in production unless set. */
+  payMockEnabled: boolean
+  /** WeChat Pay (API v3) merchant of the "wx_app" channel; the channel is offered only when all are set. */
+  wxpayAppId: string
+  wxpayMchId: string
+  wxpayMchSerialNo: string
+  /** Secret: the merchant's API private key (PEM). */
+  wxpayPrivateKey: string
+  /** Secret: the APIv3 key that encrypts notifications. */
+  wxpayApiV3Key: string
+  /** WeChat Pay's public key (PEM) that signs its answers and notifications. */
+  wxpayPlatformPublicKey: string
+  wxpayNotifyUrl: string
+  /** Alipay app of the "alipay_app" channel; offered only when all are set. */
+  alipayAppId: string
+  /** Secret: the app's private key (PEM). */
+  alipayPrivateKey: string
+  /** Alipay's public key (PEM) that signs notifications. */
+  alipayPublicKey: string
+  alipayNotifyUrl: string
   /** Check every declared answer against the contract before it is sent (the service's tests). */
   checkAnswers: boolean
 }
 
 const env = (name: string, fallback: string) => process.env[name] ?? fallback
+const bool = (name: string, fallback: boolean) => {
+  const raw = process.env[name]
+  return raw === undefined || raw === '' ? fallback : raw === 'true' || raw === '1'
+}
+// PEM keys often travel in one line with "\n" for the breaks.
+const pem = (name: string) => env(name, '').replace(/\\n/g, '\n')
 const int = (name: string, fallback: number) => {
   const raw = process.env[name]
   const n = raw === undefined || raw === '' ? fallback : Number(raw)
@@ -56,9 +96,16 @@ const int = (name: string, fallback: number) => {
   return n
 }
 
+const positive = (name: string, fallback: number) => {
+  const n = int(name, fallback)
+  if (n < 1) throw new Error(`${name} must be 1 or more`)
+  return n
+}
+
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   const root = resolve(import.meta.dirname, '../..')
   const dataDir = resolve(root, env('DATA_DIR', 'data'))
+  const isDevelopment = env('NODE_ENV', 'development') !== 'production'
   return {
     port: int('PORT', 8080),
     host: env('HOST', '127.0.0.1'),
@@ -70,6 +117,9 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     smsGateway: env('SMS_GATEWAY', 'console'),
     smsHttpUrl: env('SMS_HTTP_URL', ''),
     smsHttpKey: env('SMS_HTTP_KEY', ''),
+    allowConsoleSms: env('ALLOW_CONSOLE_SMS', 'false') === 'true',
+    smsCodeSecret: env('SMS_CODE_SECRET', ''),
+    publicBaseUrl: env('PUBLIC_BASE_URL', '').replace(/\/+$/, ''),
     wechatAppId: env('WECHAT_APP_ID', ''),
     wechatAppSecret: env('WECHAT_APP_SECRET', ''),
     aliyunAccessKeyId: env('ALIYUN_ACCESS_KEY_ID', ''),
@@ -82,11 +132,27 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     smsSendPerMinute: int('RATE_LIMIT_SMS_PER_MINUTE', 5),
     loginPerMinute: int('RATE_LIMIT_LOGIN_PER_MINUTE', 20),
     loginFailuresPerAccount: int('LOGIN_MAX_FAILURES', 5),
+    loginFailuresGlobal: int('LOGIN_MAX_FAILURES_GLOBAL', 30),
+    loginSlowDelayMs: int('LOGIN_SLOW_DELAY_MS', 3000),
+    behaviorLogPerMinute: int('RATE_LIMIT_BEHAVIOR_LOG_PER_MINUTE', 60),
     captchaEnabled: env('CAPTCHA_ENABLED', 'true') !== 'false',
     logLevel: env('LOG_LEVEL', 'info'),
     seedProjects: int('SEED_PROJECTS', 20000),
     defaultCityAdcode: int('DEFAULT_CITY_ADCODE', 520100),
-    isDevelopment: env('NODE_ENV', 'development') !== 'production',
+    isDevelopment,
+    payOrderExpireMinutes: positive('PAY_ORDER_EXPIRE_MINUTES', 30),
+    payMockEnabled: bool('PAY_MOCK_ENABLED', isDevelopment),
+    wxpayAppId: env('WXPAY_APP_ID', ''),
+    wxpayMchId: env('WXPAY_MCH_ID', ''),
+    wxpayMchSerialNo: env('WXPAY_MCH_SERIAL_NO', ''),
+    wxpayPrivateKey: pem('WXPAY_PRIVATE_KEY'),
+    wxpayApiV3Key: env('WXPAY_API_V3_KEY', ''),
+    wxpayPlatformPublicKey: pem('WXPAY_PLATFORM_PUBLIC_KEY'),
+    wxpayNotifyUrl: env('WXPAY_NOTIFY_URL', ''),
+    alipayAppId: env('ALIPAY_APP_ID', ''),
+    alipayPrivateKey: pem('ALIPAY_PRIVATE_KEY'),
+    alipayPublicKey: pem('ALIPAY_PUBLIC_KEY'),
+    alipayNotifyUrl: env('ALIPAY_NOTIFY_URL', ''),
     checkAnswers: false,
     ...overrides,
   }
@@ -108,7 +174,15 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     wechatAppSecret: '',
     aliyunAccessKeyId: '',
     aliyunAccessKeySecret: '',
+    payMockEnabled: true,
+    wxpayAppId: '',
+    wxpayMchId: '',
+    wxpayPrivateKey: '',
+    wxpayApiV3Key: '',
+    alipayAppId: '',
+    alipayPrivateKey: '',
     passwordHashLogN: 10,
+    smsCodeSecret: 'test-sms-code-secret',
     rateLimitPerMinute: 100_000,
     smsSendPerMinute: 10_000,
     loginPerMinute: 10_000,

@@ -123,6 +123,9 @@ export function searchPathOf(category: number): SearchPath | undefined {
   return searchable[category - 1]?.search.path
 }
 
+/** The search paths by tab, as the service's addresses below /app-api ("/st-data/es/project/page"). */
+export const SEARCH_PATHS: readonly string[] = SEARCH_CATEGORIES.map((_, category) => searchPathOf(category)?.slice('GET '.length) ?? '')
+
 /** The record kind behind a tab; "全部数据" (and an unknown tab) has none. */
 export function kindOfCategory(category: number): DataType | undefined {
   return category > 0 ? searchable[category - 1]?.kind : undefined

@@ -7,6 +7,8 @@ import { useSession } from './session'
 import { toast } from './toast'
 
 export { avatarUrl, isMember, DEFAULT_AVATAR } from './user-rules'
+/** The signed-in user's record, as the service answers it. */
+export type { MemberUser as UserInfo } from '@velanto/contract'
 
 /** The session of the newer pages: tokens, the user record and the wallet. Survives a restart. */
 export const useUserStore = defineStore('user', () => {

@@ -51,7 +51,7 @@ export type AppVersion = z.infer<typeof appVersion>
 export const uploadedFile = z.object({
   configId: z.number().int(),
   path: z.string(),
-  /** The full address of GET /app-api/infra/file/{configId}/get/{path}. */
+  /** The address of GET /app-api/infra/file/{configId}/get/{path}: full with the service's PUBLIC_BASE_URL, else that path. */
   url: z.string(),
 })
 export type UploadedFile = z.infer<typeof uploadedFile>

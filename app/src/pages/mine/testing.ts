@@ -10,7 +10,10 @@ import { useUserStore } from '@/core/user-store'
 export type Answer = { code: number; msg?: string; data?: unknown } | undefined
 export type Route = (record: { url: string; method?: string; params?: Record<string, unknown>; data?: unknown }) => Answer
 
-export const user = (over: Partial<MemberUser> = {}): MemberUser => ({
+/** Fields to change in the fixture; `level` may come without its name, as a stored record may. */
+export type UserOverrides = Omit<Partial<MemberUser>, 'level'> & { level?: Partial<MemberUser['level']> }
+
+export const user = (over: UserOverrides = {}): MemberUser => ({
   id: 7,
   nickname: '张三',
   avatar: '',
@@ -20,7 +23,7 @@ export const user = (over: Partial<MemberUser> = {}): MemberUser => ({
   level: { level: 1, name: '普通用户' },
   memberExpireTime: null,
   favoriteCount: 4,
-  ...over,
+  ...(over as Partial<MemberUser>),
 })
 
 /** A fresh store; with a user, logged in as that user. */

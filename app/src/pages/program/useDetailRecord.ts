@@ -6,6 +6,7 @@ import { call } from '@/core/call'
 import { requireLogin, useUserStore } from '@/core/user-store'
 import { addViewHistory } from '@/utils/localStore'
 import type { DetailStatus, RecordId } from '@/components/detail/detail-state'
+import { recordShareLink, shareLink } from '@/core/share-link'
 import { useDetailId } from './useDetailId'
 
 export type { DetailStatus }
@@ -27,9 +28,11 @@ export function useDetailRecord<K extends DetailEndpoint, T extends object = Det
   const detail = ref<T>()
   const status = shallowRef<DetailStatus>('waiting')
   let ticket = 0
+  let shownId: RecordId | undefined
 
   const listen = useDetailId(async (id) => {
     const mine = ++ticket
+    shownId = id
     status.value = 'loading'
     const res = await call<DetailEndpoint>(o.endpoint, { id })
     if (mine !== ticket) return // a later id took over
@@ -64,5 +67,11 @@ export function useDetailRecord<K extends DetailEndpoint, T extends object = Det
     if (!listening && useUserStore().isLogin) start()
   })
 
-  return { detail, status }
+  /** The share icon: this record's share link, or the page's own address for a kind without one. */
+  function share(): Promise<void> {
+    const link = (shownId !== undefined && recordShareLink(o.kind, shownId)) || globalThis.location?.href || ''
+    return shareLink(link, detail.value ? (o.historyTitle(detail.value) ?? '') : '')
+  }
+
+  return { detail, status, share }
 }

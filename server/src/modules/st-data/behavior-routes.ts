@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { DataType } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
-import { requireUserId } from '../../plugins/auth.ts'
+import { currentUserId, requireUserId } from '../../plugins/auth.ts'
 import { mostViewedProjects, parseStartTime, popularSearches, recordSearch, recordView, SEARCH, VIEW } from './behavior-log.ts'
 import type { RecordReader } from './record-reader.ts'
 import { plainText } from './record-shapes.ts'
@@ -15,6 +15,10 @@ export function behaviorRoutes(app: FastifyInstance, reader: RecordReader): void
   const r = app.withTypeProvider<ZodTypeProvider>()
   const db = app.store.db
 
+  // Per user, whatever the address: one account must not flood the log the hot words come from.
+  const perUser = {
+    rateLimit: { max: app.settings.behaviorLogPerMinute, timeWindow: 60_000, keyGenerator: (req: FastifyRequest) => `behavior:${currentUserId(req) ?? req.ip}` },
+  }
   route(r, 'POST /member/behavior-log/create', async (request) => {
     const userId = requireUserId(request)
     const b = request.body
@@ -22,7 +26,7 @@ export function behaviorRoutes(app: FastifyInstance, reader: RecordReader): void
     if (b.behaviorType === SEARCH) await recordSearch(db, userId, b.keywords ?? '', b.behaviorTarget ?? null)
     else if (b.behaviorType === VIEW && b.dataId && b.dataType) await recordView(db, userId, b.dataType, b.dataId)
     return ok(true)
-  })
+  }, { config: perUser })
 
   route(r, 'GET /member/behavior-log/popular-search', async (request) => {
     const q = request.query
@@ -30,7 +34,7 @@ export function behaviorRoutes(app: FastifyInstance, reader: RecordReader): void
     return ok(await popularSearches(db, since, (q.pageNo - 1) * q.pageSize, q.pageSize))
   })
 
-  r.get('/st-data/es/project/popular/list', async () => {
+  route(r, 'GET /st-data/es/project/popular/list', async () => {
     const ids = await mostViewedProjects(db, Date.now(), POPULAR_PROJECTS)
     if (ids.length < POPULAR_PROJECTS) {
       // A quiet service still recommends something: the newest projects fill the list.

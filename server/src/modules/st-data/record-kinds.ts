@@ -52,9 +52,14 @@ export interface RecordKind<K extends DataType = DataType> {
   shape: (row: never, style: TextStyle, subjects: SubjectsOf) => KindShapes[K]
   /**
    * Member-only kinds: what a non-member gets of a record. The detail page shows the heading alone,
-   * a search card the fields it shows, a related row the fields that row shows; the rest is for members.
+   * a search card the fields it shows, a related row the fields that row shows.
    */
   open?: { heading: string; card: readonly string[]; row: readonly string[] }
+  /**
+   * The fields only a current member gets, by their answer names, wherever the record is answered;
+   * searches of everyone else do not look in them, so a keyword cannot confirm what an answer hides.
+   */
+  memberOnly?: readonly string[]
 }
 
 type SubjectsOf = (codes: (number | null)[]) => string[]
@@ -98,6 +103,7 @@ export const recordKinds = {
       card: ['id', 'name', 'publishingDepartment', 'releaseTime', 'source', 'textSnapshot'],
       row: ['id', 'name', 'releaseTime', 'publishingDepartment', 'source'],
     },
+    memberOnly: ['content', 'attachmentName'],
   }),
   [DataType.st_outcome]: kind({
     kind: DataType.st_outcome,
@@ -113,6 +119,7 @@ export const recordKinds = {
       card: ['id', 'outcomeName', 'registrationNumber', 'outcomeType', 'achievementUnit'],
       row: ['id', 'outcomeName', 'resultRegistrationDate', 'achievementUnit'],
     },
+    memberOnly: ['fieldToWhichOneBelongs', 'theStageOfTheResults', 'conversionMethodsAvailable', 'briefIntroductionOfResults', 'intellectualProperty'],
   }),
   [DataType.st_thesis]: kind({
     kind: DataType.st_thesis,
@@ -128,6 +135,7 @@ export const recordKinds = {
       card: ['id', 'title', 'collection', 'author', 'keywords'],
       row: ['id', 'title', 'collection', 'author', 'releaseDate'],
     },
+    memberOnly: ['abstracts'],
   }),
   [DataType.st_patent]: kind({
     kind: DataType.st_patent,
@@ -143,6 +151,7 @@ export const recordKinds = {
       card: ['id', 'name', 'patentType', 'patentApplicant', 'dateOfPatentApplication'],
       row: ['id', 'name', 'patentType', 'dateOfPatentApplication', 'patentApplicant'],
     },
+    memberOnly: ['patentInventor', 'patentApplicationNumber', 'district', 'patentAbstract', 'pictureUrl', 'htmlSnapshot', 'textSnapshot'],
   }),
   [DataType.st_report]: kind({
     kind: DataType.st_report,
@@ -153,6 +162,7 @@ export const recordKinds = {
     record: reportRecord,
     shape: shape.reportShape,
     open: { heading: 'name', card: ['id', 'name'], row: ['id', 'name', 'authors'] },
+    memberOnly: ['reportUnit', 'abstracts'],
   }),
 } satisfies { [K in DataType]: RecordKind<K> }
 
@@ -160,14 +170,6 @@ export const allKinds = Object.values(recordKinds).map((k) => k.kind)
 
 export function kindOf<K extends DataType>(kind: K): RecordKind<K> {
   return recordKinds[kind] as RecordKind<K>
-}
-
-/** The fields of a record that only a current member gets, wherever it is answered. */
-export function memberOnlyFields(kind: DataType): string[] {
-  const k: RecordKind = recordKinds[kind]
-  if (!k.open) return []
-  const open = new Set([k.open.heading, ...k.open.card, ...k.open.row])
-  return Object.keys(k.record.shape).filter((f) => !open.has(f))
 }
 
 /** The named fields of a record, those it has. */
