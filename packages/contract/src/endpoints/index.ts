@@ -1,5 +1,6 @@
 import { searchEndpoints } from './search.ts'
 import { walletEndpoints } from './wallet.ts'
+import { subscribeEndpoints } from './subscribe.ts'
 
 /**
  * Every endpoint of the service that is declared here, by module. The service registers each route
@@ -9,9 +10,11 @@ import { walletEndpoints } from './wallet.ts'
 export const endpointTable = {
   ...searchEndpoints,
   ...walletEndpoints,
+  ...subscribeEndpoints,
 }
 
 export type EndpointMap = typeof endpointTable
 export type DeclaredEndpoint = keyof EndpointMap
 
 export { pageOf } from './search.ts'
+export * from './subscribe.ts'
