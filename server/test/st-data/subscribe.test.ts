@@ -219,7 +219,7 @@ describe('interest feed', () => {
     const res = await feed({ id: org, type: 1 })
     expect(res.code).toBe(0)
     expect(res.data.list.map((r) => r.id)).toEqual(ids)
-    const first = res.data.list[0] as { type: { value: number }; project: { id: number; name: string; leaderUnit: string } }
+    const first = res.data.list[0] as unknown as { type: { value: number }; project: { id: number; name: string; leaderUnit: string } }
     expect(first.type.value).toBe(1)
     expect(first.project.id).toBe(ids[0])
     expect(first.project.leaderUnit).toBe(one<{ name: string }>('select name from st_organization where id = ?', org).name)
@@ -234,7 +234,7 @@ describe('interest feed', () => {
     const year = one<{ y: number }>('select publication_year y from st_project where id = ?', ids[0]).y
     const byYear = await feed({ id: org, type: 1, publicationYear: year, pageSize: 100 })
     expect(byYear.data.list.length).toBeGreaterThan(0)
-    expect(byYear.data.list.every((r) => (r as { project: { publicationYear: number } }).project.publicationYear === year)).toBe(true)
+    expect(byYear.data.list.every((r) => (r as unknown as { project: { publicationYear: number } }).project.publicationYear === year)).toBe(true)
     expect((await feed({ id: 9_999_999, type: 1 })).data.list).toEqual([])
   })
 
@@ -251,7 +251,7 @@ describe('interest feed', () => {
     const inside = rows<{ code: number }>('select code from st_subject_category where parent_code = ?', subject)[0]!.code
     const narrowed = await feed({ id: subject, type: 2, code: inside, pageSize: 100 })
     for (const r of narrowed.data.list) {
-      const codes = r.type.value === 1 ? (r as { project: { subjectCategoryCodes: number[] } }).project.subjectCategoryCodes : [one<{ s: number }>('select subject_code s from st_guide where id = ?', r.id).s]
+      const codes = r.type.value === 1 ? (r as unknown as { project: { subjectCategoryCodes: number[] } }).project.subjectCategoryCodes : [one<{ s: number }>('select subject_code s from st_guide where id = ?', r.id).s]
       expect(codes.some((c) => String(c).startsWith(String(inside)))).toBe(true)
     }
     expect((await feed({ id: subject, type: 2, code: 99999 })).data.list).toEqual([])

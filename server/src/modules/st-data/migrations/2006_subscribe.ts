@@ -18,4 +18,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // Today's counts read the day's projects alone; an organisation's feed walks its projects newest first.
   await s.createIndex('st_project_time').on('st_project').columns(['sort_time', 'leader_org_id', 'subject_code', 'subject_code2']).execute()
   await s.createIndex('st_project_leader').on('st_project').columns(['leader_org_id', 'id']).execute()
+  await s.createIndex('st_project_leader_year').on('st_project').columns(['leader_org_id', 'publication_year', 'id']).execute()
 }

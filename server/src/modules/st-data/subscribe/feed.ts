@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import { DataType } from '@velanto/contract'
 import type { Db } from '../../../db/index.ts'
-import { searchableKind } from '../../../search/documents.ts'
+import { bodyExpression, searchableKind } from '../../../search/documents.ts'
+import { isSqlite } from '../migrations/dialect.ts'
 import { areaRange, MAX_RESULT_WINDOW, subjectRanges } from '../../../search/engine.ts'
 import type { SearchEngine, SearchHit } from '../../../search/index.ts'
 import { likePattern } from '../../../search/postgres-engine.ts'
@@ -69,20 +70,19 @@ async function organizationProjects(db: Db, r: FeedRequest): Promise<{ hits: Sea
     )
   }
   if (r.keywords) {
+    // The searched text of the search page, fields apart by a line break so no match spans two.
     const k = searchableKind(DataType.st_project)
-    const pattern = likePattern(r.keywords)
-    const columns = [k.title, ...k.body]
-    q = q.where(sql<boolean>`(${sql.join(
-      columns.map((c) => sql`lower(coalesce(${sql.ref(`r.${c}`)}, '')) like ${pattern} escape '\\'`),
-      sql` or `,
-    )})`)
+    const newline = isSqlite(db as never) ? 'char(10)' : 'chr(10)'
+    const text = sql.raw(`lower(coalesce(r.${k.title}, '') || ${newline} || ${bodyExpression(k, 'r.', newline)})`)
+    q = q.where(sql<boolean>`${text} like ${likePattern(r.keywords)} escape '\\'`)
   }
-  const [rows, counted] = await Promise.all([
-    q.select('r.id').orderBy('r.id', 'desc').limit(r.limit).offset(r.offset).execute(),
-    db
-      .selectFrom(q.select('r.id').limit(MAX_RESULT_WINDOW).as('c'))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { hits: rows.map((row) => ({ kind: DataType.st_project, id: row.id })), total: Number(counted.n) }
+  const rows = await q.select('r.id').orderBy('r.id', 'desc').limit(r.limit).offset(r.offset).execute()
+  const hits = rows.map((row) => ({ kind: DataType.st_project, id: row.id }))
+  // A page that ends short has counted the rest already.
+  if (rows.length > 0 && rows.length < r.limit) return { hits, total: r.offset + rows.length }
+  const counted = await db
+    .selectFrom(q.select('r.id').limit(MAX_RESULT_WINDOW).as('c'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return { hits, total: Number(counted.n) }
 }
