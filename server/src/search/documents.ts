@@ -11,6 +11,8 @@ export interface SearchableKind {
   hasPhase: boolean
   /** Projects carry a second subject category. */
   hasSecondSubject: boolean
+  /** The column of the organisation that undertakes the record, for kinds that have one. */
+  organizationColumn: string | null
 }
 
 export const searchableKinds: SearchableKind[] = [
@@ -21,6 +23,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['leader_unit', 'source_organization', 'leader', 'partner', 'project_number'],
     hasPhase: true,
     hasSecondSubject: true,
+    organizationColumn: 'leader_org_id',
   },
   {
     kind: DataType.st_project_publicity,
@@ -29,6 +32,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['publishing_department', 'source'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
   {
     kind: DataType.st_project_guide,
@@ -37,6 +41,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['publishing_department', 'source', 'text_snapshot'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
   {
     kind: DataType.st_outcome,
@@ -45,6 +50,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['achievement_unit', 'registration_number', 'field_to_which_one_belongs', 'outcome_type'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
   {
     kind: DataType.st_thesis,
@@ -53,6 +59,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['author', 'keywords', 'collection'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
   {
     kind: DataType.st_patent,
@@ -61,6 +68,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['patent_applicant', 'patent_inventor', 'patent_application_number', 'patent_type'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
   {
     kind: DataType.st_report,
@@ -69,6 +77,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['authors', 'report_unit'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
 ]
 

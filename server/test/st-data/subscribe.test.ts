@@ -4,7 +4,7 @@ import { endpointTable, splitEndpointKey, SubscribeError, type DeclaredEndpoint 
 import type { App } from '../../src/app.ts'
 import { chinaDayStart } from '../../src/db/seed/time.ts'
 import { call, callEndpoint, smsLogin, startService } from '../helper.ts'
-import { addProject } from './corpus-fixture.ts'
+import { addProject, expectedIds } from './corpus-fixture.ts'
 
 let app: App
 let sqlite: SQLite.Database
@@ -225,11 +225,11 @@ describe('interest feed', () => {
     expect(first.project.leaderUnit).toBe(one<{ name: string }>('select name from st_organization where id = ?', org).name)
 
     const word = one<{ name: string }>('select name from st_project where id = ?', ids[3]).name.slice(2, 5)
-    const matching = rows<{ id: number }>("select id from st_project where leader_org_id = ? and (name like ? or leader_unit like ? or source_organization like ? or leader like ? or partner like ? or project_number like ?) order by id desc", org, ...Array(6).fill(`%${word}%`))
+    // As the search page finds it: title hits, then the rest, each newest first.
     const searched = await feed({ id: org, type: 1, search: word, pageSize: 100 })
-    expect(searched.data.list.map((r) => r.id)).toEqual(matching.map((r) => r.id).slice(0, 100))
+    expect(searched.data.list.map((r) => r.id)).toEqual(expectedIds(app, 'st_project', word, 'leader_org_id = ?', [org]).slice(0, 100))
     expect(JSON.stringify(searched.data.list)).toContain(`<em>${word}</em>`)
-    for (const wild of ['%', '_', '"']) expect((await feed({ id: org, type: 1, search: wild })).data.list, wild).toEqual([])
+    for (const wild of ['%', '_', '"', 'NEAR(']) expect((await feed({ id: org, type: 1, search: wild })).data.list, wild).toEqual([])
 
     const year = one<{ y: number }>('select publication_year y from st_project where id = ?', ids[0]).y
     const byYear = await feed({ id: org, type: 1, publicationYear: year, pageSize: 100 })

@@ -15,8 +15,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await s.createIndex('subscribe_follow_target').on('subscribe_follow').columns(['user_id', 'kind', 'target_id']).unique().execute()
   await s.createIndex('subscribe_follow_user').on('subscribe_follow').columns(['user_id', 'kind', 'id']).execute()
-  // Today's counts read the day's projects alone; an organisation's feed walks its projects newest first.
+  // Today's counts read the day's projects alone.
   await s.createIndex('st_project_time').on('st_project').columns(['sort_time', 'leader_org_id', 'subject_code', 'subject_code2']).execute()
+  // The PostgreSQL engine narrows an organisation's projects by this.
   await s.createIndex('st_project_leader').on('st_project').columns(['leader_org_id', 'id']).execute()
-  await s.createIndex('st_project_leader_year').on('st_project').columns(['leader_org_id', 'publication_year', 'id']).execute()
 }

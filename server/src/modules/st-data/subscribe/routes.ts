@@ -117,7 +117,7 @@ export function subscribeRoutes(app: FastifyInstance, engine: SearchEngine, read
     requireUserId(request)
     const q = request.query
     const keywords = q.search.trim()
-    const page = await feedPage(db, engine, {
+    const page = await feedPage(engine, {
       id: q.id,
       type: q.type,
       keywords,
