@@ -13,6 +13,7 @@ const title = (page: Page, text: string) => visible(page, '[data-test="follow-ti
 
 async function shoot(page: Page, name: string): Promise<void> {
   await expectNoLoading(page)
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
   await settleAnimations(page)
   mkdirSync(shots, { recursive: true })
   mkdirSync(kept, { recursive: true })
