@@ -2,7 +2,11 @@ import type SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpointTable, splitEndpointKey, SubscribeError, type DeclaredEndpoint } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
+import { migrate, openDatabase } from '../../src/db/index.ts'
+import { seedCorpus } from '../../src/db/seed/index.ts'
+import { CorpusGenerator, todayProjectCount } from '../../src/db/seed/records.ts'
 import { chinaDayStart } from '../../src/db/seed/time.ts'
+import { testSettings } from '../../src/settings.ts'
 import { call, callEndpoint, smsLogin, startService } from '../helper.ts'
 import { addProject, expectedIds } from './corpus-fixture.ts'
 
@@ -259,5 +263,45 @@ describe('interest feed', () => {
 
   it('refuses an unknown kind of entry', async () => {
     expect((await feed({ id: org, type: 3 })).code).not.toBe(0)
+  })
+})
+
+describe('seeded corpus', () => {
+  it('dates its newest projects across the seed day, led by a few busy organisations', async () => {
+    const store = openDatabase(testSettings())
+    await migrate(store.db)
+    const now = Date.UTC(2026, 5, 1) - 8 * 3_600_000
+    await seedCorpus(store, { projects: 2000, now })
+    const db = store.sqlite as SQLite.Database
+    const today = db.prepare('select leader_org_id org, sort_time t from st_project where sort_time >= ? order by id').all(now) as { org: number; t: number }[]
+    expect(today).toHaveLength(todayProjectCount(2000))
+    expect(today.every((p) => p.t < now + DAY)).toBe(true)
+    // spread over the day, not bunched at its start
+    expect(today.at(-1)!.t - today[0]!.t).toBeGreaterThan(DAY / 2)
+    // the older projects stay before the day
+    expect((db.prepare('select max(sort_time) t from st_project where id <= ?').get(2000 - today.length) as { t: number }).t).toBeLessThan(now)
+    await store.db.destroy()
+  })
+
+  it('gives the default corpus some organisations with dozens of projects today and most with none', () => {
+    const gen = new CorpusGenerator(20_000, Date.UTC(2026, 5, 1))
+    const perOrg = new Map<number, number>()
+    for (let i = 20_000 - gen.todayProjects; i < 20_000; i++) {
+      const org = gen.project(i).leader_org_id
+      perOrg.set(org, (perOrg.get(org) ?? 0) + 1)
+    }
+    const counts = [...perOrg.values()].sort((a, b) => b - a)
+    expect(counts[0]).toBeGreaterThanOrEqual(24)
+    expect(counts.filter((n) => n >= 12).length).toBeGreaterThanOrEqual(3)
+    expect(perOrg.size).toBeLessThan(gen.orgs.length / 10)
+  })
+
+  it.each([
+    [300, 12],
+    [20_000, 240],
+    [1_000_000, 400],
+    [20, 5],
+  ])('puts %i projects’ newest %i on the seed day', (projects, today) => {
+    expect(todayProjectCount(projects)).toBe(today)
   })
 })

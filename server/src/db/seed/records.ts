@@ -201,7 +201,7 @@ export class CorpusGenerator {
     const { tech, object } = this.topic(rng)
     const name = pick(rng, v.namePatterns)(tech.word, object, pick(rng, v.actions))
     // Today's projects come from a few busy organisations, so most have none today.
-    const leader = time >= this.now ? this.hotOrgs[skewedIndex(rng, this.hotOrgs.length, 1.6)]! : this.org(rng)
+    const leader = time >= this.now ? this.hotOrgs[skewedIndex(rng, this.hotOrgs.length)]! : this.org(rng)
     const partners = pickSome(rng, this.orgs, between(rng, 0, 2)).filter((o) => o.id !== leader.id)
     const second = chance(rng, 0.4) ? pick(rng, v.technologies) : null
     const subject = this.subjectOf(rng, tech)
