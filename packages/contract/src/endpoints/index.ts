@@ -1,4 +1,6 @@
 import { searchEndpoints } from './search.ts'
+import { suggestEndpoints } from './suggest.ts'
+import { savedSearchEndpoints } from './saved-search.ts'
 import { walletEndpoints } from './wallet.ts'
 import { subscribeEndpoints } from './subscribe.ts'
 
@@ -10,6 +12,8 @@ import { subscribeEndpoints } from './subscribe.ts'
 export const endpointTable = {
   ...searchEndpoints,
   ...walletEndpoints,
+  ...suggestEndpoints,
+  ...savedSearchEndpoints,
   ...subscribeEndpoints,
 }
 
@@ -17,4 +21,6 @@ export type EndpointMap = typeof endpointTable
 export type DeclaredEndpoint = keyof EndpointMap
 
 export { pageOf } from './search.ts'
+export { suggestionSources } from './suggest.ts'
+export { SAVED_SEARCH_LIMIT, savedSearchPaths, type SavedSearchPath } from './saved-search.ts'
 export * from './subscribe.ts'
