@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpointTable, splitEndpointKey, SubscribeError, type DeclaredEndpoint } from '@velanto/contract'
+import { DataType, endpointTable, splitEndpointKey, SubscribeError, type DeclaredEndpoint } from '@velanto/contract'
+import { createSearchEngine } from '../../src/search/index.ts'
 import type { App } from '../../src/app.ts'
 import { migrate, openDatabase } from '../../src/db/index.ts'
 import { seedCorpus } from '../../src/db/seed/index.ts'
@@ -259,6 +260,17 @@ describe('interest feed', () => {
       expect(codes.some((c) => String(c).startsWith(String(inside)))).toBe(true)
     }
     expect((await feed({ id: subject, type: 2, code: 99999 })).data.list).toEqual([])
+  })
+
+  it('narrows the search engine to an organisation’s projects, other kinds matching nothing', async () => {
+    const engine = createSearchEngine(app.store)
+    const ids = rows<{ id: number }>('select id from st_project where leader_org_id = ? order by id desc', org).map((r) => r.id)
+    const page = await engine.search([DataType.st_project, DataType.st_project_guide, DataType.st_patent], { keywords: '', offset: 0, limit: 100, organizationId: org })
+    expect(page.hits).toEqual(ids.slice(0, 100).map((id) => ({ kind: DataType.st_project, id })))
+    expect(page.total).toBe(ids.length)
+    const word = one<{ name: string }>('select name from st_project where id = ?', ids[0]).name.slice(0, 2)
+    const short = await engine.search([DataType.st_project], { keywords: word, offset: 0, limit: 100, organizationId: org })
+    expect(short.hits.map((h) => h.id)).toEqual(expectedIds(app, 'st_project', word, 'leader_org_id = ?', [org]).slice(0, 100))
   })
 
   it('refuses an unknown kind of entry', async () => {

@@ -235,6 +235,19 @@ describe('interest feed', () => {
     expect(wrapper.findAll('[data-test="message-pill"]')[1]!.classes()).toContain('message-tabs__pill--chosen')
   })
 
+  it('opens the settings page without waiting for its refresh', async () => {
+    routes['/st-data/subscribe/interest/listSubscribe'] = () => ok(contents)
+    const { wrapper, spy } = await mounted(AbserveIndex)
+    await wrapper.find('[data-test="open-setting"]').trigger('click')
+    await flushPromises()
+    const opened = spy.navigations.at(-1)!
+    expect(opened.url).toBe('/pages/follow/setting/index')
+    const before = calls('/st-data/subscribe/interest/pageInterestData').length
+    opened.eventChannel?.emit('isNeededRefresh', true)
+    await flushPromises()
+    expect(calls('/st-data/subscribe/interest/pageInterestData')).toHaveLength(before)
+  })
+
   it('sends an area of 全部 as an empty locationCode', async () => {
     const { interestQuery } = await import('./useInterestFeed')
     const theme = contents[1] as never
