@@ -2,6 +2,9 @@ import { searchEndpoints } from './search.ts'
 import { suggestEndpoints } from './suggest.ts'
 import { savedSearchEndpoints } from './saved-search.ts'
 import { walletEndpoints } from './wallet.ts'
+import { memberLevelEndpoints } from './member-level.ts'
+import { payEndpoints } from './pay.ts'
+import { promotionEndpoints } from './promotion.ts'
 import { subscribeEndpoints } from './subscribe.ts'
 
 /**
@@ -12,6 +15,9 @@ import { subscribeEndpoints } from './subscribe.ts'
 export const endpointTable = {
   ...searchEndpoints,
   ...walletEndpoints,
+  ...memberLevelEndpoints,
+  ...payEndpoints,
+  ...promotionEndpoints,
   ...suggestEndpoints,
   ...savedSearchEndpoints,
   ...subscribeEndpoints,
@@ -21,6 +27,8 @@ export type EndpointMap = typeof endpointTable
 export type DeclaredEndpoint = keyof EndpointMap
 
 export { pageOf } from './search.ts'
+export * from './member-level.ts'
+export * from './pay.ts'
 export { suggestionSources } from './suggest.ts'
 export { SAVED_SEARCH_LIMIT, savedSearchPaths, type SavedSearchPath } from './saved-search.ts'
 export * from './subscribe.ts'
