@@ -38,7 +38,7 @@ function richProject(): RichProject {
       .all() as (RichProject & { outcome: string | null; thesis: string | null; patent: string | null })[]
     const found = rows.find((r) => r.outcome && r.thesis && r.patent)
     if (!found) throw new Error('the sample corpus has no project linked to every kind')
-    return found as RichProject
+    return found
   })
 }
 

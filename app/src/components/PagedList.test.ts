@@ -185,7 +185,7 @@ describe('PagedList reaching its end', () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const top = this.classList.contains('paged-list__sentinel') ? end.top : 0
       const bottom = this.classList.contains('paged-list__sentinel') ? end.top + 1 : 800
-      return { top, bottom, left: 0, right: 375, width: 375, height: bottom - top, x: 0, y: top, toJSON: () => ({}) } as DOMRect
+      return { top, bottom, left: 0, right: 375, width: 375, height: bottom - top, x: 0, y: top, toJSON: () => ({}) }
     })
   }
 
@@ -223,7 +223,7 @@ describe('PagedList with many items', () => {
     const rect = (top: number, height: number) => ({ top, bottom: top + height, left: 0, right: 375, width: 375, height, x: 0, y: top, toJSON: () => ({}) })
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const k = this.dataset.chunk
-      return (k === undefined ? rect(0, 0) : rect(Number(k) * 1000 - window.scrollY, 1000)) as DOMRect
+      return (k === undefined ? rect(0, 0) : rect(Number(k) * 1000 - window.scrollY, 1000))
     })
     const { api, rows, wrapper } = setup({ pageSize: 10, virtualThreshold: 100 })
     api().reload()

@@ -48,7 +48,7 @@ export const useAppStore = defineStore('app', () => {
   const roles = ref<string[]>(listOf(readStored<unknown>(KEYS.roles, [])))
   const permissions = ref<string[]>(listOf(readStored<unknown>(KEYS.permissions, [])))
   const storedAddress = readStored<unknown>(KEYS.address, {})
-  const address = ref<AddressRecord>(isRecord(storedAddress) ? (storedAddress as AddressRecord) : {})
+  const address = ref<AddressRecord>(isRecord(storedAddress) ? storedAddress : {})
 
   const SET_TOKEN = (v: string) => {
     token.value = v

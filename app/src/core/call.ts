@@ -1,7 +1,6 @@
 import type { DeclaredEndpoint, EndpointAnswer, EndpointInput, EndpointMap } from '@velanto/contract'
 import { splitEndpointKey } from '@velanto/contract/endpoint'
 import { apiClient, type ApiRequest, type ApiResult } from './api-client'
-import type { QueryRecord } from './query-string'
 
 export type CallOptions = Pick<ApiRequest, 'custom' | 'timeout' | 'header'>
 
@@ -21,7 +20,7 @@ export function call<K extends DeclaredEndpoint>(
   return apiClient.request<EndpointAnswer<EndpointMap[K]>>({
     url: path,
     method,
-    ...(!given ? {} : inQuery ? { params: input as QueryRecord } : { data: input }),
+    ...(!given ? {} : inQuery ? { params: input } : { data: input }),
     ...options,
   })
 }

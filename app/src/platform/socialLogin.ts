@@ -10,6 +10,8 @@ export const WEB_SOCIAL_UNSUPPORTED = 'login:fail 当前环境不支持微信登
 
 export function createWebSocialLogin(): SocialLoginModule {
   return {
+    // the platform's failures are { errMsg } records, as the SDKs' own are
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     login: () => Promise.reject<ProviderLoginResult>({ errMsg: WEB_SOCIAL_UNSUPPORTED } satisfies SocialLoginFailure),
   }
 }

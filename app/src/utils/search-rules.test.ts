@@ -90,7 +90,7 @@ describe('search categories', () => {
 describe('filter conditions', () => {
   it.each([
     [[], 0], [[0, 0, 0], 0], [[520000, 520100, 0], 520100], [['11', '1101', '110101'], 110101],
-  ])('reduces %j to %i', (c, n) => expect(reduceChoice(c as number[])).toBe(n))
+  ])('reduces %j to %i', (c, n) => expect(reduceChoice(c)).toBe(n))
 
   it('forms the request parameters', () => {
     expect(filterParams({ areaSelect: [520000, 520100, 0], categorySelect: [], yearSelect: 2024, jieduanSelect: '立项' })).toEqual({

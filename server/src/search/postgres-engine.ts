@@ -58,7 +58,7 @@ export class PostgresSearchEngine implements SearchEngine {
     const rows = await sql<{ kind: number; id: number }>`
       select kind, id from (${sql.join(selects, sql` union all `)}) hits
       order by sortkey desc nulls last, rank, sort_time desc, kind desc, id desc limit ${request.limit} offset ${request.offset}`.execute(this.db)
-    const hits: SearchHit[] = rows.rows.map((r) => ({ kind: Number(r.kind) as DataType, id: Number(r.id) }))
+    const hits: SearchHit[] = rows.rows.map((r) => ({ kind: Number(r.kind), id: Number(r.id) }))
     return { hits, total }
   }
 }

@@ -105,12 +105,12 @@ export class SqliteSearchEngine implements SearchEngine {
       const [first, second] = kindTiers as [Tier, Tier | undefined]
       if (!second) {
         counts[0]![i] = this.count(first, MAX_RESULT_WINDOW)
-        all += counts[0]![i]!
+        all += counts[0]![i]
         return
       }
       const anywhere = this.count(second, MAX_RESULT_WINDOW, 'countMatch' in second ? second.countMatch : undefined)
       counts[0]![i] = anywhere === 0 ? 0 : this.count(first, end)
-      counts[1]![i] = Math.max(0, anywhere - counts[0]![i]!)
+      counts[1]![i] = Math.max(0, anywhere - counts[0]![i])
       all += anywhere
     })
     const total = Math.min(MAX_RESULT_WINDOW, all)

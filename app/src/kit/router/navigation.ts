@@ -150,7 +150,7 @@ async function stackReLaunch(o: { url: string }): Promise<Outcome> {
   if ('errMsg' in ctx) return ctx
   changeTop(() => {
     unloadAll(false)
-    state.tabs = target.isTab ? new Map([[target.path, ctx]]) : new Map()
+    state.tabs = target.isTab ? new Map([[target.path, ctx]]) : new Map<string, PageContext>()
     state.pages = [ctx]
   })
   return { errMsg: 'reLaunch:ok' }

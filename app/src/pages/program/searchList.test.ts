@@ -143,7 +143,7 @@ describe('search results page', () => {
   })
 
   it('a second search in the same category shows the new records on every card', async () => {
-    answers = (c) => page(2, (i) => ({ id: i, name: `${c.params!.keywords}-${i}` }))
+    answers = (c) => page(2, (i) => ({ id: i, name: `${String(c.params!.keywords)}-${i}` }))
     const { wrapper } = await open({ data: 'A', categoryType: 5 })
     await wrapper.find('.search-bar__input').setValue('B')
     await wrapper.find('.search-bar').trigger('submit')

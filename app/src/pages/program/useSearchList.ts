@@ -21,7 +21,7 @@ import { PAGE_KEPT } from '@/components/paged-list'
 import { usePagedList } from '@/components/usePagedList'
 import { clearedFilters, filterParams, type Choice } from '@/utils/filter-conditions'
 import type { TreeNode } from '@/utils/level-choice'
-import type { FilterPanel } from './components/search-filter-row.vue'
+import type { FilterPanel } from './filter-panel'
 
 /** A result: a card of the chosen kind, or in the mixed list an entry wrapping its kind's card. */
 export type SearchEntry = EndpointAnswer<EndpointMap[SearchPath]>['list'][number]

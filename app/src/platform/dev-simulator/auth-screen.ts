@@ -37,7 +37,7 @@ export function openAuthScreen(handlers: ScreenHandlers): Promise<SimulatedScree
       return () =>
         h(
           Popup,
-          { show: show.value, position: 'bottom', style: { height: '100%' }, closeable: true, closeIcon: 'arrow-left', closeIconPosition: 'top-left', onClickCloseIcon: handlers.onReturn, 'data-test': 'sim-auth-screen' },
+          { show: show.value, position: 'bottom', style: { height: '100%' }, closeable: true, closeIcon: 'arrow-left', closeIconPosition: 'top-left', onClickCloseIcon: () => handlers.onReturn(), 'data-test': 'sim-auth-screen' },
           () =>
             h('div', { style: { padding: '56px 24px 24px', display: 'flex', flexDirection: 'column', gap: '16px' } }, [
               h('div', { style: { textAlign: 'center', fontSize: '17px', fontWeight: 600 } }, title),
