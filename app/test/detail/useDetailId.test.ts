@@ -8,14 +8,15 @@ import { DataType } from '@/core/record-kinds'
 import { INFO_WAIT_MS, useDetailId } from '@/pages/program/useDetailId'
 import PatentDetail from '@/pages/program/patent/detail.vue'
 import { service } from './service-script'
-import { freshSession, settle } from './session'
+import { freshSession, settle } from '../session'
 
 vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()
   kitSpy()
-  freshSession()
+  freshSession(true)
+  service.reset()
 })
 
 function probe() {

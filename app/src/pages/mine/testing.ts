@@ -1,11 +1,9 @@
 // Shared set-up of the mine pages' tests: a fresh store, a scripted service, a logged-in user.
 import { vi } from 'vitest'
 import Vant from 'vant'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Mock } from 'vitest'
 import { apiClient } from '@/core/api-client'
 import type { MemberUser } from '@velanto/contract'
-import { useUserStore } from '@/core/user-store'
 
 export type Answer = { code: number; msg?: string; data?: unknown } | undefined
 export type Route = (record: { url: string; method?: string; params?: Record<string, unknown>; data?: unknown }) => Answer
@@ -26,18 +24,6 @@ export const user = (over: UserOverrides = {}): MemberUser => ({
   ...(over as Partial<MemberUser>),
 })
 
-/** A fresh store; with a user, logged in as that user. */
-export function freshSession(info?: MemberUser) {
-  setActivePinia(createPinia())
-  const store = useUserStore()
-  if (info) {
-    store.setToken('access', 'refresh')
-    store.userInfo = info
-  }
-  return store
-}
-
-/** Answers every ApiClient request through `route`; `/member/user/get` answers the given user by default. */
 export function scriptService(route: Route, info: () => MemberUser | undefined = () => undefined) {
   const request = vi.mocked(apiClient.request) as unknown as Mock
   request.mockReset().mockImplementation(async (r: Parameters<Route>[0]) => {
@@ -55,3 +41,5 @@ export function scriptService(route: Route, info: () => MemberUser | undefined =
 
 /** Mount options that render Vant's components as the build does. */
 export const withVant = { plugins: [Vant] }
+
+export { freshSession } from '../../../test/session'
