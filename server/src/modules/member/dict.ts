@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { type DictData } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
@@ -15,7 +14,6 @@ const dictionaries: Record<string, DictData[]> = {
   ],
 }
 
-export async function dictRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>()
+export async function dictRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'GET /system/dict-data/type', async (req) => ok(dictionaries[req.query.type] ?? []))
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { DataType, type FavoriteRow } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import { requireUserId } from '../../plugins/auth.ts'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
 import { CorpusError } from './errors.ts'
+import { favoritesAmong } from './favorites-store.ts'
 import { recordKinds } from './record-kinds.ts'
 
 async function recordTitle(db: Db, kind: DataType, id: number): Promise<string | null> {
@@ -20,10 +20,9 @@ async function recordTitle(db: Db, kind: DataType, id: number): Promise<string |
 
 /** Favourites of the signed-in user; nobody sees or changes another's. */
 export function favoritesRoutes(app: FastifyInstance): void {
-  const r = app.withTypeProvider<ZodTypeProvider>()
   const db = app.store.db
 
-  route(r, 'POST /st-data/favorites/create', async (request) => {
+  route(app, 'POST /st-data/favorites/create', async (request) => {
     const userId = requireUserId(request)
     const { favoritesType, esIndexId } = request.body
     const title = await recordTitle(db, favoritesType, esIndexId)
@@ -34,24 +33,19 @@ export function favoritesRoutes(app: FastifyInstance): void {
       .values({ user_id: userId, es_index_id: esIndexId, favorites_type: favoritesType, favorites_name: title, create_time: Date.now() })
       .onConflict((oc) => oc.columns(['user_id', 'favorites_type', 'es_index_id']).doNothing())
       .execute()
-    const row = await db
-      .selectFrom('favorites')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('favorites_type', '=', favoritesType)
-      .where('es_index_id', '=', esIndexId)
-      .executeTakeFirstOrThrow()
-    return ok(row.id)
+    const id = (await favoritesAmong(db, userId, favoritesType, [esIndexId])).get(esIndexId)
+    if (id === undefined) throw new Error('the favourite was not stored')
+    return ok(id)
   })
 
-  route(r, 'POST /st-data/favorites/cancel', async (request) => {
+  route(app, 'POST /st-data/favorites/cancel', async (request) => {
     const userId = requireUserId(request)
     const { favoritesType, esIndexId } = request.query
     await db.deleteFrom('favorites').where('user_id', '=', userId).where('favorites_type', '=', favoritesType).where('es_index_id', '=', esIndexId).execute()
     return ok(true)
   })
 
-  route(r, 'POST /st-data/favorites/delete', async (request) => {
+  route(app, 'POST /st-data/favorites/delete', async (request) => {
     const userId = requireUserId(request)
     const ids = [...new Set(request.body.ids)]
     // All or nothing: an id that is not the user's own leaves every favourite as it was.
@@ -63,7 +57,7 @@ export function favoritesRoutes(app: FastifyInstance): void {
     return ok(true)
   })
 
-  route(r, 'GET /st-data/favorites/page', async (request) => {
+  route(app, 'GET /st-data/favorites/page', async (request) => {
     const userId = requireUserId(request)
     const q = request.query
     let base = db.selectFrom('favorites').where('user_id', '=', userId)

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { ok, ServiceError } from '../../../plugins/envelope.ts'
 import { route } from '../../../plugins/contract-routes.ts'
 import { bearerToken } from '../../../plugins/auth.ts'
@@ -10,8 +9,7 @@ import { WECHAT_SOCIAL_TYPE } from '../verifiers.ts'
 const WRONG_CREDENTIALS = '账号或密码不正确'
 
 /** Login, registration, renewal and logout: every answer with tokens carries a new pair. */
-export async function authRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>()
+export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { member, settings, store } = app
   const db = store.db
   const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } })

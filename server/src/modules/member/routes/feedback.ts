@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { type MemberFeedback, type PageResult } from '@velanto/contract'
 import { ok } from '../../../plugins/envelope.ts'
 import { route } from '../../../plugins/contract-routes.ts'
 import { requireUserId } from '../../../plugins/auth.ts'
 
 /** The user's feedback to the platform; each user sees only their own. */
-export async function feedbackRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>()
+export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db
 
   route(app, 'POST /member/feedback/create', async (req) => {

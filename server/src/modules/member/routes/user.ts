@@ -1,20 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { route } from '../../../plugins/contract-routes.ts'
 import { ok, ServiceError } from '../../../plugins/envelope.ts'
 import { requireUserId } from '../../../plugins/auth.ts'
-import { countFavorites, findUserById, findUserByMobile, toMemberUser } from '../users.ts'
+import { countFavorites, signedInUser, findUserByMobile, toMemberUser } from '../users.ts'
 import { walletBalance } from '../wallet.ts'
 
 /** The signed-in user's own record, wallet and push binding; password reset by SMS code. */
-export async function userRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>()
+export async function userRoutes(app: FastifyInstance): Promise<void> {
   const { member, store } = app
   const db = store.db
 
   route(app, 'GET /member/user/get', async (req) => {
-    const user = await findUserById(db, requireUserId(req))
-    if (!user) throw new ServiceError(401, '账号未登录')
+    const user = await signedInUser(db, req)
     return ok(toMemberUser(user, await countFavorites(db, user.id)))
   })
 
