@@ -4,6 +4,7 @@ import { stDataModule } from './st-data/index.ts'
 import { legacyModule } from './legacy/index.ts'
 import { infraModule } from './infra/index.ts'
 import { systemModule } from './system/index.ts'
+import { aiModule } from './ai/index.ts'
 import { seedCorpusIfEmpty } from '../db/seed/index.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
@@ -15,6 +16,7 @@ export const modules: Module[] = [
   legacyModule,
   infraModule,
   systemModule,
+  aiModule,
 ]
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */

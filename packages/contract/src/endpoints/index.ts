@@ -1,5 +1,6 @@
 import { searchEndpoints } from './search.ts'
 import { walletEndpoints } from './wallet.ts'
+import { aiEndpoints } from './ai.ts'
 
 /**
  * Every endpoint of the service that is declared here, by module. The service registers each route
@@ -9,6 +10,7 @@ import { walletEndpoints } from './wallet.ts'
 export const endpointTable = {
   ...searchEndpoints,
   ...walletEndpoints,
+  ...aiEndpoints,
 }
 
 export type EndpointMap = typeof endpointTable
