@@ -1,0 +1,63 @@
+// Markdown of the assistant's answers, rendered as it streams in. Finished blocks are rendered and
+// sanitised once and kept; only the open last block is parsed again when a piece arrives, so an
+// answer costs in proportion to its length rather than its length times its pieces.
+import MarkdownIt from 'markdown-it'
+import { sanitizeFragment } from './sanitize'
+
+// no raw HTML from the model; links and bare addresses become links the chat handles itself
+const md = new MarkdownIt({ html: false, linkify: true, breaks: true })
+
+export function renderMarkdown(source: string): string {
+  return sanitizeFragment(md.render(source))
+}
+
+/** The char offset of the start of line `line` (from 0) in `text`. */
+function offsetOfLine(text: string, line: number): number {
+  let at = 0
+  for (let i = 0; i < line; i++) {
+    const nl = text.indexOf('\n', at)
+    if (nl < 0) return text.length
+    at = nl + 1
+  }
+  return at
+}
+
+/** The start line of the last top-level block of `text`, or 0 when it has one block or none. */
+function lastBlockStart(text: string): number {
+  let start = 0
+  for (const token of md.parse(text, {})) {
+    if (token.level === 0 && token.map && token.nesting >= 0) start = token.map[0]
+  }
+  return start
+}
+
+export interface RenderedMarkdown {
+  /** sanitised HTML of the finished blocks, in order; an entry never changes once made */
+  blocks: string[]
+  /** sanitised HTML of the block still being written */
+  open: string
+}
+
+/** Keeps the rendering of one growing text. */
+export class StreamingMarkdown {
+  private source = ''
+  private done = 0
+  private blocks: string[] = []
+
+  /** Renders `source`, reusing the finished blocks when it only grew since the last call. */
+  update(source: string): RenderedMarkdown {
+    if (!source.startsWith(this.source) || source.length < this.done) {
+      this.done = 0
+      this.blocks = []
+    }
+    this.source = source
+    const tail = source.slice(this.done)
+    const start = lastBlockStart(tail)
+    if (start > 0) {
+      const cut = offsetOfLine(tail, start)
+      this.blocks = [...this.blocks, renderMarkdown(tail.slice(0, cut))]
+      this.done += cut
+    }
+    return { blocks: this.blocks, open: renderMarkdown(source.slice(this.done)) }
+  }
+}
