@@ -22,10 +22,10 @@ function offsetOfLine(text: string, line: number): number {
   return at
 }
 
-/** The start line of the last top-level block of `text`, or 0 when it has one block or none. */
-function lastBlockStart(text: string): number {
+/** The start line of the last top-level block of parsed tokens, or 0 when there is one block or none. */
+function lastBlockStart(tokens: ReturnType<MarkdownIt['parse']>): number {
   let start = 0
-  for (const token of md.parse(text, {})) {
+  for (const token of tokens) {
     if (token.level === 0 && token.map && token.nesting >= 0) start = token.map[0]
   }
   return start
@@ -52,12 +52,15 @@ export class StreamingMarkdown {
     }
     this.source = source
     const tail = source.slice(this.done)
-    const start = lastBlockStart(tail)
+    let tokens = md.parse(tail, {})
+    const start = lastBlockStart(tokens)
     if (start > 0) {
       const cut = offsetOfLine(tail, start)
       this.blocks = [...this.blocks, renderMarkdown(tail.slice(0, cut))]
       this.done += cut
+      tokens = md.parse(tail.slice(cut), {})
     }
-    return { blocks: this.blocks, open: renderMarkdown(source.slice(this.done)) }
+    // the open block's tokens are rendered as parsed: one parse per update
+    return { blocks: this.blocks, open: sanitizeFragment(md.renderer.render(tokens, md.options, {})) }
   }
 }

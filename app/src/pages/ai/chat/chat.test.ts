@@ -69,8 +69,11 @@ async function open() {
   return { ...m, spy }
 }
 const frame = (inner: object) => JSON.stringify({ type: 'llm-message-send', content: JSON.stringify(inner) })
+// the answer's Markdown is drawn on the next frame
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()))
 const receive = async (inner: unknown) => {
   socket.handlers!.onMessage({ content: JSON.stringify(inner) })
+  await nextFrame()
   await flushPromises()
 }
 const piece = (content: string, reasoning = '') => receive({ choices: { content, reasoning_content: reasoning } })

@@ -26,11 +26,14 @@ export function useFollowNewest(box: () => HTMLElement | null | undefined, growt
   onBeforeUnmount(() => target?.removeEventListener('scroll', onScroll))
   watch(growth, () => {
     if (!following) return
-    void nextTick(() => {
-      const el = target
-      if (!el) return
-      el.scrollTop = el.scrollHeight
-      autoTop = el.scrollTop
-    })
+    // after the frame in which the Markdown draws the new text
+    void nextTick(() =>
+      requestAnimationFrame(() => {
+        const el = target
+        if (!el || !following) return
+        el.scrollTop = el.scrollHeight
+        autoTop = el.scrollTop
+      }),
+    )
   })
 }
