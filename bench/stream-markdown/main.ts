@@ -9,10 +9,10 @@ import { longAnswer, piecesOf } from './answer'
 const whole = new URLSearchParams(location.search).has('whole')
 
 const record = reactive<ChatRecord>({ isMe: false, content: '', thinking: '', isThinking: false })
-const Whole = defineComponent({
-  setup: () => () => h('div', { class: 'markdown-view', innerHTML: renderMarkdown(record.content) }),
+const Bench = defineComponent({
+  setup: () => () => (whole ? h('div', { class: 'markdown-view', innerHTML: renderMarkdown(record.content) }) : h(ChatItem, { item: record })),
 })
-createApp(whole ? Whole : defineComponent({ setup: () => () => h(ChatItem, { item: record }) })).mount('#app')
+createApp(Bench).mount('#app')
 
 // forces the layout a phone would do before its next frame
 const settle = () => document.body.offsetHeight

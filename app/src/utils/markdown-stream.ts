@@ -23,7 +23,7 @@ function offsetOfLine(text: string, line: number): number {
 }
 
 /** The start line of the last top-level block of parsed tokens, or 0 when there is one block or none. */
-function lastBlockStart(tokens: ReturnType<MarkdownIt['parse']>): number {
+function lastBlockStart(tokens: ReturnType<typeof md.parse>): number {
   let start = 0
   for (const token of tokens) {
     if (token.level === 0 && token.map && token.nesting >= 0) start = token.map[0]
