@@ -6,6 +6,8 @@ import { infraModule } from './infra/index.ts'
 import { systemModule } from './system/index.ts'
 import { aiModule } from './ai/index.ts'
 import { seedCorpusIfEmpty } from '../db/seed/index.ts'
+import { buildSuggestionsIfNeeded, suggestModule } from './suggest/index.ts'
+import { savedSearchModule } from './saved-search/index.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
@@ -16,10 +18,13 @@ export const modules: Module[] = [
   legacyModule,
   infraModule,
   systemModule,
+  suggestModule,
+  savedSearchModule,
   aiModule,
 ]
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */
 export const startupSteps: ((app: FastifyInstance) => Promise<void>)[] = [
   seedCorpusIfEmpty,
+  buildSuggestionsIfNeeded,
 ]

@@ -1,4 +1,5 @@
 import { DataType } from '@velanto/contract'
+import { isMemberOnlyColumn } from '../modules/st-data/member-only-fields.ts'
 
 /** What the search index knows about one record table: its title, its searchable text and its filters. */
 export interface SearchableKind {
@@ -11,6 +12,8 @@ export interface SearchableKind {
   hasPhase: boolean
   /** Projects carry a second subject category. */
   hasSecondSubject: boolean
+  /** The column of each order this kind offers besides relevance and recency. */
+  sortColumns?: Partial<Record<'funding' | 'applicationDate' | 'year', string>>
 }
 
 export const searchableKinds: SearchableKind[] = [
@@ -21,6 +24,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['leader_unit', 'source_organization', 'leader', 'partner', 'project_number'],
     hasPhase: true,
     hasSecondSubject: true,
+    sortColumns: { funding: 'project_expenditure' },
   },
   {
     kind: DataType.st_project_publicity,
@@ -53,6 +57,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['author', 'keywords', 'collection'],
     hasPhase: false,
     hasSecondSubject: false,
+    sortColumns: { year: 'publication_year' },
   },
   {
     kind: DataType.st_patent,
@@ -61,6 +66,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['patent_applicant', 'patent_inventor', 'patent_application_number', 'patent_type'],
     hasPhase: false,
     hasSecondSubject: false,
+    sortColumns: { applicationDate: 'date_of_patent_application' },
   },
   {
     kind: DataType.st_report,
@@ -78,8 +84,13 @@ export function searchableKind(kind: DataType): SearchableKind {
   return found
 }
 
+/** The body columns everyone searches, and those only members search (member-only fields). */
+export const publicBody = (k: SearchableKind): string[] => k.body.filter((c) => !isMemberOnlyColumn(k.kind, c))
+export const memberBody = (k: SearchableKind): string[] => k.body.filter((c) => isMemberOnlyColumn(k.kind, c))
+
 /** SQL of the searched text of a row, fields joined by a line break so no match spans two fields. */
-export function bodyExpression(k: SearchableKind, alias = '', newline = 'char(10)'): string {
+export function bodyExpression(k: SearchableKind, alias = '', newline = 'char(10)', columns: string[] = k.body): string {
+  if (!columns.length) return "''"
   const col = (c: string) => `coalesce(${alias}${c}, '')`
-  return k.body.map(col).join(` || ${newline} || `)
+  return columns.map(col).join(` || ${newline} || `)
 }

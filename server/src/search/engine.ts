@@ -13,8 +13,15 @@ export interface SearchFilters {
 export interface SearchRequest extends SearchFilters {
   /** Trimmed; empty lists by recency alone. */
   keywords: string
+  /** Search member-only fields too (a current member asks). */
+  memberFields?: boolean
   offset: number
   limit: number
+  /**
+   * Relevance (title hits first, then newest) unless given: newest first across the kinds, or one
+   * kind's column, largest first (on SQLite among a common word's newest few thousand matches).
+   */
+  order?: 'newest' | { column: string }
 }
 
 export interface SearchHit {

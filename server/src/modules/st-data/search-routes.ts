@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { DataType, type RecordSearchQuery } from '@velanto/contract'
-import { ok } from '../../plugins/envelope.ts'
+import { DataType, type RecordSearchQuery, type SearchSort } from '@velanto/contract'
+import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
 import type { SearchEngine } from '../../search/index.ts'
+import type { SearchRequest } from '../../search/engine.ts'
+import { searchableKind } from '../../search/documents.ts'
+import { cleanKeywords } from '../../search/keywords.ts'
 import type { RecordReader } from './record-reader.ts'
 import { cardText, kindDescriptions, plainText } from './record-shapes.ts'
 import { searchCard } from './search-card-fields.ts'
@@ -26,9 +29,20 @@ const kindPaths = [
   ['GET /st-data/es/patent/page', DataType.st_patent],
 ] as const
 
-function searchRequest(q: RecordSearchQuery) {
+/** The engine's order for a requested sort; a sort the kind does not offer is refused. */
+function orderOf(sort: SearchSort | undefined, kind: DataType | null): SearchRequest['order'] {
+  if (!sort || sort === 'relevance') return undefined
+  if (sort === 'newest') return 'newest'
+  const column = kind === null ? undefined : searchableKind(kind).sortColumns?.[sort]
+  if (!column) throw new ServiceError(400, '排序方式不正确')
+  return { column }
+}
+
+function searchRequest(q: RecordSearchQuery, memberFields: boolean, kind: DataType | null) {
   return {
-    keywords: q.keywords.trim(),
+    order: orderOf(q.sort, kind),
+    keywords: cleanKeywords(q.keywords),
+    memberFields,
     offset: (q.pageNo - 1) * q.pageSize,
     limit: q.pageSize,
     locationCode: q.locationCode,
@@ -40,10 +54,10 @@ function searchRequest(q: RecordSearchQuery) {
 
 export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader: RecordReader): void {
   route(app, 'GET /st-data/es/search/page', async (request) => {
-    const req = searchRequest(request.query)
+    const { vip } = await viewerOf(request, app.store.db)
+    const req = searchRequest(request.query, vip, null)
     const page = await engine.search(allKinds, req)
     const records = await reader.records(page.hits, cardText(req.keywords))
-    const { vip } = await viewerOf(request, app.store.db)
     const list = records.map((rec) => ({
       type: rec.kind,
       dataType: { code: rec.kind, description: kindDescriptions[rec.kind] },
@@ -54,10 +68,10 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
 
   for (const [key, kind] of kindPaths) {
     route(app, key, async (request) => {
-      const req = searchRequest(request.query)
+      const { vip } = await viewerOf(request, app.store.db)
+      const req = searchRequest(request.query, vip, kind)
       const page = await engine.search([kind], req)
       const records = await reader.records(page.hits, cardText(req.keywords))
-      const { vip } = await viewerOf(request, app.store.db)
       return ok({ list: records.map((rec) => searchCard(rec.kind, rec.data, vip)), total: page.total })
     })
   }
