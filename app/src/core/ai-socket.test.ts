@@ -163,6 +163,18 @@ describe('the assistant socket', () => {
     expect(sockets).toHaveLength(2)
   })
 
+  it('renews again after a renewal that got no verdict, instead of ending the session', async () => {
+    session.renewSession.mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+    start()
+    last().drop(4401)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sockets).toHaveLength(2)
+    last().drop(4401)
+    await vi.waitFor(() => expect(sockets).toHaveLength(3))
+    expect(session.renewSession).toHaveBeenCalledTimes(2)
+    expect(session.endSession).not.toHaveBeenCalled()
+  })
+
   it('stops when the renewal ends the session', async () => {
     session.renewSession.mockImplementation(async () => {
       useUserStore().logout()

@@ -73,7 +73,8 @@ export function connectAiSocket(handlers: AiSocketHandlers, o: AiSocketOptions =
   let task: SocketTask | null = null
   let closed = false
   let attempt = 0
-  let refusals = 0
+  // the session was renewed after a refusal and nothing accepted it since: a new refusal is final
+  let renewedAfterRefusal = false
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let pingTimer: ReturnType<typeof setInterval> | undefined
   let awaitingPong = false
@@ -122,7 +123,7 @@ export function connectAiSocket(handlers: AiSocketHandlers, o: AiSocketOptions =
       // the service greets only a session it accepted: from here on the connection is made
       status.isReconnecting = false
       attempt = 0
-      refusals = 0
+      renewedAfterRefusal = false
       try {
         const model = (JSON.parse(frame.content) as { model?: unknown }).model
         status.model = typeof model === 'string' ? model : ''
@@ -153,8 +154,7 @@ export function connectAiSocket(handlers: AiSocketHandlers, o: AiSocketOptions =
     status.isReconnecting = true
     if (closed) return
     if (code === AI_CLOSE_UNAUTHORIZED) {
-      refusals++
-      if (refusals >= 2) {
+      if (renewedAfterRefusal) {
         // renewed and still refused: the session is over, as with every other refused request
         closed = true
         endSession()
@@ -166,6 +166,8 @@ export function connectAiSocket(handlers: AiSocketHandlers, o: AiSocketOptions =
           closed = true
           return
         }
+        // no verdict (offline, busy): try again later, renewing again if refused again
+        renewedAfterRefusal = renewed
         if (renewed) open()
         else schedule()
       })

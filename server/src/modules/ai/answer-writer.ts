@@ -1,9 +1,13 @@
 import { DataType } from '@velanto/contract'
+import { MAX_RESULT_WINDOW } from '../../search/engine.ts'
 import type { Findings, KindFinding, RecordFact } from './retrieval.ts'
 import { KIND_NAMES } from './retrieval.ts'
 
 // Turns what the search found into the thinking and the Markdown answer. Every name and number
 // written here comes from the findings, which come from the corpus.
+
+/** A count as the engine gives it: counted up to its window, so the window itself means "more". */
+export const countText = (n: number) => (n >= MAX_RESULT_WINDOW ? `${MAX_RESULT_WINDOW.toLocaleString('en-US')} 以上` : String(n))
 
 const wan = (n: number) => `${Number.isInteger(n) ? n.toLocaleString('en-US') : n.toFixed(1)} 万元`
 
@@ -37,14 +41,14 @@ export function thinkingOf(findings: Findings): string {
   if (findings.keyword) lines.push(`- 检索关键词：「${escapeMarkdown(findings.keyword)}」`)
   lines.push('', '用平台的检索引擎查询后：', '')
   if (findings.found.length === 0) lines.push('- 没有找到符合这些条件的记录')
-  for (const f of findings.found) lines.push(`- ${KIND_NAMES[f.kind]}：${f.total} 条`)
+  for (const f of findings.found) lines.push(`- ${KIND_NAMES[f.kind]}：${countText(f.total)} 条`)
   lines.push('', findings.found.length ? '下面根据这些记录整理回答。' : '需要建议用户放宽条件。')
   return lines.join('\n') + '\n'
 }
 
 function yearLine(f: KindFinding): string | undefined {
   if (f.byYear.length === 0 || f.byYear.every((y) => y.count === 0)) return undefined
-  return `- 近${f.byYear.length}年：${f.byYear.map((y) => `${y.year}年 ${y.count} 条`).join('，')}`
+  return `- 近${f.byYear.length}年：${f.byYear.map((y) => `${y.year}年 ${countText(y.count)} 条`).join('，')}`
 }
 
 function projectLines(f: KindFinding, findings: Findings): string[] {
@@ -73,10 +77,12 @@ function recordLine(f: RecordFact, i: number): string {
 export function widerQuestion(findings: Findings): string {
   const { intent } = findings
   const kind = intent.kinds[0] ? KIND_NAMES[intent.kinds[0]] : '科技项目'
-  const topic = intent.subject?.name ?? intent.keywords.at(-1) ?? ''
+  const topic = intent.subject?.name ?? intent.keywords[0] ?? ''
   if (intent.year && (intent.area || topic)) return `${intent.area?.name ?? ''}${topic}相关的${kind}有哪些`
   if (intent.area && topic) return `${topic}相关的${kind}有哪些`
-  if (topic && topic.length > 2) return `${topic.slice(0, 2)}相关的${kind}有哪些`
+  // a shorter word of the same topic (新能源汽车 → 新能源)
+  const shorter = intent.keywords.find((k) => k !== topic && topic.includes(k))
+  if (shorter) return `${shorter}相关的${kind}有哪些`
   return '贵州省的人工智能项目有哪些'
 }
 
@@ -88,10 +94,10 @@ export function answerOf(findings: Findings): string {
     out.push('', `可以放宽条件再问，例如：**${widerQuestion(findings)}**`)
     return out.join('\n') + '\n'
   }
-  const counts = findings.found.map((f) => `**${f.total}** 条${KIND_NAMES[f.kind]}`).join('、')
+  const counts = findings.found.map((f) => `**${countText(f.total)}** 条${KIND_NAMES[f.kind]}`).join('、')
   out.push(`根据平台收录的记录，${where ? `在${where}范围内，` : ''}共找到 ${counts}。`)
   if (findings.found.length > 1) {
-    out.push('', '| 类型 | 数量 |', '| --- | --- |', ...findings.found.map((f) => `| ${KIND_NAMES[f.kind]} | ${f.total} |`))
+    out.push('', '| 类型 | 数量 |', '| --- | --- |', ...findings.found.map((f) => `| ${KIND_NAMES[f.kind]} | ${countText(f.total)} |`))
   }
   for (const f of findings.found) {
     out.push('', `### ${KIND_NAMES[f.kind]}`)

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { analyseQuestion, type QuestionVocabulary } from './question-analysis.ts'
 import { KIND_NAMES, type Findings, type Retrieval } from './retrieval.ts'
 import { AnswerError, type AnswerPiece, type Responder } from './responder.ts'
+import { countText } from './answer-writer.ts'
 
 export interface UpstreamSettings {
   baseUrl: string
@@ -23,7 +24,7 @@ export function contextOf(findings: Findings): string {
   if (findings.found.length === 0) return '平台记录中没有找到与问题相关的记录。'
   const lines: string[] = []
   for (const f of findings.found) {
-    lines.push(`${KIND_NAMES[f.kind]}：共 ${f.total} 条，最新的几条：`)
+    lines.push(`${KIND_NAMES[f.kind]}：共 ${countText(f.total)} 条，最新的几条：`)
     for (const r of f.top) {
       const facts = [r.unit, r.date, typeof r.funding === 'number' ? `经费${r.funding}万元` : ''].filter(Boolean).join('，')
       lines.push(`- ${r.title}${facts ? `（${facts}）` : ''}${r.link ? ` 链接：${r.link}` : ''}`)
