@@ -8,7 +8,7 @@ import { modelLabel } from '../../src/modules/ai/model-label.ts'
 import { listen, openChat, type ChatClient } from './chat-client.ts'
 
 // A stand-in for an OpenAI-compatible server: it streams chat-completion chunks as server-sent events.
-type Mode = 'reasoning' | 'fail-midway' | 'slow' | 'refuse' | 'stall'
+type Mode = 'reasoning' | 'think-tags' | 'fail-midway' | 'slow' | 'refuse' | 'stall'
 
 interface Seen {
   authorization: string | undefined
@@ -39,6 +39,9 @@ function standIn(mode: () => Mode, seen: Seen[]): Server {
       if (m === 'reasoning') {
         for (const r of ['先看', '记录。']) res.write(chunk({ role: 'assistant', reasoning_content: r, content: null }))
         for (const c of ['共有', '**3** 项。']) res.write(chunk({ content: c }))
+        res.end('data: [DONE]\n\n')
+      } else if (m === 'think-tags') {
+        for (const c of ['<thi', 'nk>想一', '想</think>', '答案']) res.write(chunk({ content: c }))
         res.end('data: [DONE]\n\n')
       } else if (m === 'fail-midway') {
         res.write(chunk({ content: '一半' }))
@@ -105,6 +108,13 @@ describe('the OpenAI-compatible upstream', () => {
     expect(user).toEqual({ role: 'user', content: '石墨烯相关的专利有哪些？' })
     expect(system!.content).toContain('链接：/pages/program/patent/detail?id=')
     expect(system!.content).toContain('石墨烯')
+  })
+
+  it('moves thinking streamed between think tags to the thinking', async () => {
+    mode = 'think-tags'
+    const { thinking, content } = await chat.answer('石墨烯相关的专利有哪些？')
+    expect(thinking.endsWith('\n\n想一想')).toBe(true)
+    expect(content).toBe('答案')
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { analyseQuestion, type QuestionVocabulary } from './question-analysis.ts
 import { KIND_NAMES, type Findings, type Retrieval } from './retrieval.ts'
 import { AnswerError, type AnswerPiece, type Responder } from './responder.ts'
 import { countText } from './answer-writer.ts'
+import { ThinkTagSplitter } from './think-tags.ts'
 
 export interface UpstreamSettings {
   baseUrl: string
@@ -86,14 +87,18 @@ export class UpstreamResponder implements Responder {
         },
         { signal: upstream.signal },
       )
+      const tags = new ThinkTagSplitter()
       for await (const chunk of stream) {
         arm()
         if (signal.aborted) return
-        const delta = chunk.choices[0]?.delta as { content?: string | null; reasoning_content?: string | null } | undefined
-        const content = delta?.content ?? ''
-        const reasoning = delta?.reasoning_content ?? ''
-        if (content || reasoning) yield { content, reasoning }
+        // DeepSeek's servers name the thinking reasoning_content, some others reasoning
+        const delta = chunk.choices[0]?.delta as { content?: string | null; reasoning_content?: string | null; reasoning?: string | null } | undefined
+        const split = tags.push(delta?.content ?? '')
+        const reasoning = (delta?.reasoning_content ?? delta?.reasoning ?? '') + split.reasoning
+        if (split.content || reasoning) yield { content: split.content, reasoning }
       }
+      const rest = tags.flush()
+      if (!signal.aborted && (rest.content || rest.reasoning)) yield rest
     } catch (e) {
       if (signal.aborted) return
       this.log.warn({ err: { name: (e as Error).name, message: (e as Error).message } }, 'ai upstream failed')
