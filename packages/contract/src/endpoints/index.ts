@@ -2,6 +2,9 @@ import { searchEndpoints } from './search.ts'
 import { suggestEndpoints } from './suggest.ts'
 import { savedSearchEndpoints } from './saved-search.ts'
 import { walletEndpoints } from './wallet.ts'
+import { memberLevelEndpoints } from './member-level.ts'
+import { payEndpoints } from './pay.ts'
+import { promotionEndpoints } from './promotion.ts'
 import { aiEndpoints } from './ai.ts'
 
 /**
@@ -12,6 +15,9 @@ import { aiEndpoints } from './ai.ts'
 export const endpointTable = {
   ...searchEndpoints,
   ...walletEndpoints,
+  ...memberLevelEndpoints,
+  ...payEndpoints,
+  ...promotionEndpoints,
   ...suggestEndpoints,
   ...savedSearchEndpoints,
   ...aiEndpoints,
@@ -21,5 +27,7 @@ export type EndpointMap = typeof endpointTable
 export type DeclaredEndpoint = keyof EndpointMap
 
 export { pageOf } from './search.ts'
+export * from './member-level.ts'
+export * from './pay.ts'
 export { suggestionSources } from './suggest.ts'
 export { SAVED_SEARCH_LIMIT, savedSearchPaths, type SavedSearchPath } from './saved-search.ts'
