@@ -1,4 +1,4 @@
-// Runs only against a PostgreSQL server named by TEST_DATABASE_URL (its public schema is replaced).
+// Runs only against a PostgreSQL server named by TEST_DATABASE_URL, in a database of its own.
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STREAM_COMPLETED } from '@velanto/contract'
@@ -7,19 +7,23 @@ import { callEndpoint, smsLogin, startService } from '../helper.ts'
 import { listen, openChat } from './chat-client.ts'
 
 const url = process.env.TEST_DATABASE_URL
+const DATABASE = 'velanto_ai_test'
 
 describe.skipIf(!url)('the assistant on PostgreSQL', () => {
   let lite: App
   let postgres: App
 
   beforeAll(async () => {
-    const client = new pg.Client({ connectionString: url })
-    await client.connect()
-    await client.query('drop schema public cascade; create schema public')
-    await client.end()
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    await admin.query(`drop database if exists ${DATABASE} with (force)`)
+    await admin.query(`create database ${DATABASE}`)
+    await admin.end()
+    const own = new URL(url!)
+    own.pathname = `/${DATABASE}`
     // both seeded on the same day: the same corpus, so the same answer
     lite = await startService({ seedProjects: 600 })
-    postgres = await startService({ seedProjects: 600, databaseUrl: url!, aiQuestionsPerMinute: 2 })
+    postgres = await startService({ seedProjects: 600, databaseUrl: own.toString(), aiQuestionsPerMinute: 2 })
   }, 120_000)
   afterAll(async () => {
     await lite?.close()
