@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoLoading, expectToast, openApp, settleAnimations, uniqueMobile } from '../support/app.ts'
-import { loginAs, useSession } from '../support/session.ts'
+import { loginAs, useSession, withDatabase } from '../support/session.ts'
 import { startService } from '../support/service.ts'
 
 const shots = resolve(import.meta.dirname, '../../docs/screenshots')
@@ -121,4 +121,20 @@ test('the dot turns red while the service is down and green again when it is bac
     await service.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
+})
+
+test('an expired login is renewed once and the chat connects with the new one', async ({ page }) => {
+  const session = await loginAs(page, { fresh: true })
+  // the access token has run out; the refresh token still holds
+  withDatabase((db) => db.prepare("UPDATE member_token SET expires_at = 0 WHERE user_id = ? AND kind = 'access'").run(session.userId))
+  await openApp(page, '/pages/ai/chat/index')
+  await expect(dot(page)).toHaveClass(/ai-nav__dot--on/)
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('accessToken') ?? '""') as string)
+  expect(stored).not.toBe(session.accessToken)
+  await expect(page).toHaveURL(/#\/pages\/ai\/chat\/index/)
+
+  // a session the service no longer knows at all ends, as every refused request does
+  withDatabase((db) => db.prepare('UPDATE member_session SET revoked_at = 1 WHERE user_id = ?').run(session.userId))
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/login\/authCodeLogin/)
 })
