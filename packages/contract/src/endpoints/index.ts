@@ -5,6 +5,7 @@ import { walletEndpoints } from './wallet.ts'
 import { memberLevelEndpoints } from './member-level.ts'
 import { payEndpoints } from './pay.ts'
 import { promotionEndpoints } from './promotion.ts'
+import { subscribeEndpoints } from './subscribe.ts'
 import { aiEndpoints } from './ai.ts'
 
 /**
@@ -20,6 +21,7 @@ export const endpointTable = {
   ...promotionEndpoints,
   ...suggestEndpoints,
   ...savedSearchEndpoints,
+  ...subscribeEndpoints,
   ...aiEndpoints,
 }
 
@@ -31,3 +33,4 @@ export * from './member-level.ts'
 export * from './pay.ts'
 export { suggestionSources } from './suggest.ts'
 export { SAVED_SEARCH_LIMIT, savedSearchPaths, type SavedSearchPath } from './saved-search.ts'
+export * from './subscribe.ts'
