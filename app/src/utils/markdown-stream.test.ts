@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import MarkdownIt from 'markdown-it'
-import { renderMarkdown, StreamingMarkdown } from './markdown-stream'
+import { closeOpenMarks, renderMarkdown, StreamingMarkdown } from './markdown-stream'
 
 const ANSWER = [
   '### 科技项目',
@@ -54,6 +54,28 @@ describe('streaming Markdown', () => {
     // what was parsed again holds none of the finished blocks
     for (const [src] of parse.mock.calls) expect(src).not.toContain('标题')
     parse.mockRestore()
+  })
+
+  it.each([
+    ['共找到 **1', '共找到 **1**'],
+    ['共找到 **', '共找到 '],
+    ['共找到 **12** 条', '共找到 **12** 条'],
+    ['共找到 **12*', '共找到 **12**'],
+    ['1. [面向大数据', '1. 面向大数据'],
+    ['1. [面向大数据](/pages/program/det', '1. 面向大数据'],
+    ['1. [面向大数据](/pages/program/detailPage?id=1)', '1. [面向大数据](/pages/program/detailPage?id=1)'],
+    ['第一行 **半\n第二行 [链', '第一行 **半\n第二行 链'],
+    ['a * b', 'a * b'],
+  ])('shows the open %j as %j', (open, shown) => {
+    expect(closeOpenMarks(open)).toBe(shown)
+  })
+
+  it('never shows a raw mark of a bold or a link still arriving', () => {
+    const stream = new StreamingMarkdown()
+    for (const text of ['共找到 **', '共找到 **1', '共找到 **12*', '共找到 **12** 条：[面向', '共找到 **12** 条：[面向](/pages/program/detailPage?i']) {
+      const { open } = stream.update(text)
+      expect(open).not.toMatch(/\*\*|\[/)
+    }
   })
 
   it('keeps a code fence open across its blank lines', () => {

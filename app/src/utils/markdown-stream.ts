@@ -22,6 +22,28 @@ function offsetOfLine(text: string, line: number): number {
   return at
 }
 
+/**
+ * The open block as it should read while it is still being written: a bold mark that opened and a
+ * link whose address has not arrived yet show as their text, not as raw marks. A finished text has
+ * its marks closed, so this changes nothing there.
+ */
+export function closeOpenMarks(text: string): string {
+  const nl = text.lastIndexOf('\n') + 1
+  const head = text.slice(0, nl)
+  let line = text.slice(nl)
+  // a link still arriving: "[name" or "[name](/pages/progr"
+  line = line.replace(/\[([^\][]*)(?:\]\([^)\s]*)?$/, (_, name: string) => name)
+  const bolds = line.match(/\*\*/g)?.length ?? 0
+  if (bolds % 2 === 1) {
+    // half of the closing mark has come: "**12*"
+    if (line.endsWith('*') && !line.endsWith('**')) line = line.slice(0, -1)
+    // a mark with nothing after it yet waits; one with text after it closes
+    if (line.endsWith('**')) line = line.slice(0, -2)
+    else if (/\*\*\S[^*]*$/.test(line)) line += '**'
+  }
+  return head + line
+}
+
 /** The start line of the last top-level block of parsed tokens, or 0 when there is one block or none. */
 function lastBlockStart(tokens: ReturnType<typeof md.parse>): number {
   let start = 0
@@ -52,13 +74,15 @@ export class StreamingMarkdown {
     }
     this.source = source
     const tail = source.slice(this.done)
-    let tokens = md.parse(tail, {})
+    // the open block is shown with its marks closed, so a piece never shows a raw "**" or "[";
+    // closing them touches only the last line, so the blocks found are the same
+    let tokens = md.parse(closeOpenMarks(tail), {})
     const start = lastBlockStart(tokens)
     if (start > 0) {
       const cut = offsetOfLine(tail, start)
       this.blocks = [...this.blocks, renderMarkdown(tail.slice(0, cut))]
       this.done += cut
-      tokens = md.parse(tail.slice(cut), {})
+      tokens = md.parse(closeOpenMarks(tail.slice(cut)), {})
     }
     // the open block's tokens are rendered as parsed: one parse per update
     return { blocks: this.blocks, open: sanitizeFragment(md.renderer.render(tokens, md.options, {})) }
