@@ -283,8 +283,8 @@ describe('sex dictionary', () => {
     ])
   })
 
-  it('answers an empty list for an unknown dictionary', async () => {
-    expect((await call(app, 'GET', '/system/dict-data/type', { query: { type: 'nope' } })).data).toEqual([])
+  it.each(['nope', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])('answers an empty list for the unknown dictionary %s', async (type) => {
+    expect(await call(app, 'GET', '/system/dict-data/type', { query: { type } })).toMatchObject({ code: 0, data: [] })
   })
 })
 
