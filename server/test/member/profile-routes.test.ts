@@ -170,6 +170,20 @@ describe('a change of password or number ends every other session of the account
       true,
     ],
     [
+      'password change through the legacy API',
+      '13600000054',
+      async (s) => {
+        const res = await app.inject({
+          method: 'PUT',
+          url: '/legacy-api/system/user/profile/updatePwd',
+          headers: { authorization: `Bearer ${s.accessToken}` },
+          payload: { oldPassword: 'first-pass-1', newPassword: 'second-pass-2' },
+        })
+        return { code: (res.json() as { code: number }).code === 200 ? 0 : 1 }
+      },
+      true,
+    ],
+    [
       'password reset',
       '13600000053',
       async () => {
