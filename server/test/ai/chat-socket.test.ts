@@ -116,6 +116,13 @@ describe('chat socket, the session', () => {
     await app.close()
   })
 
+  it('answers a plain request with the envelope', async () => {
+    const { app } = await serve()
+    const res = await app.inject({ method: 'GET', url: '/ai/chat' })
+    expect([res.statusCode, res.json()]).toEqual([426, { code: 426, msg: '请通过 WebSocket 连接', data: null }])
+    await app.close()
+  })
+
   it('answers with its own subprotocol, never the token', async () => {
     const { app, base, token } = await serve()
     const chat = await openChat(base, token)

@@ -194,7 +194,13 @@ class ChatSession {
 
 /** The chat socket: the same login as the REST API, the token offered as a subprotocol. */
 export function chatSocketRoute(app: FastifyInstance, options: ChatSocketOptions): void {
-  app.get(AI_CHAT_PATH, { websocket: true }, (socket, request) => {
-    new ChatSession(socket, options, request.log, offeredToken(request))
+  app.route({
+    method: 'GET',
+    url: AI_CHAT_PATH,
+    // a plain request here gets the envelope like any other refusal
+    handler: async (_request, reply) => reply.code(426).send({ code: 426, msg: '请通过 WebSocket 连接', data: null }),
+    wsHandler: (socket, request) => {
+      new ChatSession(socket, options, request.log, offeredToken(request))
+    },
   })
 }
