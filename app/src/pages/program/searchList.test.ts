@@ -150,4 +150,34 @@ describe('search results page', () => {
     await flushPromises()
     expect(wrapper.findAll('.item-box__title').map((t) => t.text())).toEqual(['B-0', 'B-1'])
   })
+
+  it('a category switch that fails draws no record under the new kind’s card', async () => {
+    let down = false
+    answers = () => (down ? undefined : page(3, (i) => ({ project: { id: i, name: `项目${i}` } })))
+    const { wrapper } = await open({ data: '芯片', categoryType: 1 })
+    expect(wrapper.findAll('.item-box__title').map((t) => t.text())).toEqual(['项目0', '项目1', '项目2'])
+    down = true
+    await wrapper.findAll('.category-select-tabs__item')[3]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.no-network-status').exists()).toBe(true)
+    expect(wrapper.findAll('.item-box')).toHaveLength(0)
+  })
+
+  it('a late answer of the old kind keeps its own cards and detail pages', async () => {
+    let release: (v: unknown) => void = () => {}
+    answers = (c) =>
+      c.url === '/st-data/es/project/page'
+        ? new Promise((r) => (release = () => r(page(1, () => ({ project: { id: 9, name: '迟到的项目' } })))))
+        : page(0, () => ({}))
+    const { wrapper, spy } = await open({ data: '芯片', categoryType: 1 })
+    await wrapper.findAll('.category-select-tabs__item')[3]!.trigger('click')
+    await flushPromises()
+    release(undefined)
+    await flushPromises()
+    expect(wrapper.findAll('.item-box__title').map((t) => t.text())).toEqual(['迟到的项目'])
+    expect(wrapper.find('.item-box__tags').text()).toBe('项目数据')
+    await wrapper.find('.item-box').trigger('click')
+    await flushPromises()
+    expect(spy.navigations.at(-1)!.url).toBe('/pages/program/detailPage?id=9')
+  })
 })

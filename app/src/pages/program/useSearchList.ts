@@ -1,5 +1,5 @@
 // The search results page: keyword and category from the opener, filters, paging and the search record.
-import { nextTick, reactive, ref, watch } from 'vue'
+import { nextTick, reactive, ref, toRaw, watch } from 'vue'
 import { onLoad, onReachBottom, pageScrollTo, useOpenerEventChannel } from '@/kit'
 import { apiClient } from '@/core/api-client'
 import { useUserStore } from '@/core/user-store'
@@ -45,6 +45,11 @@ export function useSearchList() {
   const list = ref<PagedListApi>()
   const userStore = useUserStore()
 
+  // the category each record was loaded as: its card and detail page follow that, not the tab now chosen
+  const loadedAs = new WeakMap<object, number>()
+  const categoryOfRecord = (entry: SearchRecord): number =>
+    (entry && typeof entry === 'object' ? loadedAs.get(toRaw(entry)) : undefined) ?? selectedCategory.value
+
   let reloadWanted = false
   function reloadList(): void {
     if (list.value) list.value.reload()
@@ -89,6 +94,8 @@ export function useSearchList() {
     const previous = selectedCategory.value
     selectedCategory.value = e.currentInd
     if (previous !== -1) clearFilters()
+    // the old kind's records would stand under the new tab until its first page arrives, or for good if it fails
+    dataList.value = []
     startOver()
   }
 
@@ -139,6 +146,7 @@ export function useSearchList() {
     const res = await answer
     const page = res?.code === 0 ? res.data?.list : undefined
     if (Array.isArray(page)) {
+      for (const entry of page) if (entry && typeof entry === 'object') loadedAs.set(toRaw(entry), category)
       list.value?.complete(page)
     } else {
       isShowNoNetwork.value = true
@@ -166,10 +174,11 @@ export function useSearchList() {
 
   /** The category whose card and detail page an entry uses; undefined hides it. */
   function cardCategoryOf(entry: SearchRecord): number | undefined {
-    return selectedCategory.value === SearchCategory.all ? categoryOfMixedEntry(entry) : selectedCategory.value
+    const category = categoryOfRecord(entry)
+    return category === SearchCategory.all ? categoryOfMixedEntry(entry) : category
   }
   const recordOf = (entry: SearchRecord): SearchRecord | undefined =>
-    selectedCategory.value === SearchCategory.all ? entry?.data : entry
+    categoryOfRecord(entry) === SearchCategory.all ? entry?.data : entry
 
   function handleOpen(entry: SearchRecord): void {
     const category = cardCategoryOf(entry)

@@ -8,15 +8,9 @@ import { cardText, kindDescriptions, plainText } from './record-shapes.ts'
 import { searchCard } from './search-card-fields.ts'
 import { viewerOf } from './viewer.ts'
 
-const allKinds = [
-  DataType.st_project,
-  DataType.st_project_publicity,
-  DataType.st_project_guide,
-  DataType.st_outcome,
-  DataType.st_thesis,
-  DataType.st_patent,
-  DataType.st_report,
-]
+// The kinds the app's mixed list has cards for; notices and reports would fill its pages with
+// entries it never draws.
+const mixedKinds = [DataType.st_project, DataType.st_project_guide, DataType.st_outcome, DataType.st_thesis, DataType.st_patent]
 
 const kindPaths = [
   ['GET /st-data/es/project/page', DataType.st_project],
@@ -41,7 +35,7 @@ function searchRequest(q: RecordSearchQuery) {
 export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader: RecordReader): void {
   route(app, 'GET /st-data/es/search/page', async (request) => {
     const req = searchRequest(request.query)
-    const page = await engine.search(allKinds, req)
+    const page = await engine.search(mixedKinds, req)
     const records = await reader.records(page.hits, cardText(req.keywords))
     const { vip } = await viewerOf(request, app.store.db)
     const list = records.map((rec) => ({
