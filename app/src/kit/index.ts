@@ -24,5 +24,5 @@ export {
   getOpenerEventChannel,
   type BackPressEvent,
 } from './lifecycle'
-export { stopPullDownRefresh, startPullDownRefresh, pageScrollTo, setNavigationBarTitle } from './page-actions'
+export { stopPullDownRefresh, startPullDownRefresh, pageScrollTo, setNavigationBarTitle, usePageQuery } from './page-actions'
 export { createKitApp } from './create-app'

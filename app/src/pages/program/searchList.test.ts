@@ -180,4 +180,38 @@ describe('search results page', () => {
     await flushPromises()
     expect(spy.navigations.at(-1)!.url).toBe('/pages/program/detailPage?id=9')
   })
+
+  it('keeps the search in its address, so a reload or a pasted address shows the same results', async () => {
+    answers = (c) => page(2, (i) => ({ project: { id: i, name: `${c.params!.keywords}${c.params!.phase}${i}` } }))
+    const first = await open({ data: '芯片', categoryType: 1 })
+    await first.wrapper.find('[data-panel="phase"]').trigger('click')
+    ;[...document.body.querySelectorAll<HTMLElement>('.option-list__item')].find((o) => o.textContent?.includes('立项'))!.click()
+    await flushPromises()
+    ;(document.body.querySelector('.phase-selection__confirm') as HTMLElement).click()
+    await flushPromises()
+    const address = { ...first.page.context.options }
+    expect(address).toMatchObject({ keywords: '芯片', category: '1', phase: '立项' })
+    const shown = first.wrapper.findAll('.item-box__title').map((t) => t.text())
+    const asked = searches().at(-1)!
+    resetKit()
+    request.mockClear()
+
+    // a reload: the same address and no opener data
+    const again = mountPage(SearchList, { options: address })
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(searches()).toHaveLength(1)
+    expect(searches()[0]).toEqual(asked)
+    expect(again.wrapper.findAll('.item-box__title').map((t) => t.text())).toEqual(shown)
+    expect(again.wrapper.find('.search-bar__input').element).toHaveProperty('value', '芯片')
+    expect(again.wrapper.find('[data-panel="phase"]').text()).toBe('立项')
+  })
+
+  it('opener data wins over an address it was opened with', async () => {
+    const m = mountPage(SearchList, { options: { keywords: '旧', category: '3' }, openerEvents: [['acceptDataFromOpenerPage', { data: '新', categoryType: 5 }]] })
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(searches().map((s) => [s.url, s.params!.keywords])).toEqual([['/st-data/es/patent/page', '新']])
+    expect(m.page.context.options).toMatchObject({ keywords: '新', category: '5' })
+  })
 })
