@@ -1,0 +1,78 @@
+import { writeFileSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { expectNoLoading, openApp, settleAnimations } from '../support/app.ts'
+import { loginAs, withDatabase } from '../support/session.ts'
+
+// axe-core over the pages a new user meets first. The kit keeps the pages under the top one in the
+// DOM, hidden, so only the visible page is checked.
+
+const shots = new URL('../.tmp/screenshots/', import.meta.url).pathname
+
+interface Found {
+  id: string
+  impact: string
+  nodes: string[]
+}
+
+async function check(page: Page, name: string): Promise<Found[]> {
+  await expectNoLoading(page)
+  await settleAnimations(page)
+  await page.screenshot({ path: `${shots}a11y-${name}.png` })
+  const result = await new AxeBuilder({ page }).analyze()
+  return result.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact ?? '',
+    nodes: v.nodes.map((n) => {
+      const d = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+      return n.target.join(' ') + (d?.fgColor ? ` ${d.fgColor} on ${d.bgColor} ${d.contrastRatio}` : '')
+    }),
+  }))
+}
+
+const serious = (found: Found[]) => found.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+
+/** One main landmark and one first-level heading among the visible elements. */
+async function landmarks(page: Page) {
+  return page.evaluate(() => {
+    const shown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed')
+    return { main: shown('main, [role=main]').length, h1: shown('h1').length }
+  })
+}
+
+const projectId = () => withDatabase((db) => (db.prepare('SELECT id FROM st_project ORDER BY id LIMIT 1').get() as { id: number }).id)
+
+const pages: [string, (page: Page) => Promise<void>][] = [
+  ['home', async (page) => {
+    await openApp(page, '/pages/index')
+    await expect(page.locator('.home__hot-word').filter({ visible: true }).first()).toBeVisible()
+  }],
+  ['search-results', async (page) => {
+    await openApp(page, '/pages/program/searchList', 'keywords=人工智能&category=1')
+    await expect(page.locator('.item-box').filter({ visible: true }).first()).toBeVisible()
+  }],
+  ['project', async (page) => {
+    await loginAs(page, { member: true })
+    await openApp(page, '/pages/program/detailPage', `id=${projectId()}`)
+    await expect(page.locator('.project-summary__name').filter({ visible: true })).toBeVisible()
+  }],
+  ['sms-login', async (page) => {
+    await openApp(page, '/pages/login/authCodeLogin', 'isReCheckEnv=false')
+    await expect(page.getByPlaceholder('请输入手机号').filter({ visible: true })).toBeVisible()
+  }],
+  ['mine', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/mine/index')
+    await expect(page.locator('[data-test="counters"]').filter({ visible: true })).toBeVisible()
+  }],
+]
+
+for (const [name, open] of pages) {
+  test(`${name}: no serious or critical axe violation, one main and one heading`, async ({ page }) => {
+    await open(page)
+    const found = await check(page, name)
+    writeFileSync(`${shots}a11y-${name}.json`, JSON.stringify(found, null, 1))
+    expect(serious(found), JSON.stringify(found, null, 1)).toEqual([])
+    expect(await landmarks(page)).toEqual({ main: 1, h1: 1 })
+  })
+}
