@@ -1,4 +1,3 @@
-import { writeFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoLoading, openApp, settleAnimations } from '../support/app.ts'
@@ -40,6 +39,23 @@ async function landmarks(page: Page) {
   })
 }
 
+/** Controls on the shown page whose tap area (with any ::after reach) is under 44 × 44 px. */
+async function smallTargets(page: Page) {
+  return page.evaluate(() => {
+    const out: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=tab]')) {
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      const after = getComputedStyle(el, '::after')
+      const reach = after.content !== 'none' && after.position === 'absolute' ? [parseFloat(after.width) || 0, parseFloat(after.height) || 0] : [0, 0]
+      const w = Math.max(r.width, reach[0]!)
+      const h = Math.max(r.height, reach[1]!)
+      if (w < 43.5 || h < 43.5) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(w)}×${Math.round(h)}`)
+    }
+    return out
+  })
+}
+
 const projectId = () => withDatabase((db) => (db.prepare('SELECT id FROM st_project ORDER BY id LIMIT 1').get() as { id: number }).id)
 
 const pages: [string, (page: Page) => Promise<void>][] = [
@@ -71,8 +87,32 @@ for (const [name, open] of pages) {
   test(`${name}: no serious or critical axe violation, one main and one heading`, async ({ page }) => {
     await open(page)
     const found = await check(page, name)
-    writeFileSync(`${shots}a11y-${name}.json`, JSON.stringify(found, null, 1))
     expect(serious(found), JSON.stringify(found, null, 1)).toEqual([])
     expect(await landmarks(page)).toEqual({ main: 1, h1: 1 })
+    expect(await smallTargets(page)).toEqual([])
   })
 }
+
+test('home: the keyboard reaches the city switch, kinds, hot words, entries, refresh and list items, each with a name', async ({ page }) => {
+  await openApp(page, '/pages/index')
+  await expect(page.locator('.home__hot-word').filter({ visible: true }).first()).toBeVisible()
+  await expect(page.locator('.home-item').filter({ visible: true }).first()).toBeVisible()
+  const names: string[] = []
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab')
+    names.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null
+        if (!el || el === document.body) return ''
+        const alt = [...el.querySelectorAll('img')].map((img) => img.alt).join('')
+        return (el.getAttribute('aria-label') ?? (el.textContent?.trim() || alt)).replace(/\s+/g, ' ')
+      }),
+    )
+  }
+  expect(names.every((n) => n !== ''), names.join(' | ')).toBe(true)
+  const hotWord = (await page.locator('.home__hot-word').filter({ visible: true }).first().textContent())!.trim()
+  for (const name of ['当前城市：全国，切换城市', '查项目', '查政策', '搜索', hotWord, '换一批', '查成果', '更多服务', '推荐项目', '最新公示']) {
+    expect(names, name).toContain(name)
+  }
+  expect(names.some((n) => n.length > 10 && !n.includes('切换城市')), 'a list item').toBe(true)
+})
