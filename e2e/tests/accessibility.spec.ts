@@ -34,7 +34,7 @@ const serious = (found: Found[]) => found.filter((v) => v.impact === 'serious' |
 /** One main landmark and one first-level heading among the visible elements. */
 async function landmarks(page: Page) {
   return page.evaluate(() => {
-    const shown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed')
+    const shown = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel)).filter((e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed')
     return { main: shown('main, [role=main]').length, h1: shown('h1').length }
   })
 }
@@ -43,14 +43,14 @@ async function landmarks(page: Page) {
 async function smallTargets(page: Page) {
   return page.evaluate(() => {
     const out: string[] = []
-    for (const el of document.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=tab]')) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=tab]'))) {
       const r = el.getBoundingClientRect()
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
       const after = getComputedStyle(el, '::after')
       const reach = after.content !== 'none' && after.position === 'absolute' ? [parseFloat(after.width) || 0, parseFloat(after.height) || 0] : [0, 0]
       const w = Math.max(r.width, reach[0]!)
       const h = Math.max(r.height, reach[1]!)
-      if (w < 43.5 || h < 43.5) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(w)}×${Math.round(h)}`)
+      if (w < 43.5 || h < 43.5) out.push(`${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(w)}×${Math.round(h)}`)
     }
     return out
   })
@@ -104,7 +104,7 @@ test('home: the keyboard reaches the city switch, kinds, hot words, entries, ref
       await page.evaluate(() => {
         const el = document.activeElement as HTMLElement | null
         if (!el || el === document.body) return ''
-        const alt = [...el.querySelectorAll('img')].map((img) => img.alt).join('')
+        const alt = Array.from(el.querySelectorAll('img')).map((img) => img.alt).join('')
         return (el.getAttribute('aria-label') ?? (el.textContent?.trim() || alt)).replace(/\s+/g, ' ')
       }),
     )
