@@ -116,3 +116,12 @@ test('home: the keyboard reaches the city switch, kinds, hot words, entries, ref
   }
   expect(names.some((n) => n.length > 10 && !n.includes('切换城市')), 'a list item').toBe(true)
 })
+
+test('home: the search completions open without a serious or critical axe violation', async ({ page }) => {
+  await openApp(page, '/pages/index')
+  await page.getByPlaceholder('请输入关键词进行搜索').filter({ visible: true }).fill('人工')
+  await expect(page.locator('[data-test=search-suggestion]').filter({ visible: true }).first()).toBeVisible()
+  const found = await check(page, 'home-suggestions')
+  expect(serious(found), JSON.stringify(found, null, 1)).toEqual([])
+  expect(await smallTargets(page)).toEqual([])
+})
