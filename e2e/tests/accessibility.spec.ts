@@ -40,11 +40,13 @@ async function landmarks(page: Page) {
 }
 
 /** Controls on the shown page whose tap area (with any ::after reach) is under 44 × 44 px. */
-async function smallTargets(page: Page) {
-  return page.evaluate(() => {
+async function smallTargets(page: Page, skip = '') {
+  return page.evaluate((skip) => {
     const out: string[] = []
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=tab]'))) {
-      const r = el.getBoundingClientRect()
+      if (skip && el.matches(skip)) continue
+      // a field's label taps into it too
+      const r = (el.matches('input, select, textarea') && el.closest('label')) ? el.closest('label')!.getBoundingClientRect() : el.getBoundingClientRect()
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
       const after = getComputedStyle(el, '::after')
       const reach = after.content !== 'none' && after.position === 'absolute' ? [parseFloat(after.width) || 0, parseFloat(after.height) || 0] : [0, 0]
@@ -53,10 +55,14 @@ async function smallTargets(page: Page) {
       if (w < 43.5 || h < 43.5) out.push(`${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(w)}×${Math.round(h)}`)
     }
     return out
-  })
+  }, skip)
 }
 
 const projectId = () => withDatabase((db) => (db.prepare('SELECT id FROM st_project ORDER BY id LIMIT 1').get() as { id: number }).id)
+
+// The city index's letters stand closer than 44 px (their tap area is 44 px wide); the list scrolls
+// and the search box finds any city, so they are a shortcut with equivalents.
+const exempt: Record<string, string> = { city: '.city-select__index-letter' }
 
 const pages: [string, (page: Page) => Promise<void>][] = [
   ['home', async (page) => {
@@ -76,6 +82,14 @@ const pages: [string, (page: Page) => Promise<void>][] = [
     await openApp(page, '/pages/login/authCodeLogin', 'isReCheckEnv=false')
     await expect(page.getByPlaceholder('请输入手机号').filter({ visible: true })).toBeVisible()
   }],
+  ['password-login', async (page) => {
+    await openApp(page, '/pages/login/passwordLogin')
+    await expect(page.getByPlaceholder('请输入密码').filter({ visible: true })).toBeVisible()
+  }],
+  ['city', async (page) => {
+    await openApp(page, '/pages/service/changeAddress')
+    await expect(page.locator('.city-select__row').filter({ visible: true }).first()).toBeVisible()
+  }],
   ['mine', async (page) => {
     await loginAs(page)
     await openApp(page, '/pages/mine/index')
@@ -89,7 +103,7 @@ for (const [name, open] of pages) {
     const found = await check(page, name)
     expect(serious(found), JSON.stringify(found, null, 1)).toEqual([])
     expect(await landmarks(page)).toEqual({ main: 1, h1: 1 })
-    expect(await smallTargets(page)).toEqual([])
+    expect(await smallTargets(page, exempt[name])).toEqual([])
   })
 }
 
