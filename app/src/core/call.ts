@@ -16,6 +16,7 @@ export function call<K extends DeclaredEndpoint>(
 ): Promise<ApiResult<EndpointAnswer<EndpointMap[K]>>> {
   const { method, path } = splitEndpointKey(key)
   const inQuery = method === 'GET' || method === 'DELETE'
+  // through the client object, so a page test that replaces the client sees these calls too
   const given = Object.keys(input).length > 0
   return apiClient.request<EndpointAnswer<EndpointMap[K]>>({
     url: path,

@@ -32,11 +32,11 @@ export interface RecordKindEntry {
 
 /** The tag colours: the colour tells the record kind at a glance. */
 export const KIND_COLOURS = {
-  blue: { color: '#1967E0', background: '#E5EFFD' },
-  red: { color: '#F04040', background: '#FFF1F0' },
-  orange: { color: '#FF8900', background: '#FFF0E0' },
-  purple: { color: '#C546CE', background: '#FBF3FB' },
-  green: { color: '#00AD65', background: '#E0F5EC' },
+  blue: { color: '#1865DC', background: '#E5EFFD' },
+  red: { color: '#CC3636', background: '#FFF1F0' },
+  orange: { color: '#A65900', background: '#FFF0E0' },
+  purple: { color: '#AF3EB7', background: '#FBF3FB' },
+  green: { color: '#007C48', background: '#E0F5EC' },
 } as const satisfies Record<string, KindColours>
 const { blue: BLUE, red: RED, orange: ORANGE, purple: PURPLE, green: GREEN } = KIND_COLOURS
 
@@ -220,6 +220,12 @@ export function historyTagIndex(type: number | string | null | undefined): numbe
 /** The detail page of a kind; reports and unknown kinds have none. */
 export function detailPageOf(type: DataType | number | string): string | undefined {
   return recordKindOf(type)?.detailPage
+}
+
+/** The kind whose detail page is at `path` ('/pages/program/detailPage'), if any. */
+export function kindOfDetailPage(path: string): DataType | undefined {
+  const page = '/' + path.replace(/^\/+/, '')
+  return recordKinds.find((k) => k.detailPage === page)?.kind
 }
 
 /**

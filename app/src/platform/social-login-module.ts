@@ -14,6 +14,8 @@ export interface ProviderLoginResult {
 
 export interface SocialLoginFailure {
   errMsg: string
+  /** the environment cannot authorise at all (a browser), as opposed to a user who cancelled */
+  unsupported?: boolean
 }
 
 export interface SocialLoginModule {

@@ -12,7 +12,7 @@ export function createWebSocialLogin(): SocialLoginModule {
   return {
     // the platform's failures are { errMsg } records, as the SDKs' own are
     // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-    login: () => Promise.reject<ProviderLoginResult>({ errMsg: WEB_SOCIAL_UNSUPPORTED } satisfies SocialLoginFailure),
+    login: () => Promise.reject<ProviderLoginResult>({ errMsg: WEB_SOCIAL_UNSUPPORTED, unsupported: true } satisfies SocialLoginFailure),
   }
 }
 

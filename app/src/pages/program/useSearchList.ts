@@ -1,10 +1,10 @@
 // The search results page: keyword and category from the opener, filters, paging and the search record.
-import { nextTick, reactive, ref } from 'vue'
-import type { EndpointAnswer, EndpointMap } from '@velanto/contract'
-import { onLoad, onReachBottom, pageScrollTo, useOpenerEventChannel } from '@/kit'
+import { nextTick, reactive, ref, toRaw, watch } from 'vue'
+import { onLoad, onReachBottom, pageScrollTo, useOpenerEventChannel, usePageQuery } from '@/kit'
 import { call } from '@/core/call'
 import { useUserStore } from '@/core/user-store'
 import { toast } from '@/core/toast'
+import { clearedFilters, filterParams, type Choice } from '@/utils/filter-conditions'
 import {
   behaviorTargetOf,
   categoryOfMixedEntry,
@@ -17,10 +17,11 @@ import {
   type OpenerSearch,
   type SearchPath,
 } from '@/core/record-kinds'
-import { PAGE_KEPT } from '@/components/paged-list'
-import { usePagedList } from '@/components/usePagedList'
-import { clearedFilters, filterParams, type Choice } from '@/utils/filter-conditions'
+import { searchOfQuery, searchQueryOf } from '@/utils/search-address'
+import { sortFor, sortOfQuery, sortParam } from '@/utils/search-sorts'
+import type { EndpointAnswer, EndpointMap, SearchSort } from '@velanto/contract'
 import type { TreeNode } from '@/utils/level-choice'
+import type { PagedListHandle } from '@/components/paged-list'
 import type { FilterPanel } from './filter-panel'
 
 /** A result: a card of the chosen kind, or in the mixed list an entry wrapping its kind's card. */
@@ -35,35 +36,70 @@ export function useSearchList() {
   const searchWords = ref('')
   const selectedCategory = ref(-1)
   const categoryList = [...SEARCH_CATEGORIES]
+  const dataList = ref<SearchEntry[]>([])
   const isShowNoResult = ref(true)
   const isShowNoNetwork = ref(false)
   const filters = reactive(clearedFilters())
   const areaTreeList = ref<TreeNode[]>([])
   const categoryTreeList = ref<TreeNode[]>([])
   const openPanel = ref<FilterPanel>('')
+  // a late answer to an earlier first page still replaces the list: it keeps its own kind's cards
+  const list = ref<PagedListHandle<SearchEntry>>()
+  // the service's count of the shown search, once its first page is in
+  const total = ref<number | null>(null)
+  const sort = ref<SearchSort>('relevance')
   const userStore = useUserStore()
-  const results = usePagedList<SearchEntry>(loadPage)
-  const { list, items: dataList } = results
+  const setAddressQuery = usePageQuery()
 
+  // the category each record was loaded as: its card and detail page follow that, not the tab now chosen
+  const loadedAs = new WeakMap<object, number>()
+  const categoryOfRecord = (entry: SearchEntry): number => loadedAs.get(toRaw(entry)) ?? selectedCategory.value
+
+  let reloadWanted = false
+  function reloadList(): void {
+    if (list.value) list.value.reload()
+    else reloadWanted = true
+  }
   // a new search, category or filter shows its results from the first card, not where the old list was scrolled to
   function startOver(): void {
     pageScrollTo({ scrollTop: 0, duration: 0 })
-    results.reload()
+    total.value = null
+    reloadList()
   }
+  watch(list, (l) => {
+    if (l && reloadWanted) {
+      reloadWanted = false
+      l.reload()
+    }
+  })
 
   async function loadTree(key: 'GET /st-data/subject-category/tree' | 'GET /system/area/tree', into: typeof areaTreeList): Promise<void> {
     const res = await call(key, {}, { custom: QUIET })
     if (res?.code === 0 && Array.isArray(res.data)) into.value = res.data
   }
 
-  onLoad(() => {
+  onLoad((options) => {
     void loadTree('GET /st-data/subject-category/tree', categoryTreeList)
     void loadTree('GET /system/area/tree', areaTreeList)
+    let fromOpener = false
     useOpenerEventChannel().on('acceptDataFromOpenerPage', (o: OpenerSearch) => {
+      fromOpener = true
       searchWords.value = o?.data === undefined || o?.data === null ? '' : String(o.data)
       selectedCategory.value = categoryOfOpener(o ?? {})
-      void nextTick(results.reload)
+      void nextTick(reloadList)
     })
+    // a reload or a pasted address gets no opener data: the search stands in the address
+    const addressed = searchOfQuery(options ?? {})
+    if (addressed) {
+      setTimeout(() => {
+        if (fromOpener) return
+        searchWords.value = addressed.keywords
+        selectedCategory.value = addressed.category
+        Object.assign(filters, addressed.filters)
+        sort.value = sortOfQuery(addressed.category, options?.sort)
+        reloadList()
+      }, 0)
+    }
   })
 
   onReachBottom(() => list.value?.loadMore())
@@ -77,7 +113,10 @@ export function useSearchList() {
     if (e.currentInd === selectedCategory.value) return
     const previous = selectedCategory.value
     selectedCategory.value = e.currentInd
+    sort.value = sortFor(e.currentInd, sort.value)
     if (previous !== -1) clearFilters()
+    // the old kind's records would stand under the new tab until its first page arrives, or for good if it fails
+    dataList.value = []
     startOver()
   }
 
@@ -105,30 +144,51 @@ export function useSearchList() {
     )
   }
 
-  async function loadPage(pageNo: number, pageSize: number): Promise<SearchEntry[] | typeof PAGE_KEPT> {
+  async function handleQuery(pageNo: number, pageSize: number): Promise<void> {
     if (searchWords.value.trim() === '') {
       isShowNoResult.value = true
       isShowNoNetwork.value = false
       toast('请输入搜索关键词！')
-      return PAGE_KEPT
+      list.value?.endLoad()
+      return
     }
     isShowNoResult.value = false
     isShowNoNetwork.value = false
     const category = selectedCategory.value
+    if (pageNo === 1 && category !== -1) {
+      const keywords = searchWords.value
+      // a filter panel names its choice just after it confirms it
+      const order = sortParam(sort.value)
+      void nextTick(() => setAddressQuery({ ...searchQueryOf({ keywords, category, filters }), ...order }))
+    }
     const key = searchPathOf(category)
-    if (!key) return PAGE_KEPT
+    if (!key) {
+      list.value?.endLoad()
+      return
+    }
     // the filters go as text, as the search paths read them
-    const answer = call(key, { keywords: searchWords.value, pageNo, pageSize, ...filterParams(filters) }, { custom: QUIET })
+    const params = { keywords: searchWords.value, pageNo, pageSize, ...filterParams(filters), ...sortParam(sort.value) }
+    const answer = call(key, params, { custom: QUIET })
     recordSearch(category)
     const res = await answer
     const page = res?.code === 0 ? res.data?.list : undefined
-    if (Array.isArray(page)) return page
-    isShowNoNetwork.value = true
-    return PAGE_KEPT
+    if (Array.isArray(page)) {
+      if (pageNo === 1 && category === selectedCategory.value) total.value = typeof res?.data?.total === 'number' ? res.data.total : null
+      for (const entry of page) loadedAs.set(toRaw(entry), category)
+      list.value?.complete(page)
+    } else {
+      isShowNoNetwork.value = true
+      list.value?.endLoad()
+    }
+  }
+
+  function handleSortChange(next: SearchSort): void {
+    sort.value = next
+    startOver()
   }
 
   function handleRetry(): void {
-    results.reload()
+    reloadList()
   }
 
   function togglePanel(panel: Exclude<FilterPanel, ''>): void {
@@ -147,11 +207,12 @@ export function useSearchList() {
 
   /** The category whose card and detail page an entry uses; undefined hides it. */
   function cardCategoryOf(entry: SearchEntry): number | undefined {
-    if (selectedCategory.value !== SearchCategory.all) return selectedCategory.value
+    const category = categoryOfRecord(entry)
+    if (category !== SearchCategory.all) return category
     return isMixed(entry) ? categoryOfMixedEntry(entry) : undefined
   }
   const recordOf = (entry: SearchEntry): object | undefined => {
-    if (selectedCategory.value !== SearchCategory.all) return entry
+    if (categoryOfRecord(entry) !== SearchCategory.all) return entry
     return isMixed(entry) ? entry.data : undefined
   }
 
@@ -163,8 +224,8 @@ export function useSearchList() {
 
   return {
     searchWords, selectedCategory, categoryList, dataList, isShowNoResult, isShowNoNetwork, filters,
-    areaTreeList, categoryTreeList, openPanel, list, load: results.load,
-    handleCategoryChange, handleSearch, handleRetry, togglePanel,
+    areaTreeList, categoryTreeList, openPanel, list, total, sort,
+    handleCategoryChange, handleSearch, handleQuery, handleRetry, togglePanel, handleSortChange,
     handleAreaConfirm, handleCategoryConfirm, handleYearConfirm, handlePhaseConfirm,
     cardCategoryOf, recordOf, handleOpen,
   }

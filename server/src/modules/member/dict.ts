@@ -15,5 +15,6 @@ const dictionaries: Record<string, DictData[]> = {
 }
 
 export async function dictRoutes(app: FastifyInstance): Promise<void> {
-  route(app, 'GET /system/dict-data/type', async (req) => ok(dictionaries[req.query.type] ?? []))
+  // Own keys only: "constructor" or "__proto__" name no dictionary.
+  route(app, 'GET /system/dict-data/type', async (req) => ok(Object.hasOwn(dictionaries, req.query.type) ? dictionaries[req.query.type]! : []))
 }

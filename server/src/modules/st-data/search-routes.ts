@@ -8,12 +8,16 @@ import type { SearchRequest } from '../../search/engine.ts'
 import { searchableKind } from '../../search/documents.ts'
 import { cleanKeywords } from '../../search/keywords.ts'
 import type { RecordReader } from './record-reader.ts'
-import { allKinds, recordKinds } from './record-kinds.ts'
+import { recordKinds } from './record-kinds.ts'
 import { cardText, plainText } from './record-shapes.ts'
 import { searchCard } from './search-card-fields.ts'
 
 /** The kinds with a search path of their own. */
 const kindPaths = Object.values(recordKinds).flatMap((k) => (k.searchPath ? [[k.searchPath, k.kind] as const] : []))
+
+// The kinds the app's mixed list has cards for (those with a search path of their own); notices and
+// reports would fill its pages with entries it never draws.
+const mixedKinds = kindPaths.map(([, kind]) => kind)
 
 /** The engine's order for a requested sort; a sort the kind does not offer is refused. */
 function orderOf(sort: SearchSort | undefined, kind: DataType | null): SearchRequest['order'] {
@@ -42,7 +46,7 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
   route(app, 'GET /st-data/es/search/page', async (request) => {
     const { vip } = viewerOf(request)
     const req = searchRequest(request.query, vip, null)
-    const page = await engine.search(allKinds, req)
+    const page = await engine.search(mixedKinds, req)
     const records = await reader.records(page.hits, cardText(req.keywords))
     const list = records.map((rec) => ({
       type: rec.kind,
