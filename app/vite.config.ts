@@ -15,7 +15,12 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      'node-fetch': fileURLToPath(new URL('./src/utils/citation/fetch-shim.ts', import.meta.url)),
+    },
+  },
   css: {
     postcss: {
       plugins: [localFontsOnly(), mobileForever({ viewportWidth: designWidth, appSelector: '#app', selectorBlackList: ['.kit-px'] })],
