@@ -1,6 +1,6 @@
 // What a page may cite: everything it shows, and for a non-member of a gated record only the heading.
 import type { PatentDetail, ProjectInfo, ThesisDetail } from '@/components/detail/record-types'
-import { isVipFlag } from '@/components/detail/record-format'
+import { isVipFlag } from '@/utils/vip-flag'
 import type { CitationSource } from './types'
 
 export function thesisCitation(r: ThesisDetail): CitationSource {
