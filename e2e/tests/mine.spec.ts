@@ -154,7 +154,7 @@ async function drawnPng(page: Page): Promise<Buffer> {
     })
     return canvas.toDataURL('image/png')
   })
-  return Buffer.from(dataUrl.split(',')[1], 'base64')
+  return Buffer.from(dataUrl.split(',')[1] ?? '', 'base64')
 }
 
 test('the avatar page uploads a cropped picture that the mine tab then shows', async ({ page }) => {
