@@ -44,7 +44,7 @@ test('a member cites a journal paper: GB/T 7714, BibTeX and RIS, copied and down
   const chunk = page.waitForRequest((r) => /\/assets\/cite-[\w-]+\.js$/.test(r.url()))
   await visible(page, '[data-test="cite"]').click()
   await chunk
-  const firstAuthor = paper.author.replace(/^\[/, '').split(',')[0].trim()
+  const firstAuthor = paper.author.replace(/^\[/, '').split(',')[0]?.trim()
   const gbt = visible(page, '[data-test="cite-gbt"] pre')
   await expect(gbt).toHaveText(new RegExp(`^${firstAuthor}, .+\\. ${paper.title}\\[J\\]\\. ${paper.releaseDate.slice(0, 4)}\\.$`))
   await expect(visible(page, '[data-test="cite-bibtex"] pre')).toContainText(`@article{thesis${paper.id},`)

@@ -73,7 +73,7 @@ describe('citing a record', () => {
       ['thesis5.bib', 'application/x-bibtex'],
       ['thesis5.ris', 'application/x-research-info-systems'],
     ])
-    expect(saved[0].text).toBe(sheet.text('bibtex'))
+    expect(saved[0]?.text).toBe(sheet.text('bibtex'))
   })
 
   it('a non-member citing a patent gets its heading only, whatever else the answer carries', async () => {

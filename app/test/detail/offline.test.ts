@@ -128,7 +128,7 @@ describe('favourites and history with no network', () => {
       await settle()
       await vi.waitFor(() => expect(wrapper.findAll('[data-test="history-offline"]')).toHaveLength(1))
       expect(wrapper.get('[data-test="history-offline"]').text()).toMatch(/^离线内容 · 保存于 /)
-      expect(wrapper.findAll('[data-test="history-row"]')[0].find('[data-test="history-offline"]').exists()).toBe(true)
+      expect(wrapper.get('[data-test="history-row"]').find('[data-test="history-offline"]').exists()).toBe(true)
     } finally {
       onLine.mockRestore()
     }
