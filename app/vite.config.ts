@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
 import { staticFolder } from './build/static-folder'
 import { localFontsOnly } from './build/local-fonts-only'
+import { textScale } from './build/text-scale'
 
 // Our pages are drawn at a 750-wide design, Vant's styles at 375.
 const designWidth = (file: string) => (file.includes('vant') ? 375 : 750)
@@ -23,7 +24,7 @@ export default defineConfig({
   },
   css: {
     postcss: {
-      plugins: [localFontsOnly(), mobileForever({ viewportWidth: designWidth, appSelector: '#app', selectorBlackList: ['.kit-px'] })],
+      plugins: [localFontsOnly(), textScale(), mobileForever({ viewportWidth: designWidth, appSelector: '#app', selectorBlackList: ['.kit-px'] })],
     },
   },
   server: {
