@@ -24,7 +24,7 @@ export default defineConfig({
   },
   css: {
     postcss: {
-      plugins: [localFontsOnly(), textScale(), mobileForever({ viewportWidth: designWidth, appSelector: '#app', selectorBlackList: ['.kit-px'] })],
+      plugins: [localFontsOnly(), textScale({ keepPx: ['.kit-px'] }), mobileForever({ viewportWidth: designWidth, appSelector: '#app', selectorBlackList: ['.kit-px'] })],
     },
   },
   server: {

@@ -3,7 +3,7 @@ import postcss from 'postcss'
 import { textScale } from '../build/text-scale'
 
 // custom properties keep no blank before the brace
-const run = (css: string) => postcss([textScale()]).process(css, { from: undefined }).css.replace(/\s*}$/, ' }')
+const run = (css: string) => postcss([textScale({ keepPx: ['.kit-px'] })]).process(css, { from: undefined }).css.replace(/\s*}$/, ' }')
 
 describe('text scale', () => {
   it.each([
@@ -13,6 +13,13 @@ describe('text scale', () => {
     [':root { --van-font-size-md: 14px }', ':root { --van-font-size-md: calc(14px * var(--app-text-scale, 1)) }'],
     [':root { --van-cell-line-height: 24px }', ':root { --van-cell-line-height: calc(24px * var(--app-text-scale, 1)) }'],
   ])('%s', (css, out) => {
+    expect(run(css)).toBe(out)
+  })
+
+  it.each([
+    ['.kit-px.a { font-size: 10px }', '.kit-px.a { font-size: calc(10PX * var(--app-text-scale, 1)) }'],
+    ['.a { font-size: 10px; /* mobile-ignore */ }', '.a { font-size: calc(10PX * var(--app-text-scale, 1)); /* mobile-ignore */ }'],
+  ])('keeps real px where the viewport conversion would: %s', (css, out) => {
     expect(run(css)).toBe(out)
   })
 
