@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoLoading, openApp, settleAnimations } from '../support/app.ts'
-import { loginAs, withDatabase } from '../support/session.ts'
+import { loginAs } from '../support/session.ts'
 
 const shots = new URL('../.tmp/screenshots/', import.meta.url).pathname
 
@@ -20,21 +20,37 @@ async function choose(page: Page, row: string, choice: string) {
 }
 
 /** The pages a reader sees most: home, a results page, a project page and the mine tab. */
-async function tour(page: Page, shot: string) {
-  const project = withDatabase((db) => db.prepare(`SELECT name FROM st_project WHERE publicity_id IS NOT NULL ORDER BY id LIMIT 1`).get() as { name: string })
+async function tour(page: Page, shot: string, onProject: () => Promise<void> = async () => undefined) {
   await openApp(page, '/pages/index')
   await expect(page.getByPlaceholder('请输入关键词进行搜索').filter({ visible: true })).toBeVisible()
   await snap(page, `${shot}-home`)
-  await page.getByPlaceholder('请输入关键词进行搜索').filter({ visible: true }).fill(project.name)
+  await page.getByPlaceholder('请输入关键词进行搜索').filter({ visible: true }).fill('智能')
   await page.getByText('搜索', { exact: true }).filter({ visible: true }).click()
   await expect(visible(page, '.item-box').first()).toBeVisible()
   await snap(page, `${shot}-results`)
-  await visible(page, '.item-box').filter({ hasText: project.name }).first().click()
-  await expect(visible(page, '.project-summary__name')).toHaveText(project.name)
+  // the first project found; its publicity notice shows record HTML
+  await visible(page, '.item-box').first().click()
+  await expect(visible(page, '.project-summary__name')).not.toBeEmpty()
   await snap(page, `${shot}-project`)
+  await onProject()
   await openApp(page, '/pages/mine/index')
   await expect(visible(page, '[data-test="nickname"]')).toBeVisible()
   await snap(page, `${shot}-mine`)
+}
+
+/** Record HTML keeps its own colours in light mode; in dark mode it takes the theme's, inline colours too. */
+async function recordTextColours(page: Page) {
+  return page.evaluate(() => {
+    const body = [...document.querySelectorAll('.rich-text-view__body')].find((e) => (e as HTMLElement).offsetParent !== null)
+    if (!body) return null
+    const probe = document.createElement('span')
+    probe.setAttribute('style', 'color: #000000; background-color: #ffffff')
+    probe.textContent = '探针'
+    body.appendChild(probe)
+    const seen = { text: getComputedStyle(body).color, inline: getComputedStyle(probe).color, inlineBackground: getComputedStyle(probe).backgroundColor }
+    probe.remove()
+    return seen
+  })
 }
 
 test('dark mode and the largest text, chosen in the settings, hold across the app and a restart', async ({ page }) => {
@@ -51,5 +67,28 @@ test('dark mode and the largest text, chosen in the settings, hold across the ap
   // the choice is the device's: it holds after a reload
   await page.reload()
   await expect(html).toHaveClass(/van-theme-dark/)
-  await tour(page, 'dark-xlarge')
+  await expect(html).toHaveAttribute('data-text-size', 'xlarge')
+  await tour(page, 'dark-xlarge', async () => {
+    expect(await recordTextColours(page)).toEqual({ text: 'rgb(226, 226, 230)', inline: 'rgb(226, 226, 230)', inlineBackground: 'rgba(0, 0, 0, 0)' })
+  })
+
+  await openApp(page, '/pages/mine/setting/index')
+  await choose(page, 'dark', '关闭')
+  await choose(page, 'textSize', '标准')
+  await expect(html).not.toHaveClass(/van-theme-dark/)
+  await expect(html).not.toHaveAttribute('data-text-size', /./)
 })
+
+for (const [name, appearance] of [
+  ['dark', { dark: 'on', textSize: 'standard' }],
+  ['xlarge', { dark: 'off', textSize: 'xlarge' }],
+] as const) {
+  test(`${name}: home, results, a project and the mine tab`, async ({ page }) => {
+    await page.addInitScript((a) => localStorage.setItem('appearance', JSON.stringify(a)), appearance)
+    await loginAs(page, { member: true })
+    await tour(page, name, async () => {
+      // light mode leaves a record's own colours alone
+      if (name === 'xlarge') expect((await recordTextColours(page))?.inline).toBe('rgb(0, 0, 0)')
+    })
+  })
+}
