@@ -41,7 +41,7 @@ async function tour(page: Page, shot: string, onProject: () => Promise<void> = a
 /** Record HTML keeps its own colours in light mode; in dark mode it takes the theme's, inline colours too. */
 async function recordTextColours(page: Page) {
   return page.evaluate(() => {
-    const body = [...document.querySelectorAll('.rich-text-view__body')].find((e) => (e as HTMLElement).offsetParent !== null)
+    const body = Array.from(document.querySelectorAll('.rich-text-view__body')).find((e) => (e as HTMLElement).offsetParent !== null)
     if (!body) return null
     const probe = document.createElement('span')
     probe.setAttribute('style', 'color: #000000; background-color: #ffffff')
