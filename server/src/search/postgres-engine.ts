@@ -1,6 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { DataType } from '@velanto/contract'
-import { bodyExpression, searchableKind, type SearchableKind } from './documents.ts'
+import { bodyExpression, publicBody, searchableKind, type SearchableKind } from './documents.ts'
 import { MAX_RESULT_WINDOW, type SearchEngine, type SearchHit, type SearchPage, type SearchRequest } from './engine.ts'
 import { filterClauses } from './filters.ts'
 
@@ -29,7 +29,9 @@ export class PostgresSearchEngine implements SearchEngine {
     let rank: RawBuilder<unknown> = sql`0`
     if (request.keywords) {
       const pattern = likePattern(request.keywords)
-      const text = sql.raw(`lower(coalesce(r.${k.title}, '') || chr(10) || ${bodyExpression(k, 'r.', 'chr(10)')})`)
+      // The same expressions as the indexes of the migrations: the full text, or the text everyone searches.
+      const columns = request.memberFields ? k.body : publicBody(k)
+      const text = sql.raw(`lower(coalesce(r.${k.title}, '') || chr(10) || ${bodyExpression(k, 'r.', 'chr(10)', columns)})`)
       conditions.push(sql`${text} like ${pattern}`)
       rank = sql`case when ${sql.raw(`lower(r.${k.title})`)} like ${pattern} then 0 else 1 end`
     }

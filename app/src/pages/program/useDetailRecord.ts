@@ -8,6 +8,7 @@ import { addViewHistory } from '@/utils/localStore'
 import { keepRecord, readRecord } from '@/utils/offline-store'
 import { OFFLINE_STATE, type OfflineState } from '@/components/detail/offline-state'
 import type { DetailStatus, RecordId } from '@/components/detail/record-types'
+import { recordShareLink, shareLink } from '@/core/share-link'
 import { useDetailId } from './useDetailId'
 
 export type { DetailStatus }
@@ -29,9 +30,11 @@ export function useDetailRecord<T extends object>(o: DetailRecordOptions<T>) {
   provide(OFFLINE_STATE, offline)
   let ticket = 0
   let kept: { id: RecordId; title: string } | undefined
+  let shownId: RecordId | undefined
 
   const listen = useDetailId(async (id) => {
     const mine = ++ticket
+    shownId = id
     status.value = 'loading'
     const res = await apiClient.request<T>({ url: o.url, method: 'GET', params: { id } })
     if (mine !== ticket) return // a later id took over
@@ -88,5 +91,11 @@ export function useDetailRecord<T extends object>(o: DetailRecordOptions<T>) {
     if (!listening && useUserStore().isLogin) start()
   })
 
-  return { detail, status, offline }
+  /** The share icon: this record's share link, or the page's own address for a kind without one. */
+  function share(): Promise<void> {
+    const link = (shownId !== undefined && recordShareLink(o.kind, shownId)) || globalThis.location?.href || ''
+    return shareLink(link, detail.value ? (o.historyTitle(detail.value) ?? '') : '')
+  }
+
+  return { detail, status, offline, share }
 }
