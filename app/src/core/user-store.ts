@@ -7,7 +7,13 @@ import { go } from './router'
 import { toast } from './toast'
 import type { UserInfo, UserWallet } from './user-types'
 import { isMember } from './user-rules'
-import { dropMemberParts } from '@/utils/offline-store'
+
+// the offline store (IndexedDB) loads with the pages that keep records, not with the app's first load
+const dropMemberParts = (o?: { loggedOut?: boolean }) =>
+  import('@/utils/offline-store').then(
+    (m) => m.dropMemberParts(o),
+    (e: unknown) => console.error('[core/user-store.ts] the offline store did not load', e),
+  )
 
 export type { UserInfo, UserWallet } from './user-types'
 export { avatarUrl, isMember, DEFAULT_AVATAR } from './user-rules'
