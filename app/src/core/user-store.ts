@@ -7,12 +7,13 @@ import { go } from './router'
 import { toast } from './toast'
 import type { UserInfo, UserWallet } from './user-types'
 import { isMember } from './user-rules'
+import { createLogger } from './log'
 
 // the offline store (IndexedDB) loads with the pages that keep records, not with the app's first load
 const dropMemberParts = (o?: { loggedOut?: boolean }) =>
   import('@/utils/offline-store').then(
     (m) => m.dropMemberParts(o),
-    (e: unknown) => console.error('[core/user-store.ts] the offline store did not load', e),
+    (e: unknown) => createLogger('core/user-store.ts').error('the offline store did not load', e),
   )
 
 export type { UserInfo, UserWallet } from './user-types'
