@@ -12,6 +12,8 @@ export interface SearchableKind {
   hasPhase: boolean
   /** Projects carry a second subject category. */
   hasSecondSubject: boolean
+  /** The column of each order this kind offers besides relevance and recency. */
+  sortColumns?: Partial<Record<'funding' | 'applicationDate' | 'year', string>>
 }
 
 export const searchableKinds: SearchableKind[] = [
@@ -22,6 +24,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['leader_unit', 'source_organization', 'leader', 'partner', 'project_number'],
     hasPhase: true,
     hasSecondSubject: true,
+    sortColumns: { funding: 'project_expenditure' },
   },
   {
     kind: DataType.st_project_publicity,
@@ -54,6 +57,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['author', 'keywords', 'collection'],
     hasPhase: false,
     hasSecondSubject: false,
+    sortColumns: { year: 'publication_year' },
   },
   {
     kind: DataType.st_patent,
@@ -62,6 +66,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['patent_applicant', 'patent_inventor', 'patent_application_number', 'patent_type'],
     hasPhase: false,
     hasSecondSubject: false,
+    sortColumns: { applicationDate: 'date_of_patent_application' },
   },
   {
     kind: DataType.st_report,

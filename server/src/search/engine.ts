@@ -17,6 +17,11 @@ export interface SearchRequest extends SearchFilters {
   memberFields?: boolean
   offset: number
   limit: number
+  /**
+   * Relevance (title hits first, then newest) unless given: newest first across the kinds, or one
+   * kind's column, largest first (on SQLite among a common word's newest few thousand matches).
+   */
+  order?: 'newest' | { column: string }
 }
 
 export interface SearchHit {

@@ -47,13 +47,17 @@ export class PostgresSearchEngine implements SearchEngine {
       const { where, rank } = this.parts(k, request)
       const counted = await sql<{ n: string }>`select count(*) as n from (select 1 from ${sql.raw(k.table)} r ${where} limit ${MAX_RESULT_WINDOW}) c`.execute(this.db)
       total += Number(counted.rows[0]?.n ?? 0)
-      selects.push(sql`select ${k.kind}::int as kind, r.id, r.sort_time, ${rank} as rank from ${sql.raw(k.table)} r ${where}`)
+      const order = request.order
+      // relevance ranks title hits first; the other orders do not rank
+      const ranked = order ? sql`0` : rank
+      const key = typeof order === 'object' ? sql.raw(`r.${order.column}`) : sql`null`
+      selects.push(sql`select ${k.kind}::int as kind, r.id, r.sort_time, ${ranked} as rank, ${key} as sortkey from ${sql.raw(k.table)} r ${where}`)
     }
     total = Math.min(total, MAX_RESULT_WINDOW)
     if (request.offset + request.limit > MAX_RESULT_WINDOW || total === 0) return { hits: [], total }
     const rows = await sql<{ kind: number; id: number }>`
       select kind, id from (${sql.join(selects, sql` union all `)}) hits
-      order by rank, sort_time desc, kind desc, id desc limit ${request.limit} offset ${request.offset}`.execute(this.db)
+      order by sortkey desc nulls last, rank, sort_time desc, kind desc, id desc limit ${request.limit} offset ${request.offset}`.execute(this.db)
     const hits: SearchHit[] = rows.rows.map((r) => ({ kind: Number(r.kind) as DataType, id: Number(r.id) }))
     return { hits, total }
   }

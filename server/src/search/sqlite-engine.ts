@@ -17,6 +17,9 @@ type Tier =
 
 const isNone = (t: Tier): boolean => 'none' in t
 
+/** How many of a keyword's newest matches an order by a column ranks. */
+export const SORT_WINDOW = 2_000
+
 /**
  * FTS5 over the record tables. Ids follow time, so "newest first" is the FTS rowid order read
  * backwards and a page needs no sort; filters are tokens of the same index. Keywords reach
@@ -86,6 +89,7 @@ export class SqliteSearchEngine implements SearchEngine {
   }
 
   async search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {
+    if (request.order) return this.orderedSearch(kinds, request, request.order)
     const perKind = kinds.map((kind) => this.tiers(searchableKind(kind), request))
     const tiers = perKind[0]!.map((_, level) => perKind.map((t) => t[level]!))
     // Per kind: every match counted up to the window, and the title tier only as far as this
@@ -124,6 +128,37 @@ export class SqliteSearchEngine implements SearchEngine {
       offset = 0
     }
     return { hits, total }
+  }
+
+  /** Every match of a kind in one tier: the title-or-body match of a keyword, else the filters alone. */
+  private anywhere(k: SearchableKind, request: SearchRequest): Tier {
+    const [first, second] = this.tiers(k, request) as [Tier, Tier | undefined]
+    if (!second) return first
+    return 'countMatch' in second && second.countMatch ? { k, fts: second.fts, match: second.countMatch } : second
+  }
+
+  /** Newest first across the kinds, or by one kind's column among its newest matches. */
+  private orderedSearch(kinds: DataType[], request: SearchRequest, order: 'newest' | { column: string }): SearchPage {
+    const tiers = kinds.map((kind) => this.anywhere(searchableKind(kind), request))
+    const counts = tiers.map((t) => this.count(t, MAX_RESULT_WINDOW))
+    const total = Math.min(MAX_RESULT_WINDOW, counts.reduce((a, b) => a + b, 0))
+    const take = Math.min(request.limit, total - request.offset)
+    if (request.offset + request.limit > MAX_RESULT_WINDOW || take <= 0) return { hits: [], total }
+    if (order === 'newest') return { hits: this.tierPage(tiers, counts, request.offset, take), total }
+    return { hits: this.columnPage(tiers[0]!, order.column, request.offset, take), total }
+  }
+
+  // The column comes from the kind table, never from a request. A common word's order covers its
+  // newest SORT_WINDOW matches: ordering every match of a million records would take too long.
+  private columnPage(t: Tier, column: string, offset: number, limit: number): SearchHit[] {
+    if (isNone(t)) return []
+    const rows = t.fts
+      ? (this.prepare(
+          `select r.id as id from (select rowid as id from ${t.fts} where ${t.fts} match ? order by rowid desc limit ${SORT_WINDOW}) m ` +
+            `join ${t.k.table} r on r.id = m.id order by r.${column} desc, r.id desc limit ? offset ?`,
+        ).all(t.match, limit, offset) as { id: number }[])
+      : (this.prepare(`select id from ${t.k.table} order by ${column} desc, id desc limit ? offset ?`).all(limit, offset) as { id: number }[])
+    return rows.map((r) => ({ kind: t.k.kind, id: r.id }))
   }
 
   /** One tier across kinds: each kind's newest rows up to the page's end, merged by time. */

@@ -5,6 +5,7 @@ import * as m2003 from './migrations/2003_behavior_favorites.ts'
 import * as m2004 from './migrations/2004_brokerage_user.ts'
 import * as m2005 from './migrations/2005_search_facets.ts'
 import * as m2006 from './migrations/2006_member_search_column.ts'
+import * as m2090 from './migrations/2090_sort_indexes.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
 export const corpusMigrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const corpusMigrations: Record<string, Migration> = {
   '2004_brokerage_user': m2004,
   '2005_search_facets': m2005,
   '2006_member_search_column': m2006,
+  '2090_sort_indexes': m2090,
 }
