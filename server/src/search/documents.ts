@@ -14,6 +14,8 @@ export interface SearchableKind {
   hasSecondSubject: boolean
   /** The column of each order this kind offers besides relevance and recency. */
   sortColumns?: Partial<Record<'funding' | 'applicationDate' | 'year', string>>
+  /** The column of the organisation that undertakes the record, for kinds that have one. */
+  organizationColumn: string | null
 }
 
 export const searchableKinds: SearchableKind[] = [
@@ -25,6 +27,7 @@ export const searchableKinds: SearchableKind[] = [
     hasPhase: true,
     hasSecondSubject: true,
     sortColumns: { funding: 'project_expenditure' },
+    organizationColumn: 'leader_org_id',
   },
   {
     kind: DataType.st_project_publicity,
@@ -33,6 +36,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['publishing_department', 'source'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
   {
     kind: DataType.st_project_guide,
@@ -41,6 +45,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['publishing_department', 'source', 'text_snapshot'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
   {
     kind: DataType.st_outcome,
@@ -49,6 +54,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['achievement_unit', 'registration_number', 'field_to_which_one_belongs', 'outcome_type'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
   {
     kind: DataType.st_thesis,
@@ -58,6 +64,7 @@ export const searchableKinds: SearchableKind[] = [
     hasPhase: false,
     hasSecondSubject: false,
     sortColumns: { year: 'publication_year' },
+    organizationColumn: null,
   },
   {
     kind: DataType.st_patent,
@@ -67,6 +74,7 @@ export const searchableKinds: SearchableKind[] = [
     hasPhase: false,
     hasSecondSubject: false,
     sortColumns: { applicationDate: 'date_of_patent_application' },
+    organizationColumn: null,
   },
   {
     kind: DataType.st_report,
@@ -75,6 +83,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['authors', 'report_unit'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
 ]
 

@@ -8,6 +8,8 @@ export interface SearchFilters {
   phase?: string
   /** A subject category code: matches it and every category below it. */
   subjectCategoryCode?: number
+  /** The organisation undertaking the record; kinds without one match nothing. */
+  organizationId?: number
 }
 
 export interface SearchRequest extends SearchFilters {

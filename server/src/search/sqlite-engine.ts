@@ -51,6 +51,10 @@ export class SqliteSearchEngine implements SearchEngine {
       wanted.push(['phase', phase])
     }
     if (f.subjectCategoryCode) wanted.push(['subject', f.subjectCategoryCode])
+    if (f.organizationId) {
+      if (!k.organizationColumn) return null
+      wanted.push(['organization', f.organizationId])
+    }
     return wanted.map(([kind, v]) => `({facets} : "${trigram ? trigramFacet(kind, v) : asciiFacet(kind, v)}")`)
   }
 

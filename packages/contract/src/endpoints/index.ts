@@ -5,6 +5,7 @@ import { walletEndpoints } from './wallet.ts'
 import { memberLevelEndpoints } from './member-level.ts'
 import { payEndpoints } from './pay.ts'
 import { promotionEndpoints } from './promotion.ts'
+import { subscribeEndpoints } from './subscribe.ts'
 
 /**
  * Every endpoint of the service that is declared here, by module. The service registers each route
@@ -19,6 +20,7 @@ export const endpointTable = {
   ...promotionEndpoints,
   ...suggestEndpoints,
   ...savedSearchEndpoints,
+  ...subscribeEndpoints,
 }
 
 export type EndpointMap = typeof endpointTable
@@ -29,3 +31,4 @@ export * from './member-level.ts'
 export * from './pay.ts'
 export { suggestionSources } from './suggest.ts'
 export { SAVED_SEARCH_LIMIT, savedSearchPaths, type SavedSearchPath } from './saved-search.ts'
+export * from './subscribe.ts'
