@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
@@ -15,7 +16,27 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   publicDir: false,
-  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    staticFolder(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // the app shell (code, styles, pictures) comes from a service worker, so the app opens and draws
+    // offline; a new build's worker takes over at once and drops the old build's files
+    VitePWA({
+      injectRegister: 'script-defer',
+      registerType: 'autoUpdate',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,jpg,jpeg,gif,webp,woff2}'],
+        navigateFallback: 'index.html',
+        // the service's own paths are never the shell
+        navigateFallbackDenylist: [/^\/(app-api|legacy-api|dev|ai|downloads|files)(\/|$)/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

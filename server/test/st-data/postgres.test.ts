@@ -34,6 +34,7 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
     ['/st-data/es/outcome/page', { keywords: '技术', publicationYear: '2024' }],
     ['/st-data/es/search/page', { keywords: '石墨烯' }],
     ['/st-data/es/search/page', { keywords: '石墨\u0000烯' }],
+    ['/member/behavior-log/popular-search', {}],
   ]
   it.each(queries)('%s %o answers as the SQLite engine does', async (path, query) => {
     const ask = (app: App) => call<{ list: unknown[]; total: number }>(app, 'GET', path, { query: { pageNo: '1', pageSize: '20', ...query } })

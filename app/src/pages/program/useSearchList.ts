@@ -1,6 +1,6 @@
 // The search results page: keyword and category from the opener, filters, paging and the search record.
-import { nextTick, reactive, ref, watch } from 'vue'
-import { onLoad, onReachBottom, pageScrollTo, useOpenerEventChannel } from '@/kit'
+import { nextTick, reactive, ref, toRaw, watch } from 'vue'
+import { onLoad, onReachBottom, pageScrollTo, useOpenerEventChannel, usePageQuery } from '@/kit'
 import { apiClient } from '@/core/api-client'
 import { useUserStore } from '@/core/user-store'
 import { openDetailPage } from '@/core/data-type'
@@ -16,6 +16,7 @@ import {
   SearchCategory,
   type OpenerSearch,
 } from '@/utils/search-category'
+import { searchOfQuery, searchQueryOf } from '@/utils/search-address'
 import type { TreeNode } from '@/utils/level-choice'
 import type { FilterPanel } from './components/search-filter-row.vue'
 
@@ -44,6 +45,12 @@ export function useSearchList() {
   const openPanel = ref<FilterPanel>('')
   const list = ref<PagedListApi>()
   const userStore = useUserStore()
+  const setAddressQuery = usePageQuery()
+
+  // the category each record was loaded as: its card and detail page follow that, not the tab now chosen
+  const loadedAs = new WeakMap<object, number>()
+  const categoryOfRecord = (entry: SearchRecord): number =>
+    (entry && typeof entry === 'object' ? loadedAs.get(toRaw(entry)) : undefined) ?? selectedCategory.value
 
   let reloadWanted = false
   function reloadList(): void {
@@ -67,14 +74,27 @@ export function useSearchList() {
     if (res?.code === 0 && Array.isArray(res.data)) into.value = res.data
   }
 
-  onLoad(() => {
+  onLoad((options) => {
     void loadTree('/st-data/subject-category/tree', categoryTreeList)
     void loadTree('/system/area/tree', areaTreeList)
+    let fromOpener = false
     useOpenerEventChannel().on('acceptDataFromOpenerPage', (o: OpenerSearch) => {
+      fromOpener = true
       searchWords.value = o?.data === undefined || o?.data === null ? '' : String(o.data)
       selectedCategory.value = categoryOfOpener(o ?? {})
       void nextTick(reloadList)
     })
+    // a reload or a pasted address gets no opener data: the search stands in the address
+    const addressed = searchOfQuery(options ?? {})
+    if (addressed) {
+      setTimeout(() => {
+        if (fromOpener) return
+        searchWords.value = addressed.keywords
+        selectedCategory.value = addressed.category
+        Object.assign(filters, addressed.filters)
+        reloadList()
+      }, 0)
+    }
   })
 
   onReachBottom(() => list.value?.loadMore())
@@ -89,6 +109,8 @@ export function useSearchList() {
     const previous = selectedCategory.value
     selectedCategory.value = e.currentInd
     if (previous !== -1) clearFilters()
+    // the old kind's records would stand under the new tab until its first page arrives, or for good if it fails
+    dataList.value = []
     startOver()
   }
 
@@ -128,6 +150,11 @@ export function useSearchList() {
     isShowNoResult.value = false
     isShowNoNetwork.value = false
     const category = selectedCategory.value
+    if (pageNo === 1 && category !== -1) {
+      const keywords = searchWords.value
+      // a filter panel names its choice just after it confirms it
+      void nextTick(() => setAddressQuery(searchQueryOf({ keywords, category, filters })))
+    }
     const url = searchPathOf(category)
     if (!url) {
       list.value?.endLoad()
@@ -139,6 +166,7 @@ export function useSearchList() {
     const res = await answer
     const page = res?.code === 0 ? res.data?.list : undefined
     if (Array.isArray(page)) {
+      for (const entry of page) if (entry && typeof entry === 'object') loadedAs.set(toRaw(entry), category)
       list.value?.complete(page)
     } else {
       isShowNoNetwork.value = true
@@ -166,10 +194,11 @@ export function useSearchList() {
 
   /** The category whose card and detail page an entry uses; undefined hides it. */
   function cardCategoryOf(entry: SearchRecord): number | undefined {
-    return selectedCategory.value === SearchCategory.all ? categoryOfMixedEntry(entry) : selectedCategory.value
+    const category = categoryOfRecord(entry)
+    return category === SearchCategory.all ? categoryOfMixedEntry(entry) : category
   }
   const recordOf = (entry: SearchRecord): SearchRecord | undefined =>
-    selectedCategory.value === SearchCategory.all ? entry?.data : entry
+    categoryOfRecord(entry) === SearchCategory.all ? entry?.data : entry
 
   function handleOpen(entry: SearchRecord): void {
     const category = cardCategoryOf(entry)
