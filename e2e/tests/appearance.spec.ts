@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoLoading, openApp, settleAnimations } from '../support/app.ts'
 import { loginAs } from '../support/session.ts'
@@ -92,3 +93,42 @@ for (const [name, appearance] of [
     })
   })
 }
+
+/** axe-core's colour-contrast findings on the shown page, as "target fg on bg ratio". */
+async function contrastFindings(page: Page): Promise<string[]> {
+  await expectNoLoading(page)
+  await settleAnimations(page)
+  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
+  return result.violations.flatMap((v) =>
+    v.nodes.map((n) => {
+      const d = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+      return `${n.target.join(' ')} ${d?.fgColor} on ${d?.bgColor} ${d?.contrastRatio}`
+    }),
+  )
+}
+
+test('dark mode: axe finds no text below its contrast on the main pages, the settings and the citation sheet', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('appearance', JSON.stringify({ dark: 'on', textSize: 'standard' })))
+  await loginAs(page, { member: true })
+  const checked: Record<string, string[]> = {}
+  await tour(page, 'a11y-dark', async () => {
+    checked.project = await contrastFindings(page)
+    await visible(page, '[data-test="cite"]').click()
+    await expect(visible(page, '[data-test="cite-gbt"] pre')).toBeVisible()
+    checked.citation = await contrastFindings(page)
+  })
+  checked.mine = await contrastFindings(page)
+  await openApp(page, '/pages/index')
+  await expect(page.locator('.home__hot-word').filter({ visible: true }).first()).toBeVisible()
+  checked.home = await contrastFindings(page)
+  await openApp(page, '/pages/program/searchList', 'keywords=人工智能&category=1')
+  await expect(visible(page, '.item-box').first()).toBeVisible()
+  checked.results = await contrastFindings(page)
+  await openApp(page, '/pages/mine/setting/index')
+  await expect(visible(page, '[data-test="row-dark"]')).toBeVisible()
+  checked.settings = await contrastFindings(page)
+  await openApp(page, '/pages/mine/viewRecord/index')
+  await expect(visible(page, '[data-test="history-row"]').first()).toBeVisible()
+  checked.history = await contrastFindings(page)
+  expect(checked).toEqual({ project: [], citation: [], mine: [], home: [], results: [], settings: [], history: [] })
+})
