@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
-import { expectNoLoading, expectToast, openApp, settleAnimations } from '../support/app.ts'
+import { baseUrl, expectNoLoading, expectToast, openApp, settleAnimations } from '../support/app.ts'
 import { loginAs, withDatabase } from '../support/session.ts'
 
 const shots = new URL('../.tmp/screenshots/', import.meta.url).pathname
@@ -105,4 +105,35 @@ test('with the network gone, the history and the favourites still open what was 
   await expect(visible(page, '[data-test="favorite-row"]').filter({ hasText: project.name })).toHaveCount(1)
   await expect(visible(page, '[data-test="offline-banner"]')).toContainText('离线内容')
   await context.setOffline(false)
+})
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('the app opened afresh with no network still reads a kept record from the history', async ({ page, context }) => {
+    const project = withDatabase(
+      (db) => db.prepare(`SELECT name FROM st_project WHERE publicity_id IS NOT NULL ORDER BY id DESC LIMIT 1`).get() as { name: string },
+    )
+    await loginAs(page, { member: true })
+    await openFromSearch(page, project.name)
+    await expect(visible(page, '.project-summary__name')).toHaveText(project.name)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
+    })
+
+    // a cold start offline: the shell from the service worker, the record from the device
+    await context.setOffline(true)
+    await page.goto(`${baseUrl()}/#/pages/mine/viewRecord/index`)
+    await page.reload()
+    const row = visible(page, '[data-test="history-row"]').filter({ hasText: project.name })
+    await expect(row.locator('[data-test="history-offline"]')).toContainText('离线内容')
+    await row.click()
+    await expect(title(page, '项目详情')).toBeVisible()
+    await expect(visible(page, '[data-test="offline-banner"]')).toContainText('离线内容')
+    await expect(visible(page, '.project-summary__name')).toHaveText(project.name)
+    // the record's notice text came along
+    await expect(visible(page, '.rich-text-view__body').first()).not.toBeEmpty()
+    await context.setOffline(false)
+  })
 })
