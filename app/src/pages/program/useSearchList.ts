@@ -17,6 +17,8 @@ import {
   type OpenerSearch,
 } from '@/utils/search-category'
 import { searchOfQuery, searchQueryOf } from '@/utils/search-address'
+import { sortFor, sortOfQuery, sortParam } from '@/utils/search-sorts'
+import type { SearchSort } from '@velanto/contract'
 import type { TreeNode } from '@/utils/level-choice'
 import type { FilterPanel } from './components/search-filter-row.vue'
 
@@ -44,6 +46,9 @@ export function useSearchList() {
   const categoryTreeList = ref<TreeNode[]>([])
   const openPanel = ref<FilterPanel>('')
   const list = ref<PagedListApi>()
+  // the service's count of the shown search, once its first page is in
+  const total = ref<number | null>(null)
+  const sort = ref<SearchSort>('relevance')
   const userStore = useUserStore()
   const setAddressQuery = usePageQuery()
 
@@ -60,6 +65,7 @@ export function useSearchList() {
   // a new search, category or filter shows its results from the first card, not where the old list was scrolled to
   function startOver(): void {
     pageScrollTo({ scrollTop: 0, duration: 0 })
+    total.value = null
     reloadList()
   }
   watch(list, (l) => {
@@ -92,6 +98,7 @@ export function useSearchList() {
         searchWords.value = addressed.keywords
         selectedCategory.value = addressed.category
         Object.assign(filters, addressed.filters)
+        sort.value = sortOfQuery(addressed.category, options?.sort)
         reloadList()
       }, 0)
     }
@@ -108,6 +115,7 @@ export function useSearchList() {
     if (e.currentInd === selectedCategory.value) return
     const previous = selectedCategory.value
     selectedCategory.value = e.currentInd
+    sort.value = sortFor(e.currentInd, sort.value)
     if (previous !== -1) clearFilters()
     // the old kind's records would stand under the new tab until its first page arrives, or for good if it fails
     dataList.value = []
@@ -153,25 +161,32 @@ export function useSearchList() {
     if (pageNo === 1 && category !== -1) {
       const keywords = searchWords.value
       // a filter panel names its choice just after it confirms it
-      void nextTick(() => setAddressQuery(searchQueryOf({ keywords, category, filters })))
+      const order = sortParam(sort.value)
+      void nextTick(() => setAddressQuery({ ...searchQueryOf({ keywords, category, filters }), ...order }))
     }
     const url = searchPathOf(category)
     if (!url) {
       list.value?.endLoad()
       return
     }
-    const params = { keywords: searchWords.value, pageNo, pageSize, ...filterParams(filters) }
-    const answer = apiClient.request<{ list?: SearchRecord[] }>({ url, method: 'GET', params, custom: QUIET })
+    const params = { keywords: searchWords.value, pageNo, pageSize, ...filterParams(filters), ...sortParam(sort.value) }
+    const answer = apiClient.request<{ list?: SearchRecord[]; total?: number }>({ url, method: 'GET', params, custom: QUIET })
     recordSearch(category)
     const res = await answer
     const page = res?.code === 0 ? res.data?.list : undefined
     if (Array.isArray(page)) {
+      if (pageNo === 1 && category === selectedCategory.value) total.value = typeof res?.data?.total === 'number' ? res.data.total : null
       for (const entry of page) if (entry && typeof entry === 'object') loadedAs.set(toRaw(entry), category)
       list.value?.complete(page)
     } else {
       isShowNoNetwork.value = true
       list.value?.endLoad()
     }
+  }
+
+  function handleSortChange(next: SearchSort): void {
+    sort.value = next
+    startOver()
   }
 
   function handleRetry(): void {
@@ -208,8 +223,8 @@ export function useSearchList() {
 
   return {
     searchWords, selectedCategory, categoryList, dataList, isShowNoResult, isShowNoNetwork, filters,
-    areaTreeList, categoryTreeList, openPanel, list,
-    handleCategoryChange, handleSearch, handleQuery, handleRetry, togglePanel,
+    areaTreeList, categoryTreeList, openPanel, list, total, sort,
+    handleCategoryChange, handleSearch, handleQuery, handleRetry, togglePanel, handleSortChange,
     handleAreaConfirm, handleCategoryConfirm, handleYearConfirm, handlePhaseConfirm,
     cardCategoryOf, recordOf, handleOpen,
   }
