@@ -94,6 +94,19 @@ for (const [name, appearance] of [
   })
 }
 
+test('a phone set to dark stays light until the user chooses 跟随系统, which then follows it', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await loginAs(page)
+  await openApp(page, '/pages/mine/setting/index')
+  const html = page.locator('html')
+  await expect(visible(page, '[data-test="row-dark"] .van-cell__value')).toHaveText('关闭')
+  await expect(html).not.toHaveClass(/van-theme-dark/)
+  await choose(page, 'dark', '跟随系统')
+  await expect(html).toHaveClass(/van-theme-dark/)
+  await page.emulateMedia({ colorScheme: 'light' })
+  await expect(html).not.toHaveClass(/van-theme-dark/)
+})
+
 /** axe-core's colour-contrast findings on the shown page, as "target fg on bg ratio". */
 async function contrastFindings(page: Page): Promise<string[]> {
   await expectNoLoading(page)

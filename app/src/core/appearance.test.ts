@@ -63,8 +63,15 @@ describe('text size', () => {
   })
 })
 
+it('with nothing chosen the app stays light, even on a dark system', () => {
+  systemDark = true
+  startAppearance()
+  expect(appearance.value).toEqual({ dark: 'off', textSize: 'standard' })
+  expect(root().classList.contains('van-theme-dark')).toBe(false)
+})
+
 it('a stored value that is no choice reads as the default', () => {
   setStorageSync(APPEARANCE_KEY, { dark: 'blue', textSize: 'huge' })
   startAppearance()
-  expect(appearance.value).toEqual({ dark: 'system', textSize: 'standard' })
+  expect(appearance.value).toEqual({ dark: 'off', textSize: 'standard' })
 })

@@ -29,7 +29,8 @@ export const textSizeChoices: readonly { value: TextSize; text: string }[] = [
 /** How much larger text is drawn at each size. */
 export const TEXT_SCALE: Record<TextSize, number> = { standard: 1, large: 1.15, xlarge: 1.3 }
 
-const DEFAULTS: Appearance = { dark: 'system', textSize: 'standard' }
+// nothing changes until the user chooses: light, standard text, whatever the system prefers
+const DEFAULTS: Appearance = { dark: 'off', textSize: 'standard' }
 
 /** The stored choice; anything unknown reads as the default. */
 export function readAppearance(): Appearance {

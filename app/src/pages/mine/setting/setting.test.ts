@@ -34,7 +34,7 @@ const toasts = () => spy.toasts.map((t) => t.title)
 
 describe('settings page: dark mode and text size', () => {
   async function openPlain() {
-    setAppearance({ dark: 'system', textSize: 'standard' })
+    setAppearance({ dark: 'off', textSize: 'standard' })
     localStorage.clear()
     freshSession(user())
     scriptService(() => undefined)
@@ -45,19 +45,19 @@ describe('settings page: dark mode and text size', () => {
   const sheetItems = () => [...document.body.querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
 
   it.each([
-    ['row-dark', '深色模式', ['跟随系统', '开启', '关闭'], '开启', () => document.documentElement.classList.contains('van-theme-dark'), true],
-    ['row-textSize', '字体大小', ['标准', '大', '特大'], '特大', () => document.documentElement.style.getPropertyValue('--app-text-scale'), '1.3'],
-  ])('%s offers its three choices and applies the tapped one at once', async (row, title, names, pick, applied, expected) => {
+    ['row-dark', '深色模式', ['跟随系统', '开启', '关闭'], '关闭', '开启', () => document.documentElement.classList.contains('van-theme-dark'), true],
+    ['row-textSize', '字体大小', ['标准', '大', '特大'], '标准', '特大', () => document.documentElement.style.getPropertyValue('--app-text-scale'), '1.3'],
+  ])('%s offers its three choices and applies the tapped one at once', async (row, title, names, current, pick, applied, expected) => {
     const { wrapper } = await openPlain()
     expect(wrapper.get(`[data-test=${row}] .van-cell__title`).text()).toBe(title)
     await wrapper.get(`[data-test=${row}]`).trigger('click')
     await vi.waitFor(() => expect(sheetItems().map((i) => i.textContent?.trim())).toEqual(names))
-    expect(sheetItems()[0]?.classList.contains('is-current')).toBe(true)
+    expect(sheetItems().filter((i) => i.classList.contains('is-current')).map((i) => i.textContent?.trim())).toEqual([current])
     sheetItems().find((i) => i.textContent?.trim() === pick)?.click()
     await flushPromises()
     expect(applied()).toBe(expected)
     expect(wrapper.get(`[data-test=${row}] .van-cell__value`).text()).toBe(pick)
-    expect(readAppearance()).toEqual(row === 'row-dark' ? { dark: 'on', textSize: 'standard' } : { dark: 'system', textSize: 'xlarge' })
+    expect(readAppearance()).toEqual(row === 'row-dark' ? { dark: 'on', textSize: 'standard' } : { dark: 'off', textSize: 'xlarge' })
   })
 })
 
