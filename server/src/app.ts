@@ -13,6 +13,7 @@ import { installSecurity } from './plugins/security.ts'
 import { installStaticFiles } from './plugins/static-files.ts'
 import { createMemberServices } from './modules/member/services.ts'
 import { modules, startupSteps } from './modules/index.ts'
+import { chooseProtocol } from './modules/ai/chat-socket.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,7 +68,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installJsonBody(app)
   await installSecurity(app, settings)
   installAuth(app, member.tokens.resolveAccessToken)
-  await app.register(websocket)
+  // frames over the chat's own limit are answered with an error frame, so the socket reads a little more
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024, handleProtocols: chooseProtocol } })
   await installStaticFiles(app, settings)
   await registerModules(app)
   return app
