@@ -7,6 +7,7 @@ import mobileForever from 'postcss-mobile-forever'
 import { staticFolder } from './build/static-folder'
 import { localFontsOnly } from './build/local-fonts-only'
 import { precompress } from './build/precompress'
+import { placeReadings } from './build/place-readings'
 
 // Our pages are drawn at a 750-wide design, Vant's styles at 375.
 const designWidth = (file: string) => (file.includes('vant') ? 375 : 750)
@@ -15,7 +16,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   publicDir: false,
-  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [staticFolder(), placeReadings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
