@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { placeReadings } from './app/build/place-readings'
+import { placeReadings } from './app/build/place-readings.ts'
 
 export default defineConfig({
   test: {

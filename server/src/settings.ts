@@ -39,6 +39,8 @@ export interface Settings {
   /** Whether the legacy login and registration ask for the image captcha. */
   captchaEnabled: boolean
   logLevel: string
+  /** How long a search's tier sizes are kept for its further pages; 0 counts on every page. */
+  searchTotalsTtlSeconds: number
   /** Projects in the seeded corpus; other kinds scale with it. */
   seedProjects: number
   /** The city of callers whose address locates nothing (loopback, LAN). */
@@ -84,6 +86,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     loginFailuresPerAccount: int('LOGIN_MAX_FAILURES', 5),
     captchaEnabled: env('CAPTCHA_ENABLED', 'true') !== 'false',
     logLevel: env('LOG_LEVEL', 'info'),
+    searchTotalsTtlSeconds: int('SEARCH_TOTALS_TTL_SECONDS', 30),
     seedProjects: int('SEED_PROJECTS', 20000),
     defaultCityAdcode: int('DEFAULT_CITY_ADCODE', 520100),
     isDevelopment: env('NODE_ENV', 'development') !== 'production',
