@@ -59,6 +59,17 @@ describe('search results page', () => {
     expect(records()).toEqual([])
   })
 
+  it('asks for a filter tree only when its panel first opens, and keeps it', async () => {
+    const { wrapper } = await open({ data: '芯片', categoryType: 1 })
+    const trees = () => calls().filter((c) => c.url.endsWith('/tree')).map((c) => c.url)
+    expect(trees()).toEqual([])
+    for (const panel of ['area', 'area', 'category', 'area', 'category']) {
+      await wrapper.find(`[data-panel="${panel}"]`).trigger('click')
+      await flushPromises()
+    }
+    expect(trees()).toEqual(['/system/area/tree', '/st-data/subject-category/tree'])
+  })
+
   it('refuses a keyword of blanks without asking anything', async () => {
     useUserStore().setToken('access', 'refresh')
     const { spy, wrapper } = await open({ data: '   ', categoryType: 1 })
