@@ -17,6 +17,8 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [staticFolder(), placeReadings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  // Every component is written with setup: Vue's options API support is dead weight in the first load.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
