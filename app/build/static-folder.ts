@@ -20,7 +20,7 @@ export function staticFolder(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
-        const path = normalize(join(root, decodeURIComponent((req.url ?? '/').split('?')[0])))
+        const path = normalize(join(root, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '')))
         if (!path.startsWith(root + sep) || !existsSync(path) || !statSync(path).isFile()) return next()
         res.setHeader('Content-Type', TYPES[extname(path)] ?? 'application/octet-stream')
         res.end(readFileSync(path))

@@ -1,3 +1,4 @@
+import './zod-jitless'
 import { createPinia } from 'pinia'
 import { createKitApp } from '@/kit'
 import { appConfig, tabBar } from '@/config/app'

@@ -14,7 +14,7 @@ import { sql } from 'kysely'
 import { buildApp, type App } from '../../server/src/app.ts'
 import { migrate, openDatabase } from '../../server/src/db/index.ts'
 import { seedCorpus } from '../../server/src/db/seed/index.ts'
-import { createGramIndexes, dropGramIndexes } from '../../server/src/modules/st-data/migrations/2006_search_grams.ts'
+import { createGramIndexes, dropGramIndexes } from '../../server/src/modules/st-data/migrations/2007_search_grams.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 
 const projects = Number(process.argv[2] ?? 1_000_000)

@@ -39,7 +39,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       const match = output.match(/running at (http:\/\/[\d.:]+)/)
       if (match) {
         clearTimeout(timer)
-        resolveUrl(match[1])
+        resolveUrl(match[1]!)
       }
     }
     child.stdout?.on('data', onData)

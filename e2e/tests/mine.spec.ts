@@ -154,7 +154,7 @@ async function drawnPng(page: Page): Promise<Buffer> {
     })
     return canvas.toDataURL('image/png')
   })
-  return Buffer.from(dataUrl.split(',')[1], 'base64')
+  return Buffer.from(dataUrl.split(',')[1] ?? '', 'base64')
 }
 
 test('the avatar page uploads a cropped picture that the mine tab then shows', async ({ page }) => {
@@ -290,7 +290,7 @@ test('change the password, then log in with the new one', async ({ page }) => {
   await expect(visible(page, '[data-test="nickname"]')).not.toBeEmpty()
 })
 
-test('change the phone number with a code from the outbox', async ({ page }) => {
+test('change the phone number with the codes of the old and the new number from the outbox', async ({ page }) => {
   const session = await oneClickLogin(page)
   await useSession(page, session)
   await openSettings(page)
@@ -302,6 +302,12 @@ test('change the phone number with a code from the outbox', async ({ page }) => 
   await form.getByPlaceholder('请输入新手机号').fill('1234')
   await form.locator('[data-test="get-code"]').click()
   await expectToast(page, '请输入正确的新手机号')
+
+  await form.getByText('提交', { exact: true }).click()
+  await expectToast(page, '请先获取并输入原手机验证码')
+  await form.locator('[data-test="get-old-code"]').click()
+  await expect(form.locator('[data-test="get-old-code"]')).toHaveText(/\d+s后重新获取/)
+  await form.getByPlaceholder('请输入原手机验证码').fill(await latestSmsCode(page, session.mobile))
 
   const newMobile = uniqueMobile()
   await form.getByPlaceholder('请输入新手机号').fill(newMobile)

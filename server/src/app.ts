@@ -2,10 +2,11 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Settings } from './settings.ts'
-import { migrate, openDatabase, type OpenDb } from './db/index.ts'
+import { assertWritable, migrate, openDatabase, type OpenDb } from './db/index.ts'
 import { installAuth } from './plugins/auth.ts'
 import { answerSerializer } from './plugins/contract-routes.ts'
 import { installEnvelope } from './plugins/envelope.ts'
+import { clientErrorHandler, frameworkErrors } from './plugins/framework-errors.ts'
 import { installJsonBody } from './plugins/json-body.ts'
 import { redactPaths, serializeRequest } from './plugins/redact.ts'
 import { installSecurity } from './plugins/security.ts'
@@ -39,12 +40,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
   }).withTypeProvider<ZodTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(answerSerializer(settings.checkAnswers))
 
   const store = openDatabase(settings)
-  await migrate(store.db)
+  try {
+    await assertWritable(store, settings.databaseUrl ? 'named by DATABASE_URL' : settings.sqliteFile)
+    await migrate(store.db)
+  } catch (err) {
+    await store.db.destroy()
+    throw err
+  }
   app.decorate('settings', settings)
   app.decorate('store', store)
   app.addHook('onClose', async () => {

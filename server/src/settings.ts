@@ -16,6 +16,12 @@ export interface Settings {
   /** The HTTP gateway's endpoint and key (secret), only for smsGateway "http". */
   smsHttpUrl: string
   smsHttpKey: string
+  /** Production refuses the console gateway unless this says so outright. */
+  allowConsoleSms: boolean
+  /** HMAC key of stored SMS-code hashes (secret). Unset in development: one kept in dataDir. */
+  smsCodeSecret: string
+  /** Scheme and host the upload answer's `url` starts with; unset, the url is the path on this host. */
+  publicBaseUrl: string
   /** WeChat open-platform app of WeChat login; the secret only from the environment. Unset: the simulator only. */
   wechatAppId: string
   wechatAppSecret: string
@@ -34,8 +40,14 @@ export interface Settings {
   smsSendPerMinute: number
   /** Login requests per minute and address. */
   loginPerMinute: number
-  /** Failed logins of one account within 15 minutes before its logins pause. */
+  /** Failed logins of one account from one address within 15 minutes before that address pauses. */
   loginFailuresPerAccount: number
+  /** Failed logins of one account from all addresses within an hour before every try is slowed. */
+  loginFailuresGlobal: number
+  /** The wait of each password try of an account past the global limit. */
+  loginSlowDelayMs: number
+  /** Behaviour-log writes per minute and user. */
+  behaviorLogPerMinute: number
   /** Whether the legacy login and registration ask for the image captcha. */
   captchaEnabled: boolean
   logLevel: string
@@ -72,6 +84,9 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     smsGateway: env('SMS_GATEWAY', 'console'),
     smsHttpUrl: env('SMS_HTTP_URL', ''),
     smsHttpKey: env('SMS_HTTP_KEY', ''),
+    allowConsoleSms: env('ALLOW_CONSOLE_SMS', 'false') === 'true',
+    smsCodeSecret: env('SMS_CODE_SECRET', ''),
+    publicBaseUrl: env('PUBLIC_BASE_URL', '').replace(/\/+$/, ''),
     wechatAppId: env('WECHAT_APP_ID', ''),
     wechatAppSecret: env('WECHAT_APP_SECRET', ''),
     aliyunAccessKeyId: env('ALIYUN_ACCESS_KEY_ID', ''),
@@ -84,6 +99,9 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     smsSendPerMinute: int('RATE_LIMIT_SMS_PER_MINUTE', 5),
     loginPerMinute: int('RATE_LIMIT_LOGIN_PER_MINUTE', 20),
     loginFailuresPerAccount: int('LOGIN_MAX_FAILURES', 5),
+    loginFailuresGlobal: int('LOGIN_MAX_FAILURES_GLOBAL', 30),
+    loginSlowDelayMs: int('LOGIN_SLOW_DELAY_MS', 3000),
+    behaviorLogPerMinute: int('RATE_LIMIT_BEHAVIOR_LOG_PER_MINUTE', 60),
     captchaEnabled: env('CAPTCHA_ENABLED', 'true') !== 'false',
     logLevel: env('LOG_LEVEL', 'info'),
     searchTotalsTtlSeconds: int('SEARCH_TOTALS_TTL_SECONDS', 30),
@@ -112,6 +130,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     aliyunAccessKeyId: '',
     aliyunAccessKeySecret: '',
     passwordHashLogN: 10,
+    smsCodeSecret: 'test-sms-code-secret',
     rateLimitPerMinute: 100_000,
     smsSendPerMinute: 10_000,
     loginPerMinute: 10_000,

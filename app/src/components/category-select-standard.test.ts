@@ -14,9 +14,9 @@ describe('category-select-standard', () => {
       },
     })
     const tabs = w.findAll('[data-test=category-tab]')
-    expect(tabs[1].classes()).toContain('category-select__tab--active')
-    await tabs[2].trigger('click')
-    await tabs[1].trigger('click')
+    expect(tabs[1]!.classes()).toContain('category-select__tab--active')
+    await tabs[2]!.trigger('click')
+    await tabs[1]!.trigger('click')
     expect(order).toEqual(['change 2', 'model 2', 'change 1', 'model 1'])
   })
 
@@ -26,6 +26,6 @@ describe('category-select-standard', () => {
   ])('%i tabs scroll sideways: %s', (n, scrolls) => {
     const w = mount(CategorySelectStandard, { props: { categories: Array.from({ length: n }, (_, i) => `类${i}`) } })
     expect(w.get('[data-test=category-row]').classes().includes('category-select--scroll')).toBe(scrolls)
-    expect(w.findAll('[data-test=category-tab]')[0].classes()).toContain('category-select__tab--active')
+    expect(w.findAll('[data-test=category-tab]')[0]!.classes()).toContain('category-select__tab--active')
   })
 })

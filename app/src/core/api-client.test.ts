@@ -26,7 +26,8 @@ describe('sending', () => {
     scriptTransport(() => ok())
     await apiClient.request({ url: '/st-data/favorites/cancel', method: 'post', params: { id: 5, type: 1 }, data: { a: 'x y' } })
     await apiClient.request({ url: '/st-data/es/project/get', method: 'get', data: { id: 7, q: '量子 计算' } })
-    const [post, get] = kitCalls.sent
+    const post = kitCalls.sent[0]!
+    const get = kitCalls.sent[1]!
     expect(post).toMatchObject({ url: `${apiBase}/st-data/favorites/cancel?id=5&type=1`, method: 'POST', data: { a: 'x y' } })
     expect(post.header).toMatchObject({ Authorization: 'Bearer acc-1', 'tenant-id': '1' })
     expect(get.url).toBe(`${apiBase}/st-data/es/project/get?id=7&q=${encodeURIComponent('量子 计算')}`)
@@ -38,7 +39,7 @@ describe('sending', () => {
   it('sends no Authorization without a session', async () => {
     scriptTransport(() => ok())
     await apiClient.request({ url: '/x' })
-    expect(kitCalls.sent[0].header).toEqual({ 'tenant-id': '1' })
+    expect(kitCalls.sent[0]!.header).toEqual({ 'tenant-id': '1' })
   })
 
   it('shows a loading indicator by default and closes it on answer and on failure', async () => {

@@ -19,7 +19,7 @@ describe('openDetailPage', () => {
     ['6', '/pages/program/patent/detail'],
   ])('kind %j opens %s and hands it "info" { id }', async (type, url) => {
     expect(await openDetailPage(42, type)).toBe(true)
-    const [nav] = kitCalls.navigations
+    const nav = kitCalls.navigations[0]!
     expect(nav.url).toBe(`${url}?id=42`)
     expect(nav.channel?.emitted).toEqual([['info', { id: 42 }]])
   })

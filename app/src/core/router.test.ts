@@ -5,7 +5,7 @@ import { splitUrl } from './query-string'
 
 vi.mock('@/kit', async () => (await import('./testing/fake-kit')).kitModule)
 
-const opened = () => kitCalls.navigations.map((n) => [n.kind, n.url])
+const opened = () => kitCalls.navigations.map((n) => [n.kind, n.url] as const)
 
 beforeEach(() => {
   resetFakeKit()
@@ -15,14 +15,14 @@ beforeEach(() => {
 describe('Router', () => {
   it("hands the page the union of the path's query and the record, as text", async () => {
     expect(await go('/pages/mine/protocol/userProtocol?title=' + encodeURIComponent('用户协议'), { index: 0 })).toBe(true)
-    const [[kind, url]] = opened()
+    const [kind, url] = opened()[0]!
     expect(kind).toBe('navigateTo')
     expect(splitUrl(url)).toEqual({ path: '/pages/mine/protocol/userProtocol', query: { title: '用户协议', index: '0' } })
   })
 
   it('encodes values so that they arrive unchanged', async () => {
     await go({ url: '/pages/common/webview/index' }, { url: 'https://a.cn/x?y=1&z=2', t: '50% 折扣' })
-    expect(splitUrl(opened()[0][1]).query).toEqual({ url: 'https://a.cn/x?y=1&z=2', t: '50% 折扣' })
+    expect(splitUrl(opened()[0]![1]).query).toEqual({ url: 'https://a.cn/x?y=1&z=2', t: '50% 折扣' })
   })
 
   it.each([

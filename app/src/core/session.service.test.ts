@@ -57,7 +57,7 @@ beforeEach(() => {
 async function lastCode(mobile: string): Promise<string> {
   const res = await service.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}` })
   const sent = JSON.parse(res.body).data as { code: string }[]
-  return sent[sent.length - 1].code
+  return sent[sent.length - 1]!.code
 }
 
 describe('a session against the service', () => {

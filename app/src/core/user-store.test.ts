@@ -20,7 +20,7 @@ describe('UserStore', () => {
     first.setToken('A', 'R')
     scriptTransport(() => answer({ code: 0, msg: '', data: user }))
     await first.getInfo()
-    expect(kitCalls.sent[0].url).toBe(`${apiBase}/member/user/get`)
+    expect(kitCalls.sent[0]!.url).toBe(`${apiBase}/member/user/get`)
 
     setActivePinia(createPinia())
     const again = useUserStore()

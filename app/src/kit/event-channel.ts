@@ -55,13 +55,13 @@ export class EventChannel {
     const queued = this.pending.get(name)
     if (queued) {
       this.pending.delete(name)
-      for (let i = 0; i < queued.length; i++) {
+      for (const [i, args] of queued.entries()) {
         if (!this.listeners.get(name)?.length) {
           // a once-listener took an earlier one; keep the rest for the next subscriber
           this.pending.set(name, queued.slice(i))
           break
         }
-        this.deliver(name, queued[i])
+        this.deliver(name, args)
       }
     }
     return this

@@ -72,7 +72,7 @@ describe('kitSpy', () => {
       ['navigateBack', ''],
     ])
     const got: unknown[] = []
-    spy.navigations[0].eventChannel!.on('info', (v: unknown) => got.push(v))
+    spy.navigations[0]!.eventChannel!.on('info', (v: unknown) => got.push(v))
     expect(got).toEqual([{ id: 1 }])
   })
 })

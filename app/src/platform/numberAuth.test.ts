@@ -18,7 +18,7 @@ describe('web number authentication', () => {
   it('never produces a token', () => {
     const token = vi.fn()
     createWebNumberAuth().getLoginToken(8000, { uiConfig: {} }, token, vi.fn(), vi.fn())
-    expect(token.mock.calls[0][0].resultCode).not.toBe('600000')
+    expect(token.mock.calls[0]![0].resultCode).not.toBe('600000')
   })
 })
 
@@ -39,7 +39,7 @@ describe('development simulator switch', () => {
     vi.stubEnv('VITE_DEV_SIMULATOR', '1')
     const report = vi.fn()
     requireNumberAuthPlugin().checkEnvAvailable(2, report)
-    expect(report.mock.calls[0][0]).toEqual({ resultCode: '600008', msg: WEB_UNUSABLE_MSG })
+    expect(report.mock.calls[0]![0]).toEqual({ resultCode: '600008', msg: WEB_UNUSABLE_MSG })
     await expect(providerLogin({ provider: 'weixin', onlyAuthorize: true })).rejects.toEqual({ errMsg: WEB_SOCIAL_UNSUPPORTED })
   })
 
@@ -50,6 +50,6 @@ describe('development simulator switch', () => {
     expect(plugin.needsNoSecret).toBe(true)
     const report = vi.fn()
     plugin.checkEnvAvailable(2, report)
-    expect(report.mock.calls[0][0].resultCode).toBe('600000')
+    expect(report.mock.calls[0]![0].resultCode).toBe('600000')
   })
 })

@@ -18,7 +18,7 @@ export interface LevelState {
 const same = (a: Choice | undefined, b: Choice | undefined) => a !== undefined && b !== undefined && String(a) === String(b)
 const isAll = (v: Choice | undefined) => v === undefined || v === null || v === '' || Number(v) === 0
 
-export function findNode(nodes: readonly TreeNode[] | null | undefined, key: KeyField, value: Choice): TreeNode | undefined {
+export function findNode(nodes: readonly TreeNode[] | null | undefined, key: KeyField, value: Choice | undefined): TreeNode | undefined {
   if (isAll(value)) return undefined
   return (nodes ?? []).find((n) => same(n[key], value))
 }
@@ -56,7 +56,10 @@ export function startChoice(tree: readonly TreeNode[], key: KeyField, start: rea
 export function deepestName(tree: readonly TreeNode[], key: KeyField, values: readonly Choice[]): string {
   const [c1, c2, c3] = columnsOf(tree, key, values)
   const picks = [findNode(c1, key, values[0]), findNode(c2, key, values[1]), findNode(c3, key, values[2])]
-  for (let l = 2; l >= 0; l--) if (!isAll(values[l]) && picks[l]) return picks[l]!.name
+  for (let l = 2; l >= 0; l--) {
+    const pick = picks[l]
+    if (!isAll(values[l]) && pick) return pick.name
+  }
   return '全部'
 }
 

@@ -21,8 +21,8 @@ describe('LegacyClient', () => {
     setAccessToken('tok')
     scriptTransport(() => answer({ code: 200, rows: [] }))
     await request({ url: '/system/user/profile', params: { a: 1 }, headers: { 'X-Trace': 'z' } })
-    expect(kitCalls.sent[0].url).toBe(`${legacyBase}/system/user/profile?a=1`)
-    expect(kitCalls.sent[0].header).toEqual({ 'X-Trace': 'z', Authorization: 'Bearer tok' })
+    expect(kitCalls.sent[0]!.url).toBe(`${legacyBase}/system/user/profile?a=1`)
+    expect(kitCalls.sent[0]!.header).toEqual({ 'X-Trace': 'z', Authorization: 'Bearer tok' })
   })
 
   it('reports a transport error as a connection failure', async () => {

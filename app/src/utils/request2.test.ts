@@ -18,7 +18,7 @@ describe('TokenClient', () => {
     setAccessToken('tok')
     scriptTransport(() => answer({ code: 0, data: [] }))
     await request({ url: '/app-api/st-data/es/project/popular/list', params: { pageNo: 1, pageSize: 10 }, headers: { 'X-A': 'b' } })
-    const sent = kitCalls.sent[0]
+    const sent = kitCalls.sent[0]!
     expect(sent.url).toBe(`${serviceHost}/app-api/st-data/es/project/popular/list?pageNo=1&pageSize=10`)
     expect(sent.header).toEqual({ 'tenant-id': '1', Authorization: 'Bearer tok' })
     expect(sent.method).toBe('GET')
@@ -29,8 +29,8 @@ describe('TokenClient', () => {
     setAccessToken('tok')
     scriptTransport(() => answer({ code: 200 }))
     await request({ url: '/p', headers: { isToken: false }, timeout: 20000 })
-    expect(kitCalls.sent[0].header).toEqual({ 'tenant-id': '1' })
-    expect(kitCalls.sent[0].timeout).toBe(20000)
+    expect(kitCalls.sent[0]!.header).toEqual({ 'tenant-id': '1' })
+    expect(kitCalls.sent[0]!.timeout).toBe(20000)
   })
 
   it.each([
@@ -82,7 +82,7 @@ describe('TokenClient', () => {
     ])
     await flush()
     expect(kitCalls.modals).toHaveLength(1)
-    expect(kitCalls.modals[0].content).toBe('登录状态已过期，您可以继续留在该页面，或者重新登录?')
+    expect(kitCalls.modals[0]!.content).toBe('登录状态已过期，您可以继续留在该页面，或者重新登录?')
     expect(kitCalls.navigations.map((n) => [n.kind, n.url])).toEqual([['reLaunch', '/pages/login/authCodeLogin']])
   })
 

@@ -193,13 +193,13 @@ describe('catalogue bar', () => {
     const patentSection = wrapper.find('[data-test="section-patent"]').element.parentElement!
     vi.spyOn(patentSection, 'getBoundingClientRect').mockReturnValue({ top: 900 } as DOMRect)
     const tabs = () => wrapper.findAll('[data-test="catalogue-tab"]')
-    await tabs()[5].trigger('click')
-    expect(tabs()[5].classes()).toContain('catalogue__tab--active')
+    await tabs()[5]!.trigger('click')
+    expect(tabs()[5]!.classes()).toContain('catalogue__tab--active')
     expect(scrolledTo).toEqual([{ scrollTop: 900 + 40 - 26 - 44 - 58, duration: 300 }])
     page.scroll(0)
     await settle()
-    expect(tabs()[5].classes()).toContain('catalogue__tab--active')
-    expect(tabs()[0].classes()).not.toContain('catalogue__tab--active')
+    expect(tabs()[5]!.classes()).toContain('catalogue__tab--active')
+    expect(tabs()[0]!.classes()).not.toContain('catalogue__tab--active')
   })
 })
 

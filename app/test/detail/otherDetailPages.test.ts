@@ -95,7 +95,7 @@ describe('member-only detail pages', () => {
     service.answer(() => ({ code: 0, msg: '' }))
     await wrapper.find('[data-test="star"]').trigger('click')
     await settle()
-    expect(service.to('/st-data/favorites/create')[0].data).toEqual({ favoritesType: 4, esIndexId: 44 })
+    expect(service.to('/st-data/favorites/create')[0]!.data).toEqual({ favoritesType: 4, esIndexId: 44 })
     expect(wrapper.find('[data-test="star"]').classes('is-star')).toBe(true)
     expect(service.to('/st-data/es/outcome/get')).toHaveLength(1)
   })

@@ -42,9 +42,9 @@ describe('related lists', () => {
     service.answer(() => ({ code: 0, msg: '', data: { list: page(3, 10) } }))
     ;(wrapper.findComponent({ name: 'PagedList' }).vm as unknown as { loadMore(): void }).loadMore()
     await settle()
-    expect(service.sent[1].params).toMatchObject({ 'pageParam.pageNo': 2 })
+    expect(service.sent[1]!.params).toMatchObject({ 'pageParam.pageNo': 2 })
     expect(rows(wrapper)).toHaveLength(13)
-    expect(rows(wrapper)[12].text()).toContain('项目1350万元')
+    expect(rows(wrapper)[12]!.text()).toContain('项目1350万元')
   })
 
   it('a refused page shows the error view with its reload', async () => {
@@ -66,9 +66,9 @@ describe('related lists', () => {
       { id: 1, outcomeName: '成果甲', resultRegistrationDate: '2022-01-01', achievementUnit: '单位甲' },
       { id: 2, outcomeName: '成果乙', achievementUnit: '单位乙' },
     ])
-    expect(rows(wrapper)[0].findAll('[data-test="related-rule"]')).toHaveLength(1)
-    expect(rows(wrapper)[1].findAll('[data-test="related-rule"]')).toHaveLength(0)
-    expect(rows(wrapper)[1].text()).toContain('单位乙')
+    expect(rows(wrapper)[0]!.findAll('[data-test="related-rule"]')).toHaveLength(1)
+    expect(rows(wrapper)[1]!.findAll('[data-test="related-rule"]')).toHaveLength(0)
+    expect(rows(wrapper)[1]!.text()).toContain('单位乙')
   })
 
   it.each([
@@ -77,8 +77,8 @@ describe('related lists', () => {
   ])('related %s ask their own path and open their own detail page', async (_name, component, url, detail) => {
     const spy = kitSpy()
     const { wrapper } = await open(component as Component, [{ id: 5, name: '记录' }])
-    expect(service.sent[0].url).toBe(url)
-    await rows(wrapper)[0].trigger('click')
+    expect(service.sent[0]!.url).toBe(url)
+    await rows(wrapper)[0]!.trigger('click')
     await settle()
     expect(spy.navigations.map((n) => n.url.split('?')[0])).toEqual([detail])
   })

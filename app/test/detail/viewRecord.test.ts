@@ -40,7 +40,7 @@ describe('view-history page', () => {
     writeList(VIEW_HISTORY_KEY, history(25))
     const { wrapper } = mountPage(ViewRecordPage)
     await settle()
-    await wrapper.findAll('[data-test="category-tab"]')[3].trigger('click')
+    await wrapper.findAll('[data-test="category-tab"]')[3]!.trigger('click')
     await settle()
     expect(titles(wrapper)).toEqual(['记录4成果数据', '记录10成果数据', '记录16成果数据', '记录22成果数据'])
   })

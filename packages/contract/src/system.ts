@@ -46,6 +46,6 @@ export interface AppVersion {
 export interface UploadedFile {
   configId: number
   path: string
-  /** The full address of GET /app-api/infra/file/{configId}/get/{path}. */
+  /** The address of GET /app-api/infra/file/{configId}/get/{path}: full with the service's PUBLIC_BASE_URL, else that path. */
   url: string
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type MigrationProvider } from 'kysely'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
@@ -29,9 +29,35 @@ export function openDatabase(settings: Settings): OpenDb {
   if (settings.sqliteFile !== ':memory:') mkdirSync(dirname(settings.sqliteFile), { recursive: true })
   const sqlite = new SQLite(settings.sqliteFile)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
+  // FULL: a commit survives a power cut too (payments are stored here); bench/write measures the cost.
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite', sqlite }
+}
+
+/**
+ * Refuses a database the service cannot write (a read-only file or mount, a read-only replica):
+ * starting on one would only fail every write later.
+ */
+export async function assertWritable(store: OpenDb, name: string): Promise<void> {
+  const refuse = (why: unknown) =>
+    new Error(`the database ${name} cannot be written (${why instanceof Error ? why.message : String(why)}); give the service a writable database`)
+  if (store.sqlite) {
+    const sqlite = store.sqlite
+    try {
+      sqlite.exec('begin immediate')
+      try {
+        sqlite.exec('create table velanto_write_probe (x integer)')
+      } finally {
+        sqlite.exec('rollback')
+      }
+    } catch (err) {
+      throw refuse(err)
+    }
+    return
+  }
+  const { rows } = await sql<{ transaction_read_only: string }>`show transaction_read_only`.execute(store.db)
+  if (rows[0]?.transaction_read_only === 'on') throw refuse('read-only transactions')
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,9 +1,11 @@
 import type { MemberTables } from '../modules/member/tables.ts'
 import type { CorpusTables } from '../modules/st-data/tables.ts'
 import type { SystemTables } from '../modules/system/tables.ts'
+import type { SuggestTables } from '../modules/suggest/tables.ts'
+import type { SavedSearchTables } from '../modules/saved-search/tables.ts'
 
 /** The tables of the service; each module declares the ones it owns in its tables.ts. */
-export interface Database extends MemberTables, CorpusTables, SystemTables {
+export interface Database extends MemberTables, CorpusTables, SystemTables, SuggestTables, SavedSearchTables {
   kv_meta: KvMetaTable
 }
 

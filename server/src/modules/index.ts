@@ -5,6 +5,8 @@ import { legacyModule } from './legacy/index.ts'
 import { infraModule } from './infra/index.ts'
 import { systemModule } from './system/index.ts'
 import { seedCorpusIfEmpty } from '../db/seed/index.ts'
+import { buildSuggestionsIfNeeded, suggestModule } from './suggest/index.ts'
+import { savedSearchModule } from './saved-search/index.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
@@ -15,9 +17,12 @@ export const modules: Module[] = [
   legacyModule,
   infraModule,
   systemModule,
+  suggestModule,
+  savedSearchModule,
 ]
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */
 export const startupSteps: ((app: FastifyInstance) => Promise<void>)[] = [
   seedCorpusIfEmpty,
+  buildSuggestionsIfNeeded,
 ]

@@ -13,10 +13,12 @@ export const redactPaths = [
   'req.body.smsCode',
   'req.body.accessToken',
   'req.body.refreshToken',
+  'req.body.oldCode',
   '*.password',
   '*.oldPassword',
-  '*.code',
+  // Not '*.code': that is also an error's code (ENOSPC, SQLITE_FULL), which the log needs.
   '*.smsCode',
+  '*.oldCode',
   '*.accessToken',
   '*.refreshToken',
   '*.token',

@@ -1,4 +1,5 @@
 import { DataType } from '@velanto/contract'
+import { isMemberOnlyColumn } from '../modules/st-data/member-only-fields.ts'
 
 /** What the search index knows about one record table: its title, its searchable text and its filters. */
 export interface SearchableKind {
@@ -78,8 +79,13 @@ export function searchableKind(kind: DataType): SearchableKind {
   return found
 }
 
+/** The body columns everyone searches, and those only members search (member-only fields). */
+export const publicBody = (k: SearchableKind): string[] => k.body.filter((c) => !isMemberOnlyColumn(k.kind, c))
+export const memberBody = (k: SearchableKind): string[] => k.body.filter((c) => isMemberOnlyColumn(k.kind, c))
+
 /** SQL of the searched text of a row, fields joined by a line break so no match spans two fields. */
-export function bodyExpression(k: SearchableKind, alias = '', newline = 'char(10)'): string {
+export function bodyExpression(k: SearchableKind, alias = '', newline = 'char(10)', columns: string[] = k.body): string {
+  if (!columns.length) return "''"
   const col = (c: string) => `coalesce(${alias}${c}, '')`
-  return k.body.map(col).join(` || ${newline} || `)
+  return columns.map(col).join(` || ${newline} || `)
 }

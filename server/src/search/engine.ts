@@ -13,6 +13,8 @@ export interface SearchFilters {
 export interface SearchRequest extends SearchFilters {
   /** Trimmed; empty lists by recency alone. */
   keywords: string
+  /** Search member-only fields too (a current member asks). */
+  memberFields?: boolean
   offset: number
   limit: number
 }

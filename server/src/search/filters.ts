@@ -1,3 +1,4 @@
+import { sql, type RawBuilder } from 'kysely'
 import { areaRange, subjectRanges, type SearchFilters } from './engine.ts'
 import type { SearchableKind } from './documents.ts'
 
@@ -29,4 +30,17 @@ export function filterClauses(k: SearchableKind, f: SearchFilters): { sql: strin
     sql.push(`(${parts.join(' or ')})`)
   }
   return { sql, params }
+}
+
+/** The filter conditions on record alias `r` as Kysely SQL with their values bound. */
+export function filterConditions(k: SearchableKind, f: SearchFilters): RawBuilder<unknown>[] {
+  const { sql: clauses, params } = filterClauses(k, f)
+  let next = 0
+  return clauses.map((clause) => {
+    const pieces = clause.split('?')
+    return sql.join(
+      pieces.map((p, j) => (j < pieces.length - 1 ? sql`${sql.raw(p)}${params[next++]}` : sql.raw(p))),
+      sql``,
+    )
+  })
 }

@@ -2,7 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { DataType } from '@velanto/contract'
 import type { SearchableKind } from './documents.ts'
 import type { SearchEngine, SearchPage, SearchRequest } from './engine.ts'
-import { filterClauses } from './filters.ts'
+import { filterConditions } from './filters.ts'
 import { charLength } from './ngrams.ts'
 import { gramIndexedText, gramQuery } from './postgres-grams.ts'
 import { CountCache, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
@@ -16,18 +16,6 @@ interface Tier {
 }
 
 const and = (parts: RawBuilder<unknown>[]) => (parts.length ? sql`where ${sql.join(parts, sql` and `)}` : sql``)
-
-/** The filters of a request as bound conditions on alias r ('?' placeholders of filterClauses bound one by one). */
-function filterConditions(k: SearchableKind, request: SearchRequest): RawBuilder<unknown>[] {
-  const f = filterClauses(k, request)
-  let at = 0
-  return f.sql.map((clause) => {
-    const pieces = clause.split('?')
-    const values = f.params.slice(at, at + pieces.length - 1)
-    at += pieces.length - 1
-    return sql.join(pieces.map((p, j) => (j < values.length ? sql`${sql.raw(p)}${values[j]}` : sql.raw(p))), sql``)
-  })
-}
 
 /**
  * The same tiers and order as the SQLite engine, over GIN indexes of character pairs (see the
@@ -49,17 +37,23 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
     const text = gramIndexedText(k, 'r.')
     const indexed = (expr: string) => sql`st_grams(${sql.raw(expr)}) @@ ${tsquery}::tsquery`
     const contains = (expr: string) => sql`strpos(lower(${sql.raw(expr)}), lower(${keyword})) > 0`
+    // Member-only fields are a text of their own, searched for members only.
+    const bodies = request.memberFields && text.members ? [text.body, text.members] : [text.body]
+    const any = (parts: RawBuilder<unknown>[]) => (parts.length === 1 ? parts[0]! : sql`(${sql.join(parts, sql` or `)})`)
     // A substring has all its pairs: the index condition finds the rows (and stands alone at the
     // top of each condition, so a bitmap serves it without computing it), the substring check
     // decides. Where the planner walks rows instead, it runs the cheap check first.
-    const inTitle = [indexed(text.title), contains(text.title)]
     return [
-      { k, where: [...inTitle, ...filters] },
+      { k, where: [indexed(text.title), contains(text.title), ...filters] },
       {
         k,
-        where: [indexed(text.body), contains(text.body), sql`not ${contains(text.title)}`, ...filters],
-        // One or two characters: the index alone is exact, so the count needs no row.
-        countWhere: [sql`(${indexed(text.title)} or ${indexed(text.body)})`, ...(short ? [] : [sql`(${contains(text.title)} or ${contains(text.body)})`]), ...filters],
+        where: [any(bodies.map(indexed)), any(bodies.map(contains)), sql`not ${contains(text.title)}`, ...filters],
+        countWhere: [
+          any([text.title, ...bodies].map(indexed)),
+          // One or two characters: the index alone is exact, so the count needs no row.
+          ...(short ? [] : [any([text.title, ...bodies].map(contains))]),
+          ...filters,
+        ],
       },
     ]
   }

@@ -1,11 +1,17 @@
-import { bodyExpression, type SearchableKind } from './documents.ts'
+import { bodyExpression, memberBody, publicBody, type SearchableKind } from './documents.ts'
 
 /**
- * The indexed text of a kind on PostgreSQL: its title and its other fields joined by a line
- * break. Queries must repeat these expressions exactly for the planner to use the GIN indexes.
+ * The indexed texts of a kind on PostgreSQL: its title, the other fields everyone searches, and
+ * the member-only fields (if it has any), each joined by line breaks. Queries must repeat these
+ * expressions exactly for the planner to use the GIN indexes.
  */
-export function gramIndexedText(k: SearchableKind, alias: string): { title: string; body: string } {
-  return { title: `coalesce(${alias}${k.title}, '')`, body: bodyExpression(k, alias, 'chr(10)') }
+export function gramIndexedText(k: SearchableKind, alias: string): { title: string; body: string; members?: string } {
+  const members = memberBody(k)
+  return {
+    title: `coalesce(${alias}${k.title}, '')`,
+    body: bodyExpression(k, alias, 'chr(10)', publicBody(k)),
+    ...(members.length ? { members: bodyExpression(k, alias, 'chr(10)', members) } : {}),
+  }
 }
 
 /** A lexeme in tsquery syntax: quoted, its quotes doubled and backslashes escaped. */

@@ -61,10 +61,11 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     const fts = `${k.table}_fts_${short ? 'bi' : 'tri'}`
     const q = short ? bigramQuery(keyword) : trigramQuery(keyword)
     const and = (m: string) => [m, ...facets].join(' AND ')
+    const body = request.memberFields ? 'body members' : 'body'
     // The second tier is counted as "anywhere" less the first: cheaper than evaluating its NOT.
     return [
       { k, fts, match: and(`({title} : ${q})`) },
-      { k, fts, match: and(`(({body} : ${q}) NOT ({title} : ${q}))`), countMatch: and(`({title body} : ${q})`) },
+      { k, fts, match: and(`(({${body}} : ${q}) NOT ({title} : ${q}))`), countMatch: and(`({title ${body}} : ${q})`) },
     ]
   }
 

@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3'
-import { bodyExpression, searchableKinds } from './documents.ts'
+import { bodyExpression, memberBody, publicBody, searchableKinds } from './documents.ts'
 import { asciiFacetText, trigramFacetText, type FacetValues } from './facets.ts'
 import { bigramTokens } from './ngrams.ts'
 
@@ -28,15 +28,18 @@ export function registerTokenFunctions(sqlite: SQLite.Database): void {
 export function indexRecords(sqlite: SQLite.Database, afterId: Partial<Record<string, number>> = {}, optimize = false): void {
   registerTokenFunctions(sqlite)
   for (const k of searchableKinds) {
-    const body = bodyExpression(k)
+    const body = bodyExpression(k, '', 'char(10)', publicBody(k))
+    const members = bodyExpression(k, '', 'char(10)', memberBody(k))
     const args = `location_code, publication_year, ${k.hasPhase ? 'phase' : 'null'}, subject_code, ${k.hasSecondSubject ? 'subject_code2' : 'null'}`
     const from = afterId[k.table] ?? 0
     sqlite
-      .prepare(`insert into ${k.table}_fts_tri (rowid, title, body, facets) select id, ${k.title}, ${body}, st_facets_tri(${args}) from ${k.table} where id > ?`)
+      .prepare(
+        `insert into ${k.table}_fts_tri (rowid, title, body, members, facets) select id, ${k.title}, ${body}, ${members}, st_facets_tri(${args}) from ${k.table} where id > ?`,
+      )
       .run(from)
     sqlite
       .prepare(
-        `insert into ${k.table}_fts_bi (rowid, title, body, facets) select id, st_bigrams(${k.title}), st_bigrams(${body}), st_facets_ascii(${args}) from ${k.table} where id > ?`,
+        `insert into ${k.table}_fts_bi (rowid, title, body, members, facets) select id, st_bigrams(${k.title}), st_bigrams(${body}), st_bigrams(${members}), st_facets_ascii(${args}) from ${k.table} where id > ?`,
       )
       .run(from)
     if (optimize) {

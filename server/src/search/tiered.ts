@@ -53,7 +53,7 @@ export class CountCache {
 }
 
 const countKey = (kind: DataType, level: number, withEarlier: boolean, r: SearchRequest) =>
-  JSON.stringify([kind, level, withEarlier, r.keywords, r.locationCode ?? 0, r.publicationYear ?? 0, r.phase ?? '', r.subjectCategoryCode ?? 0])
+  JSON.stringify([kind, level, withEarlier, r.keywords, !!r.memberFields, r.locationCode ?? 0, r.publicationYear ?? 0, r.phase ?? '', r.subjectCategoryCode ?? 0])
 
 /**
  * The search both engines share: title hits first, then other hits, each newest first, across

@@ -67,13 +67,28 @@ describe('upload', () => {
     const { configId, path, url } = res.data!
     expect(configId).toBe(1)
     expect(path).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`))
-    expect(url).toMatch(new RegExp(`^http://[^/]+/app-api/infra/file/1/get/${path.replace('.', '\\.')}$`))
+    expect(url).toBe(`/app-api/infra/file/1/get/${path}`)
 
     const served = await app.inject({ method: 'GET', url: `/app-api/infra/file/${configId}/get/${path}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(type)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(content)).toBe(true)
+  })
+
+  it('builds the url from the service’s public address, never from the Host header the caller sends', async () => {
+    const body = multipart(PNG, 'a.png')
+    const send = (target: App) =>
+      target.inject({ method: 'POST', url: '/app-api/infra/file/upload', payload: body.payload, headers: { ...body.headers, host: 'evil.example', authorization: `Bearer ${token}` } })
+    expect((await send(app)).json().data.url).toMatch(/^\/app-api\/infra\/file\/1\/get\//)
+    const named = await startService({ dataDir, publicBaseUrl: 'https://files.velanto.example' })
+    try {
+      const own = (await smsLogin(named, '13800006002')).accessToken
+      const res = await named.inject({ method: 'POST', url: '/app-api/infra/file/upload', payload: body.payload, headers: { ...body.headers, host: 'evil.example', authorization: `Bearer ${own}` } })
+      expect(res.json().data.url).toMatch(/^https:\/\/files\.velanto\.example\/app-api\/infra\/file\/1\/get\/[0-9a-f]{32}\.png$/)
+    } finally {
+      await named.close()
+    }
   })
 
   it('takes the file after other form fields, as the app sends them', async () => {

@@ -95,28 +95,97 @@ describe('password change', () => {
 })
 
 describe('mobile change', () => {
-  it('moves the account to the new number with that number’s code', async () => {
+  const changeMobile = (token: string, body: object) => call(app, 'PUT', '/member/user/update-mobile', { token, body })
+
+  it('moves the account to the new number with the codes of the old number and the new one', async () => {
     const { accessToken, userId } = await smsLogin(app, '13600000030')
+    const oldCode = await sendCode(app, '13600000030', 'changeMobile')
     const code = await sendCode(app, '13600000031', 'changeMobile')
-    const res = await call(app, 'PUT', '/member/user/update-mobile', { token: accessToken, body: { mobile: '13600000031', code, oldCode: '' } })
-    expect(res.code).toBe(0)
+    expect((await changeMobile(accessToken, { mobile: '13600000031', code, oldCode })).code).toBe(0)
     expect((await me(accessToken)).mobile).toBe('13600000031')
     expect((await app.store.db.selectFrom('member_user').select('id').where('mobile', '=', '13600000031').executeTakeFirst())?.id).toBe(userId)
+  })
+
+  it('a stolen session cannot move the account: the old number’s code is needed, and it is checked first', async () => {
+    const { accessToken } = await smsLogin(app, '13600000035')
+    const code = await sendCode(app, '13600000036', 'changeMobile')
+    const wrongOld = (await sendCode(app, '13600000035', 'changeMobile')) === '000000' ? '111111' : '000000'
+    for (const [oldCode, msg] of [
+      [undefined, '请输入原手机号的验证码'],
+      ['', '请输入原手机号的验证码'],
+      [wrongOld, '原手机号验证码不正确或已过期'],
+      [code, '原手机号验证码不正确或已过期'],
+    ] as const) {
+      expect(await changeMobile(accessToken, { mobile: '13600000036', code, ...(oldCode === undefined ? {} : { oldCode }) })).toMatchObject({ code: 400, msg })
+    }
+    expect((await me(accessToken)).mobile).toBe('13600000035')
+  })
+
+  it('an account without a number (WeChat) binds one with the new number’s code alone', async () => {
+    const { code: wx } = (await call<{ code: string }>(app, 'POST', '/dev/social/code', { body: {} })).data
+    const { accessToken } = (await call<LoginResult>(app, 'POST', '/member/auth/social-login', { body: { type: 32, code: wx } })).data
+    const code = await sendCode(app, '13600000037', 'changeMobile')
+    expect((await changeMobile(accessToken, { mobile: '13600000037', code, oldCode: '' })).code).toBe(0)
+    expect((await me(accessToken)).mobile).toBe('13600000037')
   })
 
   it('refuses a number another account uses, and a code of another scene', async () => {
     await smsLogin(app, '13600000032')
     const { accessToken } = await smsLogin(app, '13600000033')
+    const proof = () => sendCode(app, '13600000033', 'changeMobile')
+    await app.store.db.updateTable('member_sms_code').set({ created_at: 0 }).execute()
     const code = await sendCode(app, '13600000032', 'changeMobile')
-    expect(await call(app, 'PUT', '/member/user/update-mobile', { token: accessToken, body: { mobile: '13600000032', code } })).toMatchObject({
+    expect(await changeMobile(accessToken, { mobile: '13600000032', code, oldCode: await proof() })).toMatchObject({
       code: 400,
       msg: '该手机号已被其他账号使用',
     })
+    await app.store.db.updateTable('member_sms_code').set({ created_at: 0 }).execute()
     const loginCode = await sendCode(app, '13600000034', 'smsLogin')
-    expect((await call(app, 'PUT', '/member/user/update-mobile', { token: accessToken, body: { mobile: '13600000034', code: loginCode } })).msg).toBe(
-      '验证码不正确或已过期',
-    )
+    expect((await changeMobile(accessToken, { mobile: '13600000034', code: loginCode, oldCode: await proof() })).msg).toBe('验证码不正确或已过期')
     expect((await me(accessToken)).mobile).toBe('13600000033')
+  })
+})
+
+describe('a change of password or number ends every other session of the account', () => {
+  const live = async (token: string) => (await call(app, 'GET', '/member/user/get', { token })).code === 0
+  const cases: [string, string, (s: LoginResult) => Promise<{ code: number }>, boolean][] = [
+    [
+      'password change',
+      '13600000050',
+      (s) =>
+        call(app, 'PUT', '/member/user/update-password-by-old-password', {
+          token: s.accessToken,
+          body: { oldPassword: 'first-pass-1', password: 'second-pass-2', confirmPassword: 'second-pass-2' },
+        }),
+      true,
+    ],
+    [
+      'number change',
+      '13600000051',
+      async (s) => {
+        const oldCode = await sendCode(app, '13600000051', 'changeMobile')
+        const code = await sendCode(app, '13600000052', 'changeMobile')
+        return call(app, 'PUT', '/member/user/update-mobile', { token: s.accessToken, body: { mobile: '13600000052', code, oldCode } })
+      },
+      true,
+    ],
+    [
+      'password reset',
+      '13600000053',
+      async () => {
+        const code = await sendCode(app, '13600000053', 'resetPassword')
+        return call(app, 'PUT', '/member/user/reset-password', { body: { mobile: '13600000053', code, password: 'reset-pass-3' } })
+      },
+      false,
+    ],
+  ]
+  it.each(cases)('%s', async (_name, mobile, change, keepsOwn) => {
+    const own = await register(app, mobile, 'first-pass-1')
+    const other = (await call<LoginResult>(app, 'POST', '/member/auth/login', { body: { mobile, password: 'first-pass-1' } })).data
+    expect((await change(own)).code).toBe(0)
+    expect(await live(other.accessToken)).toBe(false)
+    expect((await call(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: other.refreshToken } })).code).toBe(401)
+    expect(await live(own.accessToken)).toBe(keepsOwn)
   })
 })
 

@@ -202,8 +202,8 @@ describe('the built app', () => {
 })
 
 describe('rate limits', () => {
-  it('limits SMS sends per address, and login failures per account whatever the address', async () => {
-    const app = await startService({ smsSendPerMinute: 2, loginFailuresPerAccount: 3 })
+  it('limits SMS sends per address', async () => {
+    const app = await startService({ smsSendPerMinute: 2 })
     try {
       const send = (mobile: string, remoteAddress = '127.0.0.1') =>
         app.inject({ method: 'POST', url: '/app-api/member/auth/send-sms-code', payload: { mobile, scene: 'smsLogin' }, remoteAddress })
@@ -213,27 +213,53 @@ describe('rate limits', () => {
       expect(third.statusCode).toBe(429)
       expect(third.json()).toEqual({ code: 429, msg: '请求频繁, 请稍后再访问', data: null })
       expect((await send('13700000033', '10.0.0.9')).json().code).toBe(0)
+    } finally {
+      await app.close()
+    }
+  })
+})
 
-      const login = (remoteAddress: string) =>
-        app.inject({ method: 'POST', url: '/app-api/member/auth/login', payload: { mobile: '13700000040', password: 'wrong-pass' }, remoteAddress })
-      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect((await login(address)).json().msg).toBe('账号或密码不正确')
-      expect((await login('10.0.0.4')).json()).toMatchObject({ code: 429, msg: '登录失败次数过多，请15分钟后再试' })
+describe('password guessing', () => {
+  const login = (app: App, mobile: string, password: string, remoteAddress: string) =>
+    app.inject({ method: 'POST', url: '/app-api/member/auth/login', payload: { mobile, password }, remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+
+  it('pauses an account for the guessing address only: the owner on another address still logs in', async () => {
+    const app = await startService({ loginFailuresPerAccount: 3 })
+    try {
+      await register(app, '13700000040', 'owner-pass-1')
+      for (let i = 0; i < 3; i++) expect((await login(app, '13700000040', `guess-${i}-pass`, '10.0.0.1')).msg).toBe('账号或密码不正确')
+      expect(await login(app, '13700000040', 'owner-pass-1', '10.0.0.1')).toMatchObject({ code: 429, msg: '登录失败次数过多，请15分钟后再试' })
+      expect((await login(app, '13700000040', 'owner-pass-1', '10.0.0.2')).code).toBe(0)
     } finally {
       await app.close()
     }
   })
 
-  it('counts password guesses sent all at once against the account before any is checked', async () => {
+  it('counts guesses sent all at once from one address before any is checked', async () => {
     const app = await startService({ loginFailuresPerAccount: 3 })
     try {
-      const answers = await Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
-          app.inject({ method: 'POST', url: '/app-api/member/auth/login', payload: { mobile: '13700000041', password: `guess-${i}-pass` }, remoteAddress: `10.0.1.${i}` }),
-        ),
-      )
-      const codes = answers.map((a) => a.json().code)
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login(app, '13700000041', `guess-${i}-pass`, '10.0.1.1')))
+      const codes = answers.map((a) => a.code)
       expect(codes.filter((c) => c === 400)).toHaveLength(3)
       expect(codes.filter((c) => c === 429)).toHaveLength(5)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('failures from many addresses slow the account down, one try at a time, and the right password still logs in', async () => {
+    const delay = 150
+    const app = await startService({ loginFailuresPerAccount: 3, loginFailuresGlobal: 4, loginSlowDelayMs: delay })
+    try {
+      await register(app, '13700000042', 'owner-pass-2')
+      for (let i = 0; i < 4; i++) expect((await login(app, '13700000042', `guess-${i}-pass`, `10.0.2.${i}`)).code).toBe(400)
+      const started = Date.now()
+      expect((await login(app, '13700000042', 'owner-pass-2', '10.0.3.1')).code).toBe(0)
+      expect(Date.now() - started).toBeGreaterThanOrEqual(delay - 10)
+      // a burst from fresh addresses queues; past the queue's length it is sent to the SMS login
+      const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => login(app, '13700000042', `burst-${i}-pass`, `10.0.4.${i}`)))
+      expect(burst.filter((a) => a.msg === '账号或密码不正确')).toHaveLength(5)
+      expect(burst.filter((a) => a.msg === '该账号密码错误次数过多，请使用验证码登录')).toHaveLength(3)
     } finally {
       await app.close()
     }

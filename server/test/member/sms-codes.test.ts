@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type OpenDb } from '../../src/db/index.ts'
 import { testSettings } from '../../src/settings.ts'
@@ -31,6 +32,17 @@ describe('SMS codes', () => {
     expect(sent()).toMatch(/^\d{6}$/)
     const row = await store.db.selectFrom('member_sms_code').selectAll().executeTakeFirstOrThrow()
     expect(JSON.stringify(row)).not.toContain(sent())
+  })
+
+  it('keys the stored hash with the server secret: a copy of the database alone tells no code', async () => {
+    const keyed = new SmsCodeService(store.db, gateway, () => clock, 'key-one')
+    await keyed.send(MOBILE, 'smsLogin')
+    const row = await store.db.selectFrom('member_sms_code').selectAll().executeTakeFirstOrThrow()
+    // the six digits tried offline against salt and hash alone
+    const unkeyed = (code: string) => createHash('sha256').update(`${row.salt}:${code}`).digest('hex')
+    expect(unkeyed(sent())).not.toBe(row.code_hash)
+    expect(await refusal(new SmsCodeService(store.db, gateway, () => clock, 'key-two').consume(MOBILE, 'smsLogin', sent()))).toBe('验证码不正确或已过期')
+    expect(await refusal(keyed.consume(MOBILE, 'smsLogin', sent()))).toBe('accepted')
   })
 
   it('sends one code when several requests for the same mobile and scene arrive at once', async () => {

@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3'
 import type { App } from '../../src/app.ts'
-import { searchableKinds } from '../../src/search/documents.ts'
+import { publicBody, searchableKinds } from '../../src/search/documents.ts'
 import { indexRecords } from '../../src/search/sqlite-index.ts'
 
 /** Adds one project to the seeded corpus (newest of all) and indexes it; answers its id. */
@@ -26,12 +26,14 @@ export function addProject(app: App, fields: Record<string, unknown>): number {
 }
 
 /** What a literal substring search over a kind's searched fields must find: title hits, then the rest, newest first. */
-export function expectedIds(app: App, table: string, keyword: string, where = '1 = 1', params: unknown[] = []): number[] {
+/** The ids a search finds, title hits first; a member's search (`members`) also looks in member-only fields. */
+export function expectedIds(app: App, table: string, keyword: string, where = '1 = 1', params: unknown[] = [], members = false): number[] {
   const k = searchableKinds.find((s) => s.table === table)!
+  const body = members ? k.body : publicBody(k)
   const sqlite = app.store.sqlite as SQLite.Database
   const rows = sqlite.prepare(`select * from ${table} r where ${where} order by id desc`).all(...params) as Record<string, string | null>[]
   const has = (v: unknown) => typeof v === 'string' && v.toLowerCase().includes(keyword.toLowerCase())
   const titled = rows.filter((r) => has(r[k.title]))
-  const other = rows.filter((r) => !has(r[k.title]) && k.body.some((c) => has(r[c])))
+  const other = rows.filter((r) => !has(r[k.title]) && body.some((c) => has(r[c])))
   return [...titled, ...other].map((r) => Number(r.id))
 }

@@ -113,19 +113,24 @@ describe('corpus endpoints', () => {
       expect(res.code).toBe(401)
     })
 
-    it('counts a logged-in user’s searches among the hot words', async () => {
-      const { accessToken } = await smsLogin(app, '13800000001')
+    it('counts a logged-in user’s searches among the hot words, once per user and day', async () => {
+      const users = [(await smsLogin(app, '13800000001')).accessToken, (await smsLogin(app, '13800000002')).accessToken]
       const before = await call<Page<{ keywords: string; count: number }>>(app, 'GET', '/member/behavior-log/popular-search', { query: { pageNo: '1', pageSize: '100' } })
       const count = (p: typeof before) => p.data.list.find((w) => w.keywords === '量子点显示')?.count ?? 0
-      for (const keywords of ['量子点显示', ' 量子点显示 ']) {
+      for (const [token, keywords] of [[users[0], '量子点显示'], [users[0], ' 量子点显示 '], [users[0], '量子点显示'], [users[1], '量子点显示']]) {
         const res = await call(app, 'POST', '/member/behavior-log/create', {
-          token: accessToken,
+          token,
           body: { pageUrl: '/pages/index', pageTitle: '首页', behaviorType: '3', behaviorTarget: '1', keywords, startTime: new Date().toISOString() },
         })
         expect(res.code).toBe(0)
       }
       const after = await call<Page<{ keywords: string; count: number }>>(app, 'GET', '/member/behavior-log/popular-search', { query: { pageNo: '1', pageSize: '100' } })
       expect(count(after)).toBe(count(before) + 2)
+      // the same user on another day counts again
+      await app.store.db.updateTable('behavior_log').set((eb) => ({ create_time: eb('create_time', '-', 86_400_000) })).where('keywords', '=', '量子点显示').where('behavior_type', '=', '3').execute()
+      await call(app, 'POST', '/member/behavior-log/create', { token: users[0], body: { behaviorType: '3', keywords: '量子点显示' } })
+      const later = await call<Page<{ keywords: string; count: number }>>(app, 'GET', '/member/behavior-log/popular-search', { query: { pageNo: '1', pageSize: '100' } })
+      expect(count(later)).toBe(count(before) + 3)
     })
 
     it('orders hot words by how often they were searched since startTime', async () => {

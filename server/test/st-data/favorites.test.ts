@@ -106,7 +106,8 @@ describe('referrer binding', () => {
     const self = await bind(alice, String(aliceId))
     expect(self.code).toBe(1011007)
     expect(self.msg).toBe('不能绑定自己为推广人')
-    expect((await bind(alice, '987654')).code).toBe(1011007)
+    // an id no user has answers as a binding does (the answer tells no one which ids exist) and binds nothing
+    expect(await bind(alice, '987654')).toMatchObject({ code: 0, data: true })
     expect((await bind(alice, String(bobId))).code).toBe(0)
     const again = await bind(alice, String(bobId))
     expect(again.code).toBe(1011007)

@@ -2,7 +2,7 @@
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
-import { call, startService } from '../helper.ts'
+import { call, smsLogin, startService } from '../helper.ts'
 
 const url = process.env.TEST_DATABASE_URL
 
@@ -42,6 +42,7 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
     ['/st-data/es/patent/page', { keywords: "'\\:*&|!" }],
     ['/st-data/es/project/page', { keywords: '量子点显示器件' }],
     ['/st-data/es/project/page', { keywords: '', locationCode: '520100', publicationYear: '2024' }],
+    ['/st-data/es/search/page', { keywords: '石墨\u0000烯' }],
   ]
   it.each(queries)('%s %o answers as the SQLite engine does', async (path, query) => {
     const ask = (app: App) => call<{ list: unknown[]; total: number }>(app, 'GET', path, { query: { pageNo: '1', pageSize: '20', ...query } })
@@ -49,5 +50,29 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
     expect(b.code).toBe(0)
     expect(b.data.total).toBe(a.data.total)
     expect(b.data.list).toEqual(a.data.list)
+  })
+
+  it.each(['人', '贵州', '基于深', '人工智能', '%_'])('suggestions for %s answer as on SQLite', async (keywords) => {
+    const ask = (app: App) => call<{ list: unknown[] }>(app, 'GET', '/st-data/es/suggest', { query: { keywords } })
+    const [a, b] = [await ask(lite), await ask(postgres)]
+    expect(b.code).toBe(0)
+    expect(b.data.list).toEqual(a.data.list)
+  })
+
+  it('saved searches count news the same way', async () => {
+    const counts = async (app: App) => {
+      const { accessToken: token } = await smsLogin(app, '13700000301')
+      for (const [path, keywords] of [['/st-data/es/search/page', '芯片'], ['/st-data/es/project/page', '100%_']]) {
+        const made = await call<{ id: number }>(app, 'POST', '/st-data/saved-search/create', { token, body: { path, keywords, locationCode: '520000' } })
+        expect(made.code).toBe(0)
+      }
+      // as if seen long ago: the later records are news
+      await app.store.db.updateTable('saved_search').set({ seen_ids: JSON.stringify({ 1: 100, 3: 0 }) }).execute()
+      const listed = await call<{ list: { newCount: number }[] }>(app, 'GET', '/st-data/saved-search/list', { token })
+      return listed.data.list.map((s) => s.newCount)
+    }
+    const expected = await counts(lite)
+    expect(expected.some((n) => n > 0)).toBe(true)
+    expect(await counts(postgres)).toEqual(expected)
   })
 })

@@ -71,3 +71,31 @@ describe('search lists and member-only content', () => {
     }
   })
 })
+
+describe('member-only fields cannot be confirmed by a search or read from the project answer', () => {
+  const sqlite = () => app.store.sqlite as SQLite.Database
+  // A member-only field and the route that searches its kind.
+  const cases: [table: string, column: string, path: string][] = [
+    ['st_patent', 'patent_inventor', '/st-data/es/patent/page'],
+    ['st_patent', 'patent_application_number', '/st-data/es/patent/page'],
+    ['st_outcome', 'field_to_which_one_belongs', '/st-data/es/outcome/page'],
+  ]
+  it.each(cases)('%s.%s is searched for members only', async (table, column, path) => {
+    const row = sqlite().prepare(`select id, ${column} as v from ${table} where ${column} is not null and length(${column}) >= 4 order by id desc limit 1`).get() as { id: number; v: string }
+    const keyword = row.v
+    const total = async (token?: string) => (await call<Page<Row>>(app, 'GET', path, { query: { keywords: keyword, pageNo: '1', pageSize: '10' }, token })).data.total
+    expect(await total(memberToken)).toBeGreaterThan(0)
+    for (const token of [normalToken, undefined]) expect(await total(token)).toBe(0)
+  })
+
+  it('the project answer gives non-members the linked guide without its attachment or text', async () => {
+    const { id } = sqlite().prepare('select p.id from st_project p join st_guide g on g.id = p.guide_id where g.attachment_name is not null order by p.id desc limit 1').get() as { id: number }
+    const guide = async (token?: string) => (await call<{ projectGuide: Row }>(app, 'GET', '/st-data/es/project/get', { query: { id: String(id) }, token })).data.projectGuide
+    expect(await guide(memberToken)).toMatchObject({ attachmentName: expect.any(String), content: expect.any(String) })
+    for (const token of [normalToken, undefined]) {
+      const open = await guide(token)
+      expect(open).toHaveProperty('name')
+      for (const field of ['attachmentName', 'content', 'textSnapshot']) expect(open).not.toHaveProperty(field)
+    }
+  })
+})

@@ -36,6 +36,6 @@ describe('catalogue bar arithmetic', () => {
 
   it('lists the seven sections in order', () => {
     expect(catalogueSections.map((s) => s.title)).toEqual(['基本信息', '关联公示', '关联指南', '关联成果', '关联论文', '关联专利', '科技报告'])
-    expect(catalogueSections[5].id).toBe('associate_patent')
+    expect(catalogueSections[5]!.id).toBe('associate_patent')
   })
 })

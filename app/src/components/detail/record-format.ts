@@ -37,7 +37,7 @@ export function formatDay(v: unknown): string {
   const s = String(v).trim()
   // leading calendar date wins over time zones: '2021-03-04T23:30:00Z' is the 4th wherever the phone is
   const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/.exec(s)
-  if (m) return `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`
+  if (m) return `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`
   const d = typeof v === 'number' ? dayjs(v) : dayjs(s)
   return d.isValid() ? d.format('YYYY-MM-DD') : s
 }

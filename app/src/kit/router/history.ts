@@ -76,7 +76,7 @@ async function openAddress(hash: string): Promise<void> {
   const registry = state.registry
   if (!registry) return
   const url = hash.replace(/^#/, '') || '/'
-  const res = registry.isTab(url.split('?')[0].replace(/^\/+/, '')) || url === '/' ? await switchTab({ url }) : await navigateTo({ url })
+  const res = registry.isTab((url.split('?')[0] ?? '').replace(/^\/+/, '')) || url === '/' ? await switchTab({ url }) : await navigateTo({ url })
   if (!res.errMsg.endsWith(':ok')) syncAddress()
 }
 
@@ -84,12 +84,11 @@ async function openAddress(hash: string): Promise<void> {
 export async function openInitialPages(hash: string): Promise<void> {
   const registry = state.registry
   if (!registry) return
-  let addresses = stackForHash(hash, registry, rememberedUnderTab())
+  const addresses = stackForHash(hash, registry, rememberedUnderTab())
   let pages = await Promise.all(addresses.map((a) => buildPage('reLaunch', { ...a, isTab: registry.isTab(a.path) }, new EventChannel())))
   if (pages.some((p) => 'errMsg' in p) && addresses.length > 1) {
     // the named page failed to load: fall back to the entry alone
-    addresses = [{ path: registry.entry, options: {} }]
-    pages = [await buildPage('reLaunch', { ...addresses[0], isTab: registry.isTab(registry.entry) }, new EventChannel())]
+    pages = [await buildPage('reLaunch', { path: registry.entry, options: {}, isTab: registry.isTab(registry.entry) }, new EventChannel())]
   }
   const ready = pages.filter((p): p is PageContext => !('errMsg' in p))
   if (ready.length !== pages.length) return

@@ -232,7 +232,7 @@ describe('kit bar and tab bar', () => {
   it('switches tabs from the tab bar', async () => {
     await startApp()
     const items = document.querySelectorAll<HTMLElement>('.kit-tabbar__item')
-    items[1].click()
+    items[1]!.click()
     await settle()
     expect(routes()).toEqual(['pages/mine/index'])
   })

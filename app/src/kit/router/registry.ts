@@ -15,7 +15,7 @@ const clean = (p: string) => p.replace(/^\/+/, '')
 export function createRegistry(pages: PageRecord[], tabBar: TabBarConfig): Registry {
   if (!pages.length) throw new Error('the page registry is empty')
   const byPath = new Map(pages.map((p) => [clean(p.path), p]))
-  const entry = clean(pages[0].path)
+  const entry = clean(pages[0]!.path)
   const tabPaths = tabBar.list.map((t) => clean(t.pagePath)).filter((p) => byPath.has(p))
   const resolve = (path: string) => (clean(path) === '' ? entry : clean(path))
   return {

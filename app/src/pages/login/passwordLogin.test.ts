@@ -49,13 +49,13 @@ describe('password login', () => {
     await fill(w, VALID, 'secret123', true)
     await w.get('[data-test=submit]').trigger('click')
     await flushPromises()
-    expect(request.mock.calls[0][0]).toEqual({
+    expect(request.mock.calls[0]![0]).toEqual({
       url: '/member/auth/login',
       method: 'POST',
       data: { mobile: VALID, password: 'secret123', clientType: 1 },
       custom: { showSuccess: true, loadingMsg: '登录中', successMsg: '登录成功' },
     })
-    expect(request.mock.calls[1][0]).toMatchObject({ url: '/st-data/subscribe/binding', method: 'GET', params: { jid } })
+    expect(request.mock.calls[1]![0]).toMatchObject({ url: '/st-data/subscribe/binding', method: 'GET', params: { jid } })
     expect(navigated()).toEqual(['switchTab /pages/index'])
     expect(toastTitles()).toEqual(['登录成功'])
   })

@@ -80,7 +80,7 @@ describe('registering', () => {
     expect(w.get('[data-test=agreement-box]').attributes('aria-checked')).toBe('false')
 
     expect(navigations()).toHaveLength(1)
-    const opened = navigations()[0]
+    const opened = navigations()[0]!
     expect(opened.kind).toBe('navigateTo')
     expect(opened.url).toBe(`/pages/login/passwordLogin?phone=${VALID}`)
     expect(opened.url).not.toContain('newPass123')

@@ -6,6 +6,7 @@ import { apiClient } from '@/core/api-client'
 import { requireLogin, useUserStore } from '@/core/user-store'
 import { addViewHistory } from '@/utils/localStore'
 import type { DetailStatus, RecordId } from '@/components/detail/record-types'
+import { recordShareLink, shareLink } from '@/core/share-link'
 import { useDetailId } from './useDetailId'
 
 export type { DetailStatus }
@@ -23,9 +24,11 @@ export function useDetailRecord<T extends object>(o: DetailRecordOptions<T>) {
   const detail = ref<T>()
   const status = shallowRef<DetailStatus>('waiting')
   let ticket = 0
+  let shownId: RecordId | undefined
 
   const listen = useDetailId(async (id) => {
     const mine = ++ticket
+    shownId = id
     status.value = 'loading'
     const res = await apiClient.request<T>({ url: o.url, method: 'GET', params: { id } })
     if (mine !== ticket) return // a later id took over
@@ -58,5 +61,11 @@ export function useDetailRecord<T extends object>(o: DetailRecordOptions<T>) {
     if (!listening && useUserStore().isLogin) start()
   })
 
-  return { detail, status }
+  /** The share icon: this record's share link, or the page's own address for a kind without one. */
+  function share(): Promise<void> {
+    const link = (shownId !== undefined && recordShareLink(o.kind, shownId)) || globalThis.location?.href || ''
+    return shareLink(link, detail.value ? (o.historyTitle(detail.value) ?? '') : '')
+  }
+
+  return { detail, status, share }
 }

@@ -34,8 +34,8 @@ describe('simulated number authentication', () => {
     s.screen().onLogin('13812345678', true)
     await flushPromises()
     expect(s.reports.ui).toHaveBeenCalledWith({ resultCode: '700002', result: { isChecked: true } })
-    expect(fetch.mock.calls[0][0]).toMatch(/\/dev\/number-auth\/token$/)
-    expect(JSON.parse(fetch.mock.calls[0][1].body)).toEqual({ mobile: '13812345678' })
+    expect(fetch.mock.calls[0]![0]).toMatch(/\/dev\/number-auth\/token$/)
+    expect(JSON.parse(fetch.mock.calls[0]![1].body)).toEqual({ mobile: '13812345678' })
     expect(s.reports.token).toHaveBeenLastCalledWith({ resultCode: '600000', token: 'dev-token-1' })
   })
 
@@ -73,7 +73,7 @@ describe('simulated WeChat authorisation', () => {
   it('answers with the development service\'s code', async () => {
     const fetch = answering({ code: 0, data: { code: 'wx-dev-9' } })
     await expect(createSimulatedSocialLogin().login({ provider: 'weixin', onlyAuthorize: true })).resolves.toEqual({ code: 'wx-dev-9', errMsg: 'login:ok' })
-    expect(fetch.mock.calls[0][0]).toMatch(/\/dev\/social\/code$/)
+    expect(fetch.mock.calls[0]![0]).toMatch(/\/dev\/social\/code$/)
   })
 
   it('fails like a cancelled authorisation when the service is away', async () => {

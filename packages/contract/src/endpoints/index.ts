@@ -1,4 +1,6 @@
 import { searchEndpoints } from './search.ts'
+import { suggestEndpoints } from './suggest.ts'
+import { savedSearchEndpoints } from './saved-search.ts'
 import { walletEndpoints } from './wallet.ts'
 
 /**
@@ -9,9 +11,13 @@ import { walletEndpoints } from './wallet.ts'
 export const endpointTable = {
   ...searchEndpoints,
   ...walletEndpoints,
+  ...suggestEndpoints,
+  ...savedSearchEndpoints,
 }
 
 export type EndpointMap = typeof endpointTable
 export type DeclaredEndpoint = keyof EndpointMap
 
 export { pageOf } from './search.ts'
+export { suggestionSources } from './suggest.ts'
+export { SAVED_SEARCH_LIMIT, savedSearchPaths, type SavedSearchPath } from './saved-search.ts'

@@ -3,14 +3,18 @@ import * as m0001 from './0001_meta.ts'
 import { memberMigrations } from '../../modules/member/migrations.ts'
 import { corpusMigrations } from '../../modules/st-data/migrations.ts'
 import { systemMigrations } from '../../modules/system/migrations.ts'
+import { suggestMigrations } from '../../modules/suggest/migrations.ts'
+import { savedSearchMigrations } from '../../modules/saved-search/migrations.ts'
 
 /**
  * All migrations; Kysely runs them in name order, so each module names its own with a prefix
- * of its block: member 1xxx, st-data 2xxx, system 3xxx.
+ * of its block: member 1xxx, st-data 2xxx, system 3xxx, suggest 70xx, saved searches 71xx.
  */
 export const migrations: Record<string, Migration> = {
   '0001_meta': m0001,
   ...memberMigrations,
   ...corpusMigrations,
   ...systemMigrations,
+  ...suggestMigrations,
+  ...savedSearchMigrations,
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Settings } from '../../settings.ts'
 import type { ImageType } from './image-type.ts'
@@ -29,8 +29,14 @@ export class LocalFileStorage implements FileStorage {
     await mkdir(this.dir, { recursive: true })
     // Written aside and renamed, so a half-written file is never served.
     const partial = join(this.dir, `${name}.part`)
-    await writeFile(partial, data, { mode: 0o644 })
-    await rename(partial, join(this.dir, name))
+    try {
+      await writeFile(partial, data, { mode: 0o644 })
+      await rename(partial, join(this.dir, name))
+    } catch (err) {
+      // A full disk or a failed rename leaves no half-written file behind.
+      await rm(partial, { force: true }).catch(() => {})
+      throw err
+    }
   }
 
   async read(name: string): Promise<Buffer | null> {

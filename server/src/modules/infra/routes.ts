@@ -25,7 +25,8 @@ async function readUpload(req: FastifyRequest): Promise<Buffer> {
     return await part.toBuffer()
   } catch (err) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError(400, '图片不能超过5MB')
-    throw err
+    // The body ended before the file did (a dropped connection, a cut request).
+    throw new ServiceError(400, '图片上传不完整，请重新上传', { cause: err })
   }
 }
 
@@ -50,7 +51,8 @@ export async function fileRoutes(base: FastifyInstance, { servingOnly = false }:
         .values({ config_id: storage.configId, path, content_type: type.contentType, size: data.length, user_id: userId, create_time: Date.now() })
         .execute()
       const stored = { configId: storage.configId, path }
-      const answer: UploadedFile = { ...stored, url: `${req.protocol}://${req.host}${uploadedFilePath(stored)}` }
+      // Never from the request's Host header, which the caller chooses.
+      const answer: UploadedFile = { ...stored, url: `${app.settings.publicBaseUrl}${uploadedFilePath(stored)}` }
       return ok(answer)
     })
   }

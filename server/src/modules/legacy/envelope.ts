@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { LegacyAnswer } from '@velanto/contract'
-import { ServiceError } from '../../plugins/envelope.ts'
+import { isStorageFull, isUnstorableText, ServiceError, STORAGE_FULL_MESSAGE } from '../../plugins/envelope.ts'
 
 export const legacyOk = <T extends object>(fields: T, msg = '操作成功'): LegacyAnswer<T> => ({ code: 200, msg, ...fields })
 export const legacyFail = (code: number, msg: string): LegacyAnswer => ({ code, msg })
@@ -26,6 +26,11 @@ export function installLegacyErrors(app: FastifyInstance): void {
     if (error.statusCode === 429) return reply.status(429).send(legacyFail(429, '请求频繁, 请稍后再访问'))
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send(legacyFail(error.statusCode, '请求错误'))
+    }
+    if (isUnstorableText(error)) return reply.status(200).send(legacyFail(500, '请求参数不正确'))
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage full')
+      return reply.status(503).send(legacyFail(503, STORAGE_FULL_MESSAGE))
     }
     request.log.error({ err: error }, 'unhandled error')
     return reply.status(500).send(legacyFail(500, '服务器开小差啦,请稍后再试~'))

@@ -16,7 +16,8 @@ export function brokerageRoutes(app: FastifyInstance): void {
     const referrer = request.body.bindUserId
     if (referrer === userId) throw refuse('不能绑定自己为推广人')
     const exists = await db.selectFrom('member_user').select('id').where('id', '=', referrer).executeTakeFirst()
-    if (!exists) throw refuse('推广人不存在')
+    // An unknown id answers as a binding does, so the answer tells nobody which user ids exist; nothing is bound.
+    if (!exists) return ok(true)
     const inserted = await db
       .insertInto('brokerage_user')
       .values({ user_id: userId, bind_user_id: referrer, bind_time: Date.now() })

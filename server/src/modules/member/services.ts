@@ -1,9 +1,10 @@
 import type { Db } from '../../db/index.ts'
 import type { Settings } from '../../settings.ts'
-import { LoginThrottle } from './login-throttle.ts'
+import { MemoryLoginThrottle, type LoginThrottle } from './login-throttle.ts'
 import { PasswordHasher } from './passwords.ts'
 import { ConsoleSmsGateway, createSmsGateway, type SmsGateway } from './sms-gateway.ts'
 import { SmsCodeService } from './sms-codes.ts'
+import { resolveSmsCodeSecret } from './sms-code-secret.ts'
 import { TokenService } from './tokens.ts'
 import { DevSimulator, type NumberAuthVerifier, type SocialVerifier } from './verifiers.ts'
 import { WechatVerifier } from './wechat-verifier.ts'
@@ -18,7 +19,7 @@ export interface MemberServices {
   loginThrottle: LoginThrottle
   numberAuth: NumberAuthVerifier
   social: SocialVerifier
-  /** Issues one-click tokens and WeChat codes; only with the development SMS gateway. */
+  /** Issues one-click tokens and WeChat codes; only in development with the console SMS gateway. */
   devSimulator: DevSimulator | null
 }
 
@@ -30,14 +31,19 @@ declare module 'fastify' {
 
 export function createMemberServices(settings: Settings, db: Db): MemberServices {
   const smsGateway = createSmsGateway(settings)
-  const development = smsGateway instanceof ConsoleSmsGateway
+  // The development hooks hang on the simulator: in production they do not exist, whatever the gateway.
+  const development = settings.isDevelopment && smsGateway instanceof ConsoleSmsGateway
   const simulator = new DevSimulator()
   return {
     passwords: new PasswordHasher(settings.passwordHashLogN, settings.passwordHashConcurrency),
     tokens: new TokenService(db, { accessSeconds: settings.accessTokenTtlSeconds, refreshSeconds: settings.refreshTokenTtlSeconds }),
     smsGateway,
-    smsCodes: new SmsCodeService(db, smsGateway),
-    loginThrottle: new LoginThrottle(settings.loginFailuresPerAccount),
+    smsCodes: new SmsCodeService(db, smsGateway, Date.now, resolveSmsCodeSecret(settings)),
+    loginThrottle: new MemoryLoginThrottle({
+      perAddress: settings.loginFailuresPerAccount,
+      global: settings.loginFailuresGlobal,
+      slowDelayMs: settings.loginSlowDelayMs,
+    }),
     // Without the simulator nothing is ever issued, so its verifiers refuse everything.
     numberAuth:
       settings.aliyunAccessKeyId && settings.aliyunAccessKeySecret

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { SmsScene } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
@@ -20,11 +20,10 @@ const sceneTexts: Record<SmsScene, string> = {
 const invalidCode = () => new ServiceError(400, '验证码不正确或已过期')
 const tooSoon = () => new ServiceError(429, '验证码发送过于频繁，请1分钟后再试')
 
-const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest('hex')
-
 /**
  * SMS codes: 6 random digits, valid 5 minutes, single use, 5 wrong tries, bound to mobile and scene,
- * one per mobile and scene per minute. Only a salted hash is stored.
+ * one per mobile and scene per minute. Only a salted HMAC is stored: a million candidates are
+ * quickly hashed, so without the server's key a copy of the database tells no code.
  */
 export class SmsCodeService {
   /** mobile and scene of the sends under way: the minute check and the insert are not one step */
@@ -34,7 +33,12 @@ export class SmsCodeService {
     private readonly db: Db,
     private readonly gateway: SmsGateway,
     private readonly now: () => number = Date.now,
+    private readonly secret: string = randomBytes(32).toString('hex'),
   ) {}
+
+  private digest(salt: string, code: string): string {
+    return createHmac('sha256', this.secret).update(`${salt}:${code}`).digest('hex')
+  }
 
   async send(mobile: string, scene: SmsScene): Promise<void> {
     const key = `${mobile}:${scene}`
@@ -71,7 +75,7 @@ export class SmsCodeService {
       .execute()
     const row = await this.db
       .insertInto('member_sms_code')
-      .values({ mobile, scene, code_hash: digest(salt, code), salt, created_at: now, expires_at: now + CODE_LIFETIME_MS, used_at: null, failed_tries: 0 })
+      .values({ mobile, scene, code_hash: this.digest(salt, code), salt, created_at: now, expires_at: now + CODE_LIFETIME_MS, used_at: null, failed_tries: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
     const text = `【Velanto】您的${sceneTexts[scene]}验证码为${code}，5分钟内有效，请勿泄露给他人。`
@@ -107,7 +111,7 @@ export class SmsCodeService {
       .returning('failed_tries')
       .executeTakeFirst()
     if (!counted) throw invalidCode()
-    if (digest(row.salt, code) !== row.code_hash) {
+    if (this.digest(row.salt, code) !== row.code_hash) {
       const exhausted = counted.failed_tries >= MAX_WRONG_TRIES
       if (exhausted) await this.db.updateTable('member_sms_code').set({ used_at: now }).where('id', '=', row.id).execute()
       throw exhausted ? new ServiceError(400, '验证码错误次数过多，请重新获取') : invalidCode()

@@ -15,7 +15,10 @@ export interface SmsGateway {
   send(message: SmsMessage): Promise<void>
 }
 
-/** The development gateway: prints each message on the terminal and keeps it in an outbox. */
+/**
+ * The development gateway: prints each message on the terminal and keeps it in an outbox.
+ * Allowed in production only by ALLOW_CONSOLE_SMS, and then it neither prints codes nor keeps them.
+ */
 export class ConsoleSmsGateway implements SmsGateway {
   readonly name = 'console'
   private readonly outbox: SmsMessage[] = []
@@ -23,9 +26,14 @@ export class ConsoleSmsGateway implements SmsGateway {
   constructor(
     private readonly print: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
     private readonly keep = 200,
+    private readonly development = true,
   ) {}
 
   async send(message: SmsMessage): Promise<void> {
+    if (!this.development) {
+      this.print(`[sms] to ${message.mobile} (${message.scene}): not delivered, the console gateway shows no code in production`)
+      return
+    }
     this.outbox.push(message)
     if (this.outbox.length > this.keep) this.outbox.shift()
     this.print(`[sms] to ${message.mobile} (${message.scene}): ${message.text}`)
@@ -58,9 +66,15 @@ export class HttpSmsGateway implements SmsGateway {
   }
 }
 
+export const CONSOLE_SMS_IN_PRODUCTION =
+  'SMS_GATEWAY=console cannot deliver codes to phones: set SMS_GATEWAY=http (with SMS_HTTP_URL and SMS_HTTP_KEY), or ALLOW_CONSOLE_SMS=true to run without SMS'
+
 export function createSmsGateway(settings: Settings): SmsGateway {
-  // A silent service (tests) keeps the terminal quiet; the outbox still fills.
-  if (settings.smsGateway === 'console') return new ConsoleSmsGateway(settings.logLevel === 'silent' ? () => {} : undefined)
+  if (settings.smsGateway === 'console') {
+    if (!settings.isDevelopment && !settings.allowConsoleSms) throw new Error(CONSOLE_SMS_IN_PRODUCTION)
+    // A silent service (tests) keeps the terminal quiet; the outbox still fills.
+    return new ConsoleSmsGateway(settings.logLevel === 'silent' ? () => {} : undefined, 200, settings.isDevelopment)
+  }
   if (settings.smsGateway === 'http') {
     if (!settings.smsHttpUrl || !settings.smsHttpKey) throw new Error('SMS_GATEWAY=http needs SMS_HTTP_URL and SMS_HTTP_KEY')
     return new HttpSmsGateway(settings.smsHttpUrl, settings.smsHttpKey)

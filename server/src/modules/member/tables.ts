@@ -57,7 +57,7 @@ export interface MemberSmsCodeTable {
   id: Generated<number>
   mobile: string
   scene: string
-  /** SHA-256 of salt + code, hex. */
+  /** HMAC-SHA-256 of salt + code under SMS_CODE_SECRET, hex. */
   code_hash: string
   salt: string
   created_at: number

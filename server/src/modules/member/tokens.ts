@@ -103,7 +103,17 @@ export class TokenService {
     await this.db.updateTable('member_session').set({ revoked_at: this.now() }).where('id', '=', row.session_id).execute()
   }
 
-  /** Ends every session of the user (cancellation). */
+  /** Ends every session of the user but the one the access token belongs to (a password or number change). */
+  async endOtherSessions(userId: number, accessToken: string | null): Promise<void> {
+    const own = accessToken
+      ? await this.db.selectFrom('member_token').select('session_id').where('token_hash', '=', hashToken(accessToken)).executeTakeFirst()
+      : undefined
+    let query = this.db.updateTable('member_session').set({ revoked_at: this.now() }).where('user_id', '=', userId).where('revoked_at', 'is', null)
+    if (own) query = query.where('id', '!=', own.session_id)
+    await query.execute()
+  }
+
+  /** Ends every session of the user (cancellation, a password reset). */
   async endAllSessions(userId: number): Promise<void> {
     await this.db
       .updateTable('member_session')

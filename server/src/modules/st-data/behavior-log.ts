@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
+import { cleanKeywords } from '../../search/keywords.ts'
 
 export const SEARCH = '3'
 export const VIEW = '2'
@@ -18,7 +20,7 @@ export function parseStartTime(text: string | undefined): number | null {
 }
 
 export async function recordSearch(db: Db, userId: number, keywords: string, target: string | null, now = Date.now()) {
-  const trimmed = keywords.trim()
+  const trimmed = cleanKeywords(keywords)
   if (!trimmed) return
   await db
     .insertInto('behavior_log')
@@ -33,11 +35,20 @@ export async function recordView(db: Db, userId: number | null, kind: number, id
     .execute()
 }
 
+/** China's day of an epoch-ms time, as a whole number. */
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+/**
+ * One vote per searcher and China day: a user's searches of a word on one day count once, so
+ * one account cannot push a phrase up the list. Rows without a user (the seeded history) count each.
+ */
+const searcherDay = sql<string>`coalesce(cast(user_id as varchar(20)) || ':' || cast((create_time + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY)} as varchar(20)), 'row:' || cast(id as varchar(20)))`
+
 /** The most searched keywords since `since`, most frequent first (ties: the word's order). */
 export async function popularSearches(db: Db, since: number, offset: number, limit: number) {
   const base = db.selectFrom('behavior_log').where('behavior_type', '=', SEARCH).where('create_time', '>=', since).where('keywords', 'is not', null)
   const rows = await base
-    .select(['keywords', (eb) => eb.fn.countAll<number>().as('count')])
+    .select(['keywords', sql<number>`count(distinct ${searcherDay})`.as('count')])
     .groupBy('keywords')
     .orderBy('count', 'desc')
     .orderBy('keywords')

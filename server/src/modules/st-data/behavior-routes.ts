@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { behaviorLogCreateBody, DataType, popularSearchQuery } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
-import { requireUserId } from '../../plugins/auth.ts'
+import { currentUserId, requireUserId } from '../../plugins/auth.ts'
 import { mostViewedProjects, parseStartTime, popularSearches, recordSearch, recordView, SEARCH, VIEW } from './behavior-log.ts'
 import type { RecordReader } from './record-reader.ts'
 import { plainText } from './record-shapes.ts'
@@ -14,7 +14,11 @@ export function behaviorRoutes(app: FastifyInstance, reader: RecordReader): void
   const r = app.withTypeProvider<ZodTypeProvider>()
   const db = app.store.db
 
-  r.post('/member/behavior-log/create', { schema: { body: behaviorLogCreateBody } }, async (request) => {
+  // Per user, whatever the address: one account must not flood the log the hot words come from.
+  const perUser = {
+    rateLimit: { max: app.settings.behaviorLogPerMinute, timeWindow: 60_000, keyGenerator: (req: FastifyRequest) => `behavior:${currentUserId(req) ?? req.ip}` },
+  }
+  r.post('/member/behavior-log/create', { schema: { body: behaviorLogCreateBody }, config: perUser }, async (request) => {
     const userId = requireUserId(request)
     const b = request.body
     // The service's clock dates the record; the client's startTime is not trusted for ranking.

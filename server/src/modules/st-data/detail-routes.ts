@@ -7,6 +7,7 @@ import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { recordView } from './behavior-log.ts'
 import { CorpusError } from './errors.ts'
 import { isFavorite } from './favorites-store.ts'
+import { withoutMemberOnly } from './member-only-fields.ts'
 import type { SubjectNames } from './record-reader.ts'
 import * as shape from './record-shapes.ts'
 import { plainText } from './record-shapes.ts'
@@ -51,8 +52,8 @@ export function detailRoutes(app: FastifyInstance, subjects: SubjectNames): void
       isFavorites: await isFavorite(db, viewer.userId, DataType.st_project, id),
       vipFlag: viewer.vip,
       projectPublicity: publicity ? shape.publicityShape(publicity, plainText) : null,
-      // the text snapshot is the guide's content as plain text: member-only like the content
-      projectGuide: guideShape && !viewer.vip ? { ...guideShape, content: undefined, textSnapshot: undefined } : guideShape,
+      // the text snapshot is the guide's content as plain text: on this page member-only like the content
+      projectGuide: guideShape && !viewer.vip ? { ...withoutMemberOnly(DataType.st_project_guide, guideShape), textSnapshot: undefined } : guideShape,
     }
     if (viewer.vip) {
       const [outcome, theses, patents, reports] = await Promise.all([

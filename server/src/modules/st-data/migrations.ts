@@ -4,7 +4,8 @@ import * as m2002 from './migrations/2002_search_index.ts'
 import * as m2003 from './migrations/2003_behavior_favorites.ts'
 import * as m2004 from './migrations/2004_brokerage_user.ts'
 import * as m2005 from './migrations/2005_search_facets.ts'
-import * as m2006 from './migrations/2006_search_grams.ts'
+import * as m2006 from './migrations/2006_member_search_column.ts'
+import * as m2007 from './migrations/2007_search_grams.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
 export const corpusMigrations: Record<string, Migration> = {
@@ -13,5 +14,6 @@ export const corpusMigrations: Record<string, Migration> = {
   '2003_behavior_favorites': m2003,
   '2004_brokerage_user': m2004,
   '2005_search_facets': m2005,
-  '2006_search_grams': m2006,
+  '2006_member_search_column': m2006,
+  '2007_search_grams': m2007,
 }

@@ -3,6 +3,7 @@ import { DataType, type RecordSearchQuery } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
 import type { SearchEngine } from '../../search/index.ts'
+import { cleanKeywords } from '../../search/keywords.ts'
 import type { RecordReader } from './record-reader.ts'
 import { cardText, kindDescriptions, plainText } from './record-shapes.ts'
 import { searchCard } from './search-card-fields.ts'
@@ -26,9 +27,10 @@ const kindPaths = [
   ['GET /st-data/es/patent/page', DataType.st_patent],
 ] as const
 
-function searchRequest(q: RecordSearchQuery) {
+function searchRequest(q: RecordSearchQuery, memberFields: boolean) {
   return {
-    keywords: q.keywords.trim(),
+    keywords: cleanKeywords(q.keywords),
+    memberFields,
     offset: (q.pageNo - 1) * q.pageSize,
     limit: q.pageSize,
     locationCode: q.locationCode,
@@ -40,10 +42,10 @@ function searchRequest(q: RecordSearchQuery) {
 
 export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader: RecordReader): void {
   route(app, 'GET /st-data/es/search/page', async (request) => {
-    const req = searchRequest(request.query)
+    const { vip } = await viewerOf(request, app.store.db)
+    const req = searchRequest(request.query, vip)
     const page = await engine.search(allKinds, req)
     const records = await reader.records(page.hits, cardText(req.keywords))
-    const { vip } = await viewerOf(request, app.store.db)
     const list = records.map((rec) => ({
       type: rec.kind,
       dataType: { code: rec.kind, description: kindDescriptions[rec.kind] },
@@ -54,10 +56,10 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
 
   for (const [key, kind] of kindPaths) {
     route(app, key, async (request) => {
-      const req = searchRequest(request.query)
+      const { vip } = await viewerOf(request, app.store.db)
+      const req = searchRequest(request.query, vip)
       const page = await engine.search([kind], req)
       const records = await reader.records(page.hits, cardText(req.keywords))
-      const { vip } = await viewerOf(request, app.store.db)
       return ok({ list: records.map((rec) => searchCard(rec.kind, rec.data, vip)), total: page.total })
     })
   }

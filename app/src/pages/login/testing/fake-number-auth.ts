@@ -32,5 +32,10 @@ export function createFakeNumberAuth(env: NumberAuthReport = { resultCode: '6000
     quitLoginPage: vi.fn(() => void calls.push('quitLoginPage')),
     userControlAuthPageCancel: vi.fn(() => void calls.push('userControlAuthPageCancel')),
   } satisfies NumberAuthModule & { env: NumberAuthReport }
-  return { plugin, calls, screens, lastScreen: () => screens[screens.length - 1] }
+  const lastScreen = () => {
+    const screen = screens.at(-1)
+    if (!screen) throw new Error('no login screen was opened')
+    return screen
+  }
+  return { plugin, calls, screens, lastScreen }
 }

@@ -207,10 +207,12 @@ describe('change phone', () => {
   })
 
   it.each([
-    ['a wrong number', '1361234', '123456', '请输入正确的新手机号'],
-    ['no code', '13712345678', '', '请先获取并输入新手机验证码'],
-  ])('%s is refused on the page', async (_n, mobile, code, message) => {
+    ['no code of the old number', '', '13712345678', '123456', '请先获取并输入原手机验证码'],
+    ['a wrong number', '135790', '1361234', '123456', '请输入正确的新手机号'],
+    ['no code', '135790', '13712345678', '', '请先获取并输入新手机验证码'],
+  ])('%s is refused on the page', async (_n, oldCode, mobile, code, message) => {
     const { wrapper, service } = await open()
+    await wrapper.get('[data-test=old-code]').setValue(oldCode)
     await wrapper.get('[data-test=mobile]').setValue(mobile)
     await wrapper.get('[data-test=code]').setValue(code)
     await wrapper.get('[data-test=submit]').trigger('click')
@@ -230,23 +232,41 @@ describe('change phone', () => {
     expect(getSmsCode).toHaveBeenCalledWith('changeMobile', '13712345678')
   })
 
-  it('accepted: sends code, number and an empty old code; opens the mine tab with "修改手机号成功"', async () => {
+  it('the old number’s code goes to the old number with a count-down of its own', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('[data-test=get-old-code]').trigger('click')
+    expect(getSmsCode).toHaveBeenCalledWith('changeMobile', '13612345678', 'changeMobileOld')
+  })
+
+  it('accepted: sends both codes and the number; opens the mine tab with "修改手机号成功"', async () => {
     const { wrapper, service } = await open()
+    await wrapper.get('[data-test=old-code]').setValue('135790')
     await wrapper.get('[data-test=mobile]').setValue('13712345678')
     await wrapper.get('[data-test=code]').setValue('246810')
     await wrapper.get('[data-test=submit]').trigger('click')
     await flushPromises()
     expect(service.sentTo('/member/user/update-mobile')[0]).toMatchObject({
       method: 'PUT',
-      data: { code: '246810', mobile: '13712345678', oldCode: '' },
+      data: { code: '246810', mobile: '13712345678', oldCode: '135790' },
       custom: { showSuccess: true, loadingMsg: '加载中', successMsg: '修改成功' },
     })
     expect(spy.navigations.map((n) => n.url)).toEqual(['/pages/mine/index'])
     expect(toasts()).toEqual(['修改手机号成功'])
   })
 
+  it('without an old number (a WeChat account) only the new number’s code is asked and sent', async () => {
+    const { wrapper, service } = await open('')
+    expect(wrapper.find('[data-test=old-code]').exists()).toBe(false)
+    await wrapper.get('[data-test=mobile]').setValue('13712345678')
+    await wrapper.get('[data-test=code]').setValue('246810')
+    await wrapper.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(service.sentTo('/member/user/update-mobile')[0]).toMatchObject({ data: { code: '246810', mobile: '13712345678', oldCode: '' } })
+  })
+
   it('refused with a non-zero code: stays on the page', async () => {
     const { wrapper } = await open('13612345678', { code: 1002, msg: '验证码不正确' })
+    await wrapper.get('[data-test=old-code]').setValue('135790')
     await wrapper.get('[data-test=mobile]').setValue('13712345678')
     await wrapper.get('[data-test=code]').setValue('000000')
     await wrapper.get('[data-test=submit]').trigger('click')

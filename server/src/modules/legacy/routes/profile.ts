@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { legacyProfileBody, legacyUpdatePwdBody, type LegacyProfile } from '@velanto/contract'
 import { ServiceError } from '../../../plugins/envelope.ts'
-import { requireUserId } from '../../../plugins/auth.ts'
+import { bearerToken, requireUserId } from '../../../plugins/auth.ts'
 import { findUserById } from '../../member/users.ts'
 import { findLegacyRow, memberSex, saveLegacyFields, toLegacyUser } from '../accounts.ts'
 import { legacyOk } from '../envelope.ts'
@@ -41,15 +41,16 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     const { oldPassword, newPassword } = req.body
     // The member API's count for this account: a stolen session must not be a way to guess the password here either.
     const account = `user:${user.id}`
-    member.loginThrottle.assertAllowed(account)
+    const attempt = await member.loginThrottle.begin(account, req.ip)
     if (!(await member.passwords.verify(oldPassword, user.password_hash))) {
-      member.loginThrottle.recordFailure(account)
+      attempt.failed()
       throw new ServiceError(500, '修改密码失败，旧密码错误')
     }
-    member.loginThrottle.recordSuccess(account)
+    attempt.succeeded()
     if (oldPassword === newPassword) throw new ServiceError(500, '新密码不能与旧密码相同')
     const passwordHash = await member.passwords.hash(newPassword)
     await db.updateTable('member_user').set({ password_hash: passwordHash, update_time: Date.now() }).where('id', '=', user.id).execute()
+    await member.tokens.endOtherSessions(user.id, bearerToken(req))
     return legacyOk({}, '修改成功')
   })
 }

@@ -26,16 +26,16 @@ export async function sessionRoutes(base: FastifyInstance, { captcha }: { captch
     const byMobile = MOBILE_PATTERN.test(username)
     // Same failure count as the member API's password login for a number, its own for a name.
     const throttleKey = byMobile ? username : `legacy:${accountKey(username)}`
-    member.loginThrottle.assertAllowed(throttleKey)
+    const attempt = await member.loginThrottle.begin(throttleKey, req.ip)
     const userId = byMobile ? ((await findUserByMobile(db, username))?.id ?? null) : await findUserIdByName(db, username)
     const user = userId === null ? undefined : await findUserById(db, userId)
     // Unknown accounts cost the same hash and get the same answer as a wrong password.
     const matches = await member.passwords.verify(password, user?.password_hash ?? null)
     if (!user || !matches) {
-      member.loginThrottle.recordFailure(throttleKey)
+      attempt.failed()
       throw new ServiceError(500, WRONG_CREDENTIALS)
     }
-    member.loginThrottle.recordSuccess(throttleKey)
+    attempt.succeeded()
     const session = await member.tokens.startSession(user.id)
     return legacyOk<LegacyLoginResult>({ token: session.accessToken })
   })

@@ -38,15 +38,15 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
 
   app.post('/member/auth/login', { schema: { body: passwordLoginBody }, config: perMinute(settings.loginPerMinute) }, async (req) => {
     const { mobile, password } = req.body
-    member.loginThrottle.assertAllowed(mobile)
+    const attempt = await member.loginThrottle.begin(mobile, req.ip)
     const user = await findUserByMobile(db, mobile)
     // An unknown number costs the same hash and gets the same answer as a wrong password.
     const matches = await member.passwords.verify(password, user?.password_hash ?? null)
     if (!user || !matches) {
-      member.loginThrottle.recordFailure(mobile)
+      attempt.failed()
       throw new ServiceError(400, WRONG_CREDENTIALS)
     }
-    member.loginThrottle.recordSuccess(mobile)
+    attempt.succeeded()
     return ok(await member.tokens.startSession(user.id))
   })
 

@@ -12,8 +12,8 @@ export const isLoopback = (request: FastifyRequest) =>
   LOOPBACK.has(request.socket.remoteAddress ?? '') && PROXY_HEADERS.every((name) => request.headers[name] === undefined)
 
 /**
- * Development helpers at the service root, present only with the embedded SMS gateway and
- * answering only this machine: the SMS outbox, and the simulators of one-click and WeChat login.
+ * Development helpers at the service root, present only in a development run with the embedded
+ * SMS gateway and answering only this machine: the SMS outbox, and the login simulators.
  */
 export async function devRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>()

@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Updateable } from 'kysely'
 import { updateMobileBody, updatePasswordBody, updateUserBody } from '@velanto/contract'
 import { ok, ServiceError } from '../../../plugins/envelope.ts'
-import { requireUserId } from '../../../plugins/auth.ts'
+import { bearerToken, requireUserId } from '../../../plugins/auth.ts'
 import { normalizeBirthday } from '../birthday.ts'
 import type { MemberUserTable } from '../tables.ts'
 import { findUserById, findUserByMobile, type UserRow } from '../users.ts'
@@ -43,22 +43,30 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     if (confirmPassword !== undefined && confirmPassword !== password) throw new ServiceError(400, '两次密码输入不一致')
     // A stolen session must not be a way to guess the password.
     const account = `user:${user.id}`
-    member.loginThrottle.assertAllowed(account)
+    const attempt = await member.loginThrottle.begin(account, req.ip)
     if (!(await member.passwords.verify(oldPassword, user.password_hash))) {
-      member.loginThrottle.recordFailure(account)
+      attempt.failed()
       throw new ServiceError(400, '原密码不正确')
     }
-    member.loginThrottle.recordSuccess(account)
+    attempt.succeeded()
     const passwordHash = await member.passwords.hash(password)
     await db.updateTable('member_user').set({ password_hash: passwordHash, update_time: Date.now() }).where('id', '=', user.id).execute()
+    await member.tokens.endOtherSessions(user.id, bearerToken(req))
     return ok(true)
   })
 
   app.put('/member/user/update-mobile', { schema: { body: updateMobileBody } }, async (req) => {
     const user = await signedInUser(requireUserId(req))
-    const { mobile, code } = req.body
+    const { mobile, code, oldCode } = req.body
     if (mobile === user.mobile) throw new ServiceError(400, '新手机号与当前手机号相同')
-    // The code first: only the holder of the new number learns whether it is taken.
+    // A session alone is not the account: moving it needs the current number's code too.
+    if (user.mobile) {
+      if (!oldCode?.trim()) throw new ServiceError(400, '请输入原手机号的验证码')
+      await member.smsCodes.consume(user.mobile, 'changeMobile', oldCode.trim()).catch((err: unknown) => {
+        throw err instanceof ServiceError ? new ServiceError(err.code, `原手机号${err.message}`) : err
+      })
+    }
+    // The new number's code next: only its holder learns whether it is taken.
     await member.smsCodes.consume(mobile, 'changeMobile', code)
     const taken = () => new ServiceError(400, '该手机号已被其他账号使用')
     if (await findUserByMobile(db, mobile)) throw taken()
@@ -71,6 +79,7 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
         if (await findUserByMobile(db, mobile)) throw taken()
         throw err
       })
+    await member.tokens.endOtherSessions(user.id, bearerToken(req))
     return ok(true)
   })
 }

@@ -27,6 +27,8 @@ export async function userRoutes(base: FastifyInstance): Promise<void> {
     if (!user) throw new ServiceError(400, '该手机号未注册')
     const passwordHash = await member.passwords.hash(password)
     await db.updateTable('member_user').set({ password_hash: passwordHash, update_time: Date.now() }).where('id', '=', user.id).execute()
+    // Whoever knew the old password is signed out everywhere.
+    await member.tokens.endAllSessions(user.id)
     return ok(true)
   })
 

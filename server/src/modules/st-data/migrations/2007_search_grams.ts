@@ -5,9 +5,9 @@ import { isSqlite } from './dialect.ts'
 
 /**
  * PostgreSQL: the character pairs the SQLite engine indexes (every position's character and its
- * successor, the last character alone), as a tsvector with a GIN index per title and per body,
- * so that keywords of every length are index look-ups. The pg_trgm indexes they replace could
- * not serve one or two characters.
+ * successor, the last character alone), as a tsvector with a GIN index per title, body and
+ * member-only fields, so that keywords of every length are index look-ups. The pg_trgm indexes
+ * they replace could not serve one or two characters.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (isSqlite(db)) return
@@ -20,6 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const k of searchableKinds) {
     await sql.raw(`drop index if exists ${k.table}_trgm`).execute(db)
     await sql.raw(`drop index if exists ${k.table}_title_trgm`).execute(db)
+    await sql.raw(`drop index if exists ${k.table}_public_trgm`).execute(db)
   }
   await createGramIndexes(db)
 }
@@ -30,6 +31,7 @@ export async function createGramIndexes(db: Kysely<unknown>): Promise<void> {
     const text = gramIndexedText(k, '')
     await sql.raw(`create index if not exists ${k.table}_title_grams on ${k.table} using gin (st_grams(${text.title}))`).execute(db)
     await sql.raw(`create index if not exists ${k.table}_body_grams on ${k.table} using gin (st_grams(${text.body}))`).execute(db)
+    if (text.members) await sql.raw(`create index if not exists ${k.table}_members_grams on ${k.table} using gin (st_grams(${text.members}))`).execute(db)
   }
 }
 
@@ -37,5 +39,6 @@ export async function dropGramIndexes(db: Kysely<unknown>): Promise<void> {
   for (const k of searchableKinds) {
     await sql.raw(`drop index if exists ${k.table}_title_grams`).execute(db)
     await sql.raw(`drop index if exists ${k.table}_body_grams`).execute(db)
+    await sql.raw(`drop index if exists ${k.table}_members_grams`).execute(db)
   }
 }

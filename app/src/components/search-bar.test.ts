@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { setStorageSync } from '@/kit'
+import SearchBar from './search-bar.vue'
+
+type Answer = { code: number; msg: string; data: { list: { text: string; source: number }[] } }
+const pending: { keywords: string; resolve: (a: Answer) => void }[] = []
+vi.mock('@/core/call', () => ({
+  call: (_key: string, input: { keywords: string }) => new Promise<Answer>((resolve) => pending.push({ keywords: input.keywords, resolve })),
+}))
+const answer = (...texts: string[]): Answer => ({ code: 0, msg: '', data: { list: texts.map((text) => ({ text, source: 1 })) } })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  pending.length = 0
+  setStorageSync('searchWords', ['人工智能芯片'])
+})
+afterEach(() => vi.useRealTimers())
+
+function bar() {
+  const wrapper = mount(SearchBar, {
+    props: { modelValue: '', 'onUpdate:modelValue': (v: string) => wrapper.setProps({ modelValue: v }) },
+    attachTo: document.body,
+  })
+  return wrapper
+}
+const texts = (w: ReturnType<typeof bar>) => w.findAll('[data-test="search-suggestion"]').map((b) => b.text())
+
+describe('search box suggestions', () => {
+  it('asks once typing pauses, recent words first, and drops an answer that was outrun', async () => {
+    const w = bar()
+    await w.find('input').trigger('focus')
+    await w.find('input').setValue('人')
+    await w.find('input').setValue('人工')
+    vi.advanceTimersByTime(200)
+    expect(pending.map((p) => p.keywords)).toEqual(['人工'])
+    await w.find('input').setValue('人工智')
+    vi.advanceTimersByTime(200)
+    pending[1]!.resolve(answer('人工智能', '人工智能芯片'))
+    pending[0]!.resolve(answer('人工养殖'))
+    await vi.runAllTimersAsync()
+    expect(texts(w)).toEqual(['人工智能芯片', '人工智能'])
+    expect(w.find('.search-suggestions__typed').text()).toBe('人工智')
+  })
+
+  it('a tapped completion becomes the word and is searched; the list goes', async () => {
+    const w = bar()
+    await w.find('input').trigger('focus')
+    await w.find('input').setValue('芯片')
+    vi.advanceTimersByTime(200)
+    pending[0]!.resolve(answer('芯片设计'))
+    await vi.runAllTimersAsync()
+    await w.find('[data-test="search-suggestion"]').trigger('click')
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['芯片设计'])
+    expect(w.emitted('search')).toHaveLength(1)
+    expect(texts(w)).toEqual([])
+  })
+
+  it('asks nothing while the box has no focus', async () => {
+    const w = bar()
+    await w.find('input').setValue('芯片')
+    vi.advanceTimersByTime(500)
+    expect(pending).toEqual([])
+    expect(texts(w)).toEqual([])
+  })
+})

@@ -1,0 +1,138 @@
+import type { FastifyInstance } from 'fastify'
+import type { Selectable } from 'kysely'
+import { DataType, SAVED_SEARCH_LIMIT, type SavedSearchPath } from '@velanto/contract'
+import { ok, ServiceError } from '../../plugins/envelope.ts'
+import { requireUserId } from '../../plugins/auth.ts'
+import { route } from '../../plugins/contract-routes.ts'
+import type { SearchFilters } from '../../search/engine.ts'
+import { cleanKeywords } from '../../search/keywords.ts'
+import type { SavedSearchTable } from './tables.ts'
+import { viewerOf } from '../st-data/viewer.ts'
+import { countNews, newestIds, type SeenIds } from './news.ts'
+
+/** The record kinds each search path lists. */
+const kindsOfPath: Record<SavedSearchPath, DataType[]> = {
+  '/st-data/es/search/page': [DataType.st_project, DataType.st_project_guide, DataType.st_outcome, DataType.st_thesis, DataType.st_patent],
+  '/st-data/es/project/page': [DataType.st_project],
+  '/st-data/es/guide/page': [DataType.st_project_guide],
+  '/st-data/es/outcome/page': [DataType.st_outcome],
+  '/st-data/es/thesis/page': [DataType.st_thesis],
+  '/st-data/es/patent/page': [DataType.st_patent],
+}
+
+const readJson = <T>(text: string, fallback: T): T => {
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return fallback
+  }
+}
+
+// filters kept in a fixed order, so the same search is recognised as the same text
+function filterText(f: SearchFilters): string {
+  return JSON.stringify({
+    locationCode: f.locationCode ?? null,
+    publicationYear: f.publicationYear ?? null,
+    phase: f.phase ?? null,
+    subjectCategoryCode: f.subjectCategoryCode ?? null,
+  })
+}
+
+function filtersOf(text: string): SearchFilters {
+  const raw = readJson<Record<string, unknown>>(text, {})
+  const num = (v: unknown) => (typeof v === 'number' ? v : undefined)
+  return {
+    locationCode: num(raw.locationCode),
+    publicationYear: num(raw.publicationYear),
+    phase: typeof raw.phase === 'string' ? raw.phase : undefined,
+    subjectCategoryCode: num(raw.subjectCategoryCode),
+  }
+}
+
+/** Searches a user keeps, each telling how many matching records arrived since it was last opened; below /app-api. */
+export async function savedSearchModule(app: FastifyInstance): Promise<void> {
+  const db = app.store.db
+
+  /** `news`: count them for a viewer who is (or is not) a member; null when just opened. */
+  async function answer(row: Selectable<SavedSearchTable>, news: { memberFields: boolean } | null) {
+    const path = row.path as SavedSearchPath
+    const filters = filtersOf(row.filters)
+    const seen = readJson<SeenIds>(row.seen_ids, {})
+    const newCount = news ? await countNews(db, kindsOfPath[path] ?? [], { ...filters, keywords: row.keywords, ...news }, seen) : 0
+    return {
+      id: Number(row.id),
+      path,
+      keywords: row.keywords,
+      ...Object.fromEntries(Object.entries(filters).filter(([, v]) => v !== undefined)),
+      newCount,
+      openedTime: Number(row.opened_time),
+      createTime: Number(row.create_time),
+    }
+  }
+
+  async function ownRow(userId: number, id: number) {
+    const row = await db.selectFrom('saved_search').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+    if (!row) throw new ServiceError(404, '该搜索不存在或已删除')
+    return row
+  }
+
+  await app.register(
+    async (scope) => {
+      route(scope, 'POST /st-data/saved-search/create', async (request) => {
+        const userId = requireUserId(request)
+        const { path, keywords, ...rest } = request.body
+        const filters = filterText(rest)
+        const words = cleanKeywords(keywords)
+        const id = await db.transaction().execute(async (trx) => {
+          const same = await trx
+            .selectFrom('saved_search')
+            .select('id')
+            .where('user_id', '=', userId)
+            .where('path', '=', path)
+            .where('keywords', '=', words)
+            .where('filters', '=', filters)
+            .executeTakeFirst()
+          if (same) return Number(same.id)
+          const held = await trx.selectFrom('saved_search').select(trx.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst()
+          if (Number(held?.n ?? 0) >= SAVED_SEARCH_LIMIT) {
+            throw new ServiceError(400, `最多保存${SAVED_SEARCH_LIMIT}条搜索，请先删除不需要的搜索`)
+          }
+          const now = Date.now()
+          const seen = await newestIds(trx, kindsOfPath[path])
+          const made = await trx
+            .insertInto('saved_search')
+            .values({ user_id: userId, path, keywords: words, filters, seen_ids: JSON.stringify(seen), opened_time: now, create_time: now })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          return Number(made.id)
+        })
+        return ok({ id })
+      })
+
+      route(scope, 'GET /st-data/saved-search/list', async (request) => {
+        const userId = requireUserId(request)
+        const { vip } = await viewerOf(request, db)
+        const rows = await db.selectFrom('saved_search').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute()
+        const list = []
+        for (const row of rows) list.push(await answer(row, { memberFields: vip }))
+        return ok({ list, total: list.length })
+      })
+
+      route(scope, 'POST /st-data/saved-search/open', async (request) => {
+        const userId = requireUserId(request)
+        const row = await ownRow(userId, request.body.id)
+        const seen = await newestIds(db, kindsOfPath[row.path as SavedSearchPath] ?? [])
+        const now = Date.now()
+        await db.updateTable('saved_search').set({ seen_ids: JSON.stringify(seen), opened_time: now }).where('id', '=', row.id).execute()
+        return ok(await answer({ ...row, seen_ids: JSON.stringify(seen), opened_time: now }, null))
+      })
+
+      route(scope, 'POST /st-data/saved-search/delete', async (request) => {
+        const userId = requireUserId(request)
+        await db.deleteFrom('saved_search').where('id', '=', request.body.id).where('user_id', '=', userId).execute()
+        return ok(true)
+      })
+    },
+    { prefix: '/app-api' },
+  )
+}

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely'
+import * as m7001 from './migrations/7001_search_suggestions.ts'
+
+/** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
+export const suggestMigrations: Record<string, Migration> = {
+  '7001_search_suggestions': m7001,
+}

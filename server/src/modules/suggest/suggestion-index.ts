@@ -1,0 +1,158 @@
+import { sql, type Kysely } from 'kysely'
+import { suggestionSources } from '@velanto/contract'
+import type { Database } from '../../db/schema.ts'
+import type { OpenDb } from '../../db/index.ts'
+import { searchableKinds } from '../../search/documents.ts'
+
+export const SUGGESTION_LIMIT = 8
+/** Prefixes up to this many characters are answered from the laid-down best lists. */
+export const TOP_PREFIX_CHARS = 3
+
+
+interface Candidate {
+  text: string
+  source: number
+  weight: number
+}
+
+// names rank above titles; within each, more projects (names) or newer records (titles) first
+const NAME_BASE = 2
+const READ_CHUNK = 20_000
+
+// higher weight first; equal weights in text order, so every engine answers alike
+const better = (a: Candidate, b: Candidate): boolean => a.weight > b.weight || (a.weight === b.weight && a.text < b.text)
+
+/** Keeps the best few candidates of every short prefix. */
+class PrefixTops {
+  readonly tops = new Map<string, Candidate[]>()
+
+  add(c: Candidate): void {
+    const chars = Array.from(c.text)
+    let prefix = ''
+    for (let k = 0; k < Math.min(TOP_PREFIX_CHARS, chars.length); k++) {
+      prefix += chars[k]
+      const list = this.tops.get(prefix)
+      if (!list) {
+        this.tops.set(prefix, [c])
+        continue
+      }
+      if (list.some((x) => x.text === c.text)) continue
+      if (list.length >= SUGGESTION_LIMIT && !better(c, list[list.length - 1]!)) continue
+      let at = list.length
+      while (at > 0 && better(c, list[at - 1]!)) at--
+      list.splice(at, 0, c)
+      if (list.length > SUGGESTION_LIMIT) list.pop()
+    }
+  }
+}
+
+async function nameCandidates(db: Kysely<Database>): Promise<Candidate[]> {
+  const orgs = await db
+    .selectFrom('st_organization as o')
+    .leftJoin('st_project as p', 'p.leader_org_id', 'o.id')
+    .select(['o.name', sql<number>`count(p.id)`.as('n')])
+    .groupBy(['o.id', 'o.name'])
+    .execute()
+  const subjects = await db
+    .selectFrom('st_subject_category as s')
+    .leftJoin('st_project as p', 'p.subject_code', 's.code')
+    .select(['s.name', sql<number>`count(p.id)`.as('n')])
+    .groupBy(['s.code', 's.name'])
+    .execute()
+  const scaled = (rows: { name: string; n: number | string }[], source: number): Candidate[] => {
+    const max = Math.max(1, ...rows.map((r) => Number(r.n)))
+    return rows.map((r) => ({ text: r.name.trim(), source, weight: NAME_BASE + Number(r.n) / max }))
+  }
+  return [...scaled(orgs, suggestionSources.organization), ...scaled(subjects, suggestionSources.subject)].filter((c) => c.text)
+}
+
+/** Every record title, a chunk at a time, newest weighing most. */
+async function* titleCandidates(db: Kysely<Database>): AsyncGenerator<Candidate[]> {
+  for (const k of searchableKinds) {
+    const newest = await db.selectFrom(k.table).select(sql<number>`max(sort_time)`.as('t')).executeTakeFirst()
+    const scale = Number(newest?.t ?? 0) || 1
+    let after = 0
+    for (;;) {
+      const rows = await sql<{ id: number; title: string; sort_time: number }>`
+        select id, ${sql.ref(k.title)} as title, sort_time from ${sql.table(k.table)}
+        where id > ${after} order by id limit ${READ_CHUNK}`.execute(db)
+      if (rows.rows.length === 0) break
+      after = Number(rows.rows[rows.rows.length - 1]!.id)
+      yield rows.rows.map((r) => ({ text: String(r.title).trim(), source: suggestionSources.title, weight: Number(r.sort_time) / scale }))
+    }
+  }
+}
+
+async function insertCandidates(store: OpenDb, list: Candidate[]): Promise<void> {
+  const rows = list.filter((c) => c.text && c.text.length <= 200)
+  if (store.sqlite) {
+    const stmt = store.sqlite.prepare('insert or ignore into st_suggestion (text, source, weight) values (?, ?, ?)')
+    store.sqlite.transaction(() => {
+      for (const c of rows) stmt.run(c.text, c.source, c.weight)
+    })()
+    return
+  }
+  for (let i = 0; i < rows.length; i += 1000) {
+    await store.db
+      .insertInto('st_suggestion')
+      .values(rows.slice(i, i + 1000))
+      .onConflict((oc) => oc.column('text').doNothing())
+      .execute()
+  }
+}
+
+/** Lays down the completions of the corpus and the best lists of its short prefixes. */
+export async function buildSuggestions(store: OpenDb): Promise<number> {
+  const db = store.db
+  const tops = new PrefixTops()
+  let count = 0
+  const take = async (list: Candidate[]) => {
+    await insertCandidates(store, list)
+    for (const c of list) if (c.text) tops.add(c)
+    count += list.length
+  }
+  await db.deleteFrom('st_suggestion_top').execute()
+  await take(await nameCandidates(db))
+  for await (const chunk of titleCandidates(db)) await take(chunk)
+  const topRows = [...tops.tops].map(([prefix, list]) => ({ prefix, list: JSON.stringify(list.map((c) => [c.text, c.source])) }))
+  for (let i = 0; i < topRows.length; i += 1000) await db.insertInto('st_suggestion_top').values(topRows.slice(i, i + 1000)).execute()
+  return count
+}
+
+/** Whether the corpus has records but no completions yet (a fresh or an older database). */
+export async function suggestionsNeedBuilding(db: Kysely<Database>): Promise<boolean> {
+  const have = await db.selectFrom('st_suggestion').select('text').limit(1).executeTakeFirst()
+  if (have) return false
+  const records = await db.selectFrom('st_project').select('id').limit(1).executeTakeFirst()
+  return records !== undefined
+}
+
+export interface Suggestion {
+  text: string
+  source: number
+}
+
+// the largest code point: every text that starts with p sorts below p followed by it
+const AFTER_ALL = '\u{10FFFF}'
+
+/** The best completions of a typed prefix. */
+export async function suggest(db: Kysely<Database>, prefix: string, limit = SUGGESTION_LIMIT): Promise<Suggestion[]> {
+  if (!prefix) return []
+  if (Array.from(prefix).length <= TOP_PREFIX_CHARS) {
+    const row = await db.selectFrom('st_suggestion_top').select('list').where('prefix', '=', prefix).executeTakeFirst()
+    const list = row ? (JSON.parse(row.list) as [string, number][]) : []
+    return list.slice(0, limit).map(([text, source]) => ({ text, source }))
+  }
+  const rows = await db
+    .selectFrom('st_suggestion')
+    .select(['text', 'source', 'weight'])
+    .where('text', '>=', prefix)
+    .where('text', '<', prefix + AFTER_ALL)
+    .orderBy('text')
+    .limit(limit * 8)
+    .execute()
+  return rows
+    .sort((a, b) => (better(a, b) ? -1 : better(b, a) ? 1 : 0))
+    .slice(0, limit)
+    .map(({ text, source }) => ({ text, source }))
+}
