@@ -3,6 +3,8 @@ import { resolve } from 'node:path'
 /** Every setting of the service, read once from the environment. Secrets come only from there. */
 export interface Settings {
   port: number
+  /** Processes serving the port; 0: one per core (one for an in-memory database or the development hooks). */
+  workers: number
   host: string
   dataDir: string
   /** PostgreSQL when set, else the embedded SQLite file in dataDir. */
@@ -75,6 +77,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = resolve(root, env('DATA_DIR', 'data'))
   return {
     port: int('PORT', 8080),
+    workers: int('WORKERS', 0),
     host: env('HOST', '127.0.0.1'),
     dataDir,
     databaseUrl: env('DATABASE_URL', ''),
