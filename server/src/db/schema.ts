@@ -3,9 +3,10 @@ import type { CorpusTables } from '../modules/st-data/tables.ts'
 import type { SystemTables } from '../modules/system/tables.ts'
 import type { SuggestTables } from '../modules/suggest/tables.ts'
 import type { SavedSearchTables } from '../modules/saved-search/tables.ts'
+import type { SharedStateTables } from '../shared-state/tables.ts'
 
 /** The tables of the service; each module declares the ones it owns in its tables.ts. */
-export interface Database extends MemberTables, CorpusTables, SystemTables, SuggestTables, SavedSearchTables {
+export interface Database extends MemberTables, CorpusTables, SystemTables, SuggestTables, SavedSearchTables, SharedStateTables {
   kv_meta: KvMetaTable
 }
 
