@@ -22,6 +22,8 @@ declare module 'fastify' {
     settings: Settings
     store: OpenDb
     shared: SharedState
+    /** The request counters of the rate limits, added to the shared totals every second. */
+    counters: SharedCounters
   }
 }
 
@@ -66,6 +68,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const pruning = setInterval(() => void shared.prune(GLOBAL_WINDOW_MS).catch((err: unknown) => app.log.error({ err }, 'pruning the shared state failed')), 60_000)
   pruning.unref()
   app.decorate('shared', shared)
+  app.decorate('counters', counters)
   app.addHook('onClose', async () => {
     clearInterval(pruning)
     await counters.close()

@@ -72,6 +72,7 @@ export class SharedCounters {
         this.windows.delete(key)
         continue
       }
+      // Written even with nothing to add: the answer carries what the others added.
       const delta = w.pending
       w.pending -= delta
       try {
