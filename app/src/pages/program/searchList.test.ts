@@ -70,6 +70,13 @@ describe('search results page', () => {
     expect(trees()).toEqual(['/system/area/tree', '/st-data/subject-category/tree'])
   })
 
+  it('an address with the search in its query shows its results without an opener', async () => {
+    mountPage(SearchList, { options: { data: '芯片', categoryType: '1' } })
+    await flushPromises()
+    expect(searches()).toHaveLength(1)
+    expect(searches()[0]!).toMatchObject({ url: '/st-data/es/project/page', params: { keywords: '芯片', pageNo: 1 } })
+  })
+
   it('refuses a keyword of blanks without asking anything', async () => {
     useUserStore().setToken('access', 'refresh')
     const { spy, wrapper } = await open({ data: '   ', categoryType: 1 })

@@ -74,12 +74,16 @@ export function useSearchList() {
     treeLoads.set(url, load)
   }
 
-  onLoad(() => {
-    useOpenerEventChannel().on('acceptDataFromOpenerPage', (o: OpenerSearch) => {
-      searchWords.value = o?.data === undefined || o?.data === null ? '' : String(o.data)
-      selectedCategory.value = categoryOfOpener(o ?? {})
-      void nextTick(reloadList)
-    })
+  function accept(o: OpenerSearch | undefined): void {
+    searchWords.value = o?.data === undefined || o?.data === null ? '' : String(o.data)
+    selectedCategory.value = categoryOfOpener(o ?? {})
+    void nextTick(reloadList)
+  }
+
+  onLoad((options) => {
+    useOpenerEventChannel().on('acceptDataFromOpenerPage', accept)
+    // a pasted or shared address carries the search in its query instead
+    if (options?.data) accept(options)
   })
 
   onReachBottom(() => list.value?.loadMore())
