@@ -60,11 +60,39 @@ export interface Settings {
   /** The city of callers whose address locates nothing (loopback, LAN). */
   defaultCityAdcode: number
   isDevelopment: boolean
+  /** Minutes a pay order may be paid in before it closes. */
+  payOrderExpireMinutes: number
+  /** Whether the simulated pay channel "mock" is offered; on in development, off in production unless set. */
+  payMockEnabled: boolean
+  /** WeChat Pay (API v3) merchant of the "wx_app" channel; the channel is offered only when all are set. */
+  wxpayAppId: string
+  wxpayMchId: string
+  wxpayMchSerialNo: string
+  /** Secret: the merchant's API private key (PEM). */
+  wxpayPrivateKey: string
+  /** Secret: the APIv3 key that encrypts notifications. */
+  wxpayApiV3Key: string
+  /** WeChat Pay's public key (PEM) that signs its answers and notifications. */
+  wxpayPlatformPublicKey: string
+  wxpayNotifyUrl: string
+  /** Alipay app of the "alipay_app" channel; offered only when all are set. */
+  alipayAppId: string
+  /** Secret: the app's private key (PEM). */
+  alipayPrivateKey: string
+  /** Alipay's public key (PEM) that signs notifications. */
+  alipayPublicKey: string
+  alipayNotifyUrl: string
   /** Check every declared answer against the contract before it is sent (the service's tests). */
   checkAnswers: boolean
 }
 
 const env = (name: string, fallback: string) => process.env[name] ?? fallback
+const bool = (name: string, fallback: boolean) => {
+  const raw = process.env[name]
+  return raw === undefined || raw === '' ? fallback : raw === 'true' || raw === '1'
+}
+// PEM keys often travel in one line with "\n" for the breaks.
+const pem = (name: string) => env(name, '').replace(/\\n/g, '\n')
 const int = (name: string, fallback: number) => {
   const raw = process.env[name]
   const n = raw === undefined || raw === '' ? fallback : Number(raw)
@@ -72,9 +100,16 @@ const int = (name: string, fallback: number) => {
   return n
 }
 
+const positive = (name: string, fallback: number) => {
+  const n = int(name, fallback)
+  if (n < 1) throw new Error(`${name} must be 1 or more`)
+  return n
+}
+
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   const root = resolve(import.meta.dirname, '../..')
   const dataDir = resolve(root, env('DATA_DIR', 'data'))
+  const isDevelopment = env('NODE_ENV', 'development') !== 'production'
   return {
     port: int('PORT', 8080),
     workers: int('WORKERS', 0),
@@ -110,7 +145,20 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     searchTotalsTtlSeconds: int('SEARCH_TOTALS_TTL_SECONDS', 30),
     seedProjects: int('SEED_PROJECTS', 20000),
     defaultCityAdcode: int('DEFAULT_CITY_ADCODE', 520100),
-    isDevelopment: env('NODE_ENV', 'development') !== 'production',
+    isDevelopment,
+    payOrderExpireMinutes: positive('PAY_ORDER_EXPIRE_MINUTES', 30),
+    payMockEnabled: bool('PAY_MOCK_ENABLED', isDevelopment),
+    wxpayAppId: env('WXPAY_APP_ID', ''),
+    wxpayMchId: env('WXPAY_MCH_ID', ''),
+    wxpayMchSerialNo: env('WXPAY_MCH_SERIAL_NO', ''),
+    wxpayPrivateKey: pem('WXPAY_PRIVATE_KEY'),
+    wxpayApiV3Key: env('WXPAY_API_V3_KEY', ''),
+    wxpayPlatformPublicKey: pem('WXPAY_PLATFORM_PUBLIC_KEY'),
+    wxpayNotifyUrl: env('WXPAY_NOTIFY_URL', ''),
+    alipayAppId: env('ALIPAY_APP_ID', ''),
+    alipayPrivateKey: pem('ALIPAY_PRIVATE_KEY'),
+    alipayPublicKey: pem('ALIPAY_PUBLIC_KEY'),
+    alipayNotifyUrl: env('ALIPAY_NOTIFY_URL', ''),
     checkAnswers: false,
     ...overrides,
   }
@@ -132,6 +180,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     wechatAppSecret: '',
     aliyunAccessKeyId: '',
     aliyunAccessKeySecret: '',
+    payMockEnabled: true,
+    wxpayAppId: '',
+    wxpayMchId: '',
+    wxpayPrivateKey: '',
+    wxpayApiV3Key: '',
+    alipayAppId: '',
+    alipayPrivateKey: '',
     passwordHashLogN: 10,
     smsCodeSecret: 'test-sms-code-secret',
     rateLimitPerMinute: 100_000,

@@ -29,6 +29,7 @@ export const pageTable: readonly PageEntry[] = [
   kit('pages/mine/logOut/other/other', '注销账号'),
   own('pages/mine/star/index'),
   own('pages/mine/viewRecord/index'),
+  kit('pages/mine/savedSearch/index', '我的搜索'),
   own('pages/mine/orderRecord/index'),
   own('pages/mine/orderRecord/discountTicketPage'),
   own('pages/mine/orderRecord/invoicePage'),

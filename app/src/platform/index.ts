@@ -6,6 +6,7 @@ import type { ClipboardService } from './clipboard'
 import type { OrientationService } from './orientation'
 import type { PhoneCallService } from './phone-call'
 import type { PushService } from './push'
+import type { PaymentService } from './payment'
 import { browserAppUpdate } from './app-update.web'
 import { webBadge } from './badge.web'
 import { webBrowser } from './browser.web'
@@ -13,11 +14,13 @@ import { webClipboard } from './clipboard.web'
 import { webOrientation } from './orientation.web'
 import { webPhoneCall } from './phone-call.web'
 import { webPush } from './push.web'
+import { webPayment } from './payment.web'
 
-export type { AppUpdateService, BadgeService, BrowserService, ClipboardService, OrientationService, PhoneCallService, PushService }
+export type { AppUpdateService, BadgeService, BrowserService, ClipboardService, OrientationService, PhoneCallService, PushService, PaymentService }
 export type { PushNotificationEvent, PushConnectEvent, PushAliasResult } from './push'
 export type { PlatformResult } from './result'
 export type { UpdatePackage } from './app-update'
+export type { NativePayChannel } from './payment'
 
 export interface Platform {
   push: PushService
@@ -27,6 +30,7 @@ export interface Platform {
   browser: BrowserService
   phone: PhoneCallService
   appUpdate: AppUpdateService
+  payment: PaymentService
 }
 
 const webPlatform: Platform = {
@@ -38,6 +42,7 @@ const webPlatform: Platform = {
   phone: webPhoneCall,
   // whichever browser is installed gets the package
   appUpdate: browserAppUpdate((url) => platform.browser.openUrl(url)),
+  payment: webPayment,
 }
 
 /** The implementations in use; read through this object so an installed shell takes effect everywhere. */

@@ -101,3 +101,17 @@ describe('installPlatform', () => {
     expect(platform.browser.openUrl).not.toBe(nativeOpen)
   })
 })
+
+describe('web payment', () => {
+  it('carries out no native channel and says so when asked to', async () => {
+    expect(platform.payment.channels()).toEqual([])
+    expect(await platform.payment.requestPayment({ channel: 'wx_app', orderInfo: '{}' })).toEqual({ ok: false, errMsg: 'requestPayment:fail 当前环境不支持该支付方式' })
+  })
+
+  it('a native shell installs its own', async () => {
+    installPlatform({ payment: { channels: () => ['alipay_app'], requestPayment: async () => ({ ok: true, errMsg: 'requestPayment:ok' }) } })
+    expect(platform.payment.channels()).toEqual(['alipay_app'])
+    resetPlatform()
+    expect(platform.payment.channels()).toEqual([])
+  })
+})

@@ -13,8 +13,16 @@ export const recordPageParams = z.object({
   pageSize: z.coerce.number().int().min(1).default(10).transform((n) => Math.min(n, 100)),
 })
 
+/**
+ * Orders of the search lists besides relevance (the default): newest first everywhere, and per kind
+ * where it means something: funding (projects), application date (patents), publication year (theses).
+ */
+export const searchSorts = ['relevance', 'newest', 'funding', 'applicationDate', 'year'] as const
+export type SearchSort = (typeof searchSorts)[number]
+
 /** Query of every search path (`/st-data/es/{search,project,guide,outcome,thesis,patent}/page`). */
 export const recordSearchQuery = recordPageParams.extend({
+  sort: z.enum(searchSorts, { error: '排序方式不正确' }).optional(),
   keywords: z.string().max(100).default(''),
   locationCode: optionalInt,
   publicationYear: optionalInt,

@@ -4,6 +4,8 @@ import { stDataModule } from './st-data/index.ts'
 import { legacyModule } from './legacy/index.ts'
 import { infraModule } from './infra/index.ts'
 import { systemModule } from './system/index.ts'
+import { payModule } from './pay/index.ts'
+import { promotionModule } from './promotion/index.ts'
 import { seedCorpusIfEmpty } from '../db/seed/index.ts'
 import { buildSuggestionsIfNeeded, suggestModule } from './suggest/index.ts'
 import { savedSearchModule } from './saved-search/index.ts'
@@ -17,6 +19,8 @@ export const modules: Module[] = [
   legacyModule,
   infraModule,
   systemModule,
+  payModule,
+  promotionModule,
   suggestModule,
   savedSearchModule,
 ]

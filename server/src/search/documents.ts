@@ -12,6 +12,10 @@ export interface SearchableKind {
   hasPhase: boolean
   /** Projects carry a second subject category. */
   hasSecondSubject: boolean
+  /** The column of each order this kind offers besides relevance and recency. */
+  sortColumns?: Partial<Record<'funding' | 'applicationDate' | 'year', string>>
+  /** The column of the organisation that undertakes the record, for kinds that have one. */
+  organizationColumn: string | null
 }
 
 export const searchableKinds: SearchableKind[] = [
@@ -22,6 +26,8 @@ export const searchableKinds: SearchableKind[] = [
     body: ['leader_unit', 'source_organization', 'leader', 'partner', 'project_number'],
     hasPhase: true,
     hasSecondSubject: true,
+    sortColumns: { funding: 'project_expenditure' },
+    organizationColumn: 'leader_org_id',
   },
   {
     kind: DataType.st_project_publicity,
@@ -30,6 +36,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['publishing_department', 'source'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
   {
     kind: DataType.st_project_guide,
@@ -38,6 +45,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['publishing_department', 'source', 'text_snapshot'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
   {
     kind: DataType.st_outcome,
@@ -46,6 +54,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['achievement_unit', 'registration_number', 'field_to_which_one_belongs', 'outcome_type'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
   {
     kind: DataType.st_thesis,
@@ -54,6 +63,8 @@ export const searchableKinds: SearchableKind[] = [
     body: ['author', 'keywords', 'collection'],
     hasPhase: false,
     hasSecondSubject: false,
+    sortColumns: { year: 'publication_year' },
+    organizationColumn: null,
   },
   {
     kind: DataType.st_patent,
@@ -62,6 +73,8 @@ export const searchableKinds: SearchableKind[] = [
     body: ['patent_applicant', 'patent_inventor', 'patent_application_number', 'patent_type'],
     hasPhase: false,
     hasSecondSubject: false,
+    sortColumns: { applicationDate: 'date_of_patent_application' },
+    organizationColumn: null,
   },
   {
     kind: DataType.st_report,
@@ -70,6 +83,7 @@ export const searchableKinds: SearchableKind[] = [
     body: ['authors', 'report_unit'],
     hasPhase: false,
     hasSecondSubject: false,
+    organizationColumn: null,
   },
 ]
 

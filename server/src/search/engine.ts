@@ -8,6 +8,8 @@ export interface SearchFilters {
   phase?: string
   /** A subject category code: matches it and every category below it. */
   subjectCategoryCode?: number
+  /** The organisation undertaking the record; kinds without one match nothing. */
+  organizationId?: number
 }
 
 export interface SearchRequest extends SearchFilters {
@@ -17,6 +19,11 @@ export interface SearchRequest extends SearchFilters {
   memberFields?: boolean
   offset: number
   limit: number
+  /**
+   * Relevance (title hits first, then newest) unless given: newest first across the kinds, or one
+   * kind's column, largest first (on SQLite among a common word's newest few thousand matches).
+   */
+  order?: 'newest' | { column: string }
 }
 
 export interface SearchHit {

@@ -10,9 +10,9 @@
 
 export const PHASES = ['评审', '公示', '立项', '执行', '验收'] as const
 
-export type FacetKind = 'location' | 'year' | 'phase' | 'subject'
-const kindIndex: Record<FacetKind, number> = { location: 0, year: 1, phase: 2, subject: 3 }
-const kindLetter: Record<FacetKind, string> = { location: 'l', year: 'y', phase: 'p', subject: 's' }
+export type FacetKind = 'location' | 'year' | 'phase' | 'subject' | 'organization'
+const kindIndex: Record<FacetKind, number> = { location: 0, year: 1, phase: 2, subject: 3, organization: 4 }
+const kindLetter: Record<FacetKind, string> = { location: 'l', year: 'y', phase: 'p', subject: 's', organization: 'o' }
 
 const PUA = 0xe000
 const DIGITS = 0xe100
@@ -32,6 +32,7 @@ export interface FacetValues {
   phase?: string | null
   subject_code: number | null
   subject_code2?: number | null
+  organization_id?: number | null
 }
 
 const areaLevels = (code: number) => [...new Set([Math.floor(code / 10000) * 10000, Math.floor(code / 100) * 100, code])]
@@ -53,6 +54,7 @@ export function facetsOf(r: FacetValues): [FacetKind, number][] {
   const subjects = new Set<number>()
   for (const s of [r.subject_code, r.subject_code2]) if (s) for (const c of subjectLevels(s)) subjects.add(c)
   for (const s of subjects) out.push(['subject', s])
+  if (r.organization_id) out.push(['organization', r.organization_id])
   return out
 }
 

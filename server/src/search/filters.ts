@@ -29,6 +29,11 @@ export function filterClauses(k: SearchableKind, f: SearchFilters): { sql: strin
     }
     sql.push(`(${parts.join(' or ')})`)
   }
+  if (f.organizationId) {
+    // Kinds that name no undertaking organisation match nothing.
+    sql.push(k.organizationColumn ? `r.${k.organizationColumn} = ?` : '1 = 0')
+    if (k.organizationColumn) params.push(f.organizationId)
+  }
   return { sql, params }
 }
 

@@ -1,11 +1,11 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { DataType } from '@velanto/contract'
 import type { SearchableKind } from './documents.ts'
-import type { SearchEngine, SearchPage, SearchRequest } from './engine.ts'
+import type { SearchEngine, SearchHit, SearchPage, SearchRequest } from './engine.ts'
 import { filterConditions } from './filters.ts'
 import { charLength } from './ngrams.ts'
 import { gramIndexedText, gramQuery } from './postgres-grams.ts'
-import { CountCache, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
+import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
 
 /** One relevance tier of one kind: its conditions (none: every row) and, for the second tier, the count's. */
 interface Tier {
@@ -70,6 +70,24 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
       select r.id, r.sort_time as time from ${sql.raw(t.k.table)} r ${and(t.where)}
       order by r.id desc limit ${limit} offset ${offset}`.execute(this.db)
     return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id), time: Number(r.time) }))
+  }
+
+  anywhere(k: SearchableKind, request: SearchRequest): Tier {
+    const [first, second] = this.tiers(k, request) as [Tier, Tier | undefined]
+    return second?.countWhere ? { k, where: second.countWhere } : first
+  }
+
+  // The column comes from the kind table, never from a request; as on SQLite, a search orders its
+  // newest SORT_WINDOW matches, a kind without conditions its whole table.
+  async columnPage(t: Tier, column: string, offset: number, limit: number): Promise<SearchHit[]> {
+    const col = sql.raw(`r.${column}`)
+    const res = t.where.length
+      ? await sql<{ id: number }>`
+          select r.id from ${sql.raw(t.k.table)} r where r.id in (
+            select r.id from ${sql.raw(t.k.table)} r ${and(t.where)} order by r.id desc limit ${SORT_WINDOW})
+          order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
+      : await sql<{ id: number }>`select r.id from ${sql.raw(t.k.table)} r order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
+    return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id) }))
   }
 
   search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {

@@ -1,10 +1,10 @@
 import type SQLite from 'better-sqlite3'
 import type { DataType } from '@velanto/contract'
 import type { SearchableKind } from './documents.ts'
-import type { SearchEngine, SearchFilters, SearchPage, SearchRequest } from './engine.ts'
+import type { SearchEngine, SearchFilters, SearchHit, SearchPage, SearchRequest } from './engine.ts'
 import { asciiFacet, PHASES, trigramFacet, type FacetKind } from './facets.ts'
 import { bigramQuery, charLength, trigramQuery } from './ngrams.ts'
-import { CountCache, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
+import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
 
 /** One relevance tier of one kind: an FTS match, every row of the table (no keyword, no filter), or nothing. */
 type Tier =
@@ -48,6 +48,10 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
       wanted.push(['phase', phase])
     }
     if (f.subjectCategoryCode) wanted.push(['subject', f.subjectCategoryCode])
+    if (f.organizationId) {
+      if (!k.organizationColumn) return null
+      wanted.push(['organization', f.organizationId])
+    }
     return wanted.map(([kind, v]) => `({facets} : "${trigram ? trigramFacet(kind, v) : asciiFacet(kind, v)}")`)
   }
 
@@ -86,7 +90,27 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     return rows.map((r) => ({ kind: t.k.kind, id: r.id, time: r.time }))
   }
 
+  anywhere(k: SearchableKind, request: SearchRequest): Tier {
+    const [first, second] = this.tiers(k, request) as [Tier, Tier | undefined]
+    if (!second) return first
+    return 'countMatch' in second && second.countMatch ? { k, fts: second.fts, match: second.countMatch } : second
+  }
+
+  // The column comes from the kind table, never from a request. A common word's order covers its
+  // newest SORT_WINDOW matches: ordering every match of a million records would take too long.
+  columnPage(t: Tier, column: string, offset: number, limit: number): SearchHit[] {
+    if (isNone(t)) return []
+    const rows = t.fts
+      ? (this.prepare(
+          `select r.id as id from (select rowid as id from ${t.fts} where ${t.fts} match ? order by rowid desc limit ${SORT_WINDOW}) m ` +
+            `join ${t.k.table} r on r.id = m.id order by r.${column} desc, r.id desc limit ? offset ?`,
+        ).all(t.match, limit, offset) as { id: number }[])
+      : (this.prepare(`select id from ${t.k.table} order by ${column} desc, id desc limit ? offset ?`).all(limit, offset) as { id: number }[])
+    return rows.map((r) => ({ kind: t.k.kind, id: r.id }))
+  }
+
   async search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {
     return tieredSearch(this, kinds, request, this.cache)
   }
 }
+

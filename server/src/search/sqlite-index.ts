@@ -5,20 +5,21 @@ import { bigramTokens } from './ngrams.ts'
 
 const int = (v: unknown) => (typeof v === 'number' || typeof v === 'bigint' ? Number(v) : null)
 const text = (v: unknown) => (typeof v === 'string' ? v : null)
-const facets = (location: unknown, year: unknown, phase: unknown, s1: unknown, s2: unknown): FacetValues => ({
+const facets = (location: unknown, year: unknown, phase: unknown, s1: unknown, s2: unknown, org: unknown): FacetValues => ({
   location_code: int(location),
   publication_year: int(year),
   phase: text(phase),
   subject_code: int(s1),
   subject_code2: int(s2),
+  organization_id: int(org),
 })
 
 /** Makes the index's token functions available to SQL on this connection. */
 export function registerTokenFunctions(sqlite: SQLite.Database): void {
   const opts = { deterministic: true }
   sqlite.function('st_bigrams', opts, (t: unknown) => bigramTokens(text(t)))
-  sqlite.function('st_facets_tri', opts, (l: unknown, y: unknown, p: unknown, a: unknown, b: unknown) => trigramFacetText(facets(l, y, p, a, b)))
-  sqlite.function('st_facets_ascii', opts, (l: unknown, y: unknown, p: unknown, a: unknown, b: unknown) => asciiFacetText(facets(l, y, p, a, b)))
+  sqlite.function('st_facets_tri', opts, (l: unknown, y: unknown, p: unknown, a: unknown, b: unknown, o: unknown) => trigramFacetText(facets(l, y, p, a, b, o)))
+  sqlite.function('st_facets_ascii', opts, (l: unknown, y: unknown, p: unknown, a: unknown, b: unknown, o: unknown) => asciiFacetText(facets(l, y, p, a, b, o)))
 }
 
 /**
@@ -30,7 +31,7 @@ export function indexRecords(sqlite: SQLite.Database, afterId: Partial<Record<st
   for (const k of searchableKinds) {
     const body = bodyExpression(k, '', 'char(10)', publicBody(k))
     const members = bodyExpression(k, '', 'char(10)', memberBody(k))
-    const args = `location_code, publication_year, ${k.hasPhase ? 'phase' : 'null'}, subject_code, ${k.hasSecondSubject ? 'subject_code2' : 'null'}`
+    const args = `location_code, publication_year, ${k.hasPhase ? 'phase' : 'null'}, subject_code, ${k.hasSecondSubject ? 'subject_code2' : 'null'}, ${k.organizationColumn ?? 'null'}`
     const from = afterId[k.table] ?? 0
     sqlite
       .prepare(

@@ -16,7 +16,14 @@ export interface TierSource<T> {
   count(tier: T, cap: number, withEarlier: boolean): Promise<number> | number
   /** A slice of the tier, newest first. */
   page(tier: T, offset: number, limit: number): Promise<Ranked[]> | Ranked[]
+  /** Every match of a kind in one tier: the title-or-body match of a keyword, else the filters alone. */
+  anywhere(k: SearchableKind, request: SearchRequest): T
+  /** A slice of the tier by a column of its kind, largest first, among its newest SORT_WINDOW rows. */
+  columnPage(tier: T, column: string, offset: number, limit: number): Promise<SearchHit[]> | SearchHit[]
 }
+
+/** How many of a keyword's newest matches an order by a column ranks. */
+export const SORT_WINDOW = 2_000
 
 interface CachedCount {
   n: number
@@ -53,7 +60,7 @@ export class CountCache {
 }
 
 const countKey = (kind: DataType, level: number, withEarlier: boolean, r: SearchRequest) =>
-  JSON.stringify([kind, level, withEarlier, r.keywords, !!r.memberFields, r.locationCode ?? 0, r.publicationYear ?? 0, r.phase ?? '', r.subjectCategoryCode ?? 0])
+  JSON.stringify([kind, level, withEarlier, r.keywords, !!r.memberFields, r.locationCode ?? 0, r.publicationYear ?? 0, r.phase ?? '', r.subjectCategoryCode ?? 0, r.organizationId ?? 0])
 
 /**
  * The search both engines share: title hits first, then other hits, each newest first, across
@@ -67,6 +74,7 @@ export async function tieredSearch<T>(
 ): Promise<SearchPage> {
   const count = (i: number, level: number, tier: T, cap: number, withEarlier: boolean) =>
     cap <= 0 ? 0 : cache.count(countKey(kinds[i]!, level, withEarlier, request), cap, () => source.count(tier, cap, withEarlier))
+  if (request.order) return orderedSearch(source, kinds, request, request.order, count)
   const perKind = kinds.map((kind) => source.tiers(searchableKind(kind), request))
   const tiers = perKind[0]!.map((_, level) => perKind.map((t) => t[level]!))
   // Per kind: every match counted up to the window, and the title tier only as far as this
@@ -107,6 +115,29 @@ export async function tieredSearch<T>(
     offset = 0
   }
   return { hits, total }
+}
+
+type Counter<T> = (i: number, level: number, tier: T, cap: number, withEarlier: boolean) => Promise<number> | number
+
+/** Newest first across the kinds, or by one kind's column among its newest matches. */
+async function orderedSearch<T>(
+  source: TierSource<T>,
+  kinds: DataType[],
+  request: SearchRequest,
+  order: 'newest' | { column: string },
+  count: Counter<T>,
+): Promise<SearchPage> {
+  const tiers = kinds.map((kind) => source.anywhere(searchableKind(kind), request))
+  // The size of "anywhere" is the one the relevance order counts too (its second tier with the first).
+  const levels = kinds.map((kind) => source.tiers(searchableKind(kind), request))
+  const counts = await Promise.all(
+    levels.map((kindTiers, i) => (kindTiers.length > 1 ? count(i, 1, kindTiers[1]!, MAX_RESULT_WINDOW, true) : count(i, 0, kindTiers[0]!, MAX_RESULT_WINDOW, false))),
+  )
+  const total = Math.min(MAX_RESULT_WINDOW, counts.reduce((a, b) => a + b, 0))
+  const take = Math.min(request.limit, total - request.offset)
+  if (request.offset + request.limit > MAX_RESULT_WINDOW || take <= 0) return { hits: [], total }
+  if (order === 'newest') return { hits: await tierPage(source, tiers, counts, request.offset, take), total }
+  return { hits: await source.columnPage(tiers[0]!, order.column, request.offset, take), total }
 }
 
 /** One tier across kinds: each kind's newest rows up to the page's end, merged by time. */

@@ -23,6 +23,7 @@ describe('membership', () => {
     ['level 2, expired just now', 2, NOW, false, 1],
     ['level 2 without an expiry', 2, null, false, 1],
     ['level 1 with an expiry ahead', 1, NOW + 86_400_000, false, 1],
+    ['company level 3, expiring later', 3, NOW + 1, true, 3],
   ])('%s', (_label, level, expiry, member, shownLevel) => {
     expect(isMember(user(level, expiry), NOW)).toBe(member)
     const record = toMemberUser(user(level, expiry), 3, NOW)

@@ -37,12 +37,13 @@ const newsOf = async (id: number) => (await list()).data.list.find((s) => s.id =
 
 describe('saved searches', () => {
   it('keep the keyword, the search path and the filters; the same search twice is kept once', async () => {
-    const first = await create({ path: '/st-data/es/project/page', keywords: ' 量子纠缠 ', locationCode: '520000' })
+    const address = { keywords: ' 量子纠缠 ', category: '1', area: '52,0,0', areaName: '贵州省' }
+    const first = await create({ path: '/st-data/es/project/page', keywords: ' 量子纠缠 ', locationCode: '520000', address })
     expect(first.code).toBe(0)
     const again = await create({ path: '/st-data/es/project/page', keywords: '量子纠缠', locationCode: 520000 })
     expect(again.data.id).toBe(first.data.id)
     const saved = (await list()).data.list.find((s) => s.id === first.data.id)
-    expect(saved).toMatchObject({ path: '/st-data/es/project/page', keywords: '量子纠缠', locationCode: 520000, newCount: 0 })
+    expect(saved).toMatchObject({ path: '/st-data/es/project/page', keywords: '量子纠缠', locationCode: 520000, address, newCount: 0 })
     expect(saved).not.toHaveProperty('phase')
   })
 

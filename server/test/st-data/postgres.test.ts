@@ -51,6 +51,29 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
     expect(b.data.total).toBe(a.data.total)
     expect(b.data.list).toEqual(a.data.list)
   })
+  it('answers the subscriptions as the SQLite engine does', async () => {
+    const [a, b] = [await smsLogin(lite, '13700000099'), await smsLogin(postgres, '13700000099')]
+    const both = async (method: 'GET' | 'POST', path: string, input: Record<string, unknown>) => {
+      const ask = (app: App, token: string) =>
+        call(app, method, path, method === 'GET' ? { token, query: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])) } : { token, body: input })
+      const [x, y] = [await ask(lite, a.accessToken), await ask(postgres, b.accessToken)]
+      expect(y.code, path).toBe(0)
+      // Follow times are each service's own clock.
+      const untimed = (v: unknown) => JSON.parse(JSON.stringify(v, (k, val: unknown) => (k === 'createTime' ? 0 : val)))
+      expect(untimed(y.data), path).toEqual(untimed(x.data))
+    }
+    await both('POST', '/st-data/subscribe/hotspot/interestOrganization', { orgEsIndexIds: [1, 2, 2] })
+    await both('POST', '/st-data/subscribe/subject/interestSubject', { subIds: [52020] })
+    await both('POST', '/st-data/subscribe/todayProject', {})
+    await both('GET', '/st-data/subscribe/hotspot/pageOrganization', { pageNo: 1, pageSize: 20, search: '', order: 'desc' })
+    await both('GET', '/st-data/subscribe/hotspot/pageOrganization', { pageNo: 1, pageSize: 20, search: '大学%_', order: 'asc' })
+    await both('GET', '/st-data/subscribe/subject/pageSubject', { pageNo: 1, pageSize: 20, search: '', order: '' })
+    await both('GET', '/st-data/subscribe/hotspot/getMyInterestOrganizations', { pageNo: 1, pageSize: 10, type: 1 })
+    await both('GET', '/st-data/subscribe/interest/pageInterestData', { pageNo: 1, pageSize: 10, id: 1, type: 1, search: '' })
+    await both('GET', '/st-data/subscribe/interest/pageInterestData', { pageNo: 1, pageSize: 10, id: 1, type: 1, search: '研究' })
+    await both('GET', '/st-data/subscribe/interest/pageInterestData', { pageNo: 1, pageSize: 10, id: 1, type: 1, search: '100%_' })
+    await both('GET', '/st-data/subscribe/interest/pageInterestData', { pageNo: 1, pageSize: 10, id: 52020, type: 2, search: '' })
+  })
 
   it.each(['人', '贵州', '基于深', '人工智能', '%_'])('suggestions for %s answer as on SQLite', async (keywords) => {
     const ask = (app: App) => call<{ list: unknown[] }>(app, 'GET', '/st-data/es/suggest', { query: { keywords } })

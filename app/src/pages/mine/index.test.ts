@@ -77,6 +77,14 @@ describe('mine page gate', () => {
     expect(wrapper.get('[data-test=nickname]').text()).toBe('王五')
   })
 
+  it.each([
+    ['a member', { level: { level: 2 } }, true],
+    ['a normal user', { level: { level: 1 } }, false],
+  ])('%s: the member badge shows only for members', async (_name, over, badge) => {
+    const { wrapper } = await open(user(over))
+    expect(wrapper.find('[data-test=member-badge]').exists()).toBe(badge)
+  })
+
   it('logged out header relaunches on the login page', async () => {
     const { wrapper } = await open()
     await wrapper.get('.mine__welcome-action').trigger('click')
@@ -147,6 +155,7 @@ describe('mine page entries', () => {
     [0, '/pages/mine/help/index'],
     [1, '/pages/mine/help/feedback'],
     [2, '/pages/mine/setting/index'],
+    [3, '/pages/mine/orderRecord/index'],
   ])('grid entry %i opens %s', (index, url) => {
     freshSession()
     handleServiceTap(index)
@@ -154,7 +163,7 @@ describe('mine page entries', () => {
   })
 
   it('any other grid index is still being built', () => {
-    handleServiceTap(3)
+    handleServiceTap(4)
     expect(spy.toasts.map((t) => t.title)).toEqual(['功能建设中~'])
     expect(spy.navigations).toHaveLength(0)
   })

@@ -24,6 +24,7 @@ export const otherServices = [
   { text: '帮助中心', icon: ICONS + 'icon_beginner@2x.png', path: '/pages/mine/help/index' },
   { text: '建议反馈', icon: ICONS + 'icon_feedback@2x.png', path: '/pages/mine/help/feedback' },
   { text: '设置', icon: ICONS + 'icon_set@2x.png', path: '/pages/mine/setting/index' },
+  { text: '我的订单', icon: ICONS + 'icon_order@2x.png', path: '/pages/mine/orderRecord/index' },
 ] as const
 
 /** The grid reports the tapped entry's index; one without a page is still being built. */

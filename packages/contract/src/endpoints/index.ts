@@ -2,6 +2,10 @@ import { searchEndpoints } from './search.ts'
 import { suggestEndpoints } from './suggest.ts'
 import { savedSearchEndpoints } from './saved-search.ts'
 import { walletEndpoints } from './wallet.ts'
+import { memberLevelEndpoints } from './member-level.ts'
+import { payEndpoints } from './pay.ts'
+import { promotionEndpoints } from './promotion.ts'
+import { subscribeEndpoints } from './subscribe.ts'
 
 /**
  * Every endpoint of the service that is declared here, by module. The service registers each route
@@ -11,13 +15,20 @@ import { walletEndpoints } from './wallet.ts'
 export const endpointTable = {
   ...searchEndpoints,
   ...walletEndpoints,
+  ...memberLevelEndpoints,
+  ...payEndpoints,
+  ...promotionEndpoints,
   ...suggestEndpoints,
   ...savedSearchEndpoints,
+  ...subscribeEndpoints,
 }
 
 export type EndpointMap = typeof endpointTable
 export type DeclaredEndpoint = keyof EndpointMap
 
 export { pageOf } from './search.ts'
+export * from './member-level.ts'
+export * from './pay.ts'
 export { suggestionSources } from './suggest.ts'
 export { SAVED_SEARCH_LIMIT, savedSearchPaths, type SavedSearchPath } from './saved-search.ts'
+export * from './subscribe.ts'

@@ -17,7 +17,11 @@ export type SavedSearchPath = (typeof savedSearchPaths)[number]
 
 const search = recordSearchQuery
   .pick({ keywords: true, locationCode: true, publicationYear: true, phase: true, subjectCategoryCode: true })
-  .extend({ path: z.enum(savedSearchPaths, { error: '搜索类别不正确' }) })
+  .extend({
+    path: z.enum(savedSearchPaths, { error: '搜索类别不正确' }),
+    /** The results page's address query (labels and choices as the page keeps them), handed back as it is. */
+    address: z.record(z.string().max(40), z.string().max(200)).refine((a) => Object.keys(a).length <= 20, '请求参数不正确').default({}),
+  })
 const savedSearchId = z.object({ id: z.coerce.number().int().positive({ error: '请求参数不正确' }) })
 
 export const savedSearch = z.object({
@@ -28,6 +32,7 @@ export const savedSearch = z.object({
   publicationYear: z.number().int().optional(),
   phase: z.string().optional(),
   subjectCategoryCode: z.number().int().optional(),
+  address: z.record(z.string(), z.string()),
   /** Matching records that arrived since the user last opened it (at most 100). */
   newCount: z.number().int().nonnegative(),
   /** Epoch ms. */

@@ -54,7 +54,10 @@ function corpusTables(gen: CorpusGenerator): [string, Iterable<Row>][] {
 
 export interface SeedOptions {
   projects: number
-  /** The seed's clock; records are dated up to it. The same value gives the same corpus. */
+  /**
+   * The seed's clock, the start of a day: records are dated up to it, except the newest projects,
+   * which are spread across that day. The same value gives the same corpus.
+   */
   now: number
 }
 

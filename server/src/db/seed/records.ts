@@ -1,7 +1,7 @@
 import subjectTree from '../../modules/st-data/data/subject-categories.json' with { type: 'json' }
 import { places, scienceOffice, type Place } from './areas.ts'
 import { organizations, type Organization } from './organizations.ts'
-import { between, chance, pick, pickSome, rngFor, type Rng } from './random.ts'
+import { between, chance, pick, pickSome, rngFor, skewedIndex, type Rng } from './random.ts'
 import { chinaDate, chinaDateTime, chinaYear, DAY } from './time.ts'
 import * as v from './vocabulary.ts'
 
@@ -29,6 +29,11 @@ export type CorpusCounts = ReturnType<typeof corpusCounts>
 const STREAM = { project: 1, publicity: 2, guide: 3, outcome: 4, thesis: 5, patent: 6, report: 7 } as const
 const YEARS = 11
 
+/** How many of the newest projects fall on the seed's own day: enough that today's rankings show real numbers. */
+export function todayProjectCount(projects: number): number {
+  return Math.min(Math.floor(projects / 4), Math.max(12, Math.min(400, Math.round(projects * 0.012))))
+}
+
 /**
  * Every record is a pure function of its kind and index, so records can refer to each other
  * (an outcome to its project) without holding the corpus in memory, and ids follow time.
@@ -38,9 +43,13 @@ export class CorpusGenerator {
   readonly start: number
   readonly span: number
   readonly orgs: Organization[]
+  /** The newest projects, dated across the seed's day (from `now` to the day's end). */
+  readonly todayProjects: number
   private readonly all: Place[]
   private readonly home: Place[]
   private readonly localOrgs: Organization[]
+  /** The few organisations that lead today's projects, busiest first. */
+  private readonly hotOrgs: Organization[]
   private readonly level3 = new Map<number, number[]>()
   private readonly level1Name = new Map<number, string>()
   private readonly subjectName = new Map<number, string>()
@@ -57,6 +66,8 @@ export class CorpusGenerator {
     this.home = p.home
     this.orgs = organizations(this.all, this.home, 320)
     this.localOrgs = this.orgs.filter((o) => o.place.provinceCode === 520000)
+    this.hotOrgs = [...new Set([...this.localOrgs.slice(0, 10), ...this.orgs.slice(0, 14)])]
+    this.todayProjects = todayProjectCount(this.counts.project)
     for (const l1 of subjectTree as SubjectNode[]) {
       for (const l2 of l1.children ?? []) {
         this.level3.set(
@@ -81,6 +92,18 @@ export class CorpusGenerator {
   /** The last index of a kind of `n` records whose time is at or before `ms` (-1 when none). */
   private indexAtOrBefore(ms: number, n: number): number {
     return Math.min(n - 1, Math.floor(((ms - this.start) * n) / this.span) - 1)
+  }
+
+  /** Projects before the seed's day share the span; the newest `todayProjects` share the day itself. */
+  private projectTime(i: number, rng: Rng): number {
+    const older = this.counts.project - this.todayProjects
+    if (i < older) return this.timeOf(i, older, rng)
+    return Math.floor(this.now + ((i - older + rng() * 0.98) * DAY) / this.todayProjects)
+  }
+
+  /** The last project dated at or before `ms`, for a moment before the seed's day. */
+  private projectAtOrBefore(ms: number): number {
+    return this.indexAtOrBefore(ms, this.counts.project - this.todayProjects)
   }
 
   private subjectOf(rng: Rng, tech: v.Technology): number {
@@ -174,10 +197,11 @@ export class CorpusGenerator {
 
   project(i: number) {
     const rng = rngFor(STREAM.project, i)
-    const time = this.timeOf(i, this.counts.project, rng)
+    const time = this.projectTime(i, rng)
     const { tech, object } = this.topic(rng)
     const name = pick(rng, v.namePatterns)(tech.word, object, pick(rng, v.actions))
-    const leader = this.org(rng)
+    // Today's projects come from a few busy organisations, so most have none today.
+    const leader = time >= this.now ? this.hotOrgs[skewedIndex(rng, this.hotOrgs.length)]! : this.org(rng)
     const partners = pickSome(rng, this.orgs, between(rng, 0, 2)).filter((o) => o.id !== leader.id)
     const second = chance(rng, 0.4) ? pick(rng, v.technologies) : null
     const subject = this.subjectOf(rng, tech)
@@ -222,7 +246,7 @@ export class CorpusGenerator {
 
   /** A project of a record made `lagDays` after it, or null for an unlinked record. */
   private linkedProject(rng: Rng, time: number, lagDays: number, share: number) {
-    const p = this.indexAtOrBefore(time - lagDays * DAY, this.counts.project)
+    const p = this.projectAtOrBefore(time - lagDays * DAY)
     if (p < 0 || !chance(rng, share)) return null
     return this.project(Math.max(0, p - between(rng, 0, Math.max(1, Math.floor(this.counts.project / 20)))))
   }

@@ -4,6 +4,7 @@ import { accountRoutes } from './routes/account.ts'
 import { authRoutes } from './routes/auth.ts'
 import { devRoutes } from './routes/dev.ts'
 import { feedbackRoutes } from './routes/feedback.ts'
+import { levelRoutes } from './routes/level.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { userRoutes } from './routes/user.ts'
 
@@ -15,6 +16,7 @@ export async function memberModule(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes, { prefix: '/app-api' })
   await app.register(feedbackRoutes, { prefix: '/app-api' })
   await app.register(dictRoutes, { prefix: '/app-api' })
+  await app.register(levelRoutes, { prefix: '/app-api' })
   await app.register(devRoutes)
 }
 

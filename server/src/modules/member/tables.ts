@@ -9,6 +9,9 @@ export interface MemberTables {
   member_social_user: MemberSocialUserTable
   pay_wallet: PayWalletTable
   member_feedback: MemberFeedbackTable
+  member_level: MemberLevelTable
+  member_level_price: MemberLevelPriceTable
+  member_level_order: MemberLevelOrderTable
 }
 
 export interface MemberUserTable {
@@ -88,4 +91,37 @@ export interface MemberFeedbackTable {
   content: string
   contact: string
   create_time: number
+}
+
+/** A membership level on sale: 2 personal, 3 company. `status` 0 on sale. */
+export interface MemberLevelTable {
+  id: Generated<number>
+  level: number
+  name: string
+  status: number
+  create_time: number
+}
+
+/** The price of a level for a duration (months), in fen. */
+export interface MemberLevelPriceTable {
+  level_id: number
+  buy_duration: number
+  price: number
+  original_price: number
+}
+
+/** A membership bought: `status` 0 unpaid, 10 paid (settled), 30 closed. */
+export interface MemberLevelOrderTable {
+  id: Generated<number>
+  user_id: number
+  level_id: number
+  level: number
+  buy_duration: number
+  /** fen, from the price table when the order was made */
+  price: number
+  pay_order_id: number | null
+  status: number
+  pay_time: number | null
+  create_time: number
+  update_time: number
 }

@@ -11,7 +11,8 @@ export function isMember(user: Pick<UserRow, 'level' | 'member_expire_time'>, no
   return user.level >= UserLevel.vip_user && user.member_expire_time !== null && user.member_expire_time > now
 }
 
-const levelNames: Record<number, string> = { [UserLevel.normal_user]: '普通用户', [UserLevel.vip_user]: '会员' }
+// 3 is the company membership sold beside the personal one.
+const levelNames: Record<number, string> = { [UserLevel.normal_user]: '普通用户', [UserLevel.vip_user]: '会员', 3: '企业会员' }
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('member_user').selectAll().where('id', '=', id).executeTakeFirst()
@@ -59,7 +60,7 @@ export async function findOrCreateByMobile(db: Db, mobile: string): Promise<User
 
 /** The user record as the app reads it. An expired membership reads as a normal user. */
 export function toMemberUser(user: UserRow, favoriteCount: number, now: number = Date.now()): MemberUser {
-  const level = isMember(user, now) ? UserLevel.vip_user : UserLevel.normal_user
+  const level = isMember(user, now) ? Math.min(user.level, 3) : UserLevel.normal_user
   return {
     id: user.id,
     nickname: user.nickname,
@@ -67,7 +68,7 @@ export function toMemberUser(user: UserRow, favoriteCount: number, now: number =
     mobile: user.mobile ?? '',
     sex: String(user.sex),
     birthday: user.birthday,
-    level: { level, name: levelNames[level]! },
+    level: { level, name: levelNames[level] ?? '会员' },
     memberExpireTime: user.member_expire_time,
     favoriteCount,
   }

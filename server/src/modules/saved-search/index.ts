@@ -64,6 +64,7 @@ export async function savedSearchModule(app: FastifyInstance): Promise<void> {
       path,
       keywords: row.keywords,
       ...Object.fromEntries(Object.entries(filters).filter(([, v]) => v !== undefined)),
+      address: readJson<Record<string, string>>(row.address, {}),
       newCount,
       openedTime: Number(row.opened_time),
       createTime: Number(row.create_time),
@@ -80,7 +81,7 @@ export async function savedSearchModule(app: FastifyInstance): Promise<void> {
     async (scope) => {
       route(scope, 'POST /st-data/saved-search/create', async (request) => {
         const userId = requireUserId(request)
-        const { path, keywords, ...rest } = request.body
+        const { path, keywords, address, ...rest } = request.body
         const filters = filterText(rest)
         const words = cleanKeywords(keywords)
         const id = await db.transaction().execute(async (trx) => {
@@ -101,7 +102,7 @@ export async function savedSearchModule(app: FastifyInstance): Promise<void> {
           const seen = await newestIds(trx, kindsOfPath[path])
           const made = await trx
             .insertInto('saved_search')
-            .values({ user_id: userId, path, keywords: words, filters, seen_ids: JSON.stringify(seen), opened_time: now, create_time: now })
+            .values({ user_id: userId, path, keywords: words, filters, address: JSON.stringify(address), seen_ids: JSON.stringify(seen), opened_time: now, create_time: now })
             .returning('id')
             .executeTakeFirstOrThrow()
           return Number(made.id)

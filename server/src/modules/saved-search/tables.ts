@@ -9,6 +9,8 @@ export interface SavedSearchTable {
   keywords: string
   /** JSON text of the filters: locationCode, publicationYear, phase, subjectCategoryCode. */
   filters: string
+  /** JSON text: the results page's own address query, handed back as it came to open the page again. */
+  address: string
   /** JSON text: per record kind, the newest id when the user last opened it; newer matches are news. */
   seen_ids: string
   opened_time: number

@@ -8,6 +8,7 @@ import { ipDistrictRoutes } from './ip-district.ts'
 import { RecordReader, SubjectNames } from './record-reader.ts'
 import { relatedRoutes } from './related-routes.ts'
 import { searchRoutes } from './search-routes.ts'
+import { subscribeRoutes } from './subscribe/routes.ts'
 import { treeRoutes } from './tree-routes.ts'
 
 /** The record corpus: search, details, related lists, favourites, trees, hot words and projects, below /app-api. */
@@ -18,6 +19,7 @@ export async function stDataModule(app: FastifyInstance): Promise<void> {
   await app.register(
     async (scope) => {
       searchRoutes(scope, engine, reader)
+      subscribeRoutes(scope, engine, reader)
       detailRoutes(scope, subjects)
       relatedRoutes(scope, reader)
       favoritesRoutes(scope)

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { DataType, type RecordSearchQuery } from '@velanto/contract'
-import { ok } from '../../plugins/envelope.ts'
+import { DataType, type RecordSearchQuery, type SearchSort } from '@velanto/contract'
+import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
 import type { SearchEngine } from '../../search/index.ts'
+import type { SearchRequest } from '../../search/engine.ts'
+import { searchableKind } from '../../search/documents.ts'
 import { cleanKeywords } from '../../search/keywords.ts'
 import type { RecordReader } from './record-reader.ts'
 import { cardText, kindDescriptions, plainText } from './record-shapes.ts'
@@ -27,8 +29,18 @@ const kindPaths = [
   ['GET /st-data/es/patent/page', DataType.st_patent],
 ] as const
 
-function searchRequest(q: RecordSearchQuery, memberFields: boolean) {
+/** The engine's order for a requested sort; a sort the kind does not offer is refused. */
+function orderOf(sort: SearchSort | undefined, kind: DataType | null): SearchRequest['order'] {
+  if (!sort || sort === 'relevance') return undefined
+  if (sort === 'newest') return 'newest'
+  const column = kind === null ? undefined : searchableKind(kind).sortColumns?.[sort]
+  if (!column) throw new ServiceError(400, '排序方式不正确')
+  return { column }
+}
+
+function searchRequest(q: RecordSearchQuery, memberFields: boolean, kind: DataType | null) {
   return {
+    order: orderOf(q.sort, kind),
     keywords: cleanKeywords(q.keywords),
     memberFields,
     offset: (q.pageNo - 1) * q.pageSize,
@@ -43,7 +55,7 @@ function searchRequest(q: RecordSearchQuery, memberFields: boolean) {
 export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader: RecordReader): void {
   route(app, 'GET /st-data/es/search/page', async (request) => {
     const { vip } = await viewerOf(request, app.store.db)
-    const req = searchRequest(request.query, vip)
+    const req = searchRequest(request.query, vip, null)
     const page = await engine.search(allKinds, req)
     const records = await reader.records(page.hits, cardText(req.keywords))
     const list = records.map((rec) => ({
@@ -57,7 +69,7 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
   for (const [key, kind] of kindPaths) {
     route(app, key, async (request) => {
       const { vip } = await viewerOf(request, app.store.db)
-      const req = searchRequest(request.query, vip)
+      const req = searchRequest(request.query, vip, kind)
       const page = await engine.search([kind], req)
       const records = await reader.records(page.hits, cardText(req.keywords))
       return ok({ list: records.map((rec) => searchCard(rec.kind, rec.data, vip)), total: page.total })

@@ -158,6 +158,15 @@ export interface BrokerageUserTable {
   bind_time: number
 }
 
+/** One followed organisation (kind 1, its id) or subject category (kind 2, its code) of a user. */
+export interface SubscribeFollowTable {
+  id: Generated<number>
+  user_id: number
+  kind: number
+  target_id: number
+  create_time: number
+}
+
 /** Tables owned by this module (added to the service's Database type). */
 export interface CorpusTables {
   st_area: StAreaTable
@@ -173,4 +182,5 @@ export interface CorpusTables {
   behavior_log: BehaviorLogTable
   favorites: FavoritesTable
   brokerage_user: BrokerageUserTable
+  subscribe_follow: SubscribeFollowTable
 }

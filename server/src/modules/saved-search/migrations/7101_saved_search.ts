@@ -7,6 +7,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('path', 'text', (c) => c.notNull())
     .addColumn('keywords', 'text', (c) => c.notNull())
     .addColumn('filters', 'text', (c) => c.notNull())
+    .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('seen_ids', 'text', (c) => c.notNull())
     .addColumn('opened_time', 'bigint', (c) => c.notNull())
     .addColumn('create_time', 'bigint', (c) => c.notNull())

@@ -1,0 +1,10 @@
+import { NO_NETWORK_PICTURE, NO_SEARCH_PICTURE } from '@/components/state-pictures'
+
+// The empty and error views of the order, coupon and invoice lists.
+export const orderListStates = {
+  emptyText: '暂无搜索记录',
+  emptyImage: NO_SEARCH_PICTURE,
+  errorText: '网络不畅，请稍后重试',
+  errorImage: NO_NETWORK_PICTURE,
+  reloadText: '重新加载',
+} as const

@@ -1,0 +1,47 @@
+import dayjs from 'dayjs'
+import type { PayMethodValue } from '@/core/pay-service'
+
+/** The moment an `expireTime` names, in epoch ms: a date-and-time text, or a number of 13 (ms) or 10 (s) digits. */
+export function expiryMillis(expireTime: string | number | null | undefined): number {
+  if (expireTime === null || expireTime === undefined || expireTime === '') return Number.NaN
+  const text = String(expireTime).trim()
+  if (text.indexOf('-') > 0) return dayjs(text).valueOf()
+  const digits = text.replace(/^-/, '').split('.')[0]!.length
+  const n = Number(text)
+  return digits === 10 ? n * 1000 : n
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Time left as hours:minutes:seconds; the hours are all whole hours left, two digits at least. */
+export function countdownText(remainingMs: number): string {
+  const total = Math.max(0, Math.floor(remainingMs / 1000))
+  return `${two(Math.floor(total / 3600))}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`
+}
+
+/** Fen as yuan with two decimals: 1 → "0.01", 150 → "1.50". */
+export const yuanFixed = (fen: number | null | undefined): string => (Number(fen ?? 0) / 100).toFixed(2)
+
+export interface PayMethod {
+  icon: string
+  title: string
+  value: PayMethodValue
+  disabled: boolean
+}
+
+const ICONS = '/static/img/shop/pay/'
+const METHODS: readonly (Omit<PayMethod, 'disabled'> & { code: string | null })[] = [
+  { value: 'wechat', title: '微信支付', icon: ICONS + 'wechat.png', code: 'wx_app' },
+  { value: 'alipay', title: '支付宝支付', icon: ICONS + 'alipay.png', code: 'alipay_app' },
+  { value: 'wallet', title: '余额支付', icon: ICONS + 'wallet.png', code: 'wallet' },
+  { value: 'apple', title: 'Apple Pay', icon: ICONS + 'apple.png', code: null },
+  { value: 'mock', title: '模拟支付', icon: ICONS + 'wallet.png', code: 'mock' },
+]
+
+/** The fixed method list, each enabled when the channel codes carry its code ("Apple Pay" never). */
+export function buildPayMethods(codes: readonly string[]): PayMethod[] {
+  return METHODS.map(({ code, ...m }) => ({ ...m, disabled: code === null || !codes.includes(code) }))
+}
+
+/** The first enabled method's value, or "" with none. */
+export const firstEnabled = (methods: readonly PayMethod[]): PayMethodValue | '' => methods.find((m) => !m.disabled)?.value ?? ''

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { request } from '@/core/api-client'
+import { installPlatform, resetPlatform } from '@/platform'
+import PayChannel from './payChannel.vue'
+import { loggedIn, ok, payOrder, refused, scriptService, withVant, type Script } from './testing'
+
+vi.mock('@/core/api-client', () => {
+  const request = vi.fn()
+  return { request, apiClient: { request } }
+})
+
+let spy: ReturnType<typeof kitSpy>
+beforeEach(() => {
+  spy = kitSpy()
+  loggedIn()
+})
+afterEach(() => {
+  resetKit()
+  resetPlatform()
+  vi.useRealTimers()
+})
+
+function script(over: Script = {}, order = payOrder(), codes = ['mock', 'wallet'], balance = 150): Script {
+  return {
+    'GET /pay/order/get': () => ok(order),
+    'GET /pay/channel/get-enable-code-list': () => ok(codes),
+    'GET /pay/wallet/get': () => ok({ balance }),
+    'POST /pay/order/submit': () => ok({ status: 10, displayMode: 'none', displayContent: '' }),
+    ...over,
+  }
+}
+
+async function open(s: Script) {
+  const service = scriptService(vi.mocked(request), s)
+  const { wrapper, page } = mountPage(PayChannel, { options: { id: '5', payOrderId: '9' }, record: { path: 'pages/vip/payChannel', bar: 'kit' }, global: withVant })
+  await flushPromises()
+  return { wrapper, page, service, submit: () => wrapper.get('[data-test=pay-submit]').trigger('click').then(flushPromises) }
+}
+const redirects = () => spy.navigations.filter((n) => n.kind === 'redirectTo').map((n) => n.url)
+
+describe('opening the checkout', () => {
+  it('a payable order: amount, time left, the enabled methods with the wallet balance', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    const { wrapper } = await open(script({}, payOrder({ price: 1, expireTime: Date.now() + 26 * 3600_000 })))
+    expect(wrapper.get('[data-test=amount]').text()).toBe('¥0.01')
+    expect(wrapper.get('[data-test=time-line]').element.textContent).toBe('剩余支付时间 26:00:00 ')
+    expect(wrapper.get('[data-test=wallet-balance]').element.textContent).toBe(' 余额: 1.50元 ')
+    expect(wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['余额支付', '模拟支付'])
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(wrapper.get('[data-test=time-line]').text()).toContain('25:59:58')
+  })
+
+  it('the count-down ending turns the button into " 支付已过期 "', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    const { wrapper } = await open(script({}, payOrder({ expireTime: Date.now() + 1500 })))
+    expect(wrapper.get('[data-test=pay-submit]').text()).toBe('立即支付')
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(wrapper.get('[data-test=pay-submit]').text()).toBe('支付已过期')
+    expect(wrapper.get('[data-test=pay-submit]').attributes('disabled')).toBeDefined()
+    expect(wrapper.get('[data-test=time-line]').text()).toBe('')
+  })
+
+  it.each([
+    ['unknown', { 'GET /pay/order/get': () => refused('支付单不存在', 1_007_002_000) }, '未查询到支付单信息', '立即支付'],
+    ['closed', { 'GET /pay/order/get': () => ok(payOrder({ status: 30 })) }, '', '支付已过期'],
+  ])('a pay order %s', async (_name, over, line, button) => {
+    const { wrapper } = await open(script(over))
+    expect(wrapper.get('[data-test=time-line]').text()).toBe(line)
+    expect(wrapper.get('[data-test=pay-submit]').text()).toBe(button)
+    expect(wrapper.get('[data-test=pay-submit]').attributes('disabled')).toBeDefined()
+  })
+
+  it.each([10, 20])('a pay order with status %i says it is paid, then goes to its result', async (status) => {
+    const { wrapper } = await open(script({ 'GET /pay/order/get': () => ok(payOrder({ status })) }))
+    expect(wrapper.get('[data-test=time-line]').text()).toBe('该订单已支付')
+    expect(spy.modals).toEqual([expect.objectContaining({ title: '提示', content: '订单已支付', showCancel: false })])
+    expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods'])
+  })
+
+  it('shows the native channels only where the platform carries them out, and preselects the first', async () => {
+    const browser = await open(script({}, payOrder(), ['alipay_app', 'mock']))
+    expect(browser.wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['模拟支付'])
+    resetKit()
+    spy = kitSpy()
+    installPlatform({ payment: { channels: () => ['alipay_app'], requestPayment: async () => ({ ok: true, errMsg: 'requestPayment:ok' }) } })
+    const app = await open(script({}, payOrder(), ['alipay_app', 'mock']))
+    expect(app.wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['支付宝支付', '模拟支付'])
+    expect(app.wrapper.find('[data-test=method-alipay] .van-radio__icon--checked').exists()).toBe(true)
+    expect(app.wrapper.text()).not.toContain('Apple Pay')
+  })
+})
+
+describe('paying', () => {
+  it('with no method (the channel list refused) asks for one', async () => {
+    const { submit, service } = await open(script({ 'GET /pay/channel/get-enable-code-list': () => refused('支付应用不存在') }))
+    await submit()
+    expect(spy.toasts.map((t) => t.title)).toContain('请选择支付方式')
+    expect(service.sentTo('POST /pay/order/submit')).toHaveLength(0)
+  })
+
+  it('the simulated channel reports its outcome and the result page replaces the checkout', async () => {
+    const { wrapper, submit, service } = await open(script())
+    await wrapper.get('[data-test=method-mock]').trigger('click')
+    await submit()
+    expect(service.sentTo('POST /pay/order/submit').map((r) => r.data)).toEqual([{ id: '9', channelCode: 'mock' }])
+    expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=success'])
+  })
+
+  it('a refused simulated payment goes to the result page as failed', async () => {
+    const { wrapper, submit } = await open(script({ 'POST /pay/order/submit': () => refused('支付单已过期或已关闭') }))
+    await wrapper.get('[data-test=method-mock]').trigger('click')
+    await submit()
+    expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=fail'])
+  })
+
+  it.each(['mock', 'wallet'])('a %s payment left without an answer goes to the result page to look it up', async (method) => {
+    const { wrapper, submit } = await open(script({ 'POST /pay/order/submit': () => undefined }))
+    await wrapper.get(`[data-test=method-${method}]`).trigger('click')
+    await submit()
+    expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=unknown'])
+  })
+
+  it('the wallet waits for the service: a short balance shows its message and the page stays', async () => {
+    const { wrapper, submit, service } = await open(script({ 'POST /pay/order/submit': () => refused('余额不足') }))
+    await wrapper.get('[data-test=method-wallet]').trigger('click')
+    await submit()
+    expect(spy.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要支付吗?' })
+    expect(service.sentTo('POST /pay/order/submit').map((r) => r.data)).toEqual([{ id: 9, channelCode: 'wallet' }])
+    expect(spy.toasts.map((t) => t.title)).not.toContain('支付成功')
+    expect(spy.navigations).toHaveLength(0)
+    // the wallet is read again after the attempt
+    expect(service.sentTo('GET /pay/wallet/get')).toHaveLength(2)
+  })
+
+  it('a wallet payment the service accepts goes on to the result page; cancelling the question sends nothing', async () => {
+    const { wrapper, submit, service } = await open(script())
+    await wrapper.get('[data-test=method-wallet]').trigger('click')
+    spy.replyModal(false)
+    await submit()
+    expect(service.sentTo('POST /pay/order/submit')).toHaveLength(0)
+    spy.replyModal(true)
+    await submit()
+    expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=success'])
+  })
+
+  it('a native channel opens the platform payment with the service parameters', async () => {
+    const requestPayment = vi.fn(async () => ({ ok: false, errMsg: 'requestPayment:fail cancel' }))
+    installPlatform({ payment: { channels: () => ['wx_app'], requestPayment } })
+    const { submit } = await open(
+      script({ 'POST /pay/order/submit': () => ok({ status: 0, displayMode: 'app', displayContent: '{"prepayid":"wx1"}' }) }, payOrder(), ['wx_app']),
+    )
+    await submit()
+    expect(requestPayment).toHaveBeenCalledWith({ channel: 'wx_app', orderInfo: '{"prepayid":"wx1"}' })
+    expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=fail'])
+  })
+})

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { request } from '@/core/api-client'
+import PurchaseVip from './purchaseVip.vue'
+import PurchaseCompanyVip from './purchaseCompanyVip.vue'
+import { loggedIn, ok, refused, scriptService, withVant, type Answer } from './testing'
+import type { UserInfo } from '@/core/user-store'
+
+vi.mock('@/core/api-client', () => {
+  const request = vi.fn()
+  return { request, apiClient: { request } }
+})
+
+const prices = {
+  id: 4,
+  level: 2,
+  name: 'VIP会员',
+  discountPercent: '7',
+  priceForOneYear: '168',
+  originalPriceForOneYear: '240',
+  saveMoneyForOneYear: '72',
+  discountPercentForTwoYear: '6.2',
+  priceForTwoYear: '298',
+  originalPriceForTwoYear: '480',
+  saveMoneyForTwoYear: '182',
+  discountPercentForThreeYear: '5.5',
+  priceForThreeYear: '398',
+  originalPriceForThreeYear: '720',
+  saveMoneyForThreeYear: '322',
+}
+
+let spy: ReturnType<typeof kitSpy>
+beforeEach(() => {
+  spy = kitSpy()
+})
+afterEach(() => resetKit())
+
+async function open(user: Partial<UserInfo> = {}, levelInfo: Answer = ok(prices), order: Answer = ok({ id: 5, payOrderId: 9 }), page = PurchaseVip) {
+  loggedIn(user)
+  const service = scriptService(vi.mocked(request), {
+    'GET /member/level/getLevelInfo': () => levelInfo,
+    'GET /member/level/getCouponList': () => ok([]),
+    'POST /member/level/createOrder': () => order,
+    'GET /member/user/get': () => ok({ id: 7, nickname: '张三', avatar: '', mobile: '', sex: '1', birthday: null, level: { level: 1 }, ...user }),
+  })
+  const m = mountPage(page, { record: { path: 'pages/vip/purchaseVip', bar: 'kit' }, global: withVant })
+  await flushPromises()
+  return { ...m, service }
+}
+
+describe('the membership centre', () => {
+  it('shows the service prices; the selected card and the pay button follow a tap, and the order carries its months', async () => {
+    const { wrapper, service } = await open()
+    expect(service.sentTo('GET /member/level/getLevelInfo').map((r) => r.params)).toEqual([{ level: 2 }])
+    expect(service.sentTo('GET /member/level/getCouponList')).toHaveLength(1)
+    const badges = () => wrapper.findAll('[data-test=plan-badge]').map((b) => b.element.textContent)
+    const footers = () => wrapper.findAll('[data-test=plan-footer]').map((b) => b.text())
+    expect(badges()).toEqual([' 限时7折 ', '限时6.2折', '限时5.5折'])
+    expect(footers()).toEqual(['立省¥72', '', ''])
+    expect(wrapper.get('[data-test=pay-button]').text()).toContain('确认协议并支付 ¥168')
+
+    await wrapper.findAll('[data-test=plan-card]')[2]!.trigger('click')
+    expect(badges()).toEqual(['限时7折', '限时6.2折', ' 限时5.5折 '])
+    expect(footers()).toEqual(['', '', '立省¥322'])
+    expect(wrapper.get('[data-test=pay-button]').text()).toContain('确认协议并支付 ¥398')
+    await wrapper.get('[data-test=pay-button]').trigger('click')
+    await flushPromises()
+    const [sent] = service.sentTo('POST /member/level/createOrder')
+    expect(sent).toMatchObject({ data: { levelId: 4, buyDuration: 36 }, custom: { showSuccess: true, loadingMsg: '下单中...', successMsg: '下单成功' } })
+    expect(spy.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/vip/payChannel?id=5&payOrderId=9' })
+  })
+
+  it.each([
+    ['a non-member', { level: { level: 1 } }, '未开通', '普通用户', null],
+    ['a member', { level: { level: 2 }, memberExpireTime: new Date(2027, 5, 30, 12).getTime() }, '已开通', 'VIP会员', '2027-06-30到期'],
+    ['a member without an expiry', { level: { level: 2 }, memberExpireTime: null }, '已开通', 'VIP会员', '到期'],
+  ])('%s sees their state', async (_name, user, state, tag, expiry) => {
+    const { wrapper } = await open({ nickname: '李四', ...user })
+    expect(wrapper.get('[data-test=user-id]').text()).toBe('ID:李四')
+    expect(wrapper.get('[data-test=member-state]').text()).toBe(state)
+    expect(wrapper.get('[data-test=member-tag]').text()).toBe(tag)
+    expect(wrapper.find('[data-test=member-expiry]').exists() ? wrapper.get('[data-test=member-expiry]').text() : null).toBe(expiry)
+  })
+
+  it('pins the pay block past 200 px of scroll and releases it at 200', async () => {
+    const { wrapper, page } = await open()
+    const pinned = () => wrapper.get('[data-test=pay-block]').classes().includes('pay-block--pinned')
+    page.scroll(201)
+    await flushPromises()
+    expect(pinned()).toBe(true)
+    page.scroll(200)
+    await flushPromises()
+    expect(pinned()).toBe(false)
+  })
+
+  it('a refused order keeps the page and the selection; a failed price request leaves the page blank', async () => {
+    const refusedOrder = await open({}, ok(prices), refused('该会员套餐暂未开放', 1_004_013_000))
+    await refusedOrder.wrapper.findAll('[data-test=plan-card]')[1]!.trigger('click')
+    await refusedOrder.wrapper.get('[data-test=pay-button]').trigger('click')
+    await flushPromises()
+    expect(spy.navigations).toHaveLength(0)
+    expect(refusedOrder.wrapper.get('[data-test=pay-button]').text()).toContain('¥298')
+    resetKit()
+    const blank = await open({}, refused('服务器开小差啦,请稍后再试~', 500))
+    expect(blank.wrapper.find('[data-test=pay-button]').exists()).toBe(false)
+  })
+
+  it('the back key opens the mine tab', async () => {
+    const { page } = await open()
+    expect(page.backPress()).toBe(true)
+    expect(spy.navigations.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/mine/index' })
+  })
+})
+
+describe('the company membership page', () => {
+  it('asks for level 3 under a fixed header whatever the user, and its agreement is plain text', async () => {
+    const { wrapper, service } = await open({ level: { level: 2 } }, ok({ ...prices, level: 3 }), undefined, PurchaseCompanyVip)
+    expect(service.sentTo('GET /member/level/getLevelInfo').map((r) => r.params)).toEqual([{ level: 3 }])
+    expect(wrapper.get('[data-test=member-state]').text()).toBe('未开通')
+    expect(wrapper.get('[data-test=member-tag]').text()).toBe('普通用户')
+    await wrapper.get('[data-test=agreement]').trigger('click')
+    expect(spy.navigations).toHaveLength(0)
+    await wrapper.get('[data-test=type-personal]').trigger('click')
+    expect(spy.navigations.at(-1)).toMatchObject({ url: '/pages/vip/purchaseVip' })
+  })
+})

@@ -1,0 +1,62 @@
+import type { Generated } from 'kysely'
+
+/** Tables owned by the pay module (added to the service's Database type). Amounts in fen, times epoch ms. */
+export interface PayTables {
+  pay_app: PayAppTable
+  pay_order: PayOrderTable
+  pay_wallet_transaction: PayWalletTransactionTable
+  pay_invoice: PayInvoiceTable
+}
+
+/** A pay application: what kind of merchant order its pay orders settle. */
+export interface PayAppTable {
+  id: Generated<number>
+  app_key: string
+  name: string
+  create_time: number
+}
+
+/** `status` 0 unpaid, 10 paid, 20 refunded (counts as paid), 30 closed. */
+export interface PayOrderTable {
+  id: Generated<number>
+  app_id: number
+  user_id: number
+  merchant_order_id: string
+  subject: string
+  price: number
+  status: number
+  expire_time: number
+  success_time: number | null
+  channel_code: string | null
+  channel_order_no: string | null
+  /** 1 once its owner deleted it from the list */
+  deleted: number
+  create_time: number
+  update_time: number
+}
+
+/** `biz_type` "payment" (amount negative) or "credit". */
+export interface PayWalletTransactionTable {
+  id: Generated<number>
+  user_id: number
+  biz_type: string
+  amount: number
+  balance: number
+  pay_order_id: number | null
+  create_time: number
+}
+
+/** An invoice request for one paid order: `title_type` 1 个人, 2 单位; `status` 0 开票中, 10 已开票. */
+export interface PayInvoiceTable {
+  id: Generated<number>
+  user_id: number
+  pay_order_id: number
+  title_type: number
+  title: string
+  tax_no: string
+  email: string
+  amount: number
+  status: number
+  create_time: number
+  update_time: number
+}
