@@ -36,6 +36,7 @@ const floor = createServer((req, res) => {
 await new Promise<void>((r) => floor.listen(0, '127.0.0.1', r))
 const floorUrl = `http://127.0.0.1:${(floor.address() as { port: number }).port}/`
 
+// vite's build sets NODE_ENV=production in this process; the services below are plain test services
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
 async function firstLoad(url: string) {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
@@ -64,7 +65,7 @@ const row = (name: string, s: { js: number; css: number }) => ({
 })
 rows.push(row('floor page', floorSize))
 for (const dist of dists) {
-  const app = await buildApp(testSettings({ appDist: dist, seedProjects: 50, checkAnswers: false }))
+  const app = await buildApp(testSettings({ appDist: dist, seedProjects: 50, checkAnswers: false, isDevelopment: true }))
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   rows.push(row(`home, ${dist}`, await firstLoad(`${address}/`)))
   await app.close()
