@@ -70,6 +70,20 @@ describe('search results page', () => {
     expect(trees()).toEqual(['/system/area/tree', '/st-data/subject-category/tree'])
   })
 
+  it('draws the area columns once the tree arrives after the panel opened', async () => {
+    let answerTree: (v: unknown) => void = () => {}
+    const pending = new Promise((r) => (answerTree = r))
+    const { wrapper } = await open({ data: '芯片', categoryType: 1 })
+    request.mockImplementation(async (c: Call) => (c.url === '/system/area/tree' ? pending : page(0, () => ({}))))
+    await wrapper.find('[data-panel="area"]').trigger('click')
+    await flushPromises()
+    const options = () => [...document.body.querySelectorAll<HTMLElement>('.level-selection__option')].map((o) => o.textContent)
+    expect(options()).not.toContain('贵州省')
+    answerTree({ code: 0, msg: '', data: areaTree })
+    await flushPromises()
+    expect(options()).toContain('贵州省')
+  })
+
   it('an address with the search in its query shows its results without an opener', async () => {
     mountPage(SearchList, { options: { data: '芯片', categoryType: '1' } })
     await flushPromises()
