@@ -12,7 +12,7 @@ import { isSqlite } from './dialect.ts'
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (isSqlite(db)) return
   await sql`
-    create or replace function st_grams(t text) returns tsvector language sql immutable strict parallel safe cost 1000 as $$
+    create or replace function st_grams(t text) returns tsvector language sql immutable strict parallel safe cost 100000 as $$
       select coalesce(array_to_tsvector(array_agg(distinct substr(l, i, 2))), ''::tsvector)
       from (select lower(t) as l) s cross join generate_series(1, char_length(s.l)) as i
     $$`.execute(db)
