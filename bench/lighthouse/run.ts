@@ -61,6 +61,11 @@ for (const base of services) {
     const perf: number[] = []
     let last: Record<string, string | number> = {}
     for (let i = 0; i < RUNS; i++) {
+      // Storage is kept for the session; the HTTP cache is emptied so every run is a first visit.
+      const cleaner = await browser.newPage()
+      const cdp = await cleaner.createCDPSession()
+      await cdp.send('Network.clearBrowserCache')
+      await cleaner.close()
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true, formFactor: 'mobile', onlyCategories: ['performance', 'accessibility'] })
       const lhr = result!.lhr
       perf.push(Math.round((lhr.categories.performance!.score ?? 0) * 100))
