@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
@@ -16,7 +17,29 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   publicDir: false,
-  plugins: [staticFolder(), placeReadings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    staticFolder(),
+    placeReadings(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // the app shell (code, styles, pictures) comes from a service worker, so the app opens and draws
+    // offline; a new build's worker takes over at once and drops the old build's files
+    VitePWA({
+      injectRegister: 'script-defer',
+      registerType: 'autoUpdate',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,jpg,jpeg,gif,webp,woff2}'],
+        navigateFallback: 'index.html',
+        // the service's own paths are never the shell
+        navigateFallbackDenylist: [/^\/(app-api|legacy-api|dev|ai|downloads|files)(\/|$)/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+    precompress(),
+  ],
   // Every component is written with setup: Vue's options API support is dead weight in the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -26,7 +26,8 @@ export function staticFolder(): Plugin {
         res.end(readFileSync(path))
       })
     },
-    closeBundle() {
+    // before closeBundle, where the service worker's list of files is made
+    writeBundle() {
       if (existsSync(root)) cpSync(root, join(outDir, 'static'), { recursive: true })
     },
   }

@@ -46,7 +46,7 @@ for (const base of services) {
   const id = await firstProjectId(base)
   const pages: [string, string][] = [
     ['home', `${base}/`],
-    ['search results', `${base}/#/pages/program/searchList?data=${encodeURIComponent('芯片')}&categoryType=1`],
+    ['search results', `${base}/#/pages/program/searchList?keywords=${encodeURIComponent('芯片')}&category=1`],
     ['project page', `${base}/#/pages/program/detailPage?id=${id}`],
   ]
   // The session goes into the page's storage once; Lighthouse is told to keep storage.

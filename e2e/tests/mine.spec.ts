@@ -307,7 +307,9 @@ test('change the phone number with the codes of the old and the new number from 
   await expectToast(page, '请先获取并输入原手机验证码')
   await form.locator('[data-test="get-old-code"]').click()
   await expect(form.locator('[data-test="get-old-code"]')).toHaveText(/\d+s后重新获取/)
-  await form.getByPlaceholder('请输入原手机验证码').fill(await latestSmsCode(page, session.mobile))
+  // before any code is typed: no SMS code in a kept screenshot
+  await page.screenshot({ path: `${shots}mine-change-phone.png` })
+  await form.locator('[data-test="old-code"]').fill(await latestSmsCode(page, session.mobile))
 
   const newMobile = uniqueMobile()
   await form.getByPlaceholder('请输入新手机号').fill(newMobile)
@@ -315,7 +317,7 @@ test('change the phone number with the codes of the old and the new number from 
   await expectToast(page, '请先获取并输入新手机验证码')
   await form.locator('[data-test="get-code"]').click()
   await expect(form.locator('[data-test="get-code"]')).toHaveText(/\d+s后重新获取/)
-  await form.getByPlaceholder('请输入验证码').fill(await latestSmsCode(page, newMobile))
+  await form.locator('[data-test="code"]').fill(await latestSmsCode(page, newMobile))
   await form.getByText('提交', { exact: true }).click()
   await expectToast(page, '修改手机号成功')
   await expect(page).toHaveURL(/#\/pages\/mine\/index/)

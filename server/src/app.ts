@@ -16,6 +16,7 @@ import { SharedCounters } from './shared-state/rate-limit-store.ts'
 import { GLOBAL_WINDOW_MS } from './modules/member/login-throttle.ts'
 import { createMemberServices } from './modules/member/services.ts'
 import { modules, startupSteps } from './modules/index.ts'
+import { chooseProtocol } from './modules/ai/chat-socket.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -82,7 +83,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installJsonBody(app)
   await installSecurity(app, settings, counters)
   installAuth(app, member.tokens.resolveAccessToken)
-  await app.register(websocket)
+  // frames over the chat's own limit are answered with an error frame, so the socket reads a little more
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024, handleProtocols: chooseProtocol } })
   await installStaticFiles(app, settings)
   await registerModules(app)
   return app

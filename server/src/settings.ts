@@ -84,6 +84,23 @@ export interface Settings {
   alipayNotifyUrl: string
   /** Check every declared answer against the contract before it is sent (the service's tests). */
   checkAnswers: boolean
+  /** An OpenAI-compatible upstream of the AI assistant; unset: the embedded assistant answers. */
+  llmBaseUrl: string
+  /** The upstream's key (secret), only from the environment. */
+  llmApiKey: string
+  llmModel: string
+  /** The model's name on the app's badge; by default derived from llmModel. */
+  llmModelLabel: string
+  /** ms the upstream may stay silent before an answer is given up. */
+  llmTimeoutMs: number
+  /** Questions per user and minute. */
+  aiQuestionsPerMinute: number
+  /** ms between keep-alive pings of the chat socket, and ms without a frame before it is closed. */
+  aiPingMs: number
+  aiIdleMs: number
+  /** The embedded assistant's reading pace: characters per piece and ms between pieces. */
+  aiPieceChars: number
+  aiPieceMs: number
 }
 
 const env = (name: string, fallback: string) => process.env[name] ?? fallback
@@ -160,6 +177,16 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     alipayPublicKey: pem('ALIPAY_PUBLIC_KEY'),
     alipayNotifyUrl: env('ALIPAY_NOTIFY_URL', ''),
     checkAnswers: false,
+    llmBaseUrl: env('LLM_BASE_URL', ''),
+    llmApiKey: env('LLM_API_KEY', ''),
+    llmModel: env('LLM_MODEL', 'deepseek-r1'),
+    llmModelLabel: env('LLM_MODEL_LABEL', ''),
+    llmTimeoutMs: int('LLM_TIMEOUT_MS', 60_000),
+    aiQuestionsPerMinute: int('AI_QUESTIONS_PER_MINUTE', 10),
+    aiPingMs: int('AI_SOCKET_PING_MS', 30_000),
+    aiIdleMs: int('AI_SOCKET_IDLE_MS', 120_000),
+    aiPieceChars: int('AI_PIECE_CHARS', 3),
+    aiPieceMs: int('AI_PIECE_MS', 25),
     ...overrides,
   }
 }
@@ -193,6 +220,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     smsSendPerMinute: 10_000,
     loginPerMinute: 10_000,
     checkAnswers: true,
+    llmBaseUrl: '',
+    llmApiKey: '',
+    aiPieceMs: 0,
+    aiQuestionsPerMinute: 1000,
     ...overrides,
   })
 }

@@ -212,6 +212,48 @@ describe('PagedList reaching its end', () => {
   })
 })
 
+describe('PagedList whose pages draw nothing', () => {
+  afterEach(() => vi.restoreAllMocks())
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+
+  it('asks by itself at most once more, then waits for a scroll or the load-more control', async () => {
+    // the end marker never moves: every item of every page is one the page hides
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.classList.contains('paged-list__sentinel') ? 400 : 0
+      return { top, bottom: top + 1, left: 0, right: 375, width: 375, height: 1, x: 0, y: top, toJSON: () => ({}) } as DOMRect
+    })
+    Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true })
+    const { api, queries, wrapper } = setup({ offset: 300 })
+    const answerLast = async () => {
+      api().complete(page(queries.length * 3, 3))
+      await nextTick()
+      await frame()
+      await frame()
+    }
+    api().reload()
+    await answerLast()
+    expect(queries.map((q) => q[0])).toEqual([1, 2])
+    await answerLast()
+    await answerLast()
+    expect(queries.map((q) => q[0])).toEqual([1, 2])
+    expect(wrapper.find('.paged-list__more').text()).toBe('加载更多')
+
+    await wrapper.find('.paged-list__more').trigger('click')
+    expect(queries.map((q) => q[0])).toEqual([1, 2, 3])
+    await answerLast()
+    expect(queries.map((q) => q[0])).toEqual([1, 2, 3])
+    window.dispatchEvent(new Event('scroll'))
+    await frame()
+    expect(queries.map((q) => q[0])).toEqual([1, 2, 3, 4])
+
+    // a new search starts counting afresh
+    await answerLast()
+    api().reload()
+    await answerLast()
+    expect(queries.map((q) => q[0])).toEqual([1, 2, 3, 4, 1, 2])
+  })
+})
+
 describe('PagedList with many items', () => {
   afterEach(() => vi.restoreAllMocks())
 

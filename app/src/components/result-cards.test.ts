@@ -49,10 +49,10 @@ describe('result cards', () => {
   })
 
   it.each([
-    [7, '科技报告', 'rgb(25, 103, 224)'],
-    [6, '专利数据', 'rgb(0, 173, 101)'],
-    [0, '', 'rgb(25, 103, 224)'],
-    [8, '', 'rgb(25, 103, 224)'],
+    [7, '科技报告', 'rgb(24, 101, 220)'],
+    [6, '专利数据', 'rgb(0, 124, 72)'],
+    [0, '', 'rgb(24, 101, 220)'],
+    [8, '', 'rgb(24, 101, 220)'],
   ])('kind tag %i reads %j', (type, text, color) => {
     const w = mount(ProjectDataTypeTag, { props: { type } })
     expect(w.text()).toBe(text)

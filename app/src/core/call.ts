@@ -1,6 +1,6 @@
 import type { DeclaredEndpoint, EndpointAnswer, EndpointInput, EndpointMap } from '@velanto/contract'
 import { splitEndpointKey } from '@velanto/contract/endpoint'
-import { request, type ApiRequest, type ApiResult } from './api-client'
+import { apiClient, type ApiRequest, type ApiResult } from './api-client'
 import type { QueryRecord } from './query-string'
 
 export type CallOptions = Pick<ApiRequest, 'custom' | 'timeout' | 'header'>
@@ -17,7 +17,8 @@ export function call<K extends DeclaredEndpoint>(
 ): Promise<ApiResult<EndpointAnswer<EndpointMap[K]>>> {
   const { method, path } = splitEndpointKey(key)
   const inQuery = method === 'GET' || method === 'DELETE'
-  return request<EndpointAnswer<EndpointMap[K]>>({
+  // through the client object, so a page test that replaces the client sees these calls too
+  return apiClient.request<EndpointAnswer<EndpointMap[K]>>({
     url: path,
     method,
     ...(inQuery ? { params: input as QueryRecord } : { data: input }),

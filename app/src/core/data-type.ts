@@ -21,6 +21,13 @@ export function detailPageOf(type: DataType | number | string): string | undefin
   return DETAIL_PAGES[kind as DataType]
 }
 
+/** The kind whose detail page is at `path` ('/pages/program/detailPage'), if any. */
+export function kindOfDetailPage(path: string): DataType | undefined {
+  const page = '/' + path.replace(/^\/+/, '')
+  const hit = Object.entries(DETAIL_PAGES).find(([, p]) => p === page)
+  return hit ? (Number(hit[0]) as DataType) : undefined
+}
+
 /**
  * Opens a record's detail page and hands it the id as the event "info". The id also rides in the
  * address, so a reload of the page (which gets no event) still knows its record.

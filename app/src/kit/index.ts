@@ -6,7 +6,7 @@ export { showToast, hideToast, showModal, showLoading, hideLoading } from './fee
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from './storage'
 export { request, uploadFile, type RequestResult, type RequestOptions, type UploadOptions } from './request'
 export { connectSocket, type SocketTask, type ConnectOptions } from './socket'
-export { getSystemInfoSync, rpx, configureSystem, type SystemInfo, type SystemSettings } from './system'
+export { getSystemInfoSync, rpx, configureSystem, statusBarSpacer, type SystemInfo, type SystemSettings } from './system'
 export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages } from './router/navigation'
 // for a native shell's back button: false means nothing is left to close, so leave the app
 export { handleBackButton } from './router/navigation'
@@ -24,5 +24,5 @@ export {
   getOpenerEventChannel,
   type BackPressEvent,
 } from './lifecycle'
-export { stopPullDownRefresh, startPullDownRefresh, pageScrollTo, setNavigationBarTitle } from './page-actions'
+export { stopPullDownRefresh, startPullDownRefresh, pageScrollTo, setNavigationBarTitle, usePageQuery } from './page-actions'
 export { createKitApp } from './create-app'

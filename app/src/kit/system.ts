@@ -47,6 +47,11 @@ export function getSystemInfoSync(): SystemInfo {
   }
 }
 
+/** Room a header leaves above itself for the status bar: the system's height, 26 px when it reports none. */
+export function statusBarSpacer(statusBarHeight: number | undefined): number {
+  return statusBarHeight && statusBarHeight > 0 ? statusBarHeight : 26
+}
+
 /** Design px (750 to the window width) to CSS px. */
 export function rpx(n: number): number {
   const width = globalThis.innerWidth || 375

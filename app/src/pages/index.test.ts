@@ -157,6 +157,24 @@ describe('home page', () => {
     expect(pub().at(-1)!.params).toMatchObject({ pageNo: 1, locationCode: 520100 })
   })
 
+  it('a failed page of notices shows the error view, whose reload asks again', async () => {
+    let down = true
+    const base = tokenRequest.getMockImplementation()!
+    tokenRequest.mockImplementation(async (c: Call) => {
+      if (c.url.endsWith('/publicity/new/page') && down) throw 'Network Error'
+      return base(c)
+    })
+    const { wrapper } = await open()
+    await wrapper.findAll('.home__list-tab')[1]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.home__publicity .paged-list__error').text()).toContain('网络不畅，请稍后重试')
+    down = false
+    await wrapper.find('.home__publicity .paged-list__reload').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.home__publicity .paged-list__error').exists()).toBe(false)
+    expect(wrapper.find('.home__publicity .home-item__day').text()).toBe('2024-06-01')
+  })
+
   it('fixes the search block past 100 px of scroll', async () => {
     const { wrapper, page } = await open()
     page.scroll(101)

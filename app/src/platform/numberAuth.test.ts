@@ -40,7 +40,7 @@ describe('development simulator switch', () => {
     const report = vi.fn()
     requireNumberAuthPlugin().checkEnvAvailable(2, report)
     expect(report.mock.calls[0]![0]).toEqual({ resultCode: '600008', msg: WEB_UNUSABLE_MSG })
-    await expect(providerLogin({ provider: 'weixin', onlyAuthorize: true })).rejects.toEqual({ errMsg: WEB_SOCIAL_UNSUPPORTED })
+    await expect(providerLogin({ provider: 'weixin', onlyAuthorize: true })).rejects.toEqual({ errMsg: WEB_SOCIAL_UNSUPPORTED, unsupported: true })
   })
 
   it('a development run asked for it gets the simulator', () => {

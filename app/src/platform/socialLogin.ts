@@ -18,6 +18,8 @@ export interface ProviderLoginResult {
 
 export interface SocialLoginFailure {
   errMsg: string
+  /** the environment cannot authorise at all (a browser), as opposed to a user who cancelled */
+  unsupported?: boolean
 }
 
 export interface SocialLoginModule {
@@ -29,7 +31,7 @@ export const WEB_SOCIAL_UNSUPPORTED = 'login:fail 当前环境不支持微信登
 
 export function createWebSocialLogin(): SocialLoginModule {
   return {
-    login: () => Promise.reject<ProviderLoginResult>({ errMsg: WEB_SOCIAL_UNSUPPORTED } satisfies SocialLoginFailure),
+    login: () => Promise.reject<ProviderLoginResult>({ errMsg: WEB_SOCIAL_UNSUPPORTED, unsupported: true } satisfies SocialLoginFailure),
   }
 }
 

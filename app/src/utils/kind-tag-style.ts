@@ -7,11 +7,11 @@ export interface KindTagStyle {
   background: string
 }
 
-const BLUE = { color: '#1967E0', background: '#E5EFFD' }
-const RED = { color: '#F04040', background: '#FFF1F0' }
-const ORANGE = { color: '#FF8900', background: '#FFF0E0' }
-const PURPLE = { color: '#C546CE', background: '#FBF3FB' }
-const GREEN = { color: '#00AD65', background: '#E0F5EC' }
+const BLUE = { color: '#1865DC', background: '#E5EFFD' }
+const RED = { color: '#CC3636', background: '#FFF1F0' }
+const ORANGE = { color: '#A65900', background: '#FFF0E0' }
+const PURPLE = { color: '#AF3EB7', background: '#FBF3FB' }
+const GREEN = { color: '#007C48', background: '#E0F5EC' }
 
 const BY_TYPE: Record<number, KindTagStyle> = {
   [DataType.st_project]: { text: '项目数据', ...BLUE },

@@ -11,12 +11,17 @@ const FORBIDDEN_ATTRS = ['formaction']
 const MEMO_LIMIT = 3000
 const memo = new Map<string, string>()
 
+/** As sanitizeHtml, without the memo: for fragments seen once, such as a streaming answer's. */
+export function sanitizeFragment(fragment: string): string {
+  return DOMPurify.sanitize(fragment, { ADD_TAGS: EXTRA_TAGS, FORBID_TAGS: FORBIDDEN_TAGS, FORBID_ATTR: FORBIDDEN_ATTRS })
+}
+
 export function sanitizeHtml(fragment: unknown): string {
   if (fragment === undefined || fragment === null) return ''
   const input = String(fragment)
   const known = memo.get(input)
   if (known !== undefined) return known
-  const clean = DOMPurify.sanitize(input, { ADD_TAGS: EXTRA_TAGS, FORBID_TAGS: FORBIDDEN_TAGS, FORBID_ATTR: FORBIDDEN_ATTRS })
+  const clean = sanitizeFragment(input)
   if (memo.size >= MEMO_LIMIT) memo.delete(memo.keys().next().value as string)
   memo.set(input, clean)
   return clean

@@ -9,6 +9,8 @@ export interface SearchEntry {
   icon: string
   /** the kind the search page opens on; none for "更多服务" */
   type?: DataType
+  /** a page the entry opens instead of the search page */
+  page?: string
 }
 
 const entry = (index: number, text: string, icon: string, type?: DataType): SearchEntry => ({ index, text, icon: ICONS + icon, type })
@@ -28,6 +30,7 @@ export const SERVICE_ENTRIES: readonly SearchEntry[] = [
   entry(2, '查成果', 'icon_achieve@2x.png', DataType.st_outcome),
   entry(3, '查文献', 'icon_literature@2x.png', DataType.st_thesis),
   entry(4, '查专利', 'icon_patent@2x.png', DataType.st_patent),
+  { ...entry(5, 'AI问答', 'icon_ai@2x.png'), page: '/pages/ai/index' },
 ]
 
 export const SEARCH_PAGE = '/pages/service/searchPage'

@@ -149,13 +149,14 @@ describe('linked lists', () => {
   })
 
   it.each([
-    [[{ id: 1, title: 't', author: 'x' }, { id: 2, title: 't', author: 'y' }], 2],
-    [[], 0],
-  ])('a list of %j items still shows the toggle', async (list, cards) => {
+    [[{ id: 1, title: 't', author: 'x' }, { id: 2, title: 't', author: 'y' }], 2, false],
+    [[], 0, true],
+  ])('a list of %j items shows no toggle, with nothing to expand', async (list, cards, emptyView) => {
     const { wrapper } = await openProject(projectDetail({ thesisList: list }))
     const section = wrapper.find('[data-test="section-paper"]')
     expect(section.findAll('[data-test="card"]')).toHaveLength(cards)
-    expect(section.find('[data-test="toggle"]').exists()).toBe(true)
+    expect(section.find('[data-test="toggle"]').exists()).toBe(false)
+    expect(section.text().includes('暂未关联到任何论文，我们将持续更新中...')).toBe(emptyView)
   })
 
   it('drops one pair of brackets around the authors', async () => {

@@ -6,9 +6,10 @@ import type { PromotionTables } from '../modules/promotion/tables.ts'
 import type { SuggestTables } from '../modules/suggest/tables.ts'
 import type { SavedSearchTables } from '../modules/saved-search/tables.ts'
 import type { SharedStateTables } from '../shared-state/tables.ts'
+import type { AiTables } from '../modules/ai/tables.ts'
 
 /** The tables of the service; each module declares the ones it owns in its tables.ts. */
-export interface Database extends MemberTables, CorpusTables, SystemTables, PayTables, PromotionTables, SuggestTables, SavedSearchTables, SharedStateTables {
+export interface Database extends MemberTables, CorpusTables, SystemTables, PayTables, PromotionTables, SuggestTables, SavedSearchTables, AiTables, SharedStateTables {
   kv_meta: KvMetaTable
 }
 

@@ -6,6 +6,7 @@ import { infraModule } from './infra/index.ts'
 import { systemModule } from './system/index.ts'
 import { payModule } from './pay/index.ts'
 import { promotionModule } from './promotion/index.ts'
+import { aiModule } from './ai/index.ts'
 import { seedCorpusIfEmpty } from '../db/seed/index.ts'
 import { buildSuggestionsIfNeeded, suggestModule } from './suggest/index.ts'
 import { savedSearchModule } from './saved-search/index.ts'
@@ -23,6 +24,7 @@ export const modules: Module[] = [
   promotionModule,
   suggestModule,
   savedSearchModule,
+  aiModule,
 ]
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */

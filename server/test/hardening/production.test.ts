@@ -54,6 +54,7 @@ describe('production with the console gateway allowed', () => {
     ['POST', '/dev/number-auth/token'],
     ['POST', '/dev/social/code'],
     ['GET', '/legacy-api/dev/captcha-answer?uuid=abc'],
+    ['POST', '/dev/pay/wallet/credit'],
   ] as const)('%s %s does not exist, even for this machine', async (method, url) => {
     const res = await app.inject({ method, url, payload: { mobile: '13700000001' } })
     expect(res.statusCode).toBe(404)

@@ -170,6 +170,20 @@ describe('a change of password or number ends every other session of the account
       true,
     ],
     [
+      'password change through the legacy API',
+      '13600000054',
+      async (s) => {
+        const res = await app.inject({
+          method: 'PUT',
+          url: '/legacy-api/system/user/profile/updatePwd',
+          headers: { authorization: `Bearer ${s.accessToken}` },
+          payload: { oldPassword: 'first-pass-1', newPassword: 'second-pass-2' },
+        })
+        return { code: (res.json() as { code: number }).code === 200 ? 0 : 1 }
+      },
+      true,
+    ],
+    [
       'password reset',
       '13600000053',
       async () => {
@@ -283,8 +297,8 @@ describe('sex dictionary', () => {
     ])
   })
 
-  it('answers an empty list for an unknown dictionary', async () => {
-    expect((await call(app, 'GET', '/system/dict-data/type', { query: { type: 'nope' } })).data).toEqual([])
+  it.each(['nope', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])('answers an empty list for the unknown dictionary %s', async (type) => {
+    expect(await call(app, 'GET', '/system/dict-data/type', { query: { type } })).toMatchObject({ code: 0, data: [] })
   })
 })
 

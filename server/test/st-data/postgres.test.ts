@@ -43,6 +43,7 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
     ['/st-data/es/project/page', { keywords: '量子点显示器件' }],
     ['/st-data/es/project/page', { keywords: '', locationCode: '520100', publicationYear: '2024' }],
     ['/st-data/es/search/page', { keywords: '石墨\u0000烯' }],
+    ['/member/behavior-log/popular-search', {}],
   ]
   it.each(queries)('%s %o answers as the SQLite engine does', async (path, query) => {
     const ask = (app: App) => call<{ list: unknown[]; total: number }>(app, 'GET', path, { query: { pageNo: '1', pageSize: '20', ...query } })

@@ -37,15 +37,24 @@ describe('search paths', () => {
     expect(res.data.list[0]!.id).toBeTypeOf('number')
   })
 
-  it('lists the mixed search with each entry’s kind and its record', async () => {
+  it('lists the mixed search with each entry’s kind and its record, only of the kinds the app draws', async () => {
     const res = await call<Page<{ type: number; dataType: { description: string }; data: Record<string, unknown> }>>(app, 'GET', '/st-data/es/search/page', {
       query: { keywords: '', pageNo: '1', pageSize: '100' },
     })
     const kinds = new Set(res.data.list.map((e) => `${e.type}:${e.dataType.description}`))
-    // The newest hundred records of the corpus mix every kind.
-    expect([...kinds].sort()).toEqual(['1:项目数据', '2:项目公示', '3:政策数据', '4:成果数据', '5:论文数据', '6:专利数据', '7:科技报告'])
+    // The newest hundred records of the corpus mix every kind; notices and reports have no card there.
+    expect([...kinds].sort()).toEqual(['1:项目数据', '3:政策数据', '4:成果数据', '5:论文数据', '6:专利数据'])
     const project = res.data.list.find((e) => e.type === 1)!
     expect(project.data.project).toBeTypeOf('object')
+  })
+
+  it('answers no hidden entries for a keyword that only notices and reports match', async () => {
+    const hidden = expectedIds(app, 'st_report', '报告').length + expectedIds(app, 'st_publicity', '报告').length
+    const shown = ['st_project', 'st_guide', 'st_outcome', 'st_thesis', 'st_patent'].reduce((n, t) => n + expectedIds(app, t, '报告').length, 0)
+    expect(hidden).toBeGreaterThan(10)
+    const res = await call<Page<{ type: number }>>(app, 'GET', '/st-data/es/search/page', { query: { keywords: '报告', pageNo: '1', pageSize: '10' } })
+    expect(res.data.total).toBe(shown)
+    expect(res.data.list).toHaveLength(Math.min(10, shown))
   })
 
   it('ranks title hits above other hits, each newest first, for keywords of one to four characters', async () => {
@@ -59,7 +68,8 @@ describe('search paths', () => {
   })
 
   it('merges the kinds in the mixed search: title hits of every kind first, each tier newest first', async () => {
-    const tables = ['st_project', 'st_publicity', 'st_guide', 'st_outcome', 'st_thesis', 'st_patent', 'st_report']
+    const tables = ['st_project', 'st_guide', 'st_outcome', 'st_thesis', 'st_patent']
+    const kinds = [1, 3, 4, 5, 6]
     const sqlite = app.store.sqlite as SQLite.Database
     const keyword = '数据'
     const entries = tables.flatMap((table, i) => {
@@ -68,7 +78,7 @@ describe('search paths', () => {
         const k = table === 'st_outcome' ? 'outcome_name' : table === 'st_thesis' ? 'title' : 'name'
         return (sqlite.prepare(`select ${k} as t from ${table} where id = ?`).get(id) as { t: string }).t.includes(keyword)
       }))
-      return ids.map((id) => ({ kind: i + 1, id, tier: titled.has(id) ? 0 : 1, time: (sqlite.prepare(`select sort_time as t from ${table} where id = ?`).get(id) as { t: number }).t }))
+      return ids.map((id) => ({ kind: kinds[i]!, id, tier: titled.has(id) ? 0 : 1, time: (sqlite.prepare(`select sort_time as t from ${table} where id = ?`).get(id) as { t: number }).t }))
     })
     entries.sort((a, b) => a.tier - b.tier || b.time - a.time || b.kind - a.kind || b.id - a.id)
     const got: string[] = []

@@ -50,6 +50,12 @@ export function isVipFlag(v: unknown): boolean {
 /** Lists on the project page show their first 4 items until expanded. */
 export const COLLAPSED_COUNT = 4
 
+/** A linked list worth its cards: present and not empty (an empty one shows the empty view). */
+export const hasItems = <T>(list: readonly T[] | null | undefined): list is readonly T[] => Array.isArray(list) && list.length > 0
+
+/** Only a list longer than the collapsed view has anything to expand. */
+export const canExpand = (list: readonly unknown[] | null | undefined): boolean => (list?.length ?? 0) > COLLAPSED_COUNT
+
 export function visibleItems<T>(list: readonly T[] | null | undefined, expanded: boolean): T[] {
   if (!list) return []
   return expanded ? [...list] : list.slice(0, COLLAPSED_COUNT)

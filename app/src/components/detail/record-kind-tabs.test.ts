@@ -32,13 +32,13 @@ describe('record kind tabs and tags', () => {
   })
 
   it.each([
-    [0, '项目数据', '#1967E0', '#E5EFFD'],
-    [1, '政策数据', '#F04040', '#FFF1F0'],
-    [2, '成果数据', '#FF8900', '#FFF0E0'],
-    [3, '论文数据', '#C546CE', '#FBF3FB'],
-    [4, '专利数据', '#00AD65', '#E0F5EC'],
-    [5, '项目公示', '#1967E0', '#E5EFFD'],
-    [9, '', '#1967E0', '#E5EFFD'],
+    [0, '项目数据', '#1865DC', '#E5EFFD'],
+    [1, '政策数据', '#CC3636', '#FFF1F0'],
+    [2, '成果数据', '#A65900', '#FFF0E0'],
+    [3, '论文数据', '#AF3EB7', '#FBF3FB'],
+    [4, '专利数据', '#007C48', '#E0F5EC'],
+    [5, '项目公示', '#1865DC', '#E5EFFD'],
+    [9, '', '#1865DC', '#E5EFFD'],
   ])('tag index %i reads %j in %s on %s', (index, label, color, background) => {
     expect(itemTagStyle(index)).toEqual({ text: label, color, background })
   })

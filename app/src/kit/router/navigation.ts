@@ -22,7 +22,8 @@ export function onStackChange(fn: () => void): () => void {
   }
 }
 
-function stackChanged(): void {
+/** Tells the address bar and the title that the top page changed in place (its query, say). */
+export function stackChanged(): void {
   for (const fn of [...listeners]) fn()
 }
 

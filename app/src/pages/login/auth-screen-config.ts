@@ -4,7 +4,7 @@ import { serviceHost } from '@/config/service'
 
 export type AuthScreenVariant = 'authCodeLogin' | 'phoneQuickLogin'
 
-const ACCENT = '#1f6fff'
+const ACCENT = '#1d67ed'
 const TITLE = '#333333'
 
 export function buildAuthScreenConfig(variant: AuthScreenVariant, host: string = serviceHost): AuthScreenConfig {

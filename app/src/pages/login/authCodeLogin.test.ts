@@ -264,7 +264,17 @@ describe('WeChat login', () => {
     expect(toastTitles()).toEqual([])
   })
 
-  it('a browser without WeChat counts as a cancellation: nothing sent, nothing shown', async () => {
+  it('a browser without WeChat says that WeChat login needs the app, and sends nothing', async () => {
+    const w = await mountLoginPage(AuthCodeLogin, { isReCheckEnv: 'false' })
+    await w.get('[data-test=agreement-box]').trigger('click')
+    await w.get('[data-test=way-wechat]').trigger('click')
+    await flushPromises()
+    expect(request).not.toHaveBeenCalled()
+    expect(toastTitles()).toEqual(['微信登录需在Velanto App中使用'])
+  })
+
+  it('a user who cancels the authorisation sees nothing', async () => {
+    installSocialLogin({ login: vi.fn().mockRejectedValue({ errMsg: 'login:fail cancel' }) })
     const w = await mountLoginPage(AuthCodeLogin, { isReCheckEnv: 'false' })
     await w.get('[data-test=agreement-box]').trigger('click')
     await w.get('[data-test=way-wechat]').trigger('click')

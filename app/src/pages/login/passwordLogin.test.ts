@@ -73,6 +73,18 @@ describe('password login', () => {
   })
 })
 
+describe('the password field', () => {
+  it('a named button shows and hides the password', async () => {
+    const w = await mountLoginPage(PasswordLogin)
+    const input = () => w.get('[data-test=password]').attributes('type')
+    expect(input()).toBe('password')
+    await w.get('button[aria-label="显示密码"]').trigger('click')
+    expect(input()).toBe('text')
+    await w.get('button[aria-label="隐藏密码"]').trigger('click')
+    expect(input()).toBe('password')
+  })
+})
+
 describe('opening the password page', () => {
   it('fills account and password from the query', async () => {
     const w = await mountLoginPage(PasswordLogin, { phone: VALID, password: 'fromQuery1' })

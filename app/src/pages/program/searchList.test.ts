@@ -84,13 +84,6 @@ describe('search results page', () => {
     expect(options()).toContain('贵州省')
   })
 
-  it('an address with the search in its query shows its results without an opener', async () => {
-    mountPage(SearchList, { options: { data: '芯片', categoryType: '1' } })
-    await flushPromises()
-    expect(searches()).toHaveLength(1)
-    expect(searches()[0]!).toMatchObject({ url: '/st-data/es/project/page', params: { keywords: '芯片', pageNo: 1 } })
-  })
-
   it('refuses a keyword of blanks without asking anything', async () => {
     useUserStore().setToken('access', 'refresh')
     const { spy, wrapper } = await open({ data: '   ', categoryType: 1 })
@@ -181,5 +174,69 @@ describe('search results page', () => {
     await wrapper.find('.search-bar').trigger('submit')
     await flushPromises()
     expect(wrapper.findAll('.item-box__title').map((t) => t.text())).toEqual(['B-0', 'B-1'])
+  })
+
+  it('a category switch that fails draws no record under the new kind’s card', async () => {
+    let down = false
+    answers = () => (down ? undefined : page(3, (i) => ({ project: { id: i, name: `项目${i}` } })))
+    const { wrapper } = await open({ data: '芯片', categoryType: 1 })
+    expect(wrapper.findAll('.item-box__title').map((t) => t.text())).toEqual(['项目0', '项目1', '项目2'])
+    down = true
+    await wrapper.findAll('.category-select-tabs__item')[3]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.no-network-status').exists()).toBe(true)
+    expect(wrapper.findAll('.item-box')).toHaveLength(0)
+  })
+
+  it('a late answer of the old kind keeps its own cards and detail pages', async () => {
+    let release: (v: unknown) => void = () => {}
+    answers = (c) =>
+      c.url === '/st-data/es/project/page'
+        ? new Promise((r) => (release = () => r(page(1, () => ({ project: { id: 9, name: '迟到的项目' } })))))
+        : page(0, () => ({}))
+    const { wrapper, spy } = await open({ data: '芯片', categoryType: 1 })
+    await wrapper.findAll('.category-select-tabs__item')[3]!.trigger('click')
+    await flushPromises()
+    release(undefined)
+    await flushPromises()
+    expect(wrapper.findAll('.item-box__title').map((t) => t.text())).toEqual(['迟到的项目'])
+    expect(wrapper.find('.item-box__tags').text()).toBe('项目数据')
+    await wrapper.find('.item-box').trigger('click')
+    await flushPromises()
+    expect(spy.navigations.at(-1)!.url).toBe('/pages/program/detailPage?id=9')
+  })
+
+  it('keeps the search in its address, so a reload or a pasted address shows the same results', async () => {
+    answers = (c) => page(2, (i) => ({ project: { id: i, name: `${c.params!.keywords}${c.params!.phase}${i}` } }))
+    const first = await open({ data: '芯片', categoryType: 1 })
+    await first.wrapper.find('[data-panel="phase"]').trigger('click')
+    ;[...document.body.querySelectorAll<HTMLElement>('.option-list__item')].find((o) => o.textContent?.includes('立项'))!.click()
+    await flushPromises()
+    ;(document.body.querySelector('.phase-selection__confirm') as HTMLElement).click()
+    await flushPromises()
+    const address = { ...first.page.context.options }
+    expect(address).toMatchObject({ keywords: '芯片', category: '1', phase: '立项' })
+    const shown = first.wrapper.findAll('.item-box__title').map((t) => t.text())
+    const asked = searches().at(-1)!
+    resetKit()
+    request.mockClear()
+
+    // a reload: the same address and no opener data
+    const again = mountPage(SearchList, { options: address })
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(searches()).toHaveLength(1)
+    expect(searches()[0]).toEqual(asked)
+    expect(again.wrapper.findAll('.item-box__title').map((t) => t.text())).toEqual(shown)
+    expect(again.wrapper.find('.search-bar__input').element).toHaveProperty('value', '芯片')
+    expect(again.wrapper.find('[data-panel="phase"]').text()).toBe('立项')
+  })
+
+  it('opener data wins over an address it was opened with', async () => {
+    const m = mountPage(SearchList, { options: { keywords: '旧', category: '3' }, openerEvents: [['acceptDataFromOpenerPage', { data: '新', categoryType: 5 }]] })
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(searches().map((s) => [s.url, s.params!.keywords])).toEqual([['/st-data/es/patent/page', '新']])
+    expect(m.page.context.options).toMatchObject({ keywords: '新', category: '5' })
   })
 })

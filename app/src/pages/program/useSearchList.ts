@@ -1,6 +1,6 @@
 // The search results page: keyword and category from the opener, filters, paging and the search record.
-import { nextTick, reactive, ref, watch } from 'vue'
-import { onLoad, onReachBottom, pageScrollTo, useOpenerEventChannel } from '@/kit'
+import { nextTick, reactive, ref, toRaw, watch } from 'vue'
+import { onLoad, onReachBottom, pageScrollTo, useOpenerEventChannel, usePageQuery } from '@/kit'
 import { apiClient } from '@/core/api-client'
 import { useUserStore } from '@/core/user-store'
 import { openDetailPage } from '@/core/data-type'
@@ -16,6 +16,9 @@ import {
   SearchCategory,
   type OpenerSearch,
 } from '@/utils/search-category'
+import { searchOfQuery, searchQueryOf } from '@/utils/search-address'
+import { sortFor, sortOfQuery, sortParam } from '@/utils/search-sorts'
+import type { SearchSort } from '@velanto/contract'
 import type { TreeNode } from '@/utils/level-choice'
 import type { FilterPanel } from './components/search-filter-row.vue'
 
@@ -43,7 +46,16 @@ export function useSearchList() {
   const categoryTreeList = ref<TreeNode[]>([])
   const openPanel = ref<FilterPanel>('')
   const list = ref<PagedListApi>()
+  // the service's count of the shown search, once its first page is in
+  const total = ref<number | null>(null)
+  const sort = ref<SearchSort>('relevance')
   const userStore = useUserStore()
+  const setAddressQuery = usePageQuery()
+
+  // the category each record was loaded as: its card and detail page follow that, not the tab now chosen
+  const loadedAs = new WeakMap<object, number>()
+  const categoryOfRecord = (entry: SearchRecord): number =>
+    (entry && typeof entry === 'object' ? loadedAs.get(toRaw(entry)) : undefined) ?? selectedCategory.value
 
   let reloadWanted = false
   function reloadList(): void {
@@ -53,6 +65,7 @@ export function useSearchList() {
   // a new search, category or filter shows its results from the first card, not where the old list was scrolled to
   function startOver(): void {
     pageScrollTo({ scrollTop: 0, duration: 0 })
+    total.value = null
     reloadList()
   }
   watch(list, (l) => {
@@ -74,16 +87,26 @@ export function useSearchList() {
     treeLoads.set(url, load)
   }
 
-  function accept(o: OpenerSearch | undefined): void {
-    searchWords.value = o?.data === undefined || o?.data === null ? '' : String(o.data)
-    selectedCategory.value = categoryOfOpener(o ?? {})
-    void nextTick(reloadList)
-  }
-
   onLoad((options) => {
-    useOpenerEventChannel().on('acceptDataFromOpenerPage', accept)
-    // a pasted or shared address carries the search in its query instead
-    if (options?.data) accept(options)
+    let fromOpener = false
+    useOpenerEventChannel().on('acceptDataFromOpenerPage', (o: OpenerSearch) => {
+      fromOpener = true
+      searchWords.value = o?.data === undefined || o?.data === null ? '' : String(o.data)
+      selectedCategory.value = categoryOfOpener(o ?? {})
+      void nextTick(reloadList)
+    })
+    // a reload or a pasted address gets no opener data: the search stands in the address
+    const addressed = searchOfQuery(options ?? {})
+    if (addressed) {
+      setTimeout(() => {
+        if (fromOpener) return
+        searchWords.value = addressed.keywords
+        selectedCategory.value = addressed.category
+        Object.assign(filters, addressed.filters)
+        sort.value = sortOfQuery(addressed.category, options?.sort)
+        reloadList()
+      }, 0)
+    }
   })
 
   onReachBottom(() => list.value?.loadMore())
@@ -97,7 +120,10 @@ export function useSearchList() {
     if (e.currentInd === selectedCategory.value) return
     const previous = selectedCategory.value
     selectedCategory.value = e.currentInd
+    sort.value = sortFor(e.currentInd, sort.value)
     if (previous !== -1) clearFilters()
+    // the old kind's records would stand under the new tab until its first page arrives, or for good if it fails
+    dataList.value = []
     startOver()
   }
 
@@ -137,22 +163,35 @@ export function useSearchList() {
     isShowNoResult.value = false
     isShowNoNetwork.value = false
     const category = selectedCategory.value
+    if (pageNo === 1 && category !== -1) {
+      const keywords = searchWords.value
+      // a filter panel names its choice just after it confirms it
+      const order = sortParam(sort.value)
+      void nextTick(() => setAddressQuery({ ...searchQueryOf({ keywords, category, filters }), ...order }))
+    }
     const url = searchPathOf(category)
     if (!url) {
       list.value?.endLoad()
       return
     }
-    const params = { keywords: searchWords.value, pageNo, pageSize, ...filterParams(filters) }
-    const answer = apiClient.request<{ list?: SearchRecord[] }>({ url, method: 'GET', params, custom: QUIET })
+    const params = { keywords: searchWords.value, pageNo, pageSize, ...filterParams(filters), ...sortParam(sort.value) }
+    const answer = apiClient.request<{ list?: SearchRecord[]; total?: number }>({ url, method: 'GET', params, custom: QUIET })
     recordSearch(category)
     const res = await answer
     const page = res?.code === 0 ? res.data?.list : undefined
     if (Array.isArray(page)) {
+      if (pageNo === 1 && category === selectedCategory.value) total.value = typeof res?.data?.total === 'number' ? res.data.total : null
+      for (const entry of page) if (entry && typeof entry === 'object') loadedAs.set(toRaw(entry), category)
       list.value?.complete(page)
     } else {
       isShowNoNetwork.value = true
       list.value?.endLoad()
     }
+  }
+
+  function handleSortChange(next: SearchSort): void {
+    sort.value = next
+    startOver()
   }
 
   function handleRetry(): void {
@@ -177,10 +216,11 @@ export function useSearchList() {
 
   /** The category whose card and detail page an entry uses; undefined hides it. */
   function cardCategoryOf(entry: SearchRecord): number | undefined {
-    return selectedCategory.value === SearchCategory.all ? categoryOfMixedEntry(entry) : selectedCategory.value
+    const category = categoryOfRecord(entry)
+    return category === SearchCategory.all ? categoryOfMixedEntry(entry) : category
   }
   const recordOf = (entry: SearchRecord): SearchRecord | undefined =>
-    selectedCategory.value === SearchCategory.all ? entry?.data : entry
+    categoryOfRecord(entry) === SearchCategory.all ? entry?.data : entry
 
   function handleOpen(entry: SearchRecord): void {
     const category = cardCategoryOf(entry)
@@ -190,8 +230,8 @@ export function useSearchList() {
 
   return {
     searchWords, selectedCategory, categoryList, dataList, isShowNoResult, isShowNoNetwork, filters,
-    areaTreeList, categoryTreeList, openPanel, list,
-    handleCategoryChange, handleSearch, handleQuery, handleRetry, togglePanel,
+    areaTreeList, categoryTreeList, openPanel, list, total, sort,
+    handleCategoryChange, handleSearch, handleQuery, handleRetry, togglePanel, handleSortChange,
     handleAreaConfirm, handleCategoryConfirm, handleYearConfirm, handlePhaseConfirm,
     cardCategoryOf, recordOf, handleOpen,
   }

@@ -51,6 +51,16 @@ describe('city page', () => {
     expect(spy.navigations.map((n) => n.kind)).toEqual(['navigateBack'])
   })
 
+  it('still offers 全国 after the lookup has found a city', async () => {
+    useAppStore().SET_ADDRESS({ id: 520100, title: '贵阳市' })
+    const { wrapper } = await open()
+    expect(wrapper.find('.city-select__here').text()).toBe('贵阳市')
+    const hot = wrapper.findAll('.city-select__chips .city-select__chip')
+    expect(hot.map((c) => c.text())).toEqual(['全国', '北京市', '贵阳市'])
+    await hot[0]!.trigger('click')
+    expect(useAppStore().address).toEqual({ id: '', title: '全国' })
+  })
+
   it('keeps 全国 when the lookup fails; choosing it sets an empty id', async () => {
     kitRequest.mockResolvedValue({ errMsg: 'request:fail timeout' })
     const { wrapper } = await open()
@@ -77,6 +87,6 @@ describe('city page', () => {
     const { wrapper } = await open()
     expect(wrapper.findAll('.city-select__row')).toHaveLength(0)
     const hot = wrapper.findAll('.city-select__chips .city-select__chip').map((c) => c.text())
-    expect(hot).toEqual(['北京市', '贵阳市'])
+    expect(hot).toEqual(['全国', '北京市', '贵阳市'])
   })
 })

@@ -104,6 +104,7 @@ describe('services page', () => {
   it.each([
     [0, '/pages/service/searchPage?type=1'],
     [4, '/pages/service/searchPage?type=6'],
+    [5, '/pages/ai/index'],
   ])('entry %i opens %s', async (index, url) => {
     const spy = kitSpy()
     const { wrapper } = mountPage(ServicePage, { record: { bar: 'kit', title: '更多服务' } })

@@ -29,7 +29,7 @@ export function openAuthScreen(handlers: ScreenHandlers): Promise<SimulatedScree
           () =>
             h('div', { style: { padding: '56px 24px 24px', display: 'flex', flexDirection: 'column', gap: '16px' } }, [
               h('div', { style: { textAlign: 'center', fontSize: '17px', fontWeight: 600 } }, title),
-              h('div', { style: { textAlign: 'center', fontSize: '12px', color: '#999' } }, '开发模拟：输入要登录的手机号'),
+              h('div', { style: { textAlign: 'center', fontSize: '12px', color: '#707070' } }, '开发模拟：输入要登录的手机号'),
               h(Field, { modelValue: mobile.value, 'onUpdate:modelValue': (v: string) => (mobile.value = v), type: 'tel', maxlength: 11, placeholder: '请输入手机号', border: true }),
               h(Button, { type: 'primary', block: true, round: true, onClick: () => handlers.onLogin(mobile.value.trim(), checked.value) }, () => buttonText),
               h(

@@ -6,6 +6,7 @@ import { memberLevelEndpoints } from './member-level.ts'
 import { payEndpoints } from './pay.ts'
 import { promotionEndpoints } from './promotion.ts'
 import { subscribeEndpoints } from './subscribe.ts'
+import { aiEndpoints } from './ai.ts'
 
 /**
  * Every endpoint of the service that is declared here, by module. The service registers each route
@@ -21,6 +22,7 @@ export const endpointTable = {
   ...suggestEndpoints,
   ...savedSearchEndpoints,
   ...subscribeEndpoints,
+  ...aiEndpoints,
 }
 
 export type EndpointMap = typeof endpointTable

@@ -16,5 +16,8 @@ const dictionaries: Record<string, DictData[]> = {
 
 export async function dictRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>()
-  app.get('/system/dict-data/type', { schema: { querystring: dictDataQuery } }, async (req) => ok(dictionaries[req.query.type] ?? []))
+  // Own keys only: "constructor" or "__proto__" name no dictionary.
+  app.get('/system/dict-data/type', { schema: { querystring: dictDataQuery } }, async (req) =>
+    ok(Object.hasOwn(dictionaries, req.query.type) ? dictionaries[req.query.type]! : []),
+  )
 }

@@ -11,15 +11,9 @@ import { cardText, kindDescriptions, plainText } from './record-shapes.ts'
 import { searchCard } from './search-card-fields.ts'
 import { viewerOf } from './viewer.ts'
 
-const allKinds = [
-  DataType.st_project,
-  DataType.st_project_publicity,
-  DataType.st_project_guide,
-  DataType.st_outcome,
-  DataType.st_thesis,
-  DataType.st_patent,
-  DataType.st_report,
-]
+// The kinds the app's mixed list has cards for; notices and reports would fill its pages with
+// entries it never draws.
+const mixedKinds = [DataType.st_project, DataType.st_project_guide, DataType.st_outcome, DataType.st_thesis, DataType.st_patent]
 
 const kindPaths = [
   ['GET /st-data/es/project/page', DataType.st_project],
@@ -56,7 +50,7 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
   route(app, 'GET /st-data/es/search/page', async (request) => {
     const { vip } = await viewerOf(request, app.store.db)
     const req = searchRequest(request.query, vip, null)
-    const page = await engine.search(allKinds, req)
+    const page = await engine.search(mixedKinds, req)
     const records = await reader.records(page.hits, cardText(req.keywords))
     const list = records.map((rec) => ({
       type: rec.kind,

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
-import { ConsoleSmsGateway } from '../../member/sms-gateway.ts'
-import { isLoopback } from '../../member/routes/dev.ts'
+import { hasDevelopmentHooks, isLoopback } from '../../member/routes/dev.ts'
 import type { Captcha } from '../captcha/captcha.ts'
 import { legacyFail, legacyOk } from '../envelope.ts'
 
 /** Tells a captcha's answer to tests on this machine; exists only beside the development SMS outbox (a development run). */
 export async function devRoutes(base: FastifyInstance, { captcha }: { captcha: Captcha }): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>()
-  if (!(app.member.smsGateway instanceof ConsoleSmsGateway) || !app.member.devSimulator) return
+  if (!hasDevelopmentHooks(app)) return
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopback(request)) return reply.status(403).send(legacyFail(403, '拒绝访问'))

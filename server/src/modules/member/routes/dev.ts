@@ -11,6 +11,9 @@ const PROXY_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'] as const
 export const isLoopback = (request: FastifyRequest) =>
   LOOPBACK.has(request.socket.remoteAddress ?? '') && PROXY_HEADERS.every((name) => request.headers[name] === undefined)
 
+/** Whether this run has development hooks: a development run with the embedded SMS gateway (never production). */
+export const hasDevelopmentHooks = (app: FastifyInstance): boolean => app.member.smsGateway instanceof ConsoleSmsGateway && app.member.devSimulator !== null
+
 /**
  * Development helpers at the service root, present only in a development run with the embedded
  * SMS gateway and answering only this machine: the SMS outbox, and the login simulators.

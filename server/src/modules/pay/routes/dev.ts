@@ -3,8 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { MOBILE_PATTERN } from '@velanto/contract'
 import { fail, ok, ServiceError } from '../../../plugins/envelope.ts'
-import { isLoopback } from '../../member/routes/dev.ts'
-import { ConsoleSmsGateway } from '../../member/sms-gateway.ts'
+import { hasDevelopmentHooks, isLoopback } from '../../member/routes/dev.ts'
 import { findUserByMobile } from '../../member/users.ts'
 import { creditWallet } from '../wallet-ledger.ts'
 
@@ -15,13 +14,13 @@ const creditBody = z.object({
 })
 
 /**
- * A development hook at the service root, like the SMS outbox: present only with the embedded SMS
- * gateway and answering only this machine. It credits a wallet, so that the wallet channel can be
+ * A development hook at the service root, like the SMS outbox: present only in a development run
+ * with the embedded SMS gateway, answering only this machine. It credits a wallet, so that the wallet channel can be
  * shown and tried without any payment provider.
  */
 export async function payDevRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>()
-  if (!(app.member.smsGateway instanceof ConsoleSmsGateway)) return
+  if (!hasDevelopmentHooks(app)) return
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopback(request)) return reply.status(403).send(fail(403, '拒绝访问'))

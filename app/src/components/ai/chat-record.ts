@@ -1,0 +1,8 @@
+/** One record of the chat: a question (isMe) or an answer growing with each piece. */
+export interface ChatRecord {
+  isMe: boolean
+  content: string
+  thinking: string
+  /** the answer text has not started yet */
+  isThinking: boolean
+}

@@ -1,0 +1,141 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { expectNoLoading, openApp, settleAnimations } from '../support/app.ts'
+import { loginAs, withDatabase } from '../support/session.ts'
+
+// axe-core over the pages a new user meets first. The kit keeps the pages under the top one in the
+// DOM, hidden, so only the visible page is checked.
+
+const shots = new URL('../.tmp/screenshots/', import.meta.url).pathname
+
+interface Found {
+  id: string
+  impact: string
+  nodes: string[]
+}
+
+async function check(page: Page, name: string): Promise<Found[]> {
+  await expectNoLoading(page)
+  await settleAnimations(page)
+  await page.screenshot({ path: `${shots}a11y-${name}.png` })
+  const result = await new AxeBuilder({ page }).analyze()
+  return result.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact ?? '',
+    nodes: v.nodes.map((n) => {
+      const d = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+      return n.target.join(' ') + (d?.fgColor ? ` ${d.fgColor} on ${d.bgColor} ${d.contrastRatio}` : '')
+    }),
+  }))
+}
+
+const serious = (found: Found[]) => found.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+
+/** One main landmark and one first-level heading among the visible elements. */
+async function landmarks(page: Page) {
+  return page.evaluate(() => {
+    const shown = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel)).filter((e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed')
+    return { main: shown('main, [role=main]').length, h1: shown('h1').length }
+  })
+}
+
+/** Controls on the shown page whose tap area (with any ::after reach) is under 44 × 44 px. */
+async function smallTargets(page: Page, skip = '') {
+  return page.evaluate((skip) => {
+    const out: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=tab]'))) {
+      if (skip && el.matches(skip)) continue
+      // a field's label taps into it too
+      const r = (el.matches('input, select, textarea') && el.closest('label')) ? el.closest('label')!.getBoundingClientRect() : el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      const after = getComputedStyle(el, '::after')
+      const reach = after.content !== 'none' && after.position === 'absolute' ? [parseFloat(after.width) || 0, parseFloat(after.height) || 0] : [0, 0]
+      const w = Math.max(r.width, reach[0]!)
+      const h = Math.max(r.height, reach[1]!)
+      if (w < 43.5 || h < 43.5) out.push(`${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(w)}×${Math.round(h)}`)
+    }
+    return out
+  }, skip)
+}
+
+const projectId = () => withDatabase((db) => (db.prepare('SELECT id FROM st_project ORDER BY id LIMIT 1').get() as { id: number }).id)
+
+// The city index's letters stand closer than 44 px (their tap area is 44 px wide); the list scrolls
+// and the search box finds any city, so they are a shortcut with equivalents.
+const exempt: Record<string, string> = { city: '.city-select__index-letter' }
+
+const pages: [string, (page: Page) => Promise<void>][] = [
+  ['home', async (page) => {
+    await openApp(page, '/pages/index')
+    await expect(page.locator('.home__hot-word').filter({ visible: true }).first()).toBeVisible()
+  }],
+  ['search-results', async (page) => {
+    await openApp(page, '/pages/program/searchList', 'keywords=人工智能&category=1')
+    await expect(page.locator('.item-box').filter({ visible: true }).first()).toBeVisible()
+  }],
+  ['project', async (page) => {
+    await loginAs(page, { member: true })
+    await openApp(page, '/pages/program/detailPage', `id=${projectId()}`)
+    await expect(page.locator('.project-summary__name').filter({ visible: true })).toBeVisible()
+  }],
+  ['sms-login', async (page) => {
+    await openApp(page, '/pages/login/authCodeLogin', 'isReCheckEnv=false')
+    await expect(page.getByPlaceholder('请输入手机号').filter({ visible: true })).toBeVisible()
+  }],
+  ['password-login', async (page) => {
+    await openApp(page, '/pages/login/passwordLogin')
+    await expect(page.getByPlaceholder('请输入密码').filter({ visible: true })).toBeVisible()
+  }],
+  ['city', async (page) => {
+    await openApp(page, '/pages/service/changeAddress')
+    await expect(page.locator('.city-select__row').filter({ visible: true }).first()).toBeVisible()
+  }],
+  ['mine', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/mine/index')
+    await expect(page.locator('[data-test="counters"]').filter({ visible: true })).toBeVisible()
+  }],
+]
+
+for (const [name, open] of pages) {
+  test(`${name}: no serious or critical axe violation, one main and one heading`, async ({ page }) => {
+    await open(page)
+    const found = await check(page, name)
+    expect(serious(found), JSON.stringify(found, null, 1)).toEqual([])
+    expect(await landmarks(page)).toEqual({ main: 1, h1: 1 })
+    expect(await smallTargets(page, exempt[name])).toEqual([])
+  })
+}
+
+test('home: the keyboard reaches the city switch, kinds, hot words, entries, refresh and list items, each with a name', async ({ page }) => {
+  await openApp(page, '/pages/index')
+  await expect(page.locator('.home__hot-word').filter({ visible: true }).first()).toBeVisible()
+  await expect(page.locator('.home-item').filter({ visible: true }).first()).toBeVisible()
+  const names: string[] = []
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab')
+    names.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null
+        if (!el || el === document.body) return ''
+        const alt = Array.from(el.querySelectorAll('img')).map((img) => img.alt).join('')
+        return (el.getAttribute('aria-label') ?? (el.textContent?.trim() || alt)).replace(/\s+/g, ' ')
+      }),
+    )
+  }
+  expect(names.every((n) => n !== ''), names.join(' | ')).toBe(true)
+  const hotWord = (await page.locator('.home__hot-word').filter({ visible: true }).first().textContent())!.trim()
+  for (const name of ['当前城市：全国，切换城市', '查项目', '查政策', '搜索', hotWord, '换一批', '查成果', '更多服务', '推荐项目', '最新公示']) {
+    expect(names, name).toContain(name)
+  }
+  expect(names.some((n) => n.length > 10 && !n.includes('切换城市')), 'a list item').toBe(true)
+})
+
+test('home: the search completions open without a serious or critical axe violation', async ({ page }) => {
+  await openApp(page, '/pages/index')
+  await page.getByPlaceholder('请输入关键词进行搜索').filter({ visible: true }).fill('人工')
+  await expect(page.locator('[data-test=search-suggestion]').filter({ visible: true }).first()).toBeVisible()
+  const found = await check(page, 'home-suggestions')
+  expect(serious(found), JSON.stringify(found, null, 1)).toEqual([])
+  expect(await smallTargets(page)).toEqual([])
+})

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../../plugins/envelope.ts'
+import { route } from '../../plugins/contract-routes.ts'
+import { createSearchEngine } from '../../search/index.ts'
+import { chatSocketRoute } from './chat-socket.ts'
+import { EmbeddedResponder } from './embedded-responder.ts'
+import { modelLabel } from './model-label.ts'
+import { QuestionRate } from './question-rate.ts'
+import { QuestionVocabulary } from './question-analysis.ts'
+import type { Responder } from './responder.ts'
+import { Retrieval } from './retrieval.ts'
+import { UpstreamResponder } from './upstream-responder.ts'
+
+const EXAMPLES_SHOWN = 4
+
+/** The AI assistant: its question tips below /app-api and its chat socket. */
+export async function aiModule(app: FastifyInstance): Promise<void> {
+  const db = app.store.db
+  const settings = app.settings
+  const areas = await db.selectFrom('st_area').select(['code', 'name', 'level']).execute()
+  const subjects = await db.selectFrom('st_subject_category').select(['code', 'name']).execute()
+  const vocabulary = new QuestionVocabulary(areas, subjects)
+  const retrieval = new Retrieval(db, createSearchEngine(app.store))
+  const tips = async (offset: number, limit: number) =>
+    db.selectFrom('ai_tip').select('tip').orderBy('sort').orderBy('id').offset(offset).limit(limit).execute()
+
+  const responder: Responder = settings.llmBaseUrl
+    ? new UpstreamResponder(
+        {
+          baseUrl: settings.llmBaseUrl,
+          apiKey: settings.llmApiKey,
+          model: settings.llmModel,
+          label: modelLabel(settings.llmModel, settings.llmModelLabel),
+          timeoutMs: settings.llmTimeoutMs,
+        },
+        vocabulary,
+        retrieval,
+        app.log,
+      )
+    : new EmbeddedResponder(vocabulary, retrieval, { chars: settings.aiPieceChars, ms: settings.aiPieceMs }, async () =>
+        (await tips(0, EXAMPLES_SHOWN)).map((t) => t.tip),
+      )
+
+  chatSocketRoute(app, {
+    responder,
+    resolveUser: app.member.tokens.resolveAccessToken,
+    rate: new QuestionRate(db, settings.aiQuestionsPerMinute),
+    pingMs: settings.aiPingMs,
+    idleMs: settings.aiIdleMs,
+  })
+
+  await app.register(
+    async (scope) => {
+      route(scope, 'GET /st-data/ai/getTips', async (request) => {
+        const { pageNo, pageSize } = request.query
+        const list = await tips((pageNo - 1) * pageSize, pageSize)
+        const total = await db.selectFrom('ai_tip').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+        return ok({ list, total: Number(total?.n ?? 0) })
+      })
+    },
+    { prefix: '/app-api' },
+  )
+}

@@ -1,0 +1,205 @@
+import { sql } from 'kysely'
+import { DataType } from '@velanto/contract'
+import type { Db } from '../../db/index.ts'
+import type { SearchEngine, SearchFilters } from '../../search/index.ts'
+import type { QuestionIntent } from './question-analysis.ts'
+
+export const KIND_NAMES: Record<DataType, string> = {
+  [DataType.st_project]: '科技项目',
+  [DataType.st_project_publicity]: '项目公示',
+  [DataType.st_project_guide]: '政策指南',
+  [DataType.st_outcome]: '科技成果',
+  [DataType.st_thesis]: '论文文献',
+  [DataType.st_patent]: '专利',
+  [DataType.st_report]: '科技报告',
+}
+
+const ALL_KINDS = [
+  DataType.st_project,
+  DataType.st_project_guide,
+  DataType.st_project_publicity,
+  DataType.st_outcome,
+  DataType.st_thesis,
+  DataType.st_patent,
+  DataType.st_report,
+]
+
+// The app's detail page of each kind; reports have none, so they are named without a link.
+const DETAIL_PAGES: Partial<Record<DataType, string>> = {
+  [DataType.st_project]: '/pages/program/detailPage',
+  [DataType.st_project_publicity]: '/pages/program/publicity/detail',
+  [DataType.st_project_guide]: '/pages/program/policy/detail',
+  [DataType.st_outcome]: '/pages/program/achievement/detail',
+  [DataType.st_thesis]: '/pages/program/paper/detail',
+  [DataType.st_patent]: '/pages/program/patent/detail',
+}
+
+export function detailLink(kind: DataType, id: number): string | undefined {
+  const page = DETAIL_PAGES[kind]
+  return page ? `${page}?id=${id}` : undefined
+}
+
+// Where each kind keeps the facts an answer quotes.
+const COLUMNS: Record<DataType, { table: string; title: string; date: string; unit: string }> = {
+  [DataType.st_project]: { table: 'st_project', title: 'name', date: 'release_time', unit: 'leader_unit' },
+  [DataType.st_project_publicity]: { table: 'st_publicity', title: 'name', date: 'release_time', unit: 'publishing_department' },
+  [DataType.st_project_guide]: { table: 'st_guide', title: 'name', date: 'release_time', unit: 'publishing_department' },
+  [DataType.st_outcome]: { table: 'st_outcome', title: 'outcome_name', date: 'result_registration_date', unit: 'achievement_unit' },
+  [DataType.st_thesis]: { table: 'st_thesis', title: 'title', date: 'release_date', unit: 'author' },
+  [DataType.st_patent]: { table: 'st_patent', title: 'name', date: 'date_of_patent_application', unit: 'patent_applicant' },
+  [DataType.st_report]: { table: 'st_report', title: 'name', date: 'release_date', unit: 'report_unit' },
+}
+
+export interface RecordFact {
+  kind: DataType
+  id: number
+  title: string
+  date: string
+  unit: string
+  year: number | null
+  link?: string
+  /** Projects: ten-thousands of yuan, and the place as "省>市>区". */
+  funding?: number | null
+  location?: string | null
+}
+
+export interface KindFinding {
+  kind: DataType
+  total: number
+  top: RecordFact[]
+  /** Matches per year over the latest years, when the question names no year. */
+  byYear: { year: number; count: number }[]
+  /** Projects: the newest matches read for funding and places. */
+  sample?: { size: number; funded: number; fundingSum: number; largest?: RecordFact; places: { name: string; count: number }[] }
+}
+
+export interface Findings {
+  intent: QuestionIntent
+  /** The keyword searched, or '' when only filters narrowed the search. */
+  keyword: string
+  /** Keywords tried first that matched nothing. */
+  missed: string[]
+  filters: SearchFilters
+  kinds: DataType[]
+  found: KindFinding[]
+}
+
+const TOP = 5
+const SAMPLE = 500
+const YEARS_SHOWN = 5
+
+export interface RetrievalOptions {
+  now?: Date
+}
+
+/** Runs the search page's engine for what the question asks and gathers the facts an answer may state. */
+export class Retrieval {
+  constructor(
+    private readonly db: Db,
+    private readonly engine: SearchEngine,
+  ) {}
+
+  async run(intent: QuestionIntent, options: RetrievalOptions = {}): Promise<Findings> {
+    const filters: SearchFilters = {
+      locationCode: intent.area?.code,
+      publicationYear: intent.year,
+      subjectCategoryCode: intent.subject?.code,
+    }
+    const kinds = intent.kinds.length ? intent.kinds : ALL_KINDS
+    const missed: string[] = []
+    let keyword = ''
+    let totals = kinds.map(() => 0)
+    for (const candidate of intent.keywords) {
+      const counted = await this.totals(kinds, candidate, filters)
+      if (counted.some((n) => n > 0)) {
+        keyword = candidate
+        totals = counted
+        break
+      }
+      missed.push(candidate)
+    }
+    const searchable = intent.keywords.length === 0 && (filters.locationCode || filters.publicationYear || filters.subjectCategoryCode || intent.kinds.length)
+    if (!keyword && searchable) totals = await this.totals(kinds, '', filters)
+
+    const found: KindFinding[] = []
+    for (const [i, kind] of kinds.entries()) {
+      if (totals[i]! === 0) continue
+      found.push(await this.finding(kind, keyword, filters, totals[i]!, options.now ?? new Date()))
+    }
+    return { intent, keyword, missed, filters, kinds, found }
+  }
+
+  private async totals(kinds: DataType[], keywords: string, filters: SearchFilters): Promise<number[]> {
+    const out: number[] = []
+    for (const kind of kinds) out.push((await this.engine.search([kind], { ...filters, keywords, offset: 0, limit: 1 })).total)
+    return out
+  }
+
+  private async finding(kind: DataType, keywords: string, filters: SearchFilters, total: number, now: Date): Promise<KindFinding> {
+    const first = await this.engine.search([kind], { ...filters, keywords, offset: 0, limit: TOP })
+    const top = await this.facts(kind, first.hits.map((h) => h.id))
+    const byYear: KindFinding['byYear'] = []
+    if (!filters.publicationYear) {
+      const thisYear = Number(new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(now))
+      for (let year = thisYear - YEARS_SHOWN + 1; year <= thisYear; year++) {
+        const page = await this.engine.search([kind], { ...filters, publicationYear: year, keywords, offset: 0, limit: 1 })
+        byYear.push({ year, count: page.total })
+      }
+    }
+    const finding: KindFinding = { kind, total, top, byYear }
+    if (kind === DataType.st_project) finding.sample = await this.projectSample(keywords, filters)
+    return finding
+  }
+
+  private async projectSample(keywords: string, filters: SearchFilters): Promise<KindFinding['sample']> {
+    const page = await this.engine.search([DataType.st_project], { ...filters, keywords, offset: 0, limit: SAMPLE })
+    const facts = await this.facts(DataType.st_project, page.hits.map((h) => h.id))
+    let fundingSum = 0
+    let funded = 0
+    let largest: RecordFact | undefined
+    const places = new Map<string, number>()
+    // one level below the place asked about: provinces nationwide, cities in a province, districts in a city
+    const depth = !filters.locationCode ? 0 : filters.locationCode % 10000 === 0 ? 1 : 2
+    for (const f of facts) {
+      if (typeof f.funding === 'number') {
+        funded++
+        fundingSum += f.funding
+        if (!largest || f.funding > (largest.funding ?? 0)) largest = f
+      }
+      const place = f.location?.split('>')[depth]
+      if (place) places.set(place, (places.get(place) ?? 0) + 1)
+    }
+    const ranked = [...places].map(([name, count]) => ({ name, count })).sort((a, b) => b.count - a.count || a.name.localeCompare(b.name))
+    return { size: facts.length, funded, fundingSum, largest, places: ranked.slice(0, 5) }
+  }
+
+  /** The quoted facts of records, in the order of `ids`. */
+  async facts(kind: DataType, ids: number[]): Promise<RecordFact[]> {
+    if (ids.length === 0) return []
+    const c = COLUMNS[kind]
+    const project = kind === DataType.st_project
+    const rows = await sql<{ id: number; title: string | null; date: string | null; unit: string | null; year: number | null; funding?: number | null; location?: string | null }>`
+      select id, ${sql.ref(c.title)} as title, ${sql.ref(c.date)} as date, ${sql.ref(c.unit)} as unit, publication_year as year
+      ${project ? sql`, project_expenditure as funding, location` : sql``}
+      from ${sql.table(c.table)} where id in (${sql.join(ids)})`.execute(this.db)
+    const byId = new Map(rows.rows.map((r) => [Number(r.id), r]))
+    return ids.flatMap((id) => {
+      const r = byId.get(id)
+      if (!r) return []
+      const fact: RecordFact = {
+        kind,
+        id,
+        title: r.title ?? '',
+        date: (r.date ?? '').slice(0, 10),
+        unit: r.unit ?? '',
+        year: r.year === null ? null : Number(r.year),
+        link: detailLink(kind, id),
+      }
+      if (project) {
+        fact.funding = r.funding === null || r.funding === undefined ? null : Number(r.funding)
+        fact.location = r.location ?? null
+      }
+      return [fact]
+    })
+  }
+}

@@ -1,0 +1,21 @@
+import type { Generated } from 'kysely'
+
+export interface AiTables {
+  /** The suggested questions of the empty chat, in `sort` order. */
+  ai_tip: AiTipTable
+  /** One row per question asked, for the per-user rate (kept in the database so every worker counts alike). */
+  ai_question_log: AiQuestionLogTable
+}
+
+export interface AiTipTable {
+  id: Generated<number>
+  tip: string
+  sort: number
+}
+
+export interface AiQuestionLogTable {
+  id: Generated<number>
+  user_id: number
+  /** Epoch ms. */
+  asked_at: number
+}

@@ -1,0 +1,55 @@
+// Runs only against a PostgreSQL server named by TEST_DATABASE_URL, in a database of its own.
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { STREAM_COMPLETED } from '@velanto/contract'
+import type { App } from '../../src/app.ts'
+import { callEndpoint, smsLogin, startService } from '../helper.ts'
+import { listen, openChat } from './chat-client.ts'
+
+const url = process.env.TEST_DATABASE_URL
+const DATABASE = 'velanto_ai_test'
+
+describe.skipIf(!url)('the assistant on PostgreSQL', () => {
+  let lite: App
+  let postgres: App
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    await admin.query(`drop database if exists ${DATABASE} with (force)`)
+    await admin.query(`create database ${DATABASE}`)
+    await admin.end()
+    const own = new URL(url!)
+    own.pathname = `/${DATABASE}`
+    // both seeded on the same day: the same corpus, so the same answer
+    lite = await startService({ seedProjects: 600 })
+    postgres = await startService({ seedProjects: 600, databaseUrl: own.toString(), aiQuestionsPerMinute: 2 })
+  }, 120_000)
+  afterAll(async () => {
+    await lite?.close()
+    await postgres?.close()
+  })
+
+  it('pages the tips', async () => {
+    const page = await callEndpoint(postgres, 'GET /st-data/ai/getTips', { pageNo: 3, pageSize: 4 })
+    expect(page.data.list).toHaveLength(4)
+    expect(page.data.total).toBe(12)
+  })
+
+  it('answers as on SQLite, and counts each user\'s questions', async () => {
+    const answer = async (app: App, times: number) => {
+      const chat = await openChat(await listen(app), (await smsLogin(app, '13800000009')).accessToken)
+      const out = []
+      for (let i = 0; i < times; i++) out.push(await chat.answer('贵州省的人工智能项目经费有多少？'))
+      chat.close()
+      return out
+    }
+    const [a] = await answer(lite, 1)
+    const [b, c, d] = await answer(postgres, 3)
+    expect(b!.end).toBe(STREAM_COMPLETED)
+    expect(b!.content).toBe(a!.content)
+    expect(b!.content).toContain('万元')
+    expect(c!.end).toBe(STREAM_COMPLETED)
+    expect(d!.end).toEqual({ status: 'error', msg: '提问太频繁，请稍后再试' })
+  })
+})
