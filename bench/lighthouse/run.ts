@@ -61,10 +61,12 @@ for (const base of services) {
     const perf: number[] = []
     let last: Record<string, string | number> = {}
     for (let i = 0; i < RUNS; i++) {
-      // Storage is kept for the session; the HTTP cache is emptied so every run is a first visit.
+      // Storage is kept for the session; the HTTP cache and the service worker with its cache are
+      // emptied, so every run is a first visit.
       const cleaner = await browser.newPage()
       const cdp = await cleaner.createCDPSession()
       await cdp.send('Network.clearBrowserCache')
+      await cdp.send('Storage.clearDataForOrigin', { origin: new URL(base).origin, storageTypes: 'service_workers,cache_storage' })
       await cleaner.close()
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true, formFactor: 'mobile', onlyCategories: ['performance', 'accessibility'] })
       const lhr = result!.lhr
