@@ -5,6 +5,8 @@
  * outbox, since the project page is for signed-in users. Pages: home, a search results page and
  * a project page. Prints performance, accessibility, LCP and the text-compression and caching
  * audits. RUNS sets the runs per page (the median performance is shown); CHROMIUM the browser.
+ * Start the services with a high RATE_LIMIT_PER_MINUTE: each run's service worker fetches every
+ * file of the build from this one address.
  */
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -15,7 +17,8 @@ if (!services.length) throw new Error('name at least one service address')
 const RUNS = Number(process.env.RUNS ?? 3)
 
 async function signIn(base: string): Promise<{ accessToken: string; refreshToken: string }> {
-  const mobile = '13900000777'
+  // a number of its own each run: a number gets one code a minute
+  const mobile = `139${String(Date.now() % 1e8).padStart(8, '0')}`
   const post = (path: string, body: object) =>
     fetch(`${base}/app-api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
   await post('/member/auth/send-sms-code', { mobile, scene: 'smsLogin' })
@@ -70,6 +73,7 @@ for (const base of services) {
       await cleaner.close()
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true, formFactor: 'mobile', onlyCategories: ['performance', 'accessibility'] })
       const lhr = result!.lhr
+      if (lhr.runtimeError) console.error(name, lhr.runtimeError.code, lhr.runtimeError.message.slice(0, 200))
       perf.push(Math.round((lhr.categories.performance!.score ?? 0) * 100))
       const audit = (id: string) => lhr.audits[id]
       last = {
