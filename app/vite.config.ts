@@ -7,6 +7,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
 import { staticFolder } from './build/static-folder'
 import { localFontsOnly } from './build/local-fonts-only'
+import { precompress } from './build/precompress'
+import { placeReadings } from './build/place-readings'
 
 // Our pages are drawn at a 750-wide design, Vant's styles at 375.
 const designWidth = (file: string) => (file.includes('vant') ? 375 : 750)
@@ -17,6 +19,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     staticFolder(),
+    placeReadings(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // the app shell (code, styles, pictures) comes from a service worker, so the app opens and draws
@@ -35,7 +38,10 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    precompress(),
   ],
+  // Every component is written with setup: Vue's options API support is dead weight in the first load.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
