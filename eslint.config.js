@@ -27,4 +27,20 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The app takes only types and plain constants from the contract, never its schemas (nor zod).
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@velanto/contract', allowTypeImports: true, message: 'Import types with `import type`, values from @velanto/contract/constants.' },
+            { name: 'zod', allowTypeImports: true, message: 'Schemas stay on the service.' },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -8,6 +8,8 @@ import mobileForever from 'postcss-mobile-forever'
 import { staticFolder } from './build/static-folder'
 import { localFontsOnly } from './build/local-fonts-only'
 import { textScale } from './build/text-scale'
+import { precompress } from './build/precompress'
+import { placeReadings } from './build/place-readings'
 
 // Our pages are drawn at a 750-wide design, Vant's styles at 375.
 const designWidth = (file: string) => (file.includes('vant') ? 375 : 750)
@@ -18,6 +20,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     staticFolder(),
+    placeReadings(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // the app shell (code, styles, pictures) comes from a service worker, so the app opens and draws
@@ -36,7 +39,10 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    precompress(),
   ],
+  // Every component is written with setup: Vue's options API support is dead weight in the first load.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,4 +1,4 @@
-import { DataType } from '@velanto/contract'
+import { DataType } from '@velanto/contract/constants'
 import { navigateTo } from '@/kit'
 import { createLogger } from './log'
 

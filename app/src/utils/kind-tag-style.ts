@@ -1,5 +1,5 @@
 // Colours of the small kind tags: the colour tells the record kind at a glance.
-import { DataType } from '@velanto/contract'
+import { DataType } from '@velanto/contract/constants'
 
 export interface KindTagStyle {
   text: string

@@ -2,7 +2,7 @@
 // the last 200 of them, oldest dropped, favourites kept whatever their age. Member-only parts are kept
 // only while the user is a member. Also the favourites page's rows, for the same reason.
 import { createStore, del, delMany, entries, get, set, setMany, update, type UseStore } from 'idb-keyval'
-import { DataType } from '@velanto/contract'
+import { DataType } from '@velanto/contract/constants'
 import { createLogger } from '@/core/log'
 import { isVipFlag } from '@/utils/vip-flag'
 

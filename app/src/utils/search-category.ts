@@ -1,5 +1,5 @@
 // The six search categories shared by the search page and the results page.
-import { DataType } from '@velanto/contract'
+import { DataType } from '@velanto/contract/constants'
 
 export const SEARCH_CATEGORIES = ['全部数据', '项目数据', '政策数据', '成果数据', '论文数据', '专利数据'] as const
 

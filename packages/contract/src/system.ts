@@ -19,9 +19,6 @@ export interface ProtocolInfo {
   effectiveDate: string
 }
 
-/** Update-check platforms: `type` 1101 with `osType` 2 is Android, 1102 with 3 the other systems. */
-export const APP_TYPE_ANDROID = 1101
-export const APP_TYPE_OTHER = 1102
 
 // GET /system/app-manage/get-latest-version: the app sends more (appName, version, ...), which is ignored
 export const latestVersionQuery = z.object({
@@ -52,6 +49,3 @@ export interface UploadedFile {
   /** The address of GET /app-api/infra/file/{configId}/get/{path}: full with the service's PUBLIC_BASE_URL, else that path. */
   url: string
 }
-
-/** The avatar path the profile stores after an upload. */
-export const uploadedFilePath = (file: Pick<UploadedFile, 'configId' | 'path'>) => `/app-api/infra/file/${file.configId}/get/${file.path}`

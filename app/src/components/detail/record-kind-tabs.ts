@@ -1,5 +1,5 @@
 // The kind tabs of the favourites and view-history pages, and which kind tag each row wears.
-import { DataType } from '@velanto/contract'
+import { DataType } from '@velanto/contract/constants'
 
 export const recordKindTabs: readonly string[] = ['全部数据', '项目数据', '政策数据', '成果数据', '论文数据', '专利数据']
 

@@ -1,5 +1,5 @@
 // What each related list asks for, and how its rows read.
-import { DataType } from '@velanto/contract'
+import { DataType } from '@velanto/contract/constants'
 import { formatDay, isEmptyValue, orDash, stripAuthorBrackets } from './record-format'
 import type { RecordId } from './record-types'
 

@@ -75,14 +75,19 @@ export function useSearchList() {
     }
   })
 
-  async function loadTree(url: string, into: typeof areaTreeList): Promise<void> {
-    const res = await apiClient.request<TreeNode[]>({ url, method: 'GET', custom: QUIET })
-    if (res?.code === 0 && Array.isArray(res.data)) into.value = res.data
+  // The trees (the area tree is about 180 KB) are fetched when their panel first opens, then kept;
+  // a failed fetch is asked again on the next opening.
+  const treeLoads = new Map<string, Promise<void>>()
+  function loadTree(url: string, into: typeof areaTreeList): void {
+    if (treeLoads.has(url)) return
+    const load = apiClient.request<TreeNode[]>({ url, method: 'GET', custom: QUIET }).then((res) => {
+      if (res?.code === 0 && Array.isArray(res.data)) into.value = res.data
+      else treeLoads.delete(url)
+    })
+    treeLoads.set(url, load)
   }
 
   onLoad((options) => {
-    void loadTree('/st-data/subject-category/tree', categoryTreeList)
-    void loadTree('/system/area/tree', areaTreeList)
     let fromOpener = false
     useOpenerEventChannel().on('acceptDataFromOpenerPage', (o: OpenerSearch) => {
       fromOpener = true
@@ -194,6 +199,8 @@ export function useSearchList() {
   }
 
   function togglePanel(panel: Exclude<FilterPanel, ''>): void {
+    if (panel === 'area') loadTree('/system/area/tree', areaTreeList)
+    if (panel === 'category') loadTree('/st-data/subject-category/tree', categoryTreeList)
     openPanel.value = openPanel.value === panel ? '' : panel
   }
 
