@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
 import { staticFolder } from './build/static-folder'
 import { localFontsOnly } from './build/local-fonts-only'
+import { textScale } from './build/text-scale'
 import { precompress } from './build/precompress'
 import { placeReadings } from './build/place-readings'
 
@@ -42,10 +43,15 @@ export default defineConfig({
   ],
   // Every component is written with setup: Vue's options API support is dead weight in the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      'node-fetch': fileURLToPath(new URL('./src/utils/citation/fetch-shim.ts', import.meta.url)),
+    },
+  },
   css: {
     postcss: {
-      plugins: [localFontsOnly(), mobileForever({ viewportWidth: designWidth, appSelector: '#app', selectorBlackList: ['.kit-px'] })],
+      plugins: [localFontsOnly(), textScale({ keepPx: ['.kit-px'] }), mobileForever({ viewportWidth: designWidth, appSelector: '#app', selectorBlackList: ['.kit-px'] })],
     },
   },
   server: {

@@ -6,6 +6,15 @@ import { isRecord, readStored, writeStored } from './stored-json'
 import { go } from './router'
 import { toast } from './toast'
 import type { UserInfo, UserWallet } from './user-types'
+import { isMember } from './user-rules'
+import { createLogger } from './log'
+
+// the offline store (IndexedDB) loads with the pages that keep records, not with the app's first load
+const dropMemberParts = (o?: { loggedOut?: boolean }) =>
+  import('@/utils/offline-store').then(
+    (m) => m.dropMemberParts(o),
+    (e: unknown) => createLogger('core/user-store.ts').error('the offline store did not load', e),
+  )
 
 export type { UserInfo, UserWallet } from './user-types'
 export { avatarUrl, isMember, DEFAULT_AVATAR } from './user-rules'
@@ -35,6 +44,8 @@ export const useUserStore = defineStore('user', () => {
     if (res?.code === 0 && res.data) {
       userInfo.value = res.data
       writeStored(USER_INFO_KEY, res.data)
+      // a membership that ended takes the kept member-only reading with it
+      if (!isMember(res.data)) void dropMemberParts()
     }
     return userInfo.value
   }
@@ -50,6 +61,7 @@ export const useUserStore = defineStore('user', () => {
     userInfo.value = null
     userWallet.value = null
     writeStored(USER_INFO_KEY, null)
+    void dropMemberParts({ loggedOut: true })
   }
 
   return { accessToken, refreshToken, tokens, isLogin, userInfo, userWallet, setToken, getInfo, getWallet, logout }

@@ -10,6 +10,9 @@ export interface ProjectInfo {
   partner?: string
   leader?: string
   projectExpenditure?: number | string | null
+  projectNumber?: string | null
+  startDate?: string | null
+  publicationYear?: number | null
 }
 
 export interface NoticeRecord {
@@ -94,11 +97,14 @@ export interface OutcomeDetail extends GatedRecord {
 
 export interface ThesisDetail extends GatedRecord {
   title?: string
+  /** 期刊论文, 学位论文 or 会议论文 */
+  collection?: string | null
   reportType?: string
   author?: string
   releaseDate?: string
   keywords?: string
   abstracts?: string
+  publicationYear?: number | null
 }
 
 export interface PatentDetail extends GatedRecord {
@@ -108,6 +114,8 @@ export interface PatentDetail extends GatedRecord {
   dateOfPatentApplication?: string | number
   patentApplicationNumber?: string
   patentApplicant?: string
+  patentInventor?: string | null
+  publicationYear?: number | null
   patentAbstract?: string
   pictureUrl?: string
   htmlSnapshot?: string | null
