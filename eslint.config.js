@@ -61,4 +61,20 @@ export default tseslint.config(
     files: ['app/src/utils/request.ts', 'app/src/utils/request2.ts', 'app/src/platform/dev-simulator/socialLoginSimulator.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/only-throw-error': 'off' },
   },
+  {
+    // The app takes only types and plain constants from the contract, never its schemas (nor zod).
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@velanto/contract', allowTypeImports: true, message: 'Import types with `import type`, values from @velanto/contract/constants.' },
+            { name: 'zod', allowTypeImports: true, message: 'Schemas stay on the service.' },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -14,3 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_NUMBER_AUTH_SECRET_IOS?: string
 }
 interface ImportMeta { readonly env: ImportMetaEnv }
+declare module 'virtual:place-readings' {
+  /** Place name → the first letters of its reading, lower case. */
+  const readings: Record<string, string>
+  export default readings
+}

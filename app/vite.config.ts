@@ -7,6 +7,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
 import { staticFolder } from './build/static-folder'
 import { localFontsOnly } from './build/local-fonts-only'
+import { textScale } from './build/text-scale'
+import { precompress } from './build/precompress'
+import { placeReadings } from './build/place-readings'
 
 // Our pages are drawn at a 750-wide design, Vant's styles at 375.
 const designWidth = (file: string) => (file.includes('vant') ? 375 : 750)
@@ -17,6 +20,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     staticFolder(),
+    placeReadings(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // the app shell (code, styles, pictures) comes from a service worker, so the app opens and draws
@@ -35,11 +39,19 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with setup: Vue's options API support is dead weight in the first load.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      'node-fetch': fileURLToPath(new URL('./src/utils/citation/fetch-shim.ts', import.meta.url)),
+    },
+  },
   css: {
     postcss: {
-      plugins: [localFontsOnly(), mobileForever({ viewportWidth: designWidth, appSelector: '#app', selectorBlackList: ['.kit-px'] })],
+      plugins: [localFontsOnly(), textScale({ keepPx: ['.kit-px'] }), mobileForever({ viewportWidth: designWidth, appSelector: '#app', selectorBlackList: ['.kit-px'] })],
     },
   },
   server: {

@@ -1,5 +1,5 @@
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
-import { extname, join, normalize, sep } from 'node:path'
+import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 
@@ -15,7 +15,8 @@ export function staticFolder(): Plugin {
   return {
     name: 'velanto-static-folder',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      // resolve, not join: an absolute --outDir stays where it points
+      outDir = resolve(config.root, config.build.outDir)
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {

@@ -5,6 +5,10 @@ import { appConfig, tabBar } from '@/config/app'
 import { pageRecords } from './pages'
 import { onLaunch } from './App'
 import './styles/base.css'
+import { startAppearance } from './core/appearance'
+
+// dark mode and text size before the first page draws
+startAppearance()
 
 const kit = createKitApp({
   appName: appConfig.appName,

@@ -1,7 +1,6 @@
 import { defineComponent, h, type Component } from 'vue'
 import type { PageRecord } from '@/kit'
 import { pageTable, type PageEntry } from '@/config/page-table'
-import PlaceholderPage from '@/components/PlaceholderPage.vue'
 
 type Loader = () => Promise<unknown>
 
@@ -13,7 +12,7 @@ const pageFiles: Record<string, Loader> = {
 
 const defaultOf = (mod: unknown): Component => (mod as { default: Component }).default
 
-function placeholderFor(entry: PageEntry): Component {
+function placeholderFor(entry: PageEntry, PlaceholderPage: Component): Component {
   return defineComponent({
     name: 'PlaceholderRoute',
     setup: () => () => h(PlaceholderPage, { title: entry.title ?? '', ownBar: entry.bar === 'own' }),
@@ -23,8 +22,9 @@ function placeholderFor(entry: PageEntry): Component {
 export function componentLoader(entry: PageEntry, files: Record<string, Loader> = pageFiles): PageRecord['component'] {
   const load = files[`./${entry.path}.vue`]
   if (load) return () => load().then(defaultOf)
-  const placeholder = placeholderFor(entry)
-  return () => Promise.resolve(placeholder)
+  // only pages not built yet show it: fetched with such a page, kept out of the first load
+  let placeholder: Promise<Component> | undefined
+  return () => (placeholder ??= import('@/components/PlaceholderPage.vue').then((m) => placeholderFor(entry, m.default)))
 }
 
 export function toPageRecord(entry: PageEntry, files: Record<string, Loader> = pageFiles): PageRecord {

@@ -11,6 +11,9 @@ import { installJsonBody } from './plugins/json-body.ts'
 import { redactPaths, serializeRequest } from './plugins/redact.ts'
 import { installSecurity } from './plugins/security.ts'
 import { installStaticFiles } from './plugins/static-files.ts'
+import { SharedState } from './shared-state/store.ts'
+import { SharedCounters } from './shared-state/rate-limit-store.ts'
+import { GLOBAL_WINDOW_MS } from './modules/member/login-throttle.ts'
 import { createMemberServices } from './modules/member/services.ts'
 import { modules, startupSteps } from './modules/index.ts'
 import { chooseProtocol } from './modules/ai/chat-socket.ts'
@@ -19,6 +22,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     store: OpenDb
+    shared: SharedState
+    /** The request counters of the rate limits, added to the shared totals every second. */
+    counters: SharedCounters
   }
 }
 
@@ -57,16 +63,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.decorate('settings', settings)
   app.decorate('store', store)
+  // What a worker keeps beyond one request lives in the database, shared by every worker and instance.
+  const shared = new SharedState(store.db, Date.now, store.dialect === 'postgres')
+  const counters = new SharedCounters(shared, (err) => app.log.error({ err }, 'the shared request counters could not be written'))
+  const pruning = setInterval(() => void shared.prune(GLOBAL_WINDOW_MS).catch((err: unknown) => app.log.error({ err }, 'pruning the shared state failed')), 60_000)
+  pruning.unref()
+  app.decorate('shared', shared)
+  app.decorate('counters', counters)
   app.addHook('onClose', async () => {
+    clearInterval(pruning)
+    await counters.close()
     await store.db.destroy()
   })
 
-  const member = createMemberServices(settings, store.db)
+  const member = createMemberServices(settings, store.db, shared)
   app.decorate('member', member)
 
   installEnvelope(app)
   installJsonBody(app)
-  await installSecurity(app, settings)
+  await installSecurity(app, settings, counters)
   installAuth(app, member.tokens.resolveAccessToken)
   // frames over the chat's own limit are answered with an error frame, so the socket reads a little more
   await app.register(websocket, { options: { maxPayload: 1024 * 1024, handleProtocols: chooseProtocol } })

@@ -3,6 +3,8 @@ import { resolve } from 'node:path'
 /** Every setting of the service, read once from the environment. Secrets come only from there. */
 export interface Settings {
   port: number
+  /** Processes serving the port; 0: one per core (one for an in-memory database or the development hooks). */
+  workers: number
   host: string
   dataDir: string
   /** PostgreSQL when set, else the embedded SQLite file in dataDir. */
@@ -51,6 +53,8 @@ export interface Settings {
   /** Whether the legacy login and registration ask for the image captcha. */
   captchaEnabled: boolean
   logLevel: string
+  /** How long a search's tier sizes are kept for its further pages; 0 counts on every page. */
+  searchTotalsTtlSeconds: number
   /** Projects in the seeded corpus; other kinds scale with it. */
   seedProjects: number
   /** The city of callers whose address locates nothing (loopback, LAN). */
@@ -125,6 +129,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   const isDevelopment = env('NODE_ENV', 'development') !== 'production'
   return {
     port: int('PORT', 8080),
+    workers: int('WORKERS', 0),
     host: env('HOST', '127.0.0.1'),
     dataDir,
     databaseUrl: env('DATABASE_URL', ''),
@@ -154,6 +159,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     behaviorLogPerMinute: int('RATE_LIMIT_BEHAVIOR_LOG_PER_MINUTE', 60),
     captchaEnabled: env('CAPTCHA_ENABLED', 'true') !== 'false',
     logLevel: env('LOG_LEVEL', 'info'),
+    searchTotalsTtlSeconds: int('SEARCH_TOTALS_TTL_SECONDS', 30),
     seedProjects: int('SEED_PROJECTS', 20000),
     defaultCityAdcode: int('DEFAULT_CITY_ADCODE', 520100),
     isDevelopment,

@@ -13,9 +13,9 @@ export const appConfig = {
 const icon = (name: string) => `/static/images/tabbar/${name}@2x.png`
 
 export const tabBar: TabBarConfig = {
-  color: '#000000',
-  selectedColor: '#000000',
-  backgroundColor: '#ffffff',
+  color: 'var(--app-text, #000000)',
+  selectedColor: 'var(--app-text, #000000)',
+  backgroundColor: 'var(--app-surface, #ffffff)',
   list: [
     { pagePath: 'pages/index', text: '首页', iconPath: icon('menu_icon_home_select'), selectedIconPath: icon('menu_icon_home_selected') },
     { pagePath: 'pages/service/index', text: '服务', iconPath: icon('menu_icon_service_select'), selectedIconPath: icon('menu_icon_service_selected') },

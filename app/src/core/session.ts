@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import type { MemberUser, MemberWallet } from '@velanto/contract'
 import { getAccessToken, getRefreshToken, setAccessToken, setRefreshToken } from './token-storage'
+import { dropMemberParts } from './offline-parts'
 import { isRecord, readStored, writeStored } from './stored-json'
 
 const USER_INFO_KEY = 'userInfo'
@@ -31,12 +32,13 @@ export const useSession = defineStore('session', () => {
     writeStored(USER_INFO_KEY, user)
   }
 
-  /** Forgets the session on the device. */
+  /** Forgets the session on the device, with the member-only reading kept for offline use. */
   function clear(): void {
     setToken('', '')
     userInfo.value = null
     userWallet.value = null
     writeStored(USER_INFO_KEY, null)
+    void dropMemberParts({ loggedOut: true })
   }
 
   return { accessToken, refreshToken, userInfo, userWallet, isLogin, setToken, setUser, clear }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { DataType } from '@velanto/contract'
+import { DataType } from '@velanto/contract/constants'
 import { installPlatform, resetPlatform } from '@/platform'
 import { launchShareCode, parseSpm } from './share'
 import { recordShareLink, shareLink } from './share-link'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { DataType } from '@velanto/contract'
+import { DataType } from '@velanto/contract/constants'
 import { getStorageSync } from '@/kit'
 import { useUserStore } from './user-store'
 import { buildSpm, decryptSpm, getShareInfo, launchShareCode, parseSpm, SHARE_ID_KEY, sharePageCodeOfKind } from './share'

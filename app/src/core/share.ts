@@ -1,6 +1,6 @@
 // Share codes (spm): what a shared page carries, and how an incoming code opens its page
 // and binds the referrer to the logged-in user.
-import { DataType } from '@velanto/contract'
+import { DataType } from '@velanto/contract/constants'
 import { getCurrentPages, setStorageSync } from '@/kit'
 import { serviceHost } from '@/config/service'
 import { useUserStore } from './user-store'

@@ -1,4 +1,5 @@
-import { APP_TYPE_ANDROID, APP_TYPE_OTHER, type AppVersion, type UpdateType } from '@velanto/contract'
+import { APP_TYPE_ANDROID, APP_TYPE_OTHER } from '@velanto/contract/constants'
+import type { AppVersion, UpdateType } from '@velanto/contract'
 import { getSystemInfoSync } from '@/kit'
 import { appConfig } from '@/config/app'
 import { serviceHost } from '@/config/service'

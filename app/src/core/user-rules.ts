@@ -1,4 +1,4 @@
-import { UserLevel } from '@velanto/contract'
+import { UserLevel } from '@velanto/contract/constants'
 import { serviceHost } from '@/config/service'
 import type { MemberUser } from '@velanto/contract'
 

@@ -5,6 +5,8 @@ import { call } from './call'
 import { go } from './router'
 import { useSession } from './session'
 import { toast } from './toast'
+import { isMember } from './user-rules'
+import { dropMemberParts } from './offline-parts'
 
 export { avatarUrl, isMember, DEFAULT_AVATAR } from './user-rules'
 /** The signed-in user's record, as the service answers it. */
@@ -22,7 +24,11 @@ export const useUserStore = defineStore('user', () => {
 
   async function getInfo(): Promise<MemberUser | null> {
     const res = await call('GET /member/user/get', {}, { custom: { showLoading: false } })
-    if (res?.code === 0 && res.data) session.setUser(res.data)
+    if (res?.code === 0 && res.data) {
+      session.setUser(res.data)
+      // a membership that ended takes the kept member-only reading with it
+      if (!isMember(res.data)) void dropMemberParts()
+    }
     return userInfo.value
   }
 

@@ -3,6 +3,7 @@ import type { AppUpdateService } from './app-update'
 import type { BadgeService } from './badge'
 import type { BrowserService } from './browser'
 import type { ClipboardService } from './clipboard'
+import type { FileSaveService } from './file-save'
 import type { OrientationService } from './orientation'
 import type { PhoneCallService } from './phone-call'
 import type { PushService } from './push'
@@ -11,12 +12,13 @@ import { browserAppUpdate } from './app-update.web'
 import { webBadge } from './badge.web'
 import { webBrowser } from './browser.web'
 import { webClipboard } from './clipboard.web'
+import { webFileSave } from './file-save.web'
 import { webOrientation } from './orientation.web'
 import { webPhoneCall } from './phone-call.web'
 import { webPush } from './push.web'
 import { webPayment } from './payment.web'
 
-export type { AppUpdateService, BadgeService, BrowserService, ClipboardService, OrientationService, PhoneCallService, PushService, PaymentService }
+export type { AppUpdateService, BadgeService, BrowserService, ClipboardService, FileSaveService, OrientationService, PhoneCallService, PushService, PaymentService }
 export type { PushNotificationEvent, PushConnectEvent, PushAliasResult } from './push'
 export type { PlatformResult } from './result'
 export type { UpdatePackage } from './app-update'
@@ -27,6 +29,7 @@ export interface Platform {
   orientation: OrientationService
   badge: BadgeService
   clipboard: ClipboardService
+  fileSave: FileSaveService
   browser: BrowserService
   phone: PhoneCallService
   appUpdate: AppUpdateService
@@ -38,6 +41,7 @@ const webPlatform: Platform = {
   orientation: webOrientation,
   badge: webBadge,
   clipboard: webClipboard,
+  fileSave: webFileSave,
   browser: webBrowser,
   phone: webPhoneCall,
   // whichever browser is installed gets the package
@@ -62,6 +66,7 @@ export const lockPortrait = () => platform.orientation.lockPortrait()
 export const setBadgeNumber = (n: number) => platform.badge.setBadgeNumber(n)
 export const setClipboardData = (o: { data: string }) => platform.clipboard.setClipboardData(o)
 export const getClipboardData = () => platform.clipboard.getClipboardData()
+export const saveTextFile = (o: { name: string; text: string; mimeType: string }) => platform.fileSave.saveTextFile(o)
 export const openUrl = (url: string) => platform.browser.openUrl(url)
 export const installPackage = (pkg: { downloadUrl: string; versionName?: string }) => platform.appUpdate.installPackage(pkg)
 export const makePhoneCall = (o: { phoneNumber: string }) => platform.phone.makePhoneCall(o)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getFirstLetter } from './getFirstLetter'
+import { getFirstLetter, prepareFirstLetters } from './getFirstLetter'
 import { buildCityindexs, cityCodeOf, flattenAreaTree, searchCities, sortedRows } from './city-index'
 
 describe('getFirstLetter', () => {
@@ -52,5 +52,23 @@ describe('city index', () => {
       { id: 3, name: 'P3', children: [{ id: 31, name: 'C31' }] },
     ]
     expect(flattenAreaTree(tree).map((c) => c.title)).toEqual(['P1', 'P2', 'P3', 'C11', 'C31'])
+  })
+})
+
+describe('letters without the pinyin dictionary in the page', () => {
+  it('every province and city of the area tree has its reading built in, the polyphones read in the whole name', async () => {
+    const { areaList } = await import('@vant/area-data')
+    const { default: readings } = await import('virtual:place-readings')
+    for (const name of [...Object.values(areaList.province_list), ...Object.values(areaList.city_list)]) {
+      expect(readings[name], name).toMatch(/^[a-z]{2,6}$/)
+    }
+    expect([readings['重庆市'], readings['长沙市'], readings['厦门市'], readings['蚌埠市']]).toEqual(['chongq', 'changs', 'xiamen', 'bengbu'])
+  })
+
+  it('a name outside the area tree loads the library once and is read like the others', async () => {
+    expect(getFirstLetter('雄安新区').firstletter).toBe('#')
+    await prepareFirstLetters(['贵阳市', '雄安新区'])
+    expect(getFirstLetter('雄安新区').firstletter).toBe('X')
+    expect(getFirstLetter('重庆市')).toEqual(getFirstLetter(' 重庆市 '))
   })
 })

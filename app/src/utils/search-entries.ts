@@ -1,5 +1,5 @@
 // The search entries of the home and services grids; the search page opens on the entry's record kind.
-import { DataType } from '@velanto/contract'
+import { DataType } from '@velanto/contract/constants'
 
 const ICONS = '/static/images/pages/home/'
 

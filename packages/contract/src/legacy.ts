@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { MOBILE_PATTERN, PASSWORD_MAX, PASSWORD_MIN } from './member.ts'
+import { MOBILE_PATTERN, PASSWORD_MAX, PASSWORD_MIN } from './constants.ts'
 
 /**
  * The legacy API (below /legacy-api). Its envelope has no `data` wrapper on most answers:

@@ -1,13 +1,11 @@
 import { z } from 'zod'
+import { FEEDBACK_MAX, MOBILE_PATTERN, PASSWORD_MAX, PASSWORD_MIN } from './constants.ts'
 
 /**
  * The member API (below /app-api). Requests are zod schemas the service checks; answers are types.
  * A refusal answers a non-zero `code` with a Chinese `msg`; `code` 401 means the session is not accepted.
  */
 
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-export const PASSWORD_MIN = 8
-export const PASSWORD_MAX = 64
 
 const mobile = z.string({ error: '请输入正确的手机号' }).trim().regex(MOBILE_PATTERN, '请输入正确的手机号')
 const smsCode = z.string({ error: '请输入验证码' }).trim().min(1, '请输入验证码').max(16, '验证码不正确')
@@ -114,7 +112,6 @@ export const updateMobileBody = z.object({ mobile, code: smsCode, oldCode: z.str
 // POST /member/auth/cancel-register?smsCode=: the "logOut" code sent to the account's number (`code` accepted too)
 export const cancelRegisterQuery = z.object({ smsCode: z.string().max(16).optional(), code: z.string().max(16).optional() })
 
-export const FEEDBACK_MAX = 500
 // POST /member/feedback/create
 export const createFeedbackBody = z.object({
   content: z.string({ error: '请输入反馈内容' }).trim().min(1, '请输入反馈内容').max(FEEDBACK_MAX, `反馈内容不能超过${FEEDBACK_MAX}字`),

@@ -20,9 +20,6 @@ export const protocolInfo = z.object({
 })
 export type ProtocolInfo = z.infer<typeof protocolInfo>
 
-/** Update-check platforms: `type` 1101 with `osType` 2 is Android, 1102 with 3 the other systems. */
-export const APP_TYPE_ANDROID = 1101
-export const APP_TYPE_OTHER = 1102
 
 // GET /system/app-manage/get-latest-version: the app sends more (appName, version, ...), which is ignored
 export const latestVersionQuery = z.object({
@@ -55,6 +52,3 @@ export const uploadedFile = z.object({
   url: z.string(),
 })
 export type UploadedFile = z.infer<typeof uploadedFile>
-
-/** The avatar path the profile stores after an upload. */
-export const uploadedFilePath = (file: Pick<UploadedFile, 'configId' | 'path'>) => `/app-api/infra/file/${file.configId}/get/${file.path}`

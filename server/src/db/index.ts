@@ -22,7 +22,8 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 
 export function openDatabase(settings: Settings): OpenDb {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
+    // Short indexed queries: JIT compiling and parallel workers cost more than they save.
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, options: '-c jit=off -c max_parallel_workers_per_gather=0' })
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   if (settings.sqliteFile !== ':memory:') mkdirSync(dirname(settings.sqliteFile), { recursive: true })

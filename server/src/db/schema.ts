@@ -5,10 +5,11 @@ import type { PayTables } from '../modules/pay/tables.ts'
 import type { PromotionTables } from '../modules/promotion/tables.ts'
 import type { SuggestTables } from '../modules/suggest/tables.ts'
 import type { SavedSearchTables } from '../modules/saved-search/tables.ts'
+import type { SharedStateTables } from '../shared-state/tables.ts'
 import type { AiTables } from '../modules/ai/tables.ts'
 
 /** The tables of the service; each module declares the ones it owns in its tables.ts. */
-export interface Database extends MemberTables, CorpusTables, SystemTables, PayTables, PromotionTables, SuggestTables, SavedSearchTables, AiTables {
+export interface Database extends MemberTables, CorpusTables, SystemTables, PayTables, PromotionTables, SuggestTables, SavedSearchTables, AiTables, SharedStateTables {
   kv_meta: KvMetaTable
 }
 

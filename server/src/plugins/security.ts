@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { Settings } from '../settings.ts'
+import { sharedRateLimitStore, type SharedCounters } from '../shared-state/rate-limit-store.ts'
 
 /** The socket address of the host the page was served from; a malformed Host names nothing. */
 const socketTo = (scheme: 'ws' | 'wss') => (req: IncomingMessage) => {
@@ -11,7 +12,7 @@ const socketTo = (scheme: 'ws' | 'wss') => (req: IncomingMessage) => {
 }
 
 /** Security headers that let the app run (Vant's inline styles, picked pictures as data:/blob:) and the global rate limit. */
-export async function installSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function installSecurity(app: FastifyInstance, settings: Settings, counters?: SharedCounters): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -36,6 +37,8 @@ export async function installSecurity(app: FastifyInstance, settings: Settings):
     strictTransportSecurity: false,
   })
   await app.register(rateLimit, {
+    // Counted with every worker and instance on the database, when shared counters are given.
+    ...(counters ? { store: sharedRateLimitStore(counters) } : {}),
     global: true,
     max: settings.rateLimitPerMinute,
     timeWindow: 60_000,

@@ -1,9 +1,53 @@
-import type { FastifyInstance } from 'fastify'
+import { sep } from 'node:path'
+import { constants } from 'node:zlib'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { Settings } from '../settings.ts'
 
-/** The built app at "/" (index.html for "/") and the app's pictures at "/static/". */
+/** Hashed build output: a new build has new names, so a copy never goes stale. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** index.html and other unhashed entry files: always asked again, answered 304 while unchanged. */
+export const REVALIDATE = 'no-cache'
+/** The app's pictures keep their names across builds: a day, then asked again. */
+export const PICTURES = 'public, max-age=86400, stale-while-revalidate=604800'
+
+const assetsDir = `${sep}assets${sep}`
+
+/** Answers under this size go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024
+
+/**
+ * JSON answers compressed on the fly (brotli at a fast level, or gzip); the built app is served
+ * from the brotli and gzip copies made at build time, the hashed assets cached for a year.
+ * Registered before the files, as the compress hook must be.
+ */
 export async function installStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'], wildcard: true })
-  await app.register(fastifyStatic, { root: settings.appStatic, prefix: '/static/', decorateReply: false })
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    // Level 11 takes tens of milliseconds on a large answer; 4 is close to gzip's speed and smaller.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+  await app.register(fastifyStatic, {
+    root: settings.appDist,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, path: string) => {
+      reply.header('cache-control', path.includes(assetsDir) ? IMMUTABLE : REVALIDATE)
+    },
+  })
+  await app.register(fastifyStatic, {
+    root: settings.appStatic,
+    prefix: '/static/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => {
+      reply.header('cache-control', PICTURES)
+    },
+  })
 }

@@ -2,11 +2,16 @@ import type { OpenDb } from '../db/index.ts'
 import type { SearchEngine } from './engine.ts'
 import { PostgresSearchEngine } from './postgres-engine.ts'
 import { SqliteSearchEngine } from './sqlite-engine.ts'
+import { CountCache } from './tiered.ts'
 
 export type { SearchEngine, SearchFilters, SearchHit, SearchPage, SearchRequest } from './engine.ts'
 
-/** The engine for the open database: FTS5 on SQLite, pg_trgm on PostgreSQL. */
-export function createSearchEngine(store: OpenDb): SearchEngine {
-  if (store.sqlite) return new SqliteSearchEngine(store.sqlite)
-  return new PostgresSearchEngine(store.db as never)
+/**
+ * The engine for the open database: FTS5 on SQLite, GIN over character pairs on PostgreSQL.
+ * Tier sizes are kept `totalsTtlSeconds` (0: counted on every page).
+ */
+export function createSearchEngine(store: OpenDb, totalsTtlSeconds = 0): SearchEngine {
+  const cache = new CountCache(totalsTtlSeconds * 1000)
+  if (store.sqlite) return new SqliteSearchEngine(store.sqlite, cache)
+  return new PostgresSearchEngine(store.db as never, cache)
 }

@@ -1,64 +1,96 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { DataType } from '@velanto/contract'
-import { bodyExpression, publicBody, searchableKind, type SearchableKind } from './documents.ts'
-import { MAX_RESULT_WINDOW, type SearchEngine, type SearchHit, type SearchPage, type SearchRequest } from './engine.ts'
-import { filterClauses } from './filters.ts'
+import type { SearchableKind } from './documents.ts'
+import type { SearchEngine, SearchHit, SearchPage, SearchRequest } from './engine.ts'
+import { filterConditions } from './filters.ts'
+import { charLength } from './ngrams.ts'
+import { gramIndexedText, gramQuery } from './postgres-grams.ts'
+import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
 
-/** LIKE pattern of a literal keyword: its own %, _ and \ match themselves. */
-export function likePattern(keyword: string): string {
-  return `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** One relevance tier of one kind: its conditions (none: every row) and, for the second tier, the count's. */
+interface Tier {
+  k: SearchableKind
+  where: RawBuilder<unknown>[]
+  /** counts this tier and the one before it */
+  countWhere?: RawBuilder<unknown>[]
 }
 
-/**
- * pg_trgm over the same searched text as the SQLite engine, through the expression indexes of
- * the migration. Title hits rank first, then newest first.
- */
-export class PostgresSearchEngine implements SearchEngine {
-  constructor(private readonly db: Kysely<unknown>) {}
+const and = (parts: RawBuilder<unknown>[]) => (parts.length ? sql`where ${sql.join(parts, sql` and `)}` : sql``)
 
-  private parts(k: SearchableKind, request: SearchRequest): { where: RawBuilder<unknown>; rank: RawBuilder<unknown> } {
-    const f = filterClauses(k, request)
-    const conditions: RawBuilder<unknown>[] = []
-    // filterClauses writes '?' placeholders; bind them one by one.
-    f.sql.forEach((clause, i) => {
-      const pieces = clause.split('?')
-      const before = f.sql.slice(0, i).reduce((n, c) => n + c.split('?').length - 1, 0)
-      const values = f.params.slice(before, before + pieces.length - 1)
-      conditions.push(sql.join(pieces.map((p, j) => (j < values.length ? sql`${sql.raw(p)}${values[j]}` : sql.raw(p))), sql``))
-    })
-    let rank: RawBuilder<unknown> = sql`0`
-    if (request.keywords) {
-      const pattern = likePattern(request.keywords)
-      // The same expressions as the indexes of the migrations: the full text, or the text everyone searches.
-      const columns = request.memberFields ? k.body : publicBody(k)
-      const text = sql.raw(`lower(coalesce(r.${k.title}, '') || chr(10) || ${bodyExpression(k, 'r.', 'chr(10)', columns)})`)
-      conditions.push(sql`${text} like ${pattern}`)
-      rank = sql`case when ${sql.raw(`lower(r.${k.title})`)} like ${pattern} then 0 else 1 end`
-    }
-    const where = conditions.length ? sql`where ${sql.join(conditions, sql` and `)}` : sql``
-    return { where, rank }
+/**
+ * The same tiers and order as the SQLite engine, over GIN indexes of character pairs (see the
+ * 2006 migration): a keyword of any length is an index look-up, and a longer one is then
+ * checked as a substring of the rows the index names. Keywords reach SQL only as bound values.
+ */
+export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
+  constructor(
+    private readonly db: Kysely<unknown>,
+    private readonly cache = new CountCache(0),
+  ) {}
+
+  tiers(k: SearchableKind, request: SearchRequest): Tier[] {
+    const filters = filterConditions(k, request)
+    const keyword = request.keywords
+    if (!keyword) return [{ k, where: filters }]
+    const tsquery = gramQuery(keyword)
+    const short = charLength(keyword) <= 2
+    const text = gramIndexedText(k, 'r.')
+    const indexed = (expr: string) => sql`st_grams(${sql.raw(expr)}) @@ ${tsquery}::tsquery`
+    const contains = (expr: string) => sql`strpos(lower(${sql.raw(expr)}), lower(${keyword})) > 0`
+    // Member-only fields are a text of their own, searched for members only.
+    const bodies = request.memberFields && text.members ? [text.body, text.members] : [text.body]
+    const any = (parts: RawBuilder<unknown>[]) => (parts.length === 1 ? parts[0]! : sql`(${sql.join(parts, sql` or `)})`)
+    // A substring has all its pairs: the index condition finds the rows (and stands alone at the
+    // top of each condition, so a bitmap serves it without computing it), the substring check
+    // decides. Where the planner walks rows instead, it runs the cheap check first.
+    return [
+      { k, where: [indexed(text.title), contains(text.title), ...filters] },
+      {
+        k,
+        where: [any(bodies.map(indexed)), any(bodies.map(contains)), sql`not ${contains(text.title)}`, ...filters],
+        countWhere: [
+          any([text.title, ...bodies].map(indexed)),
+          // One or two characters: the index alone is exact, so the count needs no row.
+          ...(short ? [] : [any([text.title, ...bodies].map(contains))]),
+          ...filters,
+        ],
+      },
+    ]
   }
 
-  async search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {
-    const ks = kinds.map(searchableKind)
-    let total = 0
-    const selects: RawBuilder<unknown>[] = []
-    for (const k of ks) {
-      const { where, rank } = this.parts(k, request)
-      const counted = await sql<{ n: string }>`select count(*) as n from (select 1 from ${sql.raw(k.table)} r ${where} limit ${MAX_RESULT_WINDOW}) c`.execute(this.db)
-      total += Number(counted.rows[0]?.n ?? 0)
-      const order = request.order
-      // relevance ranks title hits first; the other orders do not rank
-      const ranked = order ? sql`0` : rank
-      const key = typeof order === 'object' ? sql.raw(`r.${order.column}`) : sql`null`
-      selects.push(sql`select ${k.kind}::int as kind, r.id, r.sort_time, ${ranked} as rank, ${key} as sortkey from ${sql.raw(k.table)} r ${where}`)
-    }
-    total = Math.min(total, MAX_RESULT_WINDOW)
-    if (request.offset + request.limit > MAX_RESULT_WINDOW || total === 0) return { hits: [], total }
-    const rows = await sql<{ kind: number; id: number }>`
-      select kind, id from (${sql.join(selects, sql` union all `)}) hits
-      order by sortkey desc nulls last, rank, sort_time desc, kind desc, id desc limit ${request.limit} offset ${request.offset}`.execute(this.db)
-    const hits: SearchHit[] = rows.rows.map((r) => ({ kind: Number(r.kind), id: Number(r.id) }))
-    return { hits, total }
+  async count(t: Tier, cap: number, withEarlier: boolean): Promise<number> {
+    if (cap <= 0) return 0
+    const where = and(withEarlier && t.countWhere ? t.countWhere : t.where)
+    const res = await sql<{ n: string }>`select count(*) as n from (select 1 from ${sql.raw(t.k.table)} r ${where} limit ${cap}) c`.execute(this.db)
+    return Number(res.rows[0]?.n ?? 0)
+  }
+
+  async page(t: Tier, offset: number, limit: number): Promise<Ranked[]> {
+    const res = await sql<{ id: number; time: number }>`
+      select r.id, r.sort_time as time from ${sql.raw(t.k.table)} r ${and(t.where)}
+      order by r.id desc limit ${limit} offset ${offset}`.execute(this.db)
+    return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id), time: Number(r.time) }))
+  }
+
+  anywhere(k: SearchableKind, request: SearchRequest): Tier {
+    const [first, second] = this.tiers(k, request) as [Tier, Tier | undefined]
+    return second?.countWhere ? { k, where: second.countWhere } : first
+  }
+
+  // The column comes from the kind table, never from a request; as on SQLite, a search orders its
+  // newest SORT_WINDOW matches, a kind without conditions its whole table.
+  async columnPage(t: Tier, column: string, offset: number, limit: number): Promise<SearchHit[]> {
+    const col = sql.raw(`r.${column}`)
+    const res = t.where.length
+      ? await sql<{ id: number }>`
+          select r.id from ${sql.raw(t.k.table)} r where r.id in (
+            select r.id from ${sql.raw(t.k.table)} r ${and(t.where)} order by r.id desc limit ${SORT_WINDOW})
+          order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
+      : await sql<{ id: number }>`select r.id from ${sql.raw(t.k.table)} r order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
+    return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id) }))
+  }
+
+  search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {
+    return tieredSearch(this, kinds, request, this.cache)
   }
 }

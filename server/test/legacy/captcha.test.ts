@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LegacyCaptcha } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
 import { encodeGif, type IndexedImage } from '../../src/modules/legacy/captcha/gif.ts'
-import { CAPTCHA_LIFETIME_MS, CaptchaStore } from '../../src/modules/legacy/captcha/store.ts'
+import { CAPTCHA_LIFETIME_MS, MemoryCaptchaStore, type CaptchaStore } from '../../src/modules/legacy/captcha/store.ts'
+import { migrate, openDatabase } from '../../src/db/index.ts'
+import { testSettings } from '../../src/settings.ts'
+import { SharedCaptchaStore } from '../../src/shared-state/captcha-store.ts'
+import { SharedState } from '../../src/shared-state/store.ts'
 import { startService } from '../helper.ts'
 import { decodeGif } from './gif-decoder.ts'
 import { legacyCall, legacyRegister, solvedCaptcha } from '../helper.ts'
@@ -49,40 +53,51 @@ describe('GIF encoder', () => {
   })
 })
 
-describe('captcha store', () => {
-  const clockAt = (start: number) => {
+// The store of one process, and the one every worker shares through the database: the same rules.
+const memoryStore = async (now: () => number): Promise<CaptchaStore> => new MemoryCaptchaStore(now)
+const sharedStore = async (now: () => number): Promise<CaptchaStore> => {
+  const { db } = openDatabase(testSettings())
+  await migrate(db)
+  return new SharedCaptchaStore(new SharedState(db, now))
+}
+
+describe.each([
+  ['in memory', memoryStore],
+  ['shared', sharedStore],
+])('captcha store, %s', (_, makeStore) => {
+  const clockAt = async (start: number) => {
     const clock = { now: start }
-    return { clock, store: new CaptchaStore(() => clock.now) }
+    return { clock, store: await makeStore(() => clock.now) }
   }
 
-  it('accepts the right answer once, then calls it spent', () => {
-    const { store } = clockAt(0)
-    const { uuid, answer } = store.issue()
+  it('accepts the right answer once, then calls it spent', async () => {
+    const { store } = await clockAt(0)
+    const { uuid, answer } = await store.issue()
     expect(answer).toMatch(/^\d{4}$/)
-    expect(store.check(uuid, answer)).toBe('ok')
-    expect(store.check(uuid, answer)).toBe('expired')
+    expect(await store.check(uuid, answer)).toBe('ok')
+    expect(await store.check(uuid, answer)).toBe('expired')
   })
 
-  it('spends a captcha on a wrong answer, so it allows one guess', () => {
-    const { store } = clockAt(0)
-    const { uuid, answer } = store.issue()
-    expect(store.check(uuid, answer === '0000' ? '1111' : '0000')).toBe('wrong')
-    expect(store.check(uuid, answer)).toBe('expired')
+  it('spends a captcha on a wrong answer, so it allows one guess', async () => {
+    const { store } = await clockAt(0)
+    const { uuid, answer } = await store.issue()
+    expect(await store.check(uuid, answer === '0000' ? '1111' : '0000')).toBe('wrong')
+    expect(await store.check(uuid, answer)).toBe('expired')
   })
 
-  it('lets an answer live two minutes and no longer', () => {
-    const { clock, store } = clockAt(1_000)
-    const early = store.issue()
-    const late = store.issue()
+  it('lets an answer live two minutes and no longer', async () => {
+    const { clock, store } = await clockAt(1_000)
+    const early = await store.issue()
+    const late = await store.issue()
     clock.now += CAPTCHA_LIFETIME_MS - 1
-    expect(store.check(early.uuid, early.answer)).toBe('ok')
+    expect(await store.check(early.uuid, early.answer)).toBe('ok')
     clock.now += 1
-    expect(store.peek(late.uuid)).toBeNull()
-    expect(store.check(late.uuid, late.answer)).toBe('expired')
+    expect(await store.peek(late.uuid)).toBeNull()
+    expect(await store.check(late.uuid, late.answer)).toBe('expired')
   })
 
-  it('knows no uuid it did not issue', () => {
-    expect(new CaptchaStore().check('not-issued', '1234')).toBe('expired')
+  it('knows no uuid it did not issue', async () => {
+    expect(await (await makeStore(Date.now)).check('not-issued', '1234')).toBe('expired')
   })
 })
 

@@ -33,6 +33,15 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
     ['/st-data/es/patent/page', { keywords: '"*(-NEAR' }],
     ['/st-data/es/outcome/page', { keywords: '技术', publicationYear: '2024' }],
     ['/st-data/es/search/page', { keywords: '石墨烯' }],
+    // Every keyword length through the pair index, across kinds, deep pages, mixed case and quotes.
+    ['/st-data/es/search/page', { keywords: '芯' }],
+    ['/st-data/es/search/page', { keywords: '芯片', pageNo: '3' }],
+    ['/st-data/es/search/page', { keywords: '大学', pageNo: '40' }],
+    ['/st-data/es/project/page', { keywords: '贵州大学', phase: '执行', pageNo: '2' }],
+    ['/st-data/es/thesis/page', { keywords: 'ai' }],
+    ['/st-data/es/patent/page', { keywords: "'\\:*&|!" }],
+    ['/st-data/es/project/page', { keywords: '量子点显示器件' }],
+    ['/st-data/es/project/page', { keywords: '', locationCode: '520100', publicationYear: '2024' }],
     ['/st-data/es/search/page', { keywords: '石墨\u0000烯' }],
     ['/member/behavior-log/popular-search', {}],
   ]

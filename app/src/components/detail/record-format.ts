@@ -42,10 +42,7 @@ export function formatDay(v: unknown): string {
   return d.isValid() ? d.format('YYYY-MM-DD') : s
 }
 
-/** The service says `vipFlag` as true/false or 1/0. */
-export function isVipFlag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true'
-}
+export { isVipFlag } from '@/utils/vip-flag'
 
 /** Lists on the project page show their first 4 items until expanded. */
 export const COLLAPSED_COUNT = 4

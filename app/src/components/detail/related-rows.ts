@@ -1,5 +1,6 @@
 // What each related list asks for, and how its rows read.
-import { DataType, type DeclaredEndpoint } from '@velanto/contract'
+import { DataType } from '@velanto/contract/constants'
+import type { DeclaredEndpoint } from '@velanto/contract'
 import { formatDay, isEmptyValue, orDash, stripAuthorBrackets } from './record-format'
 import type { RecordId } from './detail-state'
 

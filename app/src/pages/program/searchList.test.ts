@@ -59,6 +59,31 @@ describe('search results page', () => {
     expect(records()).toEqual([])
   })
 
+  it('asks for a filter tree only when its panel first opens, and keeps it', async () => {
+    const { wrapper } = await open({ data: '芯片', categoryType: 1 })
+    const trees = () => calls().filter((c) => c.url.endsWith('/tree')).map((c) => c.url)
+    expect(trees()).toEqual([])
+    for (const panel of ['area', 'area', 'category', 'area', 'category']) {
+      await wrapper.find(`[data-panel="${panel}"]`).trigger('click')
+      await flushPromises()
+    }
+    expect(trees()).toEqual(['/system/area/tree', '/st-data/subject-category/tree'])
+  })
+
+  it('draws the area columns once the tree arrives after the panel opened', async () => {
+    let answerTree: (v: unknown) => void = () => {}
+    const pending = new Promise((r) => (answerTree = r))
+    const { wrapper } = await open({ data: '芯片', categoryType: 1 })
+    request.mockImplementation(async (c: Call) => (c.url === '/system/area/tree' ? pending : page(0, () => ({}))))
+    await wrapper.find('[data-panel="area"]').trigger('click')
+    await flushPromises()
+    const options = () => [...document.body.querySelectorAll<HTMLElement>('.level-selection__option')].map((o) => o.textContent)
+    expect(options()).not.toContain('贵州省')
+    answerTree({ code: 0, msg: '', data: areaTree })
+    await flushPromises()
+    expect(options()).toContain('贵州省')
+  })
+
   it('refuses a keyword of blanks without asking anything', async () => {
     useUserStore().setToken('access', 'refresh')
     const { spy, wrapper } = await open({ data: '   ', categoryType: 1 })

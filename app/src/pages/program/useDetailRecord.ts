@@ -1,10 +1,12 @@
 // The loading steps every detail page shares: login gate, record id, one request, history entry.
-import { ref, shallowRef } from 'vue'
+import { provide, ref, shallowRef, watch } from 'vue'
 import { onLoad, onShow } from '@/kit'
 import type { AnyForm, DataType, DeclaredEndpoint, EndpointAnswer, EndpointMap } from '@velanto/contract'
 import { call } from '@/core/call'
 import { requireLogin, useUserStore } from '@/core/user-store'
 import { addViewHistory } from '@/utils/localStore'
+import { keepRecord, readRecord } from '@/utils/offline-store'
+import { OFFLINE_STATE, type OfflineState } from '@/components/detail/offline-state'
 import type { DetailStatus, RecordId } from '@/components/detail/detail-state'
 import { recordShareLink, shareLink } from '@/core/share-link'
 import { useDetailId } from './useDetailId'
@@ -27,7 +29,11 @@ export interface DetailRecordOptions<K extends DetailEndpoint, T = DetailOf<K>> 
 export function useDetailRecord<K extends DetailEndpoint, T extends object = DetailOf<K>>(o: DetailRecordOptions<K, T>) {
   const detail = ref<T>()
   const status = shallowRef<DetailStatus>('waiting')
+  /** set while the page shows the copy kept on the device */
+  const offline = shallowRef<OfflineState>()
+  provide(OFFLINE_STATE, offline)
   let ticket = 0
+  let kept: { id: RecordId; title: string } | undefined
   let shownId: RecordId | undefined
 
   const listen = useDetailId(async (id) => {
@@ -36,19 +42,43 @@ export function useDetailRecord<K extends DetailEndpoint, T extends object = Det
     status.value = 'loading'
     const res = await call<DetailEndpoint>(o.endpoint, { id })
     if (mine !== ticket) return // a later id took over
-    if (res?.code !== 0 || !res.data) {
+    if (res === undefined) {
+      // no answer at all (no network): the copy kept when it was last opened, if there is one
+      const copy = await readRecord<T>(o.kind, id)
+      if (mine !== ticket) return
+      if (copy?.data) {
+        kept = undefined
+        detail.value = copy.data
+        offline.value = { savedAt: copy.savedAt }
+        status.value = 'loaded'
+      } else status.value = 'failed'
+      return
+    }
+    if (res.code !== 0 || !res.data) {
       status.value = 'failed'
       return
     }
     // the answer of this page's own endpoint, in whichever of its forms
     const record = res.data as T
     detail.value = record
+    offline.value = undefined
     status.value = 'loaded'
     const ownId = o.historyId ? o.historyId(record) : 'id' in record ? (record.id as RecordId) : undefined
-    addViewHistory({ type: o.kind, id: ownId ?? id, title: o.historyTitle(record) ?? '' })
+    const title = o.historyTitle(record) ?? ''
+    addViewHistory({ type: o.kind, id: ownId ?? id, title })
+    kept = { id: ownId ?? id, title }
+    void keepRecord({ type: o.kind, ...kept, data: record })
   }, () => {
     if (status.value === 'waiting') status.value = 'failed'
   })
+
+  // a favourite accepted by the service is kept with the record
+  watch(
+    () => (detail.value as { isFavorites?: boolean } | undefined)?.isFavorites,
+    (now, before) => {
+      if (kept && detail.value && before !== undefined && now !== before) void keepRecord({ type: o.kind, ...kept, data: detail.value })
+    },
+  )
 
   let loadOptions: Record<string, string> | undefined
   let listening = false
@@ -73,5 +103,5 @@ export function useDetailRecord<K extends DetailEndpoint, T extends object = Det
     return shareLink(link, detail.value ? (o.historyTitle(detail.value) ?? '') : '')
   }
 
-  return { detail, status, share }
+  return { detail, status, offline, share }
 }

@@ -73,14 +73,20 @@ export function useSearchList() {
     }
   })
 
-  async function loadTree(key: 'GET /st-data/subject-category/tree' | 'GET /system/area/tree', into: typeof areaTreeList): Promise<void> {
-    const res = await call(key, {}, { custom: QUIET })
-    if (res?.code === 0 && Array.isArray(res.data)) into.value = res.data
+  // The trees (the area tree is about 180 KB) are fetched when their panel first opens, then kept;
+  // a failed fetch is asked again on the next opening.
+  type TreeKey = 'GET /system/area/tree' | 'GET /st-data/subject-category/tree'
+  const treeLoads = new Map<TreeKey, Promise<void>>()
+  function loadTree(key: TreeKey, into: typeof areaTreeList): void {
+    if (treeLoads.has(key)) return
+    const load = call(key, {}, { custom: QUIET }).then((res) => {
+      if (res?.code === 0 && Array.isArray(res.data)) into.value = res.data
+      else treeLoads.delete(key)
+    })
+    treeLoads.set(key, load)
   }
 
   onLoad((options) => {
-    void loadTree('GET /st-data/subject-category/tree', categoryTreeList)
-    void loadTree('GET /system/area/tree', areaTreeList)
     let fromOpener = false
     useOpenerEventChannel().on('acceptDataFromOpenerPage', (o: OpenerSearch) => {
       fromOpener = true
@@ -192,6 +198,8 @@ export function useSearchList() {
   }
 
   function togglePanel(panel: Exclude<FilterPanel, ''>): void {
+    if (panel === 'area') loadTree('GET /system/area/tree', areaTreeList)
+    if (panel === 'category') loadTree('GET /st-data/subject-category/tree', categoryTreeList)
     openPanel.value = openPanel.value === panel ? '' : panel
   }
 

@@ -27,6 +27,9 @@ async function open() {
   const spy = kitSpy()
   const m = mountPage(ChangeAddress)
   await flushPromises()
+  // 重庆城区 is outside the built-in readings: the pinyin library loads for it
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return { ...m, spy }
 }
 

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_meta.ts'
+import * as m0002 from './0002_shared_state.ts'
 import { memberMigrations } from '../../modules/member/migrations.ts'
 import { corpusMigrations } from '../../modules/st-data/migrations.ts'
 import { systemMigrations } from '../../modules/system/migrations.ts'
@@ -15,6 +16,7 @@ import { aiMigrations } from '../../modules/ai/migrations.ts'
  */
 export const migrations: Record<string, Migration> = {
   '0001_meta': m0001,
+  '0002_shared_state': m0002,
   ...memberMigrations,
   ...corpusMigrations,
   ...systemMigrations,

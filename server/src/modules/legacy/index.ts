@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Captcha } from './captcha/captcha.ts'
+import { SharedCaptchaStore } from '../../shared-state/captcha-store.ts'
 import { installLegacyErrors } from './envelope.ts'
 import { devRoutes } from './routes/dev.ts'
 import { profileRoutes } from './routes/profile.ts'
@@ -8,7 +9,7 @@ import { fileRoutes } from '../infra/routes.ts'
 
 /** The legacy API under /legacy-api, with its own envelope (code 200 for success). */
 export async function legacyModule(app: FastifyInstance): Promise<void> {
-  const captcha = new Captcha(app.settings.captchaEnabled)
+  const captcha = new Captcha(app.settings.captchaEnabled, new SharedCaptchaStore(app.shared))
   await app.register(
     async (legacy) => {
       installLegacyErrors(legacy)

@@ -3,17 +3,17 @@ import { ServiceError } from '../../plugins/envelope.ts'
 export const THROTTLE_WINDOW_MS = 15 * 60_000
 export const GLOBAL_WINDOW_MS = 60 * 60_000
 /** An attempt whose outcome was never recorded (the request failed) stops counting after this. */
-const PENDING_MS = 60_000
+export const PENDING_MS = 60_000
 /** Slowed tries of one account waiting their turn; more are sent to the SMS login instead. */
-const MAX_WAITING = 5
+export const MAX_WAITING = 5
 
 export const ADDRESS_PAUSED = '登录失败次数过多，请15分钟后再试'
 export const USE_SMS_LOGIN = '该账号密码错误次数过多，请使用验证码登录'
 
 /** The outcome of one password try, reported once. */
 export interface LoginAttempt {
-  succeeded(): void
-  failed(): void
+  succeeded(): Promise<void> | void
+  failed(): Promise<void> | void
 }
 
 /**

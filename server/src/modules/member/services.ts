@@ -1,6 +1,9 @@
 import type { Db } from '../../db/index.ts'
 import type { Settings } from '../../settings.ts'
-import { MemoryLoginThrottle, type LoginThrottle } from './login-throttle.ts'
+import type { LoginThrottle } from './login-throttle.ts'
+import type { SharedState } from '../../shared-state/store.ts'
+import { SharedLoginThrottle } from '../../shared-state/login-throttle.ts'
+import { SharedSendGuard } from '../../shared-state/send-guard.ts'
 import { PasswordHasher } from './passwords.ts'
 import { ConsoleSmsGateway, createSmsGateway, type SmsGateway } from './sms-gateway.ts'
 import { SmsCodeService } from './sms-codes.ts'
@@ -29,7 +32,7 @@ declare module 'fastify' {
   }
 }
 
-export function createMemberServices(settings: Settings, db: Db): MemberServices {
+export function createMemberServices(settings: Settings, db: Db, shared: SharedState): MemberServices {
   const smsGateway = createSmsGateway(settings)
   // The development hooks hang on the simulator: in production they do not exist, whatever the gateway.
   const development = settings.isDevelopment && smsGateway instanceof ConsoleSmsGateway
@@ -38,8 +41,8 @@ export function createMemberServices(settings: Settings, db: Db): MemberServices
     passwords: new PasswordHasher(settings.passwordHashLogN, settings.passwordHashConcurrency),
     tokens: new TokenService(db, { accessSeconds: settings.accessTokenTtlSeconds, refreshSeconds: settings.refreshTokenTtlSeconds }),
     smsGateway,
-    smsCodes: new SmsCodeService(db, smsGateway, Date.now, resolveSmsCodeSecret(settings)),
-    loginThrottle: new MemoryLoginThrottle({
+    smsCodes: new SmsCodeService(db, smsGateway, Date.now, resolveSmsCodeSecret(settings), new SharedSendGuard(shared)),
+    loginThrottle: new SharedLoginThrottle(shared, {
       perAddress: settings.loginFailuresPerAccount,
       global: settings.loginFailuresGlobal,
       slowDelayMs: settings.loginSlowDelayMs,

@@ -20,20 +20,38 @@ const sceneTexts: Record<SmsScene, string> = {
 const invalidCode = () => new ServiceError(400, '验证码不正确或已过期')
 const tooSoon = () => new ServiceError(429, '验证码发送过于频繁，请1分钟后再试')
 
+/** Marks a send under way for a mobile and scene: the minute check and the insert are not one step. */
+export interface SendGuard {
+  /** False when a send of the key is already under way. */
+  acquire(key: string): Promise<boolean> | boolean
+  release(key: string): Promise<void> | void
+}
+
+/** The sends under way in this process. */
+export class MemorySendGuard implements SendGuard {
+  private readonly sending = new Set<string>()
+  acquire(key: string): boolean {
+    if (this.sending.has(key)) return false
+    this.sending.add(key)
+    return true
+  }
+  release(key: string): void {
+    this.sending.delete(key)
+  }
+}
+
 /**
  * SMS codes: 6 random digits, valid 5 minutes, single use, 5 wrong tries, bound to mobile and scene,
  * one per mobile and scene per minute. Only a salted HMAC is stored: a million candidates are
  * quickly hashed, so without the server's key a copy of the database tells no code.
  */
 export class SmsCodeService {
-  /** mobile and scene of the sends under way: the minute check and the insert are not one step */
-  private readonly sending = new Set<string>()
-
   constructor(
     private readonly db: Db,
     private readonly gateway: SmsGateway,
     private readonly now: () => number = Date.now,
     private readonly secret: string = randomBytes(32).toString('hex'),
+    private readonly guard: SendGuard = new MemorySendGuard(),
   ) {}
 
   private digest(salt: string, code: string): string {
@@ -41,13 +59,12 @@ export class SmsCodeService {
   }
 
   async send(mobile: string, scene: SmsScene): Promise<void> {
-    const key = `${mobile}:${scene}`
-    if (this.sending.has(key)) throw tooSoon()
-    this.sending.add(key)
+    const key = `sms-send\n${mobile}:${scene}`
+    if (!(await this.guard.acquire(key))) throw tooSoon()
     try {
       await this.sendOnce(mobile, scene)
     } finally {
-      this.sending.delete(key)
+      await this.guard.release(key)
     }
   }
 

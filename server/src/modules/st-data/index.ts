@@ -13,7 +13,7 @@ import { treeRoutes } from './tree-routes.ts'
 
 /** The record corpus: search, details, related lists, favourites, trees, hot words and projects, below /app-api. */
 export async function stDataModule(app: FastifyInstance): Promise<void> {
-  const engine = createSearchEngine(app.store)
+  const engine = createSearchEngine(app.store, app.settings.searchTotalsTtlSeconds)
   const subjects = await SubjectNames.load(app.store.db)
   const reader = new RecordReader(app.store.db, subjects)
   await app.register(

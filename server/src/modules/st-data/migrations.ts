@@ -5,6 +5,7 @@ import * as m2003 from './migrations/2003_behavior_favorites.ts'
 import * as m2004 from './migrations/2004_brokerage_user.ts'
 import * as m2005 from './migrations/2005_search_facets.ts'
 import * as m2006 from './migrations/2006_member_search_column.ts'
+import * as m2007 from './migrations/2007_search_grams.ts'
 import * as m2090 from './migrations/2090_sort_indexes.ts'
 import * as m2120 from './migrations/2120_subscribe.ts'
 import * as m2121 from './migrations/2121_organization_facet.ts'
@@ -17,6 +18,7 @@ export const corpusMigrations: Record<string, Migration> = {
   '2004_brokerage_user': m2004,
   '2005_search_facets': m2005,
   '2006_member_search_column': m2006,
+  '2007_search_grams': m2007,
   '2090_sort_indexes': m2090,
   '2120_subscribe': m2120,
   '2121_organization_facet': m2121,

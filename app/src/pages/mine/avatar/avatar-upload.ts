@@ -1,5 +1,6 @@
 // Uploading the cropped avatar and making it the user's own.
-import { uploadedFilePath, type UploadedFile } from '@velanto/contract'
+import { uploadedFilePath } from '@velanto/contract/constants'
+import type { UploadedFile } from '@velanto/contract'
 import { uploadFile } from '@/kit'
 import { apiBase } from '@/config/service'
 import { appConfig } from '@/config/app'

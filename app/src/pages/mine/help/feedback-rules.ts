@@ -1,6 +1,6 @@
 // What the feedback form accepts before it is sent.
 import dayjs from 'dayjs'
-import { FEEDBACK_MAX } from '@velanto/contract'
+import { FEEDBACK_MAX } from '@velanto/contract/constants'
 
 export { FEEDBACK_MAX }
 export const CONTACT_MAX = 64

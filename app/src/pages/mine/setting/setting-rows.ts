@@ -11,11 +11,14 @@ export type SettingAction =
   | { kind: 'website' }
   | { kind: 'version' }
   | { kind: 'checkUpdate' }
+  | { kind: 'appearance'; choice: 'dark' | 'textSize' }
 
 export interface SettingRow {
   key: string
   title: string
   icon?: string
+  /** a Vant icon where the row has no picture */
+  vanIcon?: string
   action: SettingAction
   /** shown only to a user with a valid mobile number */
   needsMobile?: boolean
@@ -32,6 +35,10 @@ export const settingGroups: SettingRow[][] = [
       needsMobile: true,
     },
     { key: 'cancel', title: '注销用户', icon: ICONS + 'icon_version@2x.png', action: { kind: 'go', path: '/pages/mine/logOut/logOut' } },
+  ],
+  [
+    { key: 'dark', title: '深色模式', vanIcon: 'eye-o', action: { kind: 'appearance', choice: 'dark' } },
+    { key: 'textSize', title: '字体大小', vanIcon: 'font-o', action: { kind: 'appearance', choice: 'textSize' } },
   ],
   [
     {

@@ -9,6 +9,7 @@ import ChangePassword from './changePassword.vue'
 import ChangePhone from './changePhoneNum.vue'
 import { passwordFormError } from './password-rules'
 import { installPlatform, resetPlatform } from '@/platform'
+import { readAppearance, setAppearance } from '@/core/appearance'
 import { freshSession, scriptService, user, withVant, type Answer } from '../testing'
 
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
@@ -31,6 +32,35 @@ afterEach(() => resetKit())
 const titles = (w: VueWrapper) => w.findAll('.van-cell__title').map((c) => c.text())
 const toasts = () => spy.toasts.map((t) => t.title)
 
+describe('settings page: dark mode and text size', () => {
+  async function openPlain() {
+    setAppearance({ dark: 'off', textSize: 'standard' })
+    localStorage.clear()
+    freshSession(user())
+    scriptService(() => undefined)
+    const m = mountPage(Settings, { global: withVant })
+    await flushPromises()
+    return m
+  }
+  const sheetItems = () => [...document.body.querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
+
+  it.each([
+    ['row-dark', '深色模式', ['跟随系统', '开启', '关闭'], '关闭', '开启', () => document.documentElement.classList.contains('van-theme-dark'), true],
+    ['row-textSize', '字体大小', ['标准', '大', '特大'], '标准', '特大', () => document.documentElement.style.getPropertyValue('--app-text-scale'), '1.3'],
+  ])('%s offers its three choices and applies the tapped one at once', async (row, title, names, current, pick, applied, expected) => {
+    const { wrapper } = await openPlain()
+    expect(wrapper.get(`[data-test=${row}] .van-cell__title`).text()).toBe(title)
+    await wrapper.get(`[data-test=${row}]`).trigger('click')
+    await vi.waitFor(() => expect(sheetItems().map((i) => i.textContent?.trim())).toEqual(names))
+    expect(sheetItems().filter((i) => i.classList.contains('is-current')).map((i) => i.textContent?.trim())).toEqual([current])
+    sheetItems().find((i) => i.textContent?.trim() === pick)?.click()
+    await flushPromises()
+    expect(applied()).toBe(expected)
+    expect(wrapper.get(`[data-test=${row}] .van-cell__value`).text()).toBe(pick)
+    expect(readAppearance()).toEqual(row === 'row-dark' ? { dark: 'on', textSize: 'standard' } : { dark: 'off', textSize: 'xlarge' })
+  })
+})
+
 describe('settings page', () => {
   async function open(mobile = '13612345678', logoutAnswer: Answer = { code: 0, data: true }) {
     freshSession(user({ mobile }))
@@ -42,7 +72,7 @@ describe('settings page', () => {
 
   it('shows every row, the version after load, and "修改密码" only for a valid mobile', async () => {
     const { wrapper } = await open()
-    expect(titles(wrapper)).toEqual(['绑定手机号', '修改密码', '注销用户', '隐私政策', '用户协议', '帮助中心', '打开官网', '版本信息', '检查新版本'])
+    expect(titles(wrapper)).toEqual(['绑定手机号', '修改密码', '注销用户', '深色模式', '字体大小', '隐私政策', '用户协议', '帮助中心', '打开官网', '版本信息', '检查新版本'])
     expect(wrapper.get('[data-test=row-version] .van-cell__value').text()).toBe('版本 1.0.0')
     useUserStore().userInfo = user({ mobile: '' })
     await flushPromises()

@@ -7,6 +7,7 @@ import { test } from '@/core/validate'
 import { useUserStore } from '@/core/user-store'
 import { openUrl } from '@/platform'
 import { checkForUpdate } from '@/components/app-update-host'
+import { appearance, darkModeChoices, setAppearance, textSizeChoices } from '@/core/appearance'
 import { settingGroups, websiteUrl, type SettingRow } from './setting-rows'
 
 /** The settings page: its rows as the user record allows, their taps, and logout. */
@@ -23,7 +24,27 @@ export function useSettings() {
     if (store.isLogin && !store.userInfo) void store.getInfo()
   })
 
+  // the sheet of choices for dark mode or text size
+  const choosing = ref<'dark' | 'textSize'>()
+  const choices = computed(() => {
+    const which = choosing.value
+    if (!which) return []
+    const list = which === 'dark' ? darkModeChoices : textSizeChoices
+    return list.map((c) => ({ name: c.text, value: c.value, className: c.value === appearance.value[which] ? 'is-current' : '' }))
+  })
+  function handleChoose(choice: { value: string }): void {
+    const which = choosing.value
+    choosing.value = undefined
+    if (which === 'dark') setAppearance({ dark: choice.value as (typeof darkModeChoices)[number]['value'] })
+    else if (which === 'textSize') setAppearance({ textSize: choice.value as (typeof textSizeChoices)[number]['value'] })
+  }
+
   function rowValue(row: SettingRow): string {
+    if (row.action.kind === 'appearance') {
+      const list = row.action.choice === 'dark' ? darkModeChoices : textSizeChoices
+      const now = appearance.value[row.action.choice]
+      return list.find((c) => c.value === now)?.text ?? ''
+    }
     if (row.action.kind === 'website') return websiteUrl()
     if (row.action.kind === 'version') return version.value ? '版本 ' + version.value : ''
     return ''
@@ -35,6 +56,7 @@ export function useSettings() {
     else if (action.kind === 'website') {
       if (!openUrl(websiteUrl()).ok) toast('无法打开官网')
     } else if (action.kind === 'checkUpdate') void checkForUpdate(true)
+    else if (action.kind === 'appearance') choosing.value = action.choice
   }
 
   async function handleLogout(): Promise<void> {
@@ -46,5 +68,5 @@ export function useSettings() {
     void go('/pages/login/authCodeLogin', { isReCheckEnv: false })
   }
 
-  return { groups, rowValue, handleRow, handleLogout }
+  return { groups, rowValue, handleRow, handleLogout, choosing, choices, handleChoose }
 }

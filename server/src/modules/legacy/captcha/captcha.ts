@@ -3,7 +3,7 @@ import type { LegacyCaptcha } from '@velanto/contract'
 import { ServiceError } from '../../../plugins/envelope.ts'
 import { drawCaptcha } from './draw.ts'
 import { encodeGif } from './gif.ts'
-import { CaptchaStore } from './store.ts'
+import { MemoryCaptchaStore, type CaptchaStore } from './store.ts'
 
 const SCALE = 2 ** 47
 const secureRandom = () => randomInt(SCALE) / SCALE
@@ -14,22 +14,23 @@ export class Captcha {
 
   constructor(
     readonly enabled: boolean,
+    store?: CaptchaStore,
     now: () => number = Date.now,
   ) {
-    this.store = new CaptchaStore(now)
+    this.store = store ?? new MemoryCaptchaStore(now)
   }
 
-  issue(): LegacyCaptcha {
+  async issue(): Promise<LegacyCaptcha> {
     if (!this.enabled) return { captchaEnabled: false }
-    const { uuid, answer } = this.store.issue()
+    const { uuid, answer } = await this.store.issue()
     return { captchaEnabled: true, img: encodeGif(drawCaptcha(answer, secureRandom)).toString('base64'), uuid }
   }
 
   /** Spends the captcha of the form; refuses a missing, expired, used or wrong one. No-op when switched off. */
-  verify(code: string | undefined, uuid: string | undefined): void {
+  async verify(code: string | undefined, uuid: string | undefined): Promise<void> {
     if (!this.enabled) return
     if (!uuid) throw new ServiceError(500, '验证码已失效')
-    const outcome = this.store.check(uuid, code ?? '')
+    const outcome = await this.store.check(uuid, code ?? '')
     if (outcome === 'expired') throw new ServiceError(500, '验证码已失效')
     if (outcome === 'wrong') throw new ServiceError(500, '验证码错误')
   }

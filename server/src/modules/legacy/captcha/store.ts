@@ -6,11 +6,19 @@ const MAX_PENDING = 20_000
 
 export type CaptchaCheck = 'ok' | 'expired' | 'wrong'
 
+/** Captcha answers waiting for their form: each lives two minutes and is spent by its first check, right or wrong. */
+export interface CaptchaStore {
+  issue(): Promise<{ uuid: string; answer: string }> | { uuid: string; answer: string }
+  check(uuid: string, given: string): Promise<CaptchaCheck> | CaptchaCheck
+  /** The answer without spending it; only the development test hook asks. */
+  peek(uuid: string): Promise<string | null> | string | null
+}
+
 /**
- * Captcha answers waiting for their form, in memory: each lives two minutes and is spent by
- * its first check, right or wrong, so one picture allows exactly one guess.
+ * Captcha answers of one process, in memory: each lives two minutes and is spent by its first
+ * check, right or wrong, so one picture allows exactly one guess.
  */
-export class CaptchaStore {
+export class MemoryCaptchaStore implements CaptchaStore {
   private readonly pending = new Map<string, { answer: string; expiresAt: number }>()
 
   constructor(private readonly now: () => number = Date.now) {}

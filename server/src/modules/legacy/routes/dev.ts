@@ -15,7 +15,7 @@ export async function devRoutes(base: FastifyInstance, { captcha }: { captcha: C
   })
 
   app.get('/dev/captcha-answer', { schema: { querystring: z.object({ uuid: z.string().max(64) }) } }, async (req) => {
-    const answer = captcha.store.peek(req.query.uuid)
+    const answer = await captcha.store.peek(req.query.uuid)
     return answer === null ? legacyFail(500, '验证码已失效') : legacyOk({ answer })
   })
 }

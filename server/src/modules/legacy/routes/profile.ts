@@ -37,10 +37,10 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     const account = `user:${user.id}`
     const attempt = await member.loginThrottle.begin(account, req.ip)
     if (!(await member.passwords.verify(oldPassword, user.password_hash))) {
-      attempt.failed()
+      await attempt.failed()
       throw new ServiceError(500, '修改密码失败，旧密码错误')
     }
-    attempt.succeeded()
+    await attempt.succeeded()
     if (oldPassword === newPassword) throw new ServiceError(500, '新密码不能与旧密码相同')
     const passwordHash = await member.passwords.hash(newPassword)
     await db.updateTable('member_user').set({ password_hash: passwordHash, update_time: Date.now() }).where('id', '=', user.id).execute()

@@ -18,11 +18,11 @@ export async function sessionRoutes(base: FastifyInstance, { captcha }: { captch
   const db = store.db
   const perMinute = { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } }
 
-  app.get('/captchaImage', async () => legacyOk(captcha.issue()))
+  app.get('/captchaImage', async () => legacyOk(await captcha.issue()))
 
   app.post('/login', { schema: { body: legacyLoginBody }, config: perMinute }, async (req) => {
     const { username, password, code, uuid } = req.body
-    captcha.verify(code, uuid)
+    await captcha.verify(code, uuid)
     const byMobile = MOBILE_PATTERN.test(username)
     // Same failure count as the member API's password login for a number, its own for a name.
     const throttleKey = byMobile ? username : `legacy:${accountKey(username)}`
@@ -32,10 +32,10 @@ export async function sessionRoutes(base: FastifyInstance, { captcha }: { captch
     // Unknown accounts cost the same hash and get the same answer as a wrong password.
     const matches = await member.passwords.verify(password, user?.password_hash ?? null)
     if (!user || !matches) {
-      attempt.failed()
+      await attempt.failed()
       throw new ServiceError(500, WRONG_CREDENTIALS)
     }
-    attempt.succeeded()
+    await attempt.succeeded()
     const session = await member.tokens.startSession(user.id)
     return legacyOk<LegacyLoginResult>({ token: session.accessToken })
   })
@@ -43,7 +43,7 @@ export async function sessionRoutes(base: FastifyInstance, { captcha }: { captch
   app.post('/register', { schema: { body: legacyRegisterBody }, config: perMinute }, async (req) => {
     const { username, password, confirmPassword, code, uuid } = req.body
     if (password !== confirmPassword) throw new ServiceError(500, '两次输入的密码不一致')
-    captcha.verify(code, uuid)
+    await captcha.verify(code, uuid)
     const name = accountKey(username)
     if ((await findUserIdByName(db, name)) !== null) throw new ServiceError(500, NAME_TAKEN)
     const passwordHash = await member.passwords.hash(password)

@@ -33,10 +33,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     // An unknown number costs the same hash and gets the same answer as a wrong password.
     const matches = await member.passwords.verify(password, user?.password_hash ?? null)
     if (!user || !matches) {
-      attempt.failed()
+      await attempt.failed()
       throw new ServiceError(400, WRONG_CREDENTIALS)
     }
-    attempt.succeeded()
+    await attempt.succeeded()
     return ok(await member.tokens.startSession(user.id))
   }, { config: perMinute(settings.loginPerMinute) })
 

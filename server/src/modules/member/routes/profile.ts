@@ -37,10 +37,10 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     const account = `user:${user.id}`
     const attempt = await member.loginThrottle.begin(account, req.ip)
     if (!(await member.passwords.verify(oldPassword, user.password_hash))) {
-      attempt.failed()
+      await attempt.failed()
       throw new ServiceError(400, '原密码不正确')
     }
-    attempt.succeeded()
+    await attempt.succeeded()
     const passwordHash = await member.passwords.hash(password)
     await db.updateTable('member_user').set({ password_hash: passwordHash, update_time: Date.now() }).where('id', '=', user.id).execute()
     await member.tokens.endOtherSessions(user.id, bearerToken(req))

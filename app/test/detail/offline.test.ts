@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+// (the record sanitiser needs a faithful DOM)
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { IDBFactory } from 'fake-indexeddb'
+import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { useUserStore } from '@/core/user-store'
+import { readRecord, resetOfflineStore } from '@/utils/offline-store'
+import { writeList, VIEW_HISTORY_KEY } from '@/utils/localStore'
+import PaperDetail from '@/pages/program/paper/detail.vue'
+import DetailPage from '@/pages/program/detailPage.vue'
+import StarPage from '@/pages/mine/star/index.vue'
+import ViewRecordPage from '@/pages/mine/viewRecord/index.vue'
+import { service } from './service-script'
+import { freshSession, settle } from '../session'
+import { projectDetail } from './records'
+
+vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory()
+  resetOfflineStore()
+  resetKit()
+  kitSpy()
+  freshSession(true)
+  service.reset()
+})
+
+const thesis = { id: 5, vipFlag: true, isFavorites: false, title: '茶叶品质的近红外检测研究', reportType: '期刊', author: '张三', abstracts: '摘要正文' }
+
+/** The IndexedDB work runs after the page has its answer. */
+const kept = (type: number, id: number) => vi.waitFor(async () => expect(await readRecord(type, id)).toBeDefined())
+
+async function openThesis(answer: () => { code: number; msg?: string; data?: unknown } | undefined) {
+  service.answer((req) => (req.url === '/st-data/es/thesis/get' ? answer() : { code: 0, msg: '' }))
+  const mounted = mountPage(PaperDetail, { openerEvents: [['info', { id: 5 }]] })
+  await settle()
+  await settle()
+  return mounted
+}
+
+describe('reading a detail page with no network', () => {
+  it('shows the copy kept when it was last opened, marked "离线内容" with the time it was saved', async () => {
+    const online = await openThesis(() => ({ code: 0, msg: '', data: thesis }))
+    expect(online.wrapper.find('[data-test="offline-banner"]').exists()).toBe(false)
+    await kept(5, 5)
+
+    const { wrapper } = await openThesis(() => undefined)
+    expect(wrapper.find('[data-test="heading"]').text()).toBe('茶叶品质的近红外检测研究')
+    expect(wrapper.find('[data-test="abstracts"]').text()).toBe('摘要正文')
+    const banner = wrapper.get('[data-test="offline-banner"]').text()
+    expect(banner).toContain('离线内容')
+    expect(banner).toMatch(/保存于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+  })
+
+  it('a record never opened, or one the service refuses, is not shown from the device', async () => {
+    expect((await openThesis(() => undefined)).wrapper.text()).toContain('暂时无法获取该记录')
+    await openThesis(() => ({ code: 0, msg: '', data: thesis }))
+    await kept(5, 5)
+    const refused = await openThesis(() => ({ code: 1004001, msg: '记录不存在' }))
+    expect(refused.wrapper.find('[data-test="heading"]').exists()).toBe(false)
+  })
+
+  it('a favourite accepted on the page is kept with the record', async () => {
+    service.answer((req) => (req.url === '/st-data/es/thesis/get' ? { code: 0, msg: '', data: thesis } : { code: 0, msg: '', data: true }))
+    const { wrapper } = mountPage(PaperDetail, { openerEvents: [['info', { id: 5 }]] })
+    await settle()
+    await wrapper.get('[data-test="star"]').trigger('click')
+    await settle()
+    await vi.waitFor(async () => expect(await readRecord(5, 5)).toMatchObject({ favorite: true, data: { isFavorites: true } }))
+  })
+
+  it('after logout the kept project has no member-only sections any more', async () => {
+    service.answer(() => ({ code: 0, msg: '', data: projectDetail({ vipFlag: true }) }))
+    mountPage(DetailPage, { openerEvents: [['info', { id: 101 }]] })
+    await settle()
+    await kept(1, 101)
+    useUserStore().logout()
+    await vi.waitFor(async () => expect((await readRecord(1, 101))?.member).toBe(false))
+    useUserStore().setToken('test-access', 'test-refresh')
+
+    service.answer(() => undefined)
+    const { wrapper } = mountPage(DetailPage, { openerEvents: [['info', { id: 101 }]] })
+    await settle()
+    await settle()
+    expect(wrapper.find('[data-test="offline-banner"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="section-outcome"]').find('[data-test="open-vip"]').exists()).toBe(true)
+  })
+})
+
+describe('favourites and history with no network', () => {
+  const rows = [
+    { id: 11, esIndexId: 101, favoritesType: '1', favoritesName: '项目甲' },
+    { id: 13, esIndexId: 606, favoritesType: '6', favoritesName: '专利丙' },
+  ]
+  const titles = (w: ReturnType<typeof mountPage>['wrapper']) => w.findAll('[data-test="favorite-open"]').map((r) => r.text())
+
+  it('the favourites page lists the rows it last loaded, marked "离线内容"', async () => {
+    service.answer((req) => (req.url === '/st-data/favorites/page' ? { code: 0, msg: '', data: { list: rows, total: 2 } } : undefined))
+    mountPage(StarPage)
+    await settle()
+    await settle()
+
+    service.answer(() => undefined)
+    const { wrapper } = mountPage(StarPage)
+    await settle()
+    await vi.waitFor(() => expect(titles(wrapper)).toEqual(['项目甲项目数据', '专利丙专利数据']))
+    expect(wrapper.get('[data-test="offline-banner"]').text()).toContain('离线内容')
+  })
+
+  it('with nothing kept the favourites page shows its error view as before', async () => {
+    service.answer(() => undefined)
+    const { wrapper } = mountPage(StarPage)
+    await settle()
+    await settle()
+    expect(wrapper.text()).toContain('网络不畅，请稍后重试')
+    expect(wrapper.find('[data-test="offline-banner"]').exists()).toBe(false)
+  })
+
+  it('the history marks the visits that can be read offline', async () => {
+    await openThesis(() => ({ code: 0, msg: '', data: thesis }))
+    await kept(5, 5)
+    writeList(VIEW_HISTORY_KEY, [
+      { type: 5, id: 5, title: '茶叶品质的近红外检测研究', time: new Date().toISOString() },
+      { type: 6, id: 9, title: '未保存的专利', time: new Date().toISOString() },
+    ])
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    try {
+      const { wrapper } = mountPage(ViewRecordPage)
+      await settle()
+      await vi.waitFor(() => expect(wrapper.findAll('[data-test="history-offline"]')).toHaveLength(1))
+      expect(wrapper.get('[data-test="history-offline"]').text()).toMatch(/^离线内容 · 保存于 /)
+      expect(wrapper.get('[data-test="history-row"]').find('[data-test="history-offline"]').exists()).toBe(true)
+    } finally {
+      onLine.mockRestore()
+    }
+  })
+})

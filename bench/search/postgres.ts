@@ -1,0 +1,125 @@
+/**
+ * PostgreSQL search beside SQLite's on one corpus, by hand:
+ *   BENCH_DATABASE_URL=postgres://… node --import tsx bench/search/postgres.ts [projects]
+ * Seeds (once, kept for later runs) a SQLite file in the system's temp folder and the named
+ * PostgreSQL database with the same corpus (fixed seed day), asks both services the same mix of
+ * the six search routes (keywords of 1–6 characters, with and without filters), checks that the
+ * top ten and the totals agree, and times each side. BENCH_RUNS sets the timed runs per side;
+ * BENCH_SEED_ONLY=1 only seeds.
+ */
+import { existsSync, renameSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { buildApp, type App } from '../../server/src/app.ts'
+import { migrate, openDatabase } from '../../server/src/db/index.ts'
+import { seedCorpus } from '../../server/src/db/seed/index.ts'
+import { createGramIndexes, dropGramIndexes } from '../../server/src/modules/st-data/migrations/2007_search_grams.ts'
+import { loadSettings } from '../../server/src/settings.ts'
+
+const projects = Number(process.argv[2] ?? 1_000_000)
+const RUNS = Number(process.env.BENCH_RUNS ?? 600)
+const url = process.env.BENCH_DATABASE_URL
+if (!url) throw new Error('BENCH_DATABASE_URL must name a PostgreSQL database the bench may replace')
+// One fixed seed day: both databases hold the same corpus whenever they were seeded.
+const NOW = Date.UTC(2026, 11, 1, 16) // 00:00 in China
+
+const routes = ['search', 'project', 'guide', 'outcome', 'thesis', 'patent'].map((r) => `/app-api/st-data/es/${r}/page`)
+const keywords = ['茶', '芯', '芯片', '大学', '石墨烯', '大数据', '人工智能', '集成电路', '乡村振兴', '贵州大学', '茶叶品质', '量子点显示器']
+const filters: Record<string, string>[] = [
+  {},
+  {},
+  { locationCode: '520000' },
+  { locationCode: '520100', phase: '执行' },
+  { publicationYear: '2024' },
+  { subjectCategoryCode: '520' },
+]
+
+/** The mix: every route × keyword × filter set, first pages mostly, some deeper. */
+const mix: { url: string; query: Record<string, string> }[] = []
+for (const [r, route] of routes.entries())
+  for (const [i, keyword] of keywords.entries())
+    for (const [j, f] of filters.entries())
+      mix.push({ url: route, query: { keywords: keyword, pageNo: String((i + j + r) % 5 === 0 ? 3 : 1), pageSize: '10', ...f } })
+
+async function sqliteFile(): Promise<string> {
+  const file = join(tmpdir(), `velanto-bench-pg-sqlite-${projects}.db`)
+  if (existsSync(file)) return file
+  const part = `${file}.part`
+  const store = openDatabase(loadSettings({ sqliteFile: part, databaseUrl: '' }))
+  await migrate(store.db)
+  const t = performance.now()
+  await seedCorpus(store, { projects, now: NOW })
+  console.log(`SQLite: seeded ${projects} projects in ${((performance.now() - t) / 1000).toFixed(0)} s`)
+  await store.db.destroy()
+  renameSync(part, file)
+  return file
+}
+
+async function seedPostgres(): Promise<void> {
+  const store = openDatabase(loadSettings({ databaseUrl: url! }))
+  const db = store.db
+  const seeded = await sql<{ n: number }>`select projects as n from bench_seed`.execute(db).catch(() => undefined)
+  if (seeded?.rows[0]?.n === projects) return void (await db.destroy())
+  await sql`drop schema public cascade; create schema public`.execute(db)
+  await migrate(db)
+  await dropGramIndexes(db as never)
+  let t = performance.now()
+  await seedCorpus(store, { projects, now: NOW })
+  console.log(`PostgreSQL: seeded ${projects} projects in ${((performance.now() - t) / 1000).toFixed(0)} s`)
+  t = performance.now()
+  await createGramIndexes(db as never)
+  await sql`vacuum analyze`.execute(db)
+  console.log(`PostgreSQL: pair indexes built in ${((performance.now() - t) / 1000).toFixed(0)} s`)
+  await sql`create table bench_seed (projects integer)`.execute(db)
+  await sql`insert into bench_seed values (${projects})`.execute(db)
+  await db.destroy()
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!
+
+type Answer = { code: number; data: { total: number; list: unknown[] } }
+const ask = async (app: App, m: (typeof mix)[number]) => (await app.inject({ method: 'GET', url: m.url, query: m.query })).json() as Answer
+
+async function time(app: App, pick: (i: number) => (typeof mix)[number]) {
+  for (let i = 0; i < mix.length; i++) await ask(app, mix[i]!)
+  const all: number[] = []
+  const short: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const m = pick(i)
+    const t = performance.now()
+    await ask(app, m)
+    const ms = performance.now() - t
+    all.push(ms)
+    if (Array.from(m.query.keywords!).length <= 2) short.push(ms)
+  }
+  const row = (xs: number[]) => (xs.sort((a, b) => a - b), { p50: percentile(xs, 50).toFixed(2), p99: percentile(xs, 99).toFixed(2) })
+  return { all: row(all), short: row(short) }
+}
+
+const [file] = await Promise.all([sqliteFile(), seedPostgres()])
+if (process.env.BENCH_SEED_ONLY) process.exit(0)
+const quiet = { logLevel: 'silent', seedProjects: projects, rateLimitPerMinute: 100_000_000 }
+const lite = await buildApp(loadSettings({ ...quiet, sqliteFile: file, databaseUrl: '' }))
+const postgres = await buildApp(loadSettings({ ...quiet, databaseUrl: url }))
+
+let differ = 0
+for (const m of mix) {
+  const [a, b] = [await ask(lite, m), await ask(postgres, m)]
+  if (a.code !== 0 || b.code !== 0 || a.data.total !== b.data.total || JSON.stringify(a.data.list) !== JSON.stringify(b.data.list)) {
+    differ++
+    if (differ <= 5) console.log('differs:', m.url, m.query, a.data?.total, b.data?.total)
+  }
+}
+console.log(`${mix.length} queries compared (top ten and total): ${differ} differ`)
+
+// The same pseudo-random order of the mix on both sides.
+const order = (i: number) => mix[(i * 7919) % mix.length]!
+const rows = [
+  { engine: 'SQLite', ...(await time(lite, order)) },
+  { engine: 'PostgreSQL', ...(await time(postgres, order)) },
+]
+console.log(`\n${projects} projects, ${RUNS} runs each of a ${mix.length}-query mix (ms)`)
+console.table(rows.map((r) => ({ engine: r.engine, 'p50 all': r.all.p50, 'p99 all': r.all.p99, 'p50 1–2 chars': r.short.p50, 'p99 1–2 chars': r.short.p99 })))
+await lite.close()
+await postgres.close()

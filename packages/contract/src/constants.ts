@@ -1,0 +1,20 @@
+/**
+ * The contract's enums and plain constants, free of zod: the app imports these at run time
+ * (and the schemas' types with `import type`), so its first load carries no schema library.
+ */
+import type { UploadedFile } from './system.ts'
+
+export { DataType, UserLevel } from './kinds.ts'
+
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+export const PASSWORD_MIN = 8
+export const PASSWORD_MAX = 64
+
+export const FEEDBACK_MAX = 500
+
+/** Update-check platforms: `type` 1101 with `osType` 2 is Android, 1102 with 3 the other systems. */
+export const APP_TYPE_ANDROID = 1101
+export const APP_TYPE_OTHER = 1102
+
+/** The avatar path the profile stores after an upload. */
+export const uploadedFilePath = (file: Pick<UploadedFile, 'configId' | 'path'>) => `/app-api/infra/file/${file.configId}/get/${file.path}`
