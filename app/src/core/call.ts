@@ -17,11 +17,12 @@ export function call<K extends DeclaredEndpoint>(
   const { method, path } = splitEndpointKey(key)
   const inQuery = method === 'GET' || method === 'DELETE'
   // through the client object, so a page test that replaces the client sees these calls too
-  const given = Object.keys(input).length > 0
+  // an empty query adds nothing to the address; a body is always sent, empty or not, as its schema reads it
+  const query = Object.keys(input).length > 0 ? { params: input } : {}
   return apiClient.request<EndpointAnswer<EndpointMap[K]>>({
     url: path,
     method,
-    ...(!given ? {} : inQuery ? { params: input } : { data: input }),
+    ...(inQuery ? query : { data: input }),
     ...options,
   })
 }
