@@ -6,12 +6,18 @@ import globals from 'globals'
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', '**/data/**', 'test-results/**', 'e2e/.tmp/**', 'playwright-report/**'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
+  {
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // plain JavaScript (configs, scripts) has no types to check; the benchmarks, the test config and the
+  // kit's demo pages belong to no package's project
+  { files: ['**/*.js', '**/*.mjs', '**/*.cjs', 'bench/**', 'vitest.config.ts', 'app/test/kit-demo/**'], ...tseslint.configs.disableTypeChecked },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2023, sourceType: 'module' },
     rules: {
@@ -25,7 +31,35 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
       'vue/no-v-html': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // route handlers, hooks and test doubles answer a promise by contract, with or without an await inside
+      '@typescript-eslint/require-await': 'off',
+      // record kinds and levels arrive from the wire as plain numbers; comparing them with the enum is the point
+      '@typescript-eslint/no-unsafe-enum-comparison': 'off',
+      // literal members beside `string` name the values the peers send
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
     },
+  },
+  {
+    // values read from the wire or from storage are shown as text, whatever they hold
+    files: ['app/src/**'],
+    rules: { '@typescript-eslint/no-base-to-string': 'off' },
+  },
+  {
+    // tests read answers as they come (parsed JSON is `any`) and hand methods of doubles around
+    files: ['**/*.test.ts', '**/test/**', '**/testing/**', '**/testing.ts', 'e2e/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    // the legacy and token clients reject with the message text itself, as their callers read it
+    files: ['app/src/utils/request.ts', 'app/src/utils/request2.ts', 'app/src/platform/dev-simulator/socialLoginSimulator.ts', '**/*.test.ts'],
+    rules: { '@typescript-eslint/only-throw-error': 'off' },
   },
   {
     // The app takes only types and plain constants from the contract, never its schemas (nor zod).

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const baseUrl = () => {
   const url = process.env.E2E_BASE_URL
@@ -9,6 +9,14 @@ export const baseUrl = () => {
 /** Opens a page of the app by its registry address, e.g. '/pages/login/authCodeLogin'. */
 export async function openApp(page: Page, address = '/pages/index', query = ''): Promise<void> {
   await page.goto(`${baseUrl()}/#${address}${query ? `?${query}` : ''}`)
+}
+
+/**
+ * The page on screen: the top of the page stack. Pages kept under it stay in the document, hidden,
+ * so a locator inside this one never finds a field of a page behind.
+ */
+export function topPage(page: Page): Locator {
+  return page.locator('.kit-page').filter({ visible: true }).last()
 }
 
 /** The newest SMS code the development gateway sent to this number. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectNoLoading, expectToast, oneClickLogin, openApp, settleAnimations } from '../support/app.ts'
+import { expectNoLoading, expectToast, oneClickLogin, openApp, settleAnimations, topPage } from '../support/app.ts'
 import { loginAs, withDatabase } from '../support/session.ts'
 
 // Screenshots of each run land here; the ones kept for the README are copied to docs/screenshots.
@@ -38,7 +38,7 @@ function richProject(): RichProject {
       .all() as (RichProject & { outcome: string | null; thesis: string | null; patent: string | null })[]
     const found = rows.find((r) => r.outcome && r.thesis && r.patent)
     if (!found) throw new Error('the sample corpus has no project linked to every kind')
-    return found as RichProject
+    return found
   })
 }
 
@@ -77,7 +77,7 @@ test('member: the project with every section, a jump to its patents, and a favou
   await openFromSearch(page, project.name)
 
   await expect(title(page, '项目详情')).toBeVisible()
-  await expect(page.locator('.project-summary__name').filter({ visible: true })).toHaveText(project.name)
+  await expect(topPage(page).locator('.project-summary__name')).toHaveText(project.name)
   for (const label of ['项目来源：', '承担单位：', '参与单位：', '项目负责人：', '立项经费：']) {
     await expect(visibleText(page, label)).toBeVisible()
   }
@@ -140,7 +140,7 @@ test('non-member: summary and publicity in full, the member-only blocks lead to 
   await openFromSearch(page, project.name)
 
   await expect(title(page, '项目详情')).toBeVisible()
-  await expect(page.locator('.project-summary__name').filter({ visible: true })).toHaveText(project.name)
+  await expect(topPage(page).locator('.project-summary__name')).toHaveText(project.name)
   await expect(visibleText(page, '项目负责人：')).toBeVisible()
   for (const section of SECTIONS) await expect(visibleText(page, section)).toBeAttached()
   await expect(page.getByText(project.publicity).filter({ visible: true }).first()).toBeVisible()
@@ -222,6 +222,6 @@ test('a share-code address lands on the shared project', async ({ page }) => {
   await loginAs(page)
   await openApp(page, '/pages/index', `spm=${referrer.userId}.2.${project.id}.1.1`)
   await expect(title(page, '项目详情')).toBeVisible()
-  await expect(page.locator('.project-summary__name').filter({ visible: true })).toHaveText(project.name)
+  await expect(topPage(page).locator('.project-summary__name')).toHaveText(project.name)
   expect(await page.evaluate(() => localStorage.getItem('shareId'))).toBe(JSON.stringify(String(referrer.userId)))
 })

@@ -18,7 +18,10 @@ const visible = (page: Page, selector: string) => page.locator(selector).filter(
 function nextCaptcha(page: Page): Promise<string> {
   return page
     .waitForResponse((r) => r.url().includes('/legacy-api/captchaImage'))
-    .then(async (r) => String(((await r.json()) as LegacyEnvelope).uuid ?? ''))
+    .then(async (r) => {
+      const { uuid } = (await r.json()) as LegacyEnvelope
+      return typeof uuid === 'string' ? uuid : ''
+    })
 }
 
 /** The answer of a captcha, from the development gateway's test hook. */

@@ -23,7 +23,7 @@ export async function call<T = unknown>(
     headers: options.token ? { authorization: `Bearer ${options.token}`, 'tenant-id': '1' } : {},
     ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
   })
-  return { ...(res.json() as Envelope<T>), status: res.statusCode }
+  return { ...res.json<Envelope<T>>(), status: res.statusCode }
 }
 
 /** The newest code the development outbox holds for the number. */
@@ -94,7 +94,7 @@ export async function legacyCall<T extends object = object>(
     headers: options.token ? { authorization: `Bearer ${options.token}` } : {},
     ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
   })
-  return { ...(res.json() as LegacyAnswer<Partial<T>>), status: res.statusCode }
+  return { ...res.json<LegacyAnswer<Partial<T>>>(), status: res.statusCode }
 }
 
 /** A fresh captcha and its answer, read through the development hook. */

@@ -185,7 +185,7 @@ describe('PagedList reaching its end', () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const top = this.classList.contains('paged-list__sentinel') ? end.top : 0
       const bottom = this.classList.contains('paged-list__sentinel') ? end.top + 1 : 800
-      return { top, bottom, left: 0, right: 375, width: 375, height: bottom - top, x: 0, y: top, toJSON: () => ({}) } as DOMRect
+      return { top, bottom, left: 0, right: 375, width: 375, height: bottom - top, x: 0, y: top, toJSON: () => ({}) }
     })
   }
 
@@ -220,7 +220,7 @@ describe('PagedList whose pages draw nothing', () => {
     // the end marker never moves: every item of every page is one the page hides
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const top = this.classList.contains('paged-list__sentinel') ? 400 : 0
-      return { top, bottom: top + 1, left: 0, right: 375, width: 375, height: 1, x: 0, y: top, toJSON: () => ({}) } as DOMRect
+      return { top, bottom: top + 1, left: 0, right: 375, width: 375, height: 1, x: 0, y: top, toJSON: () => ({}) }
     })
     Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true })
     const { api, queries, wrapper } = setup({ offset: 300 })
@@ -265,7 +265,7 @@ describe('PagedList with many items', () => {
     const rect = (top: number, height: number) => ({ top, bottom: top + height, left: 0, right: 375, width: 375, height, x: 0, y: top, toJSON: () => ({}) })
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const k = this.dataset.chunk
-      return (k === undefined ? rect(0, 0) : rect(Number(k) * 1000 - window.scrollY, 1000)) as DOMRect
+      return (k === undefined ? rect(0, 0) : rect(Number(k) * 1000 - window.scrollY, 1000))
     })
     const { api, rows, wrapper } = setup({ pageSize: 10, virtualThreshold: 100 })
     api().reload()

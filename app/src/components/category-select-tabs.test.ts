@@ -17,7 +17,7 @@ function setup(props: Record<string, unknown>) {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const tabs = [...(this.parentElement?.children ?? [])]
     const left = this.classList.contains('category-select-tabs__item') ? tabs.indexOf(this) * 100 : 0
-    return { left, top: 0, right: left + 90, bottom: 40, width: 90, height: 40, x: left, y: 0, toJSON: () => ({}) } as DOMRect
+    return { left, top: 0, right: left + 90, bottom: 40, width: 90, height: 40, x: left, y: 0, toJSON: () => ({}) }
   })
   const scrolls: number[] = []
   vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (o?: ScrollToOptions | number) {

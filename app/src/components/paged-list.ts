@@ -2,8 +2,11 @@ import type { Ref } from 'vue'
 
 export type PagedListStatus = 'idle' | 'loading' | 'ready' | 'finished' | 'error'
 
-/** Page `pageNo` (from 1) of `pageSize` items, or false when it could not be read. */
-export type PageLoader<T> = (pageNo: number, pageSize: number) => Promise<T[] | false | null | undefined>
+/** What a load resolves to when it ends with the list left as it was (no answer, no failure to show). */
+export const PAGE_KEPT = 'kept'
+
+/** Page `pageNo` (from 1) of `pageSize` items, false when it could not be read, or PAGE_KEPT. */
+export type PageLoader<T> = (pageNo: number, pageSize: number) => Promise<T[] | false | null | undefined | typeof PAGE_KEPT>
 
 /** What a page may call on its PagedList (the component is generic, so its instance type is awkward to name). */
 export interface PagedListHandle<T = unknown> {

@@ -18,7 +18,7 @@ class FakeSocket implements SocketTask {
     this.handlers.open.push(fn)
   }
   onMessage(fn: (e: { data: string | ArrayBuffer }) => void) {
-    this.handlers.message.push(fn as (e: { data: string }) => void)
+    this.handlers.message.push(fn)
   }
   onClose(fn: (e: { code: number; reason: string }) => void) {
     this.handlers.close.push(fn)

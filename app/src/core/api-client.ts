@@ -4,7 +4,7 @@ import { apiBase } from '@/config/service'
 import { appConfig } from '@/config/app'
 import { appendQuery, type QueryRecord } from './query-string'
 import { createLogger } from './log'
-import { useUserStore } from './user-store'
+import { useSession } from './session'
 import { endSession, renewSession } from './session-renewal'
 import { isEnvelope, safeSend, serviceHeaders } from './transport'
 
@@ -95,7 +95,7 @@ function reportFailure(record: ApiRequest, custom: Required<RequestCustom>, res:
   if (custom.showError) {
     const body = res.data as { msg?: unknown } | undefined
     const serviceMsg = typeof body === 'object' && body && typeof body.msg === 'string' ? body.msg : ''
-    const title = serviceMsg || failureMessage(status, res.errMsg, useUserStore().isLogin)
+    const title = serviceMsg || failureMessage(status, res.errMsg, useSession().isLogin)
     showToast({ title, icon: 'none', mask: true })
   }
   return undefined
@@ -103,7 +103,7 @@ function reportFailure(record: ApiRequest, custom: Required<RequestCustom>, res:
 
 async function run(record: ApiRequest, retried: boolean): Promise<ApiResult> {
   const custom = { ...DEFAULT_CUSTOM, ...record.custom }
-  const store = useUserStore()
+  const store = useSession()
   const sentWith = store.accessToken
 
   if (custom.showLoading) showLoading({ title: custom.loadingMsg, mask: true })
@@ -145,7 +145,7 @@ async function expiredSession(record: ApiRequest, refusal: Envelope, sentWith: s
     endSession()
     return refusal
   }
-  const store = useUserStore()
+  const store = useSession()
   const renewedMeanwhile = store.isLogin && store.accessToken !== sentWith
   if (renewedMeanwhile || (await renewSession())) return run(record, true)
   return refusal

@@ -1,12 +1,16 @@
 import { reactive, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { getInfo, login, logout } from '@/api/login'
+import { setLegacyLogout } from '@/utils/legacy-session'
 import { legacyBase } from '@/config/service'
 import { getAccessToken, removeAccessToken, setAccessToken } from './token-storage'
 import { isRecord, readStored, writeStored } from './stored-json'
-import type { AddressRecord } from './user-types'
 
-export type { AddressRecord } from './user-types'
+/** The current city: an administrative area code (empty for nationwide) and its name. */
+export interface AddressRecord {
+  id?: number | string
+  title?: string
+}
 
 export const LEGACY_DEFAULT_AVATAR = '/static/images/profile.jpg'
 export const GETINFO_ADDRESS: AddressRecord = { id: 520100, title: '贵阳市' }
@@ -44,7 +48,7 @@ export const useAppStore = defineStore('app', () => {
   const roles = ref<string[]>(listOf(readStored<unknown>(KEYS.roles, [])))
   const permissions = ref<string[]>(listOf(readStored<unknown>(KEYS.permissions, [])))
   const storedAddress = readStored<unknown>(KEYS.address, {})
-  const address = ref<AddressRecord>(isRecord(storedAddress) ? (storedAddress as AddressRecord) : {})
+  const address = ref<AddressRecord>(isRecord(storedAddress) ? storedAddress : {})
 
   const SET_TOKEN = (v: string) => {
     token.value = v
@@ -118,3 +122,5 @@ export const useAppStore = defineStore('app', () => {
     Login, setAddress, GetInfo, LogOut,
   }
 })
+
+setLegacyLogout(() => useAppStore().LogOut())

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { kindOfDetailPage, openDetailPage } from './data-type'
+import { kindOfDetailPage, openDetailPage } from './record-kinds'
 import { splitUrl } from './query-string'
 import { createLogger } from './log'
 

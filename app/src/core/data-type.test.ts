@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { kitCalls, resetFakeKit } from './testing/fake-kit'
-import { DataType, openDetailPage } from './data-type'
+import { DataType, openDetailPage } from '@/core/record-kinds'
 
 vi.mock('@/kit', async () => (await import('./testing/fake-kit')).kitModule)
 

@@ -1,7 +1,7 @@
 import { apiBase } from '@/config/service'
 import { appConfig } from '@/config/app'
 import { createLogger } from './log'
-import { useUserStore } from './user-store'
+import { useSession } from './session'
 import { toast } from './toast'
 import { go } from './router'
 import { isEnvelope, safeSend, serviceHeaders } from './transport'
@@ -14,9 +14,9 @@ let pending: Promise<boolean> | null = null
 
 /** Ends the session on the device and sends the user to log in. */
 export function endSession(): void {
-  const store = useUserStore()
-  const wasLoggedIn = store.isLogin
-  store.logout()
+  const session = useSession()
+  const wasLoggedIn = session.isLogin
+  session.clear()
   toast(wasLoggedIn ? '您的登陆已过期' : '请先登录')
   void go(LOGIN_PAGE)
 }
@@ -25,7 +25,7 @@ const isTransient = (status: number | undefined, code: number) =>
   (status ?? 200) >= 500 || status === 429 || code === 429 || code >= 500
 
 async function renew(): Promise<boolean> {
-  const store = useUserStore()
+  const store = useSession()
   const refreshToken = store.refreshToken
   if (!refreshToken) {
     endSession()

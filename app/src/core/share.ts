@@ -3,12 +3,12 @@
 import { DataType } from '@velanto/contract/constants'
 import { getCurrentPages, setStorageSync } from '@/kit'
 import { serviceHost } from '@/config/service'
-import { apiClient } from './api-client'
 import { useUserStore } from './user-store'
 import { go } from './router'
-import { detailPageOf } from './data-type'
+import { detailPageOf } from '@/core/record-kinds'
 import { toQueryString, type QueryRecord } from './query-string'
 import { createLogger } from './log'
+import { call } from './call'
 
 const log = createLogger('core/share.ts')
 
@@ -112,12 +112,7 @@ export function decryptSpm(spm: string): DecodedShare {
 
 /** Binds the referrer to the logged-in user; a refusal (1011007) is only logged by ApiClient. */
 export async function bindBrokerageUser(shareId: string): Promise<boolean> {
-  const res = await apiClient.request({
-    url: '/member/brokerage-user/bind-user',
-    method: 'PUT',
-    data: { bindUserId: shareId },
-    custom: { showLoading: false, showError: false },
-  })
+  const res = await call('PUT /member/brokerage-user/bind-user', { bindUserId: shareId }, { custom: { showLoading: false, showError: false } })
   return res?.code === 0
 }
 

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
-import { apiClient } from './api-client'
 import { isRecord, readStored, writeStored } from './stored-json'
+import { call } from './call'
 
 export type SmsScene = 'smsLogin' | 'register' | 'resetPassword' | 'logOut' | 'changeMobile'
 
@@ -78,12 +78,7 @@ export async function getSmsCode(scene: SmsScene, mobile: string, timer: SmsTime
   if (isSmsTimerRunning(timer) || sending.has(timer)) return false
   sending.add(timer)
   try {
-    const res = await apiClient.request({
-      url: '/member/auth/send-sms-code',
-      method: 'POST',
-      data: { mobile, scene },
-      custom: { showLoading: false, showError: true },
-    })
+    const res = await call('POST /member/auth/send-sms-code', { mobile, scene }, { custom: { showLoading: false, showError: true } })
     if (res?.code !== 0) return false
     startCountdown(timer)
     return true

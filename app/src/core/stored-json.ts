@@ -6,7 +6,7 @@ const log = createLogger('core/stored-json.ts')
 /** A stored value, or the fallback when it is missing. */
 export function readStored<T>(key: string, fallback: T): T {
   const v = getStorageSync<T>(key)
-  return v === '' || v === null || v === undefined ? fallback : (v as T)
+  return v === '' || v === null || v === undefined ? fallback : (v)
 }
 
 /** Stores a value; empty values remove the key. A refused write is logged, the app goes on. */

@@ -3,8 +3,8 @@ import type { AppVersion, UpdateType } from '@velanto/contract'
 import { getSystemInfoSync } from '@/kit'
 import { appConfig } from '@/config/app'
 import { serviceHost } from '@/config/service'
-import { apiClient } from './api-client'
 import { toast } from './toast'
+import { call } from './call'
 
 export const NO_NEW_VERSION = '暂无新版本'
 
@@ -52,12 +52,7 @@ export function settleUpdateType(record: Pick<AppVersion, 'updateType' | 'forceU
  * With `prompt` (the user asked) an up-to-date app says so; the check at launch stays silent.
  */
 export async function checkLatestVersion(installed: InstalledVersion, prompt: boolean, offer: OfferStep): Promise<void> {
-  const res = await apiClient.request<AppVersion | null>({
-    url: '/system/app-manage/get-latest-version',
-    method: 'GET',
-    params: latestVersionQuery(installed, prompt),
-    custom: { showLoading: false },
-  })
+  const res = await call('GET /system/app-manage/get-latest-version', latestVersionQuery(installed, prompt), { custom: { showLoading: false } })
   // the record counts whatever the envelope's code
   const data = res?.data
   if (!data || typeof data !== 'object') return

@@ -1,6 +1,6 @@
 import { UserLevel } from '@velanto/contract/constants'
 import { serviceHost } from '@/config/service'
-import type { UserInfo } from './user-types'
+import type { MemberUser } from '@velanto/contract'
 
 export const DEFAULT_AVATAR = '/static/images/pages/mine/default_avatar_pictrue@2x.png'
 
@@ -12,7 +12,7 @@ export function avatarUrl(avatar: string | null | undefined, host: string = serv
 }
 
 /** Members are users above the normal level. */
-export function isMember(userInfo: Pick<UserInfo, 'level'> | null | undefined): boolean {
+export function isMember(userInfo: { level?: Partial<MemberUser['level']> | null } | null | undefined): boolean {
   const level = Number(userInfo?.level?.level)
   return Number.isFinite(level) && level >= UserLevel.vip_user
 }

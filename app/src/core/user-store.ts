@@ -1,70 +1,44 @@
-import { computed, ref } from 'vue'
+import { computed, toRef } from 'vue'
 import { defineStore } from 'pinia'
-import { apiClient } from './api-client'
-import { getAccessToken, getRefreshToken, setAccessToken, setRefreshToken } from './token-storage'
-import { isRecord, readStored, writeStored } from './stored-json'
+import type { MemberUser, MemberWallet } from '@velanto/contract'
+import { call } from './call'
 import { go } from './router'
+import { useSession } from './session'
 import { toast } from './toast'
-import type { UserInfo, UserWallet } from './user-types'
 import { isMember } from './user-rules'
-import { createLogger } from './log'
+import { dropMemberParts } from './offline-parts'
 
-// the offline store (IndexedDB) loads with the pages that keep records, not with the app's first load
-const dropMemberParts = (o?: { loggedOut?: boolean }) =>
-  import('@/utils/offline-store').then(
-    (m) => m.dropMemberParts(o),
-    (e: unknown) => createLogger('core/user-store.ts').error('the offline store did not load', e),
-  )
-
-export type { UserInfo, UserWallet } from './user-types'
 export { avatarUrl, isMember, DEFAULT_AVATAR } from './user-rules'
-
-const USER_INFO_KEY = 'userInfo'
+/** The signed-in user's record, as the service answers it. */
+export type { MemberUser as UserInfo } from '@velanto/contract'
 
 /** The session of the newer pages: tokens, the user record and the wallet. Survives a restart. */
 export const useUserStore = defineStore('user', () => {
-  const accessToken = ref(getAccessToken())
-  const refreshToken = ref(getRefreshToken())
-  const storedUser = readStored<unknown>(USER_INFO_KEY, null)
-  const userInfo = ref<UserInfo | null>(isRecord(storedUser) ? (storedUser as unknown as UserInfo) : null)
-  const userWallet = ref<UserWallet | null>(null)
-
-  const isLogin = computed(() => accessToken.value !== '')
+  const session = useSession()
+  const accessToken = toRef(session, 'accessToken')
+  const refreshToken = toRef(session, 'refreshToken')
+  const userInfo = toRef(session, 'userInfo')
+  const userWallet = toRef(session, 'userWallet')
+  const isLogin = computed(() => session.isLogin)
   const tokens = computed(() => ({ accessToken: accessToken.value, refreshToken: refreshToken.value }))
 
-  function setToken(access: string, refresh: string): void {
-    accessToken.value = access
-    refreshToken.value = refresh
-    setAccessToken(access)
-    setRefreshToken(refresh)
-  }
-
-  async function getInfo(): Promise<UserInfo | null> {
-    const res = await apiClient.request<UserInfo>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false } })
+  async function getInfo(): Promise<MemberUser | null> {
+    const res = await call('GET /member/user/get', {}, { custom: { showLoading: false } })
     if (res?.code === 0 && res.data) {
-      userInfo.value = res.data
-      writeStored(USER_INFO_KEY, res.data)
+      session.setUser(res.data)
       // a membership that ended takes the kept member-only reading with it
       if (!isMember(res.data)) void dropMemberParts()
     }
     return userInfo.value
   }
 
-  async function getWallet(): Promise<UserWallet | null> {
-    const res = await apiClient.request<UserWallet>({ url: '/pay/wallet/get', method: 'GET', custom: { showLoading: false } })
+  async function getWallet(): Promise<MemberWallet | null> {
+    const res = await call('GET /pay/wallet/get', {}, { custom: { showLoading: false } })
     if (res?.code === 0 && res.data) userWallet.value = res.data
     return userWallet.value
   }
 
-  function logout(): void {
-    setToken('', '')
-    userInfo.value = null
-    userWallet.value = null
-    writeStored(USER_INFO_KEY, null)
-    void dropMemberParts({ loggedOut: true })
-  }
-
-  return { accessToken, refreshToken, tokens, isLogin, userInfo, userWallet, setToken, getInfo, getWallet, logout }
+  return { accessToken, refreshToken, tokens, isLogin, userInfo, userWallet, setToken: session.setToken, getInfo, getWallet, logout: session.clear }
 })
 
 /** The login gate: false, with a toast and the login page, when nobody is logged in. */

@@ -3,12 +3,17 @@ import KitRoot from './components/KitRoot.vue'
 import { openInitialPages, startAddressSync } from './router/history'
 import { createRegistry } from './router/registry'
 import { state } from './router/stack'
+import { useKitDriver, type KitDriver } from './driver'
 import { closeSplash, SPLASH_LIMIT_MS } from './splash'
 import { configureSystem } from './system'
 import type { KitConfig } from './types'
 
-/** The app over the page registry; mount() runs onLaunch and opens the page the address names. */
-export function createKitApp(config: KitConfig): { app: App; mount(selector: string): void } {
+/**
+ * The app over the page registry; mount() runs onLaunch and opens the page the address names.
+ * Page moves and feedback go to the screen unless a driver is given in its place.
+ */
+export function createKitApp(config: KitConfig, driver: KitDriver | null = null): { app: App; mount(selector: string): void } {
+  useKitDriver(driver)
   configureSystem({ appVersion: config.appVersion, appVersionCode: config.appVersionCode })
   state.registry = createRegistry(config.pages, config.tabBar)
   state.appName = config.appName

@@ -46,7 +46,7 @@ describe('feedback over Vant', () => {
     ['confirmed', () => Promise.resolve('confirm'), { confirm: true, cancel: false }],
     ['cancelled', () => Promise.reject(new Error('cancel')), { confirm: false, cancel: true }],
   ])('answers a modal that was %s', async (_name, answer, expected) => {
-    vant.showConfirmDialog.mockImplementationOnce(answer as () => Promise<string>)
+    vant.showConfirmDialog.mockImplementationOnce(answer)
     expect(await showModal({ title: '提示', content: '确定退出吗？', confirmText: '退出' })).toEqual(expected)
     expect(vant.showConfirmDialog).toHaveBeenCalledWith({ title: '提示', message: '确定退出吗？', confirmButtonText: '退出' })
   })

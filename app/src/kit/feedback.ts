@@ -2,17 +2,12 @@ import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingTo
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './feedback.css'
-import { activeSpy, type ModalRecord, type ToastRecord } from './spy'
+import type { ModalRecord, ToastRecord } from './spy'
 
 // Toasts and the loading indicator share Vant's one toast; each hide closes only its own kind.
 let showing: 'toast' | 'loading' | null = null
 
-export function showToast(o: ToastRecord): void {
-  const spy = activeSpy()
-  if (spy) {
-    spy.toasts.push({ ...o })
-    return
-  }
+function screenShowToast(o: ToastRecord): void {
   const options = { message: o.title, forbidClick: o.mask === true, duration: o.duration ?? 1500 }
   if (o.icon === 'success') showSuccessToast(options)
   else if (o.icon === 'error') showFailToast(options)
@@ -21,40 +16,24 @@ export function showToast(o: ToastRecord): void {
   showing = 'toast'
 }
 
-export function hideToast(): void {
-  if (activeSpy() || showing !== 'toast') return
+function screenHideToast(): void {
+  if (showing !== 'toast') return
   closeToast()
   showing = null
 }
 
-export function showLoading(o: { title?: string; mask?: boolean } = {}): void {
-  const spy = activeSpy()
-  if (spy) {
-    spy.loadings.push({ ...o })
-    spy.loadingShown = true
-    return
-  }
+function screenShowLoading(o: LoadingRecord = {}): void {
   showLoadingToast({ message: o.title ?? '', forbidClick: o.mask === true, duration: 0 })
   showing = 'loading'
 }
 
-export function hideLoading(): void {
-  const spy = activeSpy()
-  if (spy) {
-    spy.loadingShown = false
-    return
-  }
+function screenHideLoading(): void {
   if (showing !== 'loading') return
   closeToast()
   showing = null
 }
 
-export async function showModal(o: ModalRecord): Promise<{ confirm: boolean; cancel: boolean }> {
-  const spy = activeSpy()
-  if (spy) {
-    spy.modals.push({ ...o })
-    return { ...spy.modalReply }
-  }
+async function screenShowModal(o: ModalRecord): Promise<ModalReply> {
   const options = {
     title: o.title,
     message: o.content,
@@ -72,3 +51,35 @@ export async function showModal(o: ModalRecord): Promise<{ confirm: boolean; can
     return { confirm: false, cancel: true }
   }
 }
+
+type LoadingRecord = { title?: string; mask?: boolean }
+type ModalReply = { confirm: boolean; cancel: boolean }
+
+/** What shows toasts, the loading indicator and modals: Vant on screen, or what a test puts in its place. */
+export interface FeedbackDriver {
+  showToast(o: ToastRecord): void
+  hideToast(): void
+  showLoading(o: LoadingRecord): void
+  hideLoading(): void
+  showModal(o: ModalRecord): Promise<ModalReply>
+}
+
+const screenDriver: FeedbackDriver = {
+  showToast: screenShowToast,
+  hideToast: screenHideToast,
+  showLoading: screenShowLoading,
+  hideLoading: screenHideLoading,
+  showModal: screenShowModal,
+}
+let driver = screenDriver
+
+/** Puts a driver in the screen's place; null gives the screen back. */
+export function useFeedbackDriver(replacement: FeedbackDriver | null): void {
+  driver = replacement ?? screenDriver
+}
+
+export const showToast = (o: ToastRecord): void => driver.showToast(o)
+export const hideToast = (): void => driver.hideToast()
+export const showLoading = (o: LoadingRecord = {}): void => driver.showLoading(o)
+export const hideLoading = (): void => driver.hideLoading()
+export const showModal = (o: ModalRecord): Promise<ModalReply> => driver.showModal(o)

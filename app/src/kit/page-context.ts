@@ -7,8 +7,9 @@ export interface BackPressEvent {
 }
 
 export interface PageHooks {
-  load: ((options: PageOptions) => void)[]
-  show: (() => void)[]
+  /** A hook may be async: its failure is reported like a thrown one. */
+  load: ((options: PageOptions) => unknown)[]
+  show: (() => unknown)[]
   hide: (() => void)[]
   unload: (() => void)[]
   backPress: ((e: BackPressEvent) => boolean | void)[]
@@ -71,10 +72,13 @@ export function runHooks<K extends keyof PageHooks>(ctx: PageContext, kind: K, .
   const results: unknown[] = []
   try {
     for (const fn of [...ctx.hooks[kind]]) {
+      const failed = (e: unknown) => console.error('[kit/page-context]', `${kind} hook of ${ctx.route} failed:`, e)
       try {
-        results.push((fn as (...a: unknown[]) => unknown)(...args))
+        const result = (fn as (...a: unknown[]) => unknown)(...args)
+        if (result instanceof Promise) result.catch(failed)
+        results.push(result)
       } catch (e) {
-        console.error('[kit/page-context]', `${kind} hook of ${ctx.route} failed:`, e)
+        failed(e)
       }
     }
   } finally {

@@ -1,6 +1,6 @@
 import type { EventChannel } from './event-channel'
 
-// While a test's spy is active, feedback and navigation are recorded here instead of shown.
+// What a test's spy records of feedback and navigation instead of showing them.
 
 export interface ToastRecord {
   title: string
@@ -34,14 +34,4 @@ export interface KitSpy {
   modalReply: { confirm: boolean; cancel: boolean }
   /** e.g. spy.replyModal(false) to cancel */
   replyModal(confirm: boolean): void
-}
-
-let active: KitSpy | null = null
-
-export function activeSpy(): KitSpy | null {
-  return active
-}
-
-export function setActiveSpy(spy: KitSpy | null): void {
-  active = spy
 }

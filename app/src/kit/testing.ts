@@ -14,7 +14,8 @@ import {
 } from './page-context'
 import { stopAddressSync } from './router/history'
 import { resetStack, state } from './router/stack'
-import { activeSpy, setActiveSpy, type KitSpy } from './spy'
+import { useKitDriver, type KitDriver } from './driver'
+import type { KitSpy } from './spy'
 import { resetSystem } from './system'
 import type { PageOptions, PageRecord } from './types'
 
@@ -97,9 +98,44 @@ export function mountPage(component: Component, o: MountPageOptions = {}): { wra
 }
 
 /** Records toasts, modals, loadings and navigations instead of showing or doing them. */
+let activeSpy: KitSpy | null = null
+
+/** A driver that records every page move and feedback in the spy, showing and doing nothing. */
+function recordingDriver(spy: KitSpy): KitDriver {
+  const moved = (kind: 'redirectTo' | 'reLaunch' | 'switchTab', url: string) => {
+    spy.navigations.push({ kind, url })
+    return Promise.resolve({ errMsg: `${kind}:ok` })
+  }
+  return {
+    navigateTo(o) {
+      const eventChannel = new EventChannel(o.events)
+      spy.navigations.push({ kind: 'navigateTo', url: o.url, eventChannel })
+      return Promise.resolve({ errMsg: 'navigateTo:ok', eventChannel })
+    },
+    redirectTo: (o) => moved('redirectTo', o.url),
+    reLaunch: (o) => moved('reLaunch', o.url),
+    switchTab: (o) => moved('switchTab', o.url),
+    navigateBack(o = {}) {
+      spy.navigations.push({ kind: 'navigateBack', url: '', delta: o.delta ?? 1 })
+    },
+    showToast: (o) => void spy.toasts.push({ ...o }),
+    hideToast: () => undefined,
+    showLoading(o) {
+      spy.loadings.push({ ...o })
+      spy.loadingShown = true
+    },
+    hideLoading() {
+      spy.loadingShown = false
+    },
+    showModal(o) {
+      spy.modals.push({ ...o })
+      return Promise.resolve({ ...spy.modalReply })
+    },
+  }
+}
+
 export function kitSpy(): KitSpy {
-  const existing = activeSpy()
-  if (existing) return existing
+  if (activeSpy) return activeSpy
   const spy: KitSpy = {
     toasts: [],
     modals: [],
@@ -111,14 +147,16 @@ export function kitSpy(): KitSpy {
       spy.modalReply = { confirm, cancel: !confirm }
     },
   }
-  setActiveSpy(spy)
+  activeSpy = spy
+  useKitDriver(recordingDriver(spy))
   return spy
 }
 
 /** Unmounts test pages and forgets every page, spy, subscription and setting. */
 export function resetKit(): void {
   for (const w of mounted.splice(0)) w.unmount()
-  setActiveSpy(null)
+  activeSpy = null
+  useKitDriver(null)
   stopAddressSync()
   resetStack()
   clearAppEvents()

@@ -3,34 +3,15 @@
 import { simulatorActive } from './dev-simulator/active'
 import { createSimulatedSocialLogin } from './dev-simulator/socialLoginSimulator'
 
-export type SocialProvider = 'weixin'
-
-export interface ProviderLoginOptions {
-  provider: SocialProvider
-  /** only fetch the authorisation code, without the provider's user profile */
-  onlyAuthorize?: boolean
-}
-
-export interface ProviderLoginResult {
-  code: string
-  errMsg: string
-}
-
-export interface SocialLoginFailure {
-  errMsg: string
-  /** the environment cannot authorise at all (a browser), as opposed to a user who cancelled */
-  unsupported?: boolean
-}
-
-export interface SocialLoginModule {
-  /** Completes with the authorisation code; fails with a SocialLoginFailure (a cancellation included). */
-  login(options: ProviderLoginOptions): Promise<ProviderLoginResult>
-}
+export * from './social-login-module'
+import type { ProviderLoginOptions, ProviderLoginResult, SocialLoginFailure, SocialLoginModule } from './social-login-module'
 
 export const WEB_SOCIAL_UNSUPPORTED = 'login:fail 当前环境不支持微信登录'
 
 export function createWebSocialLogin(): SocialLoginModule {
   return {
+    // the platform's failures are { errMsg } records, as the SDKs' own are
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     login: () => Promise.reject<ProviderLoginResult>({ errMsg: WEB_SOCIAL_UNSUPPORTED, unsupported: true } satisfies SocialLoginFailure),
   }
 }

@@ -1,5 +1,5 @@
 // Colours of the small kind tags: the colour tells the record kind at a glance.
-import { DataType } from '@velanto/contract/constants'
+import { KIND_COLOURS, recordKindOf } from '@/core/record-kinds'
 
 export interface KindTagStyle {
   text: string
@@ -7,25 +7,12 @@ export interface KindTagStyle {
   background: string
 }
 
-const BLUE = { color: '#1865DC', background: '#E5EFFD' }
-const RED = { color: '#CC3636', background: '#FFF1F0' }
-const ORANGE = { color: '#A65900', background: '#FFF0E0' }
-const PURPLE = { color: '#AF3EB7', background: '#FBF3FB' }
-const GREEN = { color: '#007C48', background: '#E0F5EC' }
-
-const BY_TYPE: Record<number, KindTagStyle> = {
-  [DataType.st_project]: { text: '项目数据', ...BLUE },
-  [DataType.st_project_publicity]: { text: '项目公示', ...BLUE },
-  [DataType.st_project_guide]: { text: '政策数据', ...RED },
-  [DataType.st_outcome]: { text: '成果数据', ...ORANGE },
-  [DataType.st_thesis]: { text: '论文数据', ...PURPLE },
-  [DataType.st_patent]: { text: '专利数据', ...GREEN },
-  [DataType.st_report]: { text: '科技报告', ...BLUE },
-}
+const { blue: BLUE, red: RED, orange: ORANGE, purple: PURPLE, green: GREEN } = KIND_COLOURS
 
 /** The stand-alone tag of a kind; an unknown kind gets an empty blue tag. */
 export function kindTagOfType(type: unknown): KindTagStyle {
-  return BY_TYPE[Number(type)] ?? { text: '', ...BLUE }
+  const kind = recordKindOf(Number(type))
+  return kind ? { text: kind.label, ...kind.colours } : { text: '', ...BLUE }
 }
 
 const BY_TEXT: Record<string, Omit<KindTagStyle, 'text'>> = {

@@ -25,7 +25,7 @@ describe('three-level choice', () => {
     [[], [0, 0, 0], '全部'],
     [[77], [0, 0, 0], '全部'],
   ])('start %j becomes %j named %s', (start, values, name) => {
-    const v = startChoice(tree, 'id', start as number[])
+    const v = startChoice(tree, 'id', start)
     expect(v).toEqual(values)
     expect(deepestName(tree, 'id', v)).toBe(name)
   })

@@ -1,8 +1,6 @@
 // The platform's most searched words of the last 30 days.
 import { popularSearchStartTime } from './date-text'
 
-export const POPULAR_SEARCH_URL = '/member/behavior-log/popular-search'
-
 export interface PopularWord {
   keywords: string
 }

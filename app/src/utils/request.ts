@@ -4,13 +4,20 @@ import { legacyBase } from '@/config/service'
 import { appendQuery, type QueryRecord } from '@/core/query-string'
 import { createLogger } from '@/core/log'
 import { toast } from '@/core/toast'
-import { getAccessToken } from '@/core/token-storage'
+import { getAccessToken, removeAccessToken } from '@/core/token-storage'
 import { safeSend } from '@/core/transport'
-import { useAppStore } from '@/core/app-store'
+import { legacyLogout } from './legacy-session'
 import { askRelogin } from './session-expired-ask'
 import { CONNECTION_FAILURE, legacyCode, mapFailureText, messageFor, SESSION_EXPIRED_FAIL } from './legacy-messages'
 
 const log = createLogger('utils/request.ts')
+
+async function endLegacySession(): Promise<void> {
+  const installed = legacyLogout()
+  if (installed) return installed()
+  await request({ url: '/logout', method: 'POST' })
+  removeAccessToken()
+}
 
 export interface LegacyRequest {
   url: string
@@ -60,7 +67,7 @@ export async function request<T = any>(config: LegacyRequest): Promise<T> {
     askRelogin(async () => {
       // the user asked to log in again: go there even when the logout request fails
       try {
-        await useAppStore().LogOut()
+        await endLegacySession()
       } catch (e) {
         log.warn('logout before re-login failed', e)
       }

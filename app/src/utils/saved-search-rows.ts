@@ -1,5 +1,5 @@
 // How a saved search reads in its list: what was searched, where, and what is new.
-import { SEARCH_CATEGORIES, SEARCH_PATHS } from './search-category'
+import { SEARCH_CATEGORIES, SEARCH_PATHS } from '@/core/record-kinds'
 
 export interface SavedSearchRow {
   path: string

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { datePart, isoDay, monthDay, popularSearchStartTime } from './date-text'
 import { hotWordGroup } from './hot-word-group'
 import { pageSlice } from './page-slice'
-import { behaviorTargetOf, categoryOfMixedEntry, categoryOfOpener, categoryOfQueryType, recordRefOf } from './search-category'
+import { behaviorTargetOf, categoryOfMixedEntry, categoryOfOpener, categoryOfQueryType, recordRefOf } from '@/core/record-kinds'
 import { activeFilters, clearedFilters, filterParams, reduceChoice } from './filter-conditions'
 import { EMPTY_VALUE, expenditureLine, lineValue, locationTag, patentDateLine } from './card-fields'
 import { yearOptions } from './selector-options'
@@ -90,7 +90,7 @@ describe('search categories', () => {
 describe('filter conditions', () => {
   it.each([
     [[], 0], [[0, 0, 0], 0], [[520000, 520100, 0], 520100], [['11', '1101', '110101'], 110101],
-  ])('reduces %j to %i', (c, n) => expect(reduceChoice(c as number[])).toBe(n))
+  ])('reduces %j to %i', (c, n) => expect(reduceChoice(c)).toBe(n))
 
   it('forms the request parameters', () => {
     expect(filterParams({ areaSelect: [520000, 520100, 0], categorySelect: [], yearSelect: 2024, jieduanSelect: '立项' })).toEqual({

@@ -1,6 +1,6 @@
 // The orders a results list offers, by category, and how its count reads.
 import type { SearchSort } from '@velanto/contract'
-import { SearchCategory } from './search-category'
+import { SearchCategory } from '@/core/record-kinds'
 
 export interface SortOption {
   value: SearchSort

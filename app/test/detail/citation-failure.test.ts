@@ -3,7 +3,7 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { mountPage, kitSpy, resetKit } from '@/kit/testing'
 import PaperDetail from '@/pages/program/paper/detail.vue'
 import { service } from './service-script'
-import { freshSession, settle } from './session'
+import { freshSession, settle } from '../session'
 
 vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
 // the citation library fails (its chunk could not be fetched), then works
@@ -22,7 +22,8 @@ vi.mock('@/utils/citation/cite', async (original) => {
 beforeEach(() => {
   resetKit()
   kitSpy()
-  freshSession()
+  freshSession(true)
+  service.reset()
   document.body.innerHTML = ''
 })
 

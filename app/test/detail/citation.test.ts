@@ -7,7 +7,7 @@ import PaperDetail from '@/pages/program/paper/detail.vue'
 import PatentDetail from '@/pages/program/patent/detail.vue'
 import DetailPage from '@/pages/program/detailPage.vue'
 import { service } from './service-script'
-import { freshSession, settle } from './session'
+import { freshSession, settle } from '../session'
 import { projectDetail } from './records'
 
 vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
@@ -19,7 +19,8 @@ let spy: ReturnType<typeof kitSpy>
 beforeEach(() => {
   resetKit()
   spy = kitSpy()
-  freshSession()
+  freshSession(true)
+  service.reset()
   copied.length = 0
   saved.length = 0
   installPlatform({

@@ -6,7 +6,7 @@ import { pageViewHistory } from '@/utils/localStore'
 import { useUserStore } from '@/core/user-store'
 import DetailPage from '@/pages/program/detailPage.vue'
 import { service } from './service-script'
-import { freshSession, settle } from './session'
+import { freshSession, settle } from '../session'
 import { projectDetail, theses } from './records'
 
 vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
@@ -20,7 +20,8 @@ vi.mock('@/kit', async (importOriginal) => ({
 beforeEach(() => {
   resetKit()
   kitSpy()
-  freshSession()
+  freshSession(true)
+  service.reset()
   scrolledTo.length = 0
 })
 
@@ -41,6 +42,7 @@ describe('project page loading', () => {
 
   it('sends a visitor to the login page and never asks for the record', async () => {
     freshSession(false)
+    service.reset()
     const spy = kitSpy()
     mountPage(DetailPage, { openerEvents: [['info', { id: 101 }]] })
     await settle()
@@ -51,6 +53,7 @@ describe('project page loading', () => {
 
   it('asks for the record once the visitor comes back logged in, and offers the favourite bar', async () => {
     freshSession(false)
+    service.reset()
     service.answer(() => ({ code: 0, msg: '', data: projectDetail() }))
     const { wrapper, page } = mountPage(DetailPage, { openerEvents: [['info', { id: 101 }]] })
     await settle()

@@ -3,14 +3,15 @@ import { kitSpy, mountPage, resetKit } from '@/kit/testing'
 import StarPage from '@/pages/mine/star/index.vue'
 import PagedList from '@/components/PagedList.vue'
 import { service } from './service-script'
-import { freshSession, settle } from './session'
+import { freshSession, settle } from '../session'
 
 vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()
   kitSpy()
-  freshSession()
+  freshSession(true)
+  service.reset()
 })
 
 const rows = [

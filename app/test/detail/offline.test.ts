@@ -11,7 +11,7 @@ import DetailPage from '@/pages/program/detailPage.vue'
 import StarPage from '@/pages/mine/star/index.vue'
 import ViewRecordPage from '@/pages/mine/viewRecord/index.vue'
 import { service } from './service-script'
-import { freshSession, settle } from './session'
+import { freshSession, settle } from '../session'
 import { projectDetail } from './records'
 
 vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
@@ -21,7 +21,8 @@ beforeEach(() => {
   resetOfflineStore()
   resetKit()
   kitSpy()
-  freshSession()
+  freshSession(true)
+  service.reset()
 })
 
 const thesis = { id: 5, vipFlag: true, isFavorites: false, title: '茶叶品质的近红外检测研究', reportType: '期刊', author: '张三', abstracts: '摘要正文' }

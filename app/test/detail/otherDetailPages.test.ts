@@ -10,14 +10,15 @@ import AchievementDetail from '@/pages/program/achievement/detail.vue'
 import PaperDetail from '@/pages/program/paper/detail.vue'
 import PatentDetail from '@/pages/program/patent/detail.vue'
 import { service } from './service-script'
-import { freshSession, settle } from './session'
+import { freshSession, settle } from '../session'
 
 vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()
   kitSpy()
-  freshSession()
+  freshSession(true)
+  service.reset()
 })
 
 async function open(page: Component, url: string, record: Record<string, unknown>) {

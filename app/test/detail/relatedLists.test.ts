@@ -6,14 +6,15 @@ import RelatedProjectGuide from '@/pages/program/listSegment/relatedProjectGuide
 import RelatedOutcome from '@/pages/program/listSegment/relatedOutcome.vue'
 import RelatedPatent from '@/pages/program/listSegment/relatedPatent.vue'
 import { service } from './service-script'
-import { freshSession, settle } from './session'
+import { freshSession, settle } from '../session'
 
 vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()
   kitSpy()
-  freshSession()
+  freshSession(true)
+  service.reset()
 })
 
 const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i + 1, name: `项目${from + i + 1}`, projectExpenditure: 50 }))

@@ -4,18 +4,19 @@ import { onLoad } from '@/kit'
 import { kitSpy, mountPage, resetKit } from '@/kit/testing'
 import { splitUrl } from '@/core/query-string'
 import { buildSpm, decryptSpm, sharePageCodeOfKind } from '@/core/share'
-import { DataType } from '@/core/data-type'
+import { DataType } from '@/core/record-kinds'
 import { INFO_WAIT_MS, useDetailId } from '@/pages/program/useDetailId'
 import PatentDetail from '@/pages/program/patent/detail.vue'
 import { service } from './service-script'
-import { freshSession, settle } from './session'
+import { freshSession, settle } from '../session'
 
 vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()
   kitSpy()
-  freshSession()
+  freshSession(true)
+  service.reset()
 })
 
 function probe() {

@@ -2,14 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { kitSpy, mountPage, resetKit } from '@/kit/testing'
 import { writeList, VIEW_HISTORY_KEY, type ViewHistoryEntry } from '@/utils/localStore'
 import ViewRecordPage from '@/pages/mine/viewRecord/index.vue'
-import { freshSession, settle } from './session'
+import { freshSession, settle } from '../session'
+import { service } from './service-script'
 
 vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()
   kitSpy()
-  freshSession()
+  freshSession(true)
+  service.reset()
 })
 
 // newest first, as the store keeps them: kinds cycle 1..6, with a publicity notice (2) among them

@@ -22,7 +22,7 @@ export function endpoints<const T extends Record<EndpointKey, EndpointSpec>>(tab
 
 type Empty = Record<never, never>
 type QueryIn<E> = E extends { query: infer Q extends z.ZodType } ? z.input<Q> : Empty
-type BodyIn<E> = E extends { body: infer B extends z.ZodType } ? z.input<B> : Empty
+type BodyIn<E> = E extends { body: infer B extends z.ZodType } ? NonNullable<z.input<B>> : Empty
 
 /** What a caller sends: the query's and the body's fields together. */
 export type EndpointInput<E> = QueryIn<E> & BodyIn<E>
@@ -36,3 +36,11 @@ export function splitEndpointKey(key: EndpointKey): { method: HttpMethod; path: 
   const space = key.indexOf(' ')
   return { method: key.slice(0, space) as HttpMethod, path: key.slice(space + 1) }
 }
+
+type KeysOf<U> = U extends unknown ? keyof U : never
+type ValueOf<U, K extends PropertyKey> = U extends unknown ? (K extends keyof U ? U[K] : never) : never
+/**
+ * The forms of an answer read as one object: the fields every form has, the others optional
+ * (a member-only record, say, answers in full or as its heading alone).
+ */
+export type AnyForm<U> = { [K in Extract<keyof U, string>]: ValueOf<U, K> } & { [K in Exclude<KeysOf<U>, keyof U>]?: ValueOf<U, K> }

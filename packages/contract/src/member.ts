@@ -50,41 +50,43 @@ export const resetPasswordBody = z.object({ mobile, code: smsCode, password: new
 export const pushBindingQuery = z.object({ jid: z.string().max(128).default('') })
 
 /** Answer of every login, registration and refresh. `expiresTime`: the access token's expiry, epoch ms. */
-export interface LoginResult {
-  userId: number
-  accessToken: string
-  refreshToken: string
-  expiresTime: number
-}
+export const loginResult = z.object({
+  userId: z.number().int(),
+  accessToken: z.string(),
+  refreshToken: z.string(),
+  expiresTime: z.number(),
+})
+export type LoginResult = z.infer<typeof loginResult>
 
-export interface MemberLevel {
+export const memberLevel = z.object({
   /** 1 normal user, 2 member (see UserLevel). */
-  level: number
-  name: string
-}
+  level: z.number().int(),
+  name: z.string(),
+})
+export type MemberLevel = z.infer<typeof memberLevel>
 
 /** GET /member/user/get */
-export interface MemberUser {
-  id: number
-  nickname: string
+export const memberUser = z.object({
+  id: z.number().int(),
+  nickname: z.string(),
   /** A path on the service host, an absolute address, or "". */
-  avatar: string
+  avatar: z.string(),
   /** "" when the account has no phone number. */
-  mobile: string
+  mobile: z.string(),
   /** A value of the dictionary "system_user_sex": "1" 男, "2" 女, "0" 未知. */
-  sex: string
+  sex: z.string(),
   /** "YYYY-MM-DD", or null. */
-  birthday: string | null
-  level: MemberLevel
+  birthday: z.string().nullable(),
+  level: memberLevel,
   /** Epoch ms, or null when the user never was a member. */
-  memberExpireTime: number | null
-  favoriteCount: number
-}
+  memberExpireTime: z.number().nullable(),
+  favoriteCount: z.number().int(),
+})
+export type MemberUser = z.infer<typeof memberUser>
 
 /** GET /pay/wallet/get: `balance` in fen. */
-export interface MemberWallet {
-  balance: number
-}
+export const memberWallet = z.object({ balance: z.number().int() })
+export type MemberWallet = z.infer<typeof memberWallet>
 
 // PUT /member/user/update: any of the three; `birthday` "YYYY-M-D" (or "YYYY-MM-DD", or epoch ms), not after today
 export const updateUserBody = z.object({
@@ -117,20 +119,17 @@ export const createFeedbackBody = z.object({
 })
 // GET /member/feedback/page: `pageParams`; the user's own, newest first
 
-export interface MemberFeedback {
-  id: number
-  content: string
-  contact: string
+export const memberFeedback = z.object({
+  id: z.number().int(),
+  content: z.string(),
+  contact: z.string(),
   /** Epoch ms. */
-  createTime: number
-}
+  createTime: z.number(),
+})
+export type MemberFeedback = z.infer<typeof memberFeedback>
 
 // GET /system/dict-data/type?type=system_user_sex
 export const dictDataQuery = z.object({ type: z.string().min(1).max(64) })
 
-export interface DictData {
-  label: string
-  value: string
-  dictType: string
-  sort: number
-}
+export const dictData = z.object({ label: z.string(), value: z.string(), dictType: z.string(), sort: z.number() })
+export type DictData = z.infer<typeof dictData>

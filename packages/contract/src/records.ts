@@ -57,12 +57,16 @@ export interface AreaNode {
   name: string
   children: AreaNode[]
 }
+export const areaNode: z.ZodType<AreaNode> = z.lazy(() => z.object({ id: z.number().int(), name: z.string(), children: z.array(areaNode) }))
 
 export interface SubjectCategoryNode {
   code: number
   name: string
   children: SubjectCategoryNode[]
 }
+export const subjectCategoryNode: z.ZodType<SubjectCategoryNode> = z.lazy(() =>
+  z.object({ code: z.number().int(), name: z.string(), children: z.array(subjectCategoryNode) }),
+)
 
 /** One entry of the mixed search: the record's kind and the record as its own search path gives it. */
 export interface MixedSearchItem<T = unknown> {
@@ -71,10 +75,8 @@ export interface MixedSearchItem<T = unknown> {
   data: T
 }
 
-export interface IpDistrict {
-  adcode: number
-  city: string
-}
+export const ipDistrict = z.object({ adcode: z.number().int(), city: z.string() })
+export type IpDistrict = z.infer<typeof ipDistrict>
 
 /** `?id=` of the detail paths. */
 export const recordIdQuery = z.object({ id: z.coerce.number().int().positive() })
@@ -110,14 +112,15 @@ export const favoritePageQuery = recordPageParams.extend({
 })
 
 /** A row of `GET /st-data/favorites/page`. */
-export interface FavoriteRow {
-  id: number
-  esIndexId: number
+export const favoriteRow = z.object({
+  id: z.number().int(),
+  esIndexId: z.number().int(),
   /** The record's kind as text ("1", "3" …). */
-  favoritesType: string
-  favoritesName: string
-  createTime: number
-}
+  favoritesType: z.string(),
+  favoritesName: z.string(),
+  createTime: z.number(),
+})
+export type FavoriteRow = z.infer<typeof favoriteRow>
 
 /** Body of `PUT /member/brokerage-user/bind-user`: the referrer's share id (their user id). */
 export const bindBrokerageBody = z.object({ bindUserId: z.coerce.number().int().positive() })
@@ -127,148 +130,157 @@ export const BROKERAGE_BIND_REFUSED = 1011007
 // Record shapes as the service answers them. In search lists the card text fields (titles and
 // the lines the cards show) are HTML: escaped record text with the keyword in <em>.
 
-export interface ProjectRecord {
-  id: number
-  name: string
-  projectNumber: string
-  sourceOrganization: string | null
-  leaderUnit: string | null
-  partner: string | null
-  leader: string | null
+const text = z.string().nullable()
+const int = z.number().int().nullable()
+/** Where a record sits: what the filters of the search paths match. */
+const placed = { locationCode: int, publicationYear: int }
+const linked = { projectId: int, ...placed, subjectCategoryCode: int }
+
+export const projectRecord = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  projectNumber: z.string(),
+  sourceOrganization: text,
+  leaderUnit: text,
+  partner: text,
+  leader: text,
   /** Ten-thousands of yuan. */
-  projectExpenditure: number | null
+  projectExpenditure: z.number().nullable(),
   /** "省>市>区" */
-  location: string | null
-  locationCode: number | null
-  phase: string | null
-  publicationYear: number | null
-  subjectCategoryCodes: number[]
-  subjectCategoryNames: string[]
-  startDate: string | null
-  endDate: string | null
-  releaseTime: string
-  summary: string | null
-}
+  location: text,
+  ...placed,
+  phase: text,
+  subjectCategoryCodes: z.array(z.number().int()),
+  subjectCategoryNames: z.array(z.string()),
+  startDate: text,
+  endDate: text,
+  releaseTime: z.string(),
+  summary: text,
+})
+export type ProjectRecord = z.infer<typeof projectRecord>
 
 /** A project as lists give it (search, popular list): the facts nest in `project`. */
-export interface ProjectItem {
-  project: ProjectRecord
-}
+export const projectItem = z.object({ project: projectRecord })
+export type ProjectItem = z.infer<typeof projectItem>
 
-export interface PublicityRecord {
-  id: number
-  name: string
-  publishingDepartment: string | null
-  source: string | null
+export const publicityRecord = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  publishingDepartment: text,
+  source: text,
   /** "YYYY-MM-DD HH:mm:ss" */
-  releaseTime: string
-  content: string | null
-  originalAttachInfo: { attachName: string; attachUrl: string | null } | null
-  locationCode: number | null
-  publicationYear: number | null
-}
+  releaseTime: z.string(),
+  content: text,
+  originalAttachInfo: z.object({ attachName: z.string(), attachUrl: text }).nullable(),
+  ...placed,
+})
+export type PublicityRecord = z.infer<typeof publicityRecord>
 
-export interface GuideRecord {
-  id: number
-  name: string
-  publishingDepartment: string | null
-  source: string | null
-  releaseTime: string
-  textSnapshot: string | null
+export const guideRecord = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  publishingDepartment: text,
+  source: text,
+  releaseTime: z.string(),
+  textSnapshot: text,
   /** Member-only on the detail path. */
-  content?: string | null
-  attachmentName: string | null
-  locationCode: number | null
-  publicationYear: number | null
-  subjectCategoryCode: number | null
-}
+  content: text.optional(),
+  attachmentName: text,
+  ...placed,
+  subjectCategoryCode: int,
+})
+export type GuideRecord = z.infer<typeof guideRecord>
 
-export interface OutcomeRecord {
-  id: number
-  outcomeName: string
-  registrationNumber: string | null
-  outcomeType: string | null
-  achievementUnit: string | null
-  fieldToWhichOneBelongs: string | null
-  theStageOfTheResults: string | null
-  conversionMethodsAvailable: string | null
-  briefIntroductionOfResults: string | null
-  intellectualProperty: string | null
-  resultRegistrationDate: string | null
-  projectId: number | null
-  locationCode: number | null
-  publicationYear: number | null
-  subjectCategoryCode: number | null
-}
+export const outcomeRecord = z.object({
+  id: z.number().int(),
+  outcomeName: z.string(),
+  registrationNumber: text,
+  outcomeType: text,
+  achievementUnit: text,
+  fieldToWhichOneBelongs: text,
+  theStageOfTheResults: text,
+  conversionMethodsAvailable: text,
+  briefIntroductionOfResults: text,
+  intellectualProperty: text,
+  resultRegistrationDate: text,
+  ...linked,
+})
+export type OutcomeRecord = z.infer<typeof outcomeRecord>
 
-export interface ThesisRecord {
-  id: number
-  title: string
-  collection: string | null
+export const thesisRecord = z.object({
+  id: z.number().int(),
+  title: z.string(),
+  collection: text,
   /** Often a printed list: "[张三, 李四]". */
-  author: string | null
-  keywords: string | null
-  reportType: string | null
-  releaseDate: string | null
-  abstracts: string | null
-  projectId: number | null
-  locationCode: number | null
-  publicationYear: number | null
-  subjectCategoryCode: number | null
-}
+  author: text,
+  keywords: text,
+  reportType: text,
+  releaseDate: text,
+  abstracts: text,
+  ...linked,
+})
+export type ThesisRecord = z.infer<typeof thesisRecord>
 
-export interface PatentRecord {
-  id: number
-  name: string
-  patentType: string | null
-  patentApplicant: string | null
-  patentInventor: string | null
+export const patentRecord = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  patentType: text,
+  patentApplicant: text,
+  patentInventor: text,
   /** "YYYY-MM-DD HH:mm:ss" */
-  dateOfPatentApplication: string | null
-  district: string | null
-  patentApplicationNumber: string | null
-  patentAbstract: string | null
-  pictureUrl: string | null
-  htmlSnapshot: string | null
-  textSnapshot: string | null
-  projectId: number | null
-  locationCode: number | null
-  publicationYear: number | null
-  subjectCategoryCode: number | null
-}
+  dateOfPatentApplication: text,
+  district: text,
+  patentApplicationNumber: text,
+  patentAbstract: text,
+  pictureUrl: text,
+  htmlSnapshot: text,
+  textSnapshot: text,
+  ...linked,
+})
+export type PatentRecord = z.infer<typeof patentRecord>
 
-export interface ReportRecord {
-  id: number
-  name: string
-  authors: string | null
-  reportUnit: string | null
-  releaseDate: string | null
-  abstracts: string | null
-  projectId: number | null
-  locationCode: number | null
-  publicationYear: number | null
-  subjectCategoryCode: number | null
-}
+export const reportRecord = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  authors: text,
+  reportUnit: text,
+  releaseDate: text,
+  abstracts: text,
+  ...linked,
+})
+export type ReportRecord = z.infer<typeof reportRecord>
 
 /** What every detail answer adds: the caller's favourite state and whether member-only content is included. */
-export interface DetailFlags {
-  isFavorites: boolean
-  vipFlag: boolean
-}
+export const detailFlags = z.object({ isFavorites: z.boolean(), vipFlag: z.boolean() })
+export type DetailFlags = z.infer<typeof detailFlags>
 
 /**
  * `GET /st-data/es/project/get`. For a non-member `outcome`, `thesisList`, `patentList` and
  * `reportList` are absent and `projectGuide` has no `content`.
  */
-export interface ProjectDetail extends DetailFlags {
-  project: ProjectRecord
-  projectPublicity: PublicityRecord | null
-  projectGuide: GuideRecord | null
-  outcome?: OutcomeRecord | null
-  thesisList?: ThesisRecord[]
-  patentList?: PatentRecord[]
-  reportList?: ReportRecord[]
-}
+export const projectDetail = detailFlags.extend({
+  project: projectRecord,
+  projectPublicity: publicityRecord.nullable(),
+  /** Without its member-only fields and its text snapshot for a non-member. */
+  projectGuide: z.union([guideRecord, guideRecord.partial().required({ id: true, name: true })]).nullable(),
+  outcome: outcomeRecord.nullable().optional(),
+  thesisList: z.array(thesisRecord).optional(),
+  patentList: z.array(patentRecord).optional(),
+  reportList: z.array(reportRecord).optional(),
+})
+export type ProjectDetail = z.infer<typeof projectDetail>
+
+export const publicityDetail = publicityRecord.extend(detailFlags.shape)
+export type PublicityDetail = z.infer<typeof publicityDetail>
 
 /** The guide, outcome, thesis and patent paths: a non-member gets `id` and the heading field only. */
-export type GatedDetail<T extends { id: number }, Heading extends keyof T> = DetailFlags & (T | Pick<T, 'id' | Heading>)
+const gated = <Full extends z.ZodRawShape, Open extends z.ZodRawShape>(full: z.ZodObject<Full>, open: z.ZodObject<Open>) =>
+  z.union([full.extend(detailFlags.shape), open.extend(detailFlags.shape)])
+export const guideDetail = gated(guideRecord, guideRecord.pick({ id: true, name: true }))
+export const outcomeDetail = gated(outcomeRecord, outcomeRecord.pick({ id: true, outcomeName: true }))
+export const thesisDetail = gated(thesisRecord, thesisRecord.pick({ id: true, title: true }))
+export const patentDetail = gated(patentRecord, patentRecord.pick({ id: true, name: true }))
+export type GuideDetail = z.infer<typeof guideDetail>
+export type OutcomeDetail = z.infer<typeof outcomeDetail>
+export type ThesisDetail = z.infer<typeof thesisDetail>
+export type PatentDetail = z.infer<typeof patentDetail>

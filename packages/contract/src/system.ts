@@ -9,15 +9,16 @@ export type ProtocolType = (typeof protocolTypes)[number]
 // GET /system/protocol-info/get-protocol-list?type=
 export const protocolListQuery = z.object({ type: z.enum(protocolTypes, { error: '协议类型不正确' }) })
 
-export interface ProtocolInfo {
-  id: number
-  type: ProtocolType
-  title: string
+export const protocolInfo = z.object({
+  id: z.number().int(),
+  type: z.enum(protocolTypes),
+  title: z.string(),
   /** Rich text (HTML). */
-  content: string
+  content: z.string(),
   /** "YYYY-MM-DD": when the text took effect. */
-  effectiveDate: string
-}
+  effectiveDate: z.string(),
+})
+export type ProtocolInfo = z.infer<typeof protocolInfo>
 
 
 // GET /system/app-manage/get-latest-version: the app sends more (appName, version, ...), which is ignored
@@ -29,23 +30,25 @@ export const latestVersionQuery = z.object({
 export type UpdateType = 'forcibly' | 'solicit' | ''
 
 /** `data` of the update check; null when nothing is released for the platform. */
-export interface AppVersion {
-  id: number
-  type: number
-  osType: number
-  versionCode: number
-  versionName: string
+export const appVersion = z.object({
+  id: z.number().int(),
+  type: z.number().int(),
+  osType: z.number().int(),
+  versionCode: z.number().int(),
+  versionName: z.string(),
   /** A path on the service host. */
-  downloadUrl: string
-  updateType: UpdateType
-  forceUpdate: boolean
-  description: string
-}
+  downloadUrl: z.string(),
+  updateType: z.enum(['forcibly', 'solicit', '']),
+  forceUpdate: z.boolean(),
+  description: z.string(),
+})
+export type AppVersion = z.infer<typeof appVersion>
 
 /** POST /infra/file/upload (multipart field "file"): where the stored file lives. */
-export interface UploadedFile {
-  configId: number
-  path: string
+export const uploadedFile = z.object({
+  configId: z.number().int(),
+  path: z.string(),
   /** The address of GET /app-api/infra/file/{configId}/get/{path}: full with the service's PUBLIC_BASE_URL, else that path. */
-  url: string
-}
+  url: z.string(),
+})
+export type UploadedFile = z.infer<typeof uploadedFile>

@@ -1,11 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ServiceError } from './envelope.ts'
 
-/** Looks up the user of a raw access token; null when unknown, expired or revoked. */
-export type AccessTokenResolver = (accessToken: string) => Promise<number | null>
+/** Who is asking, resolved once per request: member-only content depends on it. */
+export interface Viewer {
+  userId: number
+  level: number
+  /** Epoch ms; null when the user never was a member. */
+  memberUntil: number | null
+  /** A member whose membership had not expired when the request came. */
+  vip: boolean
+}
+
+/** Anonymous callers are never members. */
+export type AnyViewer = Viewer | { userId: null; level: null; memberUntil: null; vip: false }
+const anonymous: AnyViewer = { userId: null, level: null, memberUntil: null, vip: false }
+
+/** Looks up the holder of a raw access token; null when unknown, expired or revoked. */
+export type AccessTokenResolver = (accessToken: string) => Promise<Viewer | null>
 
 // Resolved once per request in onRequest, so handlers can ask synchronously.
-const resolved = new WeakMap<FastifyRequest, number>()
+const resolved = new WeakMap<FastifyRequest, Viewer>()
 
 /** The raw token of "Authorization: Bearer <token>", or null. The `tenant-id` header is accepted and ignored. */
 export function bearerToken(request: FastifyRequest): string | null {
@@ -17,7 +31,12 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /** The signed-in user, or null for anonymous (no token, or one that is expired or revoked). */
 export function currentUserId(request: FastifyRequest): number | null {
-  return resolved.get(request) ?? null
+  return resolved.get(request)?.userId ?? null
+}
+
+/** The viewer of the request as the auth hook resolved it. */
+export function viewerOf(request: FastifyRequest): AnyViewer {
+  return resolved.get(request) ?? anonymous
 }
 
 /** The signed-in user; otherwise the envelope answers code 401. */
@@ -32,7 +51,7 @@ export function installAuth(app: FastifyInstance, resolve: AccessTokenResolver):
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request)
     if (!token) return
-    const userId = await resolve(token)
-    if (userId !== null) resolved.set(request, userId)
+    const viewer = await resolve(token)
+    if (viewer) resolved.set(request, viewer)
   })
 }

@@ -11,6 +11,6 @@ export function installJsonBody(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body)
     if (text.trim() === '') return done(null, undefined)
-    parse(request, text, done)
+    void parse(request, text, done)
   })
 }

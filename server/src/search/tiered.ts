@@ -87,11 +87,11 @@ export async function tieredSearch<T>(
       const [first, second] = kindTiers as [T, T | undefined]
       if (second === undefined) {
         counts[0]![i] = await count(i, 0, first, MAX_RESULT_WINDOW, false)
-        return counts[0]![i]!
+        return counts[0]![i]
       }
       const anywhere = await count(i, 1, second, MAX_RESULT_WINDOW, true)
       counts[0]![i] = anywhere === 0 ? 0 : await count(i, 0, first, end, false)
-      counts[1]![i] = Math.max(0, anywhere - counts[0]![i]!)
+      counts[1]![i] = Math.max(0, anywhere - counts[0]![i])
       return anywhere
     }),
   )
@@ -131,7 +131,7 @@ async function orderedSearch<T>(
   // The size of "anywhere" is the one the relevance order counts too (its second tier with the first).
   const levels = kinds.map((kind) => source.tiers(searchableKind(kind), request))
   const counts = await Promise.all(
-    levels.map((kindTiers, i) => (kindTiers.length > 1 ? count(i, 1, kindTiers[1]!, MAX_RESULT_WINDOW, true) : count(i, 0, kindTiers[0]!, MAX_RESULT_WINDOW, false))),
+    levels.map(async (kindTiers, i) => (kindTiers.length > 1 ? count(i, 1, kindTiers[1]!, MAX_RESULT_WINDOW, true) : count(i, 0, kindTiers[0]!, MAX_RESULT_WINDOW, false))),
   )
   const total = Math.min(MAX_RESULT_WINDOW, counts.reduce((a, b) => a + b, 0))
   const take = Math.min(request.limit, total - request.offset)
@@ -144,7 +144,7 @@ async function orderedSearch<T>(
 async function tierPage<T>(source: TierSource<T>, row: T[], counts: number[], offset: number, take: number): Promise<SearchHit[]> {
   const live = row.filter((_, i) => counts[i]! > 0)
   if (live.length === 1) return (await source.page(live[0]!, offset, take)).map(({ kind, id }) => ({ kind, id }))
-  const merged = (await Promise.all(live.map((t) => source.page(t, 0, offset + take)))).flat()
+  const merged = (await Promise.all(live.map(async (t) => source.page(t, 0, offset + take)))).flat()
   merged.sort((a, b) => b.time - a.time || b.kind - a.kind || b.id - a.id)
   return merged.slice(offset, offset + take).map(({ kind, id }) => ({ kind, id }))
 }

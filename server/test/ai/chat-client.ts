@@ -14,8 +14,8 @@ export class ChatClient {
   private waiters: (() => void)[] = []
 
   constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const outer = JSON.parse(String(data)) as { type: string; content: string }
+    ws.on('message', (data: Buffer) => {
+      const outer = JSON.parse(data.toString()) as { type: string; content: string }
       this.frames.push({ type: outer.type, content: JSON.parse(outer.content) })
       this.wake()
     })

@@ -13,7 +13,7 @@ import { call, legacyCall, legacyLogin, legacyRegister, smsLogin } from '../help
 // The disk fills while a file is written: part of it lands, then ENOSPC.
 const disk = vi.hoisted(() => ({ full: false }))
 vi.mock('node:fs/promises', async (original) => {
-  const fs = (await original()) as typeof import('node:fs/promises')
+  const fs = await original<typeof import('node:fs/promises')>()
   const writeFile: typeof fs.writeFile = async (file, data, options) => {
     if (!disk.full) return fs.writeFile(file, data, options)
     await fs.writeFile(file, (data as Buffer).subarray(0, 8), options)
@@ -58,7 +58,7 @@ const filesLeft = () => readdirSync(join(dataDir, 'files'), { withFileTypes: tru
 function fillDatabase(): () => void {
   const statement = Object.getPrototypeOf(app.store.sqlite!.prepare('select 1')) as Record<'run' | 'all', (...args: unknown[]) => unknown>
   const spies = (['run', 'all'] as const).map((method) => {
-    const original = statement[method]!
+    const original = statement[method]
     return vi.spyOn(statement, method).mockImplementation(function (this: { source: string }, ...args: unknown[]) {
       if (/^\s*(insert|update|delete|replace)\b/i.test(this.source)) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
       return original.apply(this, args)

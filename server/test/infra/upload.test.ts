@@ -51,7 +51,7 @@ async function upload(content: Buffer, filename: string, options: { token?: stri
   const body = multipart(content, filename, options.field, options.fields)
   const auth = options.token === null ? {} : { authorization: `Bearer ${options.token ?? token}` }
   const res = await app.inject({ method: 'POST', url: '/app-api/infra/file/upload', payload: body.payload, headers: { ...body.headers, ...auth } })
-  return res.json() as Envelope<UploadedFile | null>
+  return res.json<Envelope<UploadedFile | null>>()
 }
 
 describe('upload', () => {

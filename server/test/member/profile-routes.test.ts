@@ -179,7 +179,7 @@ describe('a change of password or number ends every other session of the account
           headers: { authorization: `Bearer ${s.accessToken}` },
           payload: { oldPassword: 'first-pass-1', newPassword: 'second-pass-2' },
         })
-        return { code: (res.json() as { code: number }).code === 200 ? 0 : 1 }
+        return { code: res.json<{ code: number }>().code === 200 ? 0 : 1 }
       },
       true,
     ],

@@ -221,7 +221,7 @@ describe('rate limits', () => {
 
 describe('password guessing', () => {
   const login = (app: App, mobile: string, password: string, remoteAddress: string) =>
-    app.inject({ method: 'POST', url: '/app-api/member/auth/login', payload: { mobile, password }, remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+    app.inject({ method: 'POST', url: '/app-api/member/auth/login', payload: { mobile, password }, remoteAddress }).then((r) => r.json<{ code: number; msg: string }>())
 
   it('pauses an account for the guessing address only: the owner on another address still logs in', async () => {
     const app = await startService({ loginFailuresPerAccount: 3 })

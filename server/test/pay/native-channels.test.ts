@@ -211,7 +211,7 @@ describe('the WeChat Pay prepay order', () => {
     const params = JSON.parse(await channel.createAppOrder({ id: 12, subject: '1年会员', price: 16_800, expireTime: Date.parse('2026-12-25T10:30:00Z') }))
 
     expect(sent!.url).toBe('https://api.example.test/v3/pay/transactions/app')
-    const body = String(sent!.init.body)
+    const body = sent!.init.body as string
     expect(JSON.parse(body)).toMatchObject({ out_trade_no: outTradeNo(12), amount: { total: 16_800, currency: 'CNY' }, time_expire: '2026-12-25T18:30:00+08:00' })
     const auth = (sent!.init.headers as Record<string, string>).authorization!
     const field = (name: string) => new RegExp(`${name}="([^"]+)"`).exec(auth)![1]!

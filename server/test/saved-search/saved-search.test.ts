@@ -69,7 +69,7 @@ describe('saved searches', () => {
     const newest = await app.store.db.selectFrom('st_patent').select(['id', 'sort_time']).orderBy('id', 'desc').executeTakeFirstOrThrow()
     await app.store.db
       .insertInto('st_patent')
-      .values({ id: newest.id + 1, name: '一种茶叶烘干装置', patent_inventor: '司马星河', sort_time: newest.sort_time + 1 } as never)
+      .values({ id: newest.id + 1, name: '一种茶叶烘干装置', patent_inventor: '司马星河', sort_time: newest.sort_time + 1 })
       .execute()
     expect(await newsOf(id)).toBe(0)
     await app.store.db.updateTable('member_user').set({ level: 2, member_expire_time: Date.now() + 86_400_000 }).where('mobile', '=', '13700000201').execute()

@@ -21,7 +21,7 @@ const descending = (values: (number | string | null | undefined)[]) => {
   expect(present.length).toBeGreaterThan(1)
   // nothing given sorts last
   expect(values.slice(0, present.length)).toEqual(present)
-  expect([...present].sort((a, b) => (a! < b! ? 1 : a! > b! ? -1 : 0))).toEqual(present)
+  expect([...present].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))).toEqual(present)
 }
 
 describe('search orders', () => {

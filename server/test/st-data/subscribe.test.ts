@@ -40,7 +40,8 @@ afterAll(() => app.close())
 
 describe('subscriptions', () => {
   it('answer only signed-in users', async () => {
-    const keys = Object.keys(endpointTable).filter((k) => k.includes('/st-data/subscribe/')) as DeclaredEndpoint[]
+    // the push registration's binding shares the prefix but belongs to the member module
+    const keys = Object.keys(endpointTable).filter((k) => k.includes('/st-data/subscribe/') && k !== 'GET /st-data/subscribe/binding') as DeclaredEndpoint[]
     expect(keys).toHaveLength(13)
     for (const key of keys) {
       const { method, path } = splitEndpointKey(key)

@@ -5,7 +5,7 @@ import AssociatePaper from './associatePaper.vue'
 import AssociatePatent from './associatePatent.vue'
 import AssociateTechReport from './associateTechReport.vue'
 
-vi.mock('@/core/data-type', () => ({ openDetailPage: vi.fn() }))
+vi.mock('@/core/record-kinds', async (actual) => ({ ...(await actual<object>()), openDetailPage: vi.fn() }))
 
 const theses = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `论文${i + 1}`, author: '[张三]' }))
 const mountPaper = (n: number) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { favoriteTagIndex, historyTagIndex, kindOfTab } from './record-kind-tabs'
+import { favoriteTagIndex, historyTagIndex, kindOfTab } from '@/core/record-kinds'
 import { itemTagStyle } from './item-tag-style'
 
 const text = (index: number) => itemTagStyle(index).text

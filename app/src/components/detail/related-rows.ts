@@ -1,7 +1,8 @@
 // What each related list asks for, and how its rows read.
 import { DataType } from '@velanto/contract/constants'
+import type { DeclaredEndpoint } from '@velanto/contract'
 import { formatDay, isEmptyValue, orDash, stripAuthorBrackets } from './record-format'
-import type { RecordId } from './record-types'
+import type { RecordId } from './detail-state'
 
 export interface RelatedRowView {
   title: string
@@ -10,9 +11,11 @@ export interface RelatedRowView {
   facts: string[]
 }
 
+type RelatedEndpoint = Extract<DeclaredEndpoint, `GET /st-data/es/project/${string}/page`>
+
 export interface RelatedListKind {
   title: string
-  url: string
+  endpoint: RelatedEndpoint
   /** the detail page a row opens; none for reports */
   opens?: DataType
   row: (item: Record<string, unknown>) => RelatedRowView
@@ -24,7 +27,7 @@ const present = (...values: unknown[]): string[] => values.filter((v) => !isEmpt
 export const relatedLists = {
   similarProjects: {
     title: '同类项目',
-    url: '/st-data/es/project/similar-project/page',
+    endpoint: 'GET /st-data/es/project/similar-project/page',
     opens: DataType.st_project,
     row: (r) => ({
       title: orDash(r.name),
@@ -34,13 +37,13 @@ export const relatedLists = {
   },
   relatedProjectGuide: {
     title: '相关指南',
-    url: '/st-data/es/project/related-project-guide/page',
+    endpoint: 'GET /st-data/es/project/related-project-guide/page',
     opens: DataType.st_project_guide,
     row: (r) => ({ title: orDash(r.name), tags: [], facts: present(r.releaseTime, r.publishingDepartment) }),
   },
   relatedOutcome: {
     title: '相关成果',
-    url: '/st-data/es/project/related-outcome/page',
+    endpoint: 'GET /st-data/es/project/related-outcome/page',
     opens: DataType.st_outcome,
     row: (r) => {
       const date = text(r.resultRegistrationDate)
@@ -51,7 +54,7 @@ export const relatedLists = {
   },
   relatedPatent: {
     title: '相关专利',
-    url: '/st-data/es/project/related-patent/page',
+    endpoint: 'GET /st-data/es/project/related-patent/page',
     opens: DataType.st_patent,
     row: (r) => ({
       title: orDash(r.name),
@@ -61,13 +64,13 @@ export const relatedLists = {
   },
   relatedThesis: {
     title: '相关论文',
-    url: '/st-data/es/project/related-thesis/page',
+    endpoint: 'GET /st-data/es/project/related-thesis/page',
     opens: DataType.st_thesis,
     row: (r) => ({ title: orDash(r.title), tags: present(r.collection), facts: present(stripAuthorBrackets(r.author), r.releaseDate) }),
   },
   relatedReport: {
     title: '相关科技报告',
-    url: '/st-data/es/project/related-report/page',
+    endpoint: 'GET /st-data/es/project/related-report/page',
     row: (r) => ({ title: orDash(r.name), tags: [], facts: present(r.authors) }),
   },
 } satisfies Record<string, RelatedListKind>

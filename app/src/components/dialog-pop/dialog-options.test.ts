@@ -19,6 +19,6 @@ describe('dialog query over the defaults', () => {
   })
 
   it('ignores keys that are not options', () => {
-    expect(mergeDialogQuery({ foo: 'bar' } as Record<string, string>)).not.toHaveProperty('foo')
+    expect(mergeDialogQuery({ foo: 'bar' })).not.toHaveProperty('foo')
   })
 })

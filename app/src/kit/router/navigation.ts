@@ -1,7 +1,7 @@
 import { markRaw, nextTick, type Component } from 'vue'
 import { EventChannel } from '../event-channel'
 import { createPageContext, fireBackPress, firePageHide, firePageShow, firePageUnload, isOverlayPage, type PageContext } from '../page-context'
-import { activeSpy, type NavigationRecord } from '../spy'
+import type { NavigationRecord } from '../spy'
 import type { Listener, PageOptions } from '../types'
 import { state, topPage } from './stack'
 import { formatUrl, parseUrl } from './url'
@@ -109,16 +109,8 @@ export function changeTop(mutate: () => void): void {
   stackChanged()
 }
 
-function recordSpy(kind: Kind, url: string, extra: Partial<NavigationRecord> = {}): boolean {
-  const spy = activeSpy()
-  if (!spy) return false
-  spy.navigations.push({ kind, url, ...extra })
-  return true
-}
-
-export async function navigateTo(o: { url: string; events?: Record<string, Listener> }): Promise<{ errMsg: string; eventChannel?: EventChannel }> {
+async function stackNavigateTo(o: { url: string; events?: Record<string, Listener> }): Promise<{ errMsg: string; eventChannel?: EventChannel }> {
   const channel = new EventChannel(o.events)
-  if (recordSpy('navigateTo', o.url, { eventChannel: channel })) return { errMsg: 'navigateTo:ok', eventChannel: channel }
   const target = resolveTarget('navigateTo', o.url)
   if ('errMsg' in target) return target
   if (target.isTab) return fail('navigateTo', `can not navigateTo a tabbar page "${target.path}"`)
@@ -130,8 +122,7 @@ export async function navigateTo(o: { url: string; events?: Record<string, Liste
   return { errMsg: 'navigateTo:ok', eventChannel: channel }
 }
 
-export async function redirectTo(o: { url: string }): Promise<Outcome> {
-  if (recordSpy('redirectTo', o.url)) return { errMsg: 'redirectTo:ok' }
+async function stackRedirectTo(o: { url: string }): Promise<Outcome> {
   const target = resolveTarget('redirectTo', o.url)
   if ('errMsg' in target) return target
   if (target.isTab) return fail('redirectTo', `can not redirectTo a tabbar page "${target.path}"`)
@@ -153,22 +144,20 @@ function unloadAll(keepTabs: boolean): void {
   if (!keepTabs) for (const p of state.tabs.values()) firePageUnload(p)
 }
 
-export async function reLaunch(o: { url: string }): Promise<Outcome> {
-  if (recordSpy('reLaunch', o.url)) return { errMsg: 'reLaunch:ok' }
+async function stackReLaunch(o: { url: string }): Promise<Outcome> {
   const target = resolveTarget('reLaunch', o.url)
   if ('errMsg' in target) return target
   const ctx = await buildPage('reLaunch', target, new EventChannel())
   if ('errMsg' in ctx) return ctx
   changeTop(() => {
     unloadAll(false)
-    state.tabs = target.isTab ? new Map([[target.path, ctx]]) : new Map()
+    state.tabs = target.isTab ? new Map([[target.path, ctx]]) : new Map<string, PageContext>()
     state.pages = [ctx]
   })
   return { errMsg: 'reLaunch:ok' }
 }
 
-export async function switchTab(o: { url: string }): Promise<Outcome> {
-  if (recordSpy('switchTab', o.url)) return { errMsg: 'switchTab:ok' }
+async function stackSwitchTab(o: { url: string }): Promise<Outcome> {
   const target = resolveTarget('switchTab', o.url)
   if ('errMsg' in target) return target
   if (!target.isTab) return fail('switchTab', `can not switch to no-tabBar page "${target.path}"`)
@@ -207,10 +196,40 @@ export function goBack(from: 'backbutton' | 'navigateBack', delta = 1): boolean 
   return true
 }
 
-export function navigateBack(o: { delta?: number } = {}): void {
-  if (recordSpy('navigateBack', '', { delta: o.delta ?? 1 })) return
+function stackNavigateBack(o: { delta?: number } = {}): void {
   goBack('navigateBack', o.delta)
 }
+
+type NavigateOptions = { url: string; events?: Record<string, Listener> }
+
+/** What carries out the page moves: the page stack on screen, or what a test puts in its place. */
+export interface NavigationDriver {
+  navigateTo(o: NavigateOptions): Promise<{ errMsg: string; eventChannel?: EventChannel }>
+  redirectTo(o: { url: string }): Promise<Outcome>
+  reLaunch(o: { url: string }): Promise<Outcome>
+  switchTab(o: { url: string }): Promise<Outcome>
+  navigateBack(o?: { delta?: number }): void
+}
+
+const stackDriver: NavigationDriver = {
+  navigateTo: stackNavigateTo,
+  redirectTo: stackRedirectTo,
+  reLaunch: stackReLaunch,
+  switchTab: stackSwitchTab,
+  navigateBack: stackNavigateBack,
+}
+let driver = stackDriver
+
+/** Puts a driver in the stack's place; null gives the stack back. */
+export function useNavigationDriver(replacement: NavigationDriver | null): void {
+  driver = replacement ?? stackDriver
+}
+
+export const navigateTo = (o: NavigateOptions) => driver.navigateTo(o)
+export const redirectTo = (o: { url: string }) => driver.redirectTo(o)
+export const reLaunch = (o: { url: string }) => driver.reLaunch(o)
+export const switchTab = (o: { url: string }) => driver.switchTab(o)
+export const navigateBack = (o: { delta?: number } = {}) => driver.navigateBack(o)
 
 /** For a native shell's back button: true when the kit handled it, false to leave the app. */
 export function handleBackButton(): boolean {

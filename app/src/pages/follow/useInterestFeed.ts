@@ -46,7 +46,7 @@ export function useInterestFeed() {
     if (!theme) return []
     const res = await call('GET /st-data/subscribe/interest/pageInterestData', interestQuery(theme, searchCondition.value, pageNo, pageSize), loading)
     if (res?.code !== 0 || !res.data) return false
-    return (res.data.list ?? []) as InterestRecord[]
+    return (res.data.list ?? [])
   }
   const { list, items, reload } = usePagedList(load)
 

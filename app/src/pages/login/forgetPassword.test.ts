@@ -3,7 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountLoginPage, navigations, page, startLoginTest, toastTitles } from './testing/login-kit'
 import { apiClient } from '@/core/api-client'
 import { getSmsCode } from '@/core/sms-code-sender'
-import { useUserStore, type UserInfo } from '@/core/user-store'
+import type { MemberUser } from '@velanto/contract'
+import { useUserStore } from '@/core/user-store'
 import ForgetPassword from './forgetPassword.vue'
 
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
@@ -33,7 +34,7 @@ const backs = () => navigations().filter((n) => n.kind === 'navigateBack').lengt
 function logIn(mobile: string) {
   const store = useUserStore()
   store.setToken('access', 'refresh')
-  store.userInfo = { id: 1, nickname: 'n', avatar: '', mobile } as UserInfo
+  store.userInfo = { id: 1, nickname: 'n', avatar: '', mobile } as MemberUser
 }
 
 describe('resetting the password', () => {

@@ -1,39 +1,30 @@
 // Shared set-up of the mine pages' tests: a fresh store, a scripted service, a logged-in user.
 import { vi } from 'vitest'
 import Vant from 'vant'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Mock } from 'vitest'
 import { apiClient } from '@/core/api-client'
-import { useUserStore, type UserInfo } from '@/core/user-store'
+import type { MemberUser } from '@velanto/contract'
 
 export type Answer = { code: number; msg?: string; data?: unknown } | undefined
 export type Route = (record: { url: string; method?: string; params?: Record<string, unknown>; data?: unknown }) => Answer
 
-export const user = (over: Partial<UserInfo> = {}): UserInfo => ({
+/** Fields to change in the fixture; `level` may come without its name, as a stored record may. */
+export type UserOverrides = Omit<Partial<MemberUser>, 'level'> & { level?: Partial<MemberUser['level']> }
+
+export const user = (over: UserOverrides = {}): MemberUser => ({
   id: 7,
   nickname: '张三',
   avatar: '',
   mobile: '13612345678',
   sex: '1',
   birthday: '1990-01-05',
-  level: { level: 1 },
+  level: { level: 1, name: '普通用户' },
+  memberExpireTime: null,
   favoriteCount: 4,
-  ...over,
+  ...(over as Partial<MemberUser>),
 })
 
-/** A fresh store; with a user, logged in as that user. */
-export function freshSession(info?: UserInfo) {
-  setActivePinia(createPinia())
-  const store = useUserStore()
-  if (info) {
-    store.setToken('access', 'refresh')
-    store.userInfo = info
-  }
-  return store
-}
-
-/** Answers every ApiClient request through `route`; `/member/user/get` answers the given user by default. */
-export function scriptService(route: Route, info: () => UserInfo | undefined = () => undefined) {
+export function scriptService(route: Route, info: () => MemberUser | undefined = () => undefined) {
   const request = vi.mocked(apiClient.request) as unknown as Mock
   request.mockReset().mockImplementation(async (r: Parameters<Route>[0]) => {
     const answer = route(r)
@@ -50,3 +41,5 @@ export function scriptService(route: Route, info: () => UserInfo | undefined = (
 
 /** Mount options that render Vant's components as the build does. */
 export const withVant = { plugins: [Vant] }
+
+export { freshSession } from '../../../test/session'

@@ -168,7 +168,7 @@ describe('search results page', () => {
   })
 
   it('a second search in the same category shows the new records on every card', async () => {
-    answers = (c) => page(2, (i) => ({ id: i, name: `${c.params!.keywords}-${i}` }))
+    answers = (c) => page(2, (i) => ({ id: i, name: `${String(c.params!.keywords)}-${i}` }))
     const { wrapper } = await open({ data: 'A', categoryType: 5 })
     await wrapper.find('.search-bar__input').setValue('B')
     await wrapper.find('.search-bar').trigger('submit')
@@ -207,7 +207,7 @@ describe('search results page', () => {
   })
 
   it('keeps the search in its address, so a reload or a pasted address shows the same results', async () => {
-    answers = (c) => page(2, (i) => ({ project: { id: i, name: `${c.params!.keywords}${c.params!.phase}${i}` } }))
+    answers = (c) => page(2, (i) => ({ project: { id: i, name: `${String(c.params!.keywords)}${String(c.params!.phase)}${i}` } }))
     const first = await open({ data: '芯片', categoryType: 1 })
     await first.wrapper.find('[data-panel="phase"]').trigger('click')
     ;[...document.body.querySelectorAll<HTMLElement>('.option-list__item')].find((o) => o.textContent?.includes('立项'))!.click()

@@ -2,7 +2,7 @@
 // opened by its address (a share code, a notification, a reload) has it only in its load options.
 // "info" wins when both come.
 import { useOpenerEventChannel } from '@/kit'
-import type { RecordId } from '@/components/detail/record-types'
+import type { RecordId } from '@/components/detail/detail-state'
 
 const present = (id: unknown): id is RecordId => (typeof id === 'string' && id !== '') || typeof id === 'number'
 
@@ -14,7 +14,7 @@ export const INFO_WAIT_MS = 3000
  * `onMissing` runs when no id comes at all (a share code or address without one), so the page can
  * say so instead of loading forever.
  */
-export function useDetailId(onId: (id: RecordId) => void, onMissing?: () => void): (options: Record<string, string>) => void {
+export function useDetailId(onId: (id: RecordId) => unknown, onMissing?: () => void): (options: Record<string, string>) => void {
   const channel = useOpenerEventChannel()
   let shown: string | undefined
   let fromInfo = false
@@ -25,7 +25,7 @@ export function useDetailId(onId: (id: RecordId) => void, onMissing?: () => void
     if (viaInfo) fromInfo = true
     if (shown === String(id)) return
     shown = String(id)
-    onId(id)
+    void onId(id)
   }
 
   return (options) => {

@@ -1,28 +1,32 @@
 // The loading steps every detail page shares: login gate, record id, one request, history entry.
 import { provide, ref, shallowRef, watch } from 'vue'
 import { onLoad, onShow } from '@/kit'
-import type { DataType } from '@velanto/contract'
-import { apiClient } from '@/core/api-client'
+import type { AnyForm, DataType, DeclaredEndpoint, EndpointAnswer, EndpointMap } from '@velanto/contract'
+import { call } from '@/core/call'
 import { requireLogin, useUserStore } from '@/core/user-store'
 import { addViewHistory } from '@/utils/localStore'
 import { keepRecord, readRecord } from '@/utils/offline-store'
 import { OFFLINE_STATE, type OfflineState } from '@/components/detail/offline-state'
-import type { DetailStatus, RecordId } from '@/components/detail/record-types'
+import type { DetailStatus, RecordId } from '@/components/detail/detail-state'
 import { recordShareLink, shareLink } from '@/core/share-link'
 import { useDetailId } from './useDetailId'
 
 export type { DetailStatus }
 
-export interface DetailRecordOptions<T> {
-  /** the kind's get path, e.g. /st-data/es/patent/get */
-  url: string
+type DetailEndpoint = Extract<DeclaredEndpoint, `GET /st-data/es/${string}/get`>
+/** A detail answer: a member-only kind's fields are there for members only. */
+export type DetailOf<K extends DetailEndpoint> = AnyForm<EndpointAnswer<EndpointMap[K]>>
+
+export interface DetailRecordOptions<K extends DetailEndpoint, T = DetailOf<K>> {
+  /** the kind's get path, e.g. 'GET /st-data/es/patent/get' */
+  endpoint: K
   kind: DataType
   historyTitle: (detail: T) => string | undefined
   /** the id the history keeps; the record's own `id` unless given */
   historyId?: (detail: T) => RecordId | undefined
 }
 
-export function useDetailRecord<T extends object>(o: DetailRecordOptions<T>) {
+export function useDetailRecord<K extends DetailEndpoint, T extends object = DetailOf<K>>(o: DetailRecordOptions<K, T>) {
   const detail = ref<T>()
   const status = shallowRef<DetailStatus>('waiting')
   /** set while the page shows the copy kept on the device */
@@ -36,7 +40,7 @@ export function useDetailRecord<T extends object>(o: DetailRecordOptions<T>) {
     const mine = ++ticket
     shownId = id
     status.value = 'loading'
-    const res = await apiClient.request<T>({ url: o.url, method: 'GET', params: { id } })
+    const res = await call<DetailEndpoint>(o.endpoint, { id })
     if (mine !== ticket) return // a later id took over
     if (res === undefined) {
       // no answer at all (no network): the copy kept when it was last opened, if there is one
@@ -54,14 +58,16 @@ export function useDetailRecord<T extends object>(o: DetailRecordOptions<T>) {
       status.value = 'failed'
       return
     }
-    detail.value = res.data
+    // the answer of this page's own endpoint, in whichever of its forms
+    const record = res.data as T
+    detail.value = record
     offline.value = undefined
     status.value = 'loaded'
-    const ownId = o.historyId ? o.historyId(res.data) : (res.data as { id?: RecordId }).id
-    const title = o.historyTitle(res.data) ?? ''
+    const ownId = o.historyId ? o.historyId(record) : 'id' in record ? (record.id as RecordId) : undefined
+    const title = o.historyTitle(record) ?? ''
     addViewHistory({ type: o.kind, id: ownId ?? id, title })
     kept = { id: ownId ?? id, title }
-    void keepRecord({ type: o.kind, ...kept, data: res.data })
+    void keepRecord({ type: o.kind, ...kept, data: record })
   }, () => {
     if (status.value === 'waiting') status.value = 'failed'
   })

@@ -1,36 +1,34 @@
 // The search results page: keyword and category from the opener, filters, paging and the search record.
 import { nextTick, reactive, ref, toRaw, watch } from 'vue'
 import { onLoad, onReachBottom, pageScrollTo, useOpenerEventChannel, usePageQuery } from '@/kit'
-import { apiClient } from '@/core/api-client'
+import { call } from '@/core/call'
 import { useUserStore } from '@/core/user-store'
-import { openDetailPage } from '@/core/data-type'
 import { toast } from '@/core/toast'
 import { clearedFilters, filterParams, type Choice } from '@/utils/filter-conditions'
 import {
   behaviorTargetOf,
   categoryOfMixedEntry,
   categoryOfOpener,
+  openDetailPage,
   recordRefOf,
   SEARCH_CATEGORIES,
   searchPathOf,
   SearchCategory,
   type OpenerSearch,
-} from '@/utils/search-category'
+  type SearchPath,
+} from '@/core/record-kinds'
 import { searchOfQuery, searchQueryOf } from '@/utils/search-address'
 import { sortFor, sortOfQuery, sortParam } from '@/utils/search-sorts'
-import type { SearchSort } from '@velanto/contract'
+import type { EndpointAnswer, EndpointMap, SearchSort } from '@velanto/contract'
 import type { TreeNode } from '@/utils/level-choice'
-import type { FilterPanel } from './components/search-filter-row.vue'
+import type { PagedListHandle } from '@/components/paged-list'
+import type { FilterPanel } from './filter-panel'
 
-export interface PagedListApi {
-  reload(): void
-  complete(items: unknown[] | false): void
-  endLoad(): void
-  loadMore(): void
-}
+/** A result: a card of the chosen kind, or in the mixed list an entry wrapping its kind's card. */
+export type SearchEntry = EndpointAnswer<EndpointMap[SearchPath]>['list'][number]
+type MixedEntry = EndpointAnswer<EndpointMap['GET /st-data/es/search/page']>['list'][number]
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type SearchRecord = Record<string, any>
+const isMixed = (entry: SearchEntry): entry is MixedEntry => 'dataType' in entry
 
 const QUIET = { showLoading: false, showSuccess: false, showError: false }
 
@@ -38,14 +36,15 @@ export function useSearchList() {
   const searchWords = ref('')
   const selectedCategory = ref(-1)
   const categoryList = [...SEARCH_CATEGORIES]
-  const dataList = ref<SearchRecord[]>([])
+  const dataList = ref<SearchEntry[]>([])
   const isShowNoResult = ref(true)
   const isShowNoNetwork = ref(false)
   const filters = reactive(clearedFilters())
   const areaTreeList = ref<TreeNode[]>([])
   const categoryTreeList = ref<TreeNode[]>([])
   const openPanel = ref<FilterPanel>('')
-  const list = ref<PagedListApi>()
+  // a late answer to an earlier first page still replaces the list: it keeps its own kind's cards
+  const list = ref<PagedListHandle<SearchEntry>>()
   // the service's count of the shown search, once its first page is in
   const total = ref<number | null>(null)
   const sort = ref<SearchSort>('relevance')
@@ -54,8 +53,7 @@ export function useSearchList() {
 
   // the category each record was loaded as: its card and detail page follow that, not the tab now chosen
   const loadedAs = new WeakMap<object, number>()
-  const categoryOfRecord = (entry: SearchRecord): number =>
-    (entry && typeof entry === 'object' ? loadedAs.get(toRaw(entry)) : undefined) ?? selectedCategory.value
+  const categoryOfRecord = (entry: SearchEntry): number => loadedAs.get(toRaw(entry)) ?? selectedCategory.value
 
   let reloadWanted = false
   function reloadList(): void {
@@ -77,14 +75,15 @@ export function useSearchList() {
 
   // The trees (the area tree is about 180 KB) are fetched when their panel first opens, then kept;
   // a failed fetch is asked again on the next opening.
-  const treeLoads = new Map<string, Promise<void>>()
-  function loadTree(url: string, into: typeof areaTreeList): void {
-    if (treeLoads.has(url)) return
-    const load = apiClient.request<TreeNode[]>({ url, method: 'GET', custom: QUIET }).then((res) => {
+  type TreeKey = 'GET /system/area/tree' | 'GET /st-data/subject-category/tree'
+  const treeLoads = new Map<TreeKey, Promise<void>>()
+  function loadTree(key: TreeKey, into: typeof areaTreeList): void {
+    if (treeLoads.has(key)) return
+    const load = call(key, {}, { custom: QUIET }).then((res) => {
       if (res?.code === 0 && Array.isArray(res.data)) into.value = res.data
-      else treeLoads.delete(url)
+      else treeLoads.delete(key)
     })
-    treeLoads.set(url, load)
+    treeLoads.set(key, load)
   }
 
   onLoad((options) => {
@@ -137,10 +136,9 @@ export function useSearchList() {
 
   function recordSearch(category: number): void {
     if (!userStore.isLogin) return
-    void apiClient.request({
-      url: '/member/behavior-log/create',
-      method: 'POST',
-      data: {
+    void call(
+      'POST /member/behavior-log/create',
+      {
         pageUrl: '/pages/index',
         pageTitle: '首页',
         behaviorType: '3',
@@ -148,8 +146,8 @@ export function useSearchList() {
         keywords: searchWords.value,
         startTime: new Date().toISOString(),
       },
-      custom: QUIET,
-    })
+      { custom: QUIET },
+    )
   }
 
   async function handleQuery(pageNo: number, pageSize: number): Promise<void> {
@@ -169,19 +167,20 @@ export function useSearchList() {
       const order = sortParam(sort.value)
       void nextTick(() => setAddressQuery({ ...searchQueryOf({ keywords, category, filters }), ...order }))
     }
-    const url = searchPathOf(category)
-    if (!url) {
+    const key = searchPathOf(category)
+    if (!key) {
       list.value?.endLoad()
       return
     }
+    // the filters go as text, as the search paths read them
     const params = { keywords: searchWords.value, pageNo, pageSize, ...filterParams(filters), ...sortParam(sort.value) }
-    const answer = apiClient.request<{ list?: SearchRecord[]; total?: number }>({ url, method: 'GET', params, custom: QUIET })
+    const answer = call(key, params, { custom: QUIET })
     recordSearch(category)
     const res = await answer
     const page = res?.code === 0 ? res.data?.list : undefined
     if (Array.isArray(page)) {
       if (pageNo === 1 && category === selectedCategory.value) total.value = typeof res?.data?.total === 'number' ? res.data.total : null
-      for (const entry of page) if (entry && typeof entry === 'object') loadedAs.set(toRaw(entry), category)
+      for (const entry of page) loadedAs.set(toRaw(entry), category)
       list.value?.complete(page)
     } else {
       isShowNoNetwork.value = true
@@ -199,8 +198,8 @@ export function useSearchList() {
   }
 
   function togglePanel(panel: Exclude<FilterPanel, ''>): void {
-    if (panel === 'area') loadTree('/system/area/tree', areaTreeList)
-    if (panel === 'category') loadTree('/st-data/subject-category/tree', categoryTreeList)
+    if (panel === 'area') loadTree('GET /system/area/tree', areaTreeList)
+    if (panel === 'category') loadTree('GET /st-data/subject-category/tree', categoryTreeList)
     openPanel.value = openPanel.value === panel ? '' : panel
   }
 
@@ -215,14 +214,17 @@ export function useSearchList() {
   const handlePhaseConfirm = (v: string) => confirmFilter(() => (filters.jieduanSelect = v))
 
   /** The category whose card and detail page an entry uses; undefined hides it. */
-  function cardCategoryOf(entry: SearchRecord): number | undefined {
+  function cardCategoryOf(entry: SearchEntry): number | undefined {
     const category = categoryOfRecord(entry)
-    return category === SearchCategory.all ? categoryOfMixedEntry(entry) : category
+    if (category !== SearchCategory.all) return category
+    return isMixed(entry) ? categoryOfMixedEntry(entry) : undefined
   }
-  const recordOf = (entry: SearchRecord): SearchRecord | undefined =>
-    categoryOfRecord(entry) === SearchCategory.all ? entry?.data : entry
+  const recordOf = (entry: SearchEntry): object | undefined => {
+    if (categoryOfRecord(entry) !== SearchCategory.all) return entry
+    return isMixed(entry) ? entry.data : undefined
+  }
 
-  function handleOpen(entry: SearchRecord): void {
+  function handleOpen(entry: SearchEntry): void {
     const category = cardCategoryOf(entry)
     const ref = category === undefined ? undefined : recordRefOf(category, recordOf(entry))
     if (ref && ref.id !== undefined && ref.id !== null) void openDetailPage(ref.id, ref.type)

@@ -7,7 +7,7 @@ import { toast } from '@/core/toast'
 import { requireLogin } from '@/core/user-store'
 import { filterParams, type SearchFilters } from '@/utils/filter-conditions'
 import { searchQueryOf } from '@/utils/search-address'
-import { searchPathOf } from '@/utils/search-category'
+import { SEARCH_PATHS } from '@/core/record-kinds'
 import { sortParam } from '@/utils/search-sorts'
 
 interface ShownSearch {
@@ -20,7 +20,7 @@ interface ShownSearch {
 export function useSearchSharing(s: ShownSearch) {
   async function handleSave(): Promise<void> {
     const keywords = s.searchWords.value
-    const path = searchPathOf(s.selectedCategory.value) as SavedSearchPath | undefined
+    const path = SEARCH_PATHS[s.selectedCategory.value] as SavedSearchPath | undefined
     if (!keywords.trim() || !path) {
       toast('请输入搜索关键词！')
       return

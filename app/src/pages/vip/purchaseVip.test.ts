@@ -4,8 +4,7 @@ import { kitSpy, mountPage, resetKit } from '@/kit/testing'
 import { request } from '@/core/api-client'
 import PurchaseVip from './purchaseVip.vue'
 import PurchaseCompanyVip from './purchaseCompanyVip.vue'
-import { loggedIn, ok, refused, scriptService, withVant, type Answer } from './testing'
-import type { UserInfo } from '@/core/user-store'
+import { loggedIn, ok, refused, scriptService, withVant, type Answer, type UserOverrides } from './testing'
 
 vi.mock('@/core/api-client', () => {
   const request = vi.fn()
@@ -36,7 +35,7 @@ beforeEach(() => {
 })
 afterEach(() => resetKit())
 
-async function open(user: Partial<UserInfo> = {}, levelInfo: Answer = ok(prices), order: Answer = ok({ id: 5, payOrderId: 9 }), page = PurchaseVip) {
+async function open(user: UserOverrides = {}, levelInfo: Answer = ok(prices), order: Answer = ok({ id: 5, payOrderId: 9 }), page = PurchaseVip) {
   loggedIn(user)
   const service = scriptService(vi.mocked(request), {
     'GET /member/level/getLevelInfo': () => levelInfo,

@@ -3,7 +3,11 @@ import type { Mock } from 'vitest'
 import Vant from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PayOrder } from '@velanto/contract'
-import { useUserStore, type UserInfo } from '@/core/user-store'
+import type { MemberUser } from '@velanto/contract'
+import { useUserStore } from '@/core/user-store'
+import type { UserOverrides } from '../mine/testing'
+
+export type { UserOverrides }
 
 export type Sent = { url: string; method?: string; params?: Record<string, unknown>; data?: Record<string, unknown> }
 export type Answer = { code: number; msg?: string; data?: unknown } | undefined
@@ -25,11 +29,12 @@ export function scriptService(request: Mock, script: Script) {
   return { sent, sentTo: (key: string) => sent().filter((r) => `${(r.method ?? 'GET').toUpperCase()} ${r.url}` === key) }
 }
 
-export function loggedIn(info: Partial<UserInfo> = {}) {
+export function loggedIn(info: UserOverrides = {}) {
   setActivePinia(createPinia())
   const store = useUserStore()
   store.setToken('access', 'refresh')
-  store.userInfo = { id: 7, nickname: '张三', avatar: '', mobile: '13612345678', sex: '1', birthday: null, level: { level: 1 }, ...info }
+  // a record as the service or an older build stored it: the level may lack its name
+  store.userInfo = { id: 7, nickname: '张三', avatar: '', mobile: '13612345678', sex: '1', birthday: null, level: { level: 1 }, ...info } as MemberUser
   return store
 }
 

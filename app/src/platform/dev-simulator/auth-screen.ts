@@ -5,9 +5,21 @@ import 'vant/es/popup/style'
 import 'vant/es/field/style'
 import 'vant/es/button/style'
 import 'vant/es/checkbox/style'
-import type { ScreenHandlers, SimulatedScreen } from './numberAuthSimulator'
+import type { AuthScreenConfig } from '../number-auth-module'
 
 const text = (v: unknown, fallback: string): string => (typeof v === 'string' && v.trim() ? v : fallback)
+
+export interface SimulatedScreen {
+  close(): void
+}
+
+export interface ScreenHandlers {
+  config: AuthScreenConfig
+  /** the login button with the typed number and the agreement box's state */
+  onLogin(mobile: string, isChecked: boolean): void
+  /** the screen's own return */
+  onReturn(): void
+}
 
 export function openAuthScreen(handlers: ScreenHandlers): Promise<SimulatedScreen> {
   const ui = handlers.config.uiConfig
@@ -25,7 +37,7 @@ export function openAuthScreen(handlers: ScreenHandlers): Promise<SimulatedScree
       return () =>
         h(
           Popup,
-          { show: show.value, position: 'bottom', style: { height: '100%' }, closeable: true, closeIcon: 'arrow-left', closeIconPosition: 'top-left', onClickCloseIcon: handlers.onReturn, 'data-test': 'sim-auth-screen' },
+          { show: show.value, position: 'bottom', style: { height: '100%' }, closeable: true, closeIcon: 'arrow-left', closeIconPosition: 'top-left', onClickCloseIcon: () => handlers.onReturn(), 'data-test': 'sim-auth-screen' },
           () =>
             h('div', { style: { padding: '56px 24px 24px', display: 'flex', flexDirection: 'column', gap: '16px' } }, [
               h('div', { style: { textAlign: 'center', fontSize: '17px', fontWeight: 600 } }, title),

@@ -1,17 +1,6 @@
-import { NumberAuthCode, type NumberAuthModule, type Report, type TokenReport, type UiEventReport, type AuthScreenConfig } from '../numberAuth'
+import { NumberAuthCode, type NumberAuthModule, type Report, type TokenReport, type UiEventReport } from '../number-auth-module'
+import type { ScreenHandlers, SimulatedScreen } from './auth-screen'
 import { postDevService } from './dev-service'
-
-export interface SimulatedScreen {
-  close(): void
-}
-
-export interface ScreenHandlers {
-  config: AuthScreenConfig
-  /** the login button with the typed number and the agreement box's state */
-  onLogin(mobile: string, isChecked: boolean): void
-  /** the screen's own return */
-  onReturn(): void
-}
 
 type OpenScreen = (handlers: ScreenHandlers) => Promise<SimulatedScreen>
 
@@ -64,3 +53,5 @@ export function createSimulatedNumberAuth(openScreen: OpenScreen = openVantScree
     userControlAuthPageCancel: () => undefined,
   }
 }
+
+export type { ScreenHandlers, SimulatedScreen }

@@ -1,4 +1,4 @@
-import type { ProviderLoginResult, SocialLoginModule } from '../socialLogin'
+import type { ProviderLoginResult, SocialLoginModule } from '../social-login-module'
 import { postDevService } from './dev-service'
 
 /** WeChat authorisation answered by the development service with a one-time code. */

@@ -1,5 +1,10 @@
 // What a page may cite: everything it shows, and for a non-member of a gated record only the heading.
-import type { PatentDetail, ProjectInfo, ThesisDetail } from '@/components/detail/record-types'
+import type { DetailFlags, PatentRecord, ProjectRecord as ProjectFields, ThesisRecord } from '@velanto/contract'
+
+// what a citation reads of a record; any field may be missing (a non-member gets the heading alone)
+type ThesisDetail = Partial<ThesisRecord & DetailFlags>
+type PatentDetail = Partial<PatentRecord & DetailFlags>
+type ProjectRecord = Partial<ProjectFields>
 import { isVipFlag } from '@/utils/vip-flag'
 import type { CitationSource } from './types'
 
@@ -12,6 +17,6 @@ export function patentCitation(r: PatentDetail): CitationSource {
 }
 
 /** The project summary is shown to every logged-in user. */
-export function projectCitation(r: ProjectInfo): CitationSource {
+export function projectCitation(r: ProjectRecord): CitationSource {
   return { kind: 'project', record: r }
 }

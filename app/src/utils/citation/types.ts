@@ -1,11 +1,16 @@
 // What a detail page hands over to be cited. Only what the page itself shows goes in: a gated
 // record of a non-member carries its heading alone.
-import type { PatentDetail, ProjectInfo, ThesisDetail } from '@/components/detail/record-types'
+import type { DetailFlags, PatentRecord, ProjectRecord as ProjectFields, ThesisRecord } from '@velanto/contract'
+
+// what a citation reads of a record; any field may be missing (a non-member gets the heading alone)
+type ThesisDetail = Partial<ThesisRecord & DetailFlags>
+type PatentDetail = Partial<PatentRecord & DetailFlags>
+type ProjectRecord = Partial<ProjectFields>
 
 export type CitationSource =
   | { kind: 'thesis'; record: ThesisDetail }
   | { kind: 'patent'; record: PatentDetail }
-  | { kind: 'project'; record: ProjectInfo }
+  | { kind: 'project'; record: ProjectRecord }
 
 export interface Citations {
   /** GB/T 7714-2015 reference-list entry */

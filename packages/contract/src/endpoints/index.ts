@@ -1,4 +1,7 @@
+import { authEndpoints, memberEndpoints } from './member.ts'
+import { recordEndpoints } from './records.ts'
 import { searchEndpoints } from './search.ts'
+import { systemEndpoints } from './system.ts'
 import { suggestEndpoints } from './suggest.ts'
 import { savedSearchEndpoints } from './saved-search.ts'
 import { walletEndpoints } from './wallet.ts'
@@ -16,6 +19,10 @@ import { aiEndpoints } from './ai.ts'
 export const endpointTable = {
   ...searchEndpoints,
   ...walletEndpoints,
+  ...authEndpoints,
+  ...memberEndpoints,
+  ...recordEndpoints,
+  ...systemEndpoints,
   ...memberLevelEndpoints,
   ...payEndpoints,
   ...promotionEndpoints,
@@ -28,7 +35,7 @@ export const endpointTable = {
 export type EndpointMap = typeof endpointTable
 export type DeclaredEndpoint = keyof EndpointMap
 
-export { pageOf } from './search.ts'
+export { pageOf } from './page.ts'
 export * from './member-level.ts'
 export * from './pay.ts'
 export { suggestionSources } from './suggest.ts'

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { endpoints } from '../endpoint.ts'
-import { pageOf } from './search.ts'
+import { pageOf } from './page.ts'
 
 /** Pay order status: 0 unpaid, 10 paid, 20 counts as paid (refunded later), 30 closed. */
 export const PayOrderStatus = { waiting: 0, success: 10, refund: 20, closed: 30 } as const

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { endpoints } from '../endpoint.ts'
 import { userCoupon } from './member-level.ts'
-import { pageOf } from './search.ts'
+import { pageOf } from './page.ts'
 
 // Lists travel as "1,2" in a query.
 const typeList = z

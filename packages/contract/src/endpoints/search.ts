@@ -1,10 +1,13 @@
 import { z } from 'zod'
 import { endpoints } from '../endpoint.ts'
 import { publicityNewQuery, recordSearchQuery } from '../records.ts'
+import { pageOf } from './page.ts'
+
+// the page schema's older home, for the modules that import it from here
+export { pageOf }
 
 // A card carries the fields of its kind as the search path gives them (texts, numbers, highlight fragments).
 const card = z.custom<object>((v) => typeof v === 'object' && v !== null && !Array.isArray(v), '记录格式不正确')
-export const pageOf = <T extends z.ZodType>(item: T) => z.object({ list: z.array(item), total: z.number().int().nonnegative() })
 
 export const mixedSearchItem = z.object({
   type: z.number().int(),

@@ -37,8 +37,8 @@ const GUIZHOU = 520000
 
 /** The districts records are placed in; Guizhou's are drawn more often (the app's home region). */
 export function places(): { all: Place[]; home: Place[] } {
-  const prov = areaList.province_list as Record<string, string>
-  const city = areaList.city_list as Record<string, string>
+  const prov = areaList.province_list
+  const city = areaList.city_list
   const all: Place[] = []
   for (const [code, name] of Object.entries(areaList.county_list)) {
     const c = Number(code)

@@ -23,7 +23,7 @@ function* subjectRows(): Generator<Row> {
       yield* walk(n.children ?? [], n.code, level + 1)
     }
   }
-  yield* walk(subjectTree as SubjectNode[], 0, 1)
+  yield* walk(subjectTree, 0, 1)
 }
 
 function* range<T extends Row>(n: number, make: (i: number) => T, drop: string[] = []): Generator<Row> {

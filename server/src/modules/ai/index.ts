@@ -43,7 +43,7 @@ export async function aiModule(app: FastifyInstance): Promise<void> {
 
   chatSocketRoute(app, {
     responder,
-    resolveUser: app.member.tokens.resolveAccessToken,
+    resolveUser: async (token) => (await app.member.tokens.resolveAccessToken(token))?.userId ?? null,
     rate: new QuestionRate(db, settings.aiQuestionsPerMinute),
     pingMs: settings.aiPingMs,
     idleMs: settings.aiIdleMs,

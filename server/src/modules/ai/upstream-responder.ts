@@ -92,6 +92,8 @@ export class UpstreamResponder implements Responder {
         arm()
         if (signal.aborted) return
         // DeepSeek's servers name the thinking reasoning_content, some others reasoning
+        // the SDK's delta type names neither field, whatever the linter's copy of it says
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
         const delta = chunk.choices[0]?.delta as { content?: string | null; reasoning_content?: string | null; reasoning?: string | null } | undefined
         const split = tags.push(delta?.content ?? '')
         const reasoning = (delta?.reasoning_content ?? delta?.reasoning ?? '') + split.reasoning

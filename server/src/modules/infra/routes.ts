@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { uploadedFilePath, type UploadedFile } from '@velanto/contract'
 import { fail, ok, ServiceError } from '../../plugins/envelope.ts'
+import { route } from '../../plugins/contract-routes.ts'
 import { requireUserId } from '../../plugins/auth.ts'
 import { createFileStorage, newStoredName, STORED_NAME } from './file-storage.ts'
 import { contentTypeOf, detectImageType } from './image-type.ts'
@@ -39,7 +40,7 @@ export async function fileRoutes(base: FastifyInstance, { servingOnly = false }:
   const storage = createFileStorage(app.settings)
 
   if (!servingOnly) {
-    app.post('/infra/file/upload', async (req) => {
+    route(app, 'POST /infra/file/upload', async (req) => {
       const userId = requireUserId(req)
       const data = await readUpload(req)
       const type = detectImageType(data)

@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { BROKERAGE_BIND_REFUSED, bindBrokerageBody } from '@velanto/contract'
+import { BROKERAGE_BIND_REFUSED } from '@velanto/contract'
 import { requireUserId } from '../../plugins/auth.ts'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
+import { route } from '../../plugins/contract-routes.ts'
 
 const refuse = (msg: string) => new ServiceError(BROKERAGE_BIND_REFUSED, msg)
 
 /** Binds the referrer of a share link to the signed-in user, once. */
 export function brokerageRoutes(app: FastifyInstance): void {
-  const r = app.withTypeProvider<ZodTypeProvider>()
   const db = app.store.db
 
-  r.put('/member/brokerage-user/bind-user', { schema: { body: bindBrokerageBody } }, async (request) => {
+  route(app, 'PUT /member/brokerage-user/bind-user', async (request) => {
     const userId = requireUserId(request)
     const referrer = request.body.bindUserId
     if (referrer === userId) throw refuse('不能绑定自己为推广人')

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { dictDataQuery, type DictData } from '@velanto/contract'
+import { type DictData } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
+import { route } from '../../plugins/contract-routes.ts'
 
 const SEX = 'system_user_sex'
 
@@ -14,10 +14,7 @@ const dictionaries: Record<string, DictData[]> = {
   ],
 }
 
-export async function dictRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>()
+export async function dictRoutes(app: FastifyInstance): Promise<void> {
   // Own keys only: "constructor" or "__proto__" name no dictionary.
-  app.get('/system/dict-data/type', { schema: { querystring: dictDataQuery } }, async (req) =>
-    ok(Object.hasOwn(dictionaries, req.query.type) ? dictionaries[req.query.type]! : []),
-  )
+  route(app, 'GET /system/dict-data/type', async (req) => ok(Object.hasOwn(dictionaries, req.query.type) ? dictionaries[req.query.type]! : []))
 }

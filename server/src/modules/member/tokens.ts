@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { LoginResult } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
+import type { Viewer } from '../../plugins/auth.ts'
 import { ServiceError } from '../../plugins/envelope.ts'
+import { isMember } from './users.ts'
 
 export interface TokenLifetimes {
   accessSeconds: number
@@ -36,19 +38,22 @@ export class TokenService {
     return this.issuePair(this.db, session.id, userId, now)
   }
 
-  /** The user of a live access token, else null. Bound so it can be handed to the auth plugin. */
-  readonly resolveAccessToken = async (accessToken: string): Promise<number | null> => {
+  /** Who holds a live access token, with their membership, else null. Bound so it can be handed to the auth plugin. */
+  readonly resolveAccessToken = async (accessToken: string): Promise<Viewer | null> => {
+    const now = this.now()
     const row = await this.db
       .selectFrom('member_token as t')
       .innerJoin('member_session as s', 's.id', 't.session_id')
-      .select('t.user_id')
+      .innerJoin('member_user as u', 'u.id', 't.user_id')
+      .select(['t.user_id', 'u.level', 'u.member_expire_time'])
       .where('t.token_hash', '=', hashToken(accessToken))
       .where('t.kind', '=', 'access')
       .where('t.used_at', 'is', null)
-      .where('t.expires_at', '>', this.now())
+      .where('t.expires_at', '>', now)
       .where('s.revoked_at', 'is', null)
       .executeTakeFirst()
-    return row?.user_id ?? null
+    if (!row) return null
+    return { userId: row.user_id, level: row.level, memberUntil: row.member_expire_time, vip: isMember(row, now) }
   }
 
   async refresh(refreshToken: string): Promise<LoginResult> {

@@ -1,7 +1,10 @@
 import { randomInt } from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
 import { UserLevel, type MemberUser } from '@velanto/contract'
+import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/index.ts'
+import { requireUserId } from '../../plugins/auth.ts'
+import { ServiceError } from '../../plugins/envelope.ts'
 import type { MemberUserTable } from './tables.ts'
 
 export type UserRow = Selectable<MemberUserTable>
@@ -13,6 +16,13 @@ export function isMember(user: Pick<UserRow, 'level' | 'member_expire_time'>, no
 
 // 3 is the company membership sold beside the personal one.
 const levelNames: Record<number, string> = { [UserLevel.normal_user]: '普通用户', [UserLevel.vip_user]: '会员', 3: '企业会员' }
+
+/** The signed-in user's record; a token whose account is gone answers 401 as no token does. */
+export async function signedInUser(db: Db, request: FastifyRequest): Promise<UserRow> {
+  const user = await findUserById(db, requireUserId(request))
+  if (!user) throw new ServiceError(401, '账号未登录')
+  return user
+}
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('member_user').selectAll().where('id', '=', id).executeTakeFirst()

@@ -11,7 +11,7 @@ export async function invoiceableOrders(db: Db, userId: number, pageNo: number, 
     .where('pay_order.user_id', '=', userId)
     .where('pay_order.status', '=', PayOrderStatus.success)
     .where('pay_order.deleted', '=', 0)
-    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('pay_invoice').select('pay_invoice.id').whereRef('pay_invoice.pay_order_id', '=', 'pay_order.id'))))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('pay_invoice').select('pay_invoice.id').whereRef('pay_invoice.pay_order_id', '=', 'pay_order.id'))))
   const [rows, count] = await Promise.all([
     base
       .select(['pay_order.id', 'pay_order.subject', 'pay_order.price', 'pay_order.channel_order_no', 'pay_order.success_time'])

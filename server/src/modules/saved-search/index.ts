@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { Selectable } from 'kysely'
 import { DataType, SAVED_SEARCH_LIMIT, type SavedSearchPath } from '@velanto/contract'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
-import { requireUserId } from '../../plugins/auth.ts'
+import { requireUserId, viewerOf } from '../../plugins/auth.ts'
 import { route } from '../../plugins/contract-routes.ts'
 import type { SearchFilters } from '../../search/engine.ts'
 import { cleanKeywords } from '../../search/keywords.ts'
 import type { SavedSearchTable } from './tables.ts'
-import { viewerOf } from '../st-data/viewer.ts'
 import { countNews, newestIds, type SeenIds } from './news.ts'
 
 /** The record kinds each search path lists. */
@@ -112,7 +111,7 @@ export async function savedSearchModule(app: FastifyInstance): Promise<void> {
 
       route(scope, 'GET /st-data/saved-search/list', async (request) => {
         const userId = requireUserId(request)
-        const { vip } = await viewerOf(request, db)
+        const { vip } = viewerOf(request)
         const rows = await db.selectFrom('saved_search').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute()
         const list = []
         for (const row of rows) list.push(await answer(row, { memberFields: vip }))

@@ -11,8 +11,8 @@ export function parseStartTime(text: string | undefined): number | null {
   if (!text) return null
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim())
   if (m) {
-    const [, y, mo, d, h, mi, s] = m.map(Number) as number[]
-    const t = new Date(y!, mo! - 1, d!, h || 0, mi || 0, s || 0).getTime()
+    const [, y, mo, d, h, mi, s] = m.map(Number)
+    const t = new Date(y!, mo! - 1, d, h || 0, mi || 0, s || 0).getTime()
     return Number.isNaN(t) ? null : t
   }
   const t = Date.parse(text)

@@ -1,26 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { DataType, favoriteCancelQuery, favoriteCreateBody, favoriteDeleteBody, favoritePageQuery, type FavoriteRow } from '@velanto/contract'
+import { DataType, type FavoriteRow } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import { requireUserId } from '../../plugins/auth.ts'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
+import { route } from '../../plugins/contract-routes.ts'
 import { CorpusError } from './errors.ts'
-
-const titles: Record<DataType, [table: 'st_project' | 'st_publicity' | 'st_guide' | 'st_outcome' | 'st_thesis' | 'st_patent' | 'st_report', column: string]> = {
-  [DataType.st_project]: ['st_project', 'name'],
-  [DataType.st_project_publicity]: ['st_publicity', 'name'],
-  [DataType.st_project_guide]: ['st_guide', 'name'],
-  [DataType.st_outcome]: ['st_outcome', 'outcome_name'],
-  [DataType.st_thesis]: ['st_thesis', 'title'],
-  [DataType.st_patent]: ['st_patent', 'name'],
-  [DataType.st_report]: ['st_report', 'name'],
-}
+import { favoritesAmong } from './favorites-store.ts'
+import { recordKinds } from './record-kinds.ts'
 
 async function recordTitle(db: Db, kind: DataType, id: number): Promise<string | null> {
-  const [table, column] = titles[kind]
+  const { table, titleColumn } = recordKinds[kind]
   const row = await db
     .selectFrom(table)
-    .select((eb) => eb.ref(column as 'name').as('title'))
+    .select((eb) => eb.ref(titleColumn as 'name').as('title'))
     .where('id', '=', id)
     .executeTakeFirst()
   return row ? String(row.title) : null
@@ -28,10 +20,9 @@ async function recordTitle(db: Db, kind: DataType, id: number): Promise<string |
 
 /** Favourites of the signed-in user; nobody sees or changes another's. */
 export function favoritesRoutes(app: FastifyInstance): void {
-  const r = app.withTypeProvider<ZodTypeProvider>()
   const db = app.store.db
 
-  r.post('/st-data/favorites/create', { schema: { body: favoriteCreateBody } }, async (request) => {
+  route(app, 'POST /st-data/favorites/create', async (request) => {
     const userId = requireUserId(request)
     const { favoritesType, esIndexId } = request.body
     const title = await recordTitle(db, favoritesType, esIndexId)
@@ -42,24 +33,19 @@ export function favoritesRoutes(app: FastifyInstance): void {
       .values({ user_id: userId, es_index_id: esIndexId, favorites_type: favoritesType, favorites_name: title, create_time: Date.now() })
       .onConflict((oc) => oc.columns(['user_id', 'favorites_type', 'es_index_id']).doNothing())
       .execute()
-    const row = await db
-      .selectFrom('favorites')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('favorites_type', '=', favoritesType)
-      .where('es_index_id', '=', esIndexId)
-      .executeTakeFirstOrThrow()
-    return ok(row.id)
+    const id = (await favoritesAmong(db, userId, favoritesType, [esIndexId])).get(esIndexId)
+    if (id === undefined) throw new Error('the favourite was not stored')
+    return ok(id)
   })
 
-  r.post('/st-data/favorites/cancel', { schema: { querystring: favoriteCancelQuery } }, async (request) => {
+  route(app, 'POST /st-data/favorites/cancel', async (request) => {
     const userId = requireUserId(request)
     const { favoritesType, esIndexId } = request.query
     await db.deleteFrom('favorites').where('user_id', '=', userId).where('favorites_type', '=', favoritesType).where('es_index_id', '=', esIndexId).execute()
     return ok(true)
   })
 
-  r.post('/st-data/favorites/delete', { schema: { body: favoriteDeleteBody } }, async (request) => {
+  route(app, 'POST /st-data/favorites/delete', async (request) => {
     const userId = requireUserId(request)
     const ids = [...new Set(request.body.ids)]
     // All or nothing: an id that is not the user's own leaves every favourite as it was.
@@ -71,7 +57,7 @@ export function favoritesRoutes(app: FastifyInstance): void {
     return ok(true)
   })
 
-  r.get('/st-data/favorites/page', { schema: { querystring: favoritePageQuery } }, async (request) => {
+  route(app, 'GET /st-data/favorites/page', async (request) => {
     const userId = requireUserId(request)
     const q = request.query
     let base = db.selectFrom('favorites').where('user_id', '=', userId)

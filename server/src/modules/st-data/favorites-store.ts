@@ -1,16 +1,21 @@
 import type { Db } from '../../db/index.ts'
 
-/** Whether the user has favourited each record of one kind. */
-export async function favoritedIds(db: Db, userId: number | null, kind: number, ids: number[]): Promise<Set<number>> {
-  if (userId === null || ids.length === 0) return new Set()
+/** The user's favourites among records of one kind: the record's id to the favourite's. */
+export async function favoritesAmong(db: Db, userId: number | null, kind: number, ids: number[]): Promise<Map<number, number>> {
+  if (userId === null || ids.length === 0) return new Map()
   const rows = await db
     .selectFrom('favorites')
-    .select('es_index_id')
+    .select(['id', 'es_index_id'])
     .where('user_id', '=', userId)
     .where('favorites_type', '=', kind)
     .where('es_index_id', 'in', ids)
     .execute()
-  return new Set(rows.map((r) => r.es_index_id))
+  return new Map(rows.map((r) => [r.es_index_id, r.id]))
+}
+
+/** Whether the user has favourited each record of one kind. */
+export async function favoritedIds(db: Db, userId: number | null, kind: number, ids: number[]): Promise<Set<number>> {
+  return new Set((await favoritesAmong(db, userId, kind, ids)).keys())
 }
 
 export async function isFavorite(db: Db, userId: number | null, kind: number, id: number): Promise<boolean> {

@@ -20,7 +20,7 @@ export async function stDataModule(app: FastifyInstance): Promise<void> {
     async (scope) => {
       searchRoutes(scope, engine, reader)
       subscribeRoutes(scope, engine, reader)
-      detailRoutes(scope, subjects)
+      detailRoutes(scope, subjects, reader)
       relatedRoutes(scope, reader)
       favoritesRoutes(scope)
       behaviorRoutes(scope, reader)

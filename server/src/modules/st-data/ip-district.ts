@@ -3,6 +3,7 @@ import IP2Region from 'ip2region'
 import type { FastifyInstance } from 'fastify'
 import type { IpDistrict } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
+import { route } from '../../plugins/contract-routes.ts'
 
 /** Loopback, private, link-local and unique-local addresses: no place to look up. */
 export function isLocalAddress(ip: string): boolean {
@@ -39,5 +40,5 @@ export async function ipDistrictRoutes(app: FastifyInstance): Promise<void> {
     return fallback
   }
 
-  app.get('/system/ip/district', async (request) => ok(locate(request.ip)))
+  route(app, 'GET /system/ip/district', async (request) => ok(locate(request.ip)))
 }

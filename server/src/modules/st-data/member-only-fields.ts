@@ -1,17 +1,10 @@
-import { DataType } from '@velanto/contract'
+import type { DataType } from '@velanto/contract'
+import { recordKinds } from './record-kinds.ts'
 
-/**
- * The fields of each kind that only a current member gets, by their answer names. Answers leave
- * them out for everyone else, and searches of everyone else do not look in them, so a keyword
- * cannot confirm what the answer hides.
- */
-export const memberOnlyFields: Partial<Record<DataType, readonly string[]>> = {
-  [DataType.st_project_guide]: ['content', 'attachmentName'],
-  [DataType.st_outcome]: ['fieldToWhichOneBelongs', 'theStageOfTheResults', 'conversionMethodsAvailable', 'briefIntroductionOfResults', 'intellectualProperty'],
-  [DataType.st_thesis]: ['abstracts'],
-  [DataType.st_patent]: ['patentInventor', 'patentApplicationNumber', 'district', 'patentAbstract', 'pictureUrl', 'htmlSnapshot', 'textSnapshot'],
-  [DataType.st_report]: ['reportUnit', 'abstracts'],
-}
+/** The fields of each kind that only a current member gets, by their answer names (see the kind table). */
+export const memberOnlyFields: Partial<Record<DataType, readonly string[]>> = Object.fromEntries(
+  Object.values(recordKinds).flatMap((k) => (k.memberOnly ? [[k.kind, k.memberOnly]] : [])),
+)
 
 const camelCase = (column: string) => column.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase())
 

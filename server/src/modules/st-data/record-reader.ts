@@ -1,7 +1,6 @@
 import { DataType } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
-import type { SearchHit } from '../../search/index.ts'
-import * as shape from './record-shapes.ts'
+import { kindOf, type KindShapes } from './record-kinds.ts'
 import type { TextStyle } from './record-shapes.ts'
 
 /** Subject category names by code, read once (the tree is small and fixed). */
@@ -17,11 +16,11 @@ export class SubjectNames {
   }
 }
 
-export interface ShapedRecord {
-  kind: DataType
+export interface ShapedRecord<K extends DataType = DataType> {
+  kind: K
   id: number
   /** The record's fields as its detail and search paths answer them. */
-  data: object
+  data: KindShapes[K]
 }
 
 /** Reads the records of search hits, one query per kind, and shapes them in the hits' order. */
@@ -31,42 +30,21 @@ export class RecordReader {
     private readonly subjects: SubjectNames,
   ) {}
 
-  async shaped(kind: DataType, ids: number[], style: TextStyle): Promise<Map<number, object>> {
-    const out = new Map<number, object>()
+  async shaped<K extends DataType>(kind: K, ids: number[], style: TextStyle): Promise<Map<number, KindShapes[K]>> {
+    const out = new Map<number, KindShapes[K]>()
     if (ids.length === 0) return out
-    const db = this.db
-    switch (kind) {
-      case DataType.st_project:
-        for (const r of await db.selectFrom('st_project').selectAll().where('id', 'in', ids).execute()) {
-          out.set(r.id, { project: shape.projectShape(r, style, this.subjects.of([r.subject_code, r.subject_code2])) })
-        }
-        break
-      case DataType.st_project_publicity:
-        for (const r of await db.selectFrom('st_publicity').selectAll().where('id', 'in', ids).execute()) out.set(r.id, shape.publicityShape(r, style))
-        break
-      case DataType.st_project_guide:
-        for (const r of await db.selectFrom('st_guide').selectAll().where('id', 'in', ids).execute()) out.set(r.id, shape.guideShape(r, style))
-        break
-      case DataType.st_outcome:
-        for (const r of await db.selectFrom('st_outcome').selectAll().where('id', 'in', ids).execute()) out.set(r.id, shape.outcomeShape(r, style))
-        break
-      case DataType.st_thesis:
-        for (const r of await db.selectFrom('st_thesis').selectAll().where('id', 'in', ids).execute()) out.set(r.id, shape.thesisShape(r, style))
-        break
-      case DataType.st_patent:
-        for (const r of await db.selectFrom('st_patent').selectAll().where('id', 'in', ids).execute()) out.set(r.id, shape.patentShape(r, style))
-        break
-      case DataType.st_report:
-        for (const r of await db.selectFrom('st_report').selectAll().where('id', 'in', ids).execute()) out.set(r.id, shape.reportShape(r, style))
-        break
-    }
+    const k = kindOf(kind)
+    // one table of the kind's: its rows are what the kind's shape reads
+    const rows = await this.db.selectFrom(k.table as 'st_report').selectAll().where('id', 'in', ids).execute()
+    const subjects = (codes: (number | null)[]) => this.subjects.of(codes)
+    for (const r of rows) out.set(r.id, k.shape(r as never, style, subjects))
     return out
   }
 
-  async records(hits: SearchHit[], style: TextStyle): Promise<ShapedRecord[]> {
-    const byKind = new Map<DataType, number[]>()
+  async records<K extends DataType>(hits: { kind: K; id: number }[], style: TextStyle): Promise<ShapedRecord<K>[]> {
+    const byKind = new Map<K, number[]>()
     for (const h of hits) byKind.set(h.kind, [...(byKind.get(h.kind) ?? []), h.id])
-    const loaded = new Map<DataType, Map<number, object>>()
+    const loaded = new Map<K, Map<number, KindShapes[K]>>()
     for (const [kind, ids] of byKind) loaded.set(kind, await this.shaped(kind, ids, style))
     return hits.flatMap((h) => {
       const data = loaded.get(h.kind)?.get(h.id)

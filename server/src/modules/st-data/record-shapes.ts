@@ -1,14 +1,5 @@
 import type { Selectable } from 'kysely'
-import {
-  DataType,
-  type GuideRecord,
-  type OutcomeRecord,
-  type PatentRecord,
-  type ProjectRecord,
-  type PublicityRecord,
-  type ReportRecord,
-  type ThesisRecord,
-} from '@velanto/contract'
+import { type GuideRecord, type OutcomeRecord, type PatentRecord, type ProjectRecord, type PublicityRecord, type ReportRecord, type ThesisRecord } from '@velanto/contract'
 import { escapeHtml, highlight } from '../../search/highlight.ts'
 import type {
   StGuideTable,
@@ -175,15 +166,4 @@ export function reportShape(r: ReportRow, s: TextStyle): ReportRecord {
     publicationYear: r.publication_year,
     subjectCategoryCode: r.subject_code,
   }
-}
-
-/** The kind names the mixed search gives each entry (`dataType.description`). */
-export const kindDescriptions: Record<DataType, string> = {
-  [DataType.st_project]: '项目数据',
-  [DataType.st_project_publicity]: '项目公示',
-  [DataType.st_project_guide]: '政策数据',
-  [DataType.st_outcome]: '成果数据',
-  [DataType.st_thesis]: '论文数据',
-  [DataType.st_patent]: '专利数据',
-  [DataType.st_report]: '科技报告',
 }

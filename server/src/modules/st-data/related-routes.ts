@@ -1,68 +1,55 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { DataType, relatedPageQuery } from '@velanto/contract'
+import { DataType } from '@velanto/contract'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
+import { viewerOf } from '../../plugins/auth.ts'
+import { route, type RouteAnswer } from '../../plugins/contract-routes.ts'
 import { CorpusError } from './errors.ts'
 import type { RecordReader } from './record-reader.ts'
 import { plainText } from './record-shapes.ts'
 import { relatedRecords, similarProjects, type IdPage } from './related-queries.ts'
-import { viewerOf } from './viewer.ts'
+import { kindOf, openFields } from './record-kinds.ts'
 
-/**
- * What a non-member gets of a member-only kind in these lists: the fields its row shows, never the
- * content its detail page keeps for members (a guide's text, an outcome's description, abstracts).
- */
-const openRowFields: Partial<Record<DataType, readonly string[]>> = {
-  [DataType.st_project_guide]: ['id', 'name', 'releaseTime', 'publishingDepartment', 'source'],
-  [DataType.st_outcome]: ['id', 'outcomeName', 'resultRegistrationDate', 'achievementUnit'],
-  [DataType.st_thesis]: ['id', 'title', 'collection', 'author', 'releaseDate'],
-  [DataType.st_patent]: ['id', 'name', 'patentType', 'dateOfPatentApplication', 'patentApplicant'],
-  [DataType.st_report]: ['id', 'name', 'authors'],
-}
+const related = [
+  ['GET /st-data/es/project/related-project-guide/page', DataType.st_project_guide, 'st_guide'],
+  ['GET /st-data/es/project/related-outcome/page', DataType.st_outcome, 'st_outcome'],
+  ['GET /st-data/es/project/related-thesis/page', DataType.st_thesis, 'st_thesis'],
+  ['GET /st-data/es/project/related-patent/page', DataType.st_patent, 'st_patent'],
+  ['GET /st-data/es/project/related-report/page', DataType.st_report, 'st_report'],
+] as const
 
-const pick = (record: object, fields: readonly string[]) =>
-  Object.fromEntries(fields.filter((f) => f in record).map((f) => [f, (record as Record<string, unknown>)[f]]))
-
-const related: [string, DataType, 'st_guide' | 'st_outcome' | 'st_thesis' | 'st_patent' | 'st_report'][] = [
-  ['related-project-guide', DataType.st_project_guide, 'st_guide'],
-  ['related-outcome', DataType.st_outcome, 'st_outcome'],
-  ['related-thesis', DataType.st_thesis, 'st_thesis'],
-  ['related-patent', DataType.st_patent, 'st_patent'],
-  ['related-report', DataType.st_report, 'st_report'],
-]
+type RelatedKind = (typeof related)[number][1]
 
 /** A project's related lists, page by page. Rows are flat records of their kind. */
 export function relatedRoutes(app: FastifyInstance, reader: RecordReader): void {
-  const r = app.withTypeProvider<ZodTypeProvider>()
   const db = app.store.db
 
   const project = async (id: number) => {
     const row = await db.selectFrom('st_project').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!row) throw new ServiceError(CorpusError.recordNotFound, '项目不存在')
+    if (!row) throw new ServiceError(CorpusError.recordNotFound, kindOf(DataType.st_project).missing)
     return row
   }
-  const answer = async (kind: DataType, page: IdPage, vip: boolean) => {
+  /** A page of related rows: a non-member gets of a member-only kind the fields its row shows. */
+  const rows = async <K extends RelatedKind>(kind: K, page: IdPage, vip: boolean) => {
     const records = await reader.records(page.ids.map((id) => ({ kind, id })), plainText)
-    const open = vip ? undefined : openRowFields[kind]
-    const list = records.map((rec) => {
-      if (kind === DataType.st_project) return (rec.data as { project: unknown }).project
-      return open ? pick(rec.data as object, open) : rec.data
-    })
-    return ok({ list, total: page.total })
+    const open = vip ? undefined : kindOf(kind).open?.row
+    return ok({ list: records.map((rec) => (open ? openFields(rec.data, open) : rec.data)), total: page.total })
   }
 
-  r.get('/st-data/es/project/similar-project/page', { schema: { querystring: relatedPageQuery } }, async (request) => {
+  route(app, 'GET /st-data/es/project/similar-project/page', async (request) => {
     const q = request.query
     const p = await project(q.projectId)
-    return answer(DataType.st_project, await similarProjects(db, p, (q.pageNo - 1) * q.pageSize, q.pageSize), true)
+    const page = await similarProjects(db, p, (q.pageNo - 1) * q.pageSize, q.pageSize)
+    const records = await reader.records(page.ids.map((id) => ({ kind: DataType.st_project, id })), plainText)
+    return ok({ list: records.map((rec) => rec.data.project), total: page.total })
   })
 
-  for (const [path, kind, table] of related) {
-    r.get(`/st-data/es/project/${path}/page`, { schema: { querystring: relatedPageQuery } }, async (request) => {
+  for (const [key, kind, table] of related) {
+    route(app, key, async (request) => {
       const q = request.query
       const p = await project(q.projectId)
-      const { vip } = await viewerOf(request, db)
-      return answer(kind, await relatedRecords(db, table, p, (q.pageNo - 1) * q.pageSize, q.pageSize), vip)
+      const answer = await rows(kind, await relatedRecords(db, table, p, (q.pageNo - 1) * q.pageSize, q.pageSize), viewerOf(request).vip)
+      // one handler for five kinds: the type cannot pair each kind with its key; the answer check does
+      return answer as RouteAnswer<typeof key>
     })
   }
 }

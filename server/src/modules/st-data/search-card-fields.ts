@@ -1,16 +1,5 @@
-import { DataType } from '@velanto/contract'
-
-/**
- * What a non-member gets of a member-only kind in search lists: what its card shows. The rest of
- * the record (a guide's full text, an outcome's description, abstracts) is for members' detail pages.
- */
-const cardFields: Partial<Record<DataType, readonly string[]>> = {
-  [DataType.st_project_guide]: ['id', 'name', 'publishingDepartment', 'releaseTime', 'source', 'textSnapshot'],
-  [DataType.st_outcome]: ['id', 'outcomeName', 'registrationNumber', 'outcomeType', 'achievementUnit'],
-  [DataType.st_thesis]: ['id', 'title', 'collection', 'author', 'keywords'],
-  [DataType.st_patent]: ['id', 'name', 'patentType', 'patentApplicant', 'dateOfPatentApplication'],
-  [DataType.st_report]: ['id', 'name'],
-}
+import type { DataType } from '@velanto/contract'
+import { kindOf } from './record-kinds.ts'
 
 /** The card shows one line of a guide's text; a non-member gets no more than that line's worth. */
 export const PREVIEW_CHARS = 60
@@ -26,9 +15,9 @@ function preview(text: unknown): unknown {
   return cut + (open > 0 ? '</em>' : '') + '…'
 }
 
-/** The record as a search list may show it to this viewer. */
+/** The record as a search list may show it to this viewer: a non-member gets of a member-only kind what its card shows. */
 export function searchCard(kind: DataType, data: object, vip: boolean): object {
-  const fields = vip ? undefined : cardFields[kind]
+  const fields = vip ? undefined : kindOf(kind).open?.card
   if (!fields) return data
   const record = data as Record<string, unknown>
   const card: Record<string, unknown> = {}

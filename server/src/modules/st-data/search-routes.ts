@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { DataType, type RecordSearchQuery, type SearchSort } from '@velanto/contract'
+import { viewerOf } from '../../plugins/auth.ts'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
 import type { SearchEngine } from '../../search/index.ts'
@@ -7,21 +8,16 @@ import type { SearchRequest } from '../../search/engine.ts'
 import { searchableKind } from '../../search/documents.ts'
 import { cleanKeywords } from '../../search/keywords.ts'
 import type { RecordReader } from './record-reader.ts'
-import { cardText, kindDescriptions, plainText } from './record-shapes.ts'
+import { recordKinds } from './record-kinds.ts'
+import { cardText, plainText } from './record-shapes.ts'
 import { searchCard } from './search-card-fields.ts'
-import { viewerOf } from './viewer.ts'
 
-// The kinds the app's mixed list has cards for; notices and reports would fill its pages with
-// entries it never draws.
-const mixedKinds = [DataType.st_project, DataType.st_project_guide, DataType.st_outcome, DataType.st_thesis, DataType.st_patent]
+/** The kinds with a search path of their own. */
+const kindPaths = Object.values(recordKinds).flatMap((k) => (k.searchPath ? [[k.searchPath, k.kind] as const] : []))
 
-const kindPaths = [
-  ['GET /st-data/es/project/page', DataType.st_project],
-  ['GET /st-data/es/guide/page', DataType.st_project_guide],
-  ['GET /st-data/es/outcome/page', DataType.st_outcome],
-  ['GET /st-data/es/thesis/page', DataType.st_thesis],
-  ['GET /st-data/es/patent/page', DataType.st_patent],
-] as const
+// The kinds the app's mixed list has cards for (those with a search path of their own); notices and
+// reports would fill its pages with entries it never draws.
+const mixedKinds = kindPaths.map(([, kind]) => kind)
 
 /** The engine's order for a requested sort; a sort the kind does not offer is refused. */
 function orderOf(sort: SearchSort | undefined, kind: DataType | null): SearchRequest['order'] {
@@ -48,13 +44,13 @@ function searchRequest(q: RecordSearchQuery, memberFields: boolean, kind: DataTy
 
 export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader: RecordReader): void {
   route(app, 'GET /st-data/es/search/page', async (request) => {
-    const { vip } = await viewerOf(request, app.store.db)
+    const { vip } = viewerOf(request)
     const req = searchRequest(request.query, vip, null)
     const page = await engine.search(mixedKinds, req)
     const records = await reader.records(page.hits, cardText(req.keywords))
     const list = records.map((rec) => ({
       type: rec.kind,
-      dataType: { code: rec.kind, description: kindDescriptions[rec.kind] },
+      dataType: { code: rec.kind, description: recordKinds[rec.kind].description },
       data: searchCard(rec.kind, rec.data, vip),
     }))
     return ok({ list, total: page.total })
@@ -62,7 +58,7 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
 
   for (const [key, kind] of kindPaths) {
     route(app, key, async (request) => {
-      const { vip } = await viewerOf(request, app.store.db)
+      const { vip } = viewerOf(request)
       const req = searchRequest(request.query, vip, kind)
       const page = await engine.search([kind], req)
       const records = await reader.records(page.hits, cardText(req.keywords))

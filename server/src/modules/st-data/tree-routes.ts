@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AreaNode, SubjectCategoryNode } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
+import { route } from '../../plugins/contract-routes.ts'
 
 interface FlatNode {
   code: number
@@ -21,7 +22,7 @@ export async function treeRoutes(app: FastifyInstance): Promise<void> {
   let areas: AreaNode[] | null = null
   let subjects: SubjectCategoryNode[] | null = null
 
-  app.get('/system/area/tree', async () => {
+  route(app, 'GET /system/area/tree', async () => {
     areas ??= buildTree<AreaNode>(
       await db.selectFrom('st_area').select(['code', 'name', 'parent_code']).orderBy('code').execute(),
       (r, children) => ({ id: r.code, name: r.name, children }),
@@ -29,7 +30,7 @@ export async function treeRoutes(app: FastifyInstance): Promise<void> {
     return ok(areas)
   })
 
-  app.get('/st-data/subject-category/tree', async () => {
+  route(app, 'GET /st-data/subject-category/tree', async () => {
     subjects ??= buildTree<SubjectCategoryNode>(
       await db.selectFrom('st_subject_category').select(['code', 'name', 'parent_code']).orderBy('parent_code').orderBy('sort').execute(),
       (r, children) => ({ code: r.code, name: r.name, children }),

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { latestVersionQuery, protocolListQuery } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
+import { route } from '../../plugins/contract-routes.ts'
 import { latestVersion } from './app-versions.ts'
 import { downloadRoutes } from './downloads.ts'
 import { protocolList } from './protocols.ts'
@@ -11,13 +10,8 @@ export async function systemModule(base: FastifyInstance): Promise<void> {
   await base.register(downloadRoutes)
   await base.register(
     async (scope) => {
-      const app = scope.withTypeProvider<ZodTypeProvider>()
-      app.get('/system/protocol-info/get-protocol-list', { schema: { querystring: protocolListQuery } }, async (req) =>
-        ok(protocolList(req.query.type)),
-      )
-      app.get('/system/app-manage/get-latest-version', { schema: { querystring: latestVersionQuery } }, async (req) =>
-        ok(await latestVersion(app.store.db, req.query)),
-      )
+      route(scope, 'GET /system/protocol-info/get-protocol-list', async (req) => ok(protocolList(req.query.type)))
+      route(scope, 'GET /system/app-manage/get-latest-version', async (req) => ok(await latestVersion(scope.store.db, req.query)))
     },
     { prefix: '/app-api' },
   )

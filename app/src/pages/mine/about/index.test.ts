@@ -3,9 +3,9 @@ import { mountPage, resetKit } from '@/kit/testing'
 import { appConfig } from '@/config/app'
 import About from './index.vue'
 
-const settings = vi.hoisted(() => ({ value: {} as Record<string, string> }))
+const settings = vi.hoisted(() => ({ value: {} }))
 vi.mock('@/config/product', async (original) => {
-  const real = (await original()) as { product: Record<string, string> }
+  const real = await original<{ product: Record<string, string> }>()
   return { ...real, get product() { return { ...real.product, ...settings.value } } }
 })
 

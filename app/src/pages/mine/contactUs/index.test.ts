@@ -5,9 +5,9 @@ import { installPlatform, resetPlatform } from '@/platform'
 import { done, failed } from '@/platform/result'
 import ContactUs from './index.vue'
 
-const settings = vi.hoisted(() => ({ value: {} as Record<string, string> }))
+const settings = vi.hoisted(() => ({ value: {} }))
 vi.mock('@/config/product', async (original) => {
-  const real = (await original()) as { product: Record<string, string> }
+  const real = await original<{ product: Record<string, string> }>()
   return { ...real, get product() { return { ...real.product, ...settings.value } } }
 })
 

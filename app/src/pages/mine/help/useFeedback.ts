@@ -1,34 +1,22 @@
 // The feedback page's model: the form, its sending, and the user's earlier feedback.
 import { computed, reactive, ref } from 'vue'
-import type { MemberFeedback, PageResult } from '@velanto/contract'
-import { apiClient } from '@/core/api-client'
+import type { MemberFeedback } from '@velanto/contract'
+import { usePagedList } from '@/components/usePagedList'
 import { toast } from '@/core/toast'
 import { requireLogin, useUserStore } from '@/core/user-store'
 import { charCount, feedbackProblem } from './feedback-rules'
-
-interface ListHandle {
-  reload(): void
-  complete(items: MemberFeedback[] | false): void
-}
+import { call } from '@/core/call'
 
 export function useFeedback() {
   const form = reactive({ content: '', contact: '' })
   const submitting = ref(false)
   const count = computed(() => charCount(form.content))
-  const history = ref<MemberFeedback[]>([])
-  const list = ref<ListHandle | null>(null)
+  const feedbackList = usePagedList<MemberFeedback>(async (pageNo, pageSize) => {
+    const res = await call('GET /member/feedback/page', { pageNo, pageSize }, { custom: { showLoading: false, showError: false } })
+    return res?.code === 0 && Array.isArray(res.data?.list) ? res.data.list : false
+  })
   const userStore = useUserStore()
   const loggedIn = computed(() => userStore.isLogin)
-
-  async function handleQuery(pageNo: number, pageSize: number) {
-    const res = await apiClient.request<PageResult<MemberFeedback>>({
-      url: '/member/feedback/page',
-      method: 'GET',
-      params: { pageNo, pageSize },
-      custom: { showLoading: false, showError: false },
-    })
-    list.value?.complete(res?.code === 0 && Array.isArray(res.data?.list) ? res.data.list : false)
-  }
 
   async function handleSubmit() {
     if (submitting.value) return
@@ -36,19 +24,19 @@ export function useFeedback() {
     if (problem) return toast(problem)
     if (!requireLogin()) return
     submitting.value = true
-    const res = await apiClient.request({
-      url: '/member/feedback/create',
-      method: 'POST',
-      data: { content: form.content.trim(), contact: form.contact.trim() },
-      custom: { loadingMsg: '提交中', showSuccess: true, successMsg: '提交成功，感谢您的反馈' },
-    })
+    const res = await call(
+      'POST /member/feedback/create',
+      { content: form.content.trim(), contact: form.contact.trim() },
+      { custom: { loadingMsg: '提交中', showSuccess: true, successMsg: '提交成功，感谢您的反馈' } },
+    )
     submitting.value = false
     // on failure the text stays for another try
     if (res?.code !== 0) return
     form.content = ''
     form.contact = ''
-    list.value?.reload()
+    feedbackList.reload()
   }
 
-  return { form, count, submitting, history, list, loggedIn, handleQuery, handleSubmit }
+  const { list, items: history, load } = feedbackList
+  return { form, count, submitting, history, list, load, loggedIn, handleSubmit }
 }

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { onLoad } from '@/kit'
 import { apiClient } from '@/core/api-client'
+import { call } from '@/core/call'
 import { useUserStore } from '@/core/user-store'
 import { birthdayText, sexIndex, sexLabel, todayText, type SexItem } from './profile-rules'
 
@@ -15,12 +16,7 @@ export function useProfile() {
   const birthdayShown = computed(() => birthdayText(store.userInfo?.birthday))
 
   async function loadSexDictionary(): Promise<void> {
-    const res = await apiClient.request<SexItem[]>({
-      url: '/system/dict-data/type',
-      method: 'GET',
-      params: { type: 'system_user_sex' },
-      custom: { showLoading: false },
-    })
+    const res = await call('GET /system/dict-data/type', { type: 'system_user_sex' }, { custom: { showLoading: false } })
     if (res?.code === 0 && Array.isArray(res.data) && res.data.length > 0) {
       sexArray.value = res.data.map((i) => ({ label: String(i.label), value: String(i.value) }))
     }
@@ -28,6 +24,7 @@ export function useProfile() {
 
   // shown values come from the refreshed record only, so a refused change shows nothing new
   async function update(changes: { sex?: string; birthday?: string }): Promise<boolean> {
+    // the sex comes from the service's dictionary as text, wider than the values the update names
     const res = await apiClient.request({ url: '/member/user/update', method: 'PUT', data: changes })
     if (res?.code !== 0) return false
     await store.getInfo()

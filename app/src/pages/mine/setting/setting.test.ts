@@ -15,7 +15,7 @@ import { freshSession, scriptService, user, withVant, type Answer } from '../tes
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 const site = vi.hoisted(() => ({ address: 'https://www.velanto.example/' }))
 vi.mock('@/config/product', async (original) => {
-  const real = (await original()) as { product: Record<string, string> }
+  const real = await original<{ product: Record<string, string> }>()
   return { ...real, get product() { return { ...real.product, website: site.address } } }
 })
 vi.mock('@/components/app-update-host', () => ({ checkForUpdate: vi.fn() }))

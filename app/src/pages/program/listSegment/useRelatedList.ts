@@ -1,9 +1,8 @@
 // A related list: the project id from the page's query, one request per page the list asks for.
 import { ref } from 'vue'
 import { navigateBack, onLoad } from '@/kit'
-import { apiClient } from '@/core/api-client'
-import { openDetailPage } from '@/core/data-type'
-import type { PagedListControl } from '@/components/paged-list'
+import { call } from '@/core/call'
+import { openDetailPage } from '@/core/record-kinds'
 import { relatedLists, rowId, type RelatedListName } from '@/components/detail/related-rows'
 
 type Row = Record<string, unknown>
@@ -11,7 +10,6 @@ type Row = Record<string, unknown>
 export function useRelatedList(name: RelatedListName) {
   const kind = relatedLists[name]
   const rows = ref<Row[]>([])
-  const list = ref<PagedListControl<Row>>()
   // the list may ask for its first page before the page has its load options
   let projectId: string | undefined
   let haveId: (id: string) => void = () => {}
@@ -22,15 +20,15 @@ export function useRelatedList(name: RelatedListName) {
     haveId(projectId)
   })
 
-  async function handleQuery(pageNo: number, pageSize: number) {
+  async function load(pageNo: number, pageSize: number): Promise<Row[] | false> {
     const id = projectId ?? (await idArrived)
-    const res = await apiClient.request<{ list?: Row[] }>({
-      url: kind.url,
-      method: 'GET',
-      params: { projectId: id, 'pageParam.pageNo': pageNo, 'pageParam.pageSize': pageSize },
-      custom: { showSuccess: true, loadingMsg: '加载中' },
-    })
-    list.value?.complete(res?.code === 0 ? (res.data?.list ?? []) : false)
+    // the page rides in `pageParam.*`, as the service's peers send it
+    const res = await call(
+      kind.endpoint,
+      { projectId: id, 'pageParam.pageNo': pageNo, 'pageParam.pageSize': pageSize },
+      { custom: { showSuccess: true, loadingMsg: '加载中' } },
+    )
+    return res?.code === 0 ? (res.data?.list ?? []) : false
   }
 
   function handleOpen(row: Row) {
@@ -42,5 +40,5 @@ export function useRelatedList(name: RelatedListName) {
     navigateBack()
   }
 
-  return { kind, rows, list, handleQuery, handleOpen, handleReturn }
+  return { kind, rows, load, handleOpen, handleReturn }
 }

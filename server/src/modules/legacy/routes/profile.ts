@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { legacyProfileBody, legacyUpdatePwdBody, type LegacyProfile } from '@velanto/contract'
 import { ServiceError } from '../../../plugins/envelope.ts'
-import { bearerToken, requireUserId } from '../../../plugins/auth.ts'
-import { findUserById } from '../../member/users.ts'
+import { bearerToken } from '../../../plugins/auth.ts'
+import { signedInUser } from '../../member/users.ts'
 import { findLegacyRow, memberSex, saveLegacyFields, toLegacyUser } from '../accounts.ts'
 import { legacyOk } from '../envelope.ts'
 
@@ -13,20 +13,14 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
   const { member, store } = app
   const db = store.db
 
-  const signedInUser = async (userId: number) => {
-    const user = await findUserById(db, userId)
-    if (!user) throw new ServiceError(401, '账号未登录')
-    return user
-  }
-
   app.get('/system/user/profile', async (req) => {
-    const user = await signedInUser(requireUserId(req))
+    const user = await signedInUser(db, req)
     const profile: LegacyProfile = { data: toLegacyUser(user, await findLegacyRow(db, user.id)), roleGroup: '普通用户', postGroup: '' }
     return legacyOk(profile)
   })
 
   app.put('/system/user/profile', { schema: { body: legacyProfileBody } }, async (req) => {
-    const user = await signedInUser(requireUserId(req))
+    const user = await signedInUser(db, req)
     const { nickName, phonenumber, email, sex } = req.body
     const now = Date.now()
     await db.transaction().execute(async (trx) => {
@@ -37,7 +31,7 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
   })
 
   app.put('/system/user/profile/updatePwd', { schema: { body: legacyUpdatePwdBody } }, async (req) => {
-    const user = await signedInUser(requireUserId(req))
+    const user = await signedInUser(db, req)
     const { oldPassword, newPassword } = req.body
     // The member API's count for this account: a stolen session must not be a way to guess the password here either.
     const account = `user:${user.id}`

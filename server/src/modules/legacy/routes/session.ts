@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { legacyLoginBody, legacyRegisterBody, MOBILE_PATTERN, type LegacyInfo, type LegacyLoginResult } from '@velanto/contract'
 import { ServiceError } from '../../../plugins/envelope.ts'
-import { bearerToken, requireUserId } from '../../../plugins/auth.ts'
-import { createUser, findUserById, findUserByMobile } from '../../member/users.ts'
+import { bearerToken } from '../../../plugins/auth.ts'
+import { createUser, findUserById, signedInUser, findUserByMobile } from '../../member/users.ts'
 import { accountKey, findLegacyRow, findUserIdByName, toLegacyUser } from '../accounts.ts'
 import type { Captcha } from '../captcha/captcha.ts'
 import { legacyOk } from '../envelope.ts'
@@ -63,8 +63,7 @@ export async function sessionRoutes(base: FastifyInstance, { captcha }: { captch
   })
 
   app.get('/getInfo', async (req) => {
-    const user = await findUserById(db, requireUserId(req))
-    if (!user) throw new ServiceError(401, '账号未登录')
+    const user = await signedInUser(db, req)
     const info: LegacyInfo = { user: toLegacyUser(user, await findLegacyRow(db, user.id)), roles: ['common'], permissions: [] }
     return legacyOk(info)
   })

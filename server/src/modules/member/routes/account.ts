@@ -1,20 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { cancelRegisterQuery } from '@velanto/contract'
 import { ok, ServiceError } from '../../../plugins/envelope.ts'
-import { requireUserId } from '../../../plugins/auth.ts'
+import { route } from '../../../plugins/contract-routes.ts'
 import { deleteAccount } from '../account-deletion.ts'
-import { findUserById } from '../users.ts'
+import { signedInUser } from '../users.ts'
 
 /** Cancelling the account with the "logOut" code sent to its number. */
-export async function accountRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>()
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { member, store } = app
   const db = store.db
 
-  app.post('/member/auth/cancel-register', { schema: { querystring: cancelRegisterQuery } }, async (req) => {
-    const user = await findUserById(db, requireUserId(req))
-    if (!user) throw new ServiceError(401, '账号未登录')
+  route(app, 'POST /member/auth/cancel-register', async (req) => {
+    const user = await signedInUser(db, req)
     if (!user.mobile) throw new ServiceError(400, '账号未绑定手机号，请通过意见反馈联系客服注销')
     const code = (req.query.smsCode ?? req.query.code ?? '').trim()
     if (!code) throw new ServiceError(400, '请输入验证码')

@@ -1,15 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import {
-  oneClickLoginBody,
-  passwordLoginBody,
-  refreshTokenInput,
-  registerBody,
-  sendSmsCodeBody,
-  smsLoginBody,
-  socialLoginBody,
-} from '@velanto/contract'
 import { ok, ServiceError } from '../../../plugins/envelope.ts'
+import { route } from '../../../plugins/contract-routes.ts'
 import { bearerToken } from '../../../plugins/auth.ts'
 import { createUser, findOrCreateByMobile, findUserByMobile } from '../users.ts'
 import { findOrCreateBySocial } from '../social-users.ts'
@@ -18,25 +9,24 @@ import { WECHAT_SOCIAL_TYPE } from '../verifiers.ts'
 const WRONG_CREDENTIALS = '账号或密码不正确'
 
 /** Login, registration, renewal and logout: every answer with tokens carries a new pair. */
-export async function authRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>()
+export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { member, settings, store } = app
   const db = store.db
   const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } })
 
-  app.post('/member/auth/send-sms-code', { schema: { body: sendSmsCodeBody }, config: perMinute(settings.smsSendPerMinute) }, async (req) => {
+  route(app, 'POST /member/auth/send-sms-code', async (req) => {
     await member.smsCodes.send(req.body.mobile, req.body.scene)
     return ok(true)
-  })
+  }, { config: perMinute(settings.smsSendPerMinute) })
 
-  app.post('/member/auth/sms-login', { schema: { body: smsLoginBody }, config: perMinute(settings.loginPerMinute) }, async (req) => {
+  route(app, 'POST /member/auth/sms-login', async (req) => {
     const { mobile, code } = req.body
     await member.smsCodes.consume(mobile, 'smsLogin', code)
     const user = await findOrCreateByMobile(db, mobile)
     return ok(await member.tokens.startSession(user.id))
-  })
+  }, { config: perMinute(settings.loginPerMinute) })
 
-  app.post('/member/auth/login', { schema: { body: passwordLoginBody }, config: perMinute(settings.loginPerMinute) }, async (req) => {
+  route(app, 'POST /member/auth/login', async (req) => {
     const { mobile, password } = req.body
     const attempt = await member.loginThrottle.begin(mobile, req.ip)
     const user = await findUserByMobile(db, mobile)
@@ -48,9 +38,9 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
     }
     await attempt.succeeded()
     return ok(await member.tokens.startSession(user.id))
-  })
+  }, { config: perMinute(settings.loginPerMinute) })
 
-  app.post('/member/auth/register', { schema: { body: registerBody }, config: perMinute(settings.loginPerMinute) }, async (req) => {
+  route(app, 'POST /member/auth/register', async (req) => {
     const { mobile, password, smsCode } = req.body
     if (await findUserByMobile(db, mobile)) throw new ServiceError(400, '该手机号已注册')
     await member.smsCodes.consume(mobile, 'register', smsCode)
@@ -60,37 +50,33 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
       throw err
     })
     return ok(await member.tokens.startSession(user.id))
-  })
+  }, { config: perMinute(settings.loginPerMinute) })
 
-  app.post(
-    '/member/auth/refresh-token',
-    { schema: { querystring: refreshTokenInput, body: refreshTokenInput.nullish() }, config: perMinute(settings.loginPerMinute) },
-    async (req) => {
-      const refreshToken = req.query.refreshToken ?? req.body?.refreshToken
-      if (!refreshToken) throw new ServiceError(400, '请求参数不正确')
-      return ok(await member.tokens.refresh(refreshToken))
-    },
-  )
+  route(app, 'POST /member/auth/refresh-token', async (req) => {
+    const refreshToken = req.query.refreshToken ?? req.body?.refreshToken
+    if (!refreshToken) throw new ServiceError(400, '请求参数不正确')
+    return ok(await member.tokens.refresh(refreshToken))
+  }, { config: perMinute(settings.loginPerMinute) })
 
-  app.post('/member/auth/logout', async (req) => {
+  route(app, 'POST /member/auth/logout', async (req) => {
     const token = bearerToken(req)
     if (token) await member.tokens.endSessionOf(token)
     return ok(true)
   })
 
-  app.post('/member/auth/one-click-login', { schema: { body: oneClickLoginBody }, config: perMinute(settings.loginPerMinute) }, async (req) => {
+  route(app, 'POST /member/auth/one-click-login', async (req) => {
     const mobile = await member.numberAuth.verify(req.body.accessToken)
     if (!mobile) throw new ServiceError(400, '一键登录失败，请使用验证码登录')
     const user = await findOrCreateByMobile(db, mobile)
     return ok(await member.tokens.startSession(user.id))
-  })
+  }, { config: perMinute(settings.loginPerMinute) })
 
-  app.post('/member/auth/social-login', { schema: { body: socialLoginBody }, config: perMinute(settings.loginPerMinute) }, async (req) => {
+  route(app, 'POST /member/auth/social-login', async (req) => {
     const { type, code } = req.body
     if (type !== WECHAT_SOCIAL_TYPE) throw new ServiceError(400, '暂不支持该登录方式')
     const openid = await member.social.verify(type, code)
     if (!openid) throw new ServiceError(400, '微信授权失败，请重试')
     const user = await findOrCreateBySocial(db, type, openid)
     return ok(await member.tokens.startSession(user.id))
-  })
+  }, { config: perMinute(settings.loginPerMinute) })
 }

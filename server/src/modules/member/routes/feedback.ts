@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { createFeedbackBody, pageParams, type MemberFeedback, type PageResult } from '@velanto/contract'
+import { type MemberFeedback, type PageResult } from '@velanto/contract'
 import { ok } from '../../../plugins/envelope.ts'
+import { route } from '../../../plugins/contract-routes.ts'
 import { requireUserId } from '../../../plugins/auth.ts'
 
 /** The user's feedback to the platform; each user sees only their own. */
-export async function feedbackRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>()
+export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db
 
-  app.post('/member/feedback/create', { schema: { body: createFeedbackBody } }, async (req) => {
+  route(app, 'POST /member/feedback/create', async (req) => {
     const userId = requireUserId(req)
     const row = await db
       .insertInto('member_feedback')
@@ -19,7 +18,7 @@ export async function feedbackRoutes(base: FastifyInstance): Promise<void> {
     return ok(row.id)
   })
 
-  app.get('/member/feedback/page', { schema: { querystring: pageParams } }, async (req) => {
+  route(app, 'GET /member/feedback/page', async (req) => {
     const userId = requireUserId(req)
     const { pageNo, pageSize } = req.query
     const [rows, count] = await Promise.all([

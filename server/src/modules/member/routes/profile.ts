@@ -1,27 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Updateable } from 'kysely'
-import { updateMobileBody, updatePasswordBody, updateUserBody } from '@velanto/contract'
 import { ok, ServiceError } from '../../../plugins/envelope.ts'
-import { bearerToken, requireUserId } from '../../../plugins/auth.ts'
+import { route } from '../../../plugins/contract-routes.ts'
+import { bearerToken } from '../../../plugins/auth.ts'
 import { normalizeBirthday } from '../birthday.ts'
 import type { MemberUserTable } from '../tables.ts'
-import { findUserById, findUserByMobile, type UserRow } from '../users.ts'
+import { signedInUser, findUserByMobile } from '../users.ts'
 
 /** Changes the signed-in user makes to their own account. */
-export async function profileRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>()
+export async function profileRoutes(app: FastifyInstance): Promise<void> {
   const { member, store } = app
   const db = store.db
 
-  const signedInUser = async (userId: number): Promise<UserRow> => {
-    const user = await findUserById(db, userId)
-    if (!user) throw new ServiceError(401, '账号未登录')
-    return user
-  }
-
-  app.put('/member/user/update', { schema: { body: updateUserBody } }, async (req) => {
-    const user = await signedInUser(requireUserId(req))
+  route(app, 'PUT /member/user/update', async (req) => {
+    const user = await signedInUser(db, req)
     const { avatar, sex, birthday } = req.body
     const changes: Updateable<MemberUserTable> = {}
     if (avatar !== undefined) changes.avatar = avatar
@@ -37,8 +29,8 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     return ok(true)
   })
 
-  app.put('/member/user/update-password-by-old-password', { schema: { body: updatePasswordBody } }, async (req) => {
-    const user = await signedInUser(requireUserId(req))
+  route(app, 'PUT /member/user/update-password-by-old-password', async (req) => {
+    const user = await signedInUser(db, req)
     const { oldPassword, password, confirmPassword } = req.body
     if (confirmPassword !== undefined && confirmPassword !== password) throw new ServiceError(400, '两次密码输入不一致')
     // A stolen session must not be a way to guess the password.
@@ -55,8 +47,8 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     return ok(true)
   })
 
-  app.put('/member/user/update-mobile', { schema: { body: updateMobileBody } }, async (req) => {
-    const user = await signedInUser(requireUserId(req))
+  route(app, 'PUT /member/user/update-mobile', async (req) => {
+    const user = await signedInUser(db, req)
     const { mobile, code, oldCode } = req.body
     if (mobile === user.mobile) throw new ServiceError(400, '新手机号与当前手机号相同')
     // A session alone is not the account: moving it needs the current number's code too.

@@ -1,25 +1,21 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { pushBindingQuery, resetPasswordBody } from '@velanto/contract'
 import { route } from '../../../plugins/contract-routes.ts'
 import { ok, ServiceError } from '../../../plugins/envelope.ts'
 import { requireUserId } from '../../../plugins/auth.ts'
-import { countFavorites, findUserById, findUserByMobile, toMemberUser } from '../users.ts'
+import { countFavorites, signedInUser, findUserByMobile, toMemberUser } from '../users.ts'
 import { walletBalance } from '../wallet.ts'
 
 /** The signed-in user's own record, wallet and push binding; password reset by SMS code. */
-export async function userRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>()
+export async function userRoutes(app: FastifyInstance): Promise<void> {
   const { member, store } = app
   const db = store.db
 
-  app.get('/member/user/get', async (req) => {
-    const user = await findUserById(db, requireUserId(req))
-    if (!user) throw new ServiceError(401, '账号未登录')
+  route(app, 'GET /member/user/get', async (req) => {
+    const user = await signedInUser(db, req)
     return ok(toMemberUser(user, await countFavorites(db, user.id)))
   })
 
-  app.put('/member/user/reset-password', { schema: { body: resetPasswordBody } }, async (req) => {
+  route(app, 'PUT /member/user/reset-password', async (req) => {
     const { mobile, code, password } = req.body
     await member.smsCodes.consume(mobile, 'resetPassword', code)
     // Only the holder of the number's code gets this far, so saying there is no account tells no one else.
@@ -34,7 +30,7 @@ export async function userRoutes(base: FastifyInstance): Promise<void> {
 
   route(app, 'GET /pay/wallet/get', async (req) => ok({ balance: await walletBalance(db, requireUserId(req)) }))
 
-  app.get('/st-data/subscribe/binding', { schema: { querystring: pushBindingQuery } }, async (req) => {
+  route(app, 'GET /st-data/subscribe/binding', async (req) => {
     const userId = requireUserId(req)
     const jid = req.query.jid.trim() || null
     await db.transaction().execute(async (trx) => {

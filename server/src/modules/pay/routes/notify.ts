@@ -13,8 +13,8 @@ export async function payNotifyRoutes(app: FastifyInstance): Promise<void> {
 
   const wxpay = native.find((c) => c.code === 'wx_app')
   if (wxpay) {
-    app.post('/pay/notify/wx_app', async (request, reply) => {
-      const outcome = await settleNotice(db, wxpay, { headers: request.headers, body: String(request.body ?? '') }, request.log)
+    app.post<{ Body: string | undefined }>('/pay/notify/wx_app', async (request, reply) => {
+      const outcome = await settleNotice(db, wxpay, { headers: request.headers, body: request.body ?? '' }, request.log)
       if (outcome === 'refused') return reply.status(400).send({ code: 'FAIL', message: '失败' })
       return reply.status(200).send({ code: 'SUCCESS', message: '成功' })
     })
@@ -22,8 +22,8 @@ export async function payNotifyRoutes(app: FastifyInstance): Promise<void> {
 
   const alipay = native.find((c) => c.code === 'alipay_app')
   if (alipay) {
-    app.post('/pay/notify/alipay_app', async (request, reply) => {
-      const outcome = await settleNotice(db, alipay, { headers: request.headers, body: String(request.body ?? '') }, request.log)
+    app.post<{ Body: string | undefined }>('/pay/notify/alipay_app', async (request, reply) => {
+      const outcome = await settleNotice(db, alipay, { headers: request.headers, body: request.body ?? '' }, request.log)
       return reply.type('text/plain').send(outcome === 'refused' ? 'failure' : 'success')
     })
   }

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { SubscribeError } from '@velanto/contract'
-import { requireUserId } from '../../../plugins/auth.ts'
+import { requireUserId, viewerOf } from '../../../plugins/auth.ts'
 import { ok } from '../../../plugins/envelope.ts'
 import { route } from '../../../plugins/contract-routes.ts'
 import type { SearchEngine } from '../../../search/index.ts'
 import type { RecordReader } from '../record-reader.ts'
-import { cardText, kindDescriptions } from '../record-shapes.ts'
+import { recordKinds } from '../record-kinds.ts'
+import { cardText } from '../record-shapes.ts'
 import { searchCard } from '../search-card-fields.ts'
-import { viewerOf } from '../viewer.ts'
 import { feedPage } from './feed.ts'
 import { FollowStore, requireAllExist, type FollowKind } from './follows.ts'
 import { organizations, rank, rankedSubjects } from './rankings.ts'
@@ -127,8 +127,9 @@ export function subscribeRoutes(app: FastifyInstance, engine: SearchEngine, read
       offset: (q.pageNo - 1) * q.pageSize,
       limit: q.pageSize,
     })
-    const [records, { vip }] = await Promise.all([reader.records(page.hits, cardText(keywords)), viewerOf(request, db)])
-    const list = records.map((rec) => ({ ...searchCard(rec.kind, rec.data, vip), id: rec.id, type: { value: rec.kind, description: kindDescriptions[rec.kind] } }))
+    const records = await reader.records(page.hits, cardText(keywords))
+    const { vip } = viewerOf(request)
+    const list = records.map((rec) => ({ ...searchCard(rec.kind, rec.data, vip), id: rec.id, type: { value: rec.kind, description: recordKinds[rec.kind].description } }))
     return ok({ list, total: page.total })
   })
 }

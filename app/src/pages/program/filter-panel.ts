@@ -1,0 +1,2 @@
+/** The filter panel open under the search results' filter row; '' for none. */
+export type FilterPanel = '' | 'area' | 'year' | 'phase' | 'category'
