@@ -16,6 +16,7 @@ import { migrate, openDatabase } from '../../server/src/db/index.ts'
 import { seedCorpus } from '../../server/src/db/seed/index.ts'
 import { createGramIndexes, dropGramIndexes } from '../../server/src/modules/st-data/migrations/2007_search_grams.ts'
 import { loadSettings } from '../../server/src/settings.ts'
+import { percentile } from '../support/corpus.ts'
 
 const projects = Number(process.argv[2] ?? 1_000_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 600)
@@ -76,7 +77,6 @@ async function seedPostgres(): Promise<void> {
   await db.destroy()
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!
 
 type Answer = { code: number; data: { total: number; list: unknown[] } }
 const ask = async (app: App, m: (typeof mix)[number]) => (await app.inject({ method: 'GET', url: m.url, query: m.query })).json() as Answer

@@ -4,16 +4,11 @@
  * the system's temp folder for later runs), then times the search endpoints in-process and,
  * side by side, a plain LIKE scan that answers the same page and total.
  */
-import { existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type SQLite from 'better-sqlite3'
 import { buildApp } from '../../server/src/app.ts'
-import { migrate, openDatabase } from '../../server/src/db/index.ts'
-import { seedCorpus } from '../../server/src/db/seed/index.ts'
-import { chinaDayStart } from '../../server/src/db/seed/time.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 import { bodyExpression, searchableKind } from '../../server/src/search/documents.ts'
+import { corpusFile, percentile } from '../support/corpus.ts'
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0)
 const RUNS = Number(process.env.BENCH_RUNS ?? 300)
@@ -26,10 +21,6 @@ const filters: Record<string, string>[] = [
   { publicationYear: '2024' },
   { subjectCategoryCode: '520' },
 ]
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!
-}
 
 function timeIt(label: string, runs: number, run: (i: number) => unknown): { label: string; p50: number; p99: number } {
   for (let i = 0; i < 3; i++) run(i)
@@ -53,18 +44,6 @@ async function timeAsync(label: string, run: (i: number) => Promise<unknown>) {
   }
   times.sort((a, b) => a - b)
   return { label, p50: percentile(times, 50), p99: percentile(times, 99) }
-}
-
-async function corpusFile(projects: number): Promise<string> {
-  const file = join(tmpdir(), `velanto-bench-${projects}.db`)
-  if (existsSync(file)) return file
-  const store = openDatabase(loadSettings({ sqliteFile: file, databaseUrl: '' }))
-  await migrate(store.db)
-  const t = performance.now()
-  await seedCorpus(store, { projects, now: chinaDayStart(Date.now()) })
-  console.log(`seeded ${projects} projects in ${((performance.now() - t) / 1000).toFixed(1)} s`)
-  await store.db.destroy()
-  return file
 }
 
 /** The same page and total as the project search, by scanning the table with LIKE. */

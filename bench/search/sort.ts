@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../../server/src/app.ts'
 import { loadSettings } from '../../server/src/settings.ts'
+import { percentile } from '../support/corpus.ts'
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0)
 const RUNS = Number(process.env.BENCH_RUNS ?? 300)
@@ -23,7 +24,6 @@ const cases: [string, string, string][] = [
   ['projects, relevance (for comparison)', '/st-data/es/project/page', 'relevance'],
 ]
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!
 
 for (const projects of sizes.length ? sizes : [20000, 1000000]) {
   const file = join(tmpdir(), `velanto-bench-${projects}.db`)

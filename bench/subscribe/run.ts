@@ -5,23 +5,15 @@
  * follows 50 organisations and 20 subject categories, and times the subscription endpoints
  * in-process, one request at a time on one core.
  */
-import { existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { buildApp } from '../../server/src/app.ts'
-import { migrate, openDatabase } from '../../server/src/db/index.ts'
-import { seedCorpus } from '../../server/src/db/seed/index.ts'
 import { chinaDate, chinaDayStart } from '../../server/src/db/seed/time.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 import { smsLogin } from '../../server/test/helper.ts'
+import { corpusFile, percentile } from '../support/corpus.ts'
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0)
 const RUNS = Number(process.env.BENCH_RUNS ?? 300)
 const keywords = ['大学', '研究', '人工智能', '茶', '集成电路', '贵州']
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!
-}
 
 async function timeAsync(label: string, run: (i: number) => Promise<unknown>) {
   for (let i = 0; i < 20; i++) await run(i)
@@ -35,21 +27,9 @@ async function timeAsync(label: string, run: (i: number) => Promise<unknown>) {
   return { label, p50: percentile(times, 50), p99: percentile(times, 99) }
 }
 
-async function corpusFile(projects: number): Promise<string> {
-  const now = chinaDayStart(Date.now())
-  const file = join(tmpdir(), `velanto-bench-subscribe-${projects}-${chinaDate(now)}.db`)
-  if (existsSync(file)) return file
-  const store = openDatabase(loadSettings({ sqliteFile: file, databaseUrl: '' }))
-  await migrate(store.db)
-  const t = performance.now()
-  await seedCorpus(store, { projects, now })
-  console.log(`seeded ${projects} projects in ${((performance.now() - t) / 1000).toFixed(1)} s`)
-  await store.db.destroy()
-  return file
-}
-
 for (const projects of sizes.length ? sizes : [20000, 1000000]) {
-  const file = await corpusFile(projects)
+  const now = chinaDayStart(Date.now())
+  const file = await corpusFile(projects, `velanto-bench-subscribe-${projects}-${chinaDate(now)}.db`, now)
   const app = await buildApp(
     loadSettings({ sqliteFile: file, databaseUrl: '', logLevel: 'silent', seedProjects: projects, rateLimitPerMinute: 1e9, smsSendPerMinute: 1e9, loginPerMinute: 1e9 }),
   )

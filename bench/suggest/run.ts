@@ -5,31 +5,12 @@
  * use, then times the suggestion endpoint in-process for prefixes of one to eight characters.
  * Target: p99 under 10 ms on a million projects.
  */
-import { existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { buildApp } from '../../server/src/app.ts'
-import { migrate, openDatabase } from '../../server/src/db/index.ts'
-import { seedCorpus } from '../../server/src/db/seed/index.ts'
-import { chinaDayStart } from '../../server/src/db/seed/time.ts'
 import { loadSettings } from '../../server/src/settings.ts'
+import { corpusFile, percentile } from '../support/corpus.ts'
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0)
 const RUNS = Number(process.env.BENCH_RUNS ?? 1000)
-
-async function corpusFile(projects: number): Promise<string> {
-  const file = join(tmpdir(), `velanto-bench-${projects}.db`)
-  if (existsSync(file)) return file
-  const store = openDatabase(loadSettings({ sqliteFile: file, databaseUrl: '' }))
-  await migrate(store.db)
-  const t = performance.now()
-  await seedCorpus(store, { projects, now: chinaDayStart(Date.now()) })
-  console.log(`seeded ${projects} projects in ${((performance.now() - t) / 1000).toFixed(1)} s`)
-  await store.db.destroy()
-  return file
-}
-
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!
 
 for (const projects of sizes.length ? sizes : [20000, 1000000]) {
   const file = await corpusFile(projects)

@@ -10,11 +10,11 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { buildApp } from '../../server/src/app.ts'
 import { testSettings } from '../../server/src/settings.ts'
+import { percentile } from '../support/corpus.ts'
 
 const COMMITS = Number(process.argv[2] ?? 2000)
 const modes = ['NORMAL', 'FULL'] as const
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!
 
 function summary(times: number[]) {
   const sorted = [...times].sort((a, b) => a - b)
