@@ -1,3 +1,4 @@
+import pg from 'pg'
 import { buildApp, type App } from '../src/app.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
 import { splitEndpointKey, type LegacyAnswer, type LegacyCaptcha, type DeclaredEndpoint, type EndpointAnswer, type EndpointInput, type EndpointMap, type Envelope, type LoginResult } from '@velanto/contract'
@@ -115,4 +116,19 @@ export async function legacyLogin(app: App, username: string, password: string):
   const res = await legacyCall<{ token: string }>(app, 'POST', '/login', { body: { username, password, ...(await solvedCaptcha(app)) } })
   if (res.code !== 200 || !res.token) throw new Error(`login failed: ${res.msg}`)
   return res.token
+}
+
+/**
+ * A database of its own, made afresh on the PostgreSQL server of `serverUrl`, so that other test
+ * files' resets of the shared one never touch it; answers its address.
+ */
+export async function freshPostgresDatabase(serverUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: serverUrl })
+  await admin.connect()
+  await admin.query(`drop database if exists ${name} with (force)`)
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const own = new URL(serverUrl)
+  own.pathname = `/${name}`
+  return own.toString()
 }

@@ -3,12 +3,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LegacyCaptcha } from '@velanto/contract'
 import type { App } from '../src/app.ts'
 import type { Settings } from '../src/settings.ts'
-import { call, lastCode, legacyCall, register, startService } from './helper.ts'
+import { call, freshPostgresDatabase, lastCode, legacyCall, register, startService } from './helper.ts'
 
 const url = process.env.TEST_DATABASE_URL
 
@@ -19,14 +18,7 @@ async function sqliteFile(): Promise<{ settings: Partial<Settings>; drop(): Prom
 
 /** A database of its own on the test server, so other test files' resets do not touch it. */
 async function postgresDatabase(): Promise<{ settings: Partial<Settings>; drop(): Promise<void> }> {
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  await admin.query('drop database if exists velanto_shared_state')
-  await admin.query('create database velanto_shared_state')
-  await admin.end()
-  const own = new URL(url!)
-  own.pathname = '/velanto_shared_state'
-  return { settings: { databaseUrl: own.toString() }, drop: async () => {} }
+  return { settings: { databaseUrl: await freshPostgresDatabase(url!, 'velanto_shared_state') }, drop: async () => {} }
 }
 
 const backends = [

@@ -1,9 +1,8 @@
 // Runs only against a PostgreSQL server named by TEST_DATABASE_URL, in a database of its own.
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STREAM_COMPLETED } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
-import { callEndpoint, smsLogin, startService } from '../helper.ts'
+import { callEndpoint, freshPostgresDatabase, smsLogin, startService } from '../helper.ts'
 import { listen, openChat } from './chat-client.ts'
 
 const url = process.env.TEST_DATABASE_URL
@@ -14,16 +13,10 @@ describe.skipIf(!url)('the assistant on PostgreSQL', () => {
   let postgres: App
 
   beforeAll(async () => {
-    const admin = new pg.Client({ connectionString: url })
-    await admin.connect()
-    await admin.query(`drop database if exists ${DATABASE} with (force)`)
-    await admin.query(`create database ${DATABASE}`)
-    await admin.end()
-    const own = new URL(url!)
-    own.pathname = `/${DATABASE}`
+    const own = await freshPostgresDatabase(url!, DATABASE)
     // both seeded on the same day: the same corpus, so the same answer
     lite = await startService({ seedProjects: 600 })
-    postgres = await startService({ seedProjects: 600, databaseUrl: own.toString(), aiQuestionsPerMinute: 2 })
+    postgres = await startService({ seedProjects: 600, databaseUrl: own, aiQuestionsPerMinute: 2 })
   }, 120_000)
   afterAll(async () => {
     await lite?.close()

@@ -1,8 +1,7 @@
 // Runs only against a PostgreSQL server named by TEST_DATABASE_URL, in a database of its own.
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
-import { callEndpoint, startService } from '../helper.ts'
+import { callEndpoint, freshPostgresDatabase, startService } from '../helper.ts'
 import { credit, newBuyer, orderMembership, submit } from './fixture.ts'
 
 const url = process.env.TEST_DATABASE_URL
@@ -13,15 +12,9 @@ describe.skipIf(!url)('payments on PostgreSQL, two service instances sharing it'
   let second: App
 
   beforeAll(async () => {
-    const admin = new pg.Client({ connectionString: url })
-    await admin.connect()
-    await admin.query(`drop database if exists ${DATABASE} with (force)`)
-    await admin.query(`create database ${DATABASE}`)
-    await admin.end()
-    const own = new URL(url!)
-    own.pathname = `/${DATABASE}`
-    first = await startService({ databaseUrl: own.toString(), seedProjects: 30 })
-    second = await startService({ databaseUrl: own.toString(), seedProjects: 30 })
+    const own = await freshPostgresDatabase(url!, DATABASE)
+    first = await startService({ databaseUrl: own, seedProjects: 30 })
+    second = await startService({ databaseUrl: own, seedProjects: 30 })
   }, 120_000)
   afterAll(async () => {
     await first?.close()
