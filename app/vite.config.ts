@@ -10,6 +10,7 @@ import { localFontsOnly } from './build/local-fonts-only'
 import { textScale } from './build/text-scale'
 import { precompress } from './build/precompress'
 import { placeReadings } from './build/place-readings'
+import { fontFiles } from './build/font-file'
 
 // Our pages are drawn at a 750-wide design, Vant's styles at 375.
 const designWidth = (file: string) => (file.includes('vant') ? 375 : 750)
@@ -39,6 +40,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    fontFiles(),
     precompress(),
   ],
   // Every component is written with setup: Vue's options API support is dead weight in the first load.

@@ -4,9 +4,16 @@ import { openInitialPages, startAddressSync } from './router/history'
 import { createRegistry } from './router/registry'
 import { state } from './router/stack'
 import { useKitDriver, type KitDriver } from './driver'
+import { preloadFeedback } from './feedback'
 import { closeSplash, SPLASH_LIMIT_MS } from './splash'
 import { configureSystem } from './system'
 import type { KitConfig } from './types'
+
+// the toast and dialog are fetched once the first page is drawn, so the first one shows at once
+function whenIdle(run: () => unknown): void {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => void run(), { timeout: 1000 })
+  else setTimeout(() => void run(), 0)
+}
 
 /**
  * The app over the page registry; mount() runs onLaunch and opens the page the address names.
@@ -32,7 +39,10 @@ export function createKitApp(config: KitConfig, driver: KitDriver | null = null)
       app.mount(selector)
       startAddressSync()
       // the splash goes once the first page is drawn, or once it is plain that none will be
-      void openInitialPages(globalThis.location?.hash ?? '').finally(() => void closeSplash())
+      void openInitialPages(globalThis.location?.hash ?? '').finally(() => {
+        void closeSplash()
+        whenIdle(() => preloadFeedback().catch(() => undefined))
+      })
       setTimeout(() => void closeSplash(), SPLASH_LIMIT_MS)
     },
   }

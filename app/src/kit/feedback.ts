@@ -1,59 +1,30 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import './feedback.css'
 import type { ModalRecord, ToastRecord } from './spy'
+import type { LoadingRecord, ModalReply } from './feedback-screen'
 
-// Toasts and the loading indicator share Vant's one toast; each hide closes only its own kind.
-let showing: 'toast' | 'loading' | null = null
+type Screen = typeof import('./feedback-screen')
 
-function screenShowToast(o: ToastRecord): void {
-  const options = { message: o.title, forbidClick: o.mask === true, duration: o.duration ?? 1500 }
-  if (o.icon === 'success') showSuccessToast(options)
-  else if (o.icon === 'error') showFailToast(options)
-  else if (o.icon === 'loading') showLoadingToast(options)
-  else vantToast({ ...options, type: 'text' })
-  showing = 'toast'
+// Vant's toast and dialog stay out of the first load: they are fetched once the first page is
+// drawn (preloadFeedback) or at the first use, whichever comes first, and called straight away after.
+let screen: Screen | undefined
+let loading: Promise<Screen> | undefined
+
+/** Fetches the on-screen feedback; safe to call any number of times. */
+export function preloadFeedback(): Promise<Screen> {
+  loading ??= import('./feedback-screen').then(
+    (m) => (screen = m),
+    (e: unknown) => {
+      loading = undefined // a later use tries again
+      throw e
+    },
+  )
+  return loading
 }
 
-function screenHideToast(): void {
-  if (showing !== 'toast') return
-  closeToast()
-  showing = null
+/** Runs at once when the feedback is there; otherwise as soon as it is, in the order asked. */
+function onScreen(run: (s: Screen) => void): void {
+  if (screen) return run(screen)
+  preloadFeedback().then(run, (e: unknown) => console.error('[kit/feedback]', 'the toast could not be loaded:', e))
 }
-
-function screenShowLoading(o: LoadingRecord = {}): void {
-  showLoadingToast({ message: o.title ?? '', forbidClick: o.mask === true, duration: 0 })
-  showing = 'loading'
-}
-
-function screenHideLoading(): void {
-  if (showing !== 'loading') return
-  closeToast()
-  showing = null
-}
-
-async function screenShowModal(o: ModalRecord): Promise<ModalReply> {
-  const options = {
-    title: o.title,
-    message: o.content,
-    ...(o.confirmText ? { confirmButtonText: o.confirmText } : {}),
-    ...(o.cancelText ? { cancelButtonText: o.cancelText } : {}),
-  }
-  if (o.showCancel === false) {
-    await showDialog(options).catch(() => undefined)
-    return { confirm: true, cancel: false }
-  }
-  try {
-    await showConfirmDialog(options)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
-}
-
-type LoadingRecord = { title?: string; mask?: boolean }
-type ModalReply = { confirm: boolean; cancel: boolean }
 
 /** What shows toasts, the loading indicator and modals: Vant on screen, or what a test puts in its place. */
 export interface FeedbackDriver {
@@ -65,11 +36,11 @@ export interface FeedbackDriver {
 }
 
 const screenDriver: FeedbackDriver = {
-  showToast: screenShowToast,
-  hideToast: screenHideToast,
-  showLoading: screenShowLoading,
-  hideLoading: screenHideLoading,
-  showModal: screenShowModal,
+  showToast: (o) => onScreen((s) => s.showToast(o)),
+  hideToast: () => onScreen((s) => s.hideToast()),
+  showLoading: (o) => onScreen((s) => s.showLoading(o)),
+  hideLoading: () => onScreen((s) => s.hideLoading()),
+  showModal: async (o) => (screen ?? (await preloadFeedback())).showModal(o),
 }
 let driver = screenDriver
 

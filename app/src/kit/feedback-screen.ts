@@ -1,0 +1,57 @@
+// Vant's toast and dialog: fetched apart from the first load, ready before the first use.
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import './feedback.css'
+import type { ModalRecord, ToastRecord } from './spy'
+
+export type LoadingRecord = { title?: string; mask?: boolean }
+export type ModalReply = { confirm: boolean; cancel: boolean }
+
+// Toasts and the loading indicator share Vant's one toast; each hide closes only its own kind.
+let showing: 'toast' | 'loading' | null = null
+
+export function showToast(o: ToastRecord): void {
+  const options = { message: o.title, forbidClick: o.mask === true, duration: o.duration ?? 1500 }
+  if (o.icon === 'success') showSuccessToast(options)
+  else if (o.icon === 'error') showFailToast(options)
+  else if (o.icon === 'loading') showLoadingToast(options)
+  else vantToast({ ...options, type: 'text' })
+  showing = 'toast'
+}
+
+export function hideToast(): void {
+  if (showing !== 'toast') return
+  closeToast()
+  showing = null
+}
+
+export function showLoading(o: LoadingRecord = {}): void {
+  showLoadingToast({ message: o.title ?? '', forbidClick: o.mask === true, duration: 0 })
+  showing = 'loading'
+}
+
+export function hideLoading(): void {
+  if (showing !== 'loading') return
+  closeToast()
+  showing = null
+}
+
+export async function showModal(o: ModalRecord): Promise<ModalReply> {
+  const options = {
+    title: o.title,
+    message: o.content,
+    ...(o.confirmText ? { confirmButtonText: o.confirmText } : {}),
+    ...(o.cancelText ? { cancelButtonText: o.cancelText } : {}),
+  }
+  if (o.showCancel === false) {
+    await showDialog(options).catch(() => undefined)
+    return { confirm: true, cancel: false }
+  }
+  try {
+    await showConfirmDialog(options)
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
