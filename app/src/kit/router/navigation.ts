@@ -63,6 +63,11 @@ export async function buildPage(kind: Kind, target: Target, opener: EventChannel
   // the app's name is the default bar title
   if (record.title === undefined) ctx.title.value = state.appName
   try {
+    record.prepare?.(target.options)
+  } catch (e) {
+    console.error('[kit/router]', `${kind}: preparing ${target.path} failed:`, e)
+  }
+  try {
     ctx.component.value = markRaw(componentOf(await record.component()))
   } catch (e) {
     console.error('[kit/router]', `${kind}: the page ${target.path} failed to load:`, e)
