@@ -27,7 +27,7 @@ export function prefetchRecord(endpoint: RecordEndpoint, id: unknown, now = Date
   if ((typeof id !== 'string' || id === '') && typeof id !== 'number') return
   if (!signedIn()) return
   for (const [key, entry] of waiting) if (now - entry.at > PREFETCH_KEEP_MS) waiting.delete(key)
-  waiting.set(keyOf(endpoint, id), { answer: call(endpoint, { id } as never), at: now })
+  waiting.set(keyOf(endpoint, id), { answer: call(endpoint, { id }), at: now })
 }
 
 /** The answer started for this record, once, if it is recent; otherwise undefined. */
