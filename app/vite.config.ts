@@ -64,5 +64,25 @@ export default defineConfig({
       '/ai': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the app needs to start stays one file
+            { name: 'app', tags: ['$initial'], priority: 10 },
+            // the chat page's markdown renderer is a library of its own, cached apart from the page
+            { name: 'markdown-it', test: /node_modules[\\/](markdown-it|entities|linkify-it|uc\.micro|mdurl|punycode\.js)[\\/]/, priority: 5 },
+          ],
+          // Small shared pieces go into the pages that use them: the service speaks HTTP/1.1, where a
+          // deep page's two dozen little files took half a dozen round trips to arrive.
+          inlineChunks: { maxSize: 15000 },
+        },
+      },
+    },
+  },
 })

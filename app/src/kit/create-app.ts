@@ -5,15 +5,10 @@ import { createRegistry } from './router/registry'
 import { state } from './router/stack'
 import { useKitDriver, type KitDriver } from './driver'
 import { preloadFeedback } from './feedback'
+import { whenIdle } from './idle'
 import { closeSplash, SPLASH_LIMIT_MS } from './splash'
 import { configureSystem } from './system'
 import type { KitConfig } from './types'
-
-// the toast and dialog are fetched once the first page is drawn, so the first one shows at once
-function whenIdle(run: () => unknown): void {
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => void run(), { timeout: 1000 })
-  else setTimeout(() => void run(), 0)
-}
 
 /**
  * The app over the page registry; mount() runs onLaunch and opens the page the address names.
@@ -41,6 +36,7 @@ export function createKitApp(config: KitConfig, driver: KitDriver | null = null)
       // the splash goes once the first page is drawn, or once it is plain that none will be
       void openInitialPages(globalThis.location?.hash ?? '').finally(() => {
         void closeSplash()
+        // the toast and dialog are fetched once the first page is drawn, so the first one shows at once
         whenIdle(() => preloadFeedback().catch(() => undefined))
       })
       setTimeout(() => void closeSplash(), SPLASH_LIMIT_MS)
