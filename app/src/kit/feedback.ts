@@ -1,29 +1,50 @@
 import type { ModalRecord, ToastRecord } from './spy'
-import type { LoadingRecord, ModalReply } from './feedback-screen'
+import type { LoadingRecord } from './feedback-toast'
+import type { ModalReply } from './feedback-dialog'
 
-type Screen = typeof import('./feedback-screen')
+type Toasts = typeof import('./feedback-toast')
+type Dialogs = typeof import('./feedback-dialog')
 
-// Vant's toast and dialog stay out of the first load: they are fetched once the first page is
-// drawn (preloadFeedback) or at the first use, whichever comes first, and called straight away after.
-let screen: Screen | undefined
-let loading: Promise<Screen> | undefined
+// Vant's toast and dialog stay out of the app's first code. The toast comes with the first toast or
+// loading indicator (the first request shows one); both are fetched once the first page is drawn
+// (preloadFeedback) at the latest, and called straight away after.
+let toasts: Toasts | undefined
+let dialogs: Dialogs | undefined
+let toastsLoading: Promise<Toasts> | undefined
+let dialogsLoading: Promise<Dialogs> | undefined
 
-/** Fetches the on-screen feedback; safe to call any number of times. */
-export function preloadFeedback(): Promise<Screen> {
-  loading ??= import('./feedback-screen').then(
-    (m) => (screen = m),
-    (e: unknown) => {
-      loading = undefined // a later use tries again
-      throw e
-    },
+// a failed fetch is forgotten, so a later use tries again
+const retryable = <T>(load: Promise<T>, forget: () => void): Promise<T> =>
+  load.catch((e: unknown) => {
+    forget()
+    throw e
+  })
+
+function loadToasts(): Promise<Toasts> {
+  toastsLoading ??= retryable(
+    import('./feedback-toast').then((m) => (toasts = m)),
+    () => (toastsLoading = undefined),
   )
-  return loading
+  return toastsLoading
 }
 
-/** Runs at once when the feedback is there; otherwise as soon as it is, in the order asked. */
-function onScreen(run: (s: Screen) => void): void {
-  if (screen) return run(screen)
-  preloadFeedback().then(run, (e: unknown) => console.error('[kit/feedback]', 'the toast could not be loaded:', e))
+function loadDialogs(): Promise<Dialogs> {
+  dialogsLoading ??= retryable(
+    import('./feedback-dialog').then((m) => (dialogs = m)),
+    () => (dialogsLoading = undefined),
+  )
+  return dialogsLoading
+}
+
+/** Fetches the on-screen toast and dialog; safe to call any number of times. */
+export async function preloadFeedback(): Promise<void> {
+  await Promise.all([loadToasts(), loadDialogs()])
+}
+
+/** Runs at once when the toast is there; otherwise as soon as it is, in the order asked. */
+function onToasts(run: (t: Toasts) => void): void {
+  if (toasts) return run(toasts)
+  loadToasts().then(run, (e: unknown) => console.error('[kit/feedback]', 'the toast could not be loaded:', e))
 }
 
 /** What shows toasts, the loading indicator and modals: Vant on screen, or what a test puts in its place. */
@@ -36,11 +57,11 @@ export interface FeedbackDriver {
 }
 
 const screenDriver: FeedbackDriver = {
-  showToast: (o) => onScreen((s) => s.showToast(o)),
-  hideToast: () => onScreen((s) => s.hideToast()),
-  showLoading: (o) => onScreen((s) => s.showLoading(o)),
-  hideLoading: () => onScreen((s) => s.hideLoading()),
-  showModal: async (o) => (screen ?? (await preloadFeedback())).showModal(o),
+  showToast: (o) => onToasts((t) => t.showToast(o)),
+  hideToast: () => onToasts((t) => t.hideToast()),
+  showLoading: (o) => onToasts((t) => t.showLoading(o)),
+  hideLoading: () => onToasts((t) => t.hideLoading()),
+  showModal: async (o) => (dialogs ?? (await loadDialogs())).showModal(o),
 }
 let driver = screenDriver
 

@@ -1,12 +1,10 @@
-// Vant's toast and dialog: fetched apart from the first load, ready before the first use.
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
+// Vant's toast, for toasts and the loading indicator: fetched apart from the app's first code.
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './feedback.css'
-import type { ModalRecord, ToastRecord } from './spy'
+import type { ToastRecord } from './spy'
 
 export type LoadingRecord = { title?: string; mask?: boolean }
-export type ModalReply = { confirm: boolean; cancel: boolean }
 
 // Toasts and the loading indicator share Vant's one toast; each hide closes only its own kind.
 let showing: 'toast' | 'loading' | null = null
@@ -35,23 +33,4 @@ export function hideLoading(): void {
   if (showing !== 'loading') return
   closeToast()
   showing = null
-}
-
-export async function showModal(o: ModalRecord): Promise<ModalReply> {
-  const options = {
-    title: o.title,
-    message: o.content,
-    ...(o.confirmText ? { confirmButtonText: o.confirmText } : {}),
-    ...(o.cancelText ? { cancelButtonText: o.cancelText } : {}),
-  }
-  if (o.showCancel === false) {
-    await showDialog(options).catch(() => undefined)
-    return { confirm: true, cancel: false }
-  }
-  try {
-    await showConfirmDialog(options)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
 }
