@@ -4,7 +4,7 @@ import { openInitialPages, startAddressSync } from './router/history'
 import { createRegistry } from './router/registry'
 import { state } from './router/stack'
 import { useKitDriver, type KitDriver } from './driver'
-import { preloadFeedback } from './feedback'
+import { warmUpFeedback } from './feedback'
 import { whenIdle } from './idle'
 import { closeSplash, SPLASH_LIMIT_MS } from './splash'
 import { configureSystem } from './system'
@@ -37,7 +37,7 @@ export function createKitApp(config: KitConfig, driver: KitDriver | null = null)
       void openInitialPages(globalThis.location?.hash ?? '').finally(() => {
         void closeSplash()
         // the toast and dialog are fetched once the first page is drawn, so the first one shows at once
-        whenIdle(() => preloadFeedback().catch(() => undefined))
+        warmUpFeedback(whenIdle)
       })
       setTimeout(() => void closeSplash(), SPLASH_LIMIT_MS)
     },

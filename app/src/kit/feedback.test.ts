@@ -37,6 +37,38 @@ describe('feedback asked for before Vant is fetched', () => {
   })
 })
 
+describe('feedback fetched after the first page', () => {
+  it('the dialog arrives at the first touch, so the modal a tap opens shows at once', async () => {
+    vi.resetModules()
+    const fresh = await import('./feedback')
+    for (const fn of Object.values(vant)) fn.mockClear()
+    fresh.warmUpFeedback((run) => void run(), 60_000)
+    document.dispatchEvent(new Event('pointerdown'))
+    await vi.dynamicImportSettled()
+    void fresh.showModal({ content: '确定删除这条搜索吗？' })
+    expect(vant.showConfirmDialog).toHaveBeenCalledTimes(1)
+    fresh.showToast({ title: '已删除' })
+    expect(vant.showToast).toHaveBeenCalledTimes(1)
+  })
+
+  it('without a touch, a few seconds on', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.resetModules()
+      const fresh = await import('./feedback')
+      for (const fn of Object.values(vant)) fn.mockClear()
+      fresh.warmUpFeedback((run) => void run(), 3000)
+      vi.advanceTimersByTime(3000)
+      vi.useRealTimers()
+      await vi.dynamicImportSettled()
+      void fresh.showModal({ content: '登录已过期' })
+      expect(vant.showConfirmDialog).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 // the cases below run with Vant fetched, as it is once the first page has drawn
 beforeAll(() => preloadFeedback())
 beforeEach(() => {

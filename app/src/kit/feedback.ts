@@ -6,8 +6,8 @@ type Toasts = typeof import('./feedback-toast')
 type Dialogs = typeof import('./feedback-dialog')
 
 // Vant's toast and dialog stay out of the app's first code. The toast comes with the first toast or
-// loading indicator (the first request shows one); both are fetched once the first page is drawn
-// (preloadFeedback) at the latest, and called straight away after.
+// loading indicator (the first request shows one); both are fetched soon after the first page is
+// drawn (warmUpFeedback) at the latest, and called straight away after.
 let toasts: Toasts | undefined
 let dialogs: Dialogs | undefined
 let toastsLoading: Promise<Toasts> | undefined
@@ -39,6 +39,28 @@ function loadDialogs(): Promise<Dialogs> {
 /** Fetches the on-screen toast and dialog; safe to call any number of times. */
 export async function preloadFeedback(): Promise<void> {
   await Promise.all([loadToasts(), loadDialogs()])
+}
+
+/** How long after the first page the dialog is fetched when nothing was touched before. */
+export const DIALOG_WARM_UP_MS = 3000
+
+/**
+ * Run once the first page is drawn: the toast is fetched at the next quiet moment, the dialog at the
+ * first touch or key press (a modal mostly answers one) or a few seconds on, so neither competes
+ * with the first page's own data and pictures, and either shows at once when it is first used.
+ */
+export function warmUpFeedback(whenIdle: (run: () => unknown) => void, delayMs = DIALOG_WARM_UP_MS): void {
+  const quiet = () => undefined // a failed fetch is tried again at the first use
+  whenIdle(() => loadToasts().catch(quiet))
+  if (typeof addEventListener !== 'function') return void loadDialogs().catch(quiet)
+  const events = ['pointerdown', 'keydown'] as const
+  const warm = () => {
+    for (const e of events) removeEventListener(e, warm, true)
+    clearTimeout(timer)
+    void loadDialogs().catch(quiet)
+  }
+  for (const e of events) addEventListener(e, warm, { capture: true, passive: true })
+  const timer = setTimeout(() => whenIdle(warm), delayMs)
 }
 
 /** Runs at once when the toast is there; otherwise as soon as it is, in the order asked. */
