@@ -11,7 +11,7 @@
  *
  * SERVICE_CPUS and GENERATOR_CPUS (taskset lists, e.g. 0-11 and 12-14) keep the service and the
  * generator on cores of their own, to tell the service's latency from the machine's.
- * ENCODING='' asks for answers as they are. TARGET=<address> drives a service started by hand
+ * ENCODING='' asks for answers as they are; LOG_LEVEL=info measures with the access log. TARGET=<address> drives a service started by hand
  * (for example under --cpu-prof) instead of starting one.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process'
@@ -60,7 +60,8 @@ function start(workers: number): Promise<{ child: ChildProcess; url: string }> {
       PORT: '0',
       WORKERS: String(workers),
       DATA_DIR,
-      LOG_LEVEL: 'warn',
+      // Warnings only unless asked: the access log (two lines a request) costs about a sixth of a search.
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       RATE_LIMIT_PER_MINUTE: String(1e9),
       ALLOW_CONSOLE_SMS: 'true',
       // Production refuses to start without a key; one for this run only.
@@ -70,11 +71,15 @@ function start(workers: number): Promise<{ child: ChildProcess; url: string }> {
   })
   return new Promise((resolvePromise, reject) => {
     let out = ''
-    child.stdout!.on('data', (b: Buffer) => {
+    const read = (b: Buffer) => {
       out += b.toString()
       const m = out.match(/running at (http:\/\/[\d.:]+)/)
-      if (m) resolvePromise({ child, url: m[1]! })
-    })
+      if (!m) return
+      resolvePromise({ child, url: m[1]! })
+      // Log lines are still read (a full pipe would stop the service) but no longer kept.
+      child.stdout!.off('data', read).resume()
+    }
+    child.stdout!.on('data', read)
     child.once('exit', (code) => reject(new Error(`the service stopped (${code}): ${out.slice(-500)}`)))
   })
 }
