@@ -11,8 +11,9 @@
  *
  * SERVICE_CPUS and GENERATOR_CPUS (taskset lists, e.g. 0-11 and 12-14) keep the service and the
  * generator on cores of their own, to tell the service's latency from the machine's.
- * ENCODING='' asks for answers as they are; LOG_LEVEL=info measures with the access log. TARGET=<address> drives a service started by hand
- * (for example under --cpu-prof) instead of starting one.
+ * ENCODING='' asks for answers as they are; LOG_LEVEL=info measures with the access log.
+ * TARGET=<address> drives a service started by hand (for example under --cpu-prof) instead of
+ * starting one; BENCH_DATA_DIR names another folder for the corpus.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
