@@ -1,6 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import Fastify from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { validatorCompiler } from 'fastify-type-provider-zod'
 import { AI_CHAT_PATH, endpointAt, endpointBases } from '@velanto/contract'
 import { answerSerializer, devRoute, legacyRoute, route } from '../src/plugins/contract-routes.ts'
@@ -8,16 +8,20 @@ import { installEnvelope, ok, ServiceError } from '../src/plugins/envelope.ts'
 import { installLegacyErrors, legacyFail, legacyOk } from '../src/modules/legacy/envelope.ts'
 import { startService } from './helper.ts'
 
-/** A bare service with one declared route answering what the test gives it. */
-async function serviceAnswering(check: boolean, answer: () => unknown) {
+/** A bare service: the answer check as asked, the envelope `errors` installs, the routes `declare` registers. */
+async function bareService(check: boolean, errors: (app: FastifyInstance) => void, declare: (app: FastifyInstance) => void) {
   const app = Fastify()
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(answerSerializer(check))
-  installEnvelope(app)
-  route(app, 'GET /pay/wallet/get', async () => answer() as never)
+  errors(app)
+  declare(app)
   await app.ready()
   return app
 }
+
+/** One declared route answering what the test gives it. */
+const serviceAnswering = (check: boolean, answer: () => unknown) =>
+  bareService(check, installEnvelope, (app) => route(app, 'GET /pay/wallet/get', async () => answer() as never))
 
 describe('declared routes', () => {
   it.each([
@@ -41,15 +45,8 @@ describe('declared routes', () => {
 })
 
 describe('declared routes outside /app-api', () => {
-  async function legacyAnswering(answer: () => unknown) {
-    const app = Fastify()
-    app.setValidatorCompiler(validatorCompiler)
-    app.setSerializerCompiler(answerSerializer(true))
-    installLegacyErrors(app)
-    legacyRoute(app, 'POST /login', async () => answer() as never)
-    await app.ready()
-    return app
-  }
+  const legacyAnswering = (answer: () => unknown) =>
+    bareService(true, installLegacyErrors, (app) => legacyRoute(app, 'POST /login', async () => answer() as never))
 
   it.each([
     ['a conforming answer, its fields beside msg', () => legacyOk({ token: 't' }), 200, { code: 200, msg: '操作成功', token: 't' }],
@@ -71,13 +68,8 @@ describe('declared routes outside /app-api', () => {
   })
 
   it('a development hook answers the envelope of /app-api, checked', async () => {
-    const app = Fastify()
-    app.setValidatorCompiler(validatorCompiler)
-    app.setSerializerCompiler(answerSerializer(true))
-    installEnvelope(app)
     let answer: unknown = ok({ balance: 5 })
-    devRoute(app, 'POST /dev/pay/wallet/credit', async () => answer as never)
-    await app.ready()
+    const app = await bareService(true, installEnvelope, (app) => devRoute(app, 'POST /dev/pay/wallet/credit', async () => answer as never))
     const credit = () => app.inject({ method: 'POST', url: '/dev/pay/wallet/credit', payload: { mobile: '13800000001', amount: 5 } })
     expect((await credit()).json()).toEqual({ code: 0, msg: '', data: { balance: 5 } })
     answer = ok({ balance: 'five' })

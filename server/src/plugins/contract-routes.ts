@@ -44,56 +44,41 @@ function legacyEnvelope(answer: z.ZodType) {
   ])
 }
 
-function declare(app: FastifyInstance, key: EndpointKey, spec: EndpointSpec, envelope: z.ZodType, handler: unknown, options: RouteOptions): void {
-  const { method, path } = splitEndpointKey(key)
-  app.route({
-    ...options,
-    method,
-    url: path,
-    schema: {
-      ...(spec.query ? { querystring: spec.query } : {}),
-      ...(spec.body ? { body: spec.body } : {}),
-      response: { 200: envelope },
-    },
-    handler: handler as RouteHandlerMethod,
-  })
+/** Registers routes from one table of the contract, each answering its answer inside `envelope`. */
+function registrar(table: Record<string, EndpointSpec>, envelope: (answer: z.ZodType) => z.ZodType) {
+  return (app: FastifyInstance, key: EndpointKey, handler: unknown, options: RouteOptions = {}): void => {
+    const spec = table[key]!
+    const { method, path } = splitEndpointKey(key)
+    app.route({
+      ...options,
+      method,
+      url: path,
+      schema: {
+        ...(spec.query ? { querystring: spec.query } : {}),
+        ...(spec.body ? { body: spec.body } : {}),
+        response: { 200: envelope(spec.answer) },
+      },
+      handler: handler as RouteHandlerMethod,
+    })
+  }
 }
 
 /**
  * Registers the route of a declared endpoint below /app-api (the scope's prefix): its input schema
  * and its answer come from the contract.
  */
-export function route<K extends DeclaredEndpoint>(
-  app: FastifyInstance,
-  key: K,
-  handler: Handler<EndpointMap[K], RouteAnswer<K>>,
-  options: RouteOptions = {},
-): void {
-  const spec: EndpointSpec = endpointTable[key]
-  declare(app, key, spec, dataEnvelope(spec.answer), handler, options)
-}
+export const route: <K extends DeclaredEndpoint>(app: FastifyInstance, key: K, handler: Handler<EndpointMap[K], RouteAnswer<K>>, options?: RouteOptions) => void =
+  registrar(endpointTable, dataEnvelope)
 
+type LegacyRouteAnswer<K extends LegacyEndpoint> = LegacyAnswer<EndpointAnswer<LegacyEndpointMap[K]>> | LegacyAnswer
 /** The same for an endpoint of the legacy API (below /legacy-api), answering its own envelope. */
-export function legacyRoute<K extends LegacyEndpoint>(
-  app: FastifyInstance,
-  key: K,
-  handler: Handler<LegacyEndpointMap[K], LegacyAnswer<EndpointAnswer<LegacyEndpointMap[K]>> | LegacyAnswer>,
-  options: RouteOptions = {},
-): void {
-  const spec: EndpointSpec = legacyEndpointTable[key]
-  declare(app, key, spec, legacyEnvelope(spec.answer), handler, options)
-}
+export const legacyRoute: <K extends LegacyEndpoint>(app: FastifyInstance, key: K, handler: Handler<LegacyEndpointMap[K], LegacyRouteAnswer<K>>, options?: RouteOptions) => void =
+  registrar(legacyEndpointTable, legacyEnvelope)
 
+type DevRouteAnswer<K extends DevEndpoint> = Envelope<EndpointAnswer<DevEndpointMap[K]>>
 /** The same for a development hook at the service root. */
-export function devRoute<K extends DevEndpoint>(
-  app: FastifyInstance,
-  key: K,
-  handler: Handler<DevEndpointMap[K], Envelope<EndpointAnswer<DevEndpointMap[K]>>>,
-  options: RouteOptions = {},
-): void {
-  const spec: EndpointSpec = devEndpointTable[key]
-  declare(app, key, spec, dataEnvelope(spec.answer), handler, options)
-}
+export const devRoute: <K extends DevEndpoint>(app: FastifyInstance, key: K, handler: Handler<DevEndpointMap[K], DevRouteAnswer<K>>, options?: RouteOptions) => void =
+  registrar(devEndpointTable, dataEnvelope)
 
 /**
  * Serialises answers as they are (no field is dropped or reshaped). With `check` on, as in the
