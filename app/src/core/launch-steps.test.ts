@@ -7,7 +7,7 @@ import { installPlatform, resetPlatform, type PushConnectEvent, type PushNotific
 import { handleNotification, launchSteps, notificationTarget, runLaunchSteps } from './launch'
 
 const order: string[] = []
-vi.mock('@/components/app-update-host', () => ({ checkForUpdate: vi.fn((prompt: boolean) => order.push(`update(${prompt})`)) }))
+vi.mock('@/components/dialogs/app-update-host', () => ({ checkForUpdate: vi.fn((prompt: boolean) => order.push(`update(${prompt})`)) }))
 vi.mock('@/utils/phoneQuickLogin', () => ({ initQuickLogin: vi.fn(() => order.push('initQuickLogin')) }))
 vi.mock('@/components/dialog-pop/dialog-service', () => ({ installDialogService: vi.fn(() => order.push('installDialogService')) }))
 vi.mock('./share', () => ({ openLaunchShareCode: vi.fn(() => order.push('share')) }))

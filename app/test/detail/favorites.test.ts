@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { kitSpy, mountPage, resetKit } from '@/kit/testing'
 import StarPage from '@/pages/mine/star/index.vue'
-import PagedList from '@/components/PagedList.vue'
+import PagedList from '@/components/lists/PagedList.vue'
 import { service } from './service-script'
 import { freshSession, settle } from '../session'
 
