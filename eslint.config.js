@@ -41,7 +41,7 @@ export default tseslint.config(
   },
   {
     // values read from the wire or from storage are shown as text, whatever they hold
-    files: ['app/src/**'],
+    files: ['app/src/**', 'app/test/**'],
     rules: { '@typescript-eslint/no-base-to-string': 'off' },
   },
   {

@@ -8,7 +8,9 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue(), placeReadings()],
-        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        resolve: {
+          alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@test': fileURLToPath(new URL('./app/test', import.meta.url)) },
+        },
         test: {
           name: 'app',
           root: './app',

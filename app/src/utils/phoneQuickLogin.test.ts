@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeNumberAuth } from '@/pages/login/testing/fake-number-auth'
-import { setPlatform, startLoginTest } from '@/pages/login/testing/login-kit'
+import { createFakeNumberAuth } from '@test/harness/fake-number-auth'
+import { setPlatform, startLoginTest } from '@test/harness/login'
 import { installNumberAuthPlugin, uninstallNumberAuthPlugins, WEB_UNUSABLE_MSG } from '@/platform/numberAuth'
 import { getQuickLoginModule, initQuickLogin, numberAuthSecret, resetQuickLogin } from './phoneQuickLogin'
 

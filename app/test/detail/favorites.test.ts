@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit } from '@test/harness/kit'
 import StarPage from '@/pages/mine/star/index.vue'
 import PagedList from '@/components/lists/PagedList.vue'
-import { service } from './service-script'
-import { freshSession, settle } from '../session'
+import { service } from '../harness/service-script'
+import { freshSession, settle } from '../harness/session'
 
-vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
+vi.mock('@/core/api-client', async () => (await import('../harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()

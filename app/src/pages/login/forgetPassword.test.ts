@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountLoginPage, navigations, page, startLoginTest, toastTitles } from './testing/login-kit'
+import { mountLoginPage, navigations, page, startLoginTest, toastTitles } from '@test/harness/login'
 import { apiClient } from '@/core/api-client'
 import { getSmsCode } from '@/core/sms-code-sender'
 import type { MemberUser } from '@velanto/contract'

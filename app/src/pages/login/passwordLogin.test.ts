@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountLoginPage, navigated, navigations, page, setPlatform, startLoginTest, toastTitles } from './testing/login-kit'
+import { mountLoginPage, navigated, navigations, page, setPlatform, startLoginTest, toastTitles } from '@test/harness/login'
 import { setStorageSync } from '@/kit'
 import { apiClient } from '@/core/api-client'
 import { installSocialLogin } from '@/platform/socialLogin'

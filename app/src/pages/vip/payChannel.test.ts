@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit } from '@test/harness/kit'
 import { request } from '@/core/api-client'
 import { installPlatform, resetPlatform } from '@/platform'
 import PayChannel from './payChannel.vue'
-import { loggedIn, ok, payOrder, refused, scriptService, withVant, type Script } from './testing'
+import { loggedIn, ok, payOrder, refused, scriptService, withVant, type Script } from '@test/harness/payment'
 
 vi.mock('@/core/api-client', () => {
   const request = vi.fn()

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit } from '@test/harness/kit'
 import { request } from '@/core/api-client'
 import PaySuccess from './paySuccess.vue'
-import { loggedIn, ok, payOrder, refused, scriptService, withVant, type Answer } from './testing'
+import { loggedIn, ok, payOrder, refused, scriptService, withVant, type Answer } from '@test/harness/payment'
 
 vi.mock('@/core/api-client', () => {
   const request = vi.fn()

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit } from '@test/harness/kit'
 import { request } from '@/core/api-client'
 import PurchaseVip from './purchaseVip.vue'
 import PurchaseCompanyVip from './purchaseCompanyVip.vue'
-import { loggedIn, ok, refused, scriptService, withVant, type Answer, type UserOverrides } from './testing'
+import { loggedIn, ok, refused, scriptService, withVant, type Answer, type UserOverrides } from '@test/harness/payment'
 
 vi.mock('@/core/api-client', () => {
   const request = vi.fn()

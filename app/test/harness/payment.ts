@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { PayOrder } from '@velanto/contract'
 import type { MemberUser } from '@velanto/contract'
 import { useUserStore } from '@/core/user-store'
-import type { UserOverrides } from '../mine/testing'
+import type { UserOverrides } from './mine'
 
 export type { UserOverrides }
 
