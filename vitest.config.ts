@@ -16,7 +16,7 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          setupFiles: ['./test/setup.ts'],
+          setupFiles: ['./test/harness/setup.ts'],
           server: { deps: { inline: ['vant'] } },
           css: false,
         },

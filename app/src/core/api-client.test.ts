@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { answer, kitCalls, resetFakeKit, scriptTransport, type SentRequest } from '@test/harness/fake-kit'
+import { answer, kitCalls, resetFakeKit, scriptTransport, type SentRequest } from '@test/harness'
 import { apiClient } from './api-client'
 import { useUserStore } from './user-store'
 import { apiBase } from '@/config/service'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness/fake-kit'
+import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness'
 import { useAppStore, LEGACY_DEFAULT_AVATAR } from './app-store'
 import { getAccessToken, setAccessToken } from './token-storage'
 import { legacyBase } from '@/config/service'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitCalls, resetFakeKit } from '@test/harness/fake-kit'
+import { kitCalls, resetFakeKit } from '@test/harness'
 import { DataType, openDetailPage } from '@/core/record-kinds'
 
 vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)

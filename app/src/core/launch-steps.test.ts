@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createApp } from 'vue'
 import { $emit, getStorageSync } from '@/kit'
-import { kitSpy, resetKit } from '@test/harness/kit'
+import { kitSpy, resetKit } from '@test/harness'
 import { installPlatform, resetPlatform, type PushConnectEvent, type PushNotificationEvent, type PushService } from '@/platform'
 import { handleNotification, launchSteps, notificationTarget, runLaunchSteps } from './launch'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitCalls, resetFakeKit } from '@test/harness/fake-kit'
+import { kitCalls, resetFakeKit } from '@test/harness'
 import { go, redirect } from './router'
 import { splitUrl } from './query-string'
 

@@ -2,7 +2,7 @@
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness/fake-kit'
+import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness'
 import { serviceHost } from '@/config/service'
 import { apiClient } from './api-client'
 import { useUserStore } from './user-store'

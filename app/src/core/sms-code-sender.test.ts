@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness/fake-kit'
+import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness'
 import { apiBase } from '@/config/service'
 
 vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)

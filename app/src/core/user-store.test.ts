@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness/fake-kit'
+import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness'
 import { avatarUrl, isMember, requireLogin, useUserStore, DEFAULT_AVATAR } from './user-store'
 import { getAccessToken } from './token-storage'
 import { apiBase } from '@/config/service'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetFakeKit } from '@test/harness/fake-kit'
+import { resetFakeKit } from '@test/harness'
 import {
   addSearchWord,
   addViewHistory,

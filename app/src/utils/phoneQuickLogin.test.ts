@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeNumberAuth } from '@test/harness/fake-number-auth'
-import { setPlatform, startLoginTest } from '@test/harness/login'
+import { createFakeNumberAuth, setPlatform, startLoginTest } from '@test/harness'
 import { installNumberAuthPlugin, uninstallNumberAuthPlugins, WEB_UNUSABLE_MSG } from '@/platform/numberAuth'
 import { getQuickLoginModule, initQuickLogin, numberAuthSecret, resetQuickLogin } from './phoneQuickLogin'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { answer, flush, kitCalls, resetFakeKit, scriptTransport, setModalReply } from '@test/harness/fake-kit'
+import { answer, flush, kitCalls, resetFakeKit, scriptTransport, setModalReply } from '@test/harness'
 import { getAccessToken, setAccessToken } from '@/core/token-storage'
 import { legacyBase } from '@/config/service'
 import request from './request'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, flush, kitCalls, resetFakeKit, scriptTransport, setModalReply } from '@test/harness/fake-kit'
+import { answer, flush, kitCalls, resetFakeKit, scriptTransport, setModalReply } from '@test/harness'
 import { setAccessToken } from '@/core/token-storage'
 import { serviceHost } from '@/config/service'
 import request from './request2'

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitSpy, mountPage, resetKit } from '@test/harness/kit'
+import { kitSpy, mountPage, resetKit, service, freshSession, settle } from '@test/harness'
 import StarPage from '@/pages/mine/star/index.vue'
 import PagedList from '@/components/lists/PagedList.vue'
-import { service } from '../harness/service-script'
-import { freshSession, settle } from '../harness/session'
 
-vi.mock('@/core/api-client', async () => (await import('../harness/service-script')).apiClientMock)
+vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()

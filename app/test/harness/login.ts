@@ -49,7 +49,7 @@ export async function mountLoginPage(component: Component, options: Record<strin
   return current.wrapper
 }
 
-export const page = {
+export const loginPage = {
   /** true when the page consumed the back press */
   backPress(from: 'backbutton' | 'navigateBack' = 'backbutton'): boolean {
     return fireBackPress(current!.page.context, from)

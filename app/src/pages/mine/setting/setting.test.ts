@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@test/harness/kit'
+import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, withVant, type Answer } from '@test/harness'
 import { checkForUpdate } from '@/components/dialogs/app-update-host'
 import { getSmsCode } from '@/core/sms-code-sender'
 import { useUserStore } from '@/core/user-store'
@@ -10,7 +10,6 @@ import ChangePhone from './changePhoneNum.vue'
 import { passwordFormError } from './password-rules'
 import { installPlatform, resetPlatform } from '@/platform'
 import { readAppearance, setAppearance } from '@/core/appearance'
-import { freshSession, scriptService, user, withVant, type Answer } from '@test/harness/mine'
 
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 const site = vi.hoisted(() => ({ address: 'https://www.velanto.example/' }))
