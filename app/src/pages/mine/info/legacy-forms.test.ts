@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, withVant } from '@test/harness'
 import { getUserProfile, updateUserProfile, updateUserPwd } from '@/api/sys/user'
 import Edit from './edit.vue'
 import Pwd from '../pwd/index.vue'
 import { legacyPasswordError, legacyProfileError } from './legacy-form-rules'
-import { withVant } from '../testing'
 
 vi.mock('@/api/sys/user', () => ({ getUserProfile: vi.fn(), updateUserProfile: vi.fn(), updateUserPwd: vi.fn() }))
 
