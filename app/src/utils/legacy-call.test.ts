@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { answer, kitCalls, resetFakeKit, scriptTransport } from '@/core/testing/fake-kit'
+import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness'
 import { setAccessToken } from '@/core/token-storage'
 import { legacyBase } from '@/config/service'
 import { legacyCall } from './legacy-call'
 
-vi.mock('@/kit', async () => (await import('@/core/testing/fake-kit')).kitModule)
+vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
 beforeEach(() => {
   resetFakeKit()
