@@ -12,9 +12,10 @@ const PROFILE = { nickName: '管理员', phonenumber: '13612345678', email: 'a@b
 let spy: ReturnType<typeof kitSpy>
 beforeEach(() => {
   spy = kitSpy()
-  vi.mocked(getUserProfile).mockReset().mockResolvedValue({ data: { ...PROFILE } })
-  vi.mocked(updateUserProfile).mockReset().mockResolvedValue({})
-  vi.mocked(updateUserPwd).mockReset().mockResolvedValue({})
+  // answers cut to what the pages read
+  vi.mocked(getUserProfile).mockReset().mockResolvedValue({ data: { ...PROFILE } } as never)
+  vi.mocked(updateUserProfile).mockReset().mockResolvedValue({} as never)
+  vi.mocked(updateUserPwd).mockReset().mockResolvedValue({} as never)
 })
 afterEach(() => resetKit())
 
