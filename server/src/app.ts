@@ -25,7 +25,14 @@ declare module 'fastify' {
     shared: SharedState
     /** The request counters of the rate limits, added to the shared totals every second. */
     counters: SharedCounters
+    /** Every route registered, by method and full path (HEAD routes Fastify adds left out). */
+    routeList: readonly RegisteredRoute[]
   }
+}
+
+export interface RegisteredRoute {
+  method: string
+  url: string
 }
 
 export type App = FastifyInstance
@@ -52,6 +59,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }).withTypeProvider<ZodTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(answerSerializer(settings.checkAnswers))
+  const routeList: RegisteredRoute[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url })
+  })
 
   const store = openDatabase(settings)
   try {
