@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
 // (the record sanitiser needs a faithful DOM)
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { freshSession, kitSpy, mountPage, projectDetail, resetKit, service, settle } from '@test/harness'
 import { pageRecords } from '@/pages'
 import { PREFETCH_KEEP_MS, prefetchRecord, takePrefetchedRecord } from '@/core/record-prefetch'
 import DetailPage from '@/pages/program/detailPage.vue'
-import { service } from './service-script'
-import { freshSession, settle } from '../session'
-import { projectDetail } from './records'
 
-vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
+vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 const PROJECT = '/st-data/es/project/get'
 const prepare = (path: string) => pageRecords.find((r) => r.path === path)!.prepare
