@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -11,6 +12,15 @@ import { textScale } from './build/text-scale'
 import { precompress } from './build/precompress'
 import { placeReadings } from './build/place-readings'
 import { fontFiles } from './build/font-file'
+
+// Top-level state: a `let`, or a collection, ref or instance made once for the whole module (a pinia
+// store is kept once by its id, whichever copy defines it).
+const MODULE_STATE = /^(export )?let |^(export )?(const|var) [\w$]+(\s*:[^=\n]+)?\s*=\s*(new |ref\(|shallowRef\(|reactive\(|shallowReactive\(|\{\s*\}|\[\s*\])/m
+const holdsModuleState = (id: string): boolean => {
+  const file = id.split('?')[0]!
+  if (!/\.(ts|js|mjs|vue)$/.test(file) || !existsSync(file)) return false
+  return MODULE_STATE.test(readFileSync(file, 'utf8'))
+}
 
 // Our pages are drawn at a 750-wide design, Vant's styles at 375.
 const designWidth = (file: string) => (file.includes('vant') ? 375 : 750)
@@ -68,6 +78,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    // every browser the app runs in since 2023 preloads modules itself; an older one fetches a page's
+    // files as it meets them, slower but the same
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       preserveEntrySignatures: false,
       output: {
@@ -80,7 +93,9 @@ export default defineConfig({
           ],
           // Small shared pieces go into the pages that use them: the service speaks HTTP/1.1, where a
           // deep page's two dozen little files took half a dozen round trips to arrive.
-          inlineChunks: { maxSize: 15000 },
+          // A copied module must hold no state of its own (a counter, a cache, a flag, a registration),
+          // or each copy would keep its own: a piece with such a module stays one shared file.
+          inlineChunks: { maxSize: 15000, exclude: holdsModuleState },
         },
       },
     },
