@@ -1,4 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -12,15 +11,7 @@ import { textScale } from './build/text-scale'
 import { precompress } from './build/precompress'
 import { placeReadings } from './build/place-readings'
 import { fontFiles } from './build/font-file'
-
-// Top-level state: a `let`, or a collection, ref or instance made once for the whole module (a pinia
-// store is kept once by its id, whichever copy defines it).
-const MODULE_STATE = /^(export )?let |^(export )?(const|var) [\w$]+(\s*:[^=\n]+)?\s*=\s*(new |ref\(|shallowRef\(|reactive\(|shallowReactive\(|\{\s*\}|\[\s*\])/m
-const holdsModuleState = (id: string): boolean => {
-  const file = id.split('?')[0]!
-  if (!/\.(ts|js|mjs|vue)$/.test(file) || !existsSync(file)) return false
-  return MODULE_STATE.test(readFileSync(file, 'utf8'))
-}
+import { holdsModuleState } from './build/module-state'
 
 // Our pages are drawn at a 750-wide design, Vant's styles at 375.
 const designWidth = (file: string) => (file.includes('vant') ? 375 : 750)
