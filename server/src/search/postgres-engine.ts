@@ -7,84 +7,150 @@ import { charLength } from './ngrams.ts'
 import { gramIndexedText, gramQuery } from './postgres-grams.ts'
 import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
 
-/** One relevance tier of one kind: its conditions (none: every row) and, for the second tier, the count's. */
-interface Tier {
-  k: SearchableKind
-  where: RawBuilder<unknown>[]
-  /** counts this tier and the one before it */
-  countWhere?: RawBuilder<unknown>[]
+type Condition = RawBuilder<unknown>
+
+/** The rows of one tier, as the gram index finds them and as a row shows them. */
+interface Match {
+  /** gram index look-ups: every match, and for a longer keyword a few rows more */
+  index: Condition[]
+  /** substring checks that decide a match */
+  check: Condition[]
+  /** the filters, and anything else neither of the above says */
+  rest: Condition[]
+  /** the index alone decides (one or two characters), so a count needs no check */
+  exact?: boolean
 }
 
-const and = (parts: RawBuilder<unknown>[]) => (parts.length ? sql`where ${sql.join(parts, sql` and `)}` : sql``)
+/** One relevance tier of one kind: its rows and, for the second tier, the rows counted with the first. */
+interface Tier {
+  k: SearchableKind
+  list: Match
+  /** counts this tier and the one before it */
+  count?: Match
+  /** newest ids already read for this request, per match */
+  newest: Map<Match, { n: number; rows: Ranked[] }>
+}
+
+/** The engine's tuning; the defaults suit a million records. */
+export interface PostgresSearchOptions {
+  /** How many of a table's newest rows a page reads one by one before it asks the gram index. */
+  walkRows?: number
+  /** Counts up to this many are read as the newest rows (a page's title hits), larger ones counted by the index. */
+  walkCountCap?: number
+}
+
+const where = (parts: Condition[]) => (parts.length ? sql`where ${sql.join(parts, sql` and `)}` : sql``)
+const any = (parts: Condition[]) => (parts.length === 1 ? parts[0]! : sql`(${sql.join(parts, sql` or `)})`)
+const byIndex = (m: Match) => [...m.index, ...(m.exact ? [] : m.check), ...m.rest]
+const byRow = (m: Match) => [...m.check, ...m.rest]
 
 /**
  * The same tiers and order as the SQLite engine, over GIN indexes of character pairs (see the
- * 2006 migration): a keyword of any length is an index look-up, and a longer one is then
- * checked as a substring of the rows the index names. Keywords reach SQL only as bound values.
+ * 2007 migration). A GIN index names its rows in no order, so the newest few matches of a
+ * common word would mean reading every match: a page first reads the table's newest rows one by
+ * one (ids follow time), which finds a common word's newest matches at once, and asks the index
+ * only for the older rows when those fall short. Keywords reach SQL only as bound values.
  */
 export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
+  private readonly walkRows: number
+  private readonly walkCountCap: number
+  private readonly lastIds = new Map<string, { id: number; at: number }>()
+
   constructor(
     private readonly db: Kysely<unknown>,
     private readonly cache = new CountCache(0),
-  ) {}
+    options: PostgresSearchOptions = {},
+  ) {
+    this.walkRows = options.walkRows ?? 3000
+    this.walkCountCap = options.walkCountCap ?? 1000
+  }
 
   tiers(k: SearchableKind, request: SearchRequest): Tier[] {
     const filters = filterConditions(k, request)
     const keyword = request.keywords
-    if (!keyword) return [{ k, where: filters }]
+    const tier = (list: Match, count?: Match): Tier => ({ k, list, count, newest: new Map() })
+    if (!keyword) return [tier({ index: [], check: [], rest: filters })]
     const tsquery = gramQuery(keyword)
-    const short = charLength(keyword) <= 2
+    const exact = charLength(keyword) <= 2
     const text = gramIndexedText(k, 'r.')
     const indexed = (expr: string) => sql`st_grams(${sql.raw(expr)}) @@ ${tsquery}::tsquery`
     const contains = (expr: string) => sql`strpos(lower(${sql.raw(expr)}), lower(${keyword})) > 0`
     // Member-only fields are a text of their own, searched for members only.
     const bodies = request.memberFields && text.members ? [text.body, text.members] : [text.body]
-    const any = (parts: RawBuilder<unknown>[]) => (parts.length === 1 ? parts[0]! : sql`(${sql.join(parts, sql` or `)})`)
+    const all = [text.title, ...bodies]
     // A substring has all its pairs: the index condition finds the rows (and stands alone at the
     // top of each condition, so a bitmap serves it without computing it), the substring check
-    // decides. Where the planner walks rows instead, it runs the cheap check first.
+    // decides. Only a count of one or two characters trusts the index alone.
     return [
-      { k, where: [indexed(text.title), contains(text.title), ...filters] },
-      {
-        k,
-        where: [any(bodies.map(indexed)), any(bodies.map(contains)), sql`not ${contains(text.title)}`, ...filters],
-        countWhere: [
-          any([text.title, ...bodies].map(indexed)),
-          // One or two characters: the index alone is exact, so the count needs no row.
-          ...(short ? [] : [any([text.title, ...bodies].map(contains))]),
-          ...filters,
-        ],
-      },
+      tier({ index: [indexed(text.title)], check: [contains(text.title)], rest: filters }),
+      tier(
+        { index: [any(bodies.map(indexed))], check: [any(bodies.map(contains))], rest: [sql`not ${contains(text.title)}`, ...filters] },
+        { index: [any(all.map(indexed))], check: [any(all.map(contains))], rest: filters, exact },
+      ),
     ]
+  }
+
+  /** Ids above it are the table's newest `walkRows` rows, or a few more (a table's last id is kept a moment). */
+  private async walkFloor(table: string): Promise<number> {
+    const now = Date.now()
+    let last = this.lastIds.get(table)
+    if (!last || now - last.at > 5_000) {
+      const res = await sql<{ id: number | null }>`select max(id) as id from ${sql.raw(table)}`.execute(this.db)
+      last = { id: Number(res.rows[0]?.id ?? 0), at: now }
+      this.lastIds.set(table, last)
+    }
+    return last.id - this.walkRows
+  }
+
+  /** The tier's newest `n` matches: the newest rows read one by one, the older ones through the index. */
+  private async newest(t: Tier, m: Match, n: number): Promise<Ranked[]> {
+    const known = t.newest.get(m)
+    if (known && (known.n >= n || known.rows.length < known.n)) return known.rows.slice(0, n)
+    const select = (conditions: Condition[], limit: number) =>
+      sql<{ id: number; time: number }>`select r.id, r.sort_time as time from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.id desc limit ${limit}`.execute(
+        this.db,
+      )
+    let high = await this.walkFloor(t.k.table)
+    const rows = (await select([sql`r.id > ${high}`, ...byRow(m)], n)).rows
+    // Older rows through the index, a growing span of ids at a time: an index match is read
+    // from the table only within its span, so a page of a middling word reads a few hundred.
+    for (let span = this.walkRows * 8; rows.length < n && high > 0; span *= 8) {
+      const low = high - span
+      const within = low > 0 ? [sql`r.id > ${low}`, sql`r.id <= ${high}`] : [sql`r.id <= ${high}`]
+      rows.push(...(await select([...within, ...byIndex(m)], n - rows.length)).rows)
+      high = low
+    }
+    const ranked = rows.map((r) => ({ kind: t.k.kind, id: Number(r.id), time: Number(r.time) }))
+    t.newest.set(m, { n, rows: ranked })
+    return ranked
   }
 
   async count(t: Tier, cap: number, withEarlier: boolean): Promise<number> {
     if (cap <= 0) return 0
-    const where = and(withEarlier && t.countWhere ? t.countWhere : t.where)
-    const res = await sql<{ n: string }>`select count(*) as n from (select 1 from ${sql.raw(t.k.table)} r ${where} limit ${cap}) c`.execute(this.db)
+    const m = withEarlier && t.count ? t.count : t.list
+    if (cap <= this.walkCountCap) return (await this.newest(t, m, cap)).length
+    const res = await sql<{ n: string }>`select count(*) as n from (select from ${sql.raw(t.k.table)} r ${where(byIndex(m))} limit ${cap}) c`.execute(this.db)
     return Number(res.rows[0]?.n ?? 0)
   }
 
   async page(t: Tier, offset: number, limit: number): Promise<Ranked[]> {
-    const res = await sql<{ id: number; time: number }>`
-      select r.id, r.sort_time as time from ${sql.raw(t.k.table)} r ${and(t.where)}
-      order by r.id desc limit ${limit} offset ${offset}`.execute(this.db)
-    return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id), time: Number(r.time) }))
+    return (await this.newest(t, t.list, offset + limit)).slice(offset)
   }
 
   anywhere(k: SearchableKind, request: SearchRequest): Tier {
     const [first, second] = this.tiers(k, request) as [Tier, Tier | undefined]
-    return second?.countWhere ? { k, where: second.countWhere } : first
+    return second?.count ? { k, list: second.count, newest: new Map() } : first
   }
 
   // The column comes from the kind table, never from a request; as on SQLite, a search orders its
   // newest SORT_WINDOW matches, a kind without conditions its whole table.
   async columnPage(t: Tier, column: string, offset: number, limit: number): Promise<SearchHit[]> {
     const col = sql.raw(`r.${column}`)
-    const res = t.where.length
+    const conditions = byIndex(t.list)
+    const res = conditions.length
       ? await sql<{ id: number }>`
           select r.id from ${sql.raw(t.k.table)} r where r.id in (
-            select r.id from ${sql.raw(t.k.table)} r ${and(t.where)} order by r.id desc limit ${SORT_WINDOW})
+            select r.id from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.id desc limit ${SORT_WINDOW})
           order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
       : await sql<{ id: number }>`select r.id from ${sql.raw(t.k.table)} r order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
     return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id) }))
