@@ -4,11 +4,13 @@
  * Seeds (once, kept for later runs) a SQLite file in the system's temp folder and the named
  * PostgreSQL database with the same corpus (fixed seed day), asks both services the same mix of
  * the six search routes (keywords of 1–6 characters, with and without filters), checks that the
- * top ten and the totals agree, and times each side. BENCH_RUNS sets the timed runs per side;
- * BENCH_SEED_ONLY=1 only seeds.
+ * top ten and the totals agree, and times each side twice: with cold totals (every request
+ * counts its matches) and with warm ones (the whole mix asked once before, so totals come from
+ * the totals cache as the service keeps them for SEARCH_TOTALS_TTL_SECONDS, and only the pages
+ * are read). BENCH_RUNS sets the timed runs per side; BENCH_SEED_ONLY=1 only seeds.
  */
 import { existsSync, renameSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { buildApp, type App } from '../../server/src/app.ts'
@@ -82,6 +84,7 @@ type Answer = { code: number; data: { total: number; list: unknown[] } }
 const ask = async (app: App, m: (typeof mix)[number]) => (await app.inject({ method: 'GET', url: m.url, query: m.query })).json() as Answer
 
 async function time(app: App, pick: (i: number) => (typeof mix)[number]) {
+  // One pass first: the database reads its pages in, and a cache that keeps totals fills.
   for (let i = 0; i < mix.length; i++) await ask(app, mix[i]!)
   const all: number[] = []
   const short: number[] = []
@@ -99,10 +102,15 @@ async function time(app: App, pick: (i: number) => (typeof mix)[number]) {
 
 const [file] = await Promise.all([sqliteFile(), seedPostgres()])
 if (process.env.BENCH_SEED_ONLY) process.exit(0)
-const quiet = { logLevel: 'silent', seedProjects: projects, rateLimitPerMinute: 100_000_000 }
-const lite = await buildApp(loadSettings({ ...quiet, sqliteFile: file, databaseUrl: '' }))
-const postgres = await buildApp(loadSettings({ ...quiet, databaseUrl: url }))
+const quiet = { logLevel: 'silent' as const, seedProjects: projects, rateLimitPerMinute: 100_000_000 }
+// Totals kept for an hour: the warm run asks every search of the mix within the time they are kept.
+const engines = (totalsTtl: number) =>
+  Promise.all([
+    buildApp(loadSettings({ ...quiet, searchTotalsTtlSeconds: totalsTtl, sqliteFile: file, databaseUrl: '' })),
+    buildApp(loadSettings({ ...quiet, searchTotalsTtlSeconds: totalsTtl, databaseUrl: url })),
+  ])
 
+const [lite, postgres] = await engines(0)
 let differ = 0
 for (const m of mix) {
   const [a, b] = [await ask(lite, m), await ask(postgres, m)]
@@ -115,11 +123,13 @@ console.log(`${mix.length} queries compared (top ten and total): ${differ} diffe
 
 // The same pseudo-random order of the mix on both sides.
 const order = (i: number) => mix[(i * 7919) % mix.length]!
-const rows = [
-  { engine: 'SQLite', ...(await time(lite, order)) },
-  { engine: 'PostgreSQL', ...(await time(postgres, order)) },
-]
-console.log(`\n${projects} projects, ${RUNS} runs each of a ${mix.length}-query mix (ms)`)
-console.table(rows.map((r) => ({ engine: r.engine, 'p50 all': r.all.p50, 'p99 all': r.all.p99, 'p50 1–2 chars': r.short.p50, 'p99 1–2 chars': r.short.p99 })))
+const rows = []
+for (const [engine, app] of [['SQLite', lite], ['PostgreSQL', postgres]] as const) rows.push({ engine, totals: 'cold', ...(await time(app, order)) })
 await lite.close()
 await postgres.close()
+const warm = await engines(3600)
+for (const [engine, app] of [['SQLite', warm[0]], ['PostgreSQL', warm[1]]] as const) rows.push({ engine, totals: 'warm', ...(await time(app, order)) })
+await Promise.all(warm.map((app) => app.close()))
+
+console.log(`\n${projects} projects, ${RUNS} runs each of a ${mix.length}-query mix (ms); load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`)
+console.table(rows.map((r) => ({ engine: r.engine, totals: r.totals, 'p50 all': r.all.p50, 'p99 all': r.all.p99, 'p50 1–2 chars': r.short.p50, 'p99 1–2 chars': r.short.p99 })))
