@@ -17,6 +17,7 @@ import { buildApp, type App } from '../../server/src/app.ts'
 import { migrate, openDatabase } from '../../server/src/db/index.ts'
 import { seedCorpus } from '../../server/src/db/seed/index.ts'
 import { createGramIndexes, dropGramIndexes } from '../../server/src/modules/st-data/migrations/2007_search_grams.ts'
+import { createCharIndexes, dropCharIndexes } from '../../server/src/modules/st-data/migrations/2131_search_chars.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 import { percentile } from '../support/corpus.ts'
 
@@ -67,13 +68,15 @@ async function seedPostgres(): Promise<void> {
   await sql`drop schema public cascade; create schema public`.execute(db)
   await migrate(db)
   await dropGramIndexes(db as never)
+  await dropCharIndexes(db as never)
   let t = performance.now()
   await seedCorpus(store, { projects, now: NOW })
   console.log(`PostgreSQL: seeded ${projects} projects in ${((performance.now() - t) / 1000).toFixed(0)} s`)
   t = performance.now()
   await createGramIndexes(db as never)
+  await createCharIndexes(db as never)
   await sql`vacuum analyze`.execute(db)
-  console.log(`PostgreSQL: pair indexes built in ${((performance.now() - t) / 1000).toFixed(0)} s`)
+  console.log(`PostgreSQL: gram indexes built in ${((performance.now() - t) / 1000).toFixed(0)} s`)
   await sql`create table bench_seed (projects integer)`.execute(db)
   await sql`insert into bench_seed values (${projects})`.execute(db)
   await db.destroy()

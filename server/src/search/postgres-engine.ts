@@ -70,12 +70,13 @@ function firstPassing(k: SearchableKind, request: SearchRequest, filters: Condit
 }
 
 /**
- * The same tiers and order as the SQLite engine, over GIN indexes of character pairs (see the
- * 2007 migration). A GIN index names its rows in no order, so the newest few matches of a
- * common word would mean reading every match: a page first reads the newest rows that pass its
- * filters one by one (ids follow time), which finds a common word's newest matches at once, and
- * asks the index only for the older rows when those fall short. Keywords reach SQL only as bound
- * values.
+ * The same tiers and order as the SQLite engine, over GIN indexes of character pairs and of
+ * characters (see the 2007 and 2131 migrations). A GIN index names its rows in no order, so the newest few
+ * matches of a common word would mean reading every match: a page first reads the newest rows
+ * that pass its filters one by one (ids follow time), which finds a common word's newest matches
+ * at once, and asks the index only for the older rows when those fall short. Totals are counted
+ * through the index, every match read from the table (a bitmap scan reads every row it names).
+ * Keywords reach SQL only as bound values.
  */
 export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
   private readonly walkRows: number
@@ -101,17 +102,20 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
     const tier = (list: Match, count?: Match): Tier => ({ k, filters, first: firstPassing(k, request, filters), list, count, newest: new Map() })
     if (!keyword) return [tier({ index: [], probe: [], check: [], rest: filters })]
     const tsquery = gramQuery(keyword)
-    const exact = charLength(keyword) <= 2
+    const length = charLength(keyword)
+    const exact = length <= 2
     const text = gramIndexedText(k, 'r.')
     const indexes = new Map([
       [text.title, `${k.table}_title_grams`],
       [text.body, `${k.table}_body_grams`],
       [text.members ?? '', `${k.table}_members_grams`],
     ])
-    const indexed = (expr: string) => sql`st_grams(${sql.raw(expr)}) @@ ${tsquery}::tsquery`
+    // One character is an entry of the character index, more are pairs.
+    const grams = sql.raw(length === 1 ? 'st_chars' : 'st_grams')
+    const indexed = (expr: string) => sql`${grams}(${sql.raw(expr)}) @@ ${tsquery}::tsquery`
     const probed = (expr: string) => {
       const shares = this.shares.get(indexes.get(expr)!)
-      return sql`st_grams(${sql.raw(expr)}) @@ ${rarestPairQuery(keyword, (pair) => shares?.get(pair))}::tsquery`
+      return sql`${grams}(${sql.raw(expr)}) @@ ${rarestPairQuery(keyword, (pair) => shares?.get(pair))}::tsquery`
     }
     const contains = (expr: string) => sql`strpos(lower(${sql.raw(expr)}), lower(${keyword})) > 0`
     // Member-only fields are a text of their own, searched for members only.

@@ -18,15 +18,15 @@ export function gramIndexedText(k: SearchableKind, alias: string): { title: stri
 const lexeme = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`
 
 /**
- * The tsquery of a keyword over the pair index: one character is a prefix of pairs, longer
- * keywords need all their pairs. It finds every row holding the keyword, and a few more that
- * hold the pairs apart, so the substring is checked after. The text is sent as a bound value
- * and cast; it is never part of the SQL.
+ * The tsquery of a keyword: one character is an entry of the character index, two one of the
+ * pair index, longer keywords need all their pairs. It finds every row holding the keyword, and
+ * for a longer one a few more that hold the pairs apart, so the substring is checked after. The
+ * text is sent as a bound value and cast; it is never part of the SQL.
  */
 export function gramQuery(keyword: string): string {
   const chars = Array.from(keyword.toLowerCase())
   if (chars.length === 0) throw new Error('gramQuery takes a keyword')
-  if (chars.length === 1) return `${lexeme(chars[0]!)}:*`
+  if (chars.length === 1) return lexeme(chars[0]!)
   return pairsOf(chars).map(lexeme).join(' & ')
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { gramQuery, rarestPairQuery } from '../../src/search/postgres-grams.ts'
 
-describe('the tsquery of a keyword over the pair index', () => {
+describe('the tsquery of a keyword over the character and pair indexes', () => {
   it.each([
-    ['茶', "'茶':*"],
+    ['茶', "'茶'"],
     ['芯片', "'芯片'"],
     ['人工智能', "'人工' & '工智' & '智能'"],
     ['AI', "'ai'"],
@@ -23,7 +23,7 @@ describe('the rarest pair of a keyword', () => {
     // a pair the statistics do not list is the rarest
     ['贵州大学', "'州大'"],
     ['大学', "'大学'"],
-    ['茶', "'茶':*"],
+    ['茶', "'茶'"],
     ['AI人工', "'ai'"],
   ])('%s → %s', (keyword, query) => expect(rarestPairQuery(keyword, share)).toBe(query))
 })
