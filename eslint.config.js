@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const appImportRules = [
+  { name: '@velanto/contract', allowTypeImports: true, message: 'Import types with `import type`, values from @velanto/contract/constants.' },
+  { name: 'zod', allowTypeImports: true, message: 'Schemas stay on the service.' },
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', '**/data/**', 'test-results/**', 'e2e/.tmp/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -41,12 +46,12 @@ export default tseslint.config(
   },
   {
     // values read from the wire or from storage are shown as text, whatever they hold
-    files: ['app/src/**'],
+    files: ['app/src/**', 'app/test/**'],
     rules: { '@typescript-eslint/no-base-to-string': 'off' },
   },
   {
     // tests read answers as they come (parsed JSON is `any`) and hand methods of doubles around
-    files: ['**/*.test.ts', '**/test/**', '**/testing/**', '**/testing.ts', 'e2e/**'],
+    files: ['**/*.test.ts', '**/test/**', 'e2e/**'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
@@ -66,14 +71,17 @@ export default tseslint.config(
     files: ['app/**/*.ts', 'app/**/*.vue'],
     rules: {
       'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: appImportRules }],
+    },
+  },
+  {
+    // and what ships never leans on the test harness
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: [
-            { name: '@velanto/contract', allowTypeImports: true, message: 'Import types with `import type`, values from @velanto/contract/constants.' },
-            { name: 'zod', allowTypeImports: true, message: 'Schemas stay on the service.' },
-          ],
-        },
+        { paths: appImportRules, patterns: [{ group: ['@test/*', '**/test/*'], message: 'The test harness is for tests only.' }] },
       ],
     },
   },

@@ -8,13 +8,15 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue(), placeReadings()],
-        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        resolve: {
+          alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@test': fileURLToPath(new URL('./app/test', import.meta.url)) },
+        },
         test: {
           name: 'app',
           root: './app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          setupFiles: ['./test/setup.ts'],
+          setupFiles: ['./test/harness/setup.ts'],
           server: { deps: { inline: ['vant'] } },
           css: false,
         },

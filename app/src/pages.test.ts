@@ -5,7 +5,7 @@ import { pageTable, findPage } from '@/config/page-table'
 import { tabBar } from '@/config/app'
 import { toPageRecord, pageRecords } from './pages'
 
-vi.mock('@/kit', async () => (await import('@/core/testing/fake-kit')).kitModule)
+vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
 describe('page registry', () => {
   it('finds a page file at its registry path', async () => {

@@ -24,7 +24,7 @@ export function componentLoader(entry: PageEntry, files: Record<string, Loader> 
   if (load) return () => load().then(defaultOf)
   // only pages not built yet show it: fetched with such a page, kept out of the first load
   let placeholder: Promise<Component> | undefined
-  return () => (placeholder ??= import('@/components/PlaceholderPage.vue').then((m) => placeholderFor(entry, m.default)))
+  return () => (placeholder ??= import('@/components/layouts/PlaceholderPage.vue').then((m) => placeholderFor(entry, m.default)))
 }
 
 export function toPageRecord(entry: PageEntry, files: Record<string, Loader> = pageFiles): PageRecord {

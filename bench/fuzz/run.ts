@@ -2,7 +2,7 @@
  * Hostile input over every route, by hand: node --import tsx bench/fuzz/run.ts [baseUrl]
  *
  * The routes are read from the service's own Fastify route table (the contract's endpoints and
- * the routes not declared there yet), and each gets malformed, oversized and hostile input:
+ * the few routes that answer no envelope), and each gets malformed, oversized and hostile input:
  * odd values in every field the contract names (or in usual field names), broken and huge
  * bodies, wrong content types, odd path parameters, junk tokens; anonymous and signed in.
  * Without a baseUrl the script starts its own service on a temporary database and signs in
@@ -16,7 +16,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { endpointTable, type EndpointSpec } from '@velanto/contract'
+import { endpointAt } from '@velanto/contract'
 import { buildApp, type App } from '../../server/src/app.ts'
 import { testSettings } from '../../server/src/settings.ts'
 
@@ -165,8 +165,7 @@ const usualFields = [
 ]
 
 function fieldsOf(route: Route): string[] {
-  const key = `${route.method} ${route.path.replace(/^\/app-api/, '')}`
-  const spec = (endpointTable as Record<string, EndpointSpec>)[key]
+  const spec = endpointAt(route.method, route.path)
   const schema = (spec?.query ?? spec?.body) as { shape?: Record<string, unknown> } | undefined
   return schema?.shape ? Object.keys(schema.shape) : usualFields
 }
@@ -368,7 +367,7 @@ async function main(): Promise<void> {
   if (!alive) tally.crashes.push('the service no longer answers')
   tally.crashes.push(...processFaults)
 
-  console.log(`routes: ${routes.length} (${routes.filter((r) => (endpointTable as Record<string, unknown>)[`${r.method} ${r.path.replace(/^\/app-api/, '')}`]).length} declared in the contract)`)
+  console.log(`routes: ${routes.length} (${routes.filter((r) => endpointAt(r.method, r.path)).length} declared in the contract)`)
   console.log(`signed in: ${token ? 'yes' : 'no (no development outbox)'}; ${((Date.now() - started) / 1000).toFixed(1)} s against ${baseUrl}`)
   const show = (title: string, list: string[]) => {
     if (!list.length) return

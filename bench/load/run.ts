@@ -3,22 +3,39 @@
  * Starts the service as `npm start` does (production mode, the default corpus in a kept temp
  * folder), once with one worker and once with WORKERS (default: one per core), and drives the
  * mixed search at it: the six search routes, keywords of 1–6 characters, with and without
- * filters, first and later pages. Each run: the highest rate (10 s, as fast as it answers), then
- * RATE requests a second for DURATION seconds (defaults 4000 and 30), with errors, p50 and p99.
+ * filters, first and later pages, asking for compressed answers as a browser does. Each run: the
+ * highest rate (autocannon, 10 s, as fast as it answers), then RATE requests a second for
+ * DURATION seconds (defaults 4000 and 30) at a steady pace from GENERATORS processes of our own
+ * (open-loop.ts), with errors, p50, p99 and p99.9 counted from when each request was due.
  * The address limit is lifted for the run: every request comes from this machine.
+ *
+ * SERVICE_CPUS and GENERATOR_CPUS (taskset lists, e.g. 0-11 and 12-14) keep the service and the
+ * generator on cores of their own, to tell the service's latency from the machine's.
+ * ENCODING='' asks for answers as they are; LOG_LEVEL=info measures with the access log.
+ * TARGET=<address> drives a service started by hand (for example under --cpu-prof) instead of
+ * starting one; BENCH_DATA_DIR names another folder for the corpus.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { availableParallelism, tmpdir } from 'node:os'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { percentile } from '../support/corpus.ts'
+import type { Job, Outcome } from './open-loop.ts'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 const RATE = Number(process.env.RATE ?? 4000)
 const DURATION = Number(process.env.DURATION ?? 30)
 const WORKERS = Number(process.env.WORKERS ?? availableParallelism())
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 100)
+const GENERATORS = Number(process.env.GENERATORS ?? 3)
+const ENCODING = process.env.ENCODING ?? 'gzip, deflate, br'
+const headers: Record<string, string> = ENCODING ? { 'accept-encoding': ENCODING } : {}
+const SERVICE_CPUS = process.env.SERVICE_CPUS ?? ''
+const GENERATOR_CPUS = process.env.GENERATOR_CPUS ?? ''
+const DATA_DIR = process.env.BENCH_DATA_DIR ?? join(tmpdir(), 'velanto-bench-load')
 
 const routes = ['search', 'project', 'guide', 'outcome', 'thesis', 'patent']
 const keywords = ['茶', '芯', '芯片', '大学', '石墨烯', '大数据', '人工智能', '集成电路', '乡村振兴', '贵州大学', '茶叶品质', '量子点显示器']
@@ -34,15 +51,18 @@ for (const [r, route] of routes.entries())
 const mixed = paths.map((p, i) => ({ p, key: (i * 7919) % paths.length })).sort((a, b) => a.key - b.key).map((x) => ({ method: 'GET' as const, path: x.p }))
 
 function start(workers: number): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const command = [process.execPath, '--import', 'tsx', 'server/src/main.ts']
+  const pinned = SERVICE_CPUS ? ['taskset', '-c', SERVICE_CPUS, ...command] : command
+  const child = spawn(pinned[0]!, pinned.slice(1), {
     cwd: root,
     env: {
       ...process.env,
       NODE_ENV: 'production',
       PORT: '0',
       WORKERS: String(workers),
-      DATA_DIR: join(tmpdir(), 'velanto-bench-load'),
-      LOG_LEVEL: 'warn',
+      DATA_DIR,
+      // Warnings only unless asked: the access log (two lines a request) costs about a sixth of a search.
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       RATE_LIMIT_PER_MINUTE: String(1e9),
       ALLOW_CONSOLE_SMS: 'true',
       // Production refuses to start without a key; one for this run only.
@@ -52,37 +72,108 @@ function start(workers: number): Promise<{ child: ChildProcess; url: string }> {
   })
   return new Promise((resolvePromise, reject) => {
     let out = ''
-    child.stdout!.on('data', (b: Buffer) => {
+    const read = (b: Buffer) => {
       out += b.toString()
       const m = out.match(/running at (http:\/\/[\d.:]+)/)
-      if (m) resolvePromise({ child, url: m[1]! })
-    })
+      if (!m) return
+      resolvePromise({ child, url: m[1]! })
+      // Log lines are still read (a full pipe would stop the service) but no longer kept.
+      child.stdout!.off('data', read).resume()
+    }
+    child.stdout!.on('data', read)
     child.once('exit', (code) => reject(new Error(`the service stopped (${code}): ${out.slice(-500)}`)))
   })
 }
 
-type Result = autocannon.Result
-const drive = (url: string, seconds: number, rate?: number): Promise<Result> =>
-  autocannon({ url, connections: CONNECTIONS, duration: seconds, requests: mixed, ...(rate ? { overallRate: rate } : {}) })
+/**
+ * CPU seconds the service's processes (the given one and its workers) have used: its own cost
+ * per request, whatever else the machine runs.
+ */
+function cpuSeconds(pid: number): number {
+  const stats = readdirSync('/proc').flatMap((d) => {
+    if (!/^\d+$/.test(d)) return []
+    try {
+      // Fields after the command's closing parenthesis: state, ppid, ... utime (14th), stime (15th).
+      const f = readFileSync(`/proc/${d}/stat`, 'utf8').split(') ')[1]!.split(' ')
+      return [{ pid: Number(d), ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) }]
+    } catch {
+      return [] // gone meanwhile
+    }
+  })
+  // The workers are the primary's own children (cluster forks them).
+  return stats.filter((s) => s.pid === pid || s.ppid === pid).reduce((a, s) => a + s.ticks, 0) / 100
+}
 
-const row = (label: string, r: Result) => ({
-  run: label,
-  'req/s': Math.round(r.requests.average),
-  'p50 ms': r.latency.p50,
-  'p99 ms': r.latency.p99,
-  errors: r.errors + r.timeouts,
-  'non-2xx': r.non2xx,
-  requests: r.requests.total,
-})
+type Row = { run: string; 'req/s': number; 'p50 ms': number; 'p99 ms': number; 'p99.9 ms': number; 'service p99 ms': number | string; 'CPU ms/req': number | string; errors: number; 'non-2xx': number; requests: number }
 
-const rows: ReturnType<typeof row>[] = []
-for (const workers of [...new Set([1, WORKERS])]) {
+const closedLoop = async (url: string, seconds: number, label: string): Promise<Row> => {
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests: mixed, headers })
+  return { run: label, 'req/s': Math.round(r.requests.average), 'p50 ms': r.latency.p50, 'p99 ms': r.latency.p99, 'p99.9 ms': r.latency.p99_9, 'service p99 ms': '', 'CPU ms/req': '', errors: r.errors + r.timeouts, 'non-2xx': r.non2xx, requests: r.requests.total }
+}
+
+/** RATE requests a second for DURATION seconds, shared by GENERATORS processes. */
+async function steady(url: string, label: string, pid?: number): Promise<Row> {
+  const cpuBefore = pid ? cpuSeconds(pid) : 0
+  const startAt = Date.now() + 1500
+  const paths = mixed.map((r) => r.path)
+  const outcomes = await Promise.all(
+    Array.from({ length: GENERATORS }, (_, g) => {
+      const script = fileURLToPath(new URL('./open-loop.ts', import.meta.url))
+      const child = GENERATOR_CPUS
+        ? fork(script, [], { execPath: 'taskset', execArgv: ['-c', GENERATOR_CPUS, process.execPath, '--import', 'tsx'] })
+        : fork(script, [], { execArgv: ['--import', 'tsx'] })
+      const job: Job = {
+        url,
+        // Each process its own turn through the mix, so they do not ask the same thing at once.
+        paths: [...paths.slice(Math.floor((g * paths.length) / GENERATORS)), ...paths.slice(0, Math.floor((g * paths.length) / GENERATORS))],
+        rate: RATE / GENERATORS,
+        seconds: DURATION,
+        startAt,
+        connections: Math.ceil(CONNECTIONS / GENERATORS),
+        headers,
+        timeoutMs: 10_000,
+      }
+      return new Promise<Outcome>((resolvePromise, reject) => {
+        child.once('message', (m) => resolvePromise(m as Outcome))
+        child.once('exit', (code) => code !== 0 && reject(new Error(`a generator stopped (${code})`)))
+        child.send(job)
+      })
+    }),
+  )
+  const cpu = pid ? cpuSeconds(pid) - cpuBefore : NaN
+  const latencies = outcomes.flatMap((o) => o.latencies).sort((a, b) => a - b)
+  const service = outcomes.flatMap((o) => o.service).sort((a, b) => a - b)
+  const ms = (x: number) => Math.round(x * 10) / 10
+  const elapsed = Math.max(...outcomes.map((o) => o.elapsedMs))
+  return {
+    run: label,
+    'req/s': Math.round((latencies.length * 1000) / elapsed),
+    'p50 ms': ms(percentile(latencies, 50)),
+    'p99 ms': ms(percentile(latencies, 99)),
+    'p99.9 ms': ms(percentile(latencies, 99.9)),
+    'service p99 ms': ms(percentile(service, 99)),
+    'CPU ms/req': pid ? Math.round((cpu * 1e5) / latencies.length) / 100 : '',
+    errors: outcomes.reduce((a, o) => a + o.errors, 0),
+    'non-2xx': outcomes.reduce((a, o) => a + o.non2xx, 0),
+    requests: latencies.length,
+  }
+}
+
+const rows: Row[] = []
+const TARGET = process.env.TARGET
+if (TARGET) {
+  await closedLoop(TARGET, 5, 'warm-up')
+  rows.push(await closedLoop(TARGET, 10, `${TARGET}, as fast as it answers (10 s)`))
+  rows.push(await steady(TARGET, `${TARGET}, ${RATE} req/s for ${DURATION} s`))
+}
+for (const workers of TARGET ? [] : [...new Set([1, WORKERS])]) {
   const { child, url } = await start(workers)
-  await drive(url, 5) // warm-up: caches, statements, JIT
-  rows.push(row(`${workers} worker(s), as fast as it answers (10 s)`, await drive(url, 10)))
-  rows.push(row(`${workers} worker(s), ${RATE} req/s for ${DURATION} s`, await drive(url, DURATION, RATE)))
+  await closedLoop(url, 5, 'warm-up') // caches, statements, JIT
+  rows.push(await closedLoop(url, 10, `${workers} worker(s), as fast as it answers (10 s)`))
+  rows.push(await steady(url, `${workers} worker(s), ${RATE} req/s for ${DURATION} s`, child.pid))
   child.kill('SIGTERM')
   await new Promise((r) => child.once('exit', r))
 }
-console.log(`Mixed search, ${mixed.length} distinct requests, ${CONNECTIONS} connections`)
+const pinning = SERVICE_CPUS || GENERATOR_CPUS ? `, service on cores ${SERVICE_CPUS || 'any'}, generator on ${GENERATOR_CPUS || 'any'}` : ''
+console.log(`Mixed search, ${mixed.length} distinct requests, ${CONNECTIONS} connections, ${GENERATORS} generator processes${pinning}, accept-encoding: ${ENCODING || 'none'}`)
 console.table(rows)

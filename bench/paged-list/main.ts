@@ -1,7 +1,7 @@
 // A PagedList of result cards, filled page by page; run.ts drives it and reads window.bench.
 import { createApp, defineComponent, h, nextTick, ref, type Component } from 'vue'
-import PagedList from '@/components/PagedList.vue'
-import ItemBoxProject from '@/components/ItemBoxProject.vue'
+import PagedList from '@/components/lists/PagedList.vue'
+import ItemBoxProject from '@/components/cards/ItemBoxProject.vue'
 
 interface Api {
   complete(items: unknown[] | false): void

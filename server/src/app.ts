@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Settings } from './settings.ts'
-import { assertWritable, migrate, openDatabase, type OpenDb } from './db/index.ts'
+import { assertWritable, migrate, openDatabase, openDeferrableWrites, type OpenDb } from './db/index.ts'
 import { installAuth } from './plugins/auth.ts'
 import { answerSerializer } from './plugins/contract-routes.ts'
 import { installEnvelope } from './plugins/envelope.ts'
@@ -25,7 +25,14 @@ declare module 'fastify' {
     shared: SharedState
     /** The request counters of the rate limits, added to the shared totals every second. */
     counters: SharedCounters
+    /** Every route registered, by method and full path (HEAD routes Fastify adds left out). */
+    routeList: readonly RegisteredRoute[]
   }
+}
+
+export interface RegisteredRoute {
+  method: string
+  url: string
 }
 
 export type App = FastifyInstance
@@ -52,6 +59,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }).withTypeProvider<ZodTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(answerSerializer(settings.checkAnswers))
+  const routeList: RegisteredRoute[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url })
+  })
 
   const store = openDatabase(settings)
   try {
@@ -65,7 +77,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('store', store)
   // What a worker keeps beyond one request lives in the database, shared by every worker and instance.
   const shared = new SharedState(store.db, Date.now, store.dialect === 'postgres')
-  const counters = new SharedCounters(shared, (err) => app.log.error({ err }, 'the shared request counters could not be written'))
+  // The counters are written every second by every worker: on a connection of their own that never waits.
+  const deferrable = openDeferrableWrites(store, settings)
+  const counters = new SharedCounters(new SharedState(deferrable.db, Date.now, store.dialect === 'postgres'), (err) =>
+    app.log.error({ err }, 'the shared request counters could not be written'),
+  )
   const pruning = setInterval(() => void shared.prune(GLOBAL_WINDOW_MS).catch((err: unknown) => app.log.error({ err }, 'pruning the shared state failed')), 60_000)
   pruning.unref()
   app.decorate('shared', shared)
@@ -73,6 +89,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => {
     clearInterval(pruning)
     await counters.close()
+    await deferrable.close()
     await store.db.destroy()
   })
 

@@ -1,34 +1,26 @@
 // Account calls of the legacy pages, through LegacyClient.
-import request from '@/utils/request'
+import type { LegacyRegisterBody } from '@velanto/contract'
+import { legacyCall } from '@/utils/legacy-call'
 
-export interface CaptchaAnswer {
-  captchaEnabled?: boolean
-  img?: string
-  uuid?: string
-}
+const anonymous = { headers: { isToken: false } }
 
 export function login(username: string, password: string, code: string, uuid: string) {
-  return request<{ token?: string }>({
-    url: '/login',
-    method: 'POST',
-    headers: { isToken: false },
-    data: { username, password, code, uuid },
-  })
+  return legacyCall('POST /login', { username, password, code, uuid }, anonymous)
 }
 
-export function register(form: { username: string; password: string; confirmPassword: string; code: string; uuid: string }) {
-  return request({ url: '/register', method: 'POST', headers: { isToken: false }, data: form })
+export function register(form: LegacyRegisterBody) {
+  return legacyCall('POST /register', form, anonymous)
 }
 
-export function getInfo<T>() {
-  return request<T>({ url: '/getInfo', method: 'GET' })
+export function getInfo() {
+  return legacyCall('GET /getInfo', {})
 }
 
 export function logout() {
-  return request({ url: '/logout', method: 'POST' })
+  return legacyCall('POST /logout', {})
 }
 
 /** The image captcha; the service takes its time to draw it. */
 export function getCodeImg() {
-  return request<CaptchaAnswer>({ url: '/captchaImage', method: 'GET', headers: { isToken: false }, timeout: 20000 })
+  return legacyCall('GET /captchaImage', {}, { ...anonymous, timeout: 20000 })
 }

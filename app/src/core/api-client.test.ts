@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { answer, kitCalls, resetFakeKit, scriptTransport, type SentRequest } from './testing/fake-kit'
+import { answer, kitCalls, resetFakeKit, scriptTransport, type SentRequest } from '@test/harness'
 import { apiClient } from './api-client'
 import { useUserStore } from './user-store'
 import { apiBase } from '@/config/service'
 
-vi.mock('@/kit', async () => (await import('./testing/fake-kit')).kitModule)
+vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
 const ok = (data: unknown = null) => answer({ code: 0, msg: '', data })
 const toastTitles = () => kitCalls.toasts.map((t) => t.title)

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { answer, kitCalls, resetFakeKit, scriptTransport } from './testing/fake-kit'
+import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness'
 import { useAppStore, LEGACY_DEFAULT_AVATAR } from './app-store'
 import { getAccessToken, setAccessToken } from './token-storage'
 import { legacyBase } from '@/config/service'
 
-vi.mock('@/kit', async () => (await import('./testing/fake-kit')).kitModule)
+vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
 beforeEach(() => {
   resetFakeKit()

@@ -34,12 +34,6 @@ export interface LoginForm {
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
 const listOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
 
-interface LegacyInfo {
-  user?: { avatar?: string; userName?: string } | null
-  roles?: string[]
-  permissions?: string[]
-}
-
 /** The app-wide store: the current city and the fields of the legacy pages. */
 export const useAppStore = defineStore('app', () => {
   const token = ref(getAccessToken())
@@ -92,7 +86,7 @@ export const useAppStore = defineStore('app', () => {
   }
 
   async function GetInfo(): Promise<unknown> {
-    const res = await getInfo<LegacyInfo>()
+    const res = await getInfo()
     const user = res.user
     const shownAvatar = !user || !user.avatar ? LEGACY_DEFAULT_AVATAR : legacyBase + user.avatar
     const userName = user?.userName ?? ''

@@ -1,6 +1,6 @@
 import type { DeclaredEndpoint, EndpointAnswer, EndpointInput, EndpointMap } from '@velanto/contract'
-import { splitEndpointKey } from '@velanto/contract/endpoint'
 import { apiClient, type ApiRequest, type ApiResult } from './api-client'
+import { callRecord } from './call-record'
 
 export type CallOptions = Pick<ApiRequest, 'custom' | 'timeout' | 'header'>
 
@@ -14,15 +14,7 @@ export function call<K extends DeclaredEndpoint>(
   input: EndpointInput<EndpointMap[K]>,
   options: CallOptions = {},
 ): Promise<ApiResult<EndpointAnswer<EndpointMap[K]>>> {
-  const { method, path } = splitEndpointKey(key)
-  const inQuery = method === 'GET' || method === 'DELETE'
-  // through the client object, so a page test that replaces the client sees these calls too
-  // an empty query adds nothing to the address; a body is always sent, empty or not, as its schema reads it
-  const query = Object.keys(input).length > 0 ? { params: input } : {}
-  return apiClient.request<EndpointAnswer<EndpointMap[K]>>({
-    url: path,
-    method,
-    ...(inQuery ? query : { data: input }),
-    ...options,
-  })
+  // through the client object, so a page test that replaces the client sees these calls too;
+  // a body is always sent, empty or not, as its schema reads it
+  return apiClient.request<EndpointAnswer<EndpointMap[K]>>({ ...callRecord(key, input, true), ...options })
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, resetPlatform } from '@/platform'
-import { kitSpy, resetKit } from '@/kit/testing'
+import { kitSpy, resetKit } from '@test/harness'
 import { chatLinkTarget, openChatLink } from './chat-links'
 
 afterEach(() => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitCalls, resetFakeKit } from './testing/fake-kit'
+import { kitCalls, resetFakeKit } from '@test/harness'
 import { DataType, openDetailPage } from '@/core/record-kinds'
 
-vi.mock('@/kit', async () => (await import('./testing/fake-kit')).kitModule)
+vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
 beforeEach(() => {
   resetFakeKit()

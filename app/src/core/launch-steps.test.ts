@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createApp } from 'vue'
 import { $emit, getStorageSync } from '@/kit'
-import { kitSpy, resetKit } from '@/kit/testing'
+import { kitSpy, resetKit } from '@test/harness'
 import { installPlatform, resetPlatform, type PushConnectEvent, type PushNotificationEvent, type PushService } from '@/platform'
 import { handleNotification, launchSteps, notificationTarget, runLaunchSteps } from './launch'
 
 const order: string[] = []
-vi.mock('@/components/app-update-host', () => ({ checkForUpdate: vi.fn((prompt: boolean) => order.push(`update(${prompt})`)) }))
+vi.mock('@/components/dialogs/app-update-host', () => ({ checkForUpdate: vi.fn((prompt: boolean) => order.push(`update(${prompt})`)) }))
 vi.mock('@/utils/phoneQuickLogin', () => ({ initQuickLogin: vi.fn(() => order.push('initQuickLogin')) }))
 vi.mock('@/components/dialog-pop/dialog-service', () => ({ installDialogService: vi.fn(() => order.push('installDialogService')) }))
 vi.mock('./share', () => ({ openLaunchShareCode: vi.fn(() => order.push('share')) }))

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { runLaunchSteps } from './launch'
 
-vi.mock('@/kit', async () => (await import('./testing/fake-kit')).kitModule)
+vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
 describe('runLaunchSteps', () => {
   it('starts every step without waiting, whatever the others do', async () => {

@@ -1,6 +1,6 @@
 // One entry per record kind: its label and tag colours, its search path, its detail page, whether it
 // is member-only. The search tabs, the mixed list, the kind tabs of favourites and history, the tags
-// and the detail links read it; the search cards are chosen by kind in components/record-card.ts.
+// and the detail links read it; the search cards are chosen by kind in components/cards/record-card.ts.
 import type { DeclaredEndpoint } from '@velanto/contract'
 import { DataType } from '@velanto/contract/constants'
 import { navigateTo } from '@/kit'

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitCalls, resetFakeKit } from './testing/fake-kit'
+import { kitCalls, resetFakeKit } from '@test/harness'
 import { go, redirect } from './router'
 import { splitUrl } from './query-string'
 
-vi.mock('@/kit', async () => (await import('./testing/fake-kit')).kitModule)
+vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
 const opened = () => kitCalls.navigations.map((n) => [n.kind, n.url] as const)
 

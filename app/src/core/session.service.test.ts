@@ -2,13 +2,13 @@
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { answer, kitCalls, resetFakeKit, scriptTransport } from './testing/fake-kit'
+import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness'
 import { serviceHost } from '@/config/service'
 import { apiClient } from './api-client'
 import { useUserStore } from './user-store'
 import { getSmsCode, getSmsTimer } from './sms-code-sender'
 
-vi.mock('@/kit', async () => (await import('./testing/fake-kit')).kitModule)
+vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
 interface InjectReply {
   statusCode: number

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { answer, kitCalls, resetFakeKit, scriptTransport } from './testing/fake-kit'
+import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness'
 import { apiBase } from '@/config/service'
 
-vi.mock('@/kit', async () => (await import('./testing/fake-kit')).kitModule)
+vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
 type Sender = typeof import('./sms-code-sender')
 let sender: Sender

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitSpy, resetKit } from '@/kit/testing'
+import { kitSpy, resetKit } from '@test/harness'
 import { serviceHost } from '@/config/service'
 import { apiClient } from './api-client'
 import { checkLatestVersion, type UpdateOffer } from './update-check'

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { answer, kitCalls, resetFakeKit, scriptTransport } from './testing/fake-kit'
+import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness'
 import { avatarUrl, isMember, requireLogin, useUserStore, DEFAULT_AVATAR } from './user-store'
 import { getAccessToken } from './token-storage'
 import { apiBase } from '@/config/service'
 
-vi.mock('@/kit', async () => (await import('./testing/fake-kit')).kitModule)
+vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
 const user = { id: 9, nickname: '张三', avatar: '', mobile: '13800138000', sex: 1, birthday: null, level: { level: 1 } }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startPullDownRefresh, stopPullDownRefresh } from './page-actions'
 import { navigateTo } from './router/navigation'
 import { log, settle, startApp, stopApp } from './router/test-app'
-import { resetKit } from './testing'
+import { resetKit } from '@test/harness'
 
 afterEach(() => {
   stopApp()

@@ -4,7 +4,7 @@ import { onPageScroll, onReachBottom } from './lifecycle'
 import { handleWindowScroll } from './page-scroll'
 import { navigateBack, navigateTo } from './router/navigation'
 import { settle, startApp, stopApp } from './router/test-app'
-import { mountPage, resetKit } from './testing'
+import { mountPage, resetKit } from '@test/harness'
 
 let scrollY = 0
 let scrollHeight = 2000

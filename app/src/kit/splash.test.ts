@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type App } from 'vue'
 import { createKitApp } from './create-app'
-import { resetKit } from './testing'
+import { resetKit } from '@test/harness'
 import { stopAddressSync } from './router/history'
 
 let app: App | null = null

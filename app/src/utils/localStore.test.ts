@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetFakeKit } from '@/core/testing/fake-kit'
+import { resetFakeKit } from '@test/harness'
 import {
   addSearchWord,
   addViewHistory,
@@ -10,7 +10,7 @@ import {
   type ViewHistoryEntry,
 } from './localStore'
 
-vi.mock('@/kit', async () => (await import('@/core/testing/fake-kit')).kitModule)
+vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
 const words = () => readList<string>('searchWords')
 const visits = () => readList<ViewHistoryEntry>('viewHistory') ?? []

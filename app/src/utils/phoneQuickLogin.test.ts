@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeNumberAuth } from '@/pages/login/testing/fake-number-auth'
-import { setPlatform, startLoginTest } from '@/pages/login/testing/login-kit'
+import { createFakeNumberAuth, setPlatform, startLoginTest } from '@test/harness'
 import { installNumberAuthPlugin, uninstallNumberAuthPlugins, WEB_UNUSABLE_MSG } from '@/platform/numberAuth'
 import { getQuickLoginModule, initQuickLogin, numberAuthSecret, resetQuickLogin } from './phoneQuickLogin'
 

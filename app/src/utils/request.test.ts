@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { answer, flush, kitCalls, resetFakeKit, scriptTransport, setModalReply } from '@/core/testing/fake-kit'
+import { answer, flush, kitCalls, resetFakeKit, scriptTransport, setModalReply } from '@test/harness'
 import { getAccessToken, setAccessToken } from '@/core/token-storage'
 import { legacyBase } from '@/config/service'
 import request from './request'
 
-vi.mock('@/kit', async () => (await import('@/core/testing/fake-kit')).kitModule)
+vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
 const toastTitles = () => kitCalls.toasts.map((t) => t.title)
 

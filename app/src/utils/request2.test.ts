@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, flush, kitCalls, resetFakeKit, scriptTransport, setModalReply } from '@/core/testing/fake-kit'
+import { answer, flush, kitCalls, resetFakeKit, scriptTransport, setModalReply } from '@test/harness'
 import { setAccessToken } from '@/core/token-storage'
 import { serviceHost } from '@/config/service'
 import request from './request2'
 
-vi.mock('@/kit', async () => (await import('@/core/testing/fake-kit')).kitModule)
+vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
 const toastTitles = () => kitCalls.toasts.map((t) => t.title)
 

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, expect, it, vi } from 'vitest'
-import { mountPage, kitSpy, resetKit } from '@/kit/testing'
+import { mountPage, kitSpy, resetKit, service, freshSession, settle } from '@test/harness'
 import PaperDetail from '@/pages/program/paper/detail.vue'
-import { service } from './service-script'
-import { freshSession, settle } from '../session'
 
-vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
+vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 // the citation library fails (its chunk could not be fetched), then works
 const library = vi.hoisted(() => ({ fail: true }))
 vi.mock('@/utils/citation/cite', async (original) => {

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, service, freshSession, settle, projectDetail } from '@test/harness'
 import { installPlatform, resetPlatform } from '@/platform'
 import PaperDetail from '@/pages/program/paper/detail.vue'
 import PatentDetail from '@/pages/program/patent/detail.vue'
 import DetailPage from '@/pages/program/detailPage.vue'
-import { service } from './service-script'
-import { freshSession, settle } from '../session'
-import { projectDetail } from './records'
 
-vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
+vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 const copied: string[] = []
 const saved: { name: string; text: string; mimeType: string }[] = []

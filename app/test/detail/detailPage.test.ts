@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
 // (the record sanitiser needs a faithful DOM)
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, kitSpy, resetKit } from '@/kit/testing'
+import { mountPage, kitSpy, resetKit, service, freshSession, settle, projectDetail, theses } from '@test/harness'
 import { pageViewHistory } from '@/utils/localStore'
 import { useUserStore } from '@/core/user-store'
 import DetailPage from '@/pages/program/detailPage.vue'
-import { service } from './service-script'
-import { freshSession, settle } from '../session'
-import { projectDetail, theses } from './records'
 
-vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
+vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 const scrolledTo: { scrollTop: number; duration?: number }[] = []
 vi.mock('@/kit', async (importOriginal) => ({

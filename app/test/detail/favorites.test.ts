@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, service, freshSession, settle } from '@test/harness'
 import StarPage from '@/pages/mine/star/index.vue'
-import PagedList from '@/components/PagedList.vue'
-import { service } from './service-script'
-import { freshSession, settle } from '../session'
+import PagedList from '@/components/lists/PagedList.vue'
 
-vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
+vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()

@@ -2,7 +2,7 @@
 // (the record sanitiser needs a faithful DOM)
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, service, freshSession, settle, projectDetail } from '@test/harness'
 import { useUserStore } from '@/core/user-store'
 import { readRecord, resetOfflineStore } from '@/utils/offline-store'
 import { writeList, VIEW_HISTORY_KEY } from '@/utils/localStore'
@@ -10,11 +10,8 @@ import PaperDetail from '@/pages/program/paper/detail.vue'
 import DetailPage from '@/pages/program/detailPage.vue'
 import StarPage from '@/pages/mine/star/index.vue'
 import ViewRecordPage from '@/pages/mine/viewRecord/index.vue'
-import { service } from './service-script'
-import { freshSession, settle } from '../session'
-import { projectDetail } from './records'
 
-vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
+vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory()

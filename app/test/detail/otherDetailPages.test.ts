@@ -2,17 +2,15 @@
 // (the record sanitiser needs a faithful DOM)
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, service, freshSession, settle } from '@test/harness'
 import { pageViewHistory } from '@/utils/localStore'
 import PolicyDetail from '@/pages/program/policy/detail.vue'
 import PublicityDetail from '@/pages/program/publicity/detail.vue'
 import AchievementDetail from '@/pages/program/achievement/detail.vue'
 import PaperDetail from '@/pages/program/paper/detail.vue'
 import PatentDetail from '@/pages/program/patent/detail.vue'
-import { service } from './service-script'
-import { freshSession, settle } from '../session'
 
-vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
+vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()

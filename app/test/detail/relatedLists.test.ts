@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, service, freshSession, settle } from '@test/harness'
 import SimilarProjects from '@/pages/program/listSegment/similarProjects.vue'
 import RelatedProjectGuide from '@/pages/program/listSegment/relatedProjectGuide.vue'
 import RelatedOutcome from '@/pages/program/listSegment/relatedOutcome.vue'
 import RelatedPatent from '@/pages/program/listSegment/relatedPatent.vue'
-import { service } from './service-script'
-import { freshSession, settle } from '../session'
 
-vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
+vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()

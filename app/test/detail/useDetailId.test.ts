@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { onLoad } from '@/kit'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, service, freshSession, settle } from '@test/harness'
 import { splitUrl } from '@/core/query-string'
 import { buildSpm, decryptSpm, sharePageCodeOfKind } from '@/core/share'
 import { DataType } from '@/core/record-kinds'
 import { INFO_WAIT_MS, useDetailId } from '@/pages/program/useDetailId'
 import PatentDetail from '@/pages/program/patent/detail.vue'
-import { service } from './service-script'
-import { freshSession, settle } from '../session'
 
-vi.mock('@/core/api-client', async () => (await import('./service-script')).apiClientMock)
+vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()

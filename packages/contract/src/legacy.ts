@@ -2,8 +2,9 @@ import { z } from 'zod'
 import { MOBILE_PATTERN, PASSWORD_MAX, PASSWORD_MIN } from './constants.ts'
 
 /**
- * The legacy API (below /legacy-api). Its envelope has no `data` wrapper on most answers:
- * `code` 200 is success, 401 an unaccepted token, 500 a refusal with a Chinese `msg`.
+ * The legacy API (below /legacy-api). Its envelope has no `data` wrapper: a success is `code` 200
+ * with the answer's fields beside `code` and `msg`; 401 is an unaccepted token, 500 a refusal
+ * with a Chinese `msg`.
  */
 export type LegacyAnswer<T extends object = object> = { code: number; msg: string } & T
 
@@ -62,41 +63,36 @@ export const legacyUpdatePwdBody = z.object({
 export type LegacyUpdatePwdBody = z.infer<typeof legacyUpdatePwdBody>
 
 /** GET /captchaImage. With the captcha off only `captchaEnabled` false comes. */
-export interface LegacyCaptcha {
-  captchaEnabled: boolean
+export const legacyCaptcha = z.object({
+  captchaEnabled: z.boolean(),
   /** A GIF in Base64, shown as "data:image/gif;base64," + img. */
-  img?: string
-  uuid?: string
-}
+  img: z.string().optional(),
+  uuid: z.string().optional(),
+})
+export type LegacyCaptcha = z.infer<typeof legacyCaptcha>
 
 /** POST /login: the access token for "Authorization: Bearer". */
-export interface LegacyLoginResult {
-  token: string
-}
+export const legacyLoginResult = z.object({ token: z.string() })
+export type LegacyLoginResult = z.infer<typeof legacyLoginResult>
 
-export interface LegacyUser {
-  userId: number
-  userName: string
-  nickName: string
+export const legacyUser = z.object({
+  userId: z.number().int(),
+  userName: z.string(),
+  nickName: z.string(),
   /** A path below the legacy base, or "". */
-  avatar: string
-  phonenumber: string
-  email: string
-  sex: (typeof legacySexValues)[number]
+  avatar: z.string(),
+  phonenumber: z.string(),
+  email: z.string(),
+  sex: z.enum(legacySexValues),
   /** Epoch ms. */
-  createTime: number
-}
+  createTime: z.number().int(),
+})
+export type LegacyUser = z.infer<typeof legacyUser>
 
 /** GET /getInfo */
-export interface LegacyInfo {
-  user: LegacyUser
-  roles: string[]
-  permissions: string[]
-}
+export const legacyInfo = z.object({ user: legacyUser, roles: z.array(z.string()), permissions: z.array(z.string()) })
+export type LegacyInfo = z.infer<typeof legacyInfo>
 
 /** GET /system/user/profile */
-export interface LegacyProfile {
-  data: LegacyUser
-  roleGroup: string
-  postGroup: string
-}
+export const legacyProfile = z.object({ data: legacyUser, roleGroup: z.string(), postGroup: z.string() })
+export type LegacyProfile = z.infer<typeof legacyProfile>

@@ -36,6 +36,26 @@ export function openDatabase(settings: Settings): OpenDb {
 }
 
 /**
+ * A second connection to the SQLite file for writes that may be put off: it never waits for
+ * another connection's write lock (better-sqlite3 would wait on this thread, holding up every
+ * request of the worker) and does not sync each commit to disk (WAL stays consistent; a power
+ * cut may lose the last such writes). The main connection where there is no file to share.
+ */
+export function openDeferrableWrites(store: OpenDb, settings: Settings): { db: Db; close(): Promise<void> } {
+  if (!store.sqlite || settings.sqliteFile === ':memory:') return { db: store.db, close: async () => {} }
+  const sqlite = new SQLite(settings.sqliteFile, { timeout: 0 })
+  sqlite.pragma('synchronous = NORMAL')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return { db, close: () => db.destroy() }
+}
+
+/** Another connection holds the SQLite write lock (only a connection that does not wait sees it). */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
+}
+
+/**
  * Refuses a database the service cannot write (a read-only file or mount, a read-only replica):
  * starting on one would only fail every write later.
  */

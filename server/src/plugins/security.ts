@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { Settings } from '../settings.ts'
 import { sharedRateLimitStore, type SharedCounters } from '../shared-state/rate-limit-store.ts'
@@ -13,7 +13,8 @@ const socketTo = (scheme: 'ws' | 'wss') => (req: IncomingMessage) => {
 
 /** Security headers that let the app run (Vant's inline styles, picked pictures as data:/blob:) and the global rate limit. */
 export async function installSecurity(app: FastifyInstance, settings: Settings, counters?: SharedCounters): Promise<void> {
-  await app.register(helmet, {
+  // Made once: the Fastify wrapper makes the middleware anew for every request, parsing the policy each time.
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -36,6 +37,7 @@ export async function installSecurity(app: FastifyInstance, settings: Settings, 
     // Served over plain HTTP on a LAN during development: nothing may be forced to HTTPS.
     strictTransportSecurity: false,
   })
+  app.addHook('onRequest', (request, reply, done) => headers(request.raw, reply.raw, (err) => done(err as Error | undefined)))
   await app.register(rateLimit, {
     // Counted with every worker and instance on the database, when shared counters are given.
     ...(counters ? { store: sharedRateLimitStore(counters) } : {}),

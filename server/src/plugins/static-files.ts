@@ -16,6 +16,7 @@ const assetsDir = `${sep}assets${sep}`
 
 /** Answers under this size go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024
+const COMPRESS_IN_ONE_CALL = 64 * 1024
 
 /**
  * JSON answers compressed on the fly (brotli at a fast level, or gzip); the built app is served
@@ -29,6 +30,9 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
     encodings: ['br', 'gzip'],
     // Level 11 takes tens of milliseconds on a large answer; 4 is close to gzip's speed and smaller.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // An answer up to this size is compressed in one call; above it through a stream, which costs
+    // more than the compressing itself for a few kilobytes (the plugin's default on 8+ cores is 4 KiB).
+    syncThreshold: COMPRESS_IN_ONE_CALL,
   })
   await app.register(fastifyStatic, {
     root: settings.appDist,

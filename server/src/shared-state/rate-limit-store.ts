@@ -1,3 +1,4 @@
+import { isBusy } from '../db/index.ts'
 import type { SharedState } from './store.ts'
 
 interface Window {
@@ -15,7 +16,8 @@ type Callback = (err: Error | null, result?: { current: number; ttl: number }) =
  * Request counters per key and fixed time window, shared through the database without a write
  * per request: each worker counts its own hits at once and adds them to the shared total every
  * `flushMs`, reading back what the others added. A limit is so enforced across workers within
- * one flush of lag, and exactly within a worker.
+ * one flush of lag, and exactly within a worker. While another connection writes, the flush
+ * keeps its hits for the next one instead of waiting.
  */
 export class SharedCounters {
   private readonly windows = new Map<string, Window>()
@@ -80,6 +82,7 @@ export class SharedCounters {
         w.shared = total
       } catch (err) {
         w.pending += delta
+        if (isBusy(err)) return
         throw err
       }
     }

@@ -67,6 +67,15 @@ describe('delivery of the app and of answers', () => {
     expect(small.json().code).toBe(404)
   })
 
+  it('an answer of a few kilobytes is compressed in one piece, with its length', async () => {
+    const res = await get('/app-api/st-data/es/search/page?keywords=%E8%8A%AF&pageNo=1&pageSize=20', 'gzip, deflate, br')
+    const body = brotliDecompressSync(res.rawPayload)
+    expect(body.length).toBeGreaterThan(4096)
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['content-length']).toBe(String(res.rawPayload.length))
+    expect(JSON.parse(body.toString()).code).toBe(0)
+  })
+
   it('the pictures keep their names, so they are cached for a day and then asked again', async () => {
     const res = await get('/static/logo200.png')
     expect(res.statusCode).toBe(200)

@@ -1,22 +1,19 @@
 // The legacy profile calls, through LegacyClient.
-import request from '@/utils/request'
+import type { LegacyProfileBody } from '@velanto/contract'
+import { legacyCall } from '@/utils/legacy-call'
 
-export interface LegacyProfile {
-  nickName: string
-  phonenumber: string
-  email: string
-  sex: string
-  [key: string]: unknown
-}
+/** The profile form as the page holds it: the whole record read, the sex maybe not chosen yet. */
+export type LegacyProfileForm = Omit<LegacyProfileBody, 'sex'> & { sex: LegacyProfileBody['sex'] | '' }
 
 export function getUserProfile() {
-  return request<{ data: LegacyProfile }>({ url: '/system/user/profile', method: 'GET' })
+  return legacyCall('GET /system/user/profile', {})
 }
 
-export function updateUserProfile(form: LegacyProfile) {
-  return request({ url: '/system/user/profile', method: 'PUT', data: form })
+export function updateUserProfile(form: LegacyProfileForm) {
+  // An unchosen sex goes as it is: the service refuses it with its own message, which LegacyClient shows.
+  return legacyCall('PUT /system/user/profile', form as LegacyProfileBody)
 }
 
 export function updateUserPwd(oldPassword: string, newPassword: string) {
-  return request({ url: '/system/user/profile/updatePwd', method: 'PUT', data: { oldPassword, newPassword } })
+  return legacyCall('PUT /system/user/profile/updatePwd', { oldPassword, newPassword })
 }

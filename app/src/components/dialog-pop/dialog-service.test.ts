@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type App } from 'vue'
 import { $on, createKitApp, getCurrentPages, navigateTo, type PageRecord } from '@/kit'
-import { resetKit } from '@/kit/testing'
+import { resetKit } from '@test/harness'
 import { parseUrl } from '@/kit/router/url'
 import DialogPop from './dialog-pop.vue'
 import {

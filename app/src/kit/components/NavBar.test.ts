@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { configureSystem, resetSystem } from '../system'
-import { statusBarSpacer } from '@/components/status-bar'
+import { statusBarSpacer } from '@/components/layouts/status-bar'
 import NavBar from './NavBar.vue'
 
 afterEach(() => resetSystem())

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from './navigation'
 import { consumeBack, log, settle, startApp, stopApp } from './test-app'
-import { resetKit } from '../testing'
+import { resetKit } from '@test/harness'
 
 const stack = () => getCurrentPages()
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './navigation'
 import { consumeBack, homeOnUnload, log, received, settle, startApp, stopApp } from './test-app'
-import { resetKit } from '../testing'
+import { resetKit } from '@test/harness'
 import { setNavigationBarTitle } from '../page-actions'
 import { $on } from '../app-events'
 import { PAGE_LOAD_FAILED_EVENT } from './stale-build'

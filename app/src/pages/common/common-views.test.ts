@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit } from '@test/harness'
 import { webTarget } from './webview/web-target'
 import WebView from './webview/index.vue'
 import TextView from './textview/index.vue'

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit } from '@test/harness'
 import { useUserStore } from '@/core/user-store'
 import FollowIndex from './index.vue'
 import HotIndex from './hot/index.vue'

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { FollowedEntry } from '@velanto/contract'
 import { call } from '@/core/call'
-import { usePagedList } from '@/components/usePagedList'
+import { usePagedList } from '@/components/lists/usePagedList'
 
 const loading = { custom: { loadingMsg: '加载中' } }
 const noToast = { custom: { showSuccess: false } }

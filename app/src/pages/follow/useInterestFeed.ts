@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { InterestRecord, SubscribedContent } from '@velanto/contract'
 import { call } from '@/core/call'
-import { usePagedList } from '@/components/usePagedList'
+import { usePagedList } from '@/components/lists/usePagedList'
 import type { ConditionObject } from '@/utils/condition-object'
 
 const loading = { custom: { loadingMsg: '加载中' } }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { kitSpy, mountPage, resetKit, type KitSpy } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, type KitSpy } from '@test/harness'
 import { parseUrl } from '@/kit/router/url'
 import { useAppStore } from '@/core/app-store'
 import { appInfo } from '@/config/product'

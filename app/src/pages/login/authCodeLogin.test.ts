@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountLoginPage, navigated, navigations, page, setPlatform, startLoginTest, toastTitles, toasts } from './testing/login-kit'
-import { createFakeNumberAuth } from './testing/fake-number-auth'
+import { mountLoginPage, navigated, navigations, loginPage, setPlatform, startLoginTest, toastTitles, toasts, createFakeNumberAuth } from '@test/harness'
 import { apiClient } from '@/core/api-client'
 import { getSmsCode } from '@/core/sms-code-sender'
 import { installNumberAuthPlugin, uninstallNumberAuthPlugins } from '@/platform/numberAuth'
@@ -180,7 +179,7 @@ describe('one-click login on the SMS-code page', () => {
     auth.plugin.env = { resultCode: '600000' }
     await mountLoginPage(AuthCodeLogin)
     auth.lastScreen().token({ resultCode: '600002' })
-    page.unload()
+    loginPage.unload()
     vi.advanceTimersByTime(1000)
     expect(auth.plugin.getLoginToken).toHaveBeenCalledTimes(1)
   })
@@ -293,7 +292,7 @@ describe('leaving the SMS-code page', () => {
   ] as const)('%s back from %s taken over: %s', async (platform, from, consumed) => {
     setPlatform(platform)
     await mountLoginPage(AuthCodeLogin, { isReCheckEnv: 'false' })
-    expect(page.backPress(from)).toBe(consumed)
+    expect(loginPage.backPress(from)).toBe(consumed)
     expect(homeNavigations()).toHaveLength(consumed ? 1 : 0)
   })
 
@@ -303,7 +302,7 @@ describe('leaving the SMS-code page', () => {
   ] as const)('unload on %s opens home %i times', async (platform, times) => {
     setPlatform(platform)
     await mountLoginPage(AuthCodeLogin, { isReCheckEnv: 'false' })
-    page.unload()
+    loginPage.unload()
     expect(homeNavigations()).toHaveLength(times)
   })
 

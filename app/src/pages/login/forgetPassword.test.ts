@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountLoginPage, navigations, page, startLoginTest, toastTitles } from './testing/login-kit'
+import { mountLoginPage, navigations, loginPage, startLoginTest, toastTitles } from '@test/harness'
 import { apiClient } from '@/core/api-client'
 import { getSmsCode } from '@/core/sms-code-sender'
 import type { MemberUser } from '@velanto/contract'
@@ -79,7 +79,7 @@ describe('resetting the password', () => {
     await fill(w, VALID, '1234', 'newPass123')
     await w.get('[data-test=submit]').trigger('click')
     await flushPromises()
-    page.unload()
+    loginPage.unload()
     vi.advanceTimersByTime(3000)
     expect(backs()).toBe(0)
   })

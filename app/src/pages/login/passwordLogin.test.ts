@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountLoginPage, navigated, navigations, page, setPlatform, startLoginTest, toastTitles } from './testing/login-kit'
+import { mountLoginPage, navigated, navigations, loginPage, setPlatform, startLoginTest, toastTitles } from '@test/harness'
 import { setStorageSync } from '@/kit'
 import { apiClient } from '@/core/api-client'
 import { installSocialLogin } from '@/platform/socialLogin'
@@ -134,14 +134,14 @@ describe('ways and exits', () => {
   ] as const)('every back press opens home (%s, %s)', async (platform, from) => {
     setPlatform(platform)
     await mountLoginPage(PasswordLogin)
-    expect(page.backPress(from)).toBe(true)
+    expect(loginPage.backPress(from)).toBe(true)
     expect(navigated()).toEqual(['switchTab /pages/index'])
   })
 
   it('leaving on iOS opens home', async () => {
     setPlatform('ios')
     await mountLoginPage(PasswordLogin)
-    page.unload()
+    loginPage.unload()
     expect(navigated()).toEqual(['switchTab /pages/index'])
   })
 })

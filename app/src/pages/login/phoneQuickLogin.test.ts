@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountLoginPage, navigated, page, setPlatform, startLoginTest } from './testing/login-kit'
-import { createFakeNumberAuth } from './testing/fake-number-auth'
+import { mountLoginPage, navigated, loginPage, setPlatform, startLoginTest, createFakeNumberAuth } from '@test/harness'
 import { apiClient } from '@/core/api-client'
 import { installNumberAuthPlugin, uninstallNumberAuthPlugins } from '@/platform/numberAuth'
 import { resetQuickLogin } from '@/utils/phoneQuickLogin'
@@ -74,7 +73,7 @@ describe('one-click page', () => {
 
   it('back press and the frame return icon go to the plain SMS-code page', async () => {
     const w = await mountLoginPage(PhoneQuickLogin)
-    expect(page.backPress('navigateBack')).toBe(true)
+    expect(loginPage.backPress('navigateBack')).toBe(true)
     await w.get('[data-test=nav-return]').trigger('click')
     await flushPromises()
     expect(navigated()).toEqual([BACK_TO_SMS, BACK_TO_SMS])

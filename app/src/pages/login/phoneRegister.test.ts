@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountLoginPage, navigations, startLoginTest, toastTitles } from './testing/login-kit'
+import { mountLoginPage, navigations, startLoginTest, toastTitles } from '@test/harness'
 import { apiClient } from '@/core/api-client'
 import { getSmsCode } from '@/core/sms-code-sender'
 import PhoneRegister from './phoneRegister.vue'

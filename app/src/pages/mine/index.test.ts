@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setStorageSync } from '@/kit'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, withVant } from '@test/harness'
 import { serviceHost } from '@/config/service'
 import { VIEW_HISTORY_KEY } from '@/utils/localStore'
 import { useUserStore } from '@/core/user-store'
 import Mine from './index.vue'
 import { handleServiceTap } from './mine-entries'
-import { freshSession, scriptService, user, withVant } from './testing'
 
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 

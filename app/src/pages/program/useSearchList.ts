@@ -21,7 +21,7 @@ import { searchOfQuery, searchQueryOf } from '@/utils/search-address'
 import { sortFor, sortOfQuery, sortParam } from '@/utils/search-sorts'
 import type { EndpointAnswer, EndpointMap, SearchSort } from '@velanto/contract'
 import type { TreeNode } from '@/utils/level-choice'
-import type { PagedListHandle } from '@/components/paged-list'
+import type { PagedListHandle } from '@/components/lists/paged-list'
 import type { FilterPanel } from './filter-panel'
 
 /** A result: a card of the chosen kind, or in the mixed list an entry wrapping its kind's card. */

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, loggedIn, ok, payOrder, refused, scriptEndpoints, withVant, type Answer } from '@test/harness'
 import { request } from '@/core/api-client'
 import PaySuccess from './paySuccess.vue'
-import { loggedIn, ok, payOrder, refused, scriptService, withVant, type Answer } from './testing'
 
 vi.mock('@/core/api-client', () => {
   const request = vi.fn()
@@ -23,7 +22,7 @@ afterEach(() => {
 
 async function open(options: Record<string, string>, lookups: Answer[], orderCheck: Answer = ok({ id: 5 })) {
   let n = 0
-  const service = scriptService(vi.mocked(request), {
+  const service = scriptEndpoints(vi.mocked(request), {
     'GET /pay/order/get': () => lookups[Math.min(n++, lookups.length - 1)],
     'GET /member/level/getOrderInfo': () => orderCheck,
     'GET /member/user/get': () => ok({ id: 7, nickname: '张三', level: { level: 2 } }),

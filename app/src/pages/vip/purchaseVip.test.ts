@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, loggedIn, ok, refused, scriptEndpoints, withVant, type Answer, type UserOverrides } from '@test/harness'
 import { request } from '@/core/api-client'
 import PurchaseVip from './purchaseVip.vue'
 import PurchaseCompanyVip from './purchaseCompanyVip.vue'
-import { loggedIn, ok, refused, scriptService, withVant, type Answer, type UserOverrides } from './testing'
 
 vi.mock('@/core/api-client', () => {
   const request = vi.fn()
@@ -37,7 +36,7 @@ afterEach(() => resetKit())
 
 async function open(user: UserOverrides = {}, levelInfo: Answer = ok(prices), order: Answer = ok({ id: 5, payOrderId: 9 }), page = PurchaseVip) {
   loggedIn(user)
-  const service = scriptService(vi.mocked(request), {
+  const service = scriptEndpoints(vi.mocked(request), {
     'GET /member/level/getLevelInfo': () => levelInfo,
     'GET /member/level/getCouponList': () => ok([]),
     'POST /member/level/createOrder': () => order,

@@ -1,6 +1,6 @@
 import { NumberAuthCode, type NumberAuthModule, type Report, type TokenReport, type UiEventReport } from '../number-auth-module'
 import type { ScreenHandlers, SimulatedScreen } from './auth-screen'
-import { postDevService } from './dev-service'
+import { callDevService } from './dev-service'
 
 type OpenScreen = (handlers: ScreenHandlers) => Promise<SimulatedScreen>
 
@@ -30,7 +30,7 @@ export function createSimulatedNumberAuth(openScreen: OpenScreen = openVantScree
         onLogin(mobile, isChecked) {
           uiEventReport({ resultCode: NumberAuthCode.loginTapped, result: { isChecked } })
           if (!isChecked) return
-          postDevService<{ token: string }>('/dev/number-auth/token', { mobile })
+          callDevService('POST /dev/number-auth/token', { mobile })
             .then(({ token }) => tokenReport({ resultCode: NumberAuthCode.success, token }))
             .catch((e: unknown) => tokenReport({ resultCode: '600011', msg: e instanceof Error ? e.message : String(e) }))
         },

@@ -10,6 +10,9 @@ import { payEndpoints } from './pay.ts'
 import { promotionEndpoints } from './promotion.ts'
 import { subscribeEndpoints } from './subscribe.ts'
 import { aiEndpoints } from './ai.ts'
+import { legacyDevEndpoints, legacyEndpoints } from './legacy.ts'
+import { devEndpoints } from './dev.ts'
+import type { EndpointSpec } from '../endpoint.ts'
 
 /**
  * Every endpoint of the service that is declared here, by module. The service registers each route
@@ -34,6 +37,36 @@ export const endpointTable = {
 
 export type EndpointMap = typeof endpointTable
 export type DeclaredEndpoint = keyof EndpointMap
+
+/**
+ * The legacy API's endpoints, keyed below /legacy-api; its envelope is its own (`code` 200, the
+ * answer's fields beside `msg`).
+ */
+export const legacyEndpointTable = { ...legacyEndpoints, ...legacyDevEndpoints }
+export type LegacyEndpointMap = typeof legacyEndpointTable
+export type LegacyEndpoint = keyof LegacyEndpointMap
+
+/** The development hooks, keyed by their full path at the service root; the envelope of /app-api. */
+export const devEndpointTable = { ...devEndpoints }
+export type DevEndpointMap = typeof devEndpointTable
+export type DevEndpoint = keyof DevEndpointMap
+
+/** Each table with the base its keys' paths are below. */
+export const endpointBases = [
+  { base: '/app-api', table: endpointTable },
+  { base: '/legacy-api', table: legacyEndpointTable },
+  { base: '', table: devEndpointTable },
+] as const
+
+/** The declared endpoint that a method and a full path of the service name ("GET", "/legacy-api/getInfo"), if any. */
+export function endpointAt(method: string, url: string): EndpointSpec | undefined {
+  for (const { base, table } of endpointBases) {
+    if (base && !url.startsWith(base + '/')) continue
+    const spec = (table as Record<string, EndpointSpec>)[`${method} ${url.slice(base.length)}`]
+    if (spec) return spec
+  }
+  return undefined
+}
 
 export { pageOf } from './page.ts'
 export * from './member-level.ts'

@@ -15,7 +15,7 @@ import { treeRoutes } from './tree-routes.ts'
 export async function stDataModule(app: FastifyInstance): Promise<void> {
   const engine = createSearchEngine(app.store, app.settings.searchTotalsTtlSeconds)
   const subjects = await SubjectNames.load(app.store.db)
-  const reader = new RecordReader(app.store.db, subjects)
+  const reader = new RecordReader(app.store.db, subjects, app.store.sqlite)
   await app.register(
     async (scope) => {
       searchRoutes(scope, engine, reader)

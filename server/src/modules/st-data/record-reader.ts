@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3'
 import { DataType } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import { kindOf, type KindShapes } from './record-kinds.ts'
@@ -25,17 +26,32 @@ export interface ShapedRecord<K extends DataType = DataType> {
 
 /** Reads the records of search hits, one query per kind, and shapes them in the hits' order. */
 export class RecordReader {
+  private readonly statements = new Map<string, SQLite.Statement>()
+
   constructor(
     private readonly db: Db,
     private readonly subjects: SubjectNames,
+    /** On SQLite, one statement per table made once: every search page reads its records here. */
+    private readonly sqlite?: SQLite.Database,
   ) {}
+
+  private async rows(table: string, ids: number[]): Promise<{ id: number }[]> {
+    if (!this.sqlite) return this.db.selectFrom(table as 'st_report').selectAll().where('id', 'in', ids).execute()
+    let statement = this.statements.get(table)
+    if (!statement) {
+      // The table comes from the kind table, never from a request.
+      statement = this.sqlite.prepare(`select * from ${table} where id in (select value from json_each(?))`)
+      this.statements.set(table, statement)
+    }
+    return statement.all(JSON.stringify(ids)) as { id: number }[]
+  }
 
   async shaped<K extends DataType>(kind: K, ids: number[], style: TextStyle): Promise<Map<number, KindShapes[K]>> {
     const out = new Map<number, KindShapes[K]>()
     if (ids.length === 0) return out
     const k = kindOf(kind)
     // one table of the kind's: its rows are what the kind's shape reads
-    const rows = await this.db.selectFrom(k.table as 'st_report').selectAll().where('id', 'in', ids).execute()
+    const rows = await this.rows(k.table, ids)
     const subjects = (codes: (number | null)[]) => this.subjects.of(codes)
     for (const r of rows) out.set(r.id, k.shape(r as never, style, subjects))
     return out

@@ -6,7 +6,7 @@ import { connectAiSocket, type AiConnectStatus, type AiSocketHandle } from '@/co
 import { go } from '@/core/router'
 import { toast } from '@/core/toast'
 import { useUserStore } from '@/core/user-store'
-import type { PagedListHandle } from '@/components/paged-list'
+import type { PagedListHandle } from '@/components/lists/paged-list'
 import type { ChatRecord } from '@/components/ai/chat-record'
 
 export const TIPS_PAGE_SIZE = 4

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, resetKit } from '@/kit/testing'
+import { mountPage, resetKit } from '@test/harness'
 import { appConfig } from '@/config/app'
 import About from './index.vue'
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitSpy, resetKit } from '@/kit/testing'
+import { kitSpy, resetKit, freshSession, scriptService, user, type Answer } from '@test/harness'
 import { uploadFile } from '@/kit'
 import { apiBase } from '@/config/service'
 import { renewSession } from '@/core/session-renewal'
 import { saveAvatar, uploadAvatar, UPLOAD_FAILED } from './avatar-upload'
-import { freshSession, scriptService, user, type Answer } from '../testing'
 
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/session-renewal', () => ({ renewSession: vi.fn() }))

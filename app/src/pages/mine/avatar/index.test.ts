@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, freshSession, user, withVant } from '@test/harness'
 import { serviceHost } from '@/config/service'
 import { installImageChooser } from '@/platform/imageChooser'
 import AvatarPage from './index.vue'
 import { mountAvatarCropper } from './avatar-cropper'
 import { saveAvatar, uploadAvatar } from './avatar-upload'
-import { freshSession, user, withVant } from '../testing'
 
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('./avatar-cropper', () => ({ mountAvatarCropper: vi.fn() }))

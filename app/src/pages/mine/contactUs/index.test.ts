@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit } from '@test/harness'
 import { installPlatform, resetPlatform } from '@/platform'
 import { done, failed } from '@/platform/result'
 import ContactUs from './index.vue'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountPage, resetKit } from '@/kit/testing'
+import { mountPage, resetKit } from '@test/harness'
 import { helpItems } from '@/config/product'
 import Help from './index.vue'
 

@@ -1,7 +1,7 @@
 // The feedback page's model: the form, its sending, and the user's earlier feedback.
 import { computed, reactive, ref } from 'vue'
 import type { MemberFeedback } from '@velanto/contract'
-import { usePagedList } from '@/components/usePagedList'
+import { usePagedList } from '@/components/lists/usePagedList'
 import { toast } from '@/core/toast'
 import { requireLogin, useUserStore } from '@/core/user-store'
 import { charCount, feedbackProblem } from './feedback-rules'

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, withVant, type Answer } from '@test/harness'
 import { serviceHost } from '@/config/service'
 import Profile from './index.vue'
 import { birthdayText, pickerStart, sexIndex, sexLabel, todayText } from './profile-rules'
-import { freshSession, scriptService, user, withVant, type Answer } from '../testing'
 
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, withVant } from '@test/harness'
 import { getUserProfile, updateUserProfile, updateUserPwd } from '@/api/sys/user'
 import Edit from './edit.vue'
 import Pwd from '../pwd/index.vue'
 import { legacyPasswordError, legacyProfileError } from './legacy-form-rules'
-import { withVant } from '../testing'
 
 vi.mock('@/api/sys/user', () => ({ getUserProfile: vi.fn(), updateUserProfile: vi.fn(), updateUserPwd: vi.fn() }))
 
@@ -13,9 +12,10 @@ const PROFILE = { nickName: '管理员', phonenumber: '13612345678', email: 'a@b
 let spy: ReturnType<typeof kitSpy>
 beforeEach(() => {
   spy = kitSpy()
-  vi.mocked(getUserProfile).mockReset().mockResolvedValue({ data: { ...PROFILE } })
-  vi.mocked(updateUserProfile).mockReset().mockResolvedValue({})
-  vi.mocked(updateUserPwd).mockReset().mockResolvedValue({})
+  // answers cut to what the pages read
+  vi.mocked(getUserProfile).mockReset().mockResolvedValue({ data: { ...PROFILE } } as never)
+  vi.mocked(updateUserProfile).mockReset().mockResolvedValue({} as never)
+  vi.mocked(updateUserPwd).mockReset().mockResolvedValue({} as never)
 })
 afterEach(() => resetKit())
 

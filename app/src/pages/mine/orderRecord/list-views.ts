@@ -1,4 +1,4 @@
-import { NO_NETWORK_PICTURE, NO_SEARCH_PICTURE } from '@/components/state-pictures'
+import { NO_NETWORK_PICTURE, NO_SEARCH_PICTURE } from '@/components/lists/state-pictures'
 
 // The empty and error views of the order, coupon and invoice lists.
 export const orderListStates = {

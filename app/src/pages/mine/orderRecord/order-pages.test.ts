@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, loggedIn, ok, payOrder, refused, scriptEndpoints, withVant, type Script } from '@test/harness'
 import { request } from '@/core/api-client'
-import { loggedIn, ok, payOrder, refused, scriptService, withVant, type Script } from '@/pages/vip/testing'
 import OrderList from './index.vue'
 import Coupons from './discountTicketPage.vue'
 import Invoices from './invoicePage.vue'
@@ -20,7 +19,7 @@ beforeEach(() => {
 afterEach(() => resetKit())
 
 async function open(page: object, script: Script) {
-  const service = scriptService(vi.mocked(request), script)
+  const service = scriptEndpoints(vi.mocked(request), script)
   const m = mountPage(page, { record: { path: 'pages/mine/orderRecord/index' }, global: withVant })
   await flushPromises()
   return { ...m, service }

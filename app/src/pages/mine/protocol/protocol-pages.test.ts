@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, resetKit } from '@/kit/testing'
+import { mountPage, resetKit } from '@test/harness'
 import { apiClient } from '@/core/api-client'
 import UserProtocol from './userProtocol.vue'
 import ProtocolOfAI from './protocolOfAI.vue'

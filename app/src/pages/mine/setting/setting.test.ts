@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit } from '@/kit/testing'
-import { checkForUpdate } from '@/components/app-update-host'
+import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, withVant, type Answer } from '@test/harness'
+import { checkForUpdate } from '@/components/dialogs/app-update-host'
 import { getSmsCode } from '@/core/sms-code-sender'
 import { useUserStore } from '@/core/user-store'
 import Settings from './index.vue'
@@ -10,7 +10,6 @@ import ChangePhone from './changePhoneNum.vue'
 import { passwordFormError } from './password-rules'
 import { installPlatform, resetPlatform } from '@/platform'
 import { readAppearance, setAppearance } from '@/core/appearance'
-import { freshSession, scriptService, user, withVant, type Answer } from '../testing'
 
 vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 const site = vi.hoisted(() => ({ address: 'https://www.velanto.example/' }))
@@ -18,7 +17,7 @@ vi.mock('@/config/product', async (original) => {
   const real = await original<{ product: Record<string, string> }>()
   return { ...real, get product() { return { ...real.product, website: site.address } } }
 })
-vi.mock('@/components/app-update-host', () => ({ checkForUpdate: vi.fn() }))
+vi.mock('@/components/dialogs/app-update-host', () => ({ checkForUpdate: vi.fn() }))
 vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
 
 let spy: ReturnType<typeof kitSpy>

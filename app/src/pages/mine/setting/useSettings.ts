@@ -6,7 +6,7 @@ import { toast } from '@/core/toast'
 import { test } from '@/core/validate'
 import { useUserStore } from '@/core/user-store'
 import { openUrl } from '@/platform'
-import { checkForUpdate } from '@/components/app-update-host'
+import { checkForUpdate } from '@/components/dialogs/app-update-host'
 import { appearance, darkModeChoices, setAppearance, textSizeChoices } from '@/core/appearance'
 import { settingGroups, websiteUrl, type SettingRow } from './setting-rows'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { legacyProfileBody, legacyUpdatePwdBody, type LegacyProfile } from '@velanto/contract'
+import type { LegacyProfile } from '@velanto/contract'
+import { legacyRoute } from '../../../plugins/contract-routes.ts'
 import { ServiceError } from '../../../plugins/envelope.ts'
 import { bearerToken } from '../../../plugins/auth.ts'
 import { signedInUser } from '../../member/users.ts'
@@ -8,18 +8,17 @@ import { findLegacyRow, memberSex, saveLegacyFields, toLegacyUser } from '../acc
 import { legacyOk } from '../envelope.ts'
 
 /** The legacy profile form and password form of the signed-in user. */
-export async function profileRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>()
+export async function profileRoutes(app: FastifyInstance): Promise<void> {
   const { member, store } = app
   const db = store.db
 
-  app.get('/system/user/profile', async (req) => {
+  legacyRoute(app, 'GET /system/user/profile', async (req) => {
     const user = await signedInUser(db, req)
     const profile: LegacyProfile = { data: toLegacyUser(user, await findLegacyRow(db, user.id)), roleGroup: '普通用户', postGroup: '' }
     return legacyOk(profile)
   })
 
-  app.put('/system/user/profile', { schema: { body: legacyProfileBody } }, async (req) => {
+  legacyRoute(app, 'PUT /system/user/profile', async (req) => {
     const user = await signedInUser(db, req)
     const { nickName, phonenumber, email, sex } = req.body
     const now = Date.now()
@@ -30,7 +29,7 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     return legacyOk({}, '修改成功')
   })
 
-  app.put('/system/user/profile/updatePwd', { schema: { body: legacyUpdatePwdBody } }, async (req) => {
+  legacyRoute(app, 'PUT /system/user/profile/updatePwd', async (req) => {
     const user = await signedInUser(db, req)
     const { oldPassword, newPassword } = req.body
     // The member API's count for this account: a stolen session must not be a way to guess the password here either.

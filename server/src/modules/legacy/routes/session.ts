@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { legacyLoginBody, legacyRegisterBody, MOBILE_PATTERN, type LegacyInfo, type LegacyLoginResult } from '@velanto/contract'
+import { MOBILE_PATTERN, type LegacyInfo } from '@velanto/contract'
+import { legacyRoute } from '../../../plugins/contract-routes.ts'
 import { ServiceError } from '../../../plugins/envelope.ts'
 import { bearerToken } from '../../../plugins/auth.ts'
 import { createUser, findUserById, signedInUser, findUserByMobile } from '../../member/users.ts'
@@ -12,15 +12,14 @@ const WRONG_CREDENTIALS = '账号或密码不正确'
 const NAME_TAKEN = '注册失败，该账号已存在'
 
 /** Login by mobile number or account name, registration by account name, the user's info, logout. */
-export async function sessionRoutes(base: FastifyInstance, { captcha }: { captcha: Captcha }): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>()
+export async function sessionRoutes(app: FastifyInstance, { captcha }: { captcha: Captcha }): Promise<void> {
   const { member, settings, store } = app
   const db = store.db
   const perMinute = { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } }
 
-  app.get('/captchaImage', async () => legacyOk(await captcha.issue()))
+  legacyRoute(app, 'GET /captchaImage', async () => legacyOk(await captcha.issue()))
 
-  app.post('/login', { schema: { body: legacyLoginBody }, config: perMinute }, async (req) => {
+  legacyRoute(app, 'POST /login', async (req) => {
     const { username, password, code, uuid } = req.body
     await captcha.verify(code, uuid)
     const byMobile = MOBILE_PATTERN.test(username)
@@ -37,10 +36,10 @@ export async function sessionRoutes(base: FastifyInstance, { captcha }: { captch
     }
     await attempt.succeeded()
     const session = await member.tokens.startSession(user.id)
-    return legacyOk<LegacyLoginResult>({ token: session.accessToken })
-  })
+    return legacyOk({ token: session.accessToken })
+  }, { config: perMinute })
 
-  app.post('/register', { schema: { body: legacyRegisterBody }, config: perMinute }, async (req) => {
+  legacyRoute(app, 'POST /register', async (req) => {
     const { username, password, confirmPassword, code, uuid } = req.body
     if (password !== confirmPassword) throw new ServiceError(500, '两次输入的密码不一致')
     await captcha.verify(code, uuid)
@@ -60,15 +59,15 @@ export async function sessionRoutes(base: FastifyInstance, { captcha }: { captch
       throw err
     }
     return legacyOk({})
-  })
+  }, { config: perMinute })
 
-  app.get('/getInfo', async (req) => {
+  legacyRoute(app, 'GET /getInfo', async (req) => {
     const user = await signedInUser(db, req)
     const info: LegacyInfo = { user: toLegacyUser(user, await findLegacyRow(db, user.id)), roles: ['common'], permissions: [] }
     return legacyOk(info)
   })
 
-  app.post('/logout', async (req) => {
+  legacyRoute(app, 'POST /logout', async (req) => {
     const token = bearerToken(req)
     if (token) await member.tokens.endSessionOf(token)
     return legacyOk({}, '退出成功')

@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { z } from 'zod'
-import { MOBILE_PATTERN } from '@velanto/contract'
+import { devRoute } from '../../../plugins/contract-routes.ts'
 import { fail, ok } from '../../../plugins/envelope.ts'
 import { ConsoleSmsGateway } from '../sms-gateway.ts'
 
@@ -18,8 +16,7 @@ export const hasDevelopmentHooks = (app: FastifyInstance): boolean => app.member
  * Development helpers at the service root, present only in a development run with the embedded
  * SMS gateway and answering only this machine: the SMS outbox, and the login simulators.
  */
-export async function devRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>()
+export async function devRoutes(app: FastifyInstance): Promise<void> {
   const { smsGateway, devSimulator } = app.member
   if (!(smsGateway instanceof ConsoleSmsGateway) || !devSimulator) return
 
@@ -27,15 +24,9 @@ export async function devRoutes(base: FastifyInstance): Promise<void> {
     if (!isLoopback(request)) return reply.status(403).send(fail(403, '拒绝访问'))
   })
 
-  app.get('/dev/sms-outbox', { schema: { querystring: z.object({ mobile: z.string().max(20) }) } }, async (req) =>
-    ok(smsGateway.sentTo(req.query.mobile)),
-  )
+  devRoute(app, 'GET /dev/sms-outbox', async (req) => ok(smsGateway.sentTo(req.query.mobile)))
 
-  app.post('/dev/number-auth/token', { schema: { body: z.object({ mobile: z.string().regex(MOBILE_PATTERN, '请输入正确的手机号') }) } }, async (req) =>
-    ok({ token: devSimulator.issueNumberToken(req.body.mobile) }),
-  )
+  devRoute(app, 'POST /dev/number-auth/token', async (req) => ok({ token: devSimulator.issueNumberToken(req.body.mobile) }))
 
-  app.post('/dev/social/code', { schema: { body: z.object({ openid: z.string().min(1).max(128).optional() }).nullish() } }, async (req) =>
-    ok(devSimulator.issueSocialCode(req.body?.openid)),
-  )
+  devRoute(app, 'POST /dev/social/code', async (req) => ok(devSimulator.issueSocialCode(req.body?.openid)))
 }

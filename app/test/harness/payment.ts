@@ -1,16 +1,11 @@
 // Shared set-up of the membership and payment pages' tests: a fresh session and a scripted service.
 import type { Mock } from 'vitest'
-import Vant from 'vant'
-import { createPinia, setActivePinia } from 'pinia'
 import type { PayOrder } from '@velanto/contract'
 import type { MemberUser } from '@velanto/contract'
-import { useUserStore } from '@/core/user-store'
-import type { UserOverrides } from '../mine/testing'
-
-export type { UserOverrides }
+import type { Answer, UserOverrides } from './mine'
+import { freshSession } from './session'
 
 export type Sent = { url: string; method?: string; params?: Record<string, unknown>; data?: Record<string, unknown> }
-export type Answer = { code: number; msg?: string; data?: unknown } | undefined
 /** Answers a request by its "METHOD /path"; undefined means the HTTP request failed. */
 export type Script = Record<string, (r: Sent) => Answer>
 
@@ -18,7 +13,7 @@ export const ok = (data: unknown): Answer => ({ code: 0, msg: '', data })
 export const refused = (msg: string, code = 1_007_007_000): Answer => ({ code, msg, data: null })
 
 /** Routes every mocked `request` through the script; an unscripted request fails the test's expectations. */
-export function scriptService(request: Mock, script: Script) {
+export function scriptEndpoints(request: Mock, script: Script) {
   request.mockReset().mockImplementation(async (r: Sent) => {
     const key = `${(r.method ?? 'GET').toUpperCase()} ${r.url}`
     const answer = script[key]
@@ -30,12 +25,8 @@ export function scriptService(request: Mock, script: Script) {
 }
 
 export function loggedIn(info: UserOverrides = {}) {
-  setActivePinia(createPinia())
-  const store = useUserStore()
-  store.setToken('access', 'refresh')
   // a record as the service or an older build stored it: the level may lack its name
-  store.userInfo = { id: 7, nickname: '张三', avatar: '', mobile: '13612345678', sex: '1', birthday: null, level: { level: 1 }, ...info } as MemberUser
-  return store
+  return freshSession({ id: 7, nickname: '张三', avatar: '', mobile: '13612345678', sex: '1', birthday: null, level: { level: 1 }, ...info } as MemberUser)
 }
 
 export const payOrder = (over: Partial<PayOrder> = {}): PayOrder => ({
@@ -52,5 +43,3 @@ export const payOrder = (over: Partial<PayOrder> = {}): PayOrder => ({
   channelOrderNo: null,
   ...over,
 })
-
-export const withVant = { plugins: [Vant] }

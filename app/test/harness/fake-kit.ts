@@ -1,5 +1,5 @@
 // A scripted stand-in for '@/kit' in the core's tests:
-//   vi.mock('@/kit', async () => (await import('@/core/testing/fake-kit')).kitModule)
+//   vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 import { vi } from 'vitest'
 import type { RequestResult } from '@/kit'
 

@@ -1,9 +1,9 @@
 // Test harness: mount one page with the kit's page context, and record feedback and navigation.
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, provide, type Component } from 'vue'
-import { clearAppEvents } from './app-events'
-import { PageLoad } from './components/PageLoad'
-import { EventChannel } from './event-channel'
+import { clearAppEvents } from '@/kit/app-events'
+import { PageLoad } from '@/kit/components/PageLoad'
+import { EventChannel } from '@/kit/event-channel'
 import {
   PAGE_CONTEXT,
   createPageContext,
@@ -11,15 +11,15 @@ import {
   firePageUnload,
   runHooks,
   type PageContext,
-} from './page-context'
-import { stopAddressSync } from './router/history'
-import { resetStack, state } from './router/stack'
-import { useKitDriver, type KitDriver } from './driver'
-import type { KitSpy } from './spy'
-import { resetSystem } from './system'
-import type { PageOptions, PageRecord } from './types'
+} from '@/kit/page-context'
+import { stopAddressSync } from '@/kit/router/history'
+import { resetStack, state } from '@/kit/router/stack'
+import { useKitDriver, type KitDriver } from '@/kit/driver'
+import type { KitSpy } from '@/kit/spy'
+import { resetSystem } from '@/kit/system'
+import type { PageOptions, PageRecord } from '@/kit/types'
 
-export type { KitSpy, ToastRecord, ModalRecord, NavigationRecord } from './spy'
+export type { KitSpy, ToastRecord, ModalRecord, NavigationRecord } from '@/kit/spy'
 
 export interface MountPageOptions {
   /** the load options, as text values */

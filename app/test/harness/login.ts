@@ -4,7 +4,7 @@ import { vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
-import { kitSpy, mountPage, resetKit, type KitSpy } from '@/kit/testing'
+import { kitSpy, mountPage, resetKit, type KitSpy } from './kit'
 import { fireBackPress } from '@/kit/page-context'
 import { configureSystem } from '@/kit/system'
 
@@ -49,7 +49,7 @@ export async function mountLoginPage(component: Component, options: Record<strin
   return current.wrapper
 }
 
-export const page = {
+export const loginPage = {
   /** true when the page consumed the back press */
   backPress(from: 'backbutton' | 'navigateBack' = 'backbutton'): boolean {
     return fireBackPress(current!.page.context, from)

@@ -42,4 +42,3 @@ export function scriptService(route: Route, info: () => MemberUser | undefined =
 /** Mount options that render Vant's components as the build does. */
 export const withVant = { plugins: [Vant] }
 
-export { freshSession } from '../../../test/session'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { kitSpy, resetKit } from '@/kit/testing'
+import { kitSpy, resetKit } from '@test/harness'
 import { configureSystem } from '@/kit/system'
 import LayoutWithNav from './LayoutWithNav.vue'
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { hideLoading, showLoading, showModal, showToast } from './feedback'
-import { onBackPress, onLoad, onPullDownRefresh, onShow, onUnload, useOpenerEventChannel } from './lifecycle'
-import { setNavigationBarTitle, stopPullDownRefresh } from './page-actions'
-import { navigateBack, navigateTo, switchTab } from './router/navigation'
-import { kitSpy, mountPage, resetKit } from './testing'
+import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback'
+import { onBackPress, onLoad, onPullDownRefresh, onShow, onUnload, useOpenerEventChannel } from '@/kit/lifecycle'
+import { setNavigationBarTitle, stopPullDownRefresh } from '@/kit/page-actions'
+import { navigateBack, navigateTo, switchTab } from '@/kit/router/navigation'
+import { kitSpy, mountPage, resetKit } from './kit'
 
 afterEach(resetKit)
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { installPlatform, resetPlatform } from '@/platform'
-import { kitSpy, resetKit } from '@/kit/testing'
+import { kitSpy, resetKit } from '@test/harness'
 import type { UpdateOffer } from '@/core/update-check'
 import AppUpdate from './app-update.vue'
 
