@@ -4,17 +4,20 @@
  * Seeds (once, kept for later runs) a SQLite file in the system's temp folder and the named
  * PostgreSQL database with the same corpus (fixed seed day), asks both services the same mix of
  * the six search routes (keywords of 1–6 characters, with and without filters), checks that the
- * top ten and the totals agree, and times each side. BENCH_RUNS sets the timed runs per side;
- * BENCH_SEED_ONLY=1 only seeds.
+ * top ten and the totals agree, and times each side twice: with cold totals (every request
+ * counts its matches) and with warm ones (the whole mix asked once before, so totals come from
+ * the totals cache as the service keeps them for SEARCH_TOTALS_TTL_SECONDS, and only the pages
+ * are read). BENCH_RUNS sets the timed runs per side; BENCH_SEED_ONLY=1 only seeds.
  */
 import { existsSync, renameSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { buildApp, type App } from '../../server/src/app.ts'
 import { migrate, openDatabase } from '../../server/src/db/index.ts'
 import { seedCorpus } from '../../server/src/db/seed/index.ts'
 import { createGramIndexes, dropGramIndexes } from '../../server/src/modules/st-data/migrations/2007_search_grams.ts'
+import { createCharIndexes, dropCharIndexes } from '../../server/src/modules/st-data/migrations/2131_search_chars.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 import { percentile } from '../support/corpus.ts'
 
@@ -65,13 +68,15 @@ async function seedPostgres(): Promise<void> {
   await sql`drop schema public cascade; create schema public`.execute(db)
   await migrate(db)
   await dropGramIndexes(db as never)
+  await dropCharIndexes(db as never)
   let t = performance.now()
   await seedCorpus(store, { projects, now: NOW })
   console.log(`PostgreSQL: seeded ${projects} projects in ${((performance.now() - t) / 1000).toFixed(0)} s`)
   t = performance.now()
   await createGramIndexes(db as never)
+  await createCharIndexes(db as never)
   await sql`vacuum analyze`.execute(db)
-  console.log(`PostgreSQL: pair indexes built in ${((performance.now() - t) / 1000).toFixed(0)} s`)
+  console.log(`PostgreSQL: gram indexes built in ${((performance.now() - t) / 1000).toFixed(0)} s`)
   await sql`create table bench_seed (projects integer)`.execute(db)
   await sql`insert into bench_seed values (${projects})`.execute(db)
   await db.destroy()
@@ -82,6 +87,7 @@ type Answer = { code: number; data: { total: number; list: unknown[] } }
 const ask = async (app: App, m: (typeof mix)[number]) => (await app.inject({ method: 'GET', url: m.url, query: m.query })).json() as Answer
 
 async function time(app: App, pick: (i: number) => (typeof mix)[number]) {
+  // One pass first: the database reads its pages in, and a cache that keeps totals fills.
   for (let i = 0; i < mix.length; i++) await ask(app, mix[i]!)
   const all: number[] = []
   const short: number[] = []
@@ -99,10 +105,15 @@ async function time(app: App, pick: (i: number) => (typeof mix)[number]) {
 
 const [file] = await Promise.all([sqliteFile(), seedPostgres()])
 if (process.env.BENCH_SEED_ONLY) process.exit(0)
-const quiet = { logLevel: 'silent', seedProjects: projects, rateLimitPerMinute: 100_000_000 }
-const lite = await buildApp(loadSettings({ ...quiet, sqliteFile: file, databaseUrl: '' }))
-const postgres = await buildApp(loadSettings({ ...quiet, databaseUrl: url }))
+const quiet = { logLevel: 'silent' as const, seedProjects: projects, rateLimitPerMinute: 100_000_000 }
+// Totals kept for an hour: the warm run asks every search of the mix within the time they are kept.
+const engines = (totalsTtl: number) =>
+  Promise.all([
+    buildApp(loadSettings({ ...quiet, searchTotalsTtlSeconds: totalsTtl, sqliteFile: file, databaseUrl: '' })),
+    buildApp(loadSettings({ ...quiet, searchTotalsTtlSeconds: totalsTtl, databaseUrl: url })),
+  ])
 
+const [lite, postgres] = await engines(0)
 let differ = 0
 for (const m of mix) {
   const [a, b] = [await ask(lite, m), await ask(postgres, m)]
@@ -115,11 +126,13 @@ console.log(`${mix.length} queries compared (top ten and total): ${differ} diffe
 
 // The same pseudo-random order of the mix on both sides.
 const order = (i: number) => mix[(i * 7919) % mix.length]!
-const rows = [
-  { engine: 'SQLite', ...(await time(lite, order)) },
-  { engine: 'PostgreSQL', ...(await time(postgres, order)) },
-]
-console.log(`\n${projects} projects, ${RUNS} runs each of a ${mix.length}-query mix (ms)`)
-console.table(rows.map((r) => ({ engine: r.engine, 'p50 all': r.all.p50, 'p99 all': r.all.p99, 'p50 1–2 chars': r.short.p50, 'p99 1–2 chars': r.short.p99 })))
+const rows = []
+for (const [engine, app] of [['SQLite', lite], ['PostgreSQL', postgres]] as const) rows.push({ engine, totals: 'cold', ...(await time(app, order)) })
 await lite.close()
 await postgres.close()
+const warm = await engines(3600)
+for (const [engine, app] of [['SQLite', warm[0]], ['PostgreSQL', warm[1]]] as const) rows.push({ engine, totals: 'warm', ...(await time(app, order)) })
+await Promise.all(warm.map((app) => app.close()))
+
+console.log(`\n${projects} projects, ${RUNS} runs each of a ${mix.length}-query mix (ms); load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`)
+console.table(rows.map((r) => ({ engine: r.engine, totals: r.totals, 'p50 all': r.all.p50, 'p99 all': r.all.p99, 'p50 1–2 chars': r.short.p50, 'p99 1–2 chars': r.short.p99 })))

@@ -1,96 +1,231 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { DataType } from '@velanto/contract'
-import type { SearchableKind } from './documents.ts'
-import type { SearchEngine, SearchHit, SearchPage, SearchRequest } from './engine.ts'
+import { searchableKinds, type SearchableKind } from './documents.ts'
+import type { SearchEngine, SearchFilters, SearchHit, SearchPage, SearchRequest } from './engine.ts'
 import { filterConditions } from './filters.ts'
 import { charLength } from './ngrams.ts'
-import { gramIndexedText, gramQuery } from './postgres-grams.ts'
+import { gramIndexedText, gramQuery, rarestPairQuery } from './postgres-grams.ts'
 import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
 
-/** One relevance tier of one kind: its conditions (none: every row) and, for the second tier, the count's. */
-interface Tier {
-  k: SearchableKind
-  where: RawBuilder<unknown>[]
-  /** counts this tier and the one before it */
-  countWhere?: RawBuilder<unknown>[]
+type Condition = RawBuilder<unknown>
+
+const gramIndexNames = searchableKinds.flatMap((k) => ['title', 'body', 'members'].map((part) => `${k.table}_${part}_grams`))
+
+/** The rows of one tier, as the gram index finds them and as a row shows them. */
+interface Match {
+  /** gram index look-ups: every match, and for a longer keyword a few rows more */
+  index: Condition[]
+  /** the same through each index's rarest pair of the keyword, which the planner estimates well */
+  probe: Condition[]
+  /** substring checks that decide a match */
+  check: Condition[]
+  /** the filters, and anything else neither of the above says */
+  rest: Condition[]
+  /** the index alone decides (one or two characters), so a count needs no check */
+  exact?: boolean
 }
 
-const and = (parts: RawBuilder<unknown>[]) => (parts.length ? sql`where ${sql.join(parts, sql` and `)}` : sql``)
+/** One relevance tier of one kind: its rows and, for the second tier, the rows counted with the first. */
+interface Tier {
+  k: SearchableKind
+  filters: Condition[]
+  /** the tier's filters and order that read its newest passing row first */
+  first: { where: Condition[]; order: Condition }
+  list: Match
+  /** counts this tier and the one before it */
+  count?: Match
+  /** newest ids already read for this request, per match */
+  newest: Map<Match, { n: number; rows: Ranked[] }>
+}
+
+/** The engine's tuning; the defaults suit a million records. */
+export interface PostgresSearchOptions {
+  /** How many ids below the newest one passing the filters a page reads row by row before it asks the gram index. */
+  walkRows?: number
+  /** Counts up to this many are read as the newest rows (a page's title hits), larger ones counted by the index. */
+  walkCountCap?: number
+}
+
+const where = (parts: Condition[]) => (parts.length ? sql`where ${sql.join(parts, sql` and `)}` : sql``)
+const any = (parts: Condition[]) => (parts.length === 1 ? parts[0]! : sql`(${sql.join(parts, sql` or `)})`)
+const byIndex = (m: Match) => [...m.index, ...(m.exact ? [] : m.check), ...m.rest]
+const byProbe = (m: Match) => [...m.probe, ...m.check, ...m.rest]
+const byRow = (m: Match) => [...m.check, ...m.rest]
 
 /**
- * The same tiers and order as the SQLite engine, over GIN indexes of character pairs (see the
- * 2006 migration): a keyword of any length is an index look-up, and a longer one is then
- * checked as a substring of the rows the index names. Keywords reach SQL only as bound values.
+ * The filters and order that find the newest row passing them. A phase or a year follows time,
+ * so the newest rows may hold none of it, and the planner, which takes values as spread evenly,
+ * would walk the ids back to it: a column held to one value is asked as a range ordered with the
+ * id, which only its index (value, id) answers in that order.
+ */
+function firstPassing(k: SearchableKind, request: SearchRequest, filters: Condition[]): Tier['first'] {
+  const pin = (column: string, value: string | number, rest: SearchFilters) => ({
+    where: [...filterConditions(k, rest), sql`${sql.raw(`r.${column}`)} between ${value} and ${value}`],
+    order: sql`${sql.raw(`r.${column}`)} desc, r.id desc`,
+  })
+  if (request.phase && k.hasPhase) return pin('phase', request.phase, { ...request, phase: undefined })
+  if (request.publicationYear) return pin('publication_year', request.publicationYear, { ...request, publicationYear: undefined })
+  if (request.organizationId && k.organizationColumn) return pin(k.organizationColumn, request.organizationId, { ...request, organizationId: undefined })
+  return { where: filters, order: sql`r.id desc` }
+}
+
+/**
+ * The same tiers and order as the SQLite engine, over GIN indexes of character pairs and of
+ * characters (see the 2007 and 2131 migrations). A GIN index names its rows in no order, so the newest few
+ * matches of a common word would mean reading every match: a page first reads the newest rows
+ * that pass its filters one by one (ids follow time), which finds a common word's newest matches
+ * at once, and asks the index only for the older rows when those fall short. Totals are counted
+ * through the index, every match read from the table (a bitmap scan reads every row it names).
+ * Keywords reach SQL only as bound values.
  */
 export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
+  private readonly walkRows: number
+  private readonly walkCountCap: number
+  private shares = new Map<string, Map<string, number>>()
+  private sharesAt = -Infinity
+  private sharesLoading: Promise<void> | undefined
+  /** per request and kind (its tiers share one list of filters) */
+  private readonly tops = new WeakMap<Condition[], Promise<number>>()
+
   constructor(
     private readonly db: Kysely<unknown>,
     private readonly cache = new CountCache(0),
-  ) {}
+    options: PostgresSearchOptions = {},
+  ) {
+    this.walkRows = options.walkRows ?? 3000
+    this.walkCountCap = options.walkCountCap ?? 1000
+  }
 
   tiers(k: SearchableKind, request: SearchRequest): Tier[] {
     const filters = filterConditions(k, request)
     const keyword = request.keywords
-    if (!keyword) return [{ k, where: filters }]
+    const tier = (list: Match, count?: Match): Tier => ({ k, filters, first: firstPassing(k, request, filters), list, count, newest: new Map() })
+    if (!keyword) return [tier({ index: [], probe: [], check: [], rest: filters })]
     const tsquery = gramQuery(keyword)
-    const short = charLength(keyword) <= 2
+    const length = charLength(keyword)
+    const exact = length <= 2
     const text = gramIndexedText(k, 'r.')
-    const indexed = (expr: string) => sql`st_grams(${sql.raw(expr)}) @@ ${tsquery}::tsquery`
+    const indexes = new Map([
+      [text.title, `${k.table}_title_grams`],
+      [text.body, `${k.table}_body_grams`],
+      [text.members ?? '', `${k.table}_members_grams`],
+    ])
+    // One character is an entry of the character index, more are pairs.
+    const grams = sql.raw(length === 1 ? 'st_chars' : 'st_grams')
+    const indexed = (expr: string) => sql`${grams}(${sql.raw(expr)}) @@ ${tsquery}::tsquery`
+    const probed = (expr: string) => {
+      const shares = this.shares.get(indexes.get(expr)!)
+      return sql`${grams}(${sql.raw(expr)}) @@ ${rarestPairQuery(keyword, (pair) => shares?.get(pair))}::tsquery`
+    }
     const contains = (expr: string) => sql`strpos(lower(${sql.raw(expr)}), lower(${keyword})) > 0`
     // Member-only fields are a text of their own, searched for members only.
     const bodies = request.memberFields && text.members ? [text.body, text.members] : [text.body]
-    const any = (parts: RawBuilder<unknown>[]) => (parts.length === 1 ? parts[0]! : sql`(${sql.join(parts, sql` or `)})`)
+    const all = [text.title, ...bodies]
     // A substring has all its pairs: the index condition finds the rows (and stands alone at the
     // top of each condition, so a bitmap serves it without computing it), the substring check
-    // decides. Where the planner walks rows instead, it runs the cheap check first.
+    // decides. Only a count of one or two characters trusts the index alone.
     return [
-      { k, where: [indexed(text.title), contains(text.title), ...filters] },
-      {
-        k,
-        where: [any(bodies.map(indexed)), any(bodies.map(contains)), sql`not ${contains(text.title)}`, ...filters],
-        countWhere: [
-          any([text.title, ...bodies].map(indexed)),
-          // One or two characters: the index alone is exact, so the count needs no row.
-          ...(short ? [] : [any([text.title, ...bodies].map(contains))]),
-          ...filters,
-        ],
-      },
+      tier({ index: [indexed(text.title)], probe: [probed(text.title)], check: [contains(text.title)], rest: filters }),
+      tier(
+        {
+          index: [any(bodies.map(indexed))],
+          probe: [any(bodies.map(probed))],
+          check: [any(bodies.map(contains))],
+          rest: [sql`not ${contains(text.title)}`, ...filters],
+        },
+        { index: [any(all.map(indexed))], probe: [any(all.map(probed))], check: [any(all.map(contains))], rest: filters, exact },
+      ),
     ]
+  }
+
+  /** The newest id passing the tier's filters, 0 for none. */
+  private top(t: Tier): Promise<number> {
+    let top = this.tops.get(t.filters)
+    if (!top) {
+      top = sql<{ id: number }>`select r.id from ${sql.raw(t.k.table)} r ${where(t.first.where)} order by ${t.first.order} limit 1`
+        .execute(this.db)
+        .then((res) => Number(res.rows[0]?.id ?? 0))
+      this.tops.set(t.filters, top)
+    }
+    return top
+  }
+
+  /** The tier's newest `n` matches: the newest rows read one by one, the older ones through the index. */
+  private async newest(t: Tier, m: Match, n: number): Promise<Ranked[]> {
+    const known = t.newest.get(m)
+    if (known && (known.n >= n || known.rows.length < known.n)) return known.rows.slice(0, n)
+    const select = (conditions: Condition[], limit: number) =>
+      sql<{ id: number; time: number }>`select r.id, r.sort_time as time from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.id desc limit ${limit}`.execute(
+        this.db,
+      )
+    const top = await this.top(t)
+    let high = top - this.walkRows
+    const rows = top > 0 ? (await select([sql`r.id > ${high}`, sql`r.id <= ${top}`, ...byRow(m)], n)).rows : []
+    // Older rows through the index, a growing span of ids at a time: an index match is read
+    // from the table only within its span, so a page of a middling word reads a few hundred.
+    for (let span = this.walkRows * 8; rows.length < n && high > 0; span *= 8) {
+      const low = high - span
+      const within = low > 0 ? [sql`r.id > ${low}`, sql`r.id <= ${high}`] : [sql`r.id <= ${high}`]
+      rows.push(...(await select([...within, ...byProbe(m)], n - rows.length)).rows)
+      high = low
+    }
+    const ranked = rows.map((r) => ({ kind: t.k.kind, id: Number(r.id), time: Number(r.time) }))
+    t.newest.set(m, { n, rows: ranked })
+    return ranked
   }
 
   async count(t: Tier, cap: number, withEarlier: boolean): Promise<number> {
     if (cap <= 0) return 0
-    const where = and(withEarlier && t.countWhere ? t.countWhere : t.where)
-    const res = await sql<{ n: string }>`select count(*) as n from (select 1 from ${sql.raw(t.k.table)} r ${where} limit ${cap}) c`.execute(this.db)
+    const m = withEarlier && t.count ? t.count : t.list
+    if (cap <= this.walkCountCap) return (await this.newest(t, m, cap)).length
+    const res = await sql<{ n: string }>`select count(*) as n from (select from ${sql.raw(t.k.table)} r ${where(byIndex(m))} limit ${cap}) c`.execute(this.db)
     return Number(res.rows[0]?.n ?? 0)
   }
 
   async page(t: Tier, offset: number, limit: number): Promise<Ranked[]> {
-    const res = await sql<{ id: number; time: number }>`
-      select r.id, r.sort_time as time from ${sql.raw(t.k.table)} r ${and(t.where)}
-      order by r.id desc limit ${limit} offset ${offset}`.execute(this.db)
-    return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id), time: Number(r.time) }))
+    return (await this.newest(t, t.list, offset + limit)).slice(offset)
   }
 
   anywhere(k: SearchableKind, request: SearchRequest): Tier {
     const [first, second] = this.tiers(k, request) as [Tier, Tier | undefined]
-    return second?.countWhere ? { k, where: second.countWhere } : first
+    return second?.count ? { ...second, list: second.count, count: undefined, newest: new Map() } : first
   }
 
   // The column comes from the kind table, never from a request; as on SQLite, a search orders its
   // newest SORT_WINDOW matches, a kind without conditions its whole table.
   async columnPage(t: Tier, column: string, offset: number, limit: number): Promise<SearchHit[]> {
     const col = sql.raw(`r.${column}`)
-    const res = t.where.length
+    const conditions = byIndex(t.list)
+    const res = conditions.length
       ? await sql<{ id: number }>`
           select r.id from ${sql.raw(t.k.table)} r where r.id in (
-            select r.id from ${sql.raw(t.k.table)} r ${and(t.where)} order by r.id desc limit ${SORT_WINDOW})
+            select r.id from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.id desc limit ${SORT_WINDOW})
           order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
       : await sql<{ id: number }>`select r.id from ${sql.raw(t.k.table)} r order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
     return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id) }))
   }
 
-  search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {
+  async search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {
+    if (request.keywords) await this.loadShares()
     return tieredSearch(this, kinds, request, this.cache)
+  }
+
+  /** The gram indexes' statistics, read again every few minutes (ANALYZE renews them). */
+  private async loadShares(): Promise<void> {
+    if (Date.now() - this.sharesAt < 600_000) return
+    this.sharesLoading ??= sql<{ index: string; pairs: string[] | null; shares: number[] | null }>`
+        select tablename as index, most_common_elems::text::text[] as pairs, most_common_elem_freqs as shares
+        from pg_stats where schemaname = current_schema() and tablename = any(${gramIndexNames})`
+      .execute(this.db)
+      .then((res) => {
+        this.shares = new Map(res.rows.map((r) => [r.index, new Map((r.pairs ?? []).map((pair, i) => [pair, Number(r.shares![i])]))]))
+      })
+      // Without statistics every pair looks rare: the first one is asked.
+      .catch(() => undefined)
+      .finally(() => {
+        this.sharesAt = Date.now()
+        this.sharesLoading = undefined
+      })
+    await this.sharesLoading
   }
 }

@@ -1,7 +1,11 @@
 // Runs only against a PostgreSQL server named by TEST_DATABASE_URL (its public schema is replaced).
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DataType } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
+import type { SearchRequest } from '../../src/search/engine.ts'
+import { PostgresSearchEngine } from '../../src/search/postgres-engine.ts'
+import { SqliteSearchEngine } from '../../src/search/sqlite-engine.ts'
 import { call, smsLogin, startService } from '../helper.ts'
 
 const url = process.env.TEST_DATABASE_URL
@@ -52,6 +56,28 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
     expect(b.data.total).toBe(a.data.total)
     expect(b.data.list).toEqual(a.data.list)
   })
+  // A window of a few rows: every page and small count reads the newest rows one by one and then
+  // the index over growing spans of older ids, so each seam between them is crossed.
+  const spans: [DataType[], Partial<SearchRequest>][] = [
+    [[DataType.st_project], { keywords: '研究' }],
+    [[DataType.st_project], { keywords: '研究', offset: 37, limit: 20 }],
+    [[DataType.st_project], { keywords: '大学', locationCode: 520000, offset: 5 }],
+    [[DataType.st_project], { keywords: '茶', phase: '执行' }],
+    [[DataType.st_project], { keywords: '人工智能', offset: 1 }],
+    [[DataType.st_project], { keywords: '', subjectCategoryCode: 520, offset: 11 }],
+    [[DataType.st_project], { keywords: '', offset: 95, limit: 10 }],
+    [[DataType.st_patent, DataType.st_thesis, DataType.st_outcome], { keywords: '技术', offset: 8, memberFields: true }],
+    [[DataType.st_project, DataType.st_project_guide], { keywords: '贵州', order: 'newest', offset: 4 }],
+    [[DataType.st_project], { keywords: '石墨烯', publicationYear: 2025 }],
+  ]
+  it.each(spans)('pages and counts %o %o across the newest rows and the index as SQLite does', async (kinds, request) => {
+    const narrow = new PostgresSearchEngine(postgres.store.db as never, undefined, { walkRows: 7, walkCountCap: 40 })
+    const req: SearchRequest = { keywords: '', offset: 0, limit: 10, ...request }
+    const expected = await new SqliteSearchEngine(lite.store.sqlite!).search(kinds, req)
+    expect(expected.hits.length).toBeGreaterThan(0)
+    expect(await narrow.search(kinds, req)).toEqual(expected)
+  })
+
   it('answers the subscriptions as the SQLite engine does', async () => {
     const [a, b] = [await smsLogin(lite, '13700000099'), await smsLogin(postgres, '13700000099')]
     const both = async (method: 'GET' | 'POST', path: string, input: Record<string, unknown>) => {

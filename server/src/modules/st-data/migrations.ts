@@ -9,6 +9,8 @@ import * as m2007 from './migrations/2007_search_grams.ts'
 import * as m2090 from './migrations/2090_sort_indexes.ts'
 import * as m2120 from './migrations/2120_subscribe.ts'
 import * as m2121 from './migrations/2121_organization_facet.ts'
+import * as m2130 from './migrations/2130_search_phase_index.ts'
+import * as m2131 from './migrations/2131_search_chars.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
 export const corpusMigrations: Record<string, Migration> = {
@@ -22,4 +24,6 @@ export const corpusMigrations: Record<string, Migration> = {
   '2090_sort_indexes': m2090,
   '2120_subscribe': m2120,
   '2121_organization_facet': m2121,
+  '2130_search_phase_index': m2130,
+  '2131_search_chars': m2131,
 }
