@@ -10,6 +10,8 @@ import { localFontsOnly } from './build/local-fonts-only'
 import { textScale } from './build/text-scale'
 import { precompress } from './build/precompress'
 import { placeReadings } from './build/place-readings'
+import { fontFiles } from './build/font-file'
+import { holdsModuleState } from './build/module-state'
 
 // Our pages are drawn at a 750-wide design, Vant's styles at 375.
 const designWidth = (file: string) => (file.includes('vant') ? 375 : 750)
@@ -39,6 +41,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    fontFiles(),
     precompress(),
   ],
   // Every component is written with setup: Vue's options API support is dead weight in the first load.
@@ -62,5 +65,30 @@ export default defineConfig({
       '/ai': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+    // every browser the app runs in since 2023 preloads modules itself; an older one fetches a page's
+    // files as it meets them, slower but the same
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the app needs to start stays one file
+            { name: 'app', tags: ['$initial'], priority: 10 },
+            // the chat page's markdown renderer is a library of its own, cached apart from the page
+            { name: 'markdown-it', test: /node_modules[\\/](markdown-it|entities|linkify-it|uc\.micro|mdurl|punycode\.js)[\\/]/, priority: 5 },
+          ],
+          // Small shared pieces go into the pages that use them: the service speaks HTTP/1.1, where a
+          // deep page's two dozen little files took half a dozen round trips to arrive.
+          // A copied module must hold no state of its own (a counter, a cache, a flag, a registration),
+          // or each copy would keep its own: a piece with such a module stays one shared file.
+          inlineChunks: { maxSize: 15000, exclude: holdsModuleState },
+        },
+      },
+    },
+  },
 })

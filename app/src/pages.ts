@@ -1,6 +1,7 @@
 import { defineComponent, h, type Component } from 'vue'
 import type { PageRecord } from '@/kit'
 import { pageTable, type PageEntry } from '@/config/page-table'
+import { recordPrefetchFor } from '@/core/record-prefetch'
 
 type Loader = () => Promise<unknown>
 
@@ -29,7 +30,8 @@ export function componentLoader(entry: PageEntry, files: Record<string, Loader> 
 
 export function toPageRecord(entry: PageEntry, files: Record<string, Loader> = pageFiles): PageRecord {
   const { tab: _tab, ...settings } = entry
-  return { ...settings, component: componentLoader(entry, files) }
+  const prepare = recordPrefetchFor(entry.path)
+  return { ...settings, component: componentLoader(entry, files), ...(prepare ? { prepare } : {}) }
 }
 
 export const pageRecords: PageRecord[] = pageTable.map((entry) => toPageRecord(entry))

@@ -4,6 +4,8 @@ import { openInitialPages, startAddressSync } from './router/history'
 import { createRegistry } from './router/registry'
 import { state } from './router/stack'
 import { useKitDriver, type KitDriver } from './driver'
+import { warmUpFeedback } from './feedback'
+import { whenIdle } from './idle'
 import { closeSplash, SPLASH_LIMIT_MS } from './splash'
 import { configureSystem } from './system'
 import type { KitConfig } from './types'
@@ -32,7 +34,11 @@ export function createKitApp(config: KitConfig, driver: KitDriver | null = null)
       app.mount(selector)
       startAddressSync()
       // the splash goes once the first page is drawn, or once it is plain that none will be
-      void openInitialPages(globalThis.location?.hash ?? '').finally(() => void closeSplash())
+      void openInitialPages(globalThis.location?.hash ?? '').finally(() => {
+        void closeSplash()
+        // the toast and dialog are fetched once the first page is drawn, so the first one shows at once
+        warmUpFeedback(whenIdle)
+      })
       setTimeout(() => void closeSplash(), SPLASH_LIMIT_MS)
     },
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -13,8 +13,64 @@ vi.mock('vant', () => vant)
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 
-const { hideLoading, hideToast, showLoading, showModal, showToast } = await import('./feedback')
+const { hideLoading, hideToast, preloadFeedback, showLoading, showModal, showToast } = await import('./feedback')
 
+describe('feedback asked for before Vant is fetched', () => {
+  it('shows once Vant is there, in the order asked, and at once after', async () => {
+    vi.resetModules()
+    const fresh = await import('./feedback')
+    for (const fn of Object.values(vant)) fn.mockClear()
+    fresh.showLoading({ title: '加载中' })
+    fresh.hideLoading()
+    fresh.showToast({ title: '请求失败，请检查网络！' })
+    const reply = fresh.showModal({ content: '已提交', showCancel: false })
+    expect(vant.showLoadingToast).not.toHaveBeenCalled()
+    await fresh.preloadFeedback()
+    expect(vant.showLoadingToast).toHaveBeenCalledTimes(1)
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '请求失败，请检查网络！' }))
+    expect(vant.closeToast.mock.invocationCallOrder[0]).toBeLessThan(vant.showToast.mock.invocationCallOrder[0]!)
+    expect(await reply).toEqual({ confirm: true, cancel: false })
+    fresh.showToast({ title: '已保存' })
+    expect(vant.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ message: '已保存' }))
+    fresh.hideToast()
+  })
+})
+
+describe('feedback fetched after the first page', () => {
+  it('the dialog arrives at the first touch, so the modal a tap opens shows at once', async () => {
+    vi.resetModules()
+    const fresh = await import('./feedback')
+    for (const fn of Object.values(vant)) fn.mockClear()
+    fresh.warmUpFeedback((run) => void run(), 60_000)
+    document.dispatchEvent(new Event('pointerdown'))
+    await vi.dynamicImportSettled()
+    void fresh.showModal({ content: '确定删除这条搜索吗？' })
+    expect(vant.showConfirmDialog).toHaveBeenCalledTimes(1)
+    fresh.showToast({ title: '已删除' })
+    expect(vant.showToast).toHaveBeenCalledTimes(1)
+  })
+
+  it('without a touch, a few seconds on', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.resetModules()
+      const fresh = await import('./feedback')
+      for (const fn of Object.values(vant)) fn.mockClear()
+      fresh.warmUpFeedback((run) => void run(), 3000)
+      vi.advanceTimersByTime(3000)
+      vi.useRealTimers()
+      await vi.dynamicImportSettled()
+      void fresh.showModal({ content: '登录已过期' })
+      expect(vant.showConfirmDialog).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+// the cases below run with Vant fetched, as it is once the first page has drawn
+beforeAll(() => preloadFeedback())
 beforeEach(() => {
   for (const fn of Object.values(vant)) fn.mockClear()
 })

@@ -1,59 +1,73 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import './feedback.css'
 import type { ModalRecord, ToastRecord } from './spy'
+import type { LoadingRecord } from './feedback-toast'
+import type { ModalReply } from './feedback-dialog'
 
-// Toasts and the loading indicator share Vant's one toast; each hide closes only its own kind.
-let showing: 'toast' | 'loading' | null = null
+type Toasts = typeof import('./feedback-toast')
+type Dialogs = typeof import('./feedback-dialog')
 
-function screenShowToast(o: ToastRecord): void {
-  const options = { message: o.title, forbidClick: o.mask === true, duration: o.duration ?? 1500 }
-  if (o.icon === 'success') showSuccessToast(options)
-  else if (o.icon === 'error') showFailToast(options)
-  else if (o.icon === 'loading') showLoadingToast(options)
-  else vantToast({ ...options, type: 'text' })
-  showing = 'toast'
+// Vant's toast and dialog stay out of the app's first code. The toast comes with the first toast or
+// loading indicator (the first request shows one); both are fetched soon after the first page is
+// drawn (warmUpFeedback) at the latest, and called straight away after.
+let toasts: Toasts | undefined
+let dialogs: Dialogs | undefined
+let toastsLoading: Promise<Toasts> | undefined
+let dialogsLoading: Promise<Dialogs> | undefined
+
+// a failed fetch is forgotten, so a later use tries again
+const retryable = <T>(load: Promise<T>, forget: () => void): Promise<T> =>
+  load.catch((e: unknown) => {
+    forget()
+    throw e
+  })
+
+function loadToasts(): Promise<Toasts> {
+  toastsLoading ??= retryable(
+    import('./feedback-toast').then((m) => (toasts = m)),
+    () => (toastsLoading = undefined),
+  )
+  return toastsLoading
 }
 
-function screenHideToast(): void {
-  if (showing !== 'toast') return
-  closeToast()
-  showing = null
+function loadDialogs(): Promise<Dialogs> {
+  dialogsLoading ??= retryable(
+    import('./feedback-dialog').then((m) => (dialogs = m)),
+    () => (dialogsLoading = undefined),
+  )
+  return dialogsLoading
 }
 
-function screenShowLoading(o: LoadingRecord = {}): void {
-  showLoadingToast({ message: o.title ?? '', forbidClick: o.mask === true, duration: 0 })
-  showing = 'loading'
+/** Fetches the on-screen toast and dialog; safe to call any number of times. */
+export async function preloadFeedback(): Promise<void> {
+  await Promise.all([loadToasts(), loadDialogs()])
 }
 
-function screenHideLoading(): void {
-  if (showing !== 'loading') return
-  closeToast()
-  showing = null
-}
+/** How long after the first page the dialog is fetched when nothing was touched before. */
+export const DIALOG_WARM_UP_MS = 3000
 
-async function screenShowModal(o: ModalRecord): Promise<ModalReply> {
-  const options = {
-    title: o.title,
-    message: o.content,
-    ...(o.confirmText ? { confirmButtonText: o.confirmText } : {}),
-    ...(o.cancelText ? { cancelButtonText: o.cancelText } : {}),
+/**
+ * Run once the first page is drawn: the toast is fetched at the next quiet moment, the dialog at the
+ * first touch or key press (a modal mostly answers one) or a few seconds on, so neither competes
+ * with the first page's own data and pictures, and either shows at once when it is first used.
+ */
+export function warmUpFeedback(whenIdle: (run: () => unknown) => void, delayMs = DIALOG_WARM_UP_MS): void {
+  const quiet = () => undefined // a failed fetch is tried again at the first use
+  whenIdle(() => loadToasts().catch(quiet))
+  if (typeof addEventListener !== 'function') return void loadDialogs().catch(quiet)
+  const events = ['pointerdown', 'keydown'] as const
+  const warm = () => {
+    for (const e of events) removeEventListener(e, warm, true)
+    clearTimeout(timer)
+    void loadDialogs().catch(quiet)
   }
-  if (o.showCancel === false) {
-    await showDialog(options).catch(() => undefined)
-    return { confirm: true, cancel: false }
-  }
-  try {
-    await showConfirmDialog(options)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  for (const e of events) addEventListener(e, warm, { capture: true, passive: true })
+  const timer = setTimeout(() => whenIdle(warm), delayMs)
 }
 
-type LoadingRecord = { title?: string; mask?: boolean }
-type ModalReply = { confirm: boolean; cancel: boolean }
+/** Runs at once when the toast is there; otherwise as soon as it is, in the order asked. */
+function onToasts(run: (t: Toasts) => void): void {
+  if (toasts) return run(toasts)
+  loadToasts().then(run, (e: unknown) => console.error('[kit/feedback]', 'the toast could not be loaded:', e))
+}
 
 /** What shows toasts, the loading indicator and modals: Vant on screen, or what a test puts in its place. */
 export interface FeedbackDriver {
@@ -65,11 +79,11 @@ export interface FeedbackDriver {
 }
 
 const screenDriver: FeedbackDriver = {
-  showToast: screenShowToast,
-  hideToast: screenHideToast,
-  showLoading: screenShowLoading,
-  hideLoading: screenHideLoading,
-  showModal: screenShowModal,
+  showToast: (o) => onToasts((t) => t.showToast(o)),
+  hideToast: () => onToasts((t) => t.hideToast()),
+  showLoading: (o) => onToasts((t) => t.showLoading(o)),
+  hideLoading: () => onToasts((t) => t.hideLoading()),
+  showModal: async (o) => (dialogs ?? (await loadDialogs())).showModal(o),
 }
 let driver = screenDriver
 

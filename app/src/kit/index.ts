@@ -2,7 +2,7 @@
 export type { KitConfig, PageRecord, TabBarConfig, TabBarItem, PageOptions } from './types'
 export { EventChannel } from './event-channel'
 export { $on, $once, $off, $emit } from './app-events'
-export { showToast, hideToast, showModal, showLoading, hideLoading } from './feedback'
+export { showToast, hideToast, showModal, showLoading, hideLoading, preloadFeedback } from './feedback'
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from './storage'
 export { request, uploadFile, type RequestResult, type RequestOptions, type UploadOptions } from './request'
 export { connectSocket, type SocketTask, type ConnectOptions } from './socket'

@@ -4,6 +4,8 @@ export interface PageRecord {
   /** registry path without the leading slash, e.g. 'pages/index' */
   path: string
   component: () => Promise<Component>
+  /** runs as the page is opened, while its component loads: a page's data can be on its way with its code */
+  prepare?: (options: PageOptions) => void
   bar: 'own' | 'kit'
   title?: string
   pullDownRefresh?: boolean

@@ -1,5 +1,4 @@
-// Date texts shown or sent by the search and home pages.
-import dayjs from 'dayjs'
+// Date texts shown or sent by the search and home pages (kept free of a date library: the home tab draws them).
 
 const THIRTY_DAYS_MS = 2592000000
 
@@ -24,9 +23,15 @@ export function datePart(text: string | null | undefined): string {
   return at < 0 ? text : text.slice(0, at)
 }
 
+// "Y-M-D[ time]" is a local date as written; a text with a zone (…Z, …+08:00) is read as an instant
+const LOCAL_DAY = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[T\s](?!.*(?:Z|[+-]\d\d:?\d\d)$)|$)/i
+const two = (n: number) => String(n).padStart(2, '0')
+
 /** A date-time shown as YYYY-MM-DD; empty when it is empty or unreadable. */
 export function isoDay(value: string | number | null | undefined): string {
   if (value === null || value === undefined || value === '') return ''
-  const d = dayjs(value)
-  return d.isValid() ? d.format('YYYY-MM-DD') : ''
+  const local = typeof value === 'string' ? LOCAL_DAY.exec(value.trim()) : null
+  const d = local ? new Date(Number(local[1]), Number(local[2]) - 1, Number(local[3])) : new Date(value)
+  if (Number.isNaN(d.getTime())) return ''
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }

@@ -31,6 +31,21 @@ describe('date texts', () => {
     expect(isoDay('2021-07-09 13:45:00')).toBe('2021-07-09')
     expect(isoDay('')).toBe('')
   })
+
+  it.each([
+    ['2024-5-6', '2024-05-06'],
+    ['2024/05/06 08:00', '2024-05-06'],
+    ['2024-05-06T23:59:59', '2024-05-06'],
+    ['not a date', ''],
+    [null, ''],
+  ])('day of %j is %j', (value, day) => expect(isoDay(value)).toBe(day))
+
+  it('reads a text with a zone and a time stamp as instants, on the local day', () => {
+    const instant = new Date(2024, 4, 6, 12, 0, 0)
+    const local = '2024-05-06'
+    expect(isoDay(instant.toISOString())).toBe(local)
+    expect(isoDay(instant.getTime())).toBe(local)
+  })
 })
 
 describe('hot-word groups', () => {

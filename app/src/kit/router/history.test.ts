@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from './navigation'
-import { consumeBack, log, settle, startApp, stopApp } from './test-app'
+import { consumeBack, log, pages, settle, startApp, stopApp } from './test-app'
 import { resetKit } from '@test/harness'
 
 const stack = () => getCurrentPages()
@@ -54,11 +54,30 @@ describe('address bar', () => {
     expect(location.hash).toBe('#/pages/mine/index')
   })
 
-  it('loads the tab under a reloaded page without showing it', async () => {
+  it('loads the tab under a reloaded page without showing it, once the reloaded page is on screen', async () => {
     await startApp('#/pages/b')
-    expect(log).toEqual(['pages/index:load:{}', 'pages/b:load:{}', 'pages/b:show'])
+    await vi.waitFor(() => expect(log).toEqual(['pages/b:load:{}', 'pages/b:show', 'pages/index:load:{}']))
     navigateBack()
     expect(log.at(-1)).toBe('pages/index:show')
+  })
+
+  it('a back before the tab under a reloaded page has arrived shows it when it does', async () => {
+    const home = pages.find((p) => p.path === 'pages/index')!
+    const load = home.component
+    let arrive!: () => void
+    home.component = () => new Promise((resolve) => (arrive = () => resolve(load())))
+    try {
+      await startApp('#/pages/b')
+      await vi.waitFor(() => expect(arrive).toBeDefined())
+      navigateBack()
+      expect(stack().map((p) => p.route)).toEqual(['pages/index'])
+      expect(log).not.toContain('pages/index:load:{}')
+      arrive()
+      await vi.waitFor(() => expect(log.slice(-2)).toEqual(['pages/index:load:{}', 'pages/index:show']))
+      expect(document.querySelector('.test-page')?.textContent).toBe('pages/index')
+    } finally {
+      home.component = load
+    }
   })
 })
 

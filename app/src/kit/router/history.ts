@@ -1,9 +1,11 @@
 import { EventChannel } from '../event-channel'
 import type { PageContext } from '../page-context'
-import { goBack, buildPage, changeTop, navigateTo, onStackChange, switchTab } from './navigation'
+import { nextTick } from 'vue'
+import { goBack, buildPage, changeTop, loadPage, navigateTo, newPage, onStackChange, switchTab } from './navigation'
 import { stackForHash } from './address'
 import { state, topPage } from './stack'
-import { formatUrl } from './url'
+import { formatUrl, type PageAddress } from './url'
+import { whenIdle } from '../idle'
 
 // The address bar follows the top page. While pages are stacked one extra history entry
 // (the guard) sits over the base one, so the browser's back lands in our popstate and runs
@@ -85,19 +87,49 @@ export async function openInitialPages(hash: string): Promise<void> {
   const registry = state.registry
   if (!registry) return
   const addresses = stackForHash(hash, registry, rememberedUnderTab())
-  let pages = await Promise.all(addresses.map((a) => buildPage('reLaunch', { ...a, isTab: registry.isTab(a.path) }, new EventChannel())))
-  if (pages.some((p) => 'errMsg' in p) && addresses.length > 1) {
+  const target = (a: PageAddress) => ({ ...a, isTab: registry.isTab(a.path) })
+  const named = addresses[addresses.length - 1]!
+  let top = await buildPage('reLaunch', target(named), new EventChannel())
+  if ('errMsg' in top && addresses.length > 1) {
     // the named page failed to load: fall back to the entry alone
-    pages = [await buildPage('reLaunch', { path: registry.entry, options: {}, isTab: registry.isTab(registry.entry) }, new EventChannel())]
+    top = await buildPage('reLaunch', target({ path: registry.entry, options: {} }), new EventChannel())
+    if ('errMsg' in top) return
+    return showInitialPages([top], [])
   }
-  const ready = pages.filter((p): p is PageContext => !('errMsg' in p))
-  if (ready.length !== pages.length) return
+  if ('errMsg' in top) return
+  // the pages under the named one are in the stack at once but fetched once it is on screen,
+  // so a page opened by its address does not wait for (or share the network with) the tab under it
+  const under = addresses.slice(0, -1).flatMap((a) => {
+    const ctx = newPage('reLaunch', target(a), new EventChannel())
+    return 'errMsg' in ctx ? [] : [ctx]
+  })
+  showInitialPages([...under, top], under)
+}
+
+function showInitialPages(pages: PageContext[], later: PageContext[]): void {
   changeTop(() => {
     const tabs = new Map(state.tabs)
-    for (const p of ready) if (p.isTab) tabs.set(p.route, p)
+    for (const p of pages) if (p.isTab) tabs.set(p.route, p)
     state.tabs = tabs
-    state.pages = ready
+    state.pages = pages
   })
+  for (const p of later) {
+    void nextTick(() =>
+      whenIdle(async () => {
+        if ('errMsg' in (await loadPage('reLaunch', p))) dropPage(p)
+      }),
+    )
+  }
+}
+
+// an under page that could not be fetched leaves the stack: the page over it stands alone, as if opened first
+function dropPage(p: PageContext): void {
+  if (state.tabs.get(p.route) === p) {
+    const tabs = new Map(state.tabs)
+    tabs.delete(p.route)
+    state.tabs = tabs
+  }
+  if (state.pages.includes(p) && topPage() !== p) state.pages = state.pages.filter((q) => q !== p)
 }
 
 export function startAddressSync(): void {

@@ -194,6 +194,30 @@ describe('page stack', () => {
   })
 })
 
+describe('a page prepared as it opens', () => {
+  it('gets its options before its code is fetched, on navigation and on a reload of its address', async () => {
+    await startApp()
+    log.length = 0
+    await navigateTo({ url: '/pages/prepared?id=7' })
+    expect(log.slice(0, 2)).toEqual(['pages/prepared:prepare:{"id":"7"}', 'pages/prepared:code'])
+    await settle()
+    expect(log).toContain('pages/prepared:load:{"id":"7"}')
+    stopApp()
+    resetKit()
+    log.length = 0
+    await startApp('#/pages/prepared?id=8')
+    expect(log).toContain('pages/prepared:prepare:{"id":"8"}')
+    expect(routes()).toEqual(['pages/index', 'pages/prepared'])
+  })
+
+  it('opens all the same when preparing fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await startApp()
+    expect((await navigateTo({ url: '/pages/prepare-fails' })).errMsg).toBe('navigateTo:ok')
+    expect(routes()).toEqual(['pages/index', 'pages/prepare-fails'])
+  })
+})
+
 describe('event channel between opener and opened page', () => {
   it('delivers what the opener emitted before the page listened, in order, and carries answers back', async () => {
     await startApp()

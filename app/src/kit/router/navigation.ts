@@ -55,22 +55,38 @@ function componentOf(loaded: unknown): Component {
   return (mod && typeof mod === 'object' && 'default' in mod && mod.default ? mod.default : loaded) as Component
 }
 
-/** A new page with its component loaded, or why it could not be loaded. */
-export async function buildPage(kind: Kind, target: Target, opener: EventChannel): Promise<PageContext | Outcome> {
+/** A new page whose component is not loaded yet (see loadPage), or why there is none. */
+export function newPage(kind: Kind, target: Target, opener: EventChannel): PageContext | Outcome {
   const record = state.registry?.find(target.path)
   if (!record) return fail(kind, `page "${target.path}" is not found`)
   const ctx = createPageContext(record, target.options, opener, target.isTab)
   // the app's name is the default bar title
   if (record.title === undefined) ctx.title.value = state.appName
+  return ctx
+}
+
+/** Loads a new page's component, its data on the way alongside; the page, or why it could not be loaded. */
+export async function loadPage(kind: Kind, ctx: PageContext): Promise<PageContext | Outcome> {
   try {
-    ctx.component.value = markRaw(componentOf(await record.component()))
+    ctx.record.prepare?.(ctx.options)
   } catch (e) {
-    console.error('[kit/router]', `${kind}: the page ${target.path} failed to load:`, e)
-    const address = formatUrl(target.path, target.options)
+    console.error('[kit/router]', `${kind}: preparing ${ctx.route} failed:`, e)
+  }
+  try {
+    ctx.component.value = markRaw(componentOf(await ctx.record.component()))
+  } catch (e) {
+    console.error('[kit/router]', `${kind}: the page ${ctx.route} failed to load:`, e)
+    const address = formatUrl(ctx.route, ctx.options)
     void recoverFromStaleBuild(e, address).then((reloading) => reloading || $emit(PAGE_LOAD_FAILED_EVENT, address))
     return fail(kind, 'page failed to load: ' + (e instanceof Error ? e.message : String(e)))
   }
   return ctx
+}
+
+/** A new page with its component loaded, or why it could not be loaded. */
+export async function buildPage(kind: Kind, target: Target, opener: EventChannel): Promise<PageContext | Outcome> {
+  const ctx = newPage(kind, target, opener)
+  return 'errMsg' in ctx ? ctx : loadPage(kind, ctx)
 }
 
 function currentScrollTop(): number {

@@ -50,6 +50,16 @@ export const pages: PageRecord[] = [
   record('pages/b'),
   record('pages/overlay', { transparent: true }),
   record('pages/broken', { component: () => Promise.reject(new Error('chunk gone')) }),
+  // logs when its data would be asked for and when its code is fetched
+  record('pages/prepared', {
+    prepare: (o) => log.push(`pages/prepared:prepare:${JSON.stringify(o)}`),
+    component: async () => (log.push('pages/prepared:code'), loggingPage('pages/prepared')),
+  }),
+  record('pages/prepare-fails', {
+    prepare: () => {
+      throw new Error('no store')
+    },
+  }),
 ]
 
 export const tabBar: TabBarConfig = {

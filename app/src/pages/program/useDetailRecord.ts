@@ -3,6 +3,7 @@ import { provide, ref, shallowRef, watch } from 'vue'
 import { onLoad, onShow } from '@/kit'
 import type { AnyForm, DataType, DeclaredEndpoint, EndpointAnswer, EndpointMap } from '@velanto/contract'
 import { call } from '@/core/call'
+import { takePrefetchedRecord } from '@/core/record-prefetch'
 import { requireLogin, useUserStore } from '@/core/user-store'
 import { addViewHistory } from '@/utils/localStore'
 import { keepRecord, readRecord } from '@/utils/offline-store'
@@ -40,7 +41,8 @@ export function useDetailRecord<K extends DetailEndpoint, T extends object = Det
     const mine = ++ticket
     shownId = id
     status.value = 'loading'
-    const res = await call<DetailEndpoint>(o.endpoint, { id })
+    // the request started while the page's code loaded, when there was one for this record
+    const res = await (takePrefetchedRecord(o.endpoint, id) ?? call<DetailEndpoint>(o.endpoint, { id }))
     if (mine !== ticket) return // a later id took over
     if (res === undefined) {
       // no answer at all (no network): the copy kept when it was last opened, if there is one
