@@ -1,29 +1,10 @@
 // Scroll smoothness of a PagedList holding 1,000 result cards in Chromium, keeping only the pages near
 // the screen in the DOM or every card, at a phone's speed (CPU_THROTTLE, default 4).
 // Run: node --import tsx bench/paged-list/run.ts
-import { fileURLToPath } from 'node:url'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { build, preview } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import mobileForever from 'postcss-mobile-forever'
 import { chromium } from 'playwright-core'
+import { servePageBench } from '../support/page-bench.ts'
 
-const root = fileURLToPath(new URL('.', import.meta.url))
-// measured on a production build: Vue's development build is several times slower
-const outDir = mkdtempSync(join(tmpdir(), 'paged-list-bench-'))
-const config = {
-  configFile: false as const,
-  root,
-  logLevel: 'error' as const,
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('../../app/src', import.meta.url)) } },
-  css: { postcss: { plugins: [mobileForever({ viewportWidth: (f: string) => (f.includes('vant') ? 375 : 750), appSelector: '#app' })] } },
-}
-await build({ ...config, base: './', build: { outDir, emptyOutDir: true } })
-const server = await preview({ ...config, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
-const address = server.resolvedUrls!.local[0]!
+const { address, close } = await servePageBench(new URL('.', import.meta.url), 'paged-list')
 
 const THROTTLE = Number(process.env.CPU_THROTTLE ?? 4)
 // pixels scrolled per frame: 100 px at 60 frames a second is a brisk fling
@@ -67,6 +48,5 @@ try {
   console.table([await measure(false), await measure(true), await measure(false), await measure(true)])
 } finally {
   await browser.close()
-  await server.close()
-  rmSync(outDir, { recursive: true, force: true })
+  await close()
 }

@@ -1,28 +1,10 @@
 // Rendering an answer that streams in: a 20,000-character Markdown answer arriving in 1,000 pieces,
 // shown by the chat record in Chromium, beside the same answer rendered once.
 // Run: node --import tsx bench/stream-markdown/run.ts   (CHARS, PIECES, CPU_THROTTLE, CHROMIUM)
-import { fileURLToPath } from 'node:url'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { build, preview } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import mobileForever from 'postcss-mobile-forever'
 import { chromium } from 'playwright-core'
+import { servePageBench } from '../support/page-bench.ts'
 
-const root = fileURLToPath(new URL('.', import.meta.url))
-const outDir = mkdtempSync(join(tmpdir(), 'stream-markdown-bench-'))
-const config = {
-  configFile: false as const,
-  root,
-  logLevel: 'error' as const,
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('../../app/src', import.meta.url)) } },
-  css: { postcss: { plugins: [mobileForever({ viewportWidth: (f: string) => (f.includes('vant') ? 375 : 750), appSelector: '#app' })] } },
-}
-await build({ ...config, base: './', build: { outDir, emptyOutDir: true } })
-const server = await preview({ ...config, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
-const address = server.resolvedUrls!.local[0]!
+const { address, close } = await servePageBench(new URL('.', import.meta.url), 'stream-markdown')
 
 const CHARS = Number(process.env.CHARS ?? 20_000)
 const PIECES = Number(process.env.PIECES ?? 1000)
@@ -60,6 +42,5 @@ try {
   console.table([await measure('chat record'), await measure('whole text each piece'), await measure('chat record')])
 } finally {
   await browser.close()
-  await server.close()
-  rmSync(outDir, { recursive: true, force: true })
+  await close()
 }
