@@ -3,7 +3,8 @@ import type SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
 import { migrate, openDatabase } from '../../src/db/index.ts'
-import { seedCorpus } from '../../src/db/seed/index.ts'
+import { migrations } from '../../src/modules/index.ts'
+import { seedCorpus } from '../../src/modules/st-data/seed/index.ts'
 import { testSettings } from '../../src/settings.ts'
 import { call, smsLogin, startService } from '../helper.ts'
 
@@ -16,7 +17,7 @@ const tables = ['st_area', 'st_subject_category', 'st_organization', 'st_project
 
 async function digestOfFreshCorpus(now: number): Promise<Record<string, string>> {
   const store = openDatabase(testSettings())
-  await migrate(store.db)
+  await migrate(store.db, migrations)
   await seedCorpus(store, { projects: 300, now })
   const sqlite = store.sqlite as SQLite.Database
   const out: Record<string, string> = {}
@@ -35,7 +36,7 @@ describe('seed', () => {
 
   it('links records the way the project page reads them and dates them no later than the seed', async () => {
     const store = openDatabase(testSettings())
-    await migrate(store.db)
+    await migrate(store.db, migrations)
     const now = Date.UTC(2026, 5, 1)
     await seedCorpus(store, { projects: 300, now })
     const q = (sql: string) => (store.sqlite as SQLite.Database).prepare(sql).get() as Record<string, number>
