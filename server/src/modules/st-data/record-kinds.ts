@@ -156,8 +156,6 @@ export const recordKinds = {
   }),
 } satisfies { [K in DataType]: RecordKind<K> }
 
-export const allKinds = Object.values(recordKinds).map((k) => k.kind)
-
 export function kindOf<K extends DataType>(kind: K): RecordKind<K> {
   return recordKinds[kind] as RecordKind<K>
 }
