@@ -1,7 +1,7 @@
 import pg from 'pg'
 import { buildApp, type App } from '../src/app.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
-import { splitEndpointKey, type LegacyAnswer, type LegacyCaptcha, type DeclaredEndpoint, type EndpointAnswer, type EndpointInput, type EndpointMap, type Envelope, type LoginResult } from '@velanto/contract'
+import { endpointTable, splitEndpointKey, type EndpointSpec, type LegacyAnswer, type LegacyCaptcha, type DeclaredEndpoint, type EndpointAnswer, type EndpointInput, type EndpointMap, type Envelope, type LoginResult } from '@velanto/contract'
 
 export async function startService(overrides: Partial<Settings> = {}): Promise<App> {
   return buildApp(testSettings(overrides))
@@ -57,6 +57,9 @@ export async function register(app: App, mobile: string, password: string): Prom
   return res.data
 }
 
+/** What a declared endpoint takes, for the helpers of a test that pass it on. */
+export type InputOf<K extends DeclaredEndpoint> = EndpointInput<EndpointMap[K]>
+
 /** A typed call of a declared endpoint: the input and the answer come from the contract. */
 export async function callEndpoint<K extends DeclaredEndpoint>(
   app: App,
@@ -65,11 +68,26 @@ export async function callEndpoint<K extends DeclaredEndpoint>(
   options: { token?: string; remoteAddress?: string } = {},
 ): Promise<Envelope<EndpointAnswer<EndpointMap[K]>> & { status: number }> {
   const { method, path } = splitEndpointKey(key)
-  const inQuery = method === 'GET' || method === 'DELETE'
+  const { query, body } = placeInput(method, endpointTable[key], input)
   return call<EndpointAnswer<EndpointMap[K]>>(app, method, path, {
     ...options,
-    ...(inQuery ? { query: asQuery(input) } : { body: input }),
+    ...(query ? { query: asQuery(query) } : {}),
+    ...(body ? { body } : {}),
   })
+}
+
+/**
+ * Where the input goes: GET and DELETE send it in the query, POST and PUT in the body, except the
+ * fields their declared query names (a POST with a query alone sends no body).
+ */
+function placeInput(method: Method, spec: EndpointSpec, input: object): { query?: object; body?: object } {
+  if (method === 'GET' || method === 'DELETE') return { query: input }
+  if (!spec.query) return { body: input }
+  const shape = (spec.query as { shape?: object }).shape
+  if (!shape) return { query: input }
+  const query = Object.fromEntries(Object.entries(input).filter(([k]) => k in shape))
+  const rest = Object.fromEntries(Object.entries(input).filter(([k]) => !(k in shape)))
+  return { query, ...(spec.body && Object.keys(rest).length ? { body: rest } : {}) }
 }
 
 function asQuery(input: object): Record<string, string> {
