@@ -196,7 +196,7 @@ describe('expired access tokens', () => {
 describe('one-click and WeChat login through the development simulator', () => {
   it('one-click login takes a carrier token once and logs into that number’s account', async () => {
     const before = await smsLogin(app, '13800000090')
-    const issued = await call<{ token: string }>(app, 'POST', '/dev/number-auth/token', { body: { mobile: '13800000090' } })
+    const issued = await callEndpoint(app, 'POST /dev/number-auth/token', { mobile: '13800000090' })
     const login = await callEndpoint(app, 'POST /member/auth/one-click-login', { accessToken: issued.data.token, clientType: 1 })
     expect(login.code).toBe(0)
     expect(login.data.userId).toBe(before.userId)
@@ -210,11 +210,11 @@ describe('one-click and WeChat login through the development simulator', () => {
   })
 
   it('WeChat login makes an account without a phone number, and the same openid finds it again', async () => {
-    const first = await call<{ code: string; openid: string }>(app, 'POST', '/dev/social/code', {})
+    const first = await callEndpoint(app, 'POST /dev/social/code', {})
     const login = await callEndpoint(app, 'POST /member/auth/social-login', { code: first.data.code, type: 32, state: first.data.code, clientType: 1 })
     expect(login.code).toBe(0)
     expect((await me(login.data.accessToken)).data).toMatchObject({ mobile: '', nickname: expect.stringMatching(/^微信用户\d{4}$/) })
-    const second = await call<{ code: string }>(app, 'POST', '/dev/social/code', { body: { openid: first.data.openid } })
+    const second = await callEndpoint(app, 'POST /dev/social/code', { openid: first.data.openid })
     const again = await callEndpoint(app, 'POST /member/auth/social-login', { code: second.data.code, type: 32, state: second.data.code })
     expect(again.data.userId).toBe(login.data.userId)
   })

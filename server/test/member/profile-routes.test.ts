@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { LoginResult } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
 import { normalizeBirthday, todayInChina } from '../../src/modules/member/birthday.ts'
-import { call, callEndpoint, register, sendCode, smsLogin, startService, type InputOf } from '../helper.ts'
+import { callEndpoint, register, sendCode, smsLogin, startService, type InputOf } from '../helper.ts'
 
 let app: App
 beforeAll(async () => {
@@ -116,7 +116,7 @@ describe('mobile change', () => {
   })
 
   it('an account without a number (WeChat) binds one with the new number’s code alone', async () => {
-    const { code: wx } = (await call<{ code: string }>(app, 'POST', '/dev/social/code', { body: {} })).data
+    const { code: wx } = (await callEndpoint(app, 'POST /dev/social/code', {})).data
     const { accessToken } = (await callEndpoint(app, 'POST /member/auth/social-login', { type: 32, code: wx })).data
     const code = await sendCode(app, '13600000037', 'changeMobile')
     expect((await changeMobile(accessToken, { mobile: '13600000037', code, oldCode: '' })).code).toBe(0)

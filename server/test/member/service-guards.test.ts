@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../../src/app.ts'
 import { testSettings } from '../../src/settings.ts'
-import { call, callEndpoint, lastCode, register, sendCode, startService } from '../helper.ts'
+import { callEndpoint, lastCode, register, sendCode, startService } from '../helper.ts'
 
 describe('development endpoints', () => {
   let app: App
@@ -20,9 +20,7 @@ describe('development endpoints', () => {
   it('the outbox lists a number’s messages, newest last', async () => {
     await sendCode(app, '13700000001', 'smsLogin')
     await sendCode(app, '13700000001', 'register')
-    const res = await call<{ mobile: string; scene: string; code: string; text: string; sentAt: number }[]>(app, 'GET', '/dev/sms-outbox', {
-      query: { mobile: '13700000001' },
-    })
+    const res = await callEndpoint(app, 'GET /dev/sms-outbox', { mobile: '13700000001' })
     expect(res.code).toBe(0)
     expect(res.data.map((m) => m.scene)).toEqual(['smsLogin', 'register'])
     expect(res.data[1]).toEqual({ mobile: '13700000001', scene: 'register', code: expect.stringMatching(/^\d{6}$/), text: expect.stringContaining(res.data[1]!.code), sentAt: expect.any(Number) })
