@@ -112,8 +112,8 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
   it('saved searches count news the same way', async () => {
     const counts = async (app: App) => {
       const { accessToken: token } = await smsLogin(app, '13700000301')
-      for (const [path, keywords] of [['/st-data/es/search/page', '芯片'], ['/st-data/es/project/page', '100%_']]) {
-        const made = await call<{ id: number }>(app, 'POST', '/st-data/saved-search/create', { token, body: { path, keywords, locationCode: '520000' } })
+      for (const [path, keywords] of [['/st-data/es/search/page', '芯片'], ['/st-data/es/project/page', '100%_']] as const) {
+        const made = await callEndpoint(app, 'POST /st-data/saved-search/create', { path, keywords, locationCode: '520000' }, { token })
         expect(made.code).toBe(0)
       }
       // as if seen long ago: the later records are news
