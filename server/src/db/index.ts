@@ -5,6 +5,7 @@ import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration } from 'kysely'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
+import { registerTokenFunctions } from '../search/sqlite-index.ts'
 
 export type Db = Kysely<Database>
 export type Dialect = 'sqlite' | 'postgres'
@@ -31,6 +32,8 @@ export function openDatabase(settings: Settings): OpenDb {
   // FULL: a commit survives a power cut too (payments are stored here); bench/write measures the cost.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
+  // The FTS triggers of the record tables call these on every write.
+  registerTokenFunctions(sqlite)
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite', sqlite }
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { OpenDb } from '../../../db/index.ts'
 import subjectTree from '../data/subject-categories.json' with { type: 'json' }
-import { indexNeedsFilling, indexRecords } from '../../../search/sqlite-index.ts'
+import { indexNeedsFilling, indexRecords, optimizeIndexes } from '../../../search/sqlite-index.ts'
 import { areaRows } from './areas.ts'
 import { behaviorHistory } from './behavior.ts'
 import { CorpusGenerator } from './records.ts'
@@ -81,8 +81,8 @@ function seedSqlite(sqlite: NonNullable<OpenDb['sqlite']>, gen: CorpusGenerator)
         stmt.run(columns.map((c) => row[c] ?? null))
       }
     }
-    indexRecords(sqlite, {}, true)
   })()
+  optimizeIndexes(sqlite)
   sqlite.exec('analyze')
 }
 
@@ -108,7 +108,7 @@ export async function seedCorpusIfEmpty(app: FastifyInstance): Promise<void> {
   const found = await app.store.db.selectFrom('st_area').select('code').limit(1).executeTakeFirst()
   if (found) {
     const sqlite = app.store.sqlite
-    if (sqlite && indexNeedsFilling(sqlite)) sqlite.transaction(() => indexRecords(sqlite, {}, true))()
+    if (sqlite && indexNeedsFilling(sqlite)) sqlite.transaction(() => indexRecords(sqlite, true))()
     return
   }
   const started = performance.now()
