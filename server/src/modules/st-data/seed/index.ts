@@ -103,6 +103,21 @@ async function seedPostgres(db: Kysely<Record<string, Row>>, gen: CorpusGenerato
   })
 }
 
+/**
+ * Lays down the areas and the subject tree on a database that has none, so records can be
+ * imported into an otherwise empty corpus (the start-up seed then leaves it alone).
+ */
+export async function seedReferenceTablesIfEmpty(store: OpenDb): Promise<void> {
+  const found = await store.db.selectFrom('st_area').select('code').limit(1).executeTakeFirst()
+  if (found) return
+  const db = store.db as unknown as Kysely<Record<string, Row>>
+  await db.transaction().execute(async (trx) => {
+    for (const [table, rows] of [['st_area', areaRows() as unknown as Row[]], ['st_subject_category', [...subjectRows()]]] as const) {
+      for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table).values(rows.slice(i, i + 500)).execute()
+    }
+  })
+}
+
 /** Start-up step: seed the corpus once, on a database that has none. */
 export async function seedCorpusIfEmpty(app: FastifyInstance): Promise<void> {
   const found = await app.store.db.selectFrom('st_area').select('code').limit(1).executeTakeFirst()
