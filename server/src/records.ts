@@ -6,7 +6,7 @@ import cliProgress from 'cli-progress'
 import { recordKindNames, type RecordKindName } from '@velanto/contract/record-format'
 import { recordDocFiles } from '@velanto/contract/record-docs'
 import { migrate, openDatabase } from './db/index.ts'
-import { followRecordChanges, migrations, openRecordImporter } from './modules/index.ts'
+import { migrations, openRecordImporter } from './modules/index.ts'
 import { exportRecords } from './modules/st-data/records/export.ts'
 import type { ImportSummary } from './modules/st-data/records/import.ts'
 import { detectEncoding, readInput, type InputEncoding, type InputFormat } from './modules/st-data/records/read-input.ts'
@@ -75,7 +75,6 @@ async function finish(summary: ImportSummary, report?: string): Promise<never> {
 }
 
 const importer = command === 'export' ? null : await openRecordImporter(store)
-const follower = followRecordChanges(store)
 const batchSize = values.batch ? Number(values.batch) : undefined
 
 if (command === 'import') {
@@ -92,20 +91,15 @@ if (command === 'import') {
     dryRun: values['dry-run'],
     batchSize,
     onRefusal: (r) => report.write(refusalText(r) + '\n'),
-    onBatch: (done, changes) => {
-      bar.update(bytes, done.lines)
-      follower.add(changes)
-    },
+    onBatch: (done) => bar.update(bytes, done.lines),
   })
   bar.stop()
-  await follower.finish()
   report.end(summaryText(summary) + '\n')
   await new Promise<void>((resolve) => report.on('finish', () => resolve()))
   await finish(summary, reportPath)
 } else if (command === 'withdraw') {
   if (!kind || rest.length === 0) fail(usage)
-  const summary = await importer!.withdraw(kind!, rest, { onBatch: (_, changes) => follower.add(changes) })
-  await follower.finish()
+  const summary = await importer!.withdraw(kind!, rest)
   for (const r of summary.refusals) console.error(refusalText(r))
   await finish(summary)
 } else {

@@ -11,7 +11,7 @@ import { aiModule } from './ai/index.ts'
 import { seedCorpusIfEmpty, seedReferenceTablesIfEmpty } from './st-data/seed/index.ts'
 import { buildSuggestionsIfNeeded, suggestModule } from './suggest/index.ts'
 import { followTitles, rebuildSuggestions } from './suggest/suggestion-index.ts'
-import { RecordImporter, type RecordChanges } from './st-data/records/import.ts'
+import { RecordImporter, type ChangeFollower, type RecordChanges } from './st-data/records/import.ts'
 import { searchableKind } from '../search/documents.ts'
 import type { OpenDb } from '../db/index.ts'
 import { savedSearchModule } from './saved-search/index.ts'
@@ -69,7 +69,7 @@ const FOLLOW_LIMIT = 5_000
  * What the records of an import change beyond their own tables: the completions of the search
  * boxes, mended at the end of the import (or built afresh after a large one).
  */
-export function followRecordChanges(store: OpenDb): { add(changes: RecordChanges[]): void; finish(): Promise<void> } {
+export function followRecordChanges(store: OpenDb): ChangeFollower {
   let pending: RecordChanges[] = []
   let size = 0
   let rebuild = false
@@ -105,5 +105,5 @@ export function followRecordChanges(store: OpenDb): { add(changes: RecordChanges
 /** The operator's way in: an importer over the corpus, on a database that has at least its areas and subjects. */
 export async function openRecordImporter(store: OpenDb): Promise<RecordImporter> {
   await seedReferenceTablesIfEmpty(store)
-  return RecordImporter.open(store)
+  return RecordImporter.open(store, followRecordChanges(store))
 }

@@ -1,6 +1,7 @@
 /** Refusal codes of the corpus module (the envelope's `code`). */
 export const CorpusError = {
   recordNotFound: 1_030_001_001,
+  recordWithdrawn: 1_030_001_002,
   favoriteRecordNotFound: 1_030_002_001,
   favoriteNotFound: 1_030_002_002,
 } as const

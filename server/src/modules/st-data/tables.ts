@@ -214,4 +214,5 @@ export interface CorpusTables {
   subscribe_follow: SubscribeFollowTable
   st_withdrawn: StWithdrawnTable
   st_pending_link: StPendingLinkTable
+  st_corpus_version: { id: number; version: number }
 }

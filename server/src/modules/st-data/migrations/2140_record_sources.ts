@@ -39,6 +39,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await s.createIndex('st_pending_link_holder').on('st_pending_link').columns(['kind', 'record_id', 'field']).unique().execute()
   await s.createIndex('st_pending_link_target').on('st_pending_link').columns(['target_kind', 'target_source_id']).execute()
+  // Raised by every import batch that changes records: caches of search totals start afresh.
+  await s.createTable('st_corpus_version').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('version', 'bigint', (c) => c.notNull()).execute()
+  await sql`insert into st_corpus_version (id, version) values (1, 0)`.execute(db)
   await s.createIndex('st_organization_name').on('st_organization').columns(['name', 'location_code']).execute()
   if (isSqlite(db)) for (const k of searchableKinds) await createIndexTriggers(db, k)
 }

@@ -45,6 +45,12 @@ export interface RecordChanges {
   removed: string[]
 }
 
+/** Told of every committed batch's changes, and of the import's end. */
+export interface ChangeFollower {
+  add(changes: RecordChanges[]): void
+  finish(): Promise<void>
+}
+
 export interface ImportOptions {
   /** The kind of lines that name none. */
   kind?: RecordKindName
@@ -103,12 +109,14 @@ export class RecordImporter {
     private readonly store: OpenDb,
     private readonly areas: Map<number, { name: string; parent: number }>,
     private readonly subjects: Set<number>,
+    private readonly follower?: ChangeFollower,
   ) {}
 
-  static async open(store: OpenDb): Promise<RecordImporter> {
+  /** An importer over the store; `follower` keeps what lives outside the record tables in step. */
+  static async open(store: OpenDb, follower?: ChangeFollower): Promise<RecordImporter> {
     const areas = await store.db.selectFrom('st_area').select(['code', 'name', 'parent_code']).execute()
     const subjects = await store.db.selectFrom('st_subject_category').select('code').execute()
-    const importer = new RecordImporter(store, new Map(areas.map((a) => [a.code, { name: a.name, parent: a.parent_code }])), new Set(subjects.map((s) => s.code)))
+    const importer = new RecordImporter(store, new Map(areas.map((a) => [a.code, { name: a.name, parent: a.parent_code }])), new Set(subjects.map((s) => s.code)), follower)
     for (const o of await store.db.selectFrom('st_organization').select(['id', 'name', 'location_code']).execute()) importer.orgs.set(orgKey(o.name, o.location_code), o.id)
     return importer
   }
@@ -167,6 +175,7 @@ export class RecordImporter {
     const flush = async () => {
       const changes = await this.write(batch, summary, refuse, !!options.dryRun)
       batch = []
+      this.follower?.add(changes)
       await options.onBatch?.({ lines: summary.lines }, changes)
     }
     for await (const l of lines) {
@@ -181,6 +190,7 @@ export class RecordImporter {
       if (batch.length >= size) await flush()
     }
     if (batch.length) await flush()
+    await this.follower?.finish()
     return summary
   }
 
@@ -200,6 +210,7 @@ export class RecordImporter {
           if (group.length) changes.push(await this.writeKind(trx, kind, group, counts, late, createdOrgs))
         }
         if (dryRun) throw new RollBack()
+        if (changes.some((c) => c.added.length || c.removed.length)) await sql`update st_corpus_version set version = version + 1 where id = 1`.execute(trx)
       })
     } catch (err) {
       for (const key of createdOrgs) this.orgs.delete(key)

@@ -30,6 +30,8 @@ function* range<T extends Row>(n: number, make: (i: number) => T, drop: string[]
   for (let i = 0; i < n; i++) {
     const row: Row = make(i)
     for (const k of drop) delete row[k]
+    // the sample records' own ids stand for an operator's
+    row.source_id = String(row.id)
     yield row
   }
 }
