@@ -73,13 +73,13 @@ export async function startTencentSmsStandIn(): Promise<TencentSmsStandIn> {
       return error('AuthFailure.SignatureFailure', `The provided credentials could not be validated: ${refusal}`)
     }
     if (req.headers['x-tc-action'] !== 'SendSms' || req.headers['x-tc-version'] !== '2021-01-11') return error('InvalidAction', 'unknown action')
-    const input = JSON.parse(body.toString('utf8')) as Record<string, unknown>
+    const input = JSON.parse(body.toString('utf8')) as Record<string, string | string[] | undefined>
     const sent: TencentSmsRequest = {
-      phoneNumberSet: (input.PhoneNumberSet as string[] | undefined) ?? [],
-      smsSdkAppId: String(input.SmsSdkAppId ?? ''),
-      signName: String(input.SignName ?? ''),
-      templateId: String(input.TemplateId ?? ''),
-      templateParamSet: (input.TemplateParamSet as string[] | undefined) ?? [],
+      phoneNumberSet: [input.PhoneNumberSet ?? []].flat(),
+      smsSdkAppId: String(input.SmsSdkAppId),
+      signName: String(input.SignName),
+      templateId: String(input.TemplateId),
+      templateParamSet: [input.TemplateParamSet ?? []].flat(),
     }
     state.attempts.push(sent)
     if (sent.smsSdkAppId !== sdkAppId) return error('UnauthorizedOperation.SmsSdkAppIdVerifyFail', 'SmsSdkAppId verify fail')
