@@ -7,9 +7,10 @@ import type { SuggestTables } from '../modules/suggest/tables.ts'
 import type { SavedSearchTables } from '../modules/saved-search/tables.ts'
 import type { SharedStateTables } from '../shared-state/tables.ts'
 import type { AiTables } from '../modules/ai/tables.ts'
+import type { MailTables } from '../modules/mail/tables.ts'
 
 /** The tables of the service; each module declares the ones it owns in its tables.ts. */
-export interface Database extends MemberTables, CorpusTables, SystemTables, PayTables, PromotionTables, SuggestTables, SavedSearchTables, AiTables, SharedStateTables {
+export interface Database extends MemberTables, CorpusTables, SystemTables, PayTables, PromotionTables, SuggestTables, SavedSearchTables, AiTables, MailTables, SharedStateTables {
   kv_meta: KvMetaTable
 }
 

@@ -10,6 +10,7 @@ import { aiModule } from './ai/index.ts'
 import { seedCorpusIfEmpty } from '../db/seed/index.ts'
 import { buildSuggestionsIfNeeded, suggestModule } from './suggest/index.ts'
 import { savedSearchModule } from './saved-search/index.ts'
+import { mailModule } from './mail/index.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
@@ -25,6 +26,7 @@ export const modules: Module[] = [
   suggestModule,
   savedSearchModule,
   aiModule,
+  mailModule,
 ]
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */

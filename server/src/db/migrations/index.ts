@@ -9,10 +9,11 @@ import { promotionMigrations } from '../../modules/promotion/migrations.ts'
 import { suggestMigrations } from '../../modules/suggest/migrations.ts'
 import { savedSearchMigrations } from '../../modules/saved-search/migrations.ts'
 import { aiMigrations } from '../../modules/ai/migrations.ts'
+import { mailMigrations } from '../../modules/mail/migrations.ts'
 
 /**
  * All migrations; Kysely runs them in name order, so each module names its own with a prefix
- * of its block: member 1xxx, st-data 2xxx, system 3xxx, pay 4xxx, promotion 5xxx, suggest 70xx, saved searches 71xx, ai 6xxx.
+ * of its block: member 1xxx, st-data 2xxx, system 3xxx, pay 4xxx, promotion 5xxx, suggest 70xx, saved searches 71xx, ai 6xxx, mail 8xxx.
  */
 export const migrations: Record<string, Migration> = {
   '0001_meta': m0001,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   ...suggestMigrations,
   ...savedSearchMigrations,
   ...aiMigrations,
+  ...mailMigrations,
 }
