@@ -1,8 +1,12 @@
-import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
+import DysmsapiExports, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
 import { $OpenApiUtil } from '@alicloud/openapi-core'
 import type { SmsTemplateSettings } from '../../settings.ts'
 import { SmsSendError, withinTime, type SmsFailure, type SmsGateway, type SmsMessage } from './sms-gateway.ts'
 import { templateFor } from './sms-templates.ts'
+
+// A CommonJS module: Node hands over its whole exports object as the default, bundlers the class itself.
+const Dysmsapi = ((DysmsapiExports as unknown as { default?: typeof DysmsapiExports }).default ?? DysmsapiExports)
+type Dysmsapi = InstanceType<typeof DysmsapiExports>
 
 export interface AliyunSmsOptions {
   accessKeyId: string
