@@ -17,7 +17,7 @@ export interface TencentSmsOptions {
 
 // Tencent's codes that blame the number, and its per-number frequency limits.
 const NUMBER_CODES = new Set(['InvalidParameterValue.IncorrectPhoneNumber', 'FailedOperation.PhoneNumberInBlacklist', 'FailedOperation.PhoneNumberParseFail'])
-const THROTTLE_CODE = /^LimitExceeded\.(PhoneNumber\w+|DeliveryFrequencyLimit)$/
+const THROTTLE_CODE = /^LimitExceeded\.(PhoneNumber(Daily|OneHour|ThirtySecond|SameContentDaily)Limit|DeliveryFrequencyLimit)$/
 
 export const tencentFailure = (code: string): SmsFailure => (THROTTLE_CODE.test(code) ? 'throttled' : NUMBER_CODES.has(code) ? 'number' : 'refused')
 
