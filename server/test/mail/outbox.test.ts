@@ -6,6 +6,7 @@ import { ADDRESS_REFUSED, MailOutbox, MailStatus, RETRY_DELAYS_MS } from '../../
 import { SmtpMailer } from '../../src/modules/mail/smtp-mailer.ts'
 import { queueStaffSummary, summaryDay } from '../../src/modules/mail/staff-summary.ts'
 import { startSmtpStandIn, type SmtpStandIn } from '../stand-ins/smtp.ts'
+import { freshPostgresDatabase } from '../helper.ts'
 
 describe('mail addresses', () => {
   it.each([
@@ -35,13 +36,53 @@ describe('mail addresses', () => {
   })
 })
 
-describe('the outbox', () => {
+/** A fresh database per test: SQLite in memory, and PostgreSQL when TEST_DATABASE_URL names a server. */
+interface Engine {
+  name: string
+  open(): Promise<Db>
+  /** Leaves the database empty for the next test. */
+  done(db: Db): Promise<void>
+}
+const pgUrl = process.env.TEST_DATABASE_URL
+let pgDb: Db | undefined
+const engines: Engine[] = [
+  {
+    name: 'SQLite',
+    open: async () => {
+      const { db } = openDatabase(testSettings())
+      await migrate(db)
+      return db
+    },
+    done: (db) => db.destroy(),
+  },
+  ...(pgUrl
+    ? [
+        {
+          name: 'PostgreSQL',
+          open: async () => {
+            if (!pgDb) {
+              pgDb = openDatabase(testSettings({ databaseUrl: await freshPostgresDatabase(pgUrl, 'velanto_mail_test') })).db
+              await migrate(pgDb)
+            }
+            return pgDb
+          },
+          done: async (db: Db) => {
+            for (const table of ['mail_outbox', 'pay_invoice', 'pay_order', 'member_feedback'] as const) await db.deleteFrom(table).execute()
+          },
+        },
+      ]
+    : []),
+]
+afterAll(async () => {
+  await pgDb?.destroy()
+})
+
+describe.each(engines)('the outbox on $name', (engine) => {
   let smtp: SmtpStandIn
   let db: Db
   let clock: number
   let outbox: MailOutbox
   let mailer: SmtpMailer
-  const store = () => openDatabase(testSettings())
 
   beforeAll(async () => {
     smtp = await startSmtpStandIn()
@@ -50,8 +91,7 @@ describe('the outbox', () => {
     await smtp.close()
   })
   beforeEach(async () => {
-    db = store().db
-    await migrate(db)
+    db = await engine.open()
     clock = Date.UTC(2027, 0, 4, 2, 0)
     mailer = new SmtpMailer(smtp.url, 'noreply@velanto.test')
     outbox = new MailOutbox(db, mailer, () => clock)
@@ -60,7 +100,7 @@ describe('the outbox', () => {
   })
   afterEach(async () => {
     mailer.close()
-    await db.destroy()
+    await engine.done(db)
   })
   const row = (id: number) => db.selectFrom('mail_outbox').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const mail = (key = 'k1', to = 'zhang@example.com') => ({ kind: 'test', key, to, subject: '测试', text: '正文' })
@@ -142,8 +182,12 @@ describe('the outbox', () => {
     })
 
     it('goes once a day, with the invoices waiting and the feedback since the last one', async () => {
-      await db.insertInto('pay_order').values({ app_id: 1, user_id: 1, merchant_order_id: 'M1', subject: '1年会员', price: 16_800, status: 10, expire_time: 0, success_time: 1, channel_code: 'mock', channel_order_no: 'C1', deleted: 0, create_time: 1, update_time: 1 }).execute()
-      await db.insertInto('pay_invoice').values({ user_id: 1, pay_order_id: 1, title_type: 1, title: '张三', tax_no: '', email: 'zhang@example.com', amount: 16_800, status: 0, create_time: beijing(3, 20), update_time: 0 }).execute()
+      const order = await db
+        .insertInto('pay_order')
+        .values({ app_id: 1, user_id: 1, merchant_order_id: 'M1', subject: '1年会员', price: 16_800, status: 10, expire_time: 0, success_time: 1, channel_code: 'mock', channel_order_no: 'C1', deleted: 0, create_time: 1, update_time: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db.insertInto('pay_invoice').values({ user_id: 1, pay_order_id: order.id, title_type: 1, title: '张三', tax_no: '', email: 'zhang@example.com', amount: 16_800, status: 0, create_time: beijing(3, 20), update_time: 0 }).execute()
       await feedback('搜索结果不准', beijing(3, 22))
       await feedback('很久以前的反馈', beijing(1, 10))
 
