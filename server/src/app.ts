@@ -96,7 +96,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const member = createMemberServices(settings, store.db, shared)
   app.decorate('member', member)
-  const mail = createMailService(settings, store.db, app.log)
+  const mail = createMailService(settings, store.db, (err) => app.log.error({ err }, 'the mail round failed'))
   app.decorate('mail', mail)
   // before the database closes: a round under way ends first
   app.addHook('preClose', () => mail.close())

@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/index.ts'
 import type { Settings } from '../../settings.ts'
 import { isMailAddress } from './addresses.ts'
@@ -19,10 +18,15 @@ export class MailService {
     private readonly db: Db,
     private readonly mailer: Mailer | null,
     private readonly staffNotifyEmail: string,
-    private readonly log: FastifyBaseLogger,
+    private readonly onError: (err: unknown) => void,
     private readonly now: () => number = Date.now,
   ) {
     this.outbox = new MailOutbox(db, mailer, now)
+  }
+
+  /** False when SMTP_URL is unset: nothing is mailed. */
+  get configured(): boolean {
+    return this.outbox.configured
   }
 
   start(): void {
@@ -54,7 +58,7 @@ export class MailService {
       if (this.staffNotifyEmail && this.mailer) await queueStaffSummary(this.db, this.outbox, this.staffNotifyEmail, this.now())
       await this.outbox.deliverDue()
     } catch (err) {
-      this.log.error({ err }, 'the mail round failed')
+      this.onError(err)
     }
   }
 
@@ -66,7 +70,7 @@ export class MailService {
 }
 
 /** Refuses settings that could never send, naming the setting. */
-export function createMailService(settings: Settings, db: Db, log: FastifyBaseLogger): MailService {
+export function createMailService(settings: Settings, db: Db, onError: (err: unknown) => void): MailService {
   if (settings.staffNotifyEmail && !isMailAddress(settings.staffNotifyEmail)) throw new Error('STAFF_NOTIFY_EMAIL must be one plain address such as staff@example.com')
   let mailer: Mailer | null = null
   if (settings.smtpUrl) {
@@ -74,5 +78,5 @@ export function createMailService(settings: Settings, db: Db, log: FastifyBaseLo
     if (!settings.mailFrom) throw new Error('SMTP_URL needs MAIL_FROM, the sender address')
     mailer = new SmtpMailer(settings.smtpUrl, settings.mailFrom)
   }
-  return new MailService(db, mailer, settings.staffNotifyEmail, log)
+  return new MailService(db, mailer, settings.staffNotifyEmail, onError)
 }
