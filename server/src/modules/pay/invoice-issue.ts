@@ -67,8 +67,9 @@ export async function markInvoiceIssued(
     refId: invoice.id,
     to: invoice.email,
     subject: INVOICE_MAIL_SUBJECT,
-    text: [`您好，您申请的发票已开具，电子发票见附件。`, '', ...fields, '', '如有疑问，请在 App「意见反馈」中联系我们。'].join('\n'),
-    attachment: { filename: `invoice-${orderNo}.pdf`.replace(/[^\w.-]/g, '_'), content: options.pdf ?? textPdf('发票信息', fields) },
+    // a PDF drawn here lists the fields only; the tax platform's file is the invoice itself
+    text: [`您好，您申请的发票已开具，${options.pdf ? '电子发票' : '发票信息'}见附件。`, '', ...fields, '', '如有疑问，请在 App「意见反馈」中联系我们。'].join('\n'),
+    attachment: { filename: `invoice-${orderNo}.pdf`.replace(/[^\w.-]/g, '_'), content: options.pdf ?? textPdf('发票开具信息', fields) },
   })
   mail.kick()
   const states = await invoiceMailStates(mail, [invoice.id])
