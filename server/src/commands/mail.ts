@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { migrate, openDatabase } from '../db/index.ts'
 import { loadSettings } from '../settings.ts'
+import { migrations } from '../modules/index.ts'
 import { createMailService } from '../modules/mail/service.ts'
 import { MailStatus } from '../modules/mail/outbox.ts'
 import { invoiceMailStates, markInvoiceIssued } from '../modules/pay/invoice-issue.ts'
@@ -26,7 +27,7 @@ const { db } = openDatabase(settings)
 const mail = createMailService(settings, db, (err) => console.error(`the mail round failed: ${err instanceof Error ? err.message : String(err)}`))
 const names: Record<number, string> = { [MailStatus.waiting]: 'waiting', [MailStatus.sent]: 'sent', [MailStatus.failed]: 'failed', [MailStatus.notMailed]: 'not mailed' }
 try {
-  await migrate(db)
+  await migrate(db, migrations)
   if (!mail.configured && command !== 'status') console.log('SMTP_URL is not set: nothing will be mailed.')
   if (command === 'status') {
     const rows = await db.selectFrom('mail_outbox').select(['id', 'kind', 'to_address', 'status', 'tries', 'last_error', 'update_time']).where('status', '!=', MailStatus.sent).orderBy('id').execute()

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Db } from '../../src/db/index.ts'
 import { testSettings } from '../../src/settings.ts'
+import { migrations } from '../../src/modules/index.ts'
 import { isMailAddress, parseSender } from '../../src/modules/mail/addresses.ts'
 import { ADDRESS_REFUSED, MailOutbox, MailStatus, RETRY_DELAYS_MS } from '../../src/modules/mail/outbox.ts'
 import { SmtpMailer } from '../../src/modules/mail/smtp-mailer.ts'
@@ -50,7 +51,7 @@ const engines: Engine[] = [
     name: 'SQLite',
     open: async () => {
       const { db } = openDatabase(testSettings())
-      await migrate(db)
+      await migrate(db, migrations)
       return db
     },
     done: (db) => db.destroy(),
@@ -62,7 +63,7 @@ const engines: Engine[] = [
           open: async () => {
             if (!pgDb) {
               pgDb = openDatabase(testSettings({ databaseUrl: await freshPostgresDatabase(pgUrl, 'velanto_mail_test') })).db
-              await migrate(pgDb)
+              await migrate(pgDb, migrations)
             }
             return pgDb
           },

@@ -1,5 +1,9 @@
 import type { Generated } from 'kysely'
 
+declare module '../../db/schema.ts' {
+  interface Database extends MailTables {}
+}
+
 /** Tables owned by the mail module (added to the service's Database type). Times are epoch ms. */
 export interface MailTables {
   mail_outbox: MailOutboxTable
