@@ -1,6 +1,6 @@
 // Share codes (spm): what a shared page carries, and how an incoming code opens its page
 // and binds the referrer to the logged-in user.
-import { DataType } from '@velanto/contract/constants'
+import { allKindFacts, type DataType } from '@velanto/contract/constants'
 import { getCurrentPages, setStorageSync } from '@/kit'
 import { serviceHost } from '@/config/service'
 import { useUserStore } from './user-store'
@@ -16,13 +16,9 @@ export const SHARE_ID_KEY = 'shareId'
 export const HOME_PAGE = '/pages/index'
 
 /** The page code for sharing one record of a kind (publicity notices and reports are not shared). */
-export const sharePageCodeOfKind: Readonly<Partial<Record<DataType, string>>> = {
-  [DataType.st_project]: '2',
-  [DataType.st_project_guide]: '3',
-  [DataType.st_outcome]: '4',
-  [DataType.st_thesis]: '5',
-  [DataType.st_patent]: '6',
-}
+export const sharePageCodeOfKind: Readonly<Partial<Record<DataType, string>>> = Object.fromEntries(
+  allKindFacts.flatMap((k) => (k.shareCode ? [[k.kind, k.shareCode]] : [])),
+)
 
 /** Page codes: 1 is the home page, the others the record pages that can be shared. */
 export const sharePages: Readonly<Record<string, string>> = {
