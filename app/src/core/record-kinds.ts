@@ -2,7 +2,8 @@
 // page, whether it is member-only. The search tabs, the mixed list, the kind tabs of favourites and history, the tags
 // and the detail links read it; the search cards are chosen by kind in components/cards/record-card.ts.
 import type { KindFacts, KindSearchPath } from '@velanto/contract'
-import { allKindFacts, DataType } from '@velanto/contract/constants'
+import { allKindFacts, DataType, type kindFacts } from '@velanto/contract/constants'
+import type { PagePath } from '@/config/page-table'
 import { navigateTo } from '@/kit'
 import { createLogger } from './log'
 
@@ -24,7 +25,7 @@ export interface RecordKindEntry {
   colours: KindColours
   /** Searchable kinds: their own search path. */
   search?: { path: KindSearchPath }
-  detailPage?: string
+  detailPage?: PagePath
   /** Member-only: a non-member sees the record's heading and the member-only block in place of its rows. */
   memberOnly: boolean
   /** The `project-item-tag` of favourite and history rows. */
@@ -40,12 +41,15 @@ export const KIND_COLOURS = {
   green: { color: '#007C48', background: '#E0F5EC' },
 } as const satisfies Record<KindFacts['tag']['colour'], KindColours>
 
+// the detail pages the kind facts name; one that is not a page of the app does not compile below
+type DetailPages = Extract<(typeof kindFacts)[DataType], { detailPage: string }>['detailPage']
+
 const entryOf = (k: KindFacts): RecordKindEntry => ({
   kind: k.kind,
   label: k.label,
   colours: KIND_COLOURS[k.tag.colour],
   ...(k.searchPath ? { search: { path: k.searchPath } } : {}),
-  ...(k.detailPage ? { detailPage: k.detailPage } : {}),
+  ...(k.detailPage ? { detailPage: k.detailPage as DetailPages } : {}),
   memberOnly: k.gated,
   ...(k.tag.index === undefined ? {} : { itemTag: k.tag.index }),
 })
@@ -180,7 +184,7 @@ export function historyTagIndex(type: number | string | null | undefined): numbe
 // -- detail pages
 
 /** The detail page of a kind; reports and unknown kinds have none. */
-export function detailPageOf(type: DataType | number | string): string | undefined {
+export function detailPageOf(type: DataType | number | string): PagePath | undefined {
   return recordKindOf(type)?.detailPage
 }
 

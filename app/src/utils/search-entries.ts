@@ -1,6 +1,7 @@
 // The search entries of the home and services grids; the search page opens on the entry's record kind.
 import type { DataType } from '@velanto/contract/constants'
 import { kindOfCategory, SearchCategory } from '@/core/record-kinds'
+import type { PageAddress } from '@/config/page-table'
 
 const ICONS = '/static/images/pages/home/'
 
@@ -11,7 +12,7 @@ export interface SearchEntry {
   /** the kind the search page opens on; none for "更多服务" */
   type?: DataType
   /** a page the entry opens instead of the search page */
-  page?: string
+  page?: PageAddress
 }
 
 // an entry names the search tab it opens on
