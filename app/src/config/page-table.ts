@@ -130,7 +130,3 @@ export function findPage(address: string): PageEntry | undefined {
 export function isPageAddress(address: string): address is PageAddress {
   return address.startsWith('/') && findPage(address.split('?')[0]!) !== undefined
 }
-
-export function isTabPage(address: string): boolean {
-  return findPage(address)?.tab !== undefined
-}

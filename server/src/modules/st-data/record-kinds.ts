@@ -71,8 +71,6 @@ export const recordKinds = {
   [DataType.st_report]: kind(kindFacts[DataType.st_report], { missing: '报告不存在', record: reportRecord, shape: shape.reportShape }),
 } satisfies { [K in DataType]: RecordKind<K> }
 
-export const allKinds = Object.values(recordKinds).map((k) => k.kind)
-
 export function kindOf<K extends DataType>(kind: K): RecordKind<K> {
   return recordKinds[kind] as RecordKind<K>
 }
