@@ -15,6 +15,7 @@ import { RecordImporter, type ChangeFollower, type RecordChanges } from './st-da
 import { searchableKind } from '../search/documents.ts'
 import type { OpenDb } from '../db/index.ts'
 import { savedSearchModule } from './saved-search/index.ts'
+import { mailModule } from './mail/index.ts'
 import { memberMigrations } from './member/migrations.ts'
 import { corpusMigrations } from './st-data/migrations.ts'
 import { systemMigrations } from './system/migrations.ts'
@@ -23,6 +24,7 @@ import { promotionMigrations } from './promotion/migrations.ts'
 import { suggestMigrations } from './suggest/migrations.ts'
 import { savedSearchMigrations } from './saved-search/migrations.ts'
 import { aiMigrations } from './ai/migrations.ts'
+import { mailMigrations } from './mail/migrations.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
@@ -38,12 +40,13 @@ export const modules: Module[] = [
   suggestModule,
   savedSearchModule,
   aiModule,
+  mailModule,
 ]
 
 /**
  * Every module's migrations, handed to the database layer. Each module names its own with a prefix
  * of its block: member 1xxx, st-data 2xxx, system 3xxx, pay 4xxx, promotion 5xxx, ai 6xxx,
- * suggest 70xx, saved searches 71xx.
+ * suggest 70xx, saved searches 71xx, mail 8xxx.
  */
 export const migrations = serviceMigrations([
   memberMigrations,
@@ -54,6 +57,7 @@ export const migrations = serviceMigrations([
   suggestMigrations,
   savedSearchMigrations,
   aiMigrations,
+  mailMigrations,
 ])
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */
