@@ -8,7 +8,7 @@ const CHUNK = 2000
 /** Every stored record of a kind in the import format, oldest id first. Withdrawn records are left out. */
 export async function* exportRecords(store: OpenDb, kind: RecordKindName): AsyncGenerator<FormatRecord> {
   const db = store.db as unknown as Kysely<Record<string, Row>>
-  const table = tableOf[kind]
+  const table = tableOf(kind)
   const orgTypes = new Map<number, string>()
   if (kind === 'project') for (const o of await store.db.selectFrom('st_organization').select(['id', 'org_type']).execute()) orgTypes.set(o.id, o.org_type)
   let after = 0
@@ -22,7 +22,7 @@ export async function* exportRecords(store: OpenDb, kind: RecordKindName): Async
       const column = linkColumn[link.field]!
       const ids = [...new Set(rows.map((r) => r[column]).filter((v) => v !== null && v !== undefined).map(Number))]
       for (let i = 0; i < ids.length; i += 500) {
-        const found = await db.selectFrom(tableOf[link.target]).select(['id', 'source_id']).where('id', 'in', ids.slice(i, i + 500)).execute()
+        const found = await db.selectFrom(tableOf(link.target)).select(['id', 'source_id']).where('id', 'in', ids.slice(i, i + 500)).execute()
         for (const f of found) sources.set(`${link.target}:${Number(f.id)}`, String(f.source_id))
       }
     }

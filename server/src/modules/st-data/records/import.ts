@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { z } from 'zod'
-import { DataType } from '@velanto/contract'
+import { kindFacts, type DataType } from '@velanto/contract'
 import { kindByName, recordFormats, recordKindNames, withdrawalFormat, type RecordKindName } from '@velanto/contract/record-format'
 import type { OpenDb } from '../../../db/index.ts'
 import { contentHash, linksOf, parseRecordTime, rowOf, tableOf, type FormatRecord, type Row } from './rows.ts'
@@ -65,16 +65,6 @@ export interface ImportOptions {
 const KEPT_REFUSALS = 200
 /** Kinds in the order a batch writes them: link targets before the records that name them. */
 const WRITE_ORDER: RecordKindName[] = ['publicity', 'guide', 'project', 'outcome', 'thesis', 'patent', 'report']
-const titleColumn: Record<RecordKindName, string> = {
-  project: 'name',
-  publicity: 'name',
-  guide: 'name',
-  outcome: 'outcome_name',
-  thesis: 'title',
-  patent: 'name',
-  report: 'name',
-}
-
 interface Item {
   line: number
   kind: RecordKindName
@@ -246,8 +236,8 @@ export class RecordImporter {
     late: Refusal[],
     createdOrgs: string[],
   ): Promise<RecordChanges> {
-    const table = tableOf[kind]
-    const title = titleColumn[kind]
+    const table = tableOf(kind)
+    const title = kindFacts[kindByName[kind]].titleColumn
     const dataType = kindByName[kind]
     const change: RecordChanges = { kind: dataType, added: [], removed: [] }
     const ids = group.map((i) => i.sourceId)
@@ -264,7 +254,7 @@ export class RecordImporter {
     for (const target of new Set(group.flatMap((i) => (i.record ? linksOf(kind, i.record).filter((l) => l.sourceId).map((l) => l.target) : [])))) {
       const wanted = [...new Set(group.flatMap((i) => (i.record ? linksOf(kind, i.record).filter((l) => l.target === target && l.sourceId).map((l) => l.sourceId!) : [])))]
       for (const part of chunks(wanted, 500)) {
-        const rows = await trx.selectFrom(tableOf[target]).select(['id', 'source_id']).where('source_id', 'in', part).execute()
+        const rows = await trx.selectFrom(tableOf(target)).select(['id', 'source_id']).where('source_id', 'in', part).execute()
         for (const r of rows) targets.set(`${target}\u0000${String(r.source_id)}`, Number(r.id))
       }
     }
@@ -337,7 +327,7 @@ export class RecordImporter {
       for (const w of waiting) {
         const holder = recordKindNames.find((k) => kindByName[k] === Number(w.kind))!
         await trx
-          .updateTable(tableOf[holder])
+          .updateTable(tableOf(holder))
           .set({ [String(w.field)]: bySource.get(String(w.target_source_id))! })
           .where('id', '=', Number(w.record_id))
           .execute()

@@ -1,21 +1,14 @@
 import { createHash } from 'node:crypto'
-import { recordFormats, recordLinks, type RecordKindName } from '@velanto/contract/record-format'
+import { kindFacts, type RecordTable } from '@velanto/contract'
+import { kindByName, recordFormats, recordLinks, type RecordKindName } from '@velanto/contract/record-format'
 import { chinaDate, chinaDateTime, chinaYear } from '../seed/time.ts'
-import type { RecordTable } from '../record-kinds.ts'
 
 export type Row = Record<string, unknown>
 /** A record of the format, after its schema passed it. */
 export type FormatRecord = Record<string, unknown> & { sourceId: string; time: string }
 
-export const tableOf: Readonly<Record<RecordKindName, RecordTable>> = {
-  project: 'st_project',
-  publicity: 'st_publicity',
-  guide: 'st_guide',
-  outcome: 'st_outcome',
-  thesis: 'st_thesis',
-  patent: 'st_patent',
-  report: 'st_report',
-}
+/** The table of a kind, from the kind facts. */
+export const tableOf = (kind: RecordKindName): RecordTable => kindFacts[kindByName[kind]].table
 
 /** The column each link field fills. */
 export const linkColumn: Readonly<Record<string, string>> = {
