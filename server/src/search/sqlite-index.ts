@@ -24,7 +24,8 @@ export function registerTokenFunctions(sqlite: SQLite.Database): void {
 
 /**
  * Fills both FTS indexes afresh from every row of the record tables (an index a migration rebuilt
- * empty). Later writes reach the indexes through the record tables' triggers.
+ * empty). Rows are named by their rank key. Later writes reach the indexes through the record
+ * tables' triggers.
  */
 export function indexRecords(sqlite: SQLite.Database, optimize = false): void {
   registerTokenFunctions(sqlite)
@@ -35,12 +36,12 @@ export function indexRecords(sqlite: SQLite.Database, optimize = false): void {
     for (const index of [`${k.table}_fts_tri`, `${k.table}_fts_bi`]) sqlite.exec(`insert into ${index} (${index}) values ('delete-all')`)
     sqlite
       .prepare(
-        `insert into ${k.table}_fts_tri (rowid, title, body, members, facets) select id, ${k.title}, ${body}, ${members}, st_facets_tri(${args}) from ${k.table}`,
+        `insert into ${k.table}_fts_tri (rowid, title, body, members, facets) select rank_key, ${k.title}, ${body}, ${members}, st_facets_tri(${args}) from ${k.table}`,
       )
       .run()
     sqlite
       .prepare(
-        `insert into ${k.table}_fts_bi (rowid, title, body, members, facets) select id, st_bigrams(${k.title}), st_bigrams(${body}), st_bigrams(${members}), st_facets_ascii(${args}) from ${k.table}`,
+        `insert into ${k.table}_fts_bi (rowid, title, body, members, facets) select rank_key, st_bigrams(${k.title}), st_bigrams(${body}), st_bigrams(${members}), st_facets_ascii(${args}) from ${k.table}`,
       )
       .run()
   }

@@ -148,6 +148,25 @@ describe('a known record', () => {
   })
 })
 
+describe('order', () => {
+  it('lists newest first by the records’ own times, whatever order they arrive in', async () => {
+    await importLines(
+      app,
+      project('T-NEW', { name: '梵净山时序验证甲', time: '2026-11-02 09:00:00' }),
+      project('T-MID', { name: '梵净山时序验证乙', time: '2026-11-01 09:00:00' }),
+    )
+    // the oldest arrives last, with the largest id
+    await importLines(app, project('T-OLD', { name: '梵净山时序验证丙', time: '2019-03-01' }))
+    const ids = await Promise.all(['T-NEW', 'T-MID', 'T-OLD'].map(idOf))
+    expect(ids[2]).toBeGreaterThan(ids[0]!)
+    for (const keywords of ['梵净山时序验证', '梵净']) {
+      expect((await searchProjects(keywords)).list.map((i) => i.project.id).filter((id) => ids.includes(id))).toEqual(ids)
+    }
+    const newest = await call<{ list: { project: { id: number } }[] }>(app, 'GET', '/st-data/es/project/page', { query: { keywords: '', sort: 'newest', pageNo: '1', pageSize: '5' } })
+    expect(newest.data.list.map((i) => i.project.id)).not.toContain(ids[2])
+  })
+})
+
 describe('files', () => {
   it.each([
     ['UTF-8 with a byte-order mark', (t: string) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(t)])],

@@ -18,8 +18,9 @@ export function addProject(app: App, fields: Record<string, unknown>): number {
     phase: '立项',
     ...fields,
   }
-  const cols = Object.keys(row)
-  sqlite.prepare(`insert into st_project (${cols.join(',')}) values (${cols.map(() => '?').join(',')})`).run(...Object.values(row))
+  const ranked = { rank_key: row.sort_time, ...row }
+  const cols = Object.keys(ranked)
+  sqlite.prepare(`insert into st_project (${cols.join(',')}) values (${cols.map(() => '?').join(',')})`).run(...Object.values(ranked))
   return last + 1
 }
 

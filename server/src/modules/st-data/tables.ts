@@ -10,6 +10,8 @@ interface FacetColumns {
   subject_code: number | null
   /** Epoch ms: the record's own time, which lists order by. */
   sort_time: number
+  /** `sort_time` made unique (the next free ms): the order of every newest-first list. */
+  rank_key: number | null
   /** The operator's id of the record, unique per kind. */
   source_id: string | null
   /** Digest of the record as last imported; an equal line changes nothing. */

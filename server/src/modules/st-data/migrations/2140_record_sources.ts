@@ -43,24 +43,27 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await s.createTable('st_corpus_version').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('version', 'bigint', (c) => c.notNull()).execute()
   await sql`insert into st_corpus_version (id, version) values (1, 0)`.execute(db)
   await s.createIndex('st_organization_name').on('st_organization').columns(['name', 'location_code']).execute()
-  if (isSqlite(db)) for (const k of searchableKinds) await createIndexTriggers(db, k)
+  if (isSqlite(db)) for (const k of searchableKinds) await createIndexTriggers(db, k, false)
 }
 
 /** The FTS rows of record `row` (`new` or `old`), as the index holds them. */
-function ftsValues(k: SearchableKind, row: 'new' | 'old') {
+function ftsValues(k: SearchableKind, row: 'new' | 'old', rankKeyed: boolean) {
   const a = `${row}.`
+  // rows are named by their place in time (see 2141), or by their id before that
+  const rowid = rankKeyed ? `${a}rank_key` : `${a}id`
   const body = bodyExpression(k, a, 'char(10)', publicBody(k))
   const members = bodyExpression(k, a, 'char(10)', memberBody(k))
   const args = `${a}location_code, ${a}publication_year, ${k.hasPhase ? `${a}phase` : 'null'}, ${a}subject_code, ${k.hasSecondSubject ? `${a}subject_code2` : 'null'}, ${k.organizationColumn ? a + k.organizationColumn : 'null'}`
   return {
-    tri: `${a}id, ${a}${k.title}, ${body}, ${members}, st_facets_tri(${args})`,
-    bi: `${a}id, st_bigrams(${a}${k.title}), st_bigrams(${body}), st_bigrams(${members}), st_facets_ascii(${args})`,
+    tri: `${rowid}, ${a}${k.title}, ${body}, ${members}, st_facets_tri(${args})`,
+    bi: `${rowid}, st_bigrams(${a}${k.title}), st_bigrams(${body}), st_bigrams(${members}), st_facets_ascii(${args})`,
   }
 }
 
-async function createIndexTriggers(db: Kysely<unknown>, k: SearchableKind): Promise<void> {
-  const fresh = ftsValues(k, 'new')
-  const gone = ftsValues(k, 'old')
+/** The triggers that keep a kind's FTS indexes in step with its table. */
+export async function createIndexTriggers(db: Kysely<unknown>, k: SearchableKind, rankKeyed = true): Promise<void> {
+  const fresh = ftsValues(k, 'new', rankKeyed)
+  const gone = ftsValues(k, 'old', rankKeyed)
   const add = `insert into ${k.table}_fts_tri (rowid, title, body, members, facets) values (${fresh.tri});
     insert into ${k.table}_fts_bi (rowid, title, body, members, facets) values (${fresh.bi});`
   // A contentless index forgets a row given the values it was indexed with.
@@ -69,4 +72,8 @@ async function createIndexTriggers(db: Kysely<unknown>, k: SearchableKind): Prom
   await sql.raw(`create trigger ${k.table}_fts_insert after insert on ${k.table} begin ${add} end`).execute(db)
   await sql.raw(`create trigger ${k.table}_fts_delete after delete on ${k.table} begin ${drop} end`).execute(db)
   await sql.raw(`create trigger ${k.table}_fts_update after update on ${k.table} begin ${drop} ${add} end`).execute(db)
+}
+
+export async function dropIndexTriggers(db: Kysely<unknown>, k: SearchableKind): Promise<void> {
+  for (const event of ['insert', 'delete', 'update']) await sql.raw(`drop trigger if exists ${k.table}_fts_${event}`).execute(db)
 }

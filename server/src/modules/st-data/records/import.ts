@@ -241,11 +241,18 @@ export class RecordImporter {
     const dataType = kindByName[kind]
     const change: RecordChanges = { kind: dataType, added: [], removed: [] }
     const ids = group.map((i) => i.sourceId)
-    const live = new Map<string, { id: number; hash: string | null; title: string }>()
+    const live = new Map<string, { id: number; hash: string | null; title: string; time: number; rank: number | null }>()
     const gone = new Map<string, number>()
     for (const part of chunks(ids, 500)) {
-      const rows = await trx.selectFrom(table).select(['id', 'content_hash', sql.ref(title).as('title'), 'source_id']).where('source_id', 'in', part).execute()
-      for (const r of rows) live.set(String(r.source_id), { id: Number(r.id), hash: (r.content_hash as string | null) ?? null, title: String(r.title) })
+      const rows = await trx
+        .selectFrom(table)
+        .select(['id', 'content_hash', sql.ref(title).as('title'), 'source_id', 'sort_time', 'rank_key'])
+        .where('source_id', 'in', part)
+        .execute()
+      for (const r of rows) {
+        const rank = r.rank_key === null || r.rank_key === undefined ? null : Number(r.rank_key)
+        live.set(String(r.source_id), { id: Number(r.id), hash: (r.content_hash as string | null) ?? null, title: String(r.title), time: Number(r.sort_time), rank })
+      }
       const withdrawn = await trx.selectFrom('st_withdrawn').select(['id', 'source_id']).where('kind', '=', dataType).where('source_id', 'in', part).execute()
       for (const r of withdrawn) gone.set(String(r.source_id), Number(r.id))
     }
@@ -260,6 +267,8 @@ export class RecordImporter {
     }
     let nextId = Number((await sql<{ n: number | null }>`select max(id) as n from ${sql.table(table)}`.execute(trx)).rows[0]?.n ?? 0) + 1
     const inserts: Row[] = []
+    const ranking: Row[] = []
+    const updates: { id: number; row: Row }[] = []
     const pending: { record_id: number; field: string; target_kind: number; target_source_id: string }[] = []
     const linked: number[] = []
     const arrived: { id: number; sourceId: string }[] = []
@@ -296,10 +305,12 @@ export class RecordImporter {
       }
       if (links.length) linked.push(id)
       row.content_hash = hash
+      if (known && known.time === row.sort_time && known.rank !== null) row.rank_key = known.rank
+      else ranking.push(row)
       change.added.push({ title: String(row[title]), time: Number(row.sort_time) })
       if (known) {
         if (known.title !== row[title]) change.removed.push(known.title)
-        await trx.updateTable(table).set(row).where('id', '=', known.id).execute()
+        updates.push({ id: known.id, row })
         counts.updated++
         continue
       }
@@ -307,9 +318,12 @@ export class RecordImporter {
         await trx.deleteFrom('st_withdrawn').where('kind', '=', dataType).where('id', '=', id).execute()
         counts.updated++
       } else counts.added++
-      inserts.push({ id, ...row })
+      row.id = id
+      inserts.push(row)
       arrived.push({ id, sourceId: item.sourceId })
     }
+    await this.assignRanks(trx, table, ranking)
+    for (const u of updates) await trx.updateTable(table).set(u.row).where('id', '=', u.id).execute()
     for (const part of chunks(inserts, Math.floor(30_000 / Math.max(1, Object.keys(inserts[0] ?? {}).length)))) await trx.insertInto(table).values(part).execute()
     // The links these records hold are now either made or waiting.
     for (const part of chunks(linked, 500)) await trx.deleteFrom('st_pending_link').where('kind', '=', dataType).where('record_id', 'in', part).execute()
@@ -335,6 +349,30 @@ export class RecordImporter {
       if (waiting.length) await trx.deleteFrom('st_pending_link').where('id', 'in', waiting.map((w) => Number(w.id))).execute()
     }
     return change
+  }
+
+  /**
+   * Each row's rank key: its time in ms, or the next free ms when another record holds it, so
+   * newest-first lists order by the records' own times whatever order they arrive in.
+   */
+  private async assignRanks(trx: Trx, table: string, rows: Row[]): Promise<void> {
+    const taken = new Set<number>()
+    for (const part of chunks(rows, 500)) {
+      const found = await trx.selectFrom(table).select('rank_key').where('rank_key', 'in', part.map((r) => Number(r.sort_time))).execute()
+      for (const f of found) taken.add(Number(f.rank_key))
+    }
+    for (const row of rows) {
+      let key = Number(row.sort_time)
+      while (taken.has(key)) {
+        key++
+        if (!taken.has(key)) {
+          const held = await trx.selectFrom(table).select('id').where('rank_key', '=', key).executeTakeFirst()
+          if (held) taken.add(key)
+        }
+      }
+      taken.add(key)
+      row.rank_key = key
+    }
   }
 
   /** Withdraws records of one kind by their sourceIds. */

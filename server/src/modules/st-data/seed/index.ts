@@ -27,11 +27,15 @@ function* subjectRows(): Generator<Row> {
 }
 
 function* range<T extends Row>(n: number, make: (i: number) => T, drop: string[] = []): Generator<Row> {
+  let rank = -Infinity
   for (let i = 0; i < n; i++) {
     const row: Row = make(i)
     for (const k of drop) delete row[k]
     // the sample records' own ids stand for an operator's
     row.source_id = String(row.id)
+    // ids follow time here; a time another record holds takes the next free ms
+    rank = Math.max(Number(row.sort_time), rank + 1)
+    row.rank_key = rank
     yield row
   }
 }
