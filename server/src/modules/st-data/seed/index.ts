@@ -38,7 +38,7 @@ function referenceTables(gen: CorpusGenerator): [string, Iterable<Row>][] {
   ]
 }
 
-const sourceOf = (id: unknown) => (id === null || id === undefined ? null : String(id))
+const sourceOf = (id: unknown) => (typeof id === 'number' ? String(id) : null)
 
 /** The sample records as lines of the import format, link targets first, each kind oldest first. */
 function* corpusLines(gen: CorpusGenerator): Generator<ImportLine> {
@@ -97,9 +97,10 @@ export async function seedCorpus(store: OpenDb, options: SeedOptions): Promise<v
 async function insertRows(store: OpenDb, tables: [string, Iterable<Row>][]): Promise<void> {
   const sqlite = store.sqlite
   if (sqlite) {
+    type Statement = ReturnType<typeof sqlite.prepare>
     sqlite.transaction(() => {
       for (const [table, rows] of tables) {
-        let stmt: ReturnType<typeof sqlite.prepare> | null = null
+        let stmt: Statement | null = null
         let columns: string[] = []
         for (const row of rows) {
           if (!stmt) {
