@@ -84,6 +84,8 @@ export interface Settings {
   alipayNotifyUrl: string
   /** Check every declared answer against the contract before it is sent (the service's tests). */
   checkAnswers: boolean
+  /** Bearer token of GET /metrics (secret); unset: no metrics route. */
+  metricsToken: string
   /** An OpenAI-compatible upstream of the AI assistant; unset: the embedded assistant answers. */
   llmBaseUrl: string
   /** The upstream's key (secret), only from the environment. */
@@ -177,6 +179,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     alipayPublicKey: pem('ALIPAY_PUBLIC_KEY'),
     alipayNotifyUrl: env('ALIPAY_NOTIFY_URL', ''),
     checkAnswers: false,
+    metricsToken: env('METRICS_TOKEN', ''),
     llmBaseUrl: env('LLM_BASE_URL', ''),
     llmApiKey: env('LLM_API_KEY', ''),
     llmModel: env('LLM_MODEL', 'deepseek-r1'),
@@ -220,6 +223,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     smsSendPerMinute: 10_000,
     loginPerMinute: 10_000,
     checkAnswers: true,
+    metricsToken: '',
     llmBaseUrl: '',
     llmApiKey: '',
     aiPieceMs: 0,

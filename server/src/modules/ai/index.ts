@@ -3,6 +3,7 @@ import { ok } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
 import { createSearchEngine } from '../../search/index.ts'
 import { chatSocketRoute } from './chat-socket.ts'
+import { countedResponder } from './counted-responder.ts'
 import { EmbeddedResponder } from './embedded-responder.ts'
 import { modelLabel } from './model-label.ts'
 import { QuestionRate } from './question-rate.ts'
@@ -24,7 +25,7 @@ export async function aiModule(app: FastifyInstance): Promise<void> {
   const tips = async (offset: number, limit: number) =>
     db.selectFrom('ai_tip').select('tip').orderBy('sort').orderBy('id').offset(offset).limit(limit).execute()
 
-  const responder: Responder = settings.llmBaseUrl
+  const answering: Responder = settings.llmBaseUrl
     ? new UpstreamResponder(
         {
           baseUrl: settings.llmBaseUrl,
@@ -40,6 +41,7 @@ export async function aiModule(app: FastifyInstance): Promise<void> {
     : new EmbeddedResponder(vocabulary, retrieval, { chars: settings.aiPieceChars, ms: settings.aiPieceMs }, async () =>
         (await tips(0, EXAMPLES_SHOWN)).map((t) => t.tip),
       )
+  const responder = countedResponder(answering, settings.llmBaseUrl ? 'upstream' : 'embedded')
 
   chatSocketRoute(app, {
     responder,
