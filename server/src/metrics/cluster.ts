@@ -17,8 +17,8 @@ let workerListening = false
  * Readies this process's metrics. In a worker, the primary may then collect them: a scrape of any
  * worker asks the primary, which sums every worker's registry (prom-client's aggregation).
  */
-export function startMetrics(): void {
-  collectProcessMetrics()
+export function startMetrics(dataDir: string): void {
+  collectProcessMetrics(dataDir)
   if (!cluster.isWorker || workerListening) return
   workerListening = true
   AggregatorRegistry.setRegistries([registry])

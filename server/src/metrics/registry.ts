@@ -1,4 +1,5 @@
 import cluster from 'node:cluster'
+import { statfsSync, type StatsFs } from 'node:fs'
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
 
 /** Every metric the service keeps, in one registry; /metrics answers it, summed over the workers. */
@@ -97,6 +98,8 @@ export const pushSends = new Counter({
 export const pushQueueDepth = new Gauge({
   name: 'velanto_push_queue_depth',
   help: 'Push notices waiting to be sent.',
+  // one queue in the database, which every worker reads alike
+  aggregator: 'max',
   registers,
 })
 
@@ -114,10 +117,33 @@ export const logins = new Counter({
   registers,
 })
 
+let dataDir: string | undefined
+
+/** The disk of the data folder (the SQLite file, uploads, backups), read at each scrape. */
+const dataDisk = (name: string, help: string, pick: (s: StatsFs) => number) =>
+  new Gauge({
+    name,
+    help,
+    // every worker sees the same disk
+    aggregator: 'max',
+    registers,
+    collect() {
+      if (dataDir === undefined) return
+      try {
+        this.set(pick(statfsSync(dataDir)))
+      } catch {
+        // a folder not made yet reports nothing
+      }
+    },
+  })
+dataDisk('velanto_data_dir_available_bytes', 'Bytes free for the service on the disk of its data folder.', (s) => s.bavail * s.bsize)
+dataDisk('velanto_data_dir_size_bytes', 'Size of the disk of the data folder.', (s) => s.blocks * s.bsize)
+
 let defaultsCollected = false
 
-/** The process's own figures (event-loop lag, heap, garbage collection), labelled by worker. Once per process. */
-export function collectProcessMetrics(): void {
+/** The process's own figures (event-loop lag, heap, garbage collection), labelled by worker, and the data disk. Once per process. */
+export function collectProcessMetrics(folder: string): void {
+  dataDir = folder
   if (defaultsCollected) return
   defaultsCollected = true
   collectDefaultMetrics({ register: registry, prefix: 'velanto_', labels: { worker: String(cluster.worker?.id ?? 0) } })

@@ -19,10 +19,10 @@ function bearsToken(header: string | undefined, token: string): boolean {
  * whatever clients send) and serves GET /metrics to the holder of METRICS_TOKEN. Without the
  * token there is neither the route nor the per-request counting.
  */
-export function installMetrics(app: FastifyInstance, settings: Pick<Settings, 'metricsToken'>): void {
+export function installMetrics(app: FastifyInstance, settings: Pick<Settings, 'metricsToken' | 'dataDir'>): void {
   const token = settings.metricsToken
   if (!token) return
-  startMetrics()
+  startMetrics(settings.dataDir)
   app.addHook('onResponse', (request, reply, done) => {
     const labels = { method: request.method, route: request.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) }
     httpRequests.inc(labels)
