@@ -41,7 +41,7 @@ describe('what the providers and the assistant are counted by', () => {
     const asked = await read('velanto_ai_questions_total', { responder: 'upstream' })
     const controller = new AbortController()
     try {
-      for await (const _piece of countedResponder(inner, 'upstream').answer('q', controller.signal)) {
+      for await (const _piece of countedResponder(inner, 'upstream').answer('q', { member: false }, controller.signal)) {
         if (stop) {
           controller.abort()
           break

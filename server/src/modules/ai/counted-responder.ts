@@ -1,5 +1,5 @@
 import { aiAnswers, aiQuestions } from '../../metrics/registry.ts'
-import type { AnswerPiece, Responder } from './responder.ts'
+import type { AnswerPiece, Asker, Responder } from './responder.ts'
 
 /** The responder, its questions and their outcomes counted under `name`. */
 export function countedResponder(responder: Responder, name: 'embedded' | 'upstream'): Responder {
@@ -7,11 +7,11 @@ export function countedResponder(responder: Responder, name: 'embedded' | 'upstr
     get model() {
       return responder.model
     },
-    async *answer(question: string, signal: AbortSignal): AsyncIterable<AnswerPiece> {
+    async *answer(question: string, asker: Asker, signal: AbortSignal): AsyncIterable<AnswerPiece> {
       aiQuestions.inc({ responder: name })
       let result = 'error'
       try {
-        yield* responder.answer(question, signal)
+        yield* responder.answer(question, asker, signal)
         result = signal.aborted ? 'cancelled' : 'ok'
       } catch (err) {
         if (signal.aborted) result = 'cancelled'
