@@ -33,3 +33,18 @@ export async function creditWallet(db: Db, userId: number, amount: number, now: 
     return balance
   })
 }
+
+/** Gives `amount` fen back to the user's wallet inside `trx`, for a refund of a wallet payment. */
+export async function creditWalletIn(trx: Db, userId: number, amount: number, of: { payRefundId: number }, now: number): Promise<number> {
+  await trx
+    .insertInto('pay_wallet')
+    .values({ user_id: userId, balance: amount, update_time: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ balance: eb('pay_wallet.balance', '+', amount), update_time: now })))
+    .execute()
+  const { balance } = await trx.selectFrom('pay_wallet').select('balance').where('user_id', '=', userId).executeTakeFirstOrThrow()
+  await trx
+    .insertInto('pay_wallet_transaction')
+    .values({ user_id: userId, biz_type: 'refund', amount, balance, pay_order_id: null, pay_refund_id: of.payRefundId, create_time: now })
+    .execute()
+  return balance
+}
