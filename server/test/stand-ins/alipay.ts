@@ -53,7 +53,7 @@ export async function startAlipayStandIn(o: { appId: string; appPublicKey: strin
 
   /** The request's parameters, when their signature verifies with the app's key and they name the app. */
   function checked(params: Record<string, string>): boolean {
-    let ok = false
+    let ok: boolean
     try {
       ok = params.sign_type === 'RSA2' && createVerify('RSA-SHA256').update(signContent(params, ['sign']), 'utf8').verify(o.appPublicKey, params.sign ?? '', 'base64')
     } catch {

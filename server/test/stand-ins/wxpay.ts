@@ -148,7 +148,7 @@ export async function startWxpayStandIn(o: { mchId: string; appIds: string[]; se
   function refund(b: Record<string, unknown>): { status: number; payload: unknown } {
     const t = trades.get(String(b.out_trade_no))
     const amount = b.amount as { refund?: number; total?: number } | undefined
-    const outRefundNo = String(b.out_refund_no ?? '')
+    const outRefundNo = typeof b.out_refund_no === 'string' ? b.out_refund_no : ''
     if (!t) return { status: 404, payload: { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' } }
     if (!outRefundNo || !Number.isInteger(amount?.refund) || amount!.total !== t.total) return { status: 400, payload: { code: 'PARAM_ERROR', message: '参数错误' } }
     let r = t.refunds.get(outRefundNo)
@@ -156,7 +156,7 @@ export async function startWxpayStandIn(o: { mchId: string; appIds: string[]; se
       const refunded = [...t.refunds.values()].reduce((a, x) => a + x.amount, 0)
       if (t.state !== 'SUCCESS' && t.state !== 'REFUND') return { status: 400, payload: { code: 'INVALID_REQUEST', message: '订单未支付' } }
       if (refunded + amount!.refund! > t.total) return { status: 403, payload: { code: 'NOT_ENOUGH', message: '退款金额超过可退金额' } }
-      r = { amount: amount!.refund!, refundId: `5030${Date.now()}${randomBytes(3).toString('hex')}`, notifyUrl: String(b.notify_url ?? '') }
+      r = { amount: amount!.refund!, refundId: `5030${Date.now()}${randomBytes(3).toString('hex')}`, notifyUrl: typeof b.notify_url === 'string' ? b.notify_url : '' }
       t.refunds.set(outRefundNo, r)
       t.state = 'REFUND'
       if (stand.refundMode === 'processing' && r.notifyUrl) {
@@ -186,7 +186,7 @@ export async function startWxpayStandIn(o: { mchId: string; appIds: string[]; se
     const verified = authorised(req, path + url.search, body)
     calls.push({ method: req.method ?? '', path, verified })
     if (!verified) return send(res, 401, { code: 'SIGN_ERROR', message: '签名错误' })
-    let b: Record<string, unknown> = {}
+    let b: Record<string, unknown>
     try {
       b = body ? (JSON.parse(body) as Record<string, unknown>) : {}
     } catch {

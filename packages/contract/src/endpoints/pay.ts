@@ -13,14 +13,6 @@ export const PayOrderStatus = { waiting: 0, success: 10, refund: 20, closed: 30 
 export const PAY_CHANNEL_CODES = ['mock', 'wallet', 'wx_app', 'alipay_app', 'wx_h5', 'wx_pub', 'wx_native', 'alipay_wap', 'alipay_pc'] as const
 export type PayChannelCode = (typeof PAY_CHANNEL_CODES)[number]
 
-/** The name a channel is shown by: each provider's channels under the provider's one name. */
-export function payChannelName(code: string | null | undefined): string {
-  if (!code) return ''
-  if (code.startsWith('wx_')) return '微信支付'
-  if (code.startsWith('alipay_')) return '支付宝'
-  return ({ wallet: '余额支付', mock: '模拟支付' } as Record<string, string>)[code] ?? code
-}
-
 export const payOrder = z.object({
   id: z.number().int(),
   appId: z.number().int(),

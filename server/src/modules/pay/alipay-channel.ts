@@ -104,7 +104,8 @@ export class AlipayChannel implements PayProvider {
 
   /** A gateway call with its answer's signature checked; the answer node as Alipay wrote it. */
   private async exec(method: string, bizContent: Record<string, unknown>): Promise<GatewayAnswer> {
-    return (await this.sdk.exec(method, { timestamp: chinaTime(Date.now()), bizContent }, { validateSign: true })) as GatewayAnswer
+    const answer: GatewayAnswer = await this.sdk.exec(method, { timestamp: chinaTime(Date.now()), bizContent }, { validateSign: true })
+    return answer
   }
 
   async query(payOrderId: number): Promise<ProviderTrade> {

@@ -128,7 +128,8 @@ export class WxpayChannel implements PayProvider {
     if (!res.ok) {
       let code = ''
       try {
-        code = String((JSON.parse(text) as { code?: unknown }).code ?? '')
+        const given = (JSON.parse(text) as { code?: unknown }).code
+        code = typeof given === 'string' ? given : ''
       } catch {
         // an answer without WeChat Pay's error body
       }
