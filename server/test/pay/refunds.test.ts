@@ -173,6 +173,8 @@ describe('reconciliation', () => {
     await w.alipay.pay(outTradeNo(there.payOrderId), { notify: false })
     const otherAmount = await paidBuyer('alipay_wap')
     w.alipay.trades.get(outTradeNo(otherAmount.payOrderId))!.total = 100
+    const refundedInFull = await paidBuyer('alipay_wap')
+    await refundPayOrder(deps(), { payOrderId: refundedInFull.payOrderId, reason: '全额退款' })
     const paidHereOnly = await paidBuyer('wx_h5')
     w.wxpay.trades.get(outTradeNo(paidHereOnly.payOrderId))!.state = 'NOTPAY'
 
@@ -187,6 +189,6 @@ describe('reconciliation', () => {
         expect.stringMatching(new RegExp(`^${outTradeNo(paidHereOnly.payOrderId)} wxpay paid-here-only`)),
       ]),
     )
-    expect(listed.some((l) => l.startsWith(outTradeNo(agreeing.payOrderId)))).toBe(false)
+    expect(listed.some((l) => l.startsWith(outTradeNo(agreeing.payOrderId)) || l.startsWith(outTradeNo(refundedInFull.payOrderId)))).toBe(false)
   })
 })

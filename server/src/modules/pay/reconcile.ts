@@ -41,7 +41,7 @@ export async function reconcileDay(
   const rows = await deps.db
     .selectFrom('pay_order_extension')
     .innerJoin('pay_order', 'pay_order.id', 'pay_order_extension.pay_order_id')
-    .select(['pay_order.id', 'pay_order.status', 'pay_order.price', 'pay_order.channel_code', 'pay_order_extension.channel_code as opened_at'])
+    .select(['pay_order.id', 'pay_order.status', 'pay_order.price', 'pay_order.refund_price', 'pay_order.channel_code', 'pay_order_extension.channel_code as opened_at'])
     .where('pay_order.create_time', '>=', span.from)
     .where('pay_order.create_time', '<', span.to)
     .orderBy('pay_order.id')
@@ -57,7 +57,8 @@ export async function reconcileDay(
   for (const a of asks.values()) {
     try {
       const trade = await a.provider.query(a.id)
-      const paidThere = trade.state === 'paid' || trade.state === 'refunded'
+      // Alipay shows a trade refunded in full as closed
+      const paidThere = trade.state === 'paid' || trade.state === 'refunded' || (trade.state === 'closed' && a.refund_price >= a.price && a.price > 0)
       // paid here through this provider, not through the wallet or another provider it was also opened at
       const paidHere = (a.status === PayOrderStatus.success || a.status === PayOrderStatus.refund) && providerOf(deps.providers, a.channel_code) === a.provider
       const kind = paidThere && !paidHere ? 'paid-there-only' : paidHere && !paidThere ? 'paid-here-only' : paidHere && trade.amount !== a.price ? 'amount' : null
