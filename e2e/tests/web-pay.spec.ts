@@ -1,5 +1,4 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type Page } from '@playwright/test'
@@ -7,6 +6,7 @@ import { expectNoLoading, settleAnimations } from '../support/app.ts'
 import { startService, type RunningService } from '../support/service.ts'
 import { useSession, type Session } from '../support/session.ts'
 import { startAlipayStandIn, type AlipayStandIn } from '../../server/test/stand-ins/alipay.ts'
+import { freePort } from '../../server/test/stand-ins/http.ts'
 import { startWxpayStandIn, type WxpayStandIn } from '../../server/test/stand-ins/wxpay.ts'
 
 // A service of its own with both providers' merchant settings, each provider a stand-in on 127.0.0.1
@@ -19,17 +19,6 @@ const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (
 let service: RunningService
 let alipay: AlipayStandIn
 let wxpay: WxpayStandIn
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 test.beforeAll(async () => {
   const wxMerchant = pair()

@@ -1,24 +1,12 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto'
-import { createServer } from 'node:net'
 import type { App } from '../../src/app.ts'
 import type { Settings } from '../../src/settings.ts'
 import { startService } from '../helper.ts'
 import { startAlipayStandIn, type AlipayStandIn } from '../stand-ins/alipay.ts'
+import { freePort } from '../stand-ins/http.ts'
 import { startWxpayStandIn, type WxpayStandIn } from '../stand-ins/wxpay.ts'
 
 const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
-
-/** A port free at this moment on 127.0.0.1, for a service whose notify addresses must name it before it listens. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 export interface PayWorld {
   app: App

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { createServer as createNetServer, type AddressInfo } from 'node:net'
 
 export interface StandIn {
   /** http://127.0.0.1:port */
@@ -49,3 +49,15 @@ button{width:100%;padding:14px;font-size:17px;border:0;border-radius:6px;backgro
 }
 
 export const yuanOf = (fen: number) => (fen / 100).toFixed(2)
+
+/** A port free at this moment on 127.0.0.1, for a service whose notify addresses must name it before it listens. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
