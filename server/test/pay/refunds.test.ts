@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PayOrderStatus } from '@velanto/contract'
 import { parsePayCommand, runPayCommand } from '../../src/commands/pay.ts'
 import { createPayServices } from '../../src/modules/pay/index.ts'
+import { sweepPayOrders } from '../../src/modules/pay/provider-trades.ts'
 import { refundPayOrder } from '../../src/modules/pay/refunds.ts'
 import { callEndpoint } from '../helper.ts'
 import { credit, newBuyer, orderMembership } from './fixture.ts'
@@ -104,6 +105,23 @@ describe('refunds', () => {
       expect((await member(b.userId)).level).toBe(1)
     } finally {
       w.wxpay.refundMode = 'success'
+    }
+  })
+
+  it('a refund left processing (its notice lost) is asked about again by the sweep and completes once', async () => {
+    const b = await paidBuyer('wx_h5')
+    Object.assign(w.wxpay, { refundMode: 'processing', refundNotices: false })
+    try {
+      expect((await refundPayOrder(deps(), { payOrderId: b.payOrderId, reason: '通知丢失' })).status).toBe(0)
+      await sweepPayOrders(deps())
+      expect((await order(b.payOrderId)).status).toBe(PayOrderStatus.success)
+      w.wxpay.refundMode = 'success'
+      await sweepPayOrders(deps(), Date.now() + 2 * 60_000)
+      expect((await order(b.payOrderId)).status).toBe(PayOrderStatus.refund)
+      expect(refundAtProvider('wx_h5', b.payOrderId)).toEqual([16_800])
+      expect((await member(b.userId)).level).toBe(1)
+    } finally {
+      Object.assign(w.wxpay, { refundMode: 'success', refundNotices: true })
     }
   })
 

@@ -1,7 +1,9 @@
-import { createVerify } from 'node:crypto'
+import { createVerify, generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PayOrderStatus } from '@velanto/contract'
+import { AlipayChannel } from '../../src/modules/pay/alipay-channel.ts'
 import { createPayServices } from '../../src/modules/pay/index.ts'
+import { WxpayChannel } from '../../src/modules/pay/wxpay-channel.ts'
 import { sweepPayOrders } from '../../src/modules/pay/provider-trades.ts'
 import { WECHAT_MP_SOCIAL_TYPE } from '../../src/modules/pay/payer.ts'
 import { callEndpoint } from '../helper.ts'
@@ -178,5 +180,29 @@ describe('closing at the provider', () => {
     const row = await w.app.store.db.selectFrom('pay_order').select(['status', 'refund_price']).where('id', '=', b.payOrderId).executeTakeFirstOrThrow()
     expect(row).toEqual({ status: PayOrderStatus.closed, refund_price: 0 })
     expect((await expiry(b.userId)).level).toBe(1)
+  })
+})
+
+describe('answers whose signature does not verify', () => {
+  const stranger = generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
+
+  it('are refused: a query answered under another key settles nothing, at either provider', async () => {
+    const b = await buyer()
+    await openAt(b.token, b.payOrderId, 'wx_h5')
+    await w.wxpay.pay(outTradeNo(b.payOrderId), { notify: false })
+    const m = w.merchant
+    const wx = new WxpayChannel({ appId: m.wxAppId, mpAppId: m.wxMpAppId, mchId: m.mchId, serialNo: 'MERCHANTSERIAL', privateKey: m.merchantPrivateKey, apiV3Key: m.apiV3Key, platformPublicKey: stranger.publicKey, notifyUrl: `${w.url}/pay/notify/wx_app` }, w.wxpay.url)
+    await expect(wx.query(b.payOrderId)).rejects.toThrow(/signature/)
+    const ali = new AlipayChannel({ appId: m.alipayAppId, privateKey: m.alipayAppPrivateKey, alipayPublicKey: stranger.publicKey, notifyUrl: `${w.url}/pay/notify/alipay_app`, gateway: w.alipay.gateway })
+    await expect(ali.query(b.payOrderId)).rejects.toThrow(/验签失败/)
+    await sweepPayOrders({ ...deps(), providers: [wx, ali] })
+    expect((await lookup(b.token, b.payOrderId)).status).toBe(0)
+  })
+
+  it('a request signed with another merchant key is refused by the stand-in, and the payment fails plainly', async () => {
+    const b = await buyer()
+    const m = w.merchant
+    const wx = new WxpayChannel({ appId: m.wxAppId, mchId: m.mchId, serialNo: 'MERCHANTSERIAL', privateKey: stranger.privateKey, apiV3Key: m.apiV3Key, platformPublicKey: w.wxpay.publicKey, notifyUrl: `${w.url}/pay/notify/wx_app` }, w.wxpay.url)
+    await expect(wx.create('wx_h5', { id: b.payOrderId, subject: '1年会员', price: 16_800, expireTime: Date.now() + 60_000 }, { returnUrl: w.url, clientIp: '127.0.0.1' })).rejects.toThrow(/SIGN_ERROR/)
   })
 })

@@ -14,7 +14,17 @@ export interface PayWorld {
   url: string
   alipay: AlipayStandIn
   wxpay: WxpayStandIn
-  merchant: { wxAppId: string; wxMpAppId: string; mchId: string; alipayAppId: string; merchantPublicKey: string; alipayAppPublicKey: string }
+  merchant: {
+    wxAppId: string
+    wxMpAppId: string
+    mchId: string
+    alipayAppId: string
+    merchantPublicKey: string
+    merchantPrivateKey: string
+    apiV3Key: string
+    alipayAppPublicKey: string
+    alipayAppPrivateKey: string
+  }
   close(): Promise<void>
 }
 
@@ -27,7 +37,17 @@ export async function startPayWorld(overrides: Partial<Settings> = {}): Promise<
   const wxMerchant = pair()
   const alipayApp = pair()
   const apiV3Key = randomBytes(16).toString('hex')
-  const merchant = { wxAppId: 'wx0000000000000001', wxMpAppId: 'wx00000000000000mp', mchId: '1900000001', alipayAppId: '2021000000000001', merchantPublicKey: wxMerchant.publicKey, alipayAppPublicKey: alipayApp.publicKey }
+  const merchant = {
+    wxAppId: 'wx0000000000000001',
+    wxMpAppId: 'wx00000000000000mp',
+    mchId: '1900000001',
+    alipayAppId: '2021000000000001',
+    merchantPublicKey: wxMerchant.publicKey,
+    merchantPrivateKey: wxMerchant.privateKey,
+    apiV3Key,
+    alipayAppPublicKey: alipayApp.publicKey,
+    alipayAppPrivateKey: alipayApp.privateKey,
+  }
   const wxpay = await startWxpayStandIn({ mchId: merchant.mchId, appIds: [merchant.wxAppId, merchant.wxMpAppId], serialNo: 'MERCHANTSERIAL', merchantPublicKey: wxMerchant.publicKey, apiV3Key })
   const alipay = await startAlipayStandIn({ appId: merchant.alipayAppId, appPublicKey: alipayApp.publicKey })
   const port = await freePort()

@@ -27,8 +27,9 @@ export interface WxpayStandIn extends StandIn {
   trades: Map<string, WxTrade>
   /** every call's path, with whether its authorisation verified */
   calls: { method: string; path: string; verified: boolean }[]
-  /** how refunds answer: at once, or "PROCESSING" with a refund notice after */
+  /** how refunds answer: at once, or "PROCESSING" with a refund notice after (unless `refundNotices` is off) */
   refundMode: 'success' | 'processing'
+  refundNotices: boolean
   pay(outTradeNo: string, o?: { notify?: boolean }): Promise<void>
   notify(outTradeNo: string): Promise<Response>
   /** the trade a Native QR code's text names */
@@ -44,7 +45,7 @@ export async function startWxpayStandIn(o: { mchId: string; appIds: string[]; se
   const trades = new Map<string, WxTrade>()
   const calls: WxpayStandIn['calls'] = []
   const serial = 'PUB_KEY_ID_STAND_IN'
-  const stand = { refundMode: 'success' as 'success' | 'processing' }
+  const stand = { refundMode: 'success' as 'success' | 'processing', refundNotices: true }
 
   function signedHeaders(body: string): Record<string, string> {
     const timestamp = String(Math.floor(Date.now() / 1000))
@@ -159,7 +160,7 @@ export async function startWxpayStandIn(o: { mchId: string; appIds: string[]; se
       r = { amount: amount!.refund!, refundId: `5030${Date.now()}${randomBytes(3).toString('hex')}`, notifyUrl: typeof b.notify_url === 'string' ? b.notify_url : '' }
       t.refunds.set(outRefundNo, r)
       t.state = 'REFUND'
-      if (stand.refundMode === 'processing' && r.notifyUrl) {
+      if (stand.refundMode === 'processing' && stand.refundNotices && r.notifyUrl) {
         const plain = { mchid: o.mchId, out_trade_no: t.outTradeNo, transaction_id: t.transactionId, out_refund_no: outRefundNo, refund_id: r.refundId, refund_status: 'SUCCESS', amount: { total: t.total, refund: r.amount } }
         setImmediate(() => void postNotice(r!.notifyUrl, 'REFUND.SUCCESS', { ...encrypted(plain, 'refund'), original_type: 'refund' } as ReturnType<typeof encrypted>).catch(() => undefined))
       }

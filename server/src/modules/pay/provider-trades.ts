@@ -2,6 +2,7 @@ import { PayOrderStatus, type PayChannelCode } from '@velanto/contract'
 import { providerOf, type PayProvider } from './channels.ts'
 import { settlePayment, type PayDeps } from './notices.ts'
 import { closeExpiredPayOrders } from './pay-orders.ts'
+import { resumeRefunds } from './refunds.ts'
 
 /** Notes that the pay order was opened at a provider's channel, so it is asked about and closed there later. */
 export async function noteOpenedAt(deps: PayDeps, payOrderId: number, channelCode: PayChannelCode, now: number): Promise<void> {
@@ -58,8 +59,8 @@ export async function closeAtProviders(deps: PayDeps, now: number = Date.now(), 
 
 /**
  * The minute's sweep: unpaid orders opened at a provider are asked about (those whose time is over
- * one last time before they close), expired orders close here, and closed orders' trades close at
- * their providers.
+ * one last time before they close), expired orders close here, closed orders' trades close at
+ * their providers, and refunds left processing are asked about again.
  */
 export async function sweepPayOrders(deps: PayDeps, now: number = Date.now()): Promise<void> {
   const waiting = await deps.db
@@ -74,4 +75,5 @@ export async function sweepPayOrders(deps: PayDeps, now: number = Date.now()): P
   for (const { id } of waiting) await askProviders(deps, id, now)
   await closeExpiredPayOrders(deps.db, now)
   await closeAtProviders(deps, now)
+  await resumeRefunds(deps, now)
 }

@@ -158,3 +158,34 @@ export async function refundLatePayment(deps: PayDeps, provider: PayProvider, or
   deps.log.warn({ payOrderId: order.id, provider: provider.name, refundNo }, 'payment for a closed order refunded')
   if (outcome === 'success') await finishRefund(deps.db, refundNo, true, Date.now())
 }
+
+// A refund still processing this long after its last change is asked about again.
+const RESUME_AFTER_MS = 60_000
+
+/**
+ * Asks again about refunds still processing at their provider (a refund notice lost, or the service
+ * stopped between reserving a refund and the provider's answer): the same refund number again is
+ * idempotent at both providers, and answers the refund's state.
+ */
+export async function resumeRefunds(deps: PayDeps, now: number = Date.now()): Promise<void> {
+  const stale = await deps.db
+    .selectFrom('pay_refund')
+    .innerJoin('pay_order', 'pay_order.id', 'pay_refund.pay_order_id')
+    .select(['pay_refund.refund_no', 'pay_refund.pay_order_id', 'pay_refund.channel_code', 'pay_refund.amount', 'pay_refund.reason', 'pay_refund.request_key', 'pay_order.price'])
+    .where('pay_refund.status', '=', RefundStatus.processing)
+    .where('pay_refund.update_time', '<', now - RESUME_AFTER_MS)
+    .orderBy('pay_refund.id')
+    .limit(100)
+    .execute()
+  for (const r of stale) {
+    const provider = providerOf(deps.providers, r.channel_code)
+    if (!provider) continue
+    try {
+      // a late payment's refund is of what was paid, which is the price (other amounts are refused before)
+      const outcome = await provider.refund({ payOrderId: r.pay_order_id, refundNo: r.refund_no, amount: r.amount, total: r.price, reason: r.reason })
+      if (outcome === 'success') await finishRefund(deps.db, r.refund_no, true, Date.now())
+    } catch (err) {
+      deps.log.warn({ err, refundNo: r.refund_no, provider: provider.name }, 'asking again about a refund failed; tried again on the next sweep')
+    }
+  }
+}
