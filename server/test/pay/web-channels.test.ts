@@ -167,6 +167,17 @@ describe('closing at the provider', () => {
     expect((await lookup(b.token, b.payOrderId)).status).toBe(10)
   })
 
+  it('a trade paid just before its order was deleted is refunded, since the provider will not close it', async () => {
+    const b = await buyer()
+    await openAt(b.token, b.payOrderId, 'wx_h5')
+    await w.wxpay.pay(outTradeNo(b.payOrderId), { notify: false })
+    expect((await callEndpoint(w.app, 'DELETE /pay/order/delete', { id: b.payOrderId }, { token: b.token })).data).toBe(true)
+    expect([...w.wxpay.trades.get(outTradeNo(b.payOrderId))!.refunds.values()].map((r) => r.amount)).toEqual([16_800])
+    const ext = await w.app.store.db.selectFrom('pay_order_extension').select('closed_time').where('pay_order_id', '=', b.payOrderId).executeTakeFirstOrThrow()
+    expect(ext.closed_time).not.toBeNull()
+    expect((await expiry(b.userId)).level).toBe(1)
+  })
+
   it('a payment that still arrives for a closed order is refunded at the provider, and the order stays closed', async () => {
     const b = await buyer()
     await openAt(b.token, b.payOrderId, 'alipay_wap')

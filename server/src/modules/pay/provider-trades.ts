@@ -37,6 +37,20 @@ export async function askProviders(deps: PayDeps, payOrderId: number, now: numbe
   return false
 }
 
+/**
+ * Closes a closed order's trade at the provider. A trade the provider will not close because it was
+ * paid meanwhile goes through the settle path, which refunds a payment its order can no longer take.
+ */
+async function closeOrRefund(deps: PayDeps, provider: PayProvider, payOrderId: number, now: number): Promise<void> {
+  try {
+    await provider.close(payOrderId)
+  } catch (err) {
+    const trade = await provider.query(payOrderId)
+    if (trade.state !== 'paid') throw err
+    await settlePayment(deps, provider, { payOrderId, channelOrderNo: trade.channelOrderNo, amount: trade.amount, ...(trade.channelCode ? { channelCode: trade.channelCode } : {}) }, now)
+  }
+}
+
 /** Closes at their providers the trades of orders closed here (expired or deleted); each once it succeeded. */
 export async function closeAtProviders(deps: PayDeps, now: number = Date.now(), only?: number): Promise<void> {
   let query = deps.db
@@ -49,7 +63,7 @@ export async function closeAtProviders(deps: PayDeps, now: number = Date.now(), 
   for (const ext of await query.limit(200).execute()) {
     const provider = providerOf(deps.providers, ext.channel_code)
     try {
-      if (provider) await provider.close(ext.pay_order_id)
+      if (provider) await closeOrRefund(deps, provider, ext.pay_order_id, now)
       await deps.db.updateTable('pay_order_extension').set({ closed_time: now }).where('id', '=', ext.id).execute()
     } catch (err) {
       deps.log.warn({ err, payOrderId: ext.pay_order_id, provider: provider?.name }, 'closing the trade at the provider failed; tried again on the next sweep')
