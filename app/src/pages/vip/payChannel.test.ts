@@ -199,4 +199,16 @@ describe('paying', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=success'])
   })
+
+  it("in WeChat's browser WeChat Pay pays in place, and the outcome goes to the result page", async () => {
+    const requestPayment = vi.fn(async () => ({ ok: true, errMsg: 'requestPayment:ok' }))
+    installPlatform({ payment: { channels: () => ['wx_pub'], requestPayment } })
+    const params = '{"appId":"wxmp","package":"prepay_id=wx1"}'
+    const { wrapper, submit } = await open(script({ 'POST /pay/order/submit': () => ok({ status: 0, displayMode: 'jsapi', displayContent: params }) }, payOrder(), ['wallet', 'wx_h5', 'wx_pub', 'alipay_wap']))
+    // the phone cashiers are not offered where WeChat pays in place (nor Alipay, which WeChat blocks)
+    expect(wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['微信支付', '余额支付'])
+    await submit()
+    expect(requestPayment).toHaveBeenCalledWith({ channel: 'wx_pub', display: 'jsapi', orderInfo: params })
+    expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=success'])
+  })
 })
