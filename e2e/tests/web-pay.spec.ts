@@ -16,6 +16,7 @@ const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEn
 const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36'
 const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 MicroMessenger/8.0.49.2600 NetType/WIFI Language/zh_CN'
 
+const OPERATOR_TOKEN = randomBytes(16).toString('hex')
 let service: RunningService
 let alipay: AlipayStandIn
 let wxpay: WxpayStandIn
@@ -45,6 +46,7 @@ test.beforeAll(async () => {
     ALIPAY_PUBLIC_KEY: alipay.publicKey,
     ALIPAY_NOTIFY_URL: `${url}/pay/notify/alipay_app`,
     ALIPAY_GATEWAY_URL: alipay.gateway,
+    OPERATOR_TOKEN: OPERATOR_TOKEN,
   })
 })
 test.afterAll(async () => {
@@ -129,10 +131,21 @@ test.describe('in a phone browser', () => {
     await page.getByRole('button', { name: '确认付款' }).click()
     await expect(page.getByText('付款成功', { exact: true }).filter({ visible: true })).toBeVisible()
 
+    // an operator refunds the Alipay order in full through the operators' API
+    const refund = await page.request.post(`${service.url}/admin/api/pay/refund`, {
+      headers: { authorization: `Bearer ${OPERATOR_TOKEN}` },
+      data: { payOrderId: buyer.payOrderId, reason: '用户申请退款' },
+    })
+    expect(await refund.json()).toMatchObject({ code: 0, data: { amount: 16_800, status: 10 } })
+    expect([...alipay.trades.get(`VLT${String(buyer.payOrderId).padStart(12, '0')}`)!.refunds.values()]).toEqual([16_800])
+
     await page.goto(`${service.url}/#/pages/mine/orderRecord/index`)
     const cards = visible(page, '[data-test="order-card"]')
+    await expect(cards.nth(0)).toContainText('已支付')
     await expect(cards.nth(0)).toContainText('支付方式：微信支付')
+    await expect(cards.nth(1)).toContainText('已退款')
     await expect(cards.nth(1)).toContainText('支付方式：支付宝')
+    await snap(page, 'web-pay-order-list')
   })
 })
 

@@ -33,7 +33,7 @@ describe('the order list', () => {
     payOrder({ id: 1, status: 0, channelOrderNo: null, price: 150, createTime: PAID_AT }),
     payOrder({ id: 2, status: 10, channelOrderNo: 'M1', price: 200, successTime: PAID_AT, channelCode: 'mock', subject: '3年会员' }),
     payOrder({ id: 3, status: 30, channelOrderNo: null }),
-    payOrder({ id: 4, status: 20, channelOrderNo: '2027010422001', successTime: PAID_AT, channelCode: 'alipay_wap', refundPrice: 16_800 }),
+    payOrder({ id: 4, status: 20, channelOrderNo: '2027010422001', successTime: PAID_AT, channelCode: 'alipay_wap', refundPrice: 4_200 }),
   ]
 
   it('draws each kind of order as it stands', async () => {
@@ -49,10 +49,12 @@ describe('the order list', () => {
     expect(paid!.text()).toContain('支付时间：2026-12-01 09:30:05')
     expect(paid!.text()).toContain('支付方式：模拟支付')
     expect(paid!.text()).not.toContain('订单创建时间')
+    expect(paid!.text()).not.toContain('退款金额')
     expect(paid!.find('[data-test=continue-pay]').exists()).toBe(false)
     expect(closed!.text()).not.toMatch(/已支付|未支付|支付时间|创建时间/)
     expect(closed!.find('[data-test=delete-order]').exists()).toBe(false)
     expect(refunded!.text()).toContain('已退款')
+    expect(refunded!.text()).toContain('金额：168元退款金额：42元')
     expect(refunded!.text()).toContain('支付方式：支付宝')
     expect(refunded!.text()).toContain('支付时间：2026-12-01 09:30:05')
     expect(refunded!.find('[data-test=continue-pay]').exists()).toBe(false)
