@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url'
 import { pino } from 'pino'
 import { migrate, openDatabase } from '../db/index.ts'
 import { loadSettings } from '../settings.ts'
+import { migrations } from '../modules/index.ts'
 import { createPayServices } from '../modules/pay/index.ts'
 import { fenOfYuanText } from '../modules/pay/alipay-channel.ts'
 import type { PayDeps } from '../modules/pay/notices.ts'
@@ -98,7 +99,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const store = openDatabase(settings)
   const log = pino({ level: settings.logLevel, redact: { paths: redactPaths, censor: '[redacted]' } })
   try {
-    await migrate(store.db)
+    await migrate(store.db, migrations)
     process.exitCode = await runPayCommand(cmd, { db: store.db, providers: createPayServices(settings).providers, log }, (line) => console.log(line))
   } finally {
     await store.db.destroy()
