@@ -38,17 +38,29 @@ export async function reconcileDay(
 ): Promise<ReconcileDifference[]> {
   const span = chinaDaySpan(date)
   if (!span) throw new Error(`not a date: ${date} (YYYY-MM-DD)`)
-  const rows = await deps.db
+  // without a provider's settings there is nobody to ask
+  if (deps.providers.length === 0) return []
+  const columns = ['pay_order.id', 'pay_order.status', 'pay_order.price', 'pay_order.refund_price', 'pay_order.channel_code'] as const
+  const opened = await deps.db
     .selectFrom('pay_order_extension')
     .innerJoin('pay_order', 'pay_order.id', 'pay_order_extension.pay_order_id')
-    .select(['pay_order.id', 'pay_order.status', 'pay_order.price', 'pay_order.refund_price', 'pay_order.channel_code', 'pay_order_extension.channel_code as opened_at'])
+    .select([...columns, 'pay_order_extension.channel_code as opened_at'])
     .where('pay_order.create_time', '>=', span.from)
     .where('pay_order.create_time', '<', span.to)
     .orderBy('pay_order.id')
     .execute()
+  // paid through a provider's app channel before orders noted where they were opened
+  const paid = await deps.db
+    .selectFrom('pay_order')
+    .select([...columns, 'pay_order.channel_code as opened_at'])
+    .where('pay_order.create_time', '>=', span.from)
+    .where('pay_order.create_time', '<', span.to)
+    .where('pay_order.channel_code', 'in', deps.providers.flatMap((p) => [...p.codes]))
+    .orderBy('pay_order.id')
+    .execute()
   // one question per order and provider
-  const asks = new Map<string, (typeof rows)[number] & { provider: NonNullable<ReturnType<typeof providerOf>> }>()
-  for (const r of rows) {
+  const asks = new Map<string, (typeof paid)[number] & { provider: NonNullable<ReturnType<typeof providerOf>> }>()
+  for (const r of [...opened, ...paid]) {
     const provider = providerOf(deps.providers, r.opened_at)
     if (provider) asks.set(`${r.id}:${provider.name}`, { ...r, provider })
   }
