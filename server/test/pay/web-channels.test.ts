@@ -119,6 +119,17 @@ describe('a notice that is late or never comes', () => {
     expect(await expiry(b.userId)).toEqual(settled)
   })
 
+  it('look-ups ask each provider about an order at most once a second, however many come at once', async () => {
+    const b = await buyer()
+    await openAt(b.token, b.payOrderId, 'wx_h5')
+    const queries = () => w.wxpay.calls.filter((c) => c.method === 'GET' && c.path.endsWith(outTradeNo(b.payOrderId))).length
+    await Promise.all(Array.from({ length: 5 }, () => lookup(b.token, b.payOrderId, true)))
+    expect(queries()).toBe(1)
+    await w.app.store.db.updateTable('pay_order_extension').set({ asked_time: Date.now() - 1000 }).where('pay_order_id', '=', b.payOrderId).execute()
+    await lookup(b.token, b.payOrderId, true)
+    expect(queries()).toBe(2)
+  })
+
   it('the minute\'s sweep settles a payment nobody looks up, and a notice racing a look-up settles once', async () => {
     const quiet = await buyer()
     await openAt(quiet.token, quiet.payOrderId, 'alipay_wap')

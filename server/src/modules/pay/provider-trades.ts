@@ -8,15 +8,33 @@ import { resumeRefunds } from './refunds.ts'
 export async function noteOpenedAt(deps: PayDeps, payOrderId: number, channelCode: PayChannelCode, now: number): Promise<void> {
   await deps.db
     .insertInto('pay_order_extension')
-    .values({ pay_order_id: payOrderId, channel_code: channelCode, create_time: now, closed_time: null })
+    .values({ pay_order_id: payOrderId, channel_code: channelCode, create_time: now, closed_time: null, asked_time: null })
     .onConflict((oc) => oc.columns(['pay_order_id', 'channel_code']).doNothing())
     .execute()
 }
 
-/** The providers an order was opened at, each once. */
-async function providersOpened(deps: PayDeps, payOrderId: number): Promise<PayProvider[]> {
-  const rows = await deps.db.selectFrom('pay_order_extension').select('channel_code').where('pay_order_id', '=', payOrderId).execute()
-  return [...new Set(rows.map((r) => providerOf(deps.providers, r.channel_code)).filter((p): p is PayProvider => p !== undefined))]
+// However often an order is looked up, each provider is asked about it at most this often.
+const ASK_GAP_MS = 1000
+
+/**
+ * The providers an order was opened at that may be asked now, each once; taking the turn is one
+ * statement, so look-ups on several workers at once ask once.
+ */
+async function providersToAsk(deps: PayDeps, payOrderId: number, now: number): Promise<PayProvider[]> {
+  const rows = await deps.db.selectFrom('pay_order_extension').select(['id', 'channel_code']).where('pay_order_id', '=', payOrderId).execute()
+  const chosen = new Set<PayProvider>()
+  for (const r of rows) {
+    const provider = providerOf(deps.providers, r.channel_code)
+    if (!provider || chosen.has(provider)) continue
+    const turn = await deps.db
+      .updateTable('pay_order_extension')
+      .set({ asked_time: now })
+      .where('id', '=', r.id)
+      .where((eb) => eb.or([eb('asked_time', 'is', null), eb('asked_time', '<=', now - ASK_GAP_MS)]))
+      .executeTakeFirst()
+    if (Number(turn.numUpdatedRows) === 1) chosen.add(provider)
+  }
+  return [...chosen]
 }
 
 /**
@@ -24,7 +42,7 @@ async function providersOpened(deps: PayDeps, payOrderId: number): Promise<PayPr
  * through the notices' path when it was. A provider that cannot answer is logged and skipped.
  */
 export async function askProviders(deps: PayDeps, payOrderId: number, now: number = Date.now()): Promise<boolean> {
-  for (const provider of await providersOpened(deps, payOrderId)) {
+  for (const provider of await providersToAsk(deps, payOrderId, now)) {
     try {
       const trade = await provider.query(payOrderId)
       if (trade.state !== 'paid' && trade.state !== 'refunded') continue

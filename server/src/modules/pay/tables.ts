@@ -79,6 +79,8 @@ export interface PayOrderExtensionTable {
   create_time: number
   /** when the trade was closed at the provider */
   closed_time: number | null
+  /** when the provider was last asked about the trade */
+  asked_time: number | null
 }
 
 /** `status` 0 processing at the provider, 10 refunded, 20 failed (its amount given back to the order). */

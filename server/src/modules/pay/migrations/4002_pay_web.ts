@@ -15,6 +15,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('create_time', 'bigint', (c) => c.notNull())
     // set once the trade is closed at the provider after the order closed here
     .addColumn('closed_time', 'bigint')
+    // when the provider was last asked about the trade: look-ups ask it at most once a second
+    .addColumn('asked_time', 'bigint')
     .addUniqueConstraint('pay_order_extension_channel', ['pay_order_id', 'channel_code'])
     .execute()
 
