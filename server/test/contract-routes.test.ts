@@ -93,6 +93,7 @@ const undeclared: Record<string, string> = {
   'POST /pay/notify/wx_app': "a signed raw body, verified before it is parsed; answers in WeChat Pay's own format",
   'POST /pay/notify/alipay_app': "a signed form, verified before it is read; answers Alipay's plain text",
   'GET /metrics': "the Prometheus text format, for a monitoring system's scraper",
+  'GET /pay/return': "where the providers send the user's browser back: a redirect to the pay result page",
 }
 
 describe('the route table', () => {
@@ -113,6 +114,7 @@ describe('the route table', () => {
       alipayPublicKey: alipay.publicKey,
       alipayNotifyUrl: 'https://pay.example.com/pay/notify/alipay_app',
       metricsToken: 'a-metrics-token',
+      operatorToken: 'operator-token-of-the-test',
     })
     try {
       const registered = app.routeList.map((r) => `${r.method} ${r.url}`)
