@@ -4,6 +4,8 @@ import { countedSmsGateway } from '../../src/modules/member/counted-sms-gateway.
 import { SmsSendError, type SmsGateway } from '../../src/modules/member/sms-gateway.ts'
 import { countedResponder } from '../../src/modules/ai/counted-responder.ts'
 import type { Responder } from '../../src/modules/ai/responder.ts'
+import { countedProvider } from '../../src/modules/pay/counted-provider.ts'
+import type { PayProvider } from '../../src/modules/pay/channels.ts'
 import { valueOf } from './exposition.ts'
 
 const read = async (name: string, labels: Record<string, string>) => valueOf(await registry.metrics(), name, labels)
@@ -52,5 +54,24 @@ describe('what the providers and the assistant are counted by', () => {
     }
     expect(await read('velanto_ai_answers_total', { responder: 'upstream', result })).toBe(before + 1)
     expect(await read('velanto_ai_questions_total', { responder: 'upstream' })).toBe(asked + 1)
+  })
+
+  it('payments: each call to a provider by call and outcome', async () => {
+    const provider = {
+      name: 'wxpay',
+      codes: ['wx_h5'],
+      query: async () => ({ state: 'paid', amount: 100, channelOrderNo: 'w1' }),
+      close: async () => {
+        throw new Error('ORDERPAID')
+      },
+      refund: async () => 'processing',
+    } as unknown as PayProvider
+    const counted = countedProvider(provider)
+    const calls = async (result: string) => read('velanto_pay_provider_queries_total', { channel: 'wxpay', result })
+    const before = await Promise.all(['query_paid', 'close_failed', 'refund_processing'].map(calls))
+    await counted.query(1)
+    await expect(counted.close(1)).rejects.toThrow('ORDERPAID')
+    await counted.refund({ payOrderId: 1, refundNo: 'r', amount: 1, total: 1, reason: '' })
+    expect(await Promise.all(['query_paid', 'close_failed', 'refund_processing'].map(calls))).toEqual(before.map((n) => n + 1))
   })
 })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { countedProvider } from './counted-provider.ts'
 import type { Settings } from '../../settings.ts'
 import type { PayProvider } from './channels.ts'
 import { AlipayChannel } from './alipay-channel.ts'
@@ -47,7 +48,7 @@ export function createPayServices(s: Settings): PayServices {
   if ([s.alipayAppId, s.alipayPrivateKey, s.alipayPublicKey, s.alipayNotifyUrl].every(Boolean)) {
     providers.push(new AlipayChannel({ appId: s.alipayAppId, privateKey: s.alipayPrivateKey, alipayPublicKey: s.alipayPublicKey, notifyUrl: s.alipayNotifyUrl, gateway: s.alipayGatewayUrl }))
   }
-  return { providers }
+  return { providers: providers.map(countedProvider) }
 }
 
 /** The pay module: pay orders, channels, the wallet's payments, refunds and invoices. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { PayProvider } from '../channels.ts'
+import { countNotice } from '../counted-provider.ts'
 import { settleNotice } from '../notices.ts'
 import { payOrderIdOf } from '../out-trade-no.ts'
 
@@ -14,7 +15,7 @@ export async function payNotifyRoutes(app: FastifyInstance): Promise<void> {
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body))
   const deps = (log: FastifyInstance['log']) => ({ db, providers, log })
   const read = (provider: PayProvider, request: { headers: Record<string, string | string[] | undefined>; body: string | undefined; log: FastifyInstance['log'] }) =>
-    settleNotice(deps(request.log), provider, { headers: request.headers, body: request.body ?? '' })
+    settleNotice(deps(request.log), provider, { headers: request.headers, body: request.body ?? '' }).then((outcome) => countNotice(provider, outcome))
 
   const wxpay = providers.find((p) => p.name === 'wxpay')
   if (wxpay) {
