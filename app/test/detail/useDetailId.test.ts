@@ -56,7 +56,7 @@ describe('useDetailId', () => {
 
   it('waits when neither says an id', async () => {
     const { Probe, ids } = probe()
-    mountPage(Probe, {})
+    mountPage(Probe)
     await settle()
     expect(ids).toEqual([])
   })

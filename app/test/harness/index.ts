@@ -15,7 +15,7 @@ export { kitSpy, mountPage, resetKit, type KitSpy, type ModalRecord, type MountP
 export { loginPage, mountLoginPage, navigated, navigations, setPlatform, setStatusBarHeight, startLoginTest, toastTitles, toasts } from './login'
 export { createFakeNumberAuth, type ScreenCall } from './fake-number-auth'
 export { freshSession, settle } from './session'
-export { scriptService, user, withVant, type Answer, type Route, type UserOverrides } from './mine'
+export { scriptService, user, type Answer, type Route, type UserOverrides } from './mine'
 export { loggedIn, ok, payOrder, refused, scriptEndpoints, type Script, type Sent } from './payment'
 export { apiClientMock, service } from './service-script'
 export { projectDetail, theses } from './detail-records'

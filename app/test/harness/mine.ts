@@ -1,6 +1,5 @@
 // Shared set-up of the mine pages' tests: a fresh store, a scripted service, a logged-in user.
 import { vi } from 'vitest'
-import Vant from 'vant'
 import type { Mock } from 'vitest'
 import { apiClient } from '@/core/api-client'
 import type { MemberUser } from '@velanto/contract'
@@ -38,7 +37,4 @@ export function scriptService(route: Route, info: () => MemberUser | undefined =
     sentTo: (url: string) => request.mock.calls.map(([r]) => r as Parameters<Route>[0]).filter((r) => r.url === url),
   }
 }
-
-/** Mount options that render Vant's components as the build does. */
-export const withVant = { plugins: [Vant] }
 

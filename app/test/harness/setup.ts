@@ -1,7 +1,13 @@
-// Each test starts from empty storage.
+// Runs before every app test file: empty storage, an IndexedDB, and Vant's components registered
+// as the build resolves them, so pages render and behave as they ship.
 import { beforeEach } from 'vitest'
+import { config } from '@vue/test-utils'
+import Vant from 'vant'
+// IndexedDB for the records kept for offline reading
+import 'fake-indexeddb/auto'
+
+config.global.plugins.push(Vant)
+
 beforeEach(() => {
   localStorage.clear()
 })
-// IndexedDB for the records kept for offline reading
-import 'fake-indexeddb/auto'

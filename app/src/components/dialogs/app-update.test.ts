@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
 import { installPlatform, resetPlatform } from '@/platform'
 import { kitSpy, resetKit } from '@test/harness'
 import type { UpdateOffer } from '@/core/update-check'
@@ -32,7 +31,7 @@ afterEach(() => {
 })
 
 async function show(type: UpdateOffer['updateType']) {
-  const wrapper = mount(AppUpdate, { global: { plugins: [Vant] }, attachTo: document.body })
+  const wrapper = mount(AppUpdate, { attachTo: document.body })
   ;(wrapper.vm as unknown as { showOffer(o: UpdateOffer): void }).showOffer(offer(type))
   await flushPromises()
   const dialog = () => wrapper.findComponent({ name: 'van-dialog' })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setStorageSync } from '@/kit'
-import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, withVant } from '@test/harness'
+import { kitSpy, mountPage, resetKit, freshSession, scriptService, user } from '@test/harness'
 import { serviceHost } from '@/config/service'
 import { VIEW_HISTORY_KEY } from '@/utils/localStore'
 import { useUserStore } from '@/core/user-store'
@@ -19,7 +19,7 @@ afterEach(() => resetKit())
 async function open(info?: ReturnType<typeof user>, served = info) {
   freshSession(info)
   const service = scriptService(() => undefined, () => served)
-  const m = mountPage(Mine, { record: { path: 'pages/mine/index', pullDownRefresh: true }, global: withVant })
+  const m = mountPage(Mine, { record: { path: 'pages/mine/index', pullDownRefresh: true } })
   await flushPromises()
   return { ...m, service }
 }
@@ -60,7 +60,7 @@ describe('mine page gate', () => {
     freshSession()
     useUserStore().setToken('access', 'refresh')
     const service = scriptService(() => undefined, () => user({ nickname: '赵六' }))
-    const { wrapper } = mountPage(Mine, { record: { path: 'pages/mine/index' }, global: withVant })
+    const { wrapper } = mountPage(Mine, { record: { path: 'pages/mine/index' } })
     await flushPromises()
     expect(service.sentTo('/member/user/get')).toHaveLength(1)
     expect(wrapper.get('[data-test=nickname]').text()).toBe('赵六')

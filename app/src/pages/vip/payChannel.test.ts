@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, loggedIn, ok, payOrder, refused, scriptEndpoints, withVant, type Script } from '@test/harness'
+import { kitSpy, mountPage, resetKit, loggedIn, ok, payOrder, refused, scriptEndpoints, type Script } from '@test/harness'
 import { request } from '@/core/api-client'
 import { installPlatform, resetPlatform } from '@/platform'
 import PayChannel from './payChannel.vue'
@@ -33,7 +33,7 @@ function script(over: Script = {}, order = payOrder(), codes = ['mock', 'wallet'
 
 async function open(s: Script) {
   const service = scriptEndpoints(vi.mocked(request), s)
-  const { wrapper, page } = mountPage(PayChannel, { options: { id: '5', payOrderId: '9' }, record: { path: 'pages/vip/payChannel', bar: 'kit' }, global: withVant })
+  const { wrapper, page } = mountPage(PayChannel, { options: { id: '5', payOrderId: '9' }, record: { path: 'pages/vip/payChannel', bar: 'kit' } })
   await flushPromises()
   return { wrapper, page, service, submit: () => wrapper.get('[data-test=pay-submit]').trigger('click').then(flushPromises) }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, loggedIn, ok, payOrder, refused, scriptEndpoints, withVant, type Answer } from '@test/harness'
+import { kitSpy, mountPage, resetKit, loggedIn, ok, payOrder, refused, scriptEndpoints, type Answer } from '@test/harness'
 import { request } from '@/core/api-client'
 import PaySuccess from './paySuccess.vue'
 
@@ -27,7 +27,7 @@ async function open(options: Record<string, string>, lookups: Answer[], orderChe
     'GET /member/level/getOrderInfo': () => orderCheck,
     'GET /member/user/get': () => ok({ id: 7, nickname: '张三', level: { level: 2 } }),
   })
-  const { wrapper, page } = mountPage(PaySuccess, { options, record: { path: 'pages/vip/paySuccess' }, global: withVant })
+  const { wrapper, page } = mountPage(PaySuccess, { options, record: { path: 'pages/vip/paySuccess' } })
   await flushPromises()
   const waitLookups = async (count: number) => {
     for (let i = 0; i < count; i++) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, loggedIn, ok, refused, scriptEndpoints, withVant, type Answer, type UserOverrides } from '@test/harness'
+import { kitSpy, mountPage, resetKit, loggedIn, ok, refused, scriptEndpoints, type Answer, type UserOverrides } from '@test/harness'
 import { request } from '@/core/api-client'
 import PurchaseVip from './purchaseVip.vue'
 import PurchaseCompanyVip from './purchaseCompanyVip.vue'
@@ -42,7 +42,7 @@ async function open(user: UserOverrides = {}, levelInfo: Answer = ok(prices), or
     'POST /member/level/createOrder': () => order,
     'GET /member/user/get': () => ok({ id: 7, nickname: '张三', avatar: '', mobile: '', sex: '1', birthday: null, level: { level: 1 }, ...user }),
   })
-  const m = mountPage(page, { record: { path: 'pages/vip/purchaseVip', bar: 'kit' }, global: withVant })
+  const m = mountPage(page, { record: { path: 'pages/vip/purchaseVip', bar: 'kit' } })
   await flushPromises()
   return { ...m, service }
 }

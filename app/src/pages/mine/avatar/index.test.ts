@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, freshSession, user, withVant } from '@test/harness'
+import { kitSpy, mountPage, resetKit, freshSession, user } from '@test/harness'
 import { serviceHost } from '@/config/service'
 import { installImageChooser } from '@/platform/imageChooser'
 import AvatarPage from './index.vue'
@@ -28,7 +28,7 @@ afterEach(() => {
 
 async function open(avatar: string) {
   freshSession(user({ avatar }))
-  const m = mountPage(AvatarPage, { global: withVant })
+  const m = mountPage(AvatarPage)
   await flushPromises()
   return m
 }

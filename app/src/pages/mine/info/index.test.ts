@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, withVant, type Answer } from '@test/harness'
+import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, type Answer } from '@test/harness'
 import { serviceHost } from '@/config/service'
 import Profile from './index.vue'
 import { birthdayText, pickerStart, sexIndex, sexLabel, todayText } from './profile-rules'
@@ -34,7 +34,7 @@ async function open(o: { info?: ReturnType<typeof user>; dict?: Answer; update?:
     }
     return undefined
   }, () => current)
-  const m = mountPage(Profile, { global: withVant })
+  const m = mountPage(Profile)
   await flushPromises()
   return { ...m, service }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, withVant } from '@test/harness'
+import { kitSpy, mountPage, resetKit } from '@test/harness'
 import { getUserProfile, updateUserProfile, updateUserPwd } from '@/api/sys/user'
 import Edit from './edit.vue'
 import Pwd from '../pwd/index.vue'
@@ -47,7 +47,7 @@ describe('legacy form rules', () => {
 
 describe('legacy pages', () => {
   it('the profile form loads the legacy profile and sends the whole form back', async () => {
-    const { wrapper } = mountPage(Edit, { global: withVant })
+    const { wrapper } = mountPage(Edit)
     await flushPromises()
     expect((wrapper.get('[data-test=nickName]').element as HTMLInputElement).value).toBe('管理员')
     await wrapper.get('[data-test=email]').setValue('new@b.cn')

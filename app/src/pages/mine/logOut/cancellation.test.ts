@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, withVant, type Answer } from '@test/harness'
+import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, type Answer } from '@test/harness'
 import { getSmsCode } from '@/core/sms-code-sender'
 import { useUserStore } from '@/core/user-store'
 import { addSearchWord, addViewHistory, readList, SEARCH_WORDS_KEY, VIEW_HISTORY_KEY } from '@/utils/localStore'
@@ -59,7 +59,7 @@ describe('cancellation notice', () => {
   })
 
   it('the no-phone page leads to feedback', async () => {
-    const { wrapper } = mountPage(Other, { global: withVant })
+    const { wrapper } = mountPage(Other)
     expect(wrapper.text()).toContain('发送意见反馈联系客服注销。')
     await wrapper.get('[data-test=feedback]').trigger('click')
     expect(urls()).toEqual([['navigateTo', '/pages/mine/help/feedback']])

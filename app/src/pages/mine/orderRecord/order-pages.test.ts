@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, loggedIn, ok, payOrder, refused, scriptEndpoints, withVant, type Script } from '@test/harness'
+import { kitSpy, mountPage, resetKit, loggedIn, ok, payOrder, refused, scriptEndpoints, type Script } from '@test/harness'
 import { request } from '@/core/api-client'
 import OrderList from './index.vue'
 import Coupons from './discountTicketPage.vue'
@@ -20,7 +20,7 @@ afterEach(() => resetKit())
 
 async function open(page: object, script: Script) {
   const service = scriptEndpoints(vi.mocked(request), script)
-  const m = mountPage(page, { record: { path: 'pages/mine/orderRecord/index' }, global: withVant })
+  const m = mountPage(page, { record: { path: 'pages/mine/orderRecord/index' } })
   await flushPromises()
   return { ...m, service }
 }

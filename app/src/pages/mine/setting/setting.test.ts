@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, withVant, type Answer } from '@test/harness'
+import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, type Answer } from '@test/harness'
 import { checkForUpdate } from '@/components/dialogs/app-update-host'
 import { getSmsCode } from '@/core/sms-code-sender'
 import { useUserStore } from '@/core/user-store'
@@ -37,7 +37,7 @@ describe('settings page: dark mode and text size', () => {
     localStorage.clear()
     freshSession(user())
     scriptService(() => undefined)
-    const m = mountPage(Settings, { global: withVant })
+    const m = mountPage(Settings)
     await flushPromises()
     return m
   }
@@ -64,7 +64,7 @@ describe('settings page', () => {
   async function open(mobile = '13612345678', logoutAnswer: Answer = { code: 0, data: true }) {
     freshSession(user({ mobile }))
     const service = scriptService((r) => (r.url === '/member/auth/logout' ? logoutAnswer : undefined))
-    const m = mountPage(Settings, { global: withVant })
+    const m = mountPage(Settings)
     await flushPromises()
     return { ...m, service }
   }
@@ -82,7 +82,7 @@ describe('settings page', () => {
     const store = freshSession(user())
     store.userInfo = null
     const service = scriptService(() => undefined, () => user({ mobile: '13612345678' }))
-    const { wrapper } = mountPage(Settings, { global: withVant })
+    const { wrapper } = mountPage(Settings)
     await flushPromises()
     expect(service.sentTo('/member/user/get')).toHaveLength(1)
     expect(titles(wrapper)).toContain('修改密码')
