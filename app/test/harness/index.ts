@@ -15,8 +15,23 @@ export { kitSpy, mountPage, resetKit, type KitSpy, type ModalRecord, type MountP
 export { loginPage, mountLoginPage, navigated, navigations, setPlatform, setStatusBarHeight, startLoginTest, toastTitles, toasts } from './login'
 export { createFakeNumberAuth, type ScreenCall } from './fake-number-auth'
 export { freshSession, settle } from './session'
-export { scriptService, user, type Answer, type Route, type UserOverrides } from './mine'
-export { loggedIn, ok, payOrder, refused, scriptEndpoints, type Script, type Sent } from './payment'
+export { scriptService, user, type Answer as MineAnswer, type Route, type UserOverrides } from './mine'
+export { loggedIn, ok, payOrder, refused, scriptEndpoints, type Script, type Sent as PaymentSent } from './payment'
 export { apiClientMock, service } from './service-script'
 export { projectDetail, theses } from './detail-records'
 export { answer, FakeChannel, flush, kitCalls, kitModule, resetFakeKit, scriptTransport, setModalReply, type SentRequest } from './fake-kit'
+export {
+  envelope,
+  failed,
+  fakeService,
+  refuse,
+  reply,
+  timedOut,
+  unreachable,
+  type Answer,
+  type FakeService,
+  type FakeServiceOptions,
+  type Sent,
+  type ServiceAnswers,
+  type ServiceKey,
+} from './fake-service'

@@ -1,27 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { kitSpy, mountPage, resetKit } from '@test/harness'
-import { apiClient, type ApiRequest } from '@/core/api-client'
+import { failed, fakeService, kitSpy, mountPage, refuse, resetKit, type Answer, type FakeService } from '@test/harness'
 import { useUserStore } from '@/core/user-store'
 import Feedback from './feedback.vue'
-
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
-const request = vi.mocked(apiClient.request)
 
 const earlier = [
   { id: 2, content: '希望增加专利筛选', contact: '', createTime: new Date(2026, 11, 20, 9, 5).getTime() },
   { id: 1, content: '搜索很好用', contact: 'a@b.cn', createTime: new Date(2026, 11, 1, 18, 30).getTime() },
 ]
-let created: unknown = { code: 0, msg: '', data: 3 }
+let created: Answer<'POST /member/feedback/create'> = 3
+let service: FakeService
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  created = { code: 0, msg: '', data: 3 }
-  request.mockReset().mockImplementation(async (r: ApiRequest) => {
-    if (r.url === '/member/feedback/page') return { code: 0, msg: '', data: { list: earlier, total: 2 } }
-    if (r.url === '/member/feedback/create') return created as never
-    throw new Error('unexpected ' + r.url)
+  created = 3
+  service = fakeService({
+    'GET /member/feedback/page': { list: earlier, total: 2 },
+    'POST /member/feedback/create': () => created,
   })
 })
 afterEach(() => resetKit())
@@ -33,7 +29,7 @@ async function open(loggedIn = true) {
   await flushPromises()
   return { ...m, spy }
 }
-const calls = (url: string) => request.mock.calls.map((c) => c[0]).filter((r) => r.url === url)
+const calls = (url: string) => service.request.mock.calls.map((c) => c[0]).filter((r) => r.url === url)
 const toasts = (spy: ReturnType<typeof kitSpy>) => spy.toasts.map((t) => t.title)
 
 describe('feedback form', () => {
@@ -79,8 +75,8 @@ describe('feedback form', () => {
   })
 
   it.each([
-    ['a refusal', { code: 1001, msg: '反馈内容不能超过500字', data: null }],
-    ['a dropped connection', undefined],
+    ['a refusal', refuse('反馈内容不能超过500字', 1001)],
+    ['a dropped connection', failed()],
   ])('after %s the text stays for another try', async (_n, answer) => {
     created = answer
     const { wrapper } = await open()
