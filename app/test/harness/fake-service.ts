@@ -188,11 +188,13 @@ function completeAsClient(which: Which, a: Answer): unknown {
   if (e.kind === 'envelope') return e.body
   if (e.kind === 'failed') {
     if (which === 'app') return undefined
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw e.thrown
   }
   if (e.kind === 'refuse') {
     if (which === 'app') return { code: e.code, msg: e.msg, data: null }
-    // the legacy clients throw the code of a refusal, "500" for a 500
+    // the legacy clients throw the code of a refusal, "500" for a 500, as they do
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw e.code === 500 ? '500' : e.code
   }
   throw new Error('an HTTP answer is sent over the transport')
