@@ -115,8 +115,8 @@ export interface FakeService {
   request: Mock<(sent: Sent) => void>
   /** what went over the transport, in order */
   http: Sent[]
-  /** the client requests of one endpoint, in order */
-  sent(key: ServiceKey): Sent[]
+  /** the client requests, of one endpoint when named, in order */
+  sent(key?: ServiceKey): Sent[]
   /** sets or replaces answers */
   answer(answers: ServiceAnswers): void
 }
@@ -138,7 +138,7 @@ export function fakeService(answers: ServiceAnswers = {}, options: FakeServiceOp
   const fake: FakeService = {
     request,
     http: [],
-    sent: (key) => request.mock.calls.map(([s]) => s).filter((s) => keys.get(s) === key),
+    sent: (key) => request.mock.calls.map(([s]) => s).filter((s) => key === undefined || keys.get(s) === key),
     answer(more) {
       Object.assign(active.answers, more)
     },

@@ -15,7 +15,7 @@ export { kitSpy, mountPage, resetKit, type KitSpy, type ModalRecord, type MountP
 export { loginPage, mountLoginPage, navigated, navigations, setPlatform, setStatusBarHeight, startLoginTest, toastTitles, toasts } from './login'
 export { createFakeNumberAuth, type ScreenCall } from './fake-number-auth'
 export { freshSession, settle } from './session'
-export { scriptService, user, type Answer as MineAnswer, type Route, type UserOverrides } from './mine'
+export { scriptService, user, type UserOverrides } from './mine'
 export { loggedIn, ok, payOrder, refused, scriptEndpoints, type Script, type Sent as PaymentSent } from './payment'
 export { apiClientMock, service } from './service-script'
 export { projectDetail, theses } from './detail-records'
@@ -26,6 +26,7 @@ export {
   fakeService,
   refuse,
   reply,
+  Scripted,
   timedOut,
   unreachable,
   type Answer,
