@@ -16,7 +16,7 @@ export { loginPage, mountLoginPage, navigated, navigations, setPlatform, setStat
 export { createFakeNumberAuth, type ScreenCall } from './fake-number-auth'
 export { freshSession, settle } from './session'
 export { scriptService, user, type UserOverrides } from './mine'
-export { loggedIn, ok, payOrder, refused, scriptEndpoints, type Script, type Sent as PaymentSent } from './payment'
+export { loggedIn, payOrder, refused } from './payment'
 export { apiClientMock, service } from './service-script'
 export { projectDetail, theses } from './detail-records'
 export { answer, FakeChannel, flush, kitCalls, kitModule, resetFakeKit, scriptTransport, setModalReply, type SentRequest } from './fake-kit'
