@@ -3,7 +3,6 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { mountPage, kitSpy, resetKit, service, freshSession, settle } from '@test/harness'
 import PaperDetail from '@/pages/program/paper/detail.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 // the citation library fails (its chunk could not be fetched), then works
 const library = vi.hoisted(() => ({ fail: true }))
 vi.mock('@/utils/citation/cite', async (original) => {

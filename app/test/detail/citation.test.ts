@@ -7,7 +7,6 @@ import PaperDetail from '@/pages/program/paper/detail.vue'
 import PatentDetail from '@/pages/program/patent/detail.vue'
 import DetailPage from '@/pages/program/detailPage.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 const copied: string[] = []
 const saved: { name: string; text: string; mimeType: string }[] = []

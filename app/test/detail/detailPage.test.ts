@@ -6,7 +6,6 @@ import { pageViewHistory } from '@/utils/localStore'
 import { useUserStore } from '@/core/user-store'
 import DetailPage from '@/pages/program/detailPage.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 const scrolledTo: { scrollTop: number; duration?: number }[] = []
 vi.mock('@/kit', async (importOriginal) => ({

@@ -3,7 +3,6 @@ import { kitSpy, mountPage, resetKit, service, freshSession, settle } from '@tes
 import StarPage from '@/pages/mine/star/index.vue'
 import PagedList from '@/components/lists/PagedList.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()

@@ -11,7 +11,6 @@ import DetailPage from '@/pages/program/detailPage.vue'
 import StarPage from '@/pages/mine/star/index.vue'
 import ViewRecordPage from '@/pages/mine/viewRecord/index.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory()

@@ -10,7 +10,6 @@ import AchievementDetail from '@/pages/program/achievement/detail.vue'
 import PaperDetail from '@/pages/program/paper/detail.vue'
 import PatentDetail from '@/pages/program/patent/detail.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()

@@ -6,7 +6,6 @@ import { pageRecords } from '@/pages'
 import { PREFETCH_KEEP_MS, prefetchRecord, takePrefetchedRecord } from '@/core/record-prefetch'
 import DetailPage from '@/pages/program/detailPage.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 const PROJECT = '/st-data/es/project/get'
 const prepare = (path: string) => pageRecords.find((r) => r.path === path)!.prepare

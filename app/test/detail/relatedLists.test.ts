@@ -6,7 +6,6 @@ import RelatedProjectGuide from '@/pages/program/listSegment/relatedProjectGuide
 import RelatedOutcome from '@/pages/program/listSegment/relatedOutcome.vue'
 import RelatedPatent from '@/pages/program/listSegment/relatedPatent.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()

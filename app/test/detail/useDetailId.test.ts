@@ -8,7 +8,6 @@ import { DataType } from '@/core/record-kinds'
 import { INFO_WAIT_MS, useDetailId } from '@/pages/program/useDetailId'
 import PatentDetail from '@/pages/program/patent/detail.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()

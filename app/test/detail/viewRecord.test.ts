@@ -3,7 +3,6 @@ import { kitSpy, mountPage, resetKit, freshSession, settle, service } from '@tes
 import { writeList, VIEW_HISTORY_KEY, type ViewHistoryEntry } from '@/utils/localStore'
 import ViewRecordPage from '@/pages/mine/viewRecord/index.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()

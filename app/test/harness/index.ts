@@ -17,7 +17,7 @@ export { createFakeNumberAuth, type ScreenCall } from './fake-number-auth'
 export { freshSession, settle } from './session'
 export { scriptService, user, type UserOverrides } from './mine'
 export { loggedIn, payOrder, refused } from './payment'
-export { apiClientMock, service } from './service-script'
+export { service } from './service-script'
 export { projectDetail, theses } from './detail-records'
 export { answer, FakeChannel, flush, kitCalls, kitModule, resetFakeKit, scriptTransport, setModalReply, type SentRequest } from './fake-kit'
 export {

@@ -1,39 +1,30 @@
-// Scripted service answers for the detail-page tests; imports nothing of the app, so mocks can load it.
-import { vi } from 'vitest'
+// The detail pages' service: a script that answers any request with an envelope (undefined: the
+// request failed), over the one fake service, for tests that read many endpoints of one page.
+import { envelope, failed, fakeService, type Answer, type FakeService, type Sent } from './fake-service'
 
-export interface SentRequest {
-  url: string
-  method?: string
-  params?: Record<string, unknown>
-  data?: unknown
-  custom?: Record<string, unknown>
-}
+type Envelope = { code: number; msg?: string; data?: unknown } | undefined
+type Script = (req: Sent) => Envelope | Promise<Envelope>
 
-type Answer = { code: number; msg?: string; data?: unknown } | undefined
-type Script = (req: SentRequest) => Answer | Promise<Answer>
+const asAnswer = (e: Envelope): Answer => (e === undefined ? failed() : envelope(e))
+const nothing: Script = () => ({ code: 0, msg: '', data: null })
+
+let script: Script = nothing
+let fake: FakeService | null = null
 
 export const service = {
-  sent: [] as SentRequest[],
-  script: (() => ({ code: 0, msg: '', data: null })) as Script,
-  answer(script: Script) {
-    this.script = script
+  /** the requests the pages handed the client since the last reset */
+  get sent(): Sent[] {
+    return fake?.sent() ?? []
   },
+  answer(next: Script) {
+    script = next
+  },
+  /** forgets the requests; every request is answered `data: null` until told otherwise */
   reset() {
-    this.sent = []
-    this.script = () => ({ code: 0, msg: '', data: null })
+    script = nothing
+    fake = fakeService({}, { otherwise: async (req) => asAnswer(await script(req)) })
   },
   to(url: string) {
     return this.sent.filter((r) => r.url === url)
   },
 }
-
-/** vi.mock('@/core/api-client', () => apiClientMock) */
-export const apiClientMock = {
-  apiClient: {
-    request: vi.fn(async (req: SentRequest) => {
-      service.sent.push(req)
-      return service.script(req)
-    }),
-  },
-}
-
