@@ -119,11 +119,14 @@ export interface FakeService {
   sent(key?: ServiceKey): Sent[]
   /** sets or replaces answers */
   answer(answers: ServiceAnswers): void
+  /** answers the next request of each endpoint named, then the answers before */
+  once(answers: ServiceAnswers): void
 }
 
 interface Active {
   fake: FakeService
   answers: Record<string, unknown>
+  once: Map<string, unknown[]>
   options: FakeServiceOptions
   /** answers to hand the transport, by key, for requests that travel through a real client */
   forTransport: Map<string, Scripted[]>
@@ -142,8 +145,11 @@ export function fakeService(answers: ServiceAnswers = {}, options: FakeServiceOp
     answer(more) {
       Object.assign(active.answers, more)
     },
+    once(more) {
+      for (const [key, answer] of Object.entries(more)) active.once.set(key, [...(active.once.get(key) ?? []), answer])
+    },
   }
-  const active: Active = { fake, answers: { ...answers }, options, forTransport: new Map(), keys }
+  const active: Active = { fake, answers: { ...answers }, once: new Map(), options, forTransport: new Map(), keys }
   state.active = active
   return fake
 }
@@ -170,7 +176,7 @@ function transportKey(o: Sent): string {
 }
 
 async function answerFor(a: Active, key: string, sent: Sent): Promise<Answer> {
-  const entry = a.answers[key]
+  const entry = a.once.get(key)?.shift() ?? a.answers[key]
   if (entry === undefined) {
     if (a.options.otherwise) return a.options.otherwise(sent, key)
     throw new Error(`unscripted request ${key}`)
