@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakeService, kitSpy, resetKit, type Answer, type FakeService } from '@test/harness'
 import { serviceHost } from '@/config/service'
+import type { AppVersion } from '@velanto/contract'
 import { checkLatestVersion, type UpdateOffer } from './update-check'
 
 let service: FakeService
 
 const INSTALLED = { versionCode: 10, versionName: '1.0.0' }
-const release = (over: Record<string, unknown> = {}) => ({
+const release = (over: Partial<AppVersion> = {}): AppVersion => ({
   id: 1,
   type: 1102,
   osType: 3,

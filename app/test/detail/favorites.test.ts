@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { kitSpy, mountPage, resetKit, service, freshSession, settle } from '@test/harness'
 import StarPage from '@/pages/mine/star/index.vue'
 import PagedList from '@/components/lists/PagedList.vue'

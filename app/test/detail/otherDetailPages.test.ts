@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // (the record sanitiser needs a faithful DOM)
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { kitSpy, mountPage, resetKit, service, freshSession, settle } from '@test/harness'
 import { pageViewHistory } from '@/utils/localStore'

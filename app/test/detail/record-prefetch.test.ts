@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // (the record sanitiser needs a faithful DOM)
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { freshSession, kitSpy, mountPage, projectDetail, resetKit, service, settle } from '@test/harness'
 import { pageRecords } from '@/pages'
 import { PREFETCH_KEEP_MS, prefetchRecord, takePrefetchedRecord } from '@/core/record-prefetch'

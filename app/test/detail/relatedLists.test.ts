@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { kitSpy, mountPage, resetKit, service, freshSession, settle } from '@test/harness'
 import SimilarProjects from '@/pages/program/listSegment/similarProjects.vue'

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { kitSpy, mountPage, resetKit, freshSession, settle, service } from '@test/harness'
 import { writeList, VIEW_HISTORY_KEY, type ViewHistoryEntry } from '@/utils/localStore'
 import ViewRecordPage from '@/pages/mine/viewRecord/index.vue'

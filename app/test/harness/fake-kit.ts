@@ -56,7 +56,7 @@ export const kitCalls = shared.calls
  * the fake service over HTTP with one reply for everything.
  */
 export function scriptTransport(fn: Transport): void {
-  fakeService({}, { over: 'http', otherwise: async (sent) => new Scripted({ kind: 'http', result: await fn(sent as SentRequest) }) })
+  fakeService({}, { over: 'http', otherwise: async (sent) => new Scripted({ kind: 'http', result: await fn(sent) }) })
 }
 
 /** An HTTP answer with a JSON body. */

@@ -106,8 +106,8 @@ export type ServiceAnswers = { [K in ServiceKey]?: Answering<K> }
 export interface FakeServiceOptions {
   /** `http`: every request goes through the real clients and is answered at the transport */
   over?: 'client' | 'http'
-  /** the answer to a request the table does not hold; without it such a request fails the test */
-  otherwise?: (sent: Sent, key: string) => Answer | Promise<Answer>
+  /** the answer to a request the table does not hold (any endpoint's); without it such a request fails the test */
+  otherwise?: (sent: Sent, key: string) => unknown
 }
 
 export interface FakeService {
@@ -178,7 +178,7 @@ function transportKey(o: Sent): string {
 async function answerFor(a: Active, key: string, sent: Sent): Promise<Answer> {
   const entry = a.once.get(key)?.shift() ?? a.answers[key]
   if (entry === undefined) {
-    if (a.options.otherwise) return a.options.otherwise(sent, key)
+    if (a.options.otherwise) return (await a.options.otherwise(sent, key)) as Answer
     throw new Error(`unscripted request ${key}`)
   }
   return typeof entry === 'function' ? (entry as (sent: Sent) => Answer | Promise<Answer>)(sent) : (entry as Answer)
@@ -194,7 +194,6 @@ function completeAsClient(which: Which, a: Answer): unknown {
   if (e.kind === 'envelope') return e.body
   if (e.kind === 'failed') {
     if (which === 'app') return undefined
-    // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw e.thrown
   }
   if (e.kind === 'refuse') {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform, resetPlatform } from '@/platform'
 import { fakeService, kitSpy, resetKit } from '@test/harness'

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // (the sanitiser gives wrong results under happy-dom)
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { kitSpy, mountPage, resetKit, failed, fakeService, refuse, type FakeService } from '@test/harness'
@@ -15,7 +15,7 @@ let service: FakeService
 
 type Call = { url: string; method?: string; params?: Record<string, unknown>; data?: Record<string, unknown>; custom?: Record<string, unknown> }
 const calls = (url?: string) => service.request.mock.calls.map((c) => c[0] as Call).filter((c) => !url || c.url === url)
-const pageOf = (list: unknown[]) => ({ list, total: list.length })
+const pageOf = <T>(list: T[]) => ({ list, total: list.length })
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -27,7 +27,7 @@ beforeEach(() => {
 })
 afterEach(() => resetKit())
 
-const org = (esIndexId: number, name: string, isInterest = 0, todayUpdateProjectCount = 0) => ({ esIndexId, name, isInterest, todayUpdateProjectCount })
+const org = (esIndexId: number, name: string, isInterest: 0 | 1 = 0, todayUpdateProjectCount = 0) => ({ esIndexId, name, isInterest, todayUpdateProjectCount })
 
 async function mounted(component: object) {
   const spy = kitSpy()
@@ -70,7 +70,7 @@ describe('the 订阅 tab', () => {
   })
 
   it('leaves the number out of the header when the count fails', async () => {
-    service.answer({ 'POST /st-data/subscribe/todayProject': failed(), 'GET /system/area/tree': pageOf([]), 'GET /st-data/subject-category/tree': pageOf([]) })
+    service.answer({ 'POST /st-data/subscribe/todayProject': failed() })
     const { wrapper } = await mounted(HotIndex)
     expect(wrapper.find('[data-test="today-count"]').text()).toBe('')
   })
@@ -185,9 +185,9 @@ describe('subject categories', () => {
 
 describe('interest feed', () => {
   const contents = [
-    { id: 9, subscribeType: 1, esIndexId: 41, subscribeContentId: 777, subscribeContentName: '一个名字很长很长很长的研究机构', todayUpdateProjectCount: 150 },
-    { id: 8, subscribeType: 2, esIndexId: null, subscribeContentId: 52020, subscribeContentName: '计算机科学技术', todayUpdateProjectCount: 0 },
-    { id: 7, subscribeType: 2, esIndexId: null, subscribeContentId: 110, subscribeContentName: '数学', todayUpdateProjectCount: 99 },
+    { id: 9, subscribeType: 1 as const, esIndexId: 41, subscribeContentId: 777, subscribeContentName: '一个名字很长很长很长的研究机构', todayUpdateProjectCount: 150 },
+    { id: 8, subscribeType: 2 as const, esIndexId: null, subscribeContentId: 52020, subscribeContentName: '计算机科学技术', todayUpdateProjectCount: 0 },
+    { id: 7, subscribeType: 2 as const, esIndexId: null, subscribeContentId: 110, subscribeContentName: '数学', todayUpdateProjectCount: 99 },
   ]
 
   it('shows no pills and 很抱歉，暂无关注信息！ for a user who follows nothing', async () => {

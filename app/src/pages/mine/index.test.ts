@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setStorageSync } from '@/kit'
 import { kitSpy, mountPage, resetKit, freshSession, scriptService, user } from '@test/harness'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { kitSpy, mountPage, resetKit, failed, fakeService, type Answer, type FakeService } from '@test/harness'
+import { kitSpy, mountPage, resetKit, failed, fakeService, type FakeService } from '@test/harness'
 import { useUserStore } from '@/core/user-store'
 import SearchList from './searchList.vue'
 
@@ -25,7 +25,7 @@ beforeEach(() => {
     {
       otherwise: (c) => {
         const answer = answers ? answers(c) : page(0, () => ({}))
-        return answer === undefined ? failed() : (answer as Answer)
+        return answer === undefined ? failed() : answer
       },
     },
   )

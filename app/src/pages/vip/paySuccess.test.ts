@@ -18,7 +18,7 @@ afterEach(() => {
 async function open(options: Record<string, string>, lookups: Answer<'GET /pay/order/get'>[], orderCheck: Answer<'GET /member/level/getOrderInfo'> = { id: 5 }) {
   let n = 0
   const service = fakeService({
-    'GET /pay/order/get': () => lookups[Math.min(n++, lookups.length - 1)],
+    'GET /pay/order/get': () => lookups[Math.min(n++, lookups.length - 1)]!,
     'GET /member/level/getOrderInfo': () => orderCheck,
     'GET /member/user/get': () => ({ id: 7, nickname: '张三', level: { level: 2 } }),
   })

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, loggedIn, refused, type Answer, type UserOverrides, fakeService, failed } from '@test/harness'
+import { kitSpy, mountPage, resetKit, loggedIn, refused, type Answer, type UserOverrides, fakeService } from '@test/harness'
 import PurchaseVip from './purchaseVip.vue'
 import PurchaseCompanyVip from './purchaseCompanyVip.vue'
 

@@ -6,7 +6,7 @@ import Pwd from '../pwd/index.vue'
 import { legacyPasswordError, legacyProfileError } from './legacy-form-rules'
 
 
-const PROFILE = { nickName: '管理员', phonenumber: '13612345678', email: 'a@b.cn', sex: '1' }
+const PROFILE = { nickName: '管理员', phonenumber: '13612345678', email: 'a@b.cn', sex: '1' as const }
 let spy: ReturnType<typeof kitSpy>
 let service: FakeService
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { kitSpy, mountPage, resetKit, loggedIn, payOrder, refused, type ServiceAnswers, fakeService, failed } from '@test/harness'
 import OrderList from './index.vue'
@@ -19,7 +19,7 @@ async function open(page: object, script: ServiceAnswers) {
   await flushPromises()
   return { ...m, service }
 }
-const page = (list: unknown[]) => ({ list, total: list.length })
+const page = <T>(list: T[]) => ({ list, total: list.length })
 const PAID_AT = new Date(2026, 11, 1, 9, 30, 5).getTime()
 
 describe('the order list', () => {

@@ -8,7 +8,7 @@ import VipProtocol from './vipProtocol.vue'
 
 let service: FakeService
 
-const entry = (content: string) => ({ id: 1, type: '1', title: 't', content, effectiveDate: '2026-12-01' })
+const entry = (content: string) => ({ id: 1, type: '1' as const, title: 't', content, effectiveDate: '2026-12-01' })
 
 beforeEach(() => {
   service = fakeService()
