@@ -29,7 +29,6 @@ async function open(loggedIn = true) {
   await flushPromises()
   return { ...m, spy }
 }
-const calls = (url: string) => service.request.mock.calls.map((c) => c[0]).filter((r) => r.url === url)
 const toasts = (spy: ReturnType<typeof kitSpy>) => spy.toasts.map((t) => t.title)
 
 describe('feedback form', () => {
@@ -43,7 +42,7 @@ describe('feedback form', () => {
     await wrapper.get('[data-test=feedback-content]').setValue(text)
     await wrapper.get('[data-test=feedback-submit]').trigger('click')
     expect(toasts(spy)).toEqual([toast])
-    expect(calls('/member/feedback/create')).toEqual([])
+    expect(service.sent('POST /member/feedback/create')).toEqual([])
   })
 
   it('counts as the user types and caps the field at 500', async () => {
@@ -61,7 +60,7 @@ describe('feedback form', () => {
     await wrapper.get('[data-test=feedback-contact]').setValue(' 13912345678 ')
     await wrapper.get('[data-test=feedback-submit]').trigger('click')
     await flushPromises()
-    expect(calls('/member/feedback/create')).toEqual([
+    expect(service.sent('POST /member/feedback/create')).toEqual([
       {
         url: '/member/feedback/create',
         method: 'POST',
@@ -71,7 +70,7 @@ describe('feedback form', () => {
     ])
     expect((wrapper.get('[data-test=feedback-content]').element as HTMLTextAreaElement).value).toBe('')
     expect((wrapper.get('[data-test=feedback-contact]').element as HTMLInputElement).value).toBe('')
-    expect(calls('/member/feedback/page')).toHaveLength(2)
+    expect(service.sent('GET /member/feedback/page')).toHaveLength(2)
   })
 
   it.each([
@@ -90,19 +89,19 @@ describe('feedback form', () => {
   it('asks a visitor to log in before sending, and shows no history', async () => {
     const { wrapper, spy } = await open(false)
     expect(wrapper.find('[data-test=feedback-item]').exists()).toBe(false)
-    expect(calls('/member/feedback/page')).toEqual([])
+    expect(service.sent('GET /member/feedback/page')).toEqual([])
     await wrapper.get('[data-test=feedback-content]').setValue('建议')
     await wrapper.get('[data-test=feedback-submit]').trigger('click')
     expect(toasts(spy)).toEqual(['请先登录'])
     expect(spy.navigations.map((n) => n.url)).toEqual(['/pages/login/authCodeLogin'])
-    expect(calls('/member/feedback/create')).toEqual([])
+    expect(service.sent('POST /member/feedback/create')).toEqual([])
   })
 })
 
 describe('earlier feedback', () => {
   it('lists the user’s feedback, newest first, with its time and contact', async () => {
     const { wrapper } = await open()
-    expect(calls('/member/feedback/page')[0]).toMatchObject({ method: 'GET', params: { pageNo: 1, pageSize: 10 } })
+    expect(service.sent('GET /member/feedback/page')[0]).toMatchObject({ method: 'GET', params: { pageNo: 1, pageSize: 10 } })
     const items = wrapper.findAll('[data-test=feedback-item]')
     expect(items.map((i) => i.find('.feedback__item-content').text())).toEqual(['希望增加专利筛选', '搜索很好用'])
     expect(items[0]!.find('time').text()).toBe('2026-12-20 09:05')
