@@ -15,7 +15,7 @@ import { SharedState } from './shared-state/store.ts'
 import { SharedCounters } from './shared-state/rate-limit-store.ts'
 import { GLOBAL_WINDOW_MS } from './modules/member/login-throttle.ts'
 import { createMemberServices } from './modules/member/services.ts'
-import { modules, startupSteps } from './modules/index.ts'
+import { migrations, modules, startupSteps } from './modules/index.ts'
 import { chooseProtocol } from './modules/ai/chat-socket.ts'
 
 declare module 'fastify' {
@@ -68,7 +68,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const store = openDatabase(settings)
   try {
     await assertWritable(store, settings.databaseUrl ? 'named by DATABASE_URL' : settings.sqliteFile)
-    await migrate(store.db)
+    await migrate(store.db, migrations)
   } catch (err) {
     await store.db.destroy()
     throw err
