@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, kitSpy, mountPage, resetKit, freshSession, settle, projectDetail, type ServiceAnswers, type ServiceKey } from '@test/harness'
+import { fakeService, kitSpy, mountPage, resetKit, freshSession, settle, projectDetail, type ServiceKey } from '@test/harness'
 import { installPlatform, resetPlatform } from '@/platform'
 import PaperDetail from '@/pages/program/paper/detail.vue'
 import PatentDetail from '@/pages/program/patent/detail.vue'
@@ -32,7 +32,7 @@ afterEach(() => {
 })
 
 async function open(page: Component, key: ServiceKey, record: Record<string, unknown>) {
-  fakeService({ [key]: record } as ServiceAnswers)
+  fakeService({ [key]: record })
   const mounted = mountPage(page, { openerEvents: [['info', { id: record.id ?? 101 }]] })
   await settle()
   return mounted

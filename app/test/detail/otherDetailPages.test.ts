@@ -2,7 +2,7 @@
 // (the record sanitiser needs a faithful DOM)
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, kitSpy, mountPage, resetKit, freshSession, settle, type FakeService, type ServiceAnswers, type ServiceKey } from '@test/harness'
+import { fakeService, kitSpy, mountPage, resetKit, freshSession, settle, type FakeService, type ServiceKey } from '@test/harness'
 import { pageViewHistory } from '@/utils/localStore'
 import PolicyDetail from '@/pages/program/policy/detail.vue'
 import PublicityDetail from '@/pages/program/publicity/detail.vue'
@@ -18,7 +18,7 @@ beforeEach(() => {
 })
 
 async function open(page: Component, key: ServiceKey, record: Record<string, unknown>) {
-  service = fakeService({ [key]: record } as ServiceAnswers)
+  service = fakeService({ [key]: record })
   const mounted = mountPage(page, { openerEvents: [['info', { id: record.id }]] })
   await settle()
   return mounted

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, kitSpy, mountPage, refuse, resetKit, freshSession, settle, type FakeService, type ServiceAnswers, type ServiceKey } from '@test/harness'
+import { fakeService, kitSpy, mountPage, refuse, resetKit, freshSession, settle, type FakeService, type ServiceKey } from '@test/harness'
 import SimilarProjects from '@/pages/program/listSegment/similarProjects.vue'
 import RelatedProjectGuide from '@/pages/program/listSegment/relatedProjectGuide.vue'
 import RelatedOutcome from '@/pages/program/listSegment/relatedOutcome.vue'
@@ -21,7 +21,7 @@ const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id:
 
 /** Opens a related list whose `key` answers a page of `list`, or refuses. */
 async function open(component: Component, key: ServiceKey, list: object[] | undefined) {
-  service.answer({ [key]: list ? { list, total: list.length } : refuse('服务器开小差啦,请稍后再试~', 500) } as ServiceAnswers)
+  service.answer({ [key]: list ? { list, total: list.length } : refuse('服务器开小差啦,请稍后再试~', 500) })
   const mounted = mountPage(component, { options: { id: '101' } })
   await settle()
   return mounted

@@ -4,8 +4,7 @@
 //   feedback and navigation; the login pages add startLoginTest and mountLoginPage over them
 // - session: freshSession (logged out, in, or as a user), settle, and the user fixtures
 // - service: fakeService, answering by the contract's endpoint tables; scriptService (the mine
-//   pages' defaults), service (a script for the detail pages) and scriptTransport (the clients'
-//   own tests, at the transport) are made over it
+//   pages' defaults) and scriptTransport (the clients' own tests, at the transport) are made over it
 // - the core's own tests replace '@/kit' as a whole with kitModule
 // - setup.ts runs before every test file (empty storage, an IndexedDB, Vant, the clients wrapped
 //   for the fake); nothing imports it
@@ -18,7 +17,6 @@ export { createFakeNumberAuth, type ScreenCall } from './fake-number-auth'
 export { freshSession, settle } from './session'
 export { scriptService, user, type UserOverrides } from './mine'
 export { loggedIn, payOrder, refused } from './payment'
-export { service } from './service-script'
 export { projectDetail, theses } from './detail-records'
 export { answer, FakeChannel, flush, kitCalls, kitModule, resetFakeKit, scriptTransport, setModalReply, type SentRequest } from './fake-kit'
 export {
