@@ -157,12 +157,12 @@ describe('paying', () => {
     installPlatform({ payment: { channels: () => ['wx_h5', 'alipay_wap'], requestPayment } })
     const cashier = 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=x'
     const { wrapper, service, submit } = await open(
-      script({ 'POST /pay/order/submit': () => ok({ status: 0, displayMode: 'url', displayContent: cashier }) }, payOrder(), ['mock', 'wallet', 'wx_h5', 'wx_native', 'alipay_wap', 'alipay_pc']),
+      script({ 'POST /pay/order/submit': () => ({ status: 0, displayMode: 'url', displayContent: cashier }) }, payOrder(), ['mock', 'wallet', 'wx_h5', 'wx_native', 'alipay_wap', 'alipay_pc']),
     )
     expect(wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['微信支付', '支付宝', '余额支付', '模拟支付'])
     await wrapper.get('[data-test=method-alipay]').trigger('click')
     await submit()
-    expect(service.sentTo('POST /pay/order/submit').map((r) => r.data)).toEqual([{ id: '9', channelCode: 'alipay_wap' }])
+    expect(service.sent('POST /pay/order/submit').map((r) => r.data)).toEqual([{ id: '9', channelCode: 'alipay_wap' }])
     expect(requestPayment).toHaveBeenCalledWith({ channel: 'alipay_wap', display: 'url', orderInfo: cashier })
     // the provider sends the browser back to the result page
     expect(redirects()).toEqual([])
@@ -176,8 +176,8 @@ describe('paying', () => {
     const { wrapper, service, submit } = await open(
       script(
         {
-          'POST /pay/order/submit': () => ok({ status: 0, displayMode: 'qr_code', displayContent: 'weixin://wxpay/bizpayurl?pr=abc' }),
-          'GET /pay/order/get': () => ok(payOrder({ status })),
+          'POST /pay/order/submit': () => ({ status: 0, displayMode: 'qr_code', displayContent: 'weixin://wxpay/bizpayurl?pr=abc' }),
+          'GET /pay/order/get': () => payOrder({ status }),
         },
         payOrder(),
         ['wallet', 'wx_native', 'alipay_pc'],
@@ -186,7 +186,7 @@ describe('paying', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await submit()
     await flushPromises()
-    expect(service.sentTo('POST /pay/order/submit').map((r) => (r.data as { channelCode: string }).channelCode)).toEqual(['wx_native'])
+    expect(service.sent('POST /pay/order/submit').map((r) => (r.data as { channelCode: string }).channelCode)).toEqual(['wx_native'])
     expect(wrapper.get('[data-test=wx-qr] img').attributes('src')).toMatch(/^data:image\/gif;base64,/)
     await vi.advanceTimersByTimeAsync(2000)
     expect(redirects()).toEqual([])
@@ -199,7 +199,7 @@ describe('paying', () => {
     const requestPayment = vi.fn(async () => ({ ok: true, errMsg: 'requestPayment:ok' }))
     installPlatform({ payment: { channels: () => ['wx_pub'], requestPayment } })
     const params = '{"appId":"wxmp","package":"prepay_id=wx1"}'
-    const { wrapper, submit } = await open(script({ 'POST /pay/order/submit': () => ok({ status: 0, displayMode: 'jsapi', displayContent: params }) }, payOrder(), ['wallet', 'wx_h5', 'wx_pub', 'alipay_wap']))
+    const { wrapper, submit } = await open(script({ 'POST /pay/order/submit': () => ({ status: 0, displayMode: 'jsapi', displayContent: params }) }, payOrder(), ['wallet', 'wx_h5', 'wx_pub', 'alipay_wap']))
     // the phone cashiers are not offered where WeChat pays in place (nor Alipay, which WeChat blocks)
     expect(wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['微信支付', '余额支付'])
     await submit()
