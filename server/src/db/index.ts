@@ -3,6 +3,7 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration } from 'kysely'
+import { timeQueries } from '../metrics/query-log.ts'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
 import { registerTokenFunctions } from '../search/sqlite-index.ts'
@@ -24,7 +25,7 @@ export function openDatabase(settings: Settings): OpenDb {
   if (settings.databaseUrl) {
     // Short indexed queries: JIT compiling and parallel workers cost more than they save.
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, options: '-c jit=off -c max_parallel_workers_per_gather=0' })
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQueries('postgres') }), dialect: 'postgres' }
   }
   if (settings.sqliteFile !== ':memory:') mkdirSync(dirname(settings.sqliteFile), { recursive: true })
   const sqlite = new SQLite(settings.sqliteFile)
@@ -34,7 +35,7 @@ export function openDatabase(settings: Settings): OpenDb {
   sqlite.pragma('foreign_keys = ON')
   // The FTS triggers of the record tables call these on every write.
   registerTokenFunctions(sqlite)
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite', sqlite }
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: timeQueries('sqlite') }), dialect: 'sqlite', sqlite }
 }
 
 /**

@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 
 const root = join(import.meta.dirname, '..', '..', '..')
-const cli = join(root, 'server', 'src', 'records.ts')
+const cli = join(root, 'server', 'src', 'commands', 'records.ts')
 const dir = mkdtempSync(join(tmpdir(), 'velanto-resume-'))
 
 /** Projects, and outcomes that name projects further down the file (their links wait). */

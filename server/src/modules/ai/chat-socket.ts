@@ -20,6 +20,7 @@ import {
   type AiAnswerContent,
 } from '@velanto/contract'
 import { AnswerError, type Responder } from './responder.ts'
+import { aiSocketsOpen } from '../../metrics/registry.ts'
 import type { QuestionRate } from './question-rate.ts'
 
 export interface ChatSocketOptions {
@@ -204,6 +205,8 @@ export function chatSocketRoute(app: FastifyInstance, options: ChatSocketOptions
     // a plain request here gets the envelope like any other refusal
     handler: async (_request, reply) => reply.code(426).send({ code: 426, msg: '请通过 WebSocket 连接', data: null }),
     wsHandler: (socket, request) => {
+      aiSocketsOpen.inc()
+      socket.once('close', () => aiSocketsOpen.dec())
       new ChatSession(socket, options, request.log, offeredToken(request))
     },
   })

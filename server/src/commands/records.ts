@@ -5,13 +5,13 @@ import { parseArgs } from 'node:util'
 import cliProgress from 'cli-progress'
 import { recordKindNames, type RecordKindName } from '@velanto/contract/record-format'
 import { recordDocFiles } from '@velanto/contract/record-docs'
-import { migrate, openDatabase } from './db/index.ts'
-import { migrations, openRecordImporter } from './modules/index.ts'
-import { exportRecords } from './modules/st-data/records/export.ts'
-import type { ImportSummary } from './modules/st-data/records/import.ts'
-import { detectEncoding, readInput, type InputEncoding, type InputFormat } from './modules/st-data/records/read-input.ts'
-import { refusalText, summaryText } from './modules/st-data/records/report.ts'
-import { loadSettings } from './settings.ts'
+import { migrate, openDatabase } from '../db/index.ts'
+import { migrations, openRecordImporter } from '../modules/index.ts'
+import { exportRecords } from '../modules/st-data/records/export.ts'
+import type { ImportSummary } from '../modules/st-data/records/import.ts'
+import { detectEncoding, readInput, type InputEncoding, type InputFormat } from '../modules/st-data/records/read-input.ts'
+import { refusalText, summaryText } from '../modules/st-data/records/report.ts'
+import { loadSettings } from '../settings.ts'
 
 const usage = `usage:
   npm run records -- import FILE [--kind KIND] [--dry-run] [--encoding utf8|gbk] [--format ndjson|csv]
@@ -40,7 +40,7 @@ const kind = values.kind as RecordKindName | undefined
 if (kind !== undefined && !(recordKindNames as readonly string[]).includes(kind)) fail(`unknown kind ${kind}\n${usage}`)
 
 if (command === 'docs') {
-  const docs = join(import.meta.dirname, '..', '..', 'docs')
+  const docs = join(import.meta.dirname, '..', '..', '..', 'docs')
   for (const [path, text] of Object.entries(recordDocFiles())) {
     mkdirSync(dirname(join(docs, path)), { recursive: true })
     writeFileSync(join(docs, path), text)
