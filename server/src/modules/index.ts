@@ -14,6 +14,7 @@ import { followTitles, rebuildSuggestions } from './suggest/suggestion-index.ts'
 import { RecordImporter, type ChangeFollower, type RecordChanges } from './st-data/records/import.ts'
 import { searchableKind } from '../search/documents.ts'
 import type { OpenDb } from '../db/index.ts'
+import { adminRecordRoutes } from './st-data/records/admin-routes.ts'
 import { savedSearchModule } from './saved-search/index.ts'
 import { mailModule } from './mail/index.ts'
 import { memberMigrations } from './member/migrations.ts'
@@ -28,6 +29,11 @@ import { mailMigrations } from './mail/migrations.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
+/** The operators' record routes, when an operator token is set (without one they do not exist). */
+async function recordsAdminModule(app: FastifyInstance): Promise<void> {
+  if (app.settings.operatorToken) await app.register(adminRecordRoutes(openRecordImporter), { prefix: '/admin/api' })
+}
+
 /** Every service module, registered in this order. Each module adds its own line. */
 export const modules: Module[] = [
   memberModule,
@@ -41,6 +47,7 @@ export const modules: Module[] = [
   savedSearchModule,
   aiModule,
   mailModule,
+  recordsAdminModule,
 ]
 
 /**
