@@ -31,7 +31,7 @@ export function adminRecordRoutes(openImporter: (store: OpenDb) => Promise<Recor
     adminRoute(app, 'POST /records/import', async (request) => {
       const { kind, dryRun } = request.query
       const summary = await withImportStore(async (store) =>
-        (await openImporter(store)).run(readNdjson(request.body as unknown as Readable), { kind, dryRun: dryRun === 'true' }),
+        (await openImporter(store)).run(readNdjson(request.body as Readable), { kind, dryRun: dryRun === 'true' }),
       )
       request.log.info({ ...summary, refusals: undefined }, 'records imported by an operator')
       return ok(summary)
