@@ -47,6 +47,21 @@ describe('favourites page', () => {
     expect(spy.navigations.map((n) => n.url.split('?')[0])).toContain('/pages/program/patent/detail')
   })
 
+  it('marks a withdrawn record "已下架", opens nothing for it, and still removes it', async () => {
+    const spy = kitSpy()
+    spy.replyModal(true)
+    const { wrapper } = await openFavorites([rows[0]!, { ...rows[1]!, withdrawn: true }])
+    expect(wrapper.findAll('[data-test="favorite-withdrawn"]')).toHaveLength(1)
+    expect(wrapper.findAll('[data-test="favorite-row"]')[1]!.text()).toContain('已下架')
+    await wrapper.findAll('[data-test="favorite-open"]')[1]!.trigger('click')
+    await settle()
+    expect(spy.navigations).toEqual([])
+    expect(spy.toasts.map((t) => t.title)).toContain('该记录已下架')
+    await wrapper.findAll('[data-test="favorite-cancel"]')[1]!.trigger('click')
+    await settle()
+    expect(service.sent('POST /st-data/favorites/delete').map((r) => r.data)).toEqual([{ ids: [12] }])
+  })
+
   it('confirming "取消收藏" removes exactly that row, without a reload', async () => {
     const spy = kitSpy()
     spy.replyModal(true)
