@@ -11,7 +11,7 @@ beforeEach(() => {
   service = fakeService({ 'POST /st-data/favorites/delete': true })
 })
 
-const rows = [
+const rows: { id: number; esIndexId: number; favoritesType: string; favoritesName: string; withdrawn?: boolean }[] = [
   { id: 11, esIndexId: 101, favoritesType: '1', favoritesName: '项目甲' },
   { id: 12, esIndexId: 202, favoritesType: '2', favoritesName: '公示乙' },
   { id: 13, esIndexId: 606, favoritesType: '6', favoritesName: '专利丙' },
