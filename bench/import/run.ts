@@ -40,7 +40,7 @@ async function writeProjects(file: string, gen: CorpusGenerator, from: number, t
 /** Runs the records command; answers its wall time and the peak resident memory seen. */
 async function runImport(env: Record<string, string>, file: string): Promise<{ seconds: number; peakMb: number; summary: string }> {
   const started = performance.now()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/commands/records.ts'), 'import', file], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] })
+  const child = spawn(process.execPath, ['--max-old-space-size=256', '--import', 'tsx', join(root, 'server/src/commands/records.ts'), 'import', file], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] })
   let err = ''
   child.stderr.on('data', (d: Buffer) => (err += d.toString()))
   let peak = 0
