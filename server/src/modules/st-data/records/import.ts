@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { z } from 'zod'
-import { kindFacts, type DataType } from '@velanto/contract'
+import { kindFacts, type DataType, type RecordImportSummary } from '@velanto/contract'
 import { kindByName, recordFormats, recordKindNames, withdrawalFormat, type RecordKindName } from '@velanto/contract/record-format'
 import type { OpenDb } from '../../../db/index.ts'
 import { contentHash, linksOf, parseRecordTime, rowOf, tableOf, type FormatRecord, type Row } from './rows.ts'
@@ -16,25 +16,9 @@ export interface ImportLine {
   error?: string
 }
 
-export interface Refusal {
-  line: number
-  field: string
-  reason: string
-}
-
-export interface ImportSummary {
-  lines: number
-  added: number
-  updated: number
-  unchanged: number
-  withdrawn: number
-  refused: number
-  /** Links of this import to records not there yet, kept until they arrive. */
-  pendingLinks: number
-  /** The first refusals (every one goes to `onRefusal`). */
-  refusals: Refusal[]
-  dryRun: boolean
-}
+/** What an import did, as its command prints it and the operators' route answers it. */
+export type ImportSummary = RecordImportSummary
+export type Refusal = RecordImportSummary['refusals'][number]
 
 /** What a committed batch changed, for the structures that follow the records. */
 export interface RecordChanges {
