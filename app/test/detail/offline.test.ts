@@ -60,7 +60,8 @@ describe('reading a detail page with no network', () => {
   it('a record withdrawn at the source drops its kept copy, so no network later shows nothing', async () => {
     await openThesis(() => thesis)
     await kept(5, 5)
-    await openThesis(() => refuse('该记录已下架', RECORD_WITHDRAWN))
+    const withdrawn = await openThesis(() => refuse('该记录已下架', RECORD_WITHDRAWN))
+    expect(withdrawn.wrapper.get('[data-test="detail-state-text"]').text()).toBe('该记录已下架')
     await vi.waitFor(async () => expect(await readRecord(5, 5)).toBeUndefined())
     expect((await openThesis(() => failed())).wrapper.find('[data-test="heading"]').exists()).toBe(false)
   })

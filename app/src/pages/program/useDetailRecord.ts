@@ -58,9 +58,9 @@ export function useDetailRecord<K extends DetailEndpoint, T extends object = Det
       return
     }
     if (res.code !== 0 || !res.data) {
-      // withdrawn at the source: the copy kept on the device goes with it
+      // withdrawn at the source: the page says so, and the copy kept on the device goes with it
       if (res.code === RECORD_WITHDRAWN) void forgetRecord(o.kind, id)
-      status.value = 'failed'
+      status.value = res.code === RECORD_WITHDRAWN ? 'withdrawn' : 'failed'
       return
     }
     // the answer of this page's own endpoint, in whichever of its forms
