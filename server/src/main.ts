@@ -24,8 +24,8 @@ const workers = workerCount(settings)
 
 const running = (port: number, extra: Record<string, unknown>) => {
   const addresses = listeningAddresses(settings.host, port)
-  // The last start-up line, which scripts read: the loopback address first.
-  log.info({ addresses, ...extra }, `Velanto is running at ${addresses.join(' ')}`)
+  // The last start-up line, which scripts read (the loopback address first): written whatever LOG_LEVEL says.
+  processLogger({ ...settings, logLevel: 'info' }).info({ addresses, ...extra }, `Velanto is running at ${addresses.join(' ')}`)
 }
 
 if (workers > 1 && cluster.isPrimary) {
