@@ -26,9 +26,11 @@ const keptTitles = (page: Page) =>
           return resolve([])
         }
         const all = db.transaction('kept').objectStore('kept').getAll()
-        all.onsuccess = () => resolve((all.result as { title?: string }[]).map((r) => r?.title ?? '').filter(Boolean))
         all.onerror = () => resolve([])
-        all.transaction.oncomplete = () => db.close()
+        all.onsuccess = () => {
+          resolve((all.result as { title?: string }[]).map((r) => r?.title ?? '').filter(Boolean))
+          db.close()
+        }
       }
     })
   })
