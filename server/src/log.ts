@@ -18,14 +18,15 @@ export function prettyLine(line: string): string {
     return line
   }
   const time = typeof entry.time === 'number' ? new Date(entry.time).toISOString().slice(11, 23) : ''
-  const level = levelNames[entry.level as number] ?? String(entry.level ?? '')
+  const text = (value: unknown) => (value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value))
+  const level = levelNames[entry.level as number] ?? text(entry.level)
   const fields = Object.entries(entry)
     .filter(([key]) => !hidden.has(key))
     .map(([key, value]) => {
-      if (key === 'err' && value && typeof value === 'object' && 'stack' in value) return `\n${String((value as { stack: unknown }).stack)}`
-      return `${key}=${typeof value === 'string' ? value : JSON.stringify(value)}`
+      if (key === 'err' && value && typeof value === 'object' && 'stack' in value) return `\n${text(value.stack)}`
+      return `${key}=${text(value)}`
     })
-  return `${[time, level.padEnd(5), String(entry.msg ?? ''), ...fields].join(' ')}\n`
+  return `${[time, level.padEnd(5), text(entry.msg), ...fields].join(' ')}\n`
 }
 
 /** Where log lines go, in the chosen format. */

@@ -37,7 +37,7 @@ export function checkVelantoDatabase(file: string): void {
     if (migrations.n === 0) throw new Error(`${file} is not a Velanto database`)
   } catch (err) {
     if (err instanceof Error && err.message.startsWith(file)) throw err
-    throw new Error(`${file} is not a readable SQLite database (${err instanceof Error ? err.message : String(err)})`)
+    throw new Error(`${file} is not a readable SQLite database (${err instanceof Error ? err.message : String(err)})`, { cause: err })
   } finally {
     db?.close()
   }

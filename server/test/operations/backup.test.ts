@@ -94,7 +94,7 @@ describe('backup and restore of the embedded database', () => {
 
   it.each([
     ['a file that is not there', (dir: string) => join(dir, 'missing.db'), /there is no file/],
-    ['a file that is not a database', (dir: string) => join(root, 'package.json'), /not a readable SQLite database/],
+    ['a file that is not a database', () => join(root, 'package.json'), /not a readable SQLite database/],
     ['an SQLite file of something else', (dir: string) => {
       const other = join(dir, 'other.db')
       new SQLite(other).exec('create table t (x)')
@@ -128,7 +128,7 @@ describe('an upgrade of an existing database', () => {
     const backedUp = said.find((l) => l.msg === 'database backed up before migrating')
     expect(said.find((l) => l.msg === 'migrations applied')?.migrations).toEqual(['7101_saved_search'])
     expect(backedUp?.file).toMatch(/backups\/velanto-.+-before-migrating\.db$/)
-    const old = new SQLite(backedUp!.file!, { readonly: true })
+    const old = new SQLite(backedUp!.file, { readonly: true })
     try {
       expect(old.prepare(`select name from kysely_migration where name = '7101_saved_search'`).all()).toEqual([])
       expect(old.prepare('select mobile from member_user').all()).toEqual([{ mobile: '13900001111' }])
