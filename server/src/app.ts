@@ -18,7 +18,7 @@ import { SharedState } from './shared-state/store.ts'
 import { SharedCounters } from './shared-state/rate-limit-store.ts'
 import { GLOBAL_WINDOW_MS } from './modules/member/login-throttle.ts'
 import { createMemberServices } from './modules/member/services.ts'
-import { modules, startupSteps } from './modules/index.ts'
+import { migrations, modules, startupSteps } from './modules/index.ts'
 import { chooseProtocol } from './modules/ai/chat-socket.ts'
 
 declare module 'fastify' {
@@ -78,7 +78,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       store,
       async () => {
         await backUpBeforeMigrating(app)
-        const applied = await migrate(store.db)
+        const applied = await migrate(store.db, migrations)
         if (applied.length) app.log.info({ migrations: applied }, 'migrations applied')
         for (const step of startupSteps) await step(app)
       },
@@ -132,7 +132,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       this.websocketServer.close(() => done())
     },
   })
-  installHealth(app, lifecycle)
+  installHealth(app, lifecycle, migrations)
   await installStaticFiles(app, settings)
   await registerModules(app)
   return app
@@ -146,7 +146,7 @@ async function registerModules(app: FastifyInstance): Promise<void> {
 async function backUpBeforeMigrating(app: FastifyInstance): Promise<void> {
   const { settings, store } = app
   if (!store.sqlite || settings.sqliteFile === ':memory:') return
-  const { pending, applied } = await pendingMigrations(store.db)
+  const { pending, applied } = await pendingMigrations(store.db, migrations)
   if (!pending.length || !applied) return
   const file = keepUpgradeBackup(settings.sqliteFile, settings.dataDir)
   app.log.info({ file, pending }, 'database backed up before migrating')

@@ -2,14 +2,14 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration } from 'kysely'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
-import { migrations } from './migrations/index.ts'
 
 export type Db = Kysely<Database>
 
 export const SERVICE_APPLICATION_NAME = 'velanto'
+
 export type Dialect = 'sqlite' | 'postgres'
 
 export interface OpenDb {
@@ -92,19 +92,22 @@ export async function assertWritable(store: OpenDb, name: string): Promise<void>
   if (rows[0]?.transaction_read_only === 'on') throw refuse('read-only transactions')
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
-
-// Each module numbers its own block, so a module's new migration may sort before another's applied one.
-// Answers the names of the migrations it applied.
-export async function migrate(db: Db): Promise<string[]> {
+/**
+ * Brings the database up to the migrations given (the service's come from `serviceMigrations`).
+ * Each module numbers its own block, so a module's new migration may sort before another's applied one.
+ */
+export async function migrate(db: Db, migrations: Record<string, Migration>): Promise<string[]> {
+  const provider = { getMigrations: async () => migrations }
   const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  // the names of the migrations it applied
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
 }
 
 /** Migrations this build knows that the database has not applied, and how many it has. */
-export async function pendingMigrations(db: Db): Promise<{ pending: string[]; applied: number }> {
+export async function pendingMigrations(db: Db, migrations: Record<string, Migration>): Promise<{ pending: string[]; applied: number }> {
+  const provider = { getMigrations: async () => migrations }
   const known = await new Migrator({ db, provider, allowUnorderedMigrations: true }).getMigrations()
   const pending = known.filter((m) => m.executedAt === undefined).map((m) => m.name)
   return { pending, applied: known.length - pending.length }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Migration } from 'kysely'
 import { assertWritable, pendingMigrations } from '../db/index.ts'
 
 export const HEALTH_PATH = '/healthz'
@@ -10,14 +11,14 @@ export interface Lifecycle {
 }
 
 /** Why this instance should not get traffic now, or null when it should. */
-export async function notReadyBecause(app: FastifyInstance, lifecycle: Lifecycle): Promise<string | null> {
+export async function notReadyBecause(app: FastifyInstance, lifecycle: Lifecycle, migrations: Record<string, Migration>): Promise<string | null> {
   if (lifecycle.stopping) return 'shutting down'
   try {
     await assertWritable(app.store, 'database')
   } catch (err) {
     return `the database does not answer or cannot be written (${err instanceof Error ? err.message : String(err)})`
   }
-  const { pending } = await pendingMigrations(app.store.db)
+  const { pending } = await pendingMigrations(app.store.db, migrations)
   if (pending.length) return `migrations not applied: ${pending.join(', ')}`
   return null
 }
@@ -26,11 +27,11 @@ export async function notReadyBecause(app: FastifyInstance, lifecycle: Lifecycle
  * Probes for a load balancer or an orchestrator, outside /app-api: never rate-limited, and only
  * logged at debug level, as they come every few seconds.
  */
-export function installHealth(app: FastifyInstance, lifecycle: Lifecycle): void {
+export function installHealth(app: FastifyInstance, lifecycle: Lifecycle, migrations: Record<string, Migration>): void {
   const probe = { config: { rateLimit: false } } as const
   app.get(HEALTH_PATH, probe, async () => ({ status: 'ok' }))
   app.get(READY_PATH, probe, async (request, reply) => {
-    const reason = await notReadyBecause(app, lifecycle).catch((err: unknown) => `readiness check failed (${String(err)})`)
+    const reason = await notReadyBecause(app, lifecycle, migrations).catch((err: unknown) => `readiness check failed (${String(err)})`)
     if (reason === null) return { status: 'ok' }
     request.log.warn({ reason }, 'not ready')
     return reply.code(503).send({ status: 'unavailable', reason })

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type OpenDb } from '../../src/db/index.ts'
+import { migrations } from '../../src/modules/index.ts'
 import { testSettings } from '../../src/settings.ts'
 import { ConsoleSmsGateway } from '../../src/modules/member/sms-gateway.ts'
 import { SmsCodeService } from '../../src/modules/member/sms-codes.ts'
@@ -15,7 +16,7 @@ describe('SMS codes', () => {
 
   beforeEach(async () => {
     store = openDatabase(testSettings())
-    await migrate(store.db)
+    await migrate(store.db, migrations)
     gateway = new ConsoleSmsGateway(() => {})
     clock = 1_700_000_000_000
     codes = new SmsCodeService(store.db, gateway, () => clock)

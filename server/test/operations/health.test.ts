@@ -3,6 +3,7 @@ import type { App } from '../../src/app.ts'
 import { buildApp } from '../../src/app.ts'
 import { testSettings } from '../../src/settings.ts'
 import { notReadyBecause } from '../../src/plugins/health.ts'
+import { migrations } from '../../src/modules/index.ts'
 import { startService } from '../helper.ts'
 
 let app: App | undefined
@@ -41,7 +42,7 @@ describe('the probes', () => {
 
   it('an instance that is stopping is not ready, whatever its database says', async () => {
     app = await startService()
-    expect(await notReadyBecause(app, { stopping: false })).toBeNull()
-    expect(await notReadyBecause(app, { stopping: true })).toBe('shutting down')
+    expect(await notReadyBecause(app, { stopping: false }, migrations)).toBeNull()
+    expect(await notReadyBecause(app, { stopping: true }, migrations)).toBe('shutting down')
   })
 })

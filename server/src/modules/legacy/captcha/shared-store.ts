@@ -1,7 +1,7 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
-import { CAPTCHA_ALPHABET } from '../modules/legacy/captcha/glyphs.ts'
-import { CAPTCHA_LIFETIME_MS, type CaptchaCheck, type CaptchaStore } from '../modules/legacy/captcha/store.ts'
-import type { SharedState } from './store.ts'
+import { CAPTCHA_ALPHABET } from './glyphs.ts'
+import { CAPTCHA_LIFETIME_MS, type CaptchaCheck, type CaptchaStore } from './store.ts'
+import type { SharedState } from '../../../shared-state/store.ts'
 
 /**
  * Captcha answers in the database, so the form may reach another worker than the picture did.

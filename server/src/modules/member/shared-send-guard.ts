@@ -1,5 +1,5 @@
-import type { SendGuard } from '../modules/member/sms-codes.ts'
-import type { SharedState } from './store.ts'
+import type { SendGuard } from './sms-codes.ts'
+import type { SharedState } from '../../shared-state/store.ts'
 
 /** A send that never released its mark (the process died) frees the key after this. */
 const HELD_MS = 30_000

@@ -1,4 +1,4 @@
-import subjectTree from '../../modules/st-data/data/subject-categories.json' with { type: 'json' }
+import subjectTree from '../data/subject-categories.json' with { type: 'json' }
 import { places, scienceOffice, type Place } from './areas.ts'
 import { organizations, type Organization } from './organizations.ts'
 import { between, chance, pick, pickSome, rngFor, skewedIndex, type Rng } from './random.ts'

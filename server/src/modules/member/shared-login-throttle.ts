@@ -1,4 +1,4 @@
-import { ServiceError } from '../plugins/envelope.ts'
+import { ServiceError } from '../../plugins/envelope.ts'
 import {
   ADDRESS_PAUSED,
   GLOBAL_WINDOW_MS,
@@ -9,8 +9,8 @@ import {
   type LoginAttempt,
   type LoginThrottle,
   type LoginThrottleLimits,
-} from '../modules/member/login-throttle.ts'
-import type { SharedState } from './store.ts'
+} from './login-throttle.ts'
+import type { SharedState } from '../../shared-state/store.ts'
 
 const FAILURE = 'login-failure'
 const PENDING = 'login-pending'

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { OpenDb } from '../index.ts'
-import subjectTree from '../../modules/st-data/data/subject-categories.json' with { type: 'json' }
-import { indexNeedsFilling, indexRecords } from '../../search/sqlite-index.ts'
+import type { OpenDb } from '../../../db/index.ts'
+import subjectTree from '../data/subject-categories.json' with { type: 'json' }
+import { indexNeedsFilling, indexRecords } from '../../../search/sqlite-index.ts'
 import { areaRows } from './areas.ts'
 import { behaviorHistory } from './behavior.ts'
 import { CorpusGenerator } from './records.ts'
