@@ -23,9 +23,16 @@ describe("the service's log", () => {
     const service = new ServiceProcess({ DATA_DIR: dataDir, ...SECRETS })
     try {
       const port = await service.port()
+      // the development SMS gateway's line is a JSON line too
+      await fetch(`http://127.0.0.1:${port}/app-api/member/auth/send-sms-code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: '13800000077', scene: 'smsLogin' }),
+      })
+      await service.line((l) => l.msg.startsWith('[sms] to 13800000077'))
       await fetch(`http://127.0.0.1:${port}/app-api/member/auth/refresh-token?refreshToken=rt-secret-0042`, { method: 'POST' })
       await fetch(`http://127.0.0.1:${port}/readyz`)
-      await service.line((l) => l.msg === 'request')
+      await service.line((l) => l.msg === 'request' && String(l.path).includes('refresh-token'))
       service.child.kill('SIGTERM')
       await service.exited
     } finally {
@@ -42,11 +49,14 @@ describe("the service's log", () => {
 
     const requests = service.lines.filter((l) => l.msg === 'request')
     expect(requests).toEqual([
+      expect.objectContaining({ method: 'POST', path: '/app-api/member/auth/send-sms-code', status: 200 }),
       expect.objectContaining({ method: 'POST', path: '/app-api/member/auth/refresh-token?refreshToken=[redacted]', status: 200, ms: expect.any(Number), ip: '127.0.0.1' }),
     ])
     // the probe is kept out of the info log; the start-up line naming the address comes last before any request
     const running = messages.findIndex((m) => m.startsWith('Velanto is running at'))
-    expect(messages.indexOf('request')).toBe(running + 1)
+    const startUp = (m: string) => ['starting', 'migrations applied', 'corpus seeded', 'search suggestions laid down'].includes(m) || m.startsWith('Server listening')
+    expect(messages.slice(running + 1).filter(startUp)).toEqual([])
+    expect(running).toBeLessThan(messages.indexOf('request'))
     expect(service.lines[running]!.addresses).toEqual([`http://127.0.0.1:${new URL((service.lines[running]!.addresses as string[])[0]!).port}/`])
   }, 90_000)
 })

@@ -1,5 +1,6 @@
 import type { SmsScene } from '@velanto/contract'
 import type { Settings } from '../../settings.ts'
+import { processLogger } from '../../log.ts'
 
 export interface SmsMessage {
   mobile: string
@@ -73,7 +74,8 @@ export function createSmsGateway(settings: Settings): SmsGateway {
   if (settings.smsGateway === 'console') {
     if (!settings.isDevelopment && !settings.allowConsoleSms) throw new Error(CONSOLE_SMS_IN_PRODUCTION)
     // A silent service (tests) keeps the terminal quiet; the outbox still fills.
-    return new ConsoleSmsGateway(settings.logLevel === 'silent' ? () => {} : undefined, 200, settings.isDevelopment)
+    const terminal = processLogger({ logLevel: 'info', logFormat: settings.logFormat })
+    return new ConsoleSmsGateway(settings.logLevel === 'silent' ? () => {} : (line) => terminal.info(line), 200, settings.isDevelopment)
   }
   if (settings.smsGateway === 'http') {
     if (!settings.smsHttpUrl || !settings.smsHttpKey) throw new Error('SMS_GATEWAY=http needs SMS_HTTP_URL and SMS_HTTP_KEY')
