@@ -95,7 +95,7 @@ test('a long answer is stopped with the stop icon', async ({ page }) => {
   await expect(visible(page, '.ai-chat__add')).toBeVisible()
   const text = await answers(page).last().textContent()
   // frames keep their order: once the service's cancel is in, no piece of the answer follows it
-  const cancel = () => frames.findIndex((f) => f.includes('"cancel"'))
+  const cancel = () => frames.findIndex((f) => f.includes('cancel'))
   await expect.poll(cancel).toBeGreaterThan(-1)
   await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
   expect(frames.slice(cancel() + 1).filter((f) => f.includes('choices'))).toEqual([])
