@@ -43,7 +43,9 @@ case "${1:-start}" in
       fi
       [ -n "${PG_TEST_PORT:-}" ] && break
     done
-    echo "echo 'PostgreSQL did not start; see $dir/log' >&2"
+    cp "$dir/log" "/tmp/velanto-pg-failed.log" 2>/dev/null || true
+    [ -z "${PG_TEST_DIR:-}" ] && rm -rf "$dir"
+    echo "echo 'PostgreSQL did not start; its log: /tmp/velanto-pg-failed.log' >&2"
     exit 1
     ;;
   stop)

@@ -9,7 +9,10 @@ import type { App } from '../../src/app.ts'
 import { buildApp } from '../../src/app.ts'
 import { testSettings } from '../../src/settings.ts'
 import { KEPT_UPGRADE_BACKUPS, keepUpgradeBackup } from '../../src/db/backup.ts'
-import { smsLogin } from '../helper.ts'
+import pg from 'pg'
+import { freshPostgresDatabase, smsLogin } from '../helper.ts'
+
+const postgresServer = process.env.TEST_DATABASE_URL
 
 const root = resolve(import.meta.dirname, '../../..')
 const folders: string[] = []
@@ -30,8 +33,8 @@ const serveOn = async (dataDir: string, logStream?: { write(line: string): void 
 }
 
 /** The operator's command, as `npm run backup -- FILE` runs it. */
-const command = (name: 'backup' | 'restore', file: string, dataDir: string) =>
-  promisify(execFile)(process.execPath, ['--import', 'tsx', `server/src/commands/${name}.ts`, file], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } }).then(
+const command = (name: 'backup' | 'restore', file: string, dataDir: string, env: Record<string, string> = {}) =>
+  promisify(execFile)(process.execPath, ['--import', 'tsx', `server/src/commands/${name}.ts`, file], { cwd: root, env: { ...process.env, DATA_DIR: dataDir, ...env } }).then(
     ({ stdout }) => ({ code: 0, out: stdout }),
     (err: { code: number; stdout: string; stderr: string }) => ({ code: err.code, out: err.stdout + err.stderr }),
   )
@@ -110,6 +113,36 @@ describe('backup and restore of the embedded database', () => {
     expect(refused.out).toMatch(reason)
     expect(mobilesIn(join(live, 'velanto.db'))).toEqual(before)
   }, 60_000)
+})
+
+describe('backup and restore on PostgreSQL', () => {
+  it.skipIf(!postgresServer)('pg_dump while the service runs, and a restore once it has stopped brings back that moment', async () => {
+    const url = await freshPostgresDatabase(postgresServer!, 'velanto_backup')
+    const dataDir = folder()
+    const app = await buildApp(testSettings({ databaseUrl: url, dataDir }))
+    apps.push(app)
+    for (const mobile of ['13900002001', '13900002002', '13900002003']) await smsLogin(app, mobile)
+    const file = join(dataDir, 'velanto.dump')
+    expect(await command('backup', file, dataDir, { DATABASE_URL: url })).toMatchObject({ code: 0 })
+    await smsLogin(app, '13900002004')
+
+    const refused = await command('restore', file, dataDir, { DATABASE_URL: url })
+    expect(refused.code).toBe(1)
+    expect(refused.out).toMatch(/connection\(s\) of a running service hold the database: stop every instance first/)
+    await apps.pop()!.close()
+    expect(await command('restore', file, dataDir, { DATABASE_URL: url })).toMatchObject({ code: 0 })
+
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      const { rows } = await client.query<{ mobile: string }>(`select mobile from member_user where mobile like '139000020%' order by mobile`)
+      expect(rows.map((r) => r.mobile)).toEqual(['13900002001', '13900002002', '13900002003'])
+    } finally {
+      await client.end()
+    }
+    // and the service starts on it
+    apps.push(await buildApp(testSettings({ databaseUrl: url, dataDir })))
+  }, 120_000)
 })
 
 describe('an upgrade of an existing database', () => {
