@@ -11,6 +11,7 @@ import { aiModule } from './ai/index.ts'
 import { seedCorpusIfEmpty } from './st-data/seed/index.ts'
 import { buildSuggestionsIfNeeded, suggestModule } from './suggest/index.ts'
 import { savedSearchModule } from './saved-search/index.ts'
+import { mailModule } from './mail/index.ts'
 import { memberMigrations } from './member/migrations.ts'
 import { corpusMigrations } from './st-data/migrations.ts'
 import { systemMigrations } from './system/migrations.ts'
@@ -19,6 +20,7 @@ import { promotionMigrations } from './promotion/migrations.ts'
 import { suggestMigrations } from './suggest/migrations.ts'
 import { savedSearchMigrations } from './saved-search/migrations.ts'
 import { aiMigrations } from './ai/migrations.ts'
+import { mailMigrations } from './mail/migrations.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
@@ -34,12 +36,13 @@ export const modules: Module[] = [
   suggestModule,
   savedSearchModule,
   aiModule,
+  mailModule,
 ]
 
 /**
  * Every module's migrations, handed to the database layer. Each module names its own with a prefix
  * of its block: member 1xxx, st-data 2xxx, system 3xxx, pay 4xxx, promotion 5xxx, ai 6xxx,
- * suggest 70xx, saved searches 71xx.
+ * suggest 70xx, saved searches 71xx, mail 8xxx.
  */
 export const migrations = serviceMigrations([
   memberMigrations,
@@ -50,6 +53,7 @@ export const migrations = serviceMigrations([
   suggestMigrations,
   savedSearchMigrations,
   aiMigrations,
+  mailMigrations,
 ])
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */

@@ -85,7 +85,7 @@ describe('with a real SMS gateway', () => {
     expect((await callEndpoint(app, 'POST /member/auth/send-sms-code', { mobile: '13700000002', scene: 'smsLogin' })).code).toBe(0)
     expect(received[0]).toMatchObject({ auth: 'Bearer test-gateway-key', body: { mobile: '13700000002', scene: 'smsLogin', code: expect.stringMatching(/^\d{6}$/) } })
     const failed = await callEndpoint(app, 'POST /member/auth/send-sms-code', { mobile: '13700000003', scene: 'smsLogin' })
-    expect(failed).toMatchObject({ code: 500, msg: '验证码发送失败，请稍后再试' })
+    expect(failed).toMatchObject({ code: 500, msg: '短信发送失败，请稍后再试' })
     const log = lines.join('')
     expect(log).toContain('SMS gateway answered HTTP 503')
     for (const r of received) expect(log).not.toContain(r.body.code)

@@ -117,7 +117,7 @@ describe('SMS codes', () => {
   it('a failed delivery says so and does not hold the next try back', async () => {
     let fail = true
     const flaky = new SmsCodeService(store.db, { name: 'flaky', send: async () => { if (fail) throw new Error('down') } }, () => clock)
-    expect(await refusal(flaky.send(MOBILE, 'smsLogin'))).toBe('验证码发送失败，请稍后再试')
+    expect(await refusal(flaky.send(MOBILE, 'smsLogin'))).toBe('短信发送失败，请稍后再试')
     fail = false
     expect(await refusal(flaky.send(MOBILE, 'smsLogin'))).toBe('accepted')
   })
