@@ -16,13 +16,18 @@ export function backupSqlite(source: string, dest: string): void {
   if (!existsSync(source)) throw new Error(`there is no database at ${source}`)
   if (existsSync(dest)) throw new Error(`${dest} exists already; name a new file`)
   mkdirSync(dirname(dest), { recursive: true })
+  // written beside, then renamed: a copy cut short never stands at the name asked for
+  const partial = `${dest}.partial`
+  rmSync(partial, { force: true })
   const db = new SQLite(source, { readonly: true, fileMustExist: true })
   try {
-    db.prepare('vacuum into ?').run(dest)
+    db.prepare('vacuum into ?').run(partial)
+    checkVelantoDatabase(partial)
+    renameSync(partial, dest)
   } finally {
     db.close()
+    rmSync(partial, { force: true })
   }
-  checkVelantoDatabase(dest)
 }
 
 /** Refuses a file that is not a whole Velanto database. */
@@ -102,6 +107,9 @@ export function restoreSqlite(backup: string, sqliteFile: string, dataDir: strin
   const source = new SQLite(backup, { readonly: true, fileMustExist: true })
   try {
     source.prepare('vacuum into ?').run(incoming)
+  } catch (err) {
+    rmSync(incoming, { force: true })
+    throw err
   } finally {
     source.close()
   }
