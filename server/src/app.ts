@@ -12,6 +12,7 @@ import { clientErrorHandler, frameworkErrors } from './plugins/framework-errors.
 import { installJsonBody } from './plugins/json-body.ts'
 import { installHealth, type Lifecycle } from './plugins/health.ts'
 import { RequestLog } from './plugins/request-log.ts'
+import { installMetrics } from './plugins/metrics.ts'
 import { installSecurity } from './plugins/security.ts'
 import { installStaticFiles } from './plugins/static-files.ts'
 import { SharedState } from './shared-state/store.ts'
@@ -127,6 +128,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installEnvelope(app)
   installJsonBody(app)
   await installSecurity(app, settings, counters)
+  installMetrics(app, settings)
   installAuth(app, member.tokens.resolveAccessToken)
   // frames over the chat's own limit are answered with an error frame, so the socket reads a little more
   await app.register(websocket, {

@@ -5,6 +5,7 @@ import { superviseWorkers, workerCount } from './cluster.ts'
 import { processLogger } from './log.ts'
 import { listeningAddresses } from './listening-addresses.ts'
 import { stopOnSignals } from './shutdown.ts'
+import { answerWorkersMetrics } from './metrics/cluster.ts'
 
 const didNotStart = (err: unknown): never => {
   // A setting, the database or the port stops the start: say why on the last line, which scripts read.
@@ -34,6 +35,8 @@ if (workers > 1 && cluster.isPrimary) {
   await buildApp(settings)
     .then((app) => app.close())
     .catch(didNotStart)
+  // a scrape of any worker is answered for all of them, summed here
+  if (settings.metricsToken) answerWorkersMetrics()
   const supervised = superviseWorkers(workers, log)
   const port = await supervised.ready.catch(async (err: unknown) => {
     await supervised.stop()

@@ -3,6 +3,7 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration } from 'kysely'
+import { timeQueries } from '../metrics/query-log.ts'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
 
@@ -32,7 +33,7 @@ export function openDatabase(settings: Settings): OpenDb {
       application_name: SERVICE_APPLICATION_NAME,
       options: '-c jit=off -c max_parallel_workers_per_gather=0',
     })
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQueries('postgres') }), dialect: 'postgres' }
   }
   if (settings.sqliteFile !== ':memory:') mkdirSync(dirname(settings.sqliteFile), { recursive: true })
   const sqlite = new SQLite(settings.sqliteFile)
@@ -40,7 +41,7 @@ export function openDatabase(settings: Settings): OpenDb {
   // FULL: a commit survives a power cut too (payments are stored here); bench/write measures the cost.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite', sqlite }
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: timeQueries('sqlite') }), dialect: 'sqlite', sqlite }
 }
 
 /**
