@@ -6,6 +6,7 @@ import { appendQuery, type QueryRecord } from '@/core/query-string'
 import { createLogger } from '@/core/log'
 import { toast } from '@/core/toast'
 import { getAccessToken } from '@/core/token-storage'
+import { renewSession } from '@/core/session-renewal'
 import { safeSend } from '@/core/transport'
 import { askRelogin } from './session-expired-ask'
 import { legacyCode, mapFailureText, messageFor, SESSION_EXPIRED_FAIL } from './legacy-messages'
@@ -23,11 +24,18 @@ export interface TokenRequest {
 
 const DEFAULT_TIMEOUT = 10000
 
+/** A first try; the repeat with a renewed token; the repeat without one when renewing failed. */
+type Attempt = 'first' | 'renewed' | 'anonymous'
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function request<T = any>(config: TokenRequest): Promise<Envelope<T>> {
+export function request<T = any>(config: TokenRequest): Promise<Envelope<T>> {
+  return send<T>(config, 'first')
+}
+
+async function send<T>(config: TokenRequest, attempt: Attempt): Promise<Envelope<T>> {
   const header: Record<string, string> = { 'tenant-id': '1' }
-  const token = getAccessToken()
-  if (token && config.headers?.isToken !== false) header.Authorization = 'Bearer ' + token
+  const token = attempt === 'anonymous' || config.headers?.isToken === false ? '' : getAccessToken()
+  if (token) header.Authorization = 'Bearer ' + token
 
   const method = (config.method ?? 'GET').toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE'
   const res = await safeSend({
@@ -55,6 +63,12 @@ export async function request<T = any>(config: TokenRequest): Promise<Envelope<T
 
   const code = legacyCode(body)
   const message = messageFor(code, body)
+  if (code === 401 && token && attempt === 'first') {
+    // A lapsed token: renewed, the request is repeated; not renewed, it is repeated without it,
+    // as the routes anyone may call answer so.
+    return send<T>(config, (await renewSession()) ? 'renewed' : 'anonymous')
+  }
+  if (code === 401 && attempt === 'anonymous') throw SESSION_EXPIRED_FAIL
   if (code === 401) {
     askRelogin(() => {
       void reLaunch({ url: '/pages/login/authCodeLogin' })
