@@ -37,24 +37,26 @@ test("a member's project page after the access token lapsed still shows the memb
     db.prepare('UPDATE member_user SET level = 2, member_expire_time = ? WHERE id = ?').run(Date.now() + 30 * 86_400_000, session.userId)
     return db
       .prepare(
-        `SELECT p.name, (SELECT name FROM st_patent WHERE project_id = p.id ORDER BY id DESC LIMIT 1) AS patent
+        `SELECT p.id, p.name, (SELECT name FROM st_patent WHERE project_id = p.id ORDER BY id DESC LIMIT 1) AS patent
          FROM st_project p WHERE EXISTS (SELECT 1 FROM st_patent t WHERE t.project_id = p.id) ORDER BY p.id LIMIT 1`,
       )
-      .get() as { name: string; patent: string }
+      .get() as { id: number; name: string; patent: string }
   })
-  // the token the app holds has lapsed; its refresh token still holds
+  await useSession(page, { mobile, ...session })
+  await page.goto(`${service.url}/#/pages/index`)
+  await expect(page.getByPlaceholder('请输入关键词进行搜索').filter({ visible: true })).toBeVisible()
+  // the app is open; now the token it holds lapses (its refresh token still holds)
+  const held = () => page.evaluate(() => JSON.parse(localStorage.getItem('accessToken') ?? '""') as string)
   await expect
     .poll(async () => {
-      const res = await page.request.get(`${service.url}/app-api/member/user/get`, { headers: { authorization: `Bearer ${session.accessToken}` } })
+      const res = await page.request.get(`${service.url}/app-api/member/user/get`, { headers: { authorization: `Bearer ${await held()}` } })
       return ((await res.json()) as { code: number }).code
     })
     .toBe(401)
-  await useSession(page, { mobile, ...session })
+  const lapsed = await held()
 
-  await page.goto(`${service.url}/#/pages/index`)
-  await page.getByPlaceholder('请输入关键词进行搜索').filter({ visible: true }).fill(project.name)
-  await page.getByText('搜索', { exact: true }).filter({ visible: true }).click()
-  await page.locator('.item-box').filter({ hasText: project.name, visible: true }).first().click()
+  // the project opened by its address (a shared link), its first request carrying the lapsed token
+  await page.goto(`${service.url}/#/pages/program/detailPage?id=${project.id}`)
 
   await expect(page.locator('.project-summary__name').filter({ visible: true })).toHaveText(project.name)
   await expect(page.getByText(project.patent).filter({ visible: true }).first()).toBeAttached()
@@ -62,6 +64,6 @@ test("a member's project page after the access token lapsed still shows the memb
   await expect(page.getByText('立即开通').filter({ visible: true })).toHaveCount(0)
   // the app renewed the session rather than ending it
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('accessToken') ?? '""') as string)
-  expect(stored).not.toBe(session.accessToken)
+  expect(stored).not.toBe(lapsed)
   expect(stored).not.toBe('')
 })
