@@ -98,10 +98,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   installEnvelope(app)
   installJsonBody(app)
-  await installSecurity(app, settings, counters)
+  await installSecurity(app, settings, counters, shared)
   installAuth(app, member.tokens.resolveAccessToken)
   // frames over the chat's own limit are answered with an error frame, so the socket reads a little more
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024, handleProtocols: chooseProtocol } })
+  // pings are answered by the chat itself, so a flood of them is cut off rather than answered
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024, handleProtocols: chooseProtocol, autoPong: false } })
   await installStaticFiles(app, settings)
   await registerModules(app)
   return app

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import { request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -79,13 +80,47 @@ export async function startWorkers(workers: number, env: Record<string, string> 
   }
 }
 
-/** One request to the service: its HTTP status and envelope. */
-export async function post(url: string, path: string, body: unknown = undefined, token?: string): Promise<{ status: number; code: number; msg: string; data: unknown }> {
-  const res = await fetch(`${url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'tenant-id': '1', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? '{}' : JSON.stringify(body),
+export interface Answer {
+  status: number
+  code: number
+  msg: string
+  data: unknown
+}
+
+/**
+ * One POST to the service, its HTTP status and envelope. `from` picks the loopback address it
+ * comes from (127.0.0.x), as the per-address limits see several clients.
+ */
+export function post(url: string, path: string, body: unknown = {}, options: { token?: string; from?: number } = {}): Promise<Answer> {
+  const payload = JSON.stringify(body)
+  return new Promise((resolvePost, reject) => {
+    const req = request(
+      `${url}${path}`,
+      {
+        method: 'POST',
+        localAddress: `127.0.0.${options.from ?? 1}`,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          'tenant-id': '1',
+          ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+        },
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => {
+          try {
+            resolvePost({ status: res.statusCode ?? 0, ...(JSON.parse(text) as Omit<Answer, 'status'>) })
+          } catch (err) {
+            reject(new Error(`not an envelope (${res.statusCode}): ${text.slice(0, 200)}`, { cause: err }))
+          }
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(payload)
   })
-  const envelope = (await res.json()) as { code: number; msg: string; data: unknown }
-  return { status: res.status, ...envelope }
 }

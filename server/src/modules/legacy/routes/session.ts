@@ -16,7 +16,7 @@ export async function sessionRoutes(app: FastifyInstance, { captcha }: { captcha
   const { member, settings, store } = app
   const db = store.db
   // Login, registration and logout go ahead whatever lapsed token the client still sends.
-  const perMinute = { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 }, ignoresToken: true }
+  const perMinute = { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000, exact: true }, ignoresToken: true }
 
   legacyRoute(app, 'GET /captchaImage', async () => legacyOk(await captcha.issue()), { config: { ignoresToken: true } })
 

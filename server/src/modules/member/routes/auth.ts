@@ -13,7 +13,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { member, settings, store } = app
   const db = store.db
   // Each of these starts or ends a session, so a lapsed token sent along is no reason to refuse.
-  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 }, ignoresToken: true })
+  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000, exact: true }, ignoresToken: true })
 
   route(app, 'POST /member/auth/send-sms-code', async (req) => {
     await member.smsCodes.send(req.body.mobile, req.body.scene)
