@@ -8,12 +8,13 @@ import { post, startWorkers, type Answer, type Workers } from '../workers.ts'
 // The limits as shipped: 5 codes a minute per address, 20 logins a minute per address.
 const SMS_PER_MINUTE = 5
 const LOGINS_PER_MINUTE = 20
+const QUESTIONS_PER_MINUTE = 10
 const PASSWORD = 'burst-pass-1'
 const mobiles = (from: number, n: number) => Array.from({ length: n }, (_, i) => String(13900000000 + from + i))
 
 let service: Workers
 beforeAll(async () => {
-  service = await startWorkers(4, { RATE_LIMIT_SMS_PER_MINUTE: String(SMS_PER_MINUTE), RATE_LIMIT_LOGIN_PER_MINUTE: String(LOGINS_PER_MINUTE), AI_PIECE_MS: '0' })
+  service = await startWorkers(4, { RATE_LIMIT_SMS_PER_MINUTE: String(SMS_PER_MINUTE), RATE_LIMIT_LOGIN_PER_MINUTE: String(LOGINS_PER_MINUTE), AI_PIECE_MS: '0', AI_QUESTIONS_PER_MINUTE: String(QUESTIONS_PER_MINUTE) })
   // accounts with one password, written straight to the service's database
   const passwordHash = await new PasswordHasher(10, 1).hash(PASSWORD)
   const db = service.database()
@@ -91,6 +92,23 @@ describe('chat sockets over several workers', () => {
       const { end } = await chat.answer('石墨烯相关的专利有哪些？')
       expect(end).toBe('stream_completed')
     }
+    for (const chat of chats) chat.close()
+  })
+
+  it('the questions a user may ask a minute hold over sockets on every worker', async () => {
+    const session = await chatUser(mobiles(2, 1)[0]!, 52)
+    const chats = await Promise.all(Array.from({ length: 5 }, () => openChat(service.url, session.accessToken)))
+    await Promise.all(chats.map(greeted))
+    const ends = await Promise.all(
+      chats.map(async (chat) => {
+        const seen: unknown[] = []
+        for (let i = 0; i < 3; i++) seen.push((await chat.answer('石墨烯相关的专利有哪些？')).end)
+        return seen
+      }),
+    )
+    const answered = ends.flat().filter((end) => end === 'stream_completed')
+    expect(answered).toHaveLength(QUESTIONS_PER_MINUTE)
+    expect(ends.flat().filter((end) => end !== 'stream_completed')).toEqual(Array(15 - QUESTIONS_PER_MINUTE).fill({ status: 'error', msg: '提问太频繁，请稍后再试' }))
     for (const chat of chats) chat.close()
   })
 })
