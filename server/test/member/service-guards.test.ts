@@ -120,6 +120,28 @@ describe('the log', () => {
   })
 })
 
+describe('tokens in the address never reach the log', () => {
+  it.each([
+    ['/ai/chat?access_token=SECRET'],
+    ['/ai/chat?x=1&access-token=SECRET'],
+    ['/ai/chat?ACCESS_TOKEN=SECRET&x=1'],
+    ['/ai/chat?access%5Ftoken=SECRET'],
+    ['/app-api/member/auth/refresh-token?refresh_token=SECRET'],
+    ['/app-api/no/such/path?access_token=SECRET'],
+  ])('%s', async (url) => {
+    const lines: string[] = []
+    const app = await buildApp(testSettings({ logLevel: 'trace' }), { logStream: { write: (line) => void lines.push(line) } })
+    try {
+      await app.inject({ method: 'GET', url })
+      const log = lines.join('')
+      expect(log).toContain('[redacted]')
+      expect(log).not.toContain('SECRET')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('answers', () => {
   let app: App
   beforeAll(async () => {
