@@ -215,7 +215,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     alipayAppId: '',
     alipayPrivateKey: '',
     passwordHashLogN: 10,
-    smsCodeSecret: 'test-sms-code-secret',
+    smsCodeSecret: 'test-sms-code-secret-of-some-length',
     rateLimitPerMinute: 100_000,
     smsSendPerMinute: 10_000,
     loginPerMinute: 10_000,

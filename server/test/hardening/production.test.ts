@@ -16,6 +16,8 @@ describe('a production start', () => {
   it.each([
     ['the console SMS gateway without ALLOW_CONSOLE_SMS', { smsGateway: 'console' }, /ALLOW_CONSOLE_SMS=true/],
     ['no SMS_CODE_SECRET', { allowConsoleSms: true, smsCodeSecret: '' }, /SMS_CODE_SECRET is not set/],
+    ['a short SMS_CODE_SECRET', { allowConsoleSms: true, smsCodeSecret: 'abc' }, /SMS_CODE_SECRET is too short: production needs at least 32 bytes/],
+    ['an SMS_CODE_SECRET one byte short', { allowConsoleSms: true, smsCodeSecret: 'k'.repeat(31) }, /SMS_CODE_SECRET is too short/],
   ])('is refused with %s, saying why', async (_name, overrides, reason) => {
     await expect(buildApp(testSettings({ ...production, ...overrides }))).rejects.toThrow(reason)
   })
