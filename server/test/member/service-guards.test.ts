@@ -269,6 +269,20 @@ describe('password guessing', () => {
     }
   })
 
+  it('never tells a right password it failed too often: tries at once past the limit wait for the ones ahead', async () => {
+    const app = await startService()
+    try {
+      await register(app, '13700000043', 'owner-pass-3')
+      const answers = await Promise.all(Array.from({ length: 8 }, () => login(app, '13700000043', 'owner-pass-3', '10.0.1.2')))
+      expect(answers.map((a) => a.code)).toEqual(answers.map(() => 0))
+      // right and wrong at once: the wrong ones fail, the right ones log in, none is paused
+      const mixed = await Promise.all(Array.from({ length: 8 }, (_, i) => login(app, '13700000043', i % 2 ? 'owner-pass-3' : `guess-${i}-pass`, '10.0.1.3')))
+      expect(mixed.map((a) => a.code)).toEqual(mixed.map((_, i) => (i % 2 ? 0 : 400)))
+    } finally {
+      await app.close()
+    }
+  })
+
   it('failures from many addresses slow the account down, one try at a time, and the right password still logs in', async () => {
     const delay = 150
     const app = await startService({ loginFailuresPerAccount: 3, loginFailuresGlobal: 4, loginSlowDelayMs: delay })
