@@ -6,7 +6,7 @@ import { assertWritable, migrate, openDatabase, openDeferrableWrites, type OpenD
 import { installAuth } from './plugins/auth.ts'
 import { answerSerializer } from './plugins/contract-routes.ts'
 import { installEnvelope } from './plugins/envelope.ts'
-import { clientErrorHandler, frameworkErrors } from './plugins/framework-errors.ts'
+import { clientErrorHandler, frameworkErrors, installBodyLimitLinger } from './plugins/framework-errors.ts'
 import { installJsonBody } from './plugins/json-body.ts'
 import { redactPaths, serializeRequest } from './plugins/redact.ts'
 import { installSecurity } from './plugins/security.ts'
@@ -97,6 +97,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('member', member)
 
   installEnvelope(app)
+  installBodyLimitLinger(app)
   installJsonBody(app)
   await installSecurity(app, settings, counters, shared)
   installAuth(app, member.tokens.resolveAccessToken)
