@@ -44,6 +44,15 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
+
+  // SQLite may roll a transaction back itself (a full disk): the error that caused it is the one to report.
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await connection.executeQuery(CompiledQuery.raw('rollback'))
+    } catch (err) {
+      if (!/no transaction is active/.test(err instanceof Error ? err.message : '')) throw err
+    }
+  }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
