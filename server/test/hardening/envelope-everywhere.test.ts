@@ -63,18 +63,19 @@ function sendLarge(head: string, body: Buffer): Promise<{ status: number; body: 
 const MEGABYTES = 3.5 * 1024 * 1024
 
 describe('every answer is the envelope', () => {
-  it.each([
-    ['an address', (big: string) => [`GET /app-api/st-data/es/project/page?keywords=${big} HTTP/1.1\r\nHost: x\r\n\r\n`, ''], 431],
-    ['a header', (big: string) => [`GET /app-api/system/area/tree HTTP/1.1\r\nHost: x\r\nX-Big: ${big}\r\n\r\n`, ''], 431],
+  const requests: [string, (big: string) => [head: string, body: string], number][] = [
+    ['an address', (big) => [`GET /app-api/st-data/es/project/page?keywords=${big} HTTP/1.1\r\nHost: x\r\n\r\n`, ''], 431],
+    ['a header', (big) => [`GET /app-api/system/area/tree HTTP/1.1\r\nHost: x\r\nX-Big: ${big}\r\n\r\n`, ''], 431],
     [
       'a JSON body',
-      (big: string) => {
+      (big) => {
         const body = JSON.stringify({ content: big })
         return [`POST /app-api/member/feedback/create HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`, body]
       },
       413,
     ],
-  ] as const)('%s of about 3.5 MB answers its refusal as the envelope, not a reset', async (_what, build, status) => {
+  ]
+  it.each(requests)('%s of about 3.5 MB answers its refusal as the envelope, not a reset', async (_what, build, status) => {
     const [head, body] = build('a'.repeat(MEGABYTES))
     const res = await sendLarge(head, Buffer.from(body))
     expect({ status: res.status, error: res.error, sent: res.sent }).toEqual({ status, error: null, sent: head.length + Buffer.byteLength(body) })

@@ -53,7 +53,11 @@ export class OpenSockets {
 
   remove(id: number): void {
     if (!this.mine.delete(id)) return
-    this.state.db.deleteFrom('ai_socket').where('id', '=', id).execute().catch(this.options.onError)
+    this.state.db
+      .deleteFrom('ai_socket')
+      .where('id', '=', id)
+      .execute()
+      .catch((err: unknown) => this.options.onError(err))
   }
 
   /** Closes this worker's sockets whose row is gone (replaced) or whose session ended. */
