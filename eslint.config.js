@@ -67,6 +67,22 @@ export default tseslint.config(
     rules: { '@typescript-eslint/only-throw-error': 'off' },
   },
   {
+    // The service's lower layers know no module: modules hand them what they need through the
+    // composition in modules/index.ts (migrations, seeders, table types by declaration merging).
+    files: ['server/src/db/**', 'server/src/search/**', 'server/src/plugins/**', 'server/src/shared-state/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)modules(/|$)', message: 'The lower layers import nothing from modules/; let the module hand it in through modules/index.ts.' }] },
+      ],
+    },
+  },
+  {
+    // each module adds its tables to the service's Database with an interface that only extends
+    files: ['server/src/modules/*/tables.ts'],
+    rules: { '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }] },
+  },
+  {
     // The app takes only types and plain constants from the contract, never its schemas (nor zod).
     files: ['app/**/*.ts', 'app/**/*.vue'],
     rules: {

@@ -15,7 +15,8 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { buildApp, type App } from '../../server/src/app.ts'
 import { migrate, openDatabase } from '../../server/src/db/index.ts'
-import { seedCorpus } from '../../server/src/db/seed/index.ts'
+import { migrations } from '../../server/src/modules/index.ts'
+import { seedCorpus } from '../../server/src/modules/st-data/seed/index.ts'
 import { createGramIndexes, dropGramIndexes } from '../../server/src/modules/st-data/migrations/2007_search_grams.ts'
 import { createCharIndexes, dropCharIndexes } from '../../server/src/modules/st-data/migrations/2131_search_chars.ts'
 import { loadSettings } from '../../server/src/settings.ts'
@@ -51,7 +52,7 @@ async function sqliteFile(): Promise<string> {
   if (existsSync(file)) return file
   const part = `${file}.part`
   const store = openDatabase(loadSettings({ sqliteFile: part, databaseUrl: '' }))
-  await migrate(store.db)
+  await migrate(store.db, migrations)
   const t = performance.now()
   await seedCorpus(store, { projects, now: NOW })
   console.log(`SQLite: seeded ${projects} projects in ${((performance.now() - t) / 1000).toFixed(0)} s`)
@@ -66,7 +67,7 @@ async function seedPostgres(): Promise<void> {
   const seeded = await sql<{ n: number }>`select projects as n from bench_seed`.execute(db).catch(() => undefined)
   if (seeded?.rows[0]?.n === projects) return void (await db.destroy())
   await sql`drop schema public cascade; create schema public`.execute(db)
-  await migrate(db)
+  await migrate(db, migrations)
   await dropGramIndexes(db as never)
   await dropCharIndexes(db as never)
   let t = performance.now()

@@ -6,7 +6,7 @@
  * in-process, one request at a time on one core.
  */
 import { buildApp } from '../../server/src/app.ts'
-import { chinaDate, chinaDayStart } from '../../server/src/db/seed/time.ts'
+import { chinaDate, chinaDayStart } from '../../server/src/modules/st-data/seed/time.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 import { smsLogin } from '../../server/test/helper.ts'
 import { corpusFile, percentile } from '../support/corpus.ts'

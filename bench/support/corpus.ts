@@ -3,8 +3,9 @@ import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { migrate, openDatabase } from '../../server/src/db/index.ts'
-import { seedCorpus } from '../../server/src/db/seed/index.ts'
-import { chinaDayStart } from '../../server/src/db/seed/time.ts'
+import { migrations } from '../../server/src/modules/index.ts'
+import { seedCorpus } from '../../server/src/modules/st-data/seed/index.ts'
+import { chinaDayStart } from '../../server/src/modules/st-data/seed/time.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 
 /**
@@ -15,7 +16,7 @@ export async function corpusFile(projects: number, name = `velanto-bench-${proje
   const file = join(tmpdir(), name)
   if (existsSync(file)) return file
   const store = openDatabase(loadSettings({ sqliteFile: file, databaseUrl: '' }))
-  await migrate(store.db)
+  await migrate(store.db, migrations)
   const t = performance.now()
   await seedCorpus(store, { projects, now })
   console.log(`seeded ${projects} projects in ${((performance.now() - t) / 1000).toFixed(1)} s`)

@@ -15,7 +15,8 @@ import { SharedState } from './shared-state/store.ts'
 import { SharedCounters } from './shared-state/rate-limit-store.ts'
 import { GLOBAL_WINDOW_MS } from './modules/member/login-throttle.ts'
 import { createMemberServices } from './modules/member/services.ts'
-import { modules, startupSteps } from './modules/index.ts'
+import { createMailService } from './modules/mail/service.ts'
+import { migrations, modules, startupSteps } from './modules/index.ts'
 import { chooseProtocol } from './modules/ai/chat-socket.ts'
 
 declare module 'fastify' {
@@ -68,7 +69,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const store = openDatabase(settings)
   try {
     await assertWritable(store, settings.databaseUrl ? 'named by DATABASE_URL' : settings.sqliteFile)
-    await migrate(store.db)
+    await migrate(store.db, migrations)
   } catch (err) {
     await store.db.destroy()
     throw err
@@ -95,6 +96,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const member = createMemberServices(settings, store.db, shared)
   app.decorate('member', member)
+  const mail = createMailService(settings, store.db, (err) => app.log.error({ err }, 'the mail round failed'))
+  app.decorate('mail', mail)
+  // before the database closes: a round under way ends first
+  app.addHook('preClose', () => mail.close())
 
   installEnvelope(app)
   installBodyLimitLinger(app)

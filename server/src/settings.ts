@@ -13,8 +13,29 @@ export interface Settings {
   sqliteFile: string
   appDist: string
   appStatic: string
-  /** "console": the embedded gateway that prints codes and keeps an outbox; "http": a real gateway. */
+  /** "console": the embedded gateway that prints codes and keeps an outbox; "aliyun", "tencent", "http": real gateways. */
   smsGateway: string
+  /** A second real gateway tried once when the first fails for a reason other than the number; "" for none. */
+  smsFallbackGateway: string
+  /** Provider template ids per scene; a scene without its own uses the default. */
+  smsTemplates: SmsTemplateSettings
+  /** Alibaba Cloud SMS: keys (the secret only from the environment), approved sign name, API address. */
+  aliyunSmsAccessKeyId: string
+  aliyunSmsAccessKeySecret: string
+  aliyunSmsSignName: string
+  aliyunSmsEndpoint: string
+  /** Tencent Cloud SMS: keys (the secret only from the environment), SMS app, approved sign name, API address, region. */
+  tencentSmsSecretId: string
+  tencentSmsSecretKey: string
+  tencentSmsSdkAppId: string
+  tencentSmsSignName: string
+  tencentSmsEndpoint: string
+  tencentSmsRegion: string
+  /** Outgoing mail: smtp:// or smtps:// with the account (secret); "" mails nothing. */
+  smtpUrl: string
+  mailFrom: string
+  /** Where the daily staff summary goes; "" sends none. */
+  staffNotifyEmail: string
   /** The HTTP gateway's endpoint and key (secret), only for smsGateway "http". */
   smsHttpUrl: string
   smsHttpKey: string
@@ -103,6 +124,15 @@ export interface Settings {
   aiPieceMs: number
 }
 
+export interface SmsTemplateSettings {
+  default: string
+  smsLogin: string
+  register: string
+  resetPassword: string
+  logOut: string
+  changeMobile: string
+}
+
 const env = (name: string, fallback: string) => process.env[name] ?? fallback
 const bool = (name: string, fallback: boolean) => {
   const raw = process.env[name]
@@ -137,6 +167,28 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     appDist: resolve(root, 'app/dist'),
     appStatic: resolve(root, 'app/static'),
     smsGateway: env('SMS_GATEWAY', 'console'),
+    smsFallbackGateway: env('SMS_FALLBACK_GATEWAY', ''),
+    smsTemplates: {
+      default: env('SMS_TEMPLATE_DEFAULT', ''),
+      smsLogin: env('SMS_TEMPLATE_SMS_LOGIN', ''),
+      register: env('SMS_TEMPLATE_REGISTER', ''),
+      resetPassword: env('SMS_TEMPLATE_RESET_PASSWORD', ''),
+      logOut: env('SMS_TEMPLATE_LOG_OUT', ''),
+      changeMobile: env('SMS_TEMPLATE_CHANGE_MOBILE', ''),
+    },
+    aliyunSmsAccessKeyId: env('ALIYUN_SMS_ACCESS_KEY_ID', ''),
+    aliyunSmsAccessKeySecret: env('ALIYUN_SMS_ACCESS_KEY_SECRET', ''),
+    aliyunSmsSignName: env('ALIYUN_SMS_SIGN_NAME', ''),
+    aliyunSmsEndpoint: env('ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),
+    tencentSmsSecretId: env('TENCENT_SMS_SECRET_ID', ''),
+    tencentSmsSecretKey: env('TENCENT_SMS_SECRET_KEY', ''),
+    tencentSmsSdkAppId: env('TENCENT_SMS_SDK_APP_ID', ''),
+    tencentSmsSignName: env('TENCENT_SMS_SIGN_NAME', ''),
+    tencentSmsEndpoint: env('TENCENT_SMS_ENDPOINT', 'https://sms.tencentcloudapi.com'),
+    tencentSmsRegion: env('TENCENT_SMS_REGION', 'ap-guangzhou'),
+    smtpUrl: env('SMTP_URL', ''),
+    mailFrom: env('MAIL_FROM', ''),
+    staffNotifyEmail: env('STAFF_NOTIFY_EMAIL', ''),
     smsHttpUrl: env('SMS_HTTP_URL', ''),
     smsHttpKey: env('SMS_HTTP_KEY', ''),
     allowConsoleSms: env('ALLOW_CONSOLE_SMS', 'false') === 'true',
@@ -203,6 +255,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     seedProjects: 300,
     port: 0,
     smsGateway: 'console',
+    smsFallbackGateway: '',
+    smtpUrl: '',
+    staffNotifyEmail: '',
     wechatAppId: '',
     wechatAppSecret: '',
     aliyunAccessKeyId: '',

@@ -1,7 +1,22 @@
 import pg from 'pg'
 import { buildApp, type App } from '../src/app.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
-import { splitEndpointKey, type LegacyAnswer, type LegacyCaptcha, type DeclaredEndpoint, type EndpointAnswer, type EndpointInput, type EndpointMap, type Envelope, type LoginResult } from '@velanto/contract'
+import {
+  devEndpointTable,
+  endpointTable,
+  splitEndpointKey,
+  type DeclaredEndpoint,
+  type DevEndpoint,
+  type DevEndpointMap,
+  type EndpointAnswer,
+  type EndpointInput,
+  type EndpointMap,
+  type EndpointSpec,
+  type Envelope,
+  type LegacyAnswer,
+  type LegacyCaptcha,
+  type LoginResult,
+} from '@velanto/contract'
 
 export async function startService(overrides: Partial<Settings> = {}): Promise<App> {
   return buildApp(testSettings(overrides))
@@ -29,14 +44,14 @@ export async function call<T = unknown>(
 
 /** The newest code the development outbox holds for the number. */
 export async function lastCode(app: App, mobile: string): Promise<string> {
-  const res = await call<{ code: string }[]>(app, 'GET', '/dev/sms-outbox', { query: { mobile } })
+  const res = await callEndpoint(app, 'GET /dev/sms-outbox', { mobile })
   const code = res.data.at(-1)?.code
   if (!code) throw new Error(`no code sent to ${mobile}`)
   return code
 }
 
-export async function sendCode(app: App, mobile: string, scene: string): Promise<string> {
-  const sent = await call(app, 'POST', '/member/auth/send-sms-code', { body: { mobile, scene } })
+export async function sendCode(app: App, mobile: string, scene: InputOf<'POST /member/auth/send-sms-code'>['scene']): Promise<string> {
+  const sent = await callEndpoint(app, 'POST /member/auth/send-sms-code', { mobile, scene })
   if (sent.code !== 0) throw new Error(`send failed: ${sent.msg}`)
   return lastCode(app, mobile)
 }
@@ -44,7 +59,7 @@ export async function sendCode(app: App, mobile: string, scene: string): Promise
 /** Logs in by SMS code (making the account on first use) and answers the tokens. */
 export async function smsLogin(app: App, mobile: string): Promise<LoginResult> {
   const code = await sendCode(app, mobile, 'smsLogin')
-  const res = await call<LoginResult>(app, 'POST', '/member/auth/sms-login', { body: { mobile, code, clientType: 1 } })
+  const res = await callEndpoint(app, 'POST /member/auth/sms-login', { mobile, code, clientType: 1 })
   if (res.code !== 0) throw new Error(`login failed: ${res.msg}`)
   return res.data
 }
@@ -52,24 +67,47 @@ export async function smsLogin(app: App, mobile: string): Promise<LoginResult> {
 /** Registers with a password and answers the tokens. */
 export async function register(app: App, mobile: string, password: string): Promise<LoginResult> {
   const smsCode = await sendCode(app, mobile, 'register')
-  const res = await call<LoginResult>(app, 'POST', '/member/auth/register', { body: { mobile, password, smsCode } })
+  const res = await callEndpoint(app, 'POST /member/auth/register', { mobile, password, smsCode })
   if (res.code !== 0) throw new Error(`register failed: ${res.msg}`)
   return res.data
 }
 
+/** The endpoints a test calls typed: those below /app-api and the development hooks at the root. */
+type CallableMap = EndpointMap & DevEndpointMap
+type Callable = DeclaredEndpoint | DevEndpoint
+const callable: Record<Callable, EndpointSpec> = { ...endpointTable, ...devEndpointTable }
+
+/** What a declared endpoint takes, for the helpers of a test that pass it on. */
+export type InputOf<K extends Callable> = EndpointInput<CallableMap[K]>
+
 /** A typed call of a declared endpoint: the input and the answer come from the contract. */
-export async function callEndpoint<K extends DeclaredEndpoint>(
+export async function callEndpoint<K extends Callable>(
   app: App,
   key: K,
-  input: EndpointInput<EndpointMap[K]>,
+  input: EndpointInput<CallableMap[K]>,
   options: { token?: string; remoteAddress?: string } = {},
-): Promise<Envelope<EndpointAnswer<EndpointMap[K]>> & { status: number }> {
+): Promise<Envelope<EndpointAnswer<CallableMap[K]>> & { status: number }> {
   const { method, path } = splitEndpointKey(key)
-  const inQuery = method === 'GET' || method === 'DELETE'
-  return call<EndpointAnswer<EndpointMap[K]>>(app, method, path, {
+  const { query, body } = placeInput(method, callable[key], input)
+  return call<EndpointAnswer<CallableMap[K]>>(app, method, path, {
     ...options,
-    ...(inQuery ? { query: asQuery(input) } : { body: input }),
+    ...(query ? { query: asQuery(query) } : {}),
+    ...(body ? { body } : {}),
   })
+}
+
+/**
+ * Where the input goes: GET and DELETE send it in the query, POST and PUT in the body, except the
+ * fields their declared query names (a POST with a query alone sends no body).
+ */
+function placeInput(method: Method, spec: EndpointSpec, input: object): { query?: object; body?: object } {
+  if (method === 'GET' || method === 'DELETE') return { query: input }
+  if (!spec.query) return { body: input }
+  const shape = (spec.query as { shape?: object }).shape
+  if (!shape) return { query: input }
+  const query = Object.fromEntries(Object.entries(input).filter(([k]) => k in shape))
+  const rest = Object.fromEntries(Object.entries(input).filter(([k]) => !(k in shape)))
+  return { query, ...(spec.body && Object.keys(rest).length ? { body: rest } : {}) }
 }
 
 function asQuery(input: object): Record<string, string> {

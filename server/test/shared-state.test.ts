@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LegacyCaptcha } from '@velanto/contract'
 import type { App } from '../src/app.ts'
 import type { Settings } from '../src/settings.ts'
-import { call, freshPostgresDatabase, lastCode, legacyCall, register, startService } from './helper.ts'
+import { callEndpoint, freshPostgresDatabase, lastCode, legacyCall, register, startService } from './helper.ts'
 
 const url = process.env.TEST_DATABASE_URL
 
@@ -56,22 +56,22 @@ describe.each(backends)('%s', (_, database, skip) => {
 
   it.skipIf(skip)('an SMS code sent through one logs in at the other; the minute between sends holds across both', async () => {
     const mobile = '13700000501'
-    expect((await call(a, 'POST', '/member/auth/send-sms-code', { body: { mobile, scene: 'smsLogin' } })).code).toBe(0)
-    expect(await call(b, 'POST', '/member/auth/send-sms-code', { body: { mobile, scene: 'smsLogin' } })).toMatchObject({ code: 429 })
+    expect((await callEndpoint(a, 'POST /member/auth/send-sms-code', { mobile, scene: 'smsLogin' })).code).toBe(0)
+    expect(await callEndpoint(b, 'POST /member/auth/send-sms-code', { mobile, scene: 'smsLogin' })).toMatchObject({ code: 429 })
     const code = await lastCode(a, mobile)
-    expect((await call(b, 'POST', '/member/auth/sms-login', { body: { mobile, code, clientType: 1 } })).code).toBe(0)
+    expect((await callEndpoint(b, 'POST /member/auth/sms-login', { mobile, code, clientType: 1 })).code).toBe(0)
   })
 
   it.skipIf(skip)('sends of one number at the same moment through both: one goes out', async () => {
     const mobile = '13700000502'
-    const sent = await Promise.all([a, b, a, b].map((app) => call(app, 'POST', '/member/auth/send-sms-code', { body: { mobile, scene: 'register' }, remoteAddress: '10.9.0.1' })))
+    const sent = await Promise.all([a, b, a, b].map((app) => callEndpoint(app, 'POST /member/auth/send-sms-code', { mobile, scene: 'register' }, { remoteAddress: '10.9.0.1' })))
     expect(sent.map((s) => s.code).sort()).toEqual([0, 429, 429, 429])
   })
 
   it.skipIf(skip)('password failures at one pause the address at the other', async () => {
     await register(a, '13700000503', 'owner-pass-9')
     const login = (app: App, password: string) =>
-      call(app, 'POST', '/member/auth/login', { body: { mobile: '13700000503', password }, remoteAddress: '10.9.1.1' })
+      callEndpoint(app, 'POST /member/auth/login', { mobile: '13700000503', password }, { remoteAddress: '10.9.1.1' })
     expect((await login(a, 'guess-1-pass')).msg).toBe('账号或密码不正确')
     expect((await login(b, 'guess-2-pass')).msg).toBe('账号或密码不正确')
     expect(await login(a, 'owner-pass-9')).toMatchObject({ code: 429, msg: '登录失败次数过多，请15分钟后再试' })
@@ -92,7 +92,7 @@ describe.each(backends)('%s', (_, database, skip) => {
   it.skipIf(skip)('the mixed search answers alike from either, page after page', async () => {
     for (const [keywords, pageNo] of [['芯', '1'], ['芯片', '2'], ['人工智能', '1'], ['大学', '3']] as const) {
       const query = { keywords, pageNo, pageSize: '10' }
-      const [x, y] = await Promise.all([a, b].map((app) => call<{ list: unknown[]; total: number }>(app, 'GET', '/st-data/es/search/page', { query })))
+      const [x, y] = await Promise.all([a, b].map((app) => callEndpoint(app, 'GET /st-data/es/search/page', query)))
       expect(x!.code).toBe(0)
       expect(y!.data).toEqual(x!.data)
     }

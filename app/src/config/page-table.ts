@@ -91,7 +91,3 @@ export function findPage(address: string): PageEntry | undefined {
   const path = address.replace(/^\/+/, '')
   return byPath.get(path === '' ? 'pages/index' : path)
 }
-
-export function isTabPage(address: string): boolean {
-  return findPage(address)?.tab !== undefined
-}

@@ -133,11 +133,6 @@ export function getShareInfo(info: ShareInput, poster: SharePoster = { type: 'us
   }
 }
 
-/** Native shells refresh their share sheet here; a browser has none. */
-export function updateShareInfo(info?: unknown): void {
-  void info
-}
-
 /** The share code the app was opened with: in the address's own query or in its page's query. */
 export function launchShareCode(href: string): string {
   try {

@@ -10,11 +10,6 @@ export interface TreeNode {
 
 export type KeyField = 'id' | 'code'
 
-export interface LevelState {
-  /** [level 1, level 2, level 3] */
-  values: [Choice, Choice, Choice]
-}
-
 const same = (a: Choice | undefined, b: Choice | undefined) => a !== undefined && b !== undefined && String(a) === String(b)
 const isAll = (v: Choice | undefined) => v === undefined || v === null || v === '' || Number(v) === 0
 

@@ -1,7 +1,7 @@
 // Records the user opened, kept on the device (IndexedDB) so that they can be read with no network:
 // the last 200 of them, oldest dropped, favourites kept whatever their age. Member-only parts are kept
 // only while the user is a member. Also the favourites page's rows, for the same reason.
-import { createStore, del, delMany, entries, get, set, setMany, update, type UseStore } from 'idb-keyval'
+import { createStore, delMany, entries, get, set, setMany, update, type UseStore } from 'idb-keyval'
 import { DataType } from '@velanto/contract/constants'
 import { createLogger } from '@/core/log'
 import { isVipFlag } from '@/utils/vip-flag'
@@ -188,14 +188,5 @@ export function dropMemberParts(o: { loggedOut?: boolean } = {}): Promise<void> 
       )
       if (dropped.length) await delMany(dropped, db())
     }
-  }, undefined)
-}
-
-/** Forgets one kept record (a record the service no longer has). */
-export function forgetRecord(type: number | string, id: string | number): Promise<void> {
-  return guarded('forgetting a kept record', async () => {
-    const key = recordKey(type, id)
-    await del(key, db())
-    await update<IndexRow[]>(INDEX_KEY, (old) => (old ?? []).filter((r) => r.key !== key), db())
   }, undefined)
 }

@@ -12,12 +12,11 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
-  type MigrationProvider,
+  type Migration,
   type SqliteDialectConfig,
 } from 'kysely'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
-import { migrations } from './migrations/index.ts'
 
 export type Db = Kysely<Database>
 export type Dialect = 'sqlite' | 'postgres'
@@ -157,10 +156,12 @@ export async function assertWritable(store: OpenDb, name: string): Promise<void>
   if (rows[0]?.transaction_read_only === 'on') throw refuse('read-only transactions')
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
-
-// Each module numbers its own block, so a module's new migration may sort before another's applied one.
-export async function migrate(db: Db): Promise<void> {
+/**
+ * Brings the database up to the migrations given (the service's come from `serviceMigrations`).
+ * Each module numbers its own block, so a module's new migration may sort before another's applied one.
+ */
+export async function migrate(db: Db, migrations: Record<string, Migration>): Promise<void> {
+  const provider = { getMigrations: async () => migrations }
   const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

@@ -23,7 +23,6 @@ import {
 type RequestOf<E> = FastifyRequest<{ Querystring: EndpointQuery<E>; Body: EndpointBody<E> }>
 type Handler<E, A> = (request: RequestOf<E>, reply: FastifyReply) => Promise<A> | A
 
-export type RouteRequest<K extends DeclaredEndpoint> = RequestOf<EndpointMap[K]>
 export type RouteAnswer<K extends DeclaredEndpoint> = Envelope<EndpointAnswer<EndpointMap[K]>>
 
 type RouteOptions = Pick<RouteShorthandOptions, 'config' | 'bodyLimit' | 'preHandler' | 'onRequest'>

@@ -1,5 +1,4 @@
-import { DataType } from '@velanto/contract'
-import { isMemberOnlyColumn } from '../modules/st-data/member-only-fields.ts'
+import { DataType, memberOnlyFields } from '@velanto/contract'
 
 /** What the search index knows about one record table: its title, its searchable text and its filters. */
 export interface SearchableKind {
@@ -92,6 +91,11 @@ export function searchableKind(kind: DataType): SearchableKind {
   if (!found) throw new Error(`kind ${kind} is not searchable`)
   return found
 }
+
+const camelCase = (column: string) => column.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase())
+
+/** Whether a record column (snake case, as stored) holds a member-only field of its kind. */
+const isMemberOnlyColumn = (kind: DataType, column: string): boolean => memberOnlyFields[kind].includes(camelCase(column))
 
 /** The body columns everyone searches, and those only members search (member-only fields). */
 export const publicBody = (k: SearchableKind): string[] => k.body.filter((c) => !isMemberOnlyColumn(k.kind, c))

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
-import { call, smsLogin, startService } from '../helper.ts'
+import { callEndpoint, smsLogin, startService } from '../helper.ts'
 
 let app: App
 beforeAll(async () => {
@@ -8,9 +8,9 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const post = (token: string, keywords: string) => call(app, 'POST', '/member/behavior-log/create', { token, body: { behaviorType: '3', keywords } })
+const post = (token: string, keywords: string) => callEndpoint(app, 'POST /member/behavior-log/create', { behaviorType: '3', keywords }, { token })
 const hotWords = async () =>
-  (await call<{ list: { keywords: string; count: number }[] }>(app, 'GET', '/member/behavior-log/popular-search', { query: { pageNo: '1', pageSize: '100' } })).data.list
+  (await callEndpoint(app, 'GET /member/behavior-log/popular-search', { pageNo: '1', pageSize: '100' })).data.list
 
 describe('one account against the hot words', () => {
   it('writes the behaviour log at a capped rate per user, and its spam counts once', async () => {

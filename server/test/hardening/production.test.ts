@@ -9,7 +9,7 @@ import { buildApp, type App } from '../../src/app.ts'
 import { testSettings } from '../../src/settings.ts'
 import { resolveSmsCodeSecret } from '../../src/modules/member/sms-code-secret.ts'
 import { ConsoleSmsGateway } from '../../src/modules/member/sms-gateway.ts'
-import { call } from '../helper.ts'
+import { callEndpoint } from '../helper.ts'
 
 const production = { isDevelopment: false }
 
@@ -104,7 +104,7 @@ describe('production with the console gateway allowed', () => {
   })
 
   it('keeps no code to show', async () => {
-    expect((await call(app, 'POST', '/member/auth/send-sms-code', { body: { mobile: '13700000001', scene: 'smsLogin' } })).code).toBe(0)
+    expect((await callEndpoint(app, 'POST /member/auth/send-sms-code', { mobile: '13700000001', scene: 'smsLogin' })).code).toBe(0)
     expect((app.member.smsGateway as ConsoleSmsGateway).sentTo('13700000001')).toEqual([])
   })
 })

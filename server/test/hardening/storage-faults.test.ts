@@ -8,7 +8,7 @@ import type { LoginResult } from '@velanto/contract'
 import { buildApp, type App } from '../../src/app.ts'
 import { testSettings } from '../../src/settings.ts'
 import { assertWritable, openDatabase, sqliteKysely, type Db } from '../../src/db/index.ts'
-import { call, legacyCall, legacyLogin, legacyRegister, smsLogin } from '../helper.ts'
+import { callEndpoint, legacyCall, legacyLogin, legacyRegister, smsLogin } from '../helper.ts'
 
 // The disk fills while a file is written: part of it lands, then ENOSPC.
 const disk = vi.hoisted(() => ({ full: false }))
@@ -96,17 +96,17 @@ describe('storage faults', () => {
     })()
     const free = fillDatabase()
     try {
-      expect(await call(app, 'POST', '/member/feedback/create', { token: session.accessToken, body: { content: '磁盘满了'.repeat(100) } })).toMatchObject(FULL)
+      expect(await callEndpoint(app, 'POST /member/feedback/create', { content: '磁盘满了'.repeat(100) }, { token: session.accessToken })).toMatchObject(FULL)
       expect(await legacyCall(app, 'PUT', '/system/user/profile', { token: legacyToken, body: { nickName: '满盘', phonenumber: '13800007002', email: 'full@velanto.example', sex: '0' } })).toMatchObject(FULL)
-      expect(await call(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: session.refreshToken } })).toMatchObject(FULL)
+      expect(await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken: session.refreshToken })).toMatchObject(FULL)
       // reads still answer
-      expect((await call(app, 'GET', '/member/user/get', { token: session.accessToken })).code).toBe(0)
+      expect((await callEndpoint(app, 'GET /member/user/get', {}, { token: session.accessToken })).code).toBe(0)
       // the log tells the cause: the error's code is not blanked with the secrets
       expect(log.join('')).toContain('"code":"SQLITE_FULL"')
     } finally {
       free()
     }
-    const renewed = await call<LoginResult>(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: session.refreshToken } })
+    const renewed = await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken: session.refreshToken })
     expect(renewed.code).toBe(0)
     session = renewed.data
   })

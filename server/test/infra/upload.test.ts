@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope, LegacyInfo, UploadedFile } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
 import { encodeGif } from '../../src/modules/legacy/captcha/gif.ts'
-import { call, sendCode, smsLogin, startService } from '../helper.ts'
+import { callEndpoint, sendCode, smsLogin, startService } from '../helper.ts'
 import { legacyCall } from '../helper.ts'
 
 // A complete 1 × 1 PNG.
@@ -175,7 +175,7 @@ describe('serving', () => {
     const url = `/app-api/infra/file/${mine.configId}/get/${mine.path}`
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200)
     const code = await sendCode(app, mobile, 'logOut')
-    const cancelled = await call(app, 'POST', '/member/auth/cancel-register', { query: { smsCode: code }, token: other.accessToken })
+    const cancelled = await callEndpoint(app, 'POST /member/auth/cancel-register', { smsCode: code }, { token: other.accessToken })
     expect(cancelled.code).toBe(0)
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })

@@ -4,8 +4,9 @@ import type { App } from '../../src/app.ts'
 import { encodeGif, type IndexedImage } from '../../src/modules/legacy/captcha/gif.ts'
 import { CAPTCHA_LIFETIME_MS, MemoryCaptchaStore, type CaptchaStore } from '../../src/modules/legacy/captcha/store.ts'
 import { migrate, openDatabase } from '../../src/db/index.ts'
+import { migrations } from '../../src/modules/index.ts'
 import { testSettings } from '../../src/settings.ts'
-import { SharedCaptchaStore } from '../../src/shared-state/captcha-store.ts'
+import { SharedCaptchaStore } from '../../src/modules/legacy/captcha/shared-store.ts'
 import { SharedState } from '../../src/shared-state/store.ts'
 import { startService } from '../helper.ts'
 import { decodeGif } from './gif-decoder.ts'
@@ -57,7 +58,7 @@ describe('GIF encoder', () => {
 const memoryStore = async (now: () => number): Promise<CaptchaStore> => new MemoryCaptchaStore(now)
 const sharedStore = async (now: () => number): Promise<CaptchaStore> => {
   const { db } = openDatabase(testSettings())
-  await migrate(db)
+  await migrate(db, migrations)
   return new SharedCaptchaStore(new SharedState(db, now))
 }
 

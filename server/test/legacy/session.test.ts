@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { LegacyInfo, LegacyProfile, MemberUser } from '@velanto/contract'
+import type { LegacyInfo, LegacyProfile } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
-import { call, register, smsLogin, startService } from '../helper.ts'
+import { callEndpoint, register, smsLogin, startService } from '../helper.ts'
 import { legacyCall, legacyLogin, legacyRegister, solvedCaptcha } from '../helper.ts'
 
 let app: App
@@ -49,7 +49,7 @@ describe('login', () => {
     const member = await register(app, '13800005001', 'mobile-pass-1')
     const res = await loginWith('  13800005001 ', 'mobile-pass-1')
     expect(res).toMatchObject({ code: 200, token: expect.any(String) })
-    const me = await call<MemberUser>(app, 'GET', '/member/user/get', { token: res.token! })
+    const me = await callEndpoint(app, 'GET /member/user/get', {}, { token: res.token! })
     expect(me).toMatchObject({ code: 0, data: { id: member.userId } })
   })
 
@@ -102,7 +102,7 @@ describe('getInfo and logout', () => {
     const second = await legacyLogin(app, 'two_phones', 'two-phones-pass')
     expect(await legacyCall(app, 'POST', '/logout', { token: first })).toMatchObject({ code: 200, msg: '退出成功' })
     expect(await legacyCall(app, 'GET', '/getInfo', { token: first })).toMatchObject({ code: 401 })
-    expect(await call(app, 'GET', '/member/user/get', { token: first })).toMatchObject({ code: 401 })
+    expect(await callEndpoint(app, 'GET /member/user/get', {}, { token: first })).toMatchObject({ code: 401 })
     expect(await legacyCall(app, 'GET', '/getInfo', { token: second })).toMatchObject({ code: 200 })
   })
 
@@ -125,7 +125,7 @@ describe('profile', () => {
     expect(await legacyCall(app, 'PUT', '/system/user/profile', { token, body })).toMatchObject({ code: 200, msg: '修改成功' })
     const after = await legacyCall<LegacyProfile>(app, 'GET', '/system/user/profile', { token })
     expect(after.data).toMatchObject({ ...form, userName: '13800005101', avatar: '' })
-    const me = await call<MemberUser>(app, 'GET', '/member/user/get', { token: member.accessToken })
+    const me = await callEndpoint(app, 'GET /member/user/get', {}, { token: member.accessToken })
     // "1" 女 in the legacy form is "2" 女 in the member dictionary.
     expect(me.data).toMatchObject({ nickname: '小周', sex: '2' })
   })

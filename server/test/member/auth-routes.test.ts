@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { LoginResult, MemberUser } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
-import { call, register, sendCode, smsLogin, startService } from '../helper.ts'
+import type { LoginResult } from '@velanto/contract'
+import { call, callEndpoint, register, sendCode, smsLogin, startService } from '../helper.ts'
 
 let app: App
 beforeAll(async () => {
@@ -11,7 +11,7 @@ afterAll(async () => {
   await app.close()
 })
 
-const me = (token: string) => call<MemberUser>(app, 'GET', '/member/user/get', { token })
+const me = (token: string) => callEndpoint(app, 'GET /member/user/get', {}, { token })
 
 describe('send-sms-code', () => {
   it.each([
@@ -25,7 +25,7 @@ describe('send-sms-code', () => {
 
   it('answers a second request for the same number and scene within a minute with a Chinese refusal', async () => {
     await sendCode(app, '13800000010', 'smsLogin')
-    const again = await call(app, 'POST', '/member/auth/send-sms-code', { body: { mobile: '13800000010', scene: 'smsLogin' } })
+    const again = await callEndpoint(app, 'POST /member/auth/send-sms-code', { mobile: '13800000010', scene: 'smsLogin' })
     expect(again).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请1分钟后再试' })
   })
 })
@@ -57,12 +57,12 @@ describe('sms-login', () => {
 
   it('refuses a wrong code', async () => {
     await sendCode(app, '13800000021', 'smsLogin')
-    const res = await call(app, 'POST', '/member/auth/sms-login', { body: { mobile: '13800000021', code: 'x1', clientType: 1 } })
+    const res = await callEndpoint(app, 'POST /member/auth/sms-login', { mobile: '13800000021', code: 'x1', clientType: 1 })
     expect(res).toMatchObject({ code: 400, msg: '验证码不正确或已过期', data: null })
   })
 
   it('refuses an empty code before looking', async () => {
-    const res = await call(app, 'POST', '/member/auth/sms-login', { body: { mobile: '13800000021', code: '' } })
+    const res = await callEndpoint(app, 'POST /member/auth/sms-login', { mobile: '13800000021', code: '' })
     expect(res).toMatchObject({ code: 400, msg: '请输入验证码' })
   })
 })
@@ -71,7 +71,7 @@ describe('password login and registration', () => {
   it('registers, then logs in with the password', async () => {
     const registered = await register(app, '13800000030', 'pass-word-1')
     expect((await me(registered.accessToken)).data.mobile).toBe('13800000030')
-    const login = await call<LoginResult>(app, 'POST', '/member/auth/login', { body: { mobile: '13800000030', password: 'pass-word-1', clientType: 1 } })
+    const login = await callEndpoint(app, 'POST /member/auth/login', { mobile: '13800000030', password: 'pass-word-1', clientType: 1 })
     expect(login.code).toBe(0)
     expect(login.data.userId).toBe(registered.userId)
   })
@@ -79,7 +79,7 @@ describe('password login and registration', () => {
   it('refuses to register a number that has an account, and says so', async () => {
     await smsLogin(app, '13800000031')
     const smsCode = await sendCode(app, '13800000031', 'register')
-    const res = await call(app, 'POST', '/member/auth/register', { body: { mobile: '13800000031', password: 'pass-word-1', smsCode } })
+    const res = await callEndpoint(app, 'POST /member/auth/register', { mobile: '13800000031', password: 'pass-word-1', smsCode })
     expect(res).toMatchObject({ code: 400, msg: '该手机号已注册' })
   })
 
@@ -91,14 +91,14 @@ describe('password login and registration', () => {
   ])('a password of %s', async (_label, password, code) => {
     const mobile = `1380000004${String(password.length % 10)}`
     const smsCode = await sendCode(app, mobile, 'register')
-    const res = await call(app, 'POST', '/member/auth/register', { body: { mobile, password, smsCode } })
+    const res = await callEndpoint(app, 'POST /member/auth/register', { mobile, password, smsCode })
     expect(res.code).toBe(code)
     if (code) expect(res.msg).toBe('密码长度为8到64位')
   })
 
   it('registration needs the register scene’s code', async () => {
     const code = await sendCode(app, '13800000050', 'smsLogin')
-    const res = await call(app, 'POST', '/member/auth/register', { body: { mobile: '13800000050', password: 'pass-word-1', smsCode: code } })
+    const res = await callEndpoint(app, 'POST /member/auth/register', { mobile: '13800000050', password: 'pass-word-1', smsCode: code })
     expect(res).toMatchObject({ code: 400, msg: '验证码不正确或已过期' })
   })
 
@@ -109,7 +109,7 @@ describe('password login and registration', () => {
   ])('gives %s the same answer', async (_label, mobile, password) => {
     await register(app, '13800000060', 'pass-word-1').catch(() => undefined)
     await smsLogin(app, '13800000062').catch(() => undefined)
-    const res = await call(app, 'POST', '/member/auth/login', { body: { mobile, password } })
+    const res = await callEndpoint(app, 'POST /member/auth/login', { mobile, password })
     expect(res).toMatchObject({ status: 200, code: 400, msg: '账号或密码不正确', data: null })
   })
 })
@@ -117,7 +117,7 @@ describe('password login and registration', () => {
 describe('sessions', () => {
   it('renews with the refresh token in the query or the body, each time a new pair', async () => {
     const login = await smsLogin(app, '13800000070')
-    const byQuery = await call<LoginResult>(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: login.refreshToken } })
+    const byQuery = await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken: login.refreshToken })
     expect(byQuery.code).toBe(0)
     expect(byQuery.data.refreshToken).not.toBe(login.refreshToken)
     const byBody = await call<LoginResult>(app, 'POST', '/member/auth/refresh-token', { body: { refreshToken: byQuery.data.refreshToken } })
@@ -129,11 +129,11 @@ describe('sessions', () => {
 
   it('a reused refresh token ends the session: the thief’s and the owner’s tokens both stop', async () => {
     const login = await smsLogin(app, '13800000071')
-    const renewed = await call<LoginResult>(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: login.refreshToken } })
-    const replay = await call(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: login.refreshToken } })
+    const renewed = await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken: login.refreshToken })
+    const replay = await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken: login.refreshToken })
     expect(replay).toMatchObject({ code: 401, data: null })
     expect((await me(renewed.data.accessToken)).code).toBe(401)
-    const next = await call(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: renewed.data.refreshToken } })
+    const next = await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken: renewed.data.refreshToken })
     expect(next.code).toBe(401)
   })
 
@@ -142,13 +142,13 @@ describe('sessions', () => {
     const phone = await smsLogin(app, '13800000072')
     await app.store.db.updateTable('member_sms_code').set({ created_at: 0 }).execute()
     const tablet = await smsLogin(app, '13800000072')
-    await call(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: phone.refreshToken } })
-    await call(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: phone.refreshToken } })
+    await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken: phone.refreshToken })
+    await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken: phone.refreshToken })
     expect((await me(tablet.accessToken)).code).toBe(0)
   })
 
   it.each([[''], ['not-a-token']])('refuses the refresh token %j', async (refreshToken) => {
-    const res = await call(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken } })
+    const res = await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken })
     expect(res.code).not.toBe(0)
   })
 
@@ -162,7 +162,7 @@ describe('sessions', () => {
     })
     expect(res.json()).toMatchObject({ code: 0 })
     expect((await me(login.accessToken)).code).toBe(401)
-    expect((await call(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: login.refreshToken } })).code).toBe(401)
+    expect((await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken: login.refreshToken })).code).toBe(401)
   })
 
   it.each([
@@ -229,28 +229,26 @@ describe('expired access tokens', () => {
 describe('one-click and WeChat login through the development simulator', () => {
   it('one-click login takes a carrier token once and logs into that number’s account', async () => {
     const before = await smsLogin(app, '13800000090')
-    const issued = await call<{ token: string }>(app, 'POST', '/dev/number-auth/token', { body: { mobile: '13800000090' } })
-    const login = await call<LoginResult>(app, 'POST', '/member/auth/one-click-login', { body: { accessToken: issued.data.token, clientType: 1 } })
+    const issued = await callEndpoint(app, 'POST /dev/number-auth/token', { mobile: '13800000090' })
+    const login = await callEndpoint(app, 'POST /member/auth/one-click-login', { accessToken: issued.data.token, clientType: 1 })
     expect(login.code).toBe(0)
     expect(login.data.userId).toBe(before.userId)
-    const again = await call(app, 'POST', '/member/auth/one-click-login', { body: { accessToken: issued.data.token, clientType: 1 } })
+    const again = await callEndpoint(app, 'POST /member/auth/one-click-login', { accessToken: issued.data.token, clientType: 1 })
     expect(again).toMatchObject({ code: 400, msg: '一键登录失败，请使用验证码登录' })
   })
 
   it('one-click login refuses a token the simulator never issued', async () => {
-    const res = await call(app, 'POST', '/member/auth/one-click-login', { body: { accessToken: 'forged', clientType: 1 } })
+    const res = await callEndpoint(app, 'POST /member/auth/one-click-login', { accessToken: 'forged', clientType: 1 })
     expect(res.code).toBe(400)
   })
 
   it('WeChat login makes an account without a phone number, and the same openid finds it again', async () => {
-    const first = await call<{ code: string; openid: string }>(app, 'POST', '/dev/social/code', {})
-    const login = await call<LoginResult>(app, 'POST', '/member/auth/social-login', {
-      body: { code: first.data.code, type: 32, state: first.data.code, clientType: 1 },
-    })
+    const first = await callEndpoint(app, 'POST /dev/social/code', {})
+    const login = await callEndpoint(app, 'POST /member/auth/social-login', { code: first.data.code, type: 32, state: first.data.code, clientType: 1 })
     expect(login.code).toBe(0)
     expect((await me(login.data.accessToken)).data).toMatchObject({ mobile: '', nickname: expect.stringMatching(/^微信用户\d{4}$/) })
-    const second = await call<{ code: string }>(app, 'POST', '/dev/social/code', { body: { openid: first.data.openid } })
-    const again = await call<LoginResult>(app, 'POST', '/member/auth/social-login', { body: { code: second.data.code, type: 32, state: second.data.code } })
+    const second = await callEndpoint(app, 'POST /dev/social/code', { openid: first.data.openid })
+    const again = await callEndpoint(app, 'POST /member/auth/social-login', { code: second.data.code, type: 32, state: second.data.code })
     expect(again.data.userId).toBe(login.data.userId)
   })
 
@@ -258,6 +256,6 @@ describe('one-click and WeChat login through the development simulator', () => {
     [{ code: 'forged', type: 32 }, '微信授权失败，请重试'],
     [{ code: 'any', type: 10 }, '暂不支持该登录方式'],
   ])('WeChat login refuses %j', async (body, msg) => {
-    expect(await call(app, 'POST', '/member/auth/social-login', { body })).toMatchObject({ code: 400, msg })
+    expect(await callEndpoint(app, 'POST /member/auth/social-login', body)).toMatchObject({ code: 400, msg })
   })
 })

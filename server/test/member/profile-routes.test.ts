@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import type { DictData, LoginResult, MemberFeedback, MemberUser, PageResult } from '@velanto/contract'
+import type { LoginResult } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
 import { normalizeBirthday, todayInChina } from '../../src/modules/member/birthday.ts'
-import { call, register, sendCode, smsLogin, startService } from '../helper.ts'
+import { callEndpoint, register, sendCode, smsLogin, startService, type InputOf } from '../helper.ts'
 
 let app: App
 beforeAll(async () => {
@@ -13,8 +13,8 @@ afterAll(async () => {
   await app.close()
 })
 
-const me = async (token: string) => (await call<MemberUser>(app, 'GET', '/member/user/get', { token })).data
-const update = (token: string, body: object) => call(app, 'PUT', '/member/user/update', { token, body })
+const me = async (token: string) => (await callEndpoint(app, 'GET /member/user/get', {}, { token })).data
+const update = (token: string, body: object) => callEndpoint(app, 'PUT /member/user/update', body, { token })
 
 describe('profile update', () => {
   it('sets sex, birthday and avatar, each alone', async () => {
@@ -68,17 +68,11 @@ describe('password change', () => {
   let session: LoginResult | undefined
   it('needs the old password, and then the new one logs in', async () => {
     const { accessToken } = await register(app, '13600000020', 'first-pass-1')
-    const wrong = await call(app, 'PUT', '/member/user/update-password-by-old-password', {
-      token: accessToken,
-      body: { oldPassword: 'not-it-at-all', password: 'second-pass-2', confirmPassword: 'second-pass-2' },
-    })
+    const wrong = await callEndpoint(app, 'PUT /member/user/update-password-by-old-password', { oldPassword: 'not-it-at-all', password: 'second-pass-2', confirmPassword: 'second-pass-2' }, { token: accessToken })
     expect(wrong).toMatchObject({ code: 400, msg: '原密码不正确' })
-    const right = await call(app, 'PUT', '/member/user/update-password-by-old-password', {
-      token: accessToken,
-      body: { oldPassword: 'first-pass-1', password: 'second-pass-2', confirmPassword: 'second-pass-2' },
-    })
+    const right = await callEndpoint(app, 'PUT /member/user/update-password-by-old-password', { oldPassword: 'first-pass-1', password: 'second-pass-2', confirmPassword: 'second-pass-2' }, { token: accessToken })
     expect(right.code).toBe(0)
-    const login = (password: string) => call(app, 'POST', '/member/auth/login', { body: { mobile: '13600000020', password } })
+    const login = (password: string) => callEndpoint(app, 'POST /member/auth/login', { mobile: '13600000020', password })
     expect((await login('second-pass-2')).code).toBe(0)
     expect((await login('first-pass-1')).code).toBe(400)
   })
@@ -89,13 +83,13 @@ describe('password change', () => {
     [{ oldPassword: '', password: 'second-pass-2' }, '请输入旧密码'],
   ])('refuses %j', async (body, msg) => {
     session ??= await register(app, '13600000021', 'first-pass-1')
-    const res = await call(app, 'PUT', '/member/user/update-password-by-old-password', { token: session.accessToken, body })
+    const res = await callEndpoint(app, 'PUT /member/user/update-password-by-old-password', body, { token: session.accessToken })
     expect(res).toMatchObject({ code: 400, msg })
   })
 })
 
 describe('mobile change', () => {
-  const changeMobile = (token: string, body: object) => call(app, 'PUT', '/member/user/update-mobile', { token, body })
+  const changeMobile = (token: string, body: InputOf<'PUT /member/user/update-mobile'>) => callEndpoint(app, 'PUT /member/user/update-mobile', body, { token })
 
   it('moves the account to the new number with the codes of the old number and the new one', async () => {
     const { accessToken, userId } = await smsLogin(app, '13600000030')
@@ -122,8 +116,8 @@ describe('mobile change', () => {
   })
 
   it('an account without a number (WeChat) binds one with the new number’s code alone', async () => {
-    const { code: wx } = (await call<{ code: string }>(app, 'POST', '/dev/social/code', { body: {} })).data
-    const { accessToken } = (await call<LoginResult>(app, 'POST', '/member/auth/social-login', { body: { type: 32, code: wx } })).data
+    const { code: wx } = (await callEndpoint(app, 'POST /dev/social/code', {})).data
+    const { accessToken } = (await callEndpoint(app, 'POST /member/auth/social-login', { type: 32, code: wx })).data
     const code = await sendCode(app, '13600000037', 'changeMobile')
     expect((await changeMobile(accessToken, { mobile: '13600000037', code, oldCode: '' })).code).toBe(0)
     expect((await me(accessToken)).mobile).toBe('13600000037')
@@ -147,16 +141,13 @@ describe('mobile change', () => {
 })
 
 describe('a change of password or number ends every other session of the account', () => {
-  const live = async (token: string) => (await call(app, 'GET', '/member/user/get', { token })).code === 0
+  const live = async (token: string) => (await callEndpoint(app, 'GET /member/user/get', {}, { token })).code === 0
   const cases: [string, string, (s: LoginResult) => Promise<{ code: number }>, boolean][] = [
     [
       'password change',
       '13600000050',
       (s) =>
-        call(app, 'PUT', '/member/user/update-password-by-old-password', {
-          token: s.accessToken,
-          body: { oldPassword: 'first-pass-1', password: 'second-pass-2', confirmPassword: 'second-pass-2' },
-        }),
+        callEndpoint(app, 'PUT /member/user/update-password-by-old-password', { oldPassword: 'first-pass-1', password: 'second-pass-2', confirmPassword: 'second-pass-2' }, { token: s.accessToken }),
       true,
     ],
     [
@@ -165,7 +156,7 @@ describe('a change of password or number ends every other session of the account
       async (s) => {
         const oldCode = await sendCode(app, '13600000051', 'changeMobile')
         const code = await sendCode(app, '13600000052', 'changeMobile')
-        return call(app, 'PUT', '/member/user/update-mobile', { token: s.accessToken, body: { mobile: '13600000052', code, oldCode } })
+        return callEndpoint(app, 'PUT /member/user/update-mobile', { mobile: '13600000052', code, oldCode }, { token: s.accessToken })
       },
       true,
     ],
@@ -188,17 +179,17 @@ describe('a change of password or number ends every other session of the account
       '13600000053',
       async () => {
         const code = await sendCode(app, '13600000053', 'resetPassword')
-        return call(app, 'PUT', '/member/user/reset-password', { body: { mobile: '13600000053', code, password: 'reset-pass-3' } })
+        return callEndpoint(app, 'PUT /member/user/reset-password', { mobile: '13600000053', code, password: 'reset-pass-3' })
       },
       false,
     ],
   ]
   it.each(cases)('%s', async (_name, mobile, change, keepsOwn) => {
     const own = await register(app, mobile, 'first-pass-1')
-    const other = (await call<LoginResult>(app, 'POST', '/member/auth/login', { body: { mobile, password: 'first-pass-1' } })).data
+    const other = (await callEndpoint(app, 'POST /member/auth/login', { mobile, password: 'first-pass-1' })).data
     expect((await change(own)).code).toBe(0)
     expect(await live(other.accessToken)).toBe(false)
-    expect((await call(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: other.refreshToken } })).code).toBe(401)
+    expect((await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken: other.refreshToken })).code).toBe(401)
     expect(await live(own.accessToken)).toBe(keepsOwn)
   })
 })
@@ -208,7 +199,7 @@ describe('account cancellation', () => {
     const owner = await register(app, '13600000040', 'cancel-pass-1')
     await app.store.db.updateTable('member_sms_code').set({ created_at: 0 }).execute()
     const other = await smsLogin(app, '13600000040').catch(() => owner)
-    await call(app, 'POST', '/member/feedback/create', { token: owner.accessToken, body: { content: '想注销' } })
+    await callEndpoint(app, 'POST /member/feedback/create', { content: '想注销' }, { token: owner.accessToken })
     // Any module's table with a user_id column, e.g. favourites or orders.
     await sql`create table cancel_probe (id integer primary key, user_id integer not null)`.execute(app.store.db)
     await sql`insert into cancel_probe (user_id) values (${owner.userId}), (${owner.userId + 1000})`.execute(app.store.db)
@@ -220,8 +211,8 @@ describe('account cancellation', () => {
       headers: { authorization: `Bearer ${owner.accessToken}` },
     })
     expect(res.json()).toMatchObject({ code: 0 })
-    for (const token of [owner.accessToken, other.accessToken]) expect((await call(app, 'GET', '/member/user/get', { token })).code).toBe(401)
-    expect((await call(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: owner.refreshToken } })).code).toBe(401)
+    for (const token of [owner.accessToken, other.accessToken]) expect((await callEndpoint(app, 'GET /member/user/get', {}, { token })).code).toBe(401)
+    expect((await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken: owner.refreshToken })).code).toBe(401)
     const left = await sql<{ n: number }>`select
         (select count(*) from member_user where id = ${owner.userId}) +
         (select count(*) from member_session where user_id = ${owner.userId}) +
@@ -244,14 +235,14 @@ describe('account cancellation', () => {
       await app.store.db.updateTable('member_sms_code').set({ created_at: 0 }).execute()
       return smsLogin(app, '13600000041')
     })
-    expect(await call(app, 'POST', '/member/auth/cancel-register', { token: accessToken, query })).toMatchObject({ code: 400, msg })
-    expect((await call(app, 'GET', '/member/user/get', { token: accessToken })).code).toBe(0)
+    expect(await callEndpoint(app, 'POST /member/auth/cancel-register', query, { token: accessToken })).toMatchObject({ code: 400, msg })
+    expect((await callEndpoint(app, 'GET /member/user/get', {}, { token: accessToken })).code).toBe(0)
   })
 
   it('a code sent for another scene does not cancel', async () => {
     const { accessToken } = await smsLogin(app, '13600000042')
     const code = await sendCode(app, '13600000042', 'resetPassword')
-    expect((await call(app, 'POST', '/member/auth/cancel-register', { token: accessToken, query: { code } })).code).toBe(400)
+    expect((await callEndpoint(app, 'POST /member/auth/cancel-register', { code }, { token: accessToken })).code).toBe(400)
   })
 })
 
@@ -259,13 +250,13 @@ describe('feedback', () => {
   it('keeps each user’s own, newest first, paged', async () => {
     const a = await smsLogin(app, '13600000050')
     const b = await smsLogin(app, '13600000051')
-    for (const content of ['第一条', '第二条', '第三条']) await call(app, 'POST', '/member/feedback/create', { token: a.accessToken, body: { content, contact: 'a@example.com' } })
-    await call(app, 'POST', '/member/feedback/create', { token: b.accessToken, body: { content: '别人的' } })
-    const page = await call<PageResult<MemberFeedback>>(app, 'GET', '/member/feedback/page', { token: a.accessToken, query: { pageNo: '1', pageSize: '2' } })
+    for (const content of ['第一条', '第二条', '第三条']) await callEndpoint(app, 'POST /member/feedback/create', { content, contact: 'a@example.com' }, { token: a.accessToken })
+    await callEndpoint(app, 'POST /member/feedback/create', { content: '别人的' }, { token: b.accessToken })
+    const page = await callEndpoint(app, 'GET /member/feedback/page', { pageNo: '1', pageSize: '2' }, { token: a.accessToken })
     expect(page.data.total).toBe(3)
     expect(page.data.list.map((f) => f.content)).toEqual(['第三条', '第二条'])
     expect(page.data.list[0]).toEqual({ id: expect.any(Number), content: '第三条', contact: 'a@example.com', createTime: expect.any(Number) })
-    const second = await call<PageResult<MemberFeedback>>(app, 'GET', '/member/feedback/page', { token: a.accessToken, query: { pageNo: '2', pageSize: '2' } })
+    const second = await callEndpoint(app, 'GET /member/feedback/page', { pageNo: '2', pageSize: '2' }, { token: a.accessToken })
     expect(second.data.list.map((f) => f.content)).toEqual(['第一条'])
   })
 
@@ -278,18 +269,18 @@ describe('feedback', () => {
       await app.store.db.updateTable('member_sms_code').set({ created_at: 0 }).execute()
       return smsLogin(app, '13600000052')
     })
-    expect(await call(app, 'POST', '/member/feedback/create', { token: accessToken, body })).toMatchObject({ code: 400, msg })
+    expect(await callEndpoint(app, 'POST /member/feedback/create', body, { token: accessToken })).toMatchObject({ code: 400, msg })
   })
 
   it('takes exactly 500 characters', async () => {
     const { accessToken } = await smsLogin(app, '13600000053')
-    expect((await call(app, 'POST', '/member/feedback/create', { token: accessToken, body: { content: '字'.repeat(500) } })).code).toBe(0)
+    expect((await callEndpoint(app, 'POST /member/feedback/create', { content: '字'.repeat(500) }, { token: accessToken })).code).toBe(0)
   })
 })
 
 describe('sex dictionary', () => {
   it('answers 男, 女, 未知 with the values the user record stores', async () => {
-    const res = await call<DictData[]>(app, 'GET', '/system/dict-data/type', { query: { type: 'system_user_sex' } })
+    const res = await callEndpoint(app, 'GET /system/dict-data/type', { type: 'system_user_sex' })
     expect(res.data.map((d) => [d.label, d.value])).toEqual([
       ['男', '1'],
       ['女', '2'],
@@ -298,7 +289,7 @@ describe('sex dictionary', () => {
   })
 
   it.each(['nope', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])('answers an empty list for the unknown dictionary %s', async (type) => {
-    expect(await call(app, 'GET', '/system/dict-data/type', { query: { type } })).toMatchObject({ code: 0, data: [] })
+    expect(await callEndpoint(app, 'GET /system/dict-data/type', { type })).toMatchObject({ code: 0, data: [] })
   })
 })
 
@@ -306,11 +297,11 @@ describe('wallet and push binding', () => {
   it('a new user has a balance of 0 fen; the push id moves to whoever logs in on the device last', async () => {
     const a = await smsLogin(app, '13600000060')
     const b = await smsLogin(app, '13600000061')
-    expect((await call(app, 'GET', '/pay/wallet/get', { token: a.accessToken })).data).toEqual({ balance: 0 })
-    await call(app, 'GET', '/st-data/subscribe/binding', { token: a.accessToken, query: { jid: 'device-1' } })
-    expect((await call(app, 'GET', '/st-data/subscribe/binding', { token: b.accessToken, query: { jid: 'device-1' } })).code).toBe(0)
+    expect((await callEndpoint(app, 'GET /pay/wallet/get', {}, { token: a.accessToken })).data).toEqual({ balance: 0 })
+    await callEndpoint(app, 'GET /st-data/subscribe/binding', { jid: 'device-1' }, { token: a.accessToken })
+    expect((await callEndpoint(app, 'GET /st-data/subscribe/binding', { jid: 'device-1' }, { token: b.accessToken })).code).toBe(0)
     const rows = await app.store.db.selectFrom('member_user').select(['id', 'push_jid']).where('id', 'in', [a.userId, b.userId]).orderBy('id').execute()
     expect(rows.map((r) => r.push_jid)).toEqual([null, 'device-1'])
-    expect((await call(app, 'GET', '/st-data/subscribe/binding', { query: { jid: 'x' } })).code).toBe(401)
+    expect((await callEndpoint(app, 'GET /st-data/subscribe/binding', { jid: 'x' })).code).toBe(401)
   })
 })

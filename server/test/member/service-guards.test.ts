@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../../src/app.ts'
 import { testSettings } from '../../src/settings.ts'
-import { call, lastCode, register, sendCode, startService } from '../helper.ts'
+import { callEndpoint, lastCode, register, sendCode, startService } from '../helper.ts'
 
 describe('development endpoints', () => {
   let app: App
@@ -20,9 +20,7 @@ describe('development endpoints', () => {
   it('the outbox lists a number’s messages, newest last', async () => {
     await sendCode(app, '13700000001', 'smsLogin')
     await sendCode(app, '13700000001', 'register')
-    const res = await call<{ mobile: string; scene: string; code: string; text: string; sentAt: number }[]>(app, 'GET', '/dev/sms-outbox', {
-      query: { mobile: '13700000001' },
-    })
+    const res = await callEndpoint(app, 'GET /dev/sms-outbox', { mobile: '13700000001' })
     expect(res.code).toBe(0)
     expect(res.data.map((m) => m.scene)).toEqual(['smsLogin', 'register'])
     expect(res.data[1]).toEqual({ mobile: '13700000001', scene: 'register', code: expect.stringMatching(/^\d{6}$/), text: expect.stringContaining(res.data[1]!.code), sentAt: expect.any(Number) })
@@ -84,10 +82,10 @@ describe('with a real SMS gateway', () => {
   })
 
   it('sends the code with its key, and a gateway failure answers a Chinese refusal without the code in the log', async () => {
-    expect((await call(app, 'POST', '/member/auth/send-sms-code', { body: { mobile: '13700000002', scene: 'smsLogin' } })).code).toBe(0)
+    expect((await callEndpoint(app, 'POST /member/auth/send-sms-code', { mobile: '13700000002', scene: 'smsLogin' })).code).toBe(0)
     expect(received[0]).toMatchObject({ auth: 'Bearer test-gateway-key', body: { mobile: '13700000002', scene: 'smsLogin', code: expect.stringMatching(/^\d{6}$/) } })
-    const failed = await call(app, 'POST', '/member/auth/send-sms-code', { body: { mobile: '13700000003', scene: 'smsLogin' } })
-    expect(failed).toMatchObject({ code: 500, msg: '验证码发送失败，请稍后再试' })
+    const failed = await callEndpoint(app, 'POST /member/auth/send-sms-code', { mobile: '13700000003', scene: 'smsLogin' })
+    expect(failed).toMatchObject({ code: 500, msg: '短信发送失败，请稍后再试' })
     const log = lines.join('')
     expect(log).toContain('SMS gateway answered HTTP 503')
     for (const r of received) expect(log).not.toContain(r.body.code)
@@ -95,8 +93,8 @@ describe('with a real SMS gateway', () => {
   })
 
   it('one-click and WeChat logins are refused: nothing was issued', async () => {
-    expect((await call(app, 'POST', '/member/auth/one-click-login', { body: { accessToken: 'dev-na-guess' } })).code).toBe(400)
-    expect((await call(app, 'POST', '/member/auth/social-login', { body: { code: 'dev-wx-guess', type: 32 } })).code).toBe(400)
+    expect((await callEndpoint(app, 'POST /member/auth/one-click-login', { accessToken: 'dev-na-guess' })).code).toBe(400)
+    expect((await callEndpoint(app, 'POST /member/auth/social-login', { code: 'dev-wx-guess', type: 32 })).code).toBe(400)
   })
 })
 
@@ -107,10 +105,10 @@ describe('the log', () => {
     try {
       const login = await register(app, '13700000010', 'secret-pass-77')
       const code = await lastCode(app, '13700000010')
-      await call(app, 'POST', '/member/auth/login', { body: { mobile: '13700000010', password: 'secret-pass-77' } })
-      await call(app, 'POST', '/member/auth/refresh-token', { query: { refreshToken: login.refreshToken } })
-      await call(app, 'GET', '/member/user/get', { token: login.accessToken })
-      await call(app, 'POST', '/member/auth/cancel-register', { query: { smsCode: code }, token: login.accessToken })
+      await callEndpoint(app, 'POST /member/auth/login', { mobile: '13700000010', password: 'secret-pass-77' })
+      await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken: login.refreshToken })
+      await callEndpoint(app, 'GET /member/user/get', {}, { token: login.accessToken })
+      await callEndpoint(app, 'POST /member/auth/cancel-register', { smsCode: code }, { token: login.accessToken })
       const log = lines.join('')
       expect(log).toContain('/app-api/member/auth/refresh-token?refreshToken=[redacted]')
       for (const secret of ['secret-pass-77', code, login.accessToken, login.refreshToken]) expect(log).not.toContain(secret)

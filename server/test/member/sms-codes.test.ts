@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type OpenDb } from '../../src/db/index.ts'
+import { migrations } from '../../src/modules/index.ts'
 import { testSettings } from '../../src/settings.ts'
 import { ConsoleSmsGateway } from '../../src/modules/member/sms-gateway.ts'
 import { SmsCodeService } from '../../src/modules/member/sms-codes.ts'
@@ -15,7 +16,7 @@ describe('SMS codes', () => {
 
   beforeEach(async () => {
     store = openDatabase(testSettings())
-    await migrate(store.db)
+    await migrate(store.db, migrations)
     gateway = new ConsoleSmsGateway(() => {})
     clock = 1_700_000_000_000
     codes = new SmsCodeService(store.db, gateway, () => clock)
@@ -116,7 +117,7 @@ describe('SMS codes', () => {
   it('a failed delivery says so and does not hold the next try back', async () => {
     let fail = true
     const flaky = new SmsCodeService(store.db, { name: 'flaky', send: async () => { if (fail) throw new Error('down') } }, () => clock)
-    expect(await refusal(flaky.send(MOBILE, 'smsLogin'))).toBe('验证码发送失败，请稍后再试')
+    expect(await refusal(flaky.send(MOBILE, 'smsLogin'))).toBe('短信发送失败，请稍后再试')
     fail = false
     expect(await refusal(flaky.send(MOBILE, 'smsLogin'))).toBe('accepted')
   })

@@ -3,9 +3,10 @@ import type SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
 import { migrate, openDatabase } from '../../src/db/index.ts'
-import { seedCorpus } from '../../src/db/seed/index.ts'
+import { migrations } from '../../src/modules/index.ts'
+import { seedCorpus } from '../../src/modules/st-data/seed/index.ts'
 import { testSettings } from '../../src/settings.ts'
-import { call, smsLogin, startService } from '../helper.ts'
+import { call, callEndpoint, smsLogin, startService } from '../helper.ts'
 
 interface Page<T> {
   list: T[]
@@ -16,7 +17,7 @@ const tables = ['st_area', 'st_subject_category', 'st_organization', 'st_project
 
 async function digestOfFreshCorpus(now: number): Promise<Record<string, string>> {
   const store = openDatabase(testSettings())
-  await migrate(store.db)
+  await migrate(store.db, migrations)
   await seedCorpus(store, { projects: 300, now })
   const sqlite = store.sqlite as SQLite.Database
   const out: Record<string, string> = {}
@@ -35,7 +36,7 @@ describe('seed', () => {
 
   it('links records the way the project page reads them and dates them no later than the seed', async () => {
     const store = openDatabase(testSettings())
-    await migrate(store.db)
+    await migrate(store.db, migrations)
     const now = Date.UTC(2026, 5, 1)
     await seedCorpus(store, { projects: 300, now })
     const q = (sql: string) => (store.sqlite as SQLite.Database).prepare(sql).get() as Record<string, number>
@@ -61,7 +62,7 @@ describe('corpus endpoints', () => {
   afterAll(() => app.close())
 
   it('answers the area tree as provinces, cities and districts', async () => {
-    const res = await call<{ id: number; name: string; children: { id: number; name: string; children: { id: number }[] }[] }[]>(app, 'GET', '/system/area/tree')
+    const res = await callEndpoint(app, 'GET /system/area/tree', {})
     const guizhou = res.data.find((p) => p.id === 520000)!
     expect(guizhou.name).toBe('贵州省')
     const guiyang = guizhou.children.find((c) => c.id === 520100)!
@@ -70,7 +71,7 @@ describe('corpus endpoints', () => {
   })
 
   it('answers the subject tree three levels deep with growing codes', async () => {
-    const res = await call<{ code: number; name: string; children: { code: number; children: { code: number }[] }[] }[]>(app, 'GET', '/st-data/subject-category/tree')
+    const res = await callEndpoint(app, 'GET /st-data/subject-category/tree', {})
     expect(res.data.length).toBeGreaterThan(20)
     for (const l1 of res.data) {
       for (const l2 of l1.children) {
@@ -88,7 +89,7 @@ describe('corpus endpoints', () => {
     for (const p of res.data.list) expect(Math.floor(p.locationCode / 10000)).toBe(52)
     const times = res.data.list.map((p) => p.releaseTime)
     expect([...times].sort().reverse()).toEqual(times)
-    const nationwide = await call<Page<unknown>>(app, 'GET', '/st-data/es/publicity/new/page', { query: { pageNo: '1', pageSize: '10', locationCode: '' } })
+    const nationwide = await callEndpoint(app, 'GET /st-data/es/publicity/new/page', { pageNo: '1', pageSize: '10', locationCode: '' })
     expect(nationwide.data.total).toBeGreaterThan(res.data.total)
   })
 
@@ -96,7 +97,7 @@ describe('corpus endpoints', () => {
     const viewed = (app.store.sqlite as SQLite.Database)
       .prepare("select data_id from behavior_log where behavior_type = '2' and create_time >= ? group by data_id order by count(*) desc, data_id desc limit 3")
       .all(Date.now() - 30 * 86_400_000) as { data_id: number }[]
-    const res = await call<{ project: { id: number; name: string; leaderUnit: string; phase: string } }[]>(app, 'GET', '/st-data/es/project/popular/list')
+    const res = await callEndpoint(app, 'GET /st-data/es/project/popular/list', {})
     expect(res.data.slice(0, 3).map((i) => i.project.id)).toEqual(viewed.map((v) => v.data_id))
     expect(res.data[0]!.project.name).toBeTypeOf('string')
   })
@@ -109,27 +110,24 @@ describe('corpus endpoints', () => {
     }
 
     it('refuses a record from a visitor who is not logged in', async () => {
-      const res = await call(app, 'POST', '/member/behavior-log/create', { body: { behaviorType: '3', keywords: '茶叶', pageUrl: '/pages/index', pageTitle: '首页', behaviorTarget: '', startTime: new Date().toISOString() } })
+      const res = await callEndpoint(app, 'POST /member/behavior-log/create', { behaviorType: '3', keywords: '茶叶', pageUrl: '/pages/index', pageTitle: '首页', behaviorTarget: '', startTime: new Date().toISOString() })
       expect(res.code).toBe(401)
     })
 
     it('counts a logged-in user’s searches among the hot words, once per user and day', async () => {
       const users = [(await smsLogin(app, '13800000001')).accessToken, (await smsLogin(app, '13800000002')).accessToken]
-      const before = await call<Page<{ keywords: string; count: number }>>(app, 'GET', '/member/behavior-log/popular-search', { query: { pageNo: '1', pageSize: '100' } })
+      const before = await callEndpoint(app, 'GET /member/behavior-log/popular-search', { pageNo: '1', pageSize: '100' })
       const count = (p: typeof before) => p.data.list.find((w) => w.keywords === '量子点显示')?.count ?? 0
       for (const [token, keywords] of [[users[0], '量子点显示'], [users[0], ' 量子点显示 '], [users[0], '量子点显示'], [users[1], '量子点显示']]) {
-        const res = await call(app, 'POST', '/member/behavior-log/create', {
-          token,
-          body: { pageUrl: '/pages/index', pageTitle: '首页', behaviorType: '3', behaviorTarget: '1', keywords, startTime: new Date().toISOString() },
-        })
+        const res = await callEndpoint(app, 'POST /member/behavior-log/create', { pageUrl: '/pages/index', pageTitle: '首页', behaviorType: '3', behaviorTarget: '1', keywords, startTime: new Date().toISOString() }, { token })
         expect(res.code).toBe(0)
       }
-      const after = await call<Page<{ keywords: string; count: number }>>(app, 'GET', '/member/behavior-log/popular-search', { query: { pageNo: '1', pageSize: '100' } })
+      const after = await callEndpoint(app, 'GET /member/behavior-log/popular-search', { pageNo: '1', pageSize: '100' })
       expect(count(after)).toBe(count(before) + 2)
       // the same user on another day counts again
       await app.store.db.updateTable('behavior_log').set((eb) => ({ create_time: eb('create_time', '-', 86_400_000) })).where('keywords', '=', '量子点显示').where('behavior_type', '=', '3').execute()
-      await call(app, 'POST', '/member/behavior-log/create', { token: users[0], body: { behaviorType: '3', keywords: '量子点显示' } })
-      const later = await call<Page<{ keywords: string; count: number }>>(app, 'GET', '/member/behavior-log/popular-search', { query: { pageNo: '1', pageSize: '100' } })
+      await callEndpoint(app, 'POST /member/behavior-log/create', { behaviorType: '3', keywords: '量子点显示' }, { token: users[0] })
+      const later = await callEndpoint(app, 'GET /member/behavior-log/popular-search', { pageNo: '1', pageSize: '100' })
       expect(count(later)).toBe(count(before) + 3)
     })
 
@@ -143,18 +141,14 @@ describe('corpus endpoints', () => {
         ['乙', 9, future - 5 * 86_400_000], // before startTime: not counted
       ]
       for (const [w, n, t] of words) for (let i = 0; i < n; i++) insert.run(w, t)
-      const res = await call<Page<{ keywords: string; count: number }>>(app, 'GET', '/member/behavior-log/popular-search', {
-        query: { pageNo: '1', pageSize: '10', startTime: localText(future - 86_400_000) },
-      })
+      const res = await callEndpoint(app, 'GET /member/behavior-log/popular-search', { pageNo: '1', pageSize: '10', startTime: localText(future - 86_400_000) })
       expect(res.data.list).toEqual([
         { keywords: '乙', count: 5 },
         { keywords: '丙', count: 3 },
         { keywords: '甲', count: 2 },
       ])
       expect(res.data.total).toBe(3)
-      const second = await call<Page<{ keywords: string }>>(app, 'GET', '/member/behavior-log/popular-search', {
-        query: { pageNo: '2', pageSize: '2', startTime: localText(future - 86_400_000) },
-      })
+      const second = await callEndpoint(app, 'GET /member/behavior-log/popular-search', { pageNo: '2', pageSize: '2', startTime: localText(future - 86_400_000) })
       expect(second.data.list.map((w) => w.keywords)).toEqual(['甲'])
     })
   })
@@ -167,7 +161,7 @@ describe('corpus endpoints', () => {
     ['58.42.0.1', 520100, '贵阳市'],
     ['8.8.8.8', 520100, '贵阳市'],
   ])('locates %s as %s', async (remoteAddress, adcode, city) => {
-    const res = await call<{ adcode: number; city: string }>(app, 'GET', '/system/ip/district', { remoteAddress })
+    const res = await callEndpoint(app, 'GET /system/ip/district', {}, { remoteAddress })
     expect(res.data).toEqual({ adcode, city })
   })
 })

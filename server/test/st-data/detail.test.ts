@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
-import { call, smsLogin, startService } from '../helper.ts'
+import { call, callEndpoint, smsLogin, startService } from '../helper.ts'
 
 type Data = Record<string, unknown> & { vipFlag: boolean; isFavorites: boolean }
 
@@ -124,7 +124,7 @@ describe('lookups', () => {
 
   it('says whether the viewer has favourited the record', async () => {
     expect((await get('/st-data/es/project/get', projectId, 'normal')).data.isFavorites).toBe(false)
-    const made = await call(app, 'POST', '/st-data/favorites/create', { token: tokens.normal, body: { favoritesType: 1, esIndexId: projectId } })
+    const made = await callEndpoint(app, 'POST /st-data/favorites/create', { favoritesType: 1, esIndexId: projectId }, { token: tokens.normal })
     expect(made.code).toBe(0)
     expect((await get('/st-data/es/project/get', projectId, 'normal')).data.isFavorites).toBe(true)
     expect((await get('/st-data/es/project/get', projectId, 'member')).data.isFavorites).toBe(false)

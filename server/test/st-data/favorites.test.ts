@@ -1,14 +1,7 @@
 import type SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
-import { call, smsLogin, startService } from '../helper.ts'
-
-interface Row {
-  id: number
-  esIndexId: number
-  favoritesType: string
-  favoritesName: string
-}
+import { call, callEndpoint, smsLogin, startService } from '../helper.ts'
 
 let app: App
 let alice: string
@@ -26,9 +19,9 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const create = (token: string, favoritesType: number, esIndexId: number) =>
-  call<number>(app, 'POST', '/st-data/favorites/create', { token, body: { favoritesType, esIndexId } })
+  callEndpoint(app, 'POST /st-data/favorites/create', { favoritesType, esIndexId }, { token })
 const page = (token: string, favoritesType?: string) =>
-  call<{ list: Row[]; total: number }>(app, 'GET', '/st-data/favorites/page', { token, query: { pageNo: '1', pageSize: '10', ...(favoritesType === undefined ? {} : { favoritesType }) } })
+  callEndpoint(app, 'GET /st-data/favorites/page', { pageNo: '1', pageSize: '10', ...(favoritesType === undefined ? {} : { favoritesType }) }, { token })
 
 describe('favourites', () => {
   it('keeps one row per record however often it is favourited, titled by the record', async () => {
@@ -54,17 +47,17 @@ describe('favourites', () => {
 
     // Bob deleting Alice's favourite changes nothing and says so.
     const aliceOutcome = aliceRows[0]!.id
-    const refused = await call(app, 'POST', '/st-data/favorites/delete', { token: bob, body: { ids: [aliceOutcome] } })
+    const refused = await callEndpoint(app, 'POST /st-data/favorites/delete', { ids: [aliceOutcome] }, { token: bob })
     expect(refused.code).not.toBe(0)
     expect(refused.msg).toBe('收藏不存在或已取消')
     // Nor does a list mixing his own with hers: all or nothing.
-    const mixed = await call(app, 'POST', '/st-data/favorites/delete', { token: bob, body: { ids: [bobRows[0]!.id, aliceOutcome] } })
+    const mixed = await callEndpoint(app, 'POST /st-data/favorites/delete', { ids: [bobRows[0]!.id, aliceOutcome] }, { token: bob })
     expect(mixed.code).not.toBe(0)
     expect((await page(alice)).data.total).toBe(2)
     expect((await page(bob)).data.total).toBe(1)
 
     // Cancelling by record touches only the caller's row.
-    const cancel = await call(app, 'POST', '/st-data/favorites/cancel', { token: bob, query: { esIndexId: String(project), favoritesType: '1' } })
+    const cancel = await callEndpoint(app, 'POST /st-data/favorites/cancel', { esIndexId: String(project), favoritesType: '1' }, { token: bob })
     expect(cancel.code).toBe(0)
     expect((await page(bob)).data.total).toBe(0)
     expect((await page(alice)).data.total).toBe(2)
@@ -78,7 +71,7 @@ describe('favourites', () => {
 
   it('deletes the user’s own favourite by id', async () => {
     const id = (await page(alice, '4')).data.list[0]!.id
-    const res = await call(app, 'POST', '/st-data/favorites/delete', { token: alice, body: { ids: [id] } })
+    const res = await callEndpoint(app, 'POST /st-data/favorites/delete', { ids: [id] }, { token: alice })
     expect(res.code).toBe(0)
     expect((await page(alice, '4')).data.total).toBe(0)
   })
@@ -94,13 +87,13 @@ describe('favourites', () => {
   })
 
   it('counts towards the user record’s favouriteCount', async () => {
-    const user = await call<{ favoriteCount: number }>(app, 'GET', '/member/user/get', { token: alice })
+    const user = await callEndpoint(app, 'GET /member/user/get', {}, { token: alice })
     expect(user.data.favoriteCount).toBe((await page(alice)).data.total)
   })
 })
 
 describe('referrer binding', () => {
-  const bind = (token: string, bindUserId: unknown) => call(app, 'PUT', '/member/brokerage-user/bind-user', { token, body: { bindUserId } })
+  const bind = (token: string, bindUserId: unknown) => callEndpoint(app, 'PUT /member/brokerage-user/bind-user', { bindUserId }, { token })
 
   it('binds a referrer once and refuses everything else with 1011007', async () => {
     const self = await bind(alice, String(aliceId))
@@ -115,7 +108,7 @@ describe('referrer binding', () => {
   })
 
   it('needs a logged-in user', async () => {
-    const res = await call(app, 'PUT', '/member/brokerage-user/bind-user', { body: { bindUserId: String(bobId) } })
+    const res = await callEndpoint(app, 'PUT /member/brokerage-user/bind-user', { bindUserId: String(bobId) })
     expect(res.code).toBe(401)
   })
 })

@@ -6,7 +6,7 @@ import type { App } from '../../src/app.ts'
 import type { SearchRequest } from '../../src/search/engine.ts'
 import { PostgresSearchEngine } from '../../src/search/postgres-engine.ts'
 import { SqliteSearchEngine } from '../../src/search/sqlite-engine.ts'
-import { call, smsLogin, startService } from '../helper.ts'
+import { call, callEndpoint, smsLogin, startService } from '../helper.ts'
 
 const url = process.env.TEST_DATABASE_URL
 
@@ -103,7 +103,7 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
   })
 
   it.each(['人', '贵州', '基于深', '人工智能', '%_'])('suggestions for %s answer as on SQLite', async (keywords) => {
-    const ask = (app: App) => call<{ list: unknown[] }>(app, 'GET', '/st-data/es/suggest', { query: { keywords } })
+    const ask = (app: App) => callEndpoint(app, 'GET /st-data/es/suggest', { keywords })
     const [a, b] = [await ask(lite), await ask(postgres)]
     expect(b.code).toBe(0)
     expect(b.data.list).toEqual(a.data.list)
@@ -112,13 +112,13 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
   it('saved searches count news the same way', async () => {
     const counts = async (app: App) => {
       const { accessToken: token } = await smsLogin(app, '13700000301')
-      for (const [path, keywords] of [['/st-data/es/search/page', '芯片'], ['/st-data/es/project/page', '100%_']]) {
-        const made = await call<{ id: number }>(app, 'POST', '/st-data/saved-search/create', { token, body: { path, keywords, locationCode: '520000' } })
+      for (const [path, keywords] of [['/st-data/es/search/page', '芯片'], ['/st-data/es/project/page', '100%_']] as const) {
+        const made = await callEndpoint(app, 'POST /st-data/saved-search/create', { path, keywords, locationCode: '520000' }, { token })
         expect(made.code).toBe(0)
       }
       // as if seen long ago: the later records are news
       await app.store.db.updateTable('saved_search').set({ seen_ids: JSON.stringify({ 1: 100, 3: 0 }) }).execute()
-      const listed = await call<{ list: { newCount: number }[] }>(app, 'GET', '/st-data/saved-search/list', { token })
+      const listed = await callEndpoint(app, 'GET /st-data/saved-search/list', {}, { token })
       return listed.data.list.map((s) => s.newCount)
     }
     const expected = await counts(lite)

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
 import { DataType } from '@velanto/contract'
 import { PREVIEW_CHARS, searchCard } from '../../src/modules/st-data/search-card-fields.ts'
-import { call, smsLogin, startService } from '../helper.ts'
+import { call, callEndpoint, smsLogin, startService } from '../helper.ts'
 
 interface Page<T> {
   list: T[]
@@ -62,7 +62,7 @@ describe('search lists and member-only content', () => {
   })
 
   it('mixed search trims the gated kinds and keeps projects and notices whole', async () => {
-    const res = await call<Page<{ type: number; data: Row }>>(app, 'GET', '/st-data/es/search/page', { query: { pageNo: '1', pageSize: '50' } })
+    const res = await callEndpoint(app, 'GET /st-data/es/search/page', { pageNo: '1', pageSize: '50' })
     expect(res.code).toBe(0)
     for (const item of res.data.list) {
       if (item.type === 1) expect(item.data).toHaveProperty('project')
@@ -90,7 +90,7 @@ describe('member-only fields cannot be confirmed by a search or read from the pr
 
   it('the project answer gives non-members the linked guide without its attachment or text', async () => {
     const { id } = sqlite().prepare('select p.id from st_project p join st_guide g on g.id = p.guide_id where g.attachment_name is not null order by p.id desc limit 1').get() as { id: number }
-    const guide = async (token?: string) => (await call<{ projectGuide: Row }>(app, 'GET', '/st-data/es/project/get', { query: { id: String(id) }, token })).data.projectGuide
+    const guide = async (token?: string) => (await callEndpoint(app, 'GET /st-data/es/project/get', { id: String(id) }, { token })).data.projectGuide
     expect(await guide(memberToken)).toMatchObject({ attachmentName: expect.any(String), content: expect.any(String) })
     for (const token of [normalToken, undefined]) {
       const open = await guide(token)

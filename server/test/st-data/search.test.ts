@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
-import { call, startService } from '../helper.ts'
+import { call, callEndpoint, startService } from '../helper.ts'
 import { addProject, expectedIds } from './corpus-fixture.ts'
 
 interface Page<T> {
@@ -52,7 +52,7 @@ describe('search paths', () => {
     const hidden = expectedIds(app, 'st_report', '报告').length + expectedIds(app, 'st_publicity', '报告').length
     const shown = ['st_project', 'st_guide', 'st_outcome', 'st_thesis', 'st_patent'].reduce((n, t) => n + expectedIds(app, t, '报告').length, 0)
     expect(hidden).toBeGreaterThan(10)
-    const res = await call<Page<{ type: number }>>(app, 'GET', '/st-data/es/search/page', { query: { keywords: '报告', pageNo: '1', pageSize: '10' } })
+    const res = await callEndpoint(app, 'GET /st-data/es/search/page', { keywords: '报告', pageNo: '1', pageSize: '10' })
     expect(res.data.total).toBe(shown)
     expect(res.data.list).toHaveLength(Math.min(10, shown))
   })
@@ -136,8 +136,8 @@ describe('filters', () => {
   it('combines filters, and a phase does not narrow kinds without one', async () => {
     const both = await search('/st-data/es/project/page', { locationCode: '520000', phase: '执行' })
     expect(both.data.total).toBe(expectedIds(app, 'st_project', '', 'location_code between 520000 and 529999 and phase = ?', ['执行']).length)
-    const outcomes = await call<Page<unknown>>(app, 'GET', '/st-data/es/outcome/page', { query: { phase: '执行', pageSize: '1' } })
-    const all = await call<Page<unknown>>(app, 'GET', '/st-data/es/outcome/page', { query: { pageSize: '1' } })
+    const outcomes = await callEndpoint(app, 'GET /st-data/es/outcome/page', { phase: '执行', pageSize: '1' })
+    const all = await callEndpoint(app, 'GET /st-data/es/outcome/page', { pageSize: '1' })
     expect(outcomes.data.total).toBe(all.data.total)
   })
 

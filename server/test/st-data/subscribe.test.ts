@@ -4,9 +4,10 @@ import { DataType, endpointTable, splitEndpointKey, SubscribeError, type Declare
 import { createSearchEngine } from '../../src/search/index.ts'
 import type { App } from '../../src/app.ts'
 import { migrate, openDatabase } from '../../src/db/index.ts'
-import { seedCorpus } from '../../src/db/seed/index.ts'
-import { CorpusGenerator, todayProjectCount } from '../../src/db/seed/records.ts'
-import { chinaDayStart } from '../../src/db/seed/time.ts'
+import { migrations } from '../../src/modules/index.ts'
+import { seedCorpus } from '../../src/modules/st-data/seed/index.ts'
+import { CorpusGenerator, todayProjectCount } from '../../src/modules/st-data/seed/records.ts'
+import { chinaDayStart } from '../../src/modules/st-data/seed/time.ts'
 import { testSettings } from '../../src/settings.ts'
 import { call, callEndpoint, smsLogin, startService } from '../helper.ts'
 import { addProject, expectedIds } from './corpus-fixture.ts'
@@ -282,7 +283,7 @@ describe('interest feed', () => {
 describe('seeded corpus', () => {
   it('dates its newest projects across the seed day, led by a few busy organisations', async () => {
     const store = openDatabase(testSettings())
-    await migrate(store.db)
+    await migrate(store.db, migrations)
     const now = Date.UTC(2026, 5, 1) - 8 * 3_600_000
     await seedCorpus(store, { projects: 2000, now })
     const db = store.sqlite as SQLite.Database

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_TYPE_ANDROID, APP_TYPE_OTHER, type AppVersion, type ProtocolInfo } from '@velanto/contract'
+import { APP_TYPE_ANDROID, APP_TYPE_OTHER, type ProtocolInfo } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
-import { call, startService } from '../helper.ts'
+import { call, callEndpoint, startService } from '../helper.ts'
 
 let app: App
 let dataDir: string
@@ -55,7 +55,7 @@ describe('protocol list', () => {
 })
 
 describe('latest version', () => {
-  const check = (query: Record<string, string>) => call<AppVersion | null>(app, 'GET', '/system/app-manage/get-latest-version', { query })
+  const check = (query: Record<string, string>) => callEndpoint(app, 'GET /system/app-manage/get-latest-version', query)
   // What the app sends from Android with version code 10.
   const android = { appName: 'Velanto', version: '10', versionName: '1.0.0', setupPage: 'false', type: String(APP_TYPE_ANDROID), osType: '2', updateType: 'forcibly', isPrompt: 'false' }
   const other = { ...android, type: String(APP_TYPE_OTHER), osType: '3' }

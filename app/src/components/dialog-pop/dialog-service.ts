@@ -113,18 +113,10 @@ export function popupLoadingClose(): Promise<void> {
 export const dialogService = { dialog, alert, confirm, dialogConfirm, showMessage, popupLoadingOpen, popupLoadingClose, back, getLink, getParam }
 export type DialogService = typeof dialogService
 
-let installed: DialogService | undefined
-
 /** Makes the service the app's dialog service; given the Vue app, templates reach it as $dialog too. */
 export function installDialogService(app?: App): DialogService {
-  installed = dialogService
   if (app) app.config.globalProperties.$dialog = dialogService
   return dialogService
-}
-
-/** The installed dialog service (installing it on first use). */
-export function useDialog(): DialogService {
-  return installed ?? installDialogService()
 }
 
 declare module 'vue' {

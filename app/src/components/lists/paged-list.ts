@@ -1,5 +1,3 @@
-import type { Ref } from 'vue'
-
 export type PagedListStatus = 'idle' | 'loading' | 'ready' | 'finished' | 'error'
 
 /** What a load resolves to when it ends with the list left as it was (no answer, no failure to show). */
@@ -21,7 +19,3 @@ export interface PagedListHandle<T = unknown> {
   readonly items: T[]
 }
 
-export type PagedListRef<T> = Ref<PagedListHandle<T> | undefined>
-
-/** What a frame around a PagedList passes on to its page. */
-export type PagedListControl<T = unknown> = Pick<PagedListHandle<T>, 'reload' | 'complete'>

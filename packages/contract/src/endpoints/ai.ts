@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { endpoints } from '../endpoint.ts'
 import { pageParams } from '../envelope.ts'
-import { AI_QUESTION_MAX_CHARS, LLM_MESSAGE_SEND } from '../ai-frames.ts'
+import { AI_QUESTION_MAX_CHARS } from '../ai-frames.ts'
 import { pageOf } from './search.ts'
 
 export const aiTip = z.object({ tip: z.string() })
@@ -20,5 +20,3 @@ export const aiQuestionContent = z.object({
   sessionId: z.string().max(64).optional(),
 })
 export const aiStopContent = z.object({ action: z.literal('stop'), sessionId: z.string().max(64).optional() })
-
-export const aiSendType = z.literal(LLM_MESSAGE_SEND)

@@ -41,11 +41,9 @@ export const subjectEntry = z.object({
 })
 export type SubjectEntry = z.infer<typeof subjectEntry>
 
-/** 1 an organisation, 2 a subject category. */
-export const SubscribeType = { organization: 1, subject: 2 } as const
-
 export const subscribedContent = z.object({
   id: z.number().int(),
+  /** 1 an organisation, 2 a subject category. */
   subscribeType: z.union([z.literal(1), z.literal(2)]),
   /** The organisation's index id; null for a subject. */
   esIndexId: z.number().int().nullable(),

@@ -1,5 +1,9 @@
 import type { Generated } from 'kysely'
 
+declare module '../../db/schema.ts' {
+  interface Database extends AiTables {}
+}
+
 export interface AiTables {
   /** The suggested questions of the empty chat, in `sort` order. */
   ai_tip: AiTipTable

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Captcha } from './captcha/captcha.ts'
-import { SharedCaptchaStore } from '../../shared-state/captcha-store.ts'
+import { SharedCaptchaStore } from './captcha/shared-store.ts'
 import { installLegacyErrors } from './envelope.ts'
 import { devRoutes } from './routes/dev.ts'
 import { profileRoutes } from './routes/profile.ts'

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { SmsScene } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../plugins/envelope.ts'
-import type { SmsGateway } from './sms-gateway.ts'
+import { SmsSendError, type SmsGateway } from './sms-gateway.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
@@ -18,6 +18,11 @@ const sceneTexts: Record<SmsScene, string> = {
 }
 
 const invalidCode = () => new ServiceError(400, '验证码不正确或已过期')
+/** What the user is told of a send the provider did not take; the provider's own reason goes to the log. */
+const undelivered = (err: unknown) =>
+  err instanceof SmsSendError && err.failure === 'throttled'
+    ? new ServiceError(429, '发送过于频繁，请稍后再试', { cause: err })
+    : new ServiceError(500, '短信发送失败，请稍后再试', { cause: err })
 const tooSoon = () => new ServiceError(429, '验证码发送过于频繁，请1分钟后再试')
 
 /** Marks a send under way for a mobile and scene: the minute check and the insert are not one step. */
@@ -101,7 +106,7 @@ export class SmsCodeService {
     } catch (err) {
       // An undelivered code must not block the next try for a minute.
       await this.db.deleteFrom('member_sms_code').where('id', '=', row.id).execute()
-      throw new ServiceError(500, '验证码发送失败，请稍后再试', { cause: err })
+      throw undelivered(err)
     }
   }
 

@@ -1,5 +1,4 @@
 import type { SmsScene } from '@velanto/contract'
-import type { Settings } from '../../settings.ts'
 
 export interface SmsMessage {
   mobile: string
@@ -9,10 +8,51 @@ export interface SmsMessage {
   sentAt: number
 }
 
-/** Delivers an SMS code. Implementations must never log the code. */
+/** Delivers an SMS code; resolves only once the provider has accepted it for the number. Never logs the code. */
 export interface SmsGateway {
   readonly name: string
   send(message: SmsMessage): Promise<void>
+}
+
+/**
+ * Why a provider did not take a message: the number itself (invalid, barred), the number's
+ * frequency limit at the provider, any other refusal, or no answer in time.
+ */
+export type SmsFailure = 'number' | 'throttled' | 'refused' | 'timeout'
+
+/**
+ * A provider's refusal, with its own code and request id for the log. It holds nothing of the
+ * request (no code, no text, no keys), so it may be logged whole.
+ */
+export class SmsSendError extends Error {
+  constructor(
+    readonly provider: string,
+    readonly failure: SmsFailure,
+    readonly providerCode: string,
+    readonly requestId: string,
+    message = `${provider} did not send the SMS: ${failure}, code ${providerCode || '-'}, request id ${requestId || '-'}`,
+  ) {
+    super(message)
+    this.name = 'SmsSendError'
+  }
+
+  /** Whether another provider may do better: not when the number is the reason. */
+  get aboutTheNumber(): boolean {
+    return this.failure === 'number' || this.failure === 'throttled'
+  }
+}
+
+/** Rejects with a time-out refusal of the provider once ms have passed without an answer. */
+export async function withinTime<T>(provider: string, ms: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new SmsSendError(provider, 'timeout', 'TIMEOUT', '', `${provider} did not answer within ${ms} ms`)), ms)
+  })
+  try {
+    return await Promise.race([work, late])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /**
@@ -62,22 +102,6 @@ export class HttpSmsGateway implements SmsGateway {
       signal: AbortSignal.timeout(10_000),
     })
     // The status only: the body might echo the code.
-    if (!res.ok) throw new Error(`SMS gateway answered HTTP ${res.status}`)
+    if (!res.ok) throw new SmsSendError(this.name, 'refused', `HTTP ${res.status}`, '', `SMS gateway answered HTTP ${res.status}`)
   }
-}
-
-export const CONSOLE_SMS_IN_PRODUCTION =
-  'SMS_GATEWAY=console cannot deliver codes to phones: set SMS_GATEWAY=http (with SMS_HTTP_URL and SMS_HTTP_KEY), or ALLOW_CONSOLE_SMS=true to run without SMS'
-
-export function createSmsGateway(settings: Settings): SmsGateway {
-  if (settings.smsGateway === 'console') {
-    if (!settings.isDevelopment && !settings.allowConsoleSms) throw new Error(CONSOLE_SMS_IN_PRODUCTION)
-    // A silent service (tests) keeps the terminal quiet; the outbox still fills.
-    return new ConsoleSmsGateway(settings.logLevel === 'silent' ? () => {} : undefined, 200, settings.isDevelopment)
-  }
-  if (settings.smsGateway === 'http') {
-    if (!settings.smsHttpUrl || !settings.smsHttpKey) throw new Error('SMS_GATEWAY=http needs SMS_HTTP_URL and SMS_HTTP_KEY')
-    return new HttpSmsGateway(settings.smsHttpUrl, settings.smsHttpKey)
-  }
-  throw new Error(`unknown SMS_GATEWAY "${settings.smsGateway}"`)
 }

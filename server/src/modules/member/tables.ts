@@ -1,5 +1,9 @@
 import type { Generated } from 'kysely'
 
+declare module '../../db/schema.ts' {
+  interface Database extends MemberTables {}
+}
+
 /** Tables owned by this module (added to the service's Database type). Times are epoch ms. */
 export interface MemberTables {
   member_user: MemberUserTable

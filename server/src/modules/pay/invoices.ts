@@ -99,3 +99,16 @@ export async function invoicePage(db: Db, userId: number, pageNo: number, pageSi
     total: Number(count.n),
   }
 }
+
+/** Invoice requests not issued yet, oldest first, for the staff. */
+export async function waitingInvoices(
+  db: Db,
+  limit: number,
+): Promise<{ list: { id: number; subject: string; amount: number; title: string; createTime: number }[]; total: number }> {
+  const base = db.selectFrom('pay_invoice').innerJoin('pay_order', 'pay_order.id', 'pay_invoice.pay_order_id').where('pay_invoice.status', '=', InvoiceStatus.issuing)
+  const [rows, count] = await Promise.all([
+    base.select(['pay_invoice.id', 'pay_order.subject', 'pay_invoice.amount', 'pay_invoice.title', 'pay_invoice.create_time']).orderBy('pay_invoice.id').limit(limit).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { list: rows.map((r) => ({ id: r.id, subject: r.subject, amount: r.amount, title: r.title, createTime: r.create_time })), total: Number(count.n) }
+}

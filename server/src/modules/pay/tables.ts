@@ -1,5 +1,9 @@
 import type { Generated } from 'kysely'
 
+declare module '../../db/schema.ts' {
+  interface Database extends PayTables {}
+}
+
 /** Tables owned by the pay module (added to the service's Database type). Amounts in fen, times epoch ms. */
 export interface PayTables {
   pay_app: PayAppTable

@@ -1,5 +1,9 @@
 import type { Generated } from 'kysely'
 
+declare module '../../db/schema.ts' {
+  interface Database extends PromotionTables {}
+}
+
 /** Tables owned by the promotion module. Amounts in fen, times epoch ms. */
 export interface PromotionTables {
   promotion_coupon: PromotionCouponTable

@@ -17,6 +17,10 @@ export interface SavedSearchTable {
   create_time: number
 }
 
+declare module '../../db/schema.ts' {
+  interface Database extends SavedSearchTables {}
+}
+
 export interface SavedSearchTables {
   saved_search: SavedSearchTable
 }

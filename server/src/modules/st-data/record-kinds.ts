@@ -55,11 +55,6 @@ export interface RecordKind<K extends DataType = DataType> {
    * a search card the fields it shows, a related row the fields that row shows.
    */
   open?: { heading: string; card: readonly string[]; row: readonly string[] }
-  /**
-   * The fields only a current member gets, by their answer names, wherever the record is answered;
-   * searches of everyone else do not look in them, so a keyword cannot confirm what an answer hides.
-   */
-  memberOnly?: readonly string[]
 }
 
 type SubjectsOf = (codes: (number | null)[]) => string[]
@@ -103,7 +98,6 @@ export const recordKinds = {
       card: ['id', 'name', 'publishingDepartment', 'releaseTime', 'source', 'textSnapshot'],
       row: ['id', 'name', 'releaseTime', 'publishingDepartment', 'source'],
     },
-    memberOnly: ['content', 'attachmentName'],
   }),
   [DataType.st_outcome]: kind({
     kind: DataType.st_outcome,
@@ -119,7 +113,6 @@ export const recordKinds = {
       card: ['id', 'outcomeName', 'registrationNumber', 'outcomeType', 'achievementUnit'],
       row: ['id', 'outcomeName', 'resultRegistrationDate', 'achievementUnit'],
     },
-    memberOnly: ['fieldToWhichOneBelongs', 'theStageOfTheResults', 'conversionMethodsAvailable', 'briefIntroductionOfResults', 'intellectualProperty'],
   }),
   [DataType.st_thesis]: kind({
     kind: DataType.st_thesis,
@@ -135,7 +128,6 @@ export const recordKinds = {
       card: ['id', 'title', 'collection', 'author', 'keywords'],
       row: ['id', 'title', 'collection', 'author', 'releaseDate'],
     },
-    memberOnly: ['abstracts'],
   }),
   [DataType.st_patent]: kind({
     kind: DataType.st_patent,
@@ -151,7 +143,6 @@ export const recordKinds = {
       card: ['id', 'name', 'patentType', 'patentApplicant', 'dateOfPatentApplication'],
       row: ['id', 'name', 'patentType', 'dateOfPatentApplication', 'patentApplicant'],
     },
-    memberOnly: ['patentInventor', 'patentApplicationNumber', 'district', 'patentAbstract', 'pictureUrl', 'htmlSnapshot', 'textSnapshot'],
   }),
   [DataType.st_report]: kind({
     kind: DataType.st_report,
@@ -162,11 +153,8 @@ export const recordKinds = {
     record: reportRecord,
     shape: shape.reportShape,
     open: { heading: 'name', card: ['id', 'name'], row: ['id', 'name', 'authors'] },
-    memberOnly: ['reportUnit', 'abstracts'],
   }),
 } satisfies { [K in DataType]: RecordKind<K> }
-
-export const allKinds = Object.values(recordKinds).map((k) => k.kind)
 
 export function kindOf<K extends DataType>(kind: K): RecordKind<K> {
   return recordKinds[kind] as RecordKind<K>

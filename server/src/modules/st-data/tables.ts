@@ -167,6 +167,10 @@ export interface SubscribeFollowTable {
   create_time: number
 }
 
+declare module '../../db/schema.ts' {
+  interface Database extends CorpusTables {}
+}
+
 /** Tables owned by this module (added to the service's Database type). */
 export interface CorpusTables {
   st_area: StAreaTable

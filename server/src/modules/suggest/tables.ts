@@ -15,6 +15,10 @@ export interface SuggestionTopTable {
   list: string
 }
 
+declare module '../../db/schema.ts' {
+  interface Database extends SuggestTables {}
+}
+
 export interface SuggestTables {
   st_suggestion: SuggestionTable
   st_suggestion_top: SuggestionTopTable

@@ -1,5 +1,9 @@
 import type { Generated } from 'kysely'
 
+declare module '../../db/schema.ts' {
+  interface Database extends SystemTables {}
+}
+
 /** Tables owned by the system, legacy and infra modules (added to the service's Database type). Times are epoch ms. */
 export interface SystemTables {
   system_app_version: AppVersionTable

@@ -1,4 +1,4 @@
-import { chinaDayStart, DAY } from '../../../db/seed/time.ts'
+import { chinaDayStart, DAY } from '../seed/time.ts'
 import type { Db } from '../../../db/index.ts'
 
 /** The service's day in China time, [start, end) in epoch ms, wherever the machine's clock zone is. */

@@ -1,0 +1,65 @@
+import DysmsapiExports, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
+import { $OpenApiUtil } from '@alicloud/openapi-core'
+import type { SmsTemplateSettings } from '../../settings.ts'
+import { SmsSendError, withinTime, type SmsFailure, type SmsGateway, type SmsMessage } from './sms-gateway.ts'
+import { templateFor } from './sms-templates.ts'
+
+// A CommonJS module: Node hands over its whole exports object as the default, bundlers the class itself.
+const Dysmsapi = ((DysmsapiExports as unknown as { default?: typeof DysmsapiExports }).default ?? DysmsapiExports)
+type Dysmsapi = InstanceType<typeof DysmsapiExports>
+
+export interface AliyunSmsOptions {
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  endpoint: URL
+  templates: SmsTemplateSettings
+  timeoutMs?: number
+}
+
+// Alibaba's codes that blame the number, and its per-number frequency limits.
+const NUMBER_CODES = new Set(['isv.MOBILE_NUMBER_ILLEGAL', 'isv.MOBILE_COUNT_OVER_LIMIT', 'isv.DOMESTIC_NUMBER_NOT_SUPPORTED'])
+const THROTTLE_CODES = new Set(['isv.BUSINESS_LIMIT_CONTROL'])
+
+export const aliyunFailure = (code: string): SmsFailure => (THROTTLE_CODES.has(code) ? 'throttled' : NUMBER_CODES.has(code) ? 'number' : 'refused')
+
+/** Alibaba Cloud SMS SendSms through its SDK, which signs each request (ACS3-HMAC-SHA256). */
+export class AliyunSmsGateway implements SmsGateway {
+  readonly name = 'aliyun'
+  private readonly client: Dysmsapi
+  private readonly timeoutMs: number
+
+  constructor(private readonly options: AliyunSmsOptions) {
+    this.timeoutMs = options.timeoutMs ?? 10_000
+    this.client = new Dysmsapi(
+      new $OpenApiUtil.Config({
+        accessKeyId: options.accessKeyId,
+        accessKeySecret: options.accessKeySecret,
+        endpoint: options.endpoint.host,
+        protocol: options.endpoint.protocol.replace(':', ''),
+        connectTimeout: this.timeoutMs,
+        readTimeout: this.timeoutMs,
+      }),
+    )
+  }
+
+  async send(message: SmsMessage): Promise<void> {
+    const request = new SendSmsRequest({
+      phoneNumbers: message.mobile,
+      signName: this.options.signName,
+      templateCode: templateFor(this.options.templates, message.scene),
+      templateParam: JSON.stringify({ code: message.code }),
+    })
+    let body
+    try {
+      body = (await withinTime(this.name, this.timeoutMs, this.client.sendSms(request))).body
+    } catch (err) {
+      if (err instanceof SmsSendError) throw err
+      // The SDK's errors carry the provider's code and request id; nothing else of them is kept.
+      const { code, requestId } = err as { code?: unknown; requestId?: unknown }
+      const providerCode = typeof code === 'string' ? code : ''
+      throw new SmsSendError(this.name, providerCode ? aliyunFailure(providerCode) : 'refused', providerCode || 'NO_ANSWER', typeof requestId === 'string' ? requestId : '')
+    }
+    if (body?.code !== 'OK') throw new SmsSendError(this.name, aliyunFailure(body?.code ?? ''), body?.code ?? '', body?.requestId ?? '')
+  }
+}
