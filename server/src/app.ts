@@ -9,6 +9,7 @@ import { installEnvelope } from './plugins/envelope.ts'
 import { clientErrorHandler, frameworkErrors, installBodyLimitLinger } from './plugins/framework-errors.ts'
 import { installJsonBody } from './plugins/json-body.ts'
 import { redactPaths, serializeRequest } from './plugins/redact.ts'
+import { installMetrics } from './plugins/metrics.ts'
 import { installSecurity } from './plugins/security.ts'
 import { installStaticFiles } from './plugins/static-files.ts'
 import { SharedState } from './shared-state/store.ts'
@@ -105,6 +106,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installBodyLimitLinger(app)
   installJsonBody(app)
   await installSecurity(app, settings, counters, shared)
+  installMetrics(app, settings)
   installAuth(app, member.tokens.resolveAccessToken)
   // frames over the chat's own limit are answered with an error frame, so the socket reads a little more
   // pings are answered by the chat itself, so a flood of them is cut off rather than answered

@@ -2,6 +2,7 @@ import cluster from 'node:cluster'
 import { loadSettings } from './settings.ts'
 import { buildApp } from './app.ts'
 import { superviseWorkers, workerCount } from './cluster.ts'
+import { answerWorkersMetrics } from './metrics/cluster.ts'
 
 const didNotStart = (err: unknown): never => {
   // A setting, the database or the port stops the start: say why on the last line, which scripts read.
@@ -22,6 +23,8 @@ if (workers > 1 && cluster.isPrimary) {
   await buildApp(settings)
     .then((app) => app.close())
     .catch(didNotStart)
+  // a scrape of any worker is answered for all of them, summed here
+  if (settings.metricsToken) answerWorkersMetrics()
   const supervised = superviseWorkers(workers, settings.host)
   const address = await supervised.ready.catch(async (err: unknown) => {
     await supervised.stop()

@@ -103,8 +103,20 @@ export interface Settings {
   /** Alipay's public key (PEM) that signs notifications. */
   alipayPublicKey: string
   alipayNotifyUrl: string
+  /** Alipay's gateway; a stand-in's in tests and staging. */
+  alipayGatewayUrl: string
+  /** WeChat Pay API v3's base address; a stand-in's in tests and staging. */
+  wxpayApiBaseUrl: string
+  /** The official account whose users' openids pay in WeChat's browser (and the app id of the web channels); unset: wxpayAppId. */
+  wxpayMpAppId: string
+  /** Where the providers send the user back after a web payment: the service's /pay/return. Unset: from publicBaseUrl, else the request's own host. */
+  payReturnUrl: string
+  /** Bearer token of the operators' API (/admin/api); unset: that API does not exist. Secret. */
+  operatorToken: string
   /** Check every declared answer against the contract before it is sent (the service's tests). */
   checkAnswers: boolean
+  /** Bearer token of GET /metrics (secret); unset: no metrics route. */
+  metricsToken: string
   /** An OpenAI-compatible upstream of the AI assistant; unset: the embedded assistant answers. */
   llmBaseUrl: string
   /** The upstream's key (secret), only from the environment. */
@@ -228,7 +240,13 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     alipayPrivateKey: pem('ALIPAY_PRIVATE_KEY'),
     alipayPublicKey: pem('ALIPAY_PUBLIC_KEY'),
     alipayNotifyUrl: env('ALIPAY_NOTIFY_URL', ''),
+    alipayGatewayUrl: env('ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do'),
+    wxpayApiBaseUrl: env('WXPAY_API_BASE_URL', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    wxpayMpAppId: env('WXPAY_MP_APP_ID', ''),
+    payReturnUrl: env('PAY_RETURN_URL', ''),
+    operatorToken: env('OPERATOR_TOKEN', ''),
     checkAnswers: false,
+    metricsToken: env('METRICS_TOKEN', ''),
     llmBaseUrl: env('LLM_BASE_URL', ''),
     llmApiKey: env('LLM_API_KEY', ''),
     llmModel: env('LLM_MODEL', 'deepseek-r1'),
@@ -269,12 +287,14 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     wxpayApiV3Key: '',
     alipayAppId: '',
     alipayPrivateKey: '',
+    operatorToken: '',
     passwordHashLogN: 10,
     smsCodeSecret: 'test-sms-code-secret-of-some-length',
     rateLimitPerMinute: 100_000,
     smsSendPerMinute: 10_000,
     loginPerMinute: 10_000,
     checkAnswers: true,
+    metricsToken: '',
     llmBaseUrl: '',
     llmApiKey: '',
     aiPieceMs: 0,

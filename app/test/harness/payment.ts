@@ -41,5 +41,6 @@ export const payOrder = (over: Partial<PayOrder> = {}): PayOrder => ({
   successTime: null,
   channelCode: null,
   channelOrderNo: null,
+  refundPrice: 0,
   ...over,
 })

@@ -12,9 +12,11 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type KyselyConfig,
   type Migration,
   type SqliteDialectConfig,
 } from 'kysely'
+import { timeQueries } from '../metrics/query-log.ts'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
 
@@ -64,7 +66,8 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-export const sqliteKysely = (sqlite: SQLite.Database): Db => new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
+export const sqliteKysely = (sqlite: SQLite.Database, log?: KyselyConfig['log']): Db =>
+  new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }), ...(log ? { log } : {}) })
 
 /** Opens the SQLite file, or says which file and why not (a folder or file it may not write). */
 function openSqliteFile(file: string, options: SQLite.Options): SQLite.Database {
@@ -102,13 +105,13 @@ export function openDatabase(settings: Settings): OpenDb {
   if (settings.databaseUrl) {
     // Short indexed queries: JIT compiling and parallel workers cost more than they save.
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, options: '-c jit=off -c max_parallel_workers_per_gather=0' })
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQueries('postgres') }), dialect: 'postgres' }
   }
   const sqlite = openSqliteFile(settings.sqliteFile, { timeout: SQLITE_BUSY_TIMEOUT_MS })
   // FULL: a commit survives a power cut too (payments are stored here); bench/write measures the cost.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  return { db: sqliteKysely(sqlite), dialect: 'sqlite', sqlite }
+  return { db: sqliteKysely(sqlite, timeQueries('sqlite')), dialect: 'sqlite', sqlite }
 }
 
 /**

@@ -87,7 +87,7 @@ describe('opening the checkout', () => {
     spy = kitSpy()
     installPlatform({ payment: { channels: () => ['alipay_app'], requestPayment: async () => ({ ok: true, errMsg: 'requestPayment:ok' }) } })
     const app = await open(script({}, payOrder(), ['alipay_app', 'mock']))
-    expect(app.wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['支付宝支付', '模拟支付'])
+    expect(app.wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['支付宝', '模拟支付'])
     expect(app.wrapper.find('[data-test=method-alipay] .van-radio__icon--checked').exists()).toBe(true)
     expect(app.wrapper.text()).not.toContain('Apple Pay')
   })
@@ -153,7 +153,62 @@ describe('paying', () => {
       script({ 'POST /pay/order/submit': () => ok({ status: 0, displayMode: 'app', displayContent: '{"prepayid":"wx1"}' }) }, payOrder(), ['wx_app']),
     )
     await submit()
-    expect(requestPayment).toHaveBeenCalledWith({ channel: 'wx_app', orderInfo: '{"prepayid":"wx1"}' })
+    expect(requestPayment).toHaveBeenCalledWith({ channel: 'wx_app', display: 'app', orderInfo: '{"prepayid":"wx1"}' })
     expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=fail'])
+  })
+
+  it('in a phone browser the providers offer their phone cashiers; paying goes to the cashier address and leaves the page to it', async () => {
+    const requestPayment = vi.fn(async () => ({ ok: true, errMsg: 'requestPayment:ok', left: true }))
+    installPlatform({ payment: { channels: () => ['wx_h5', 'alipay_wap'], requestPayment } })
+    const cashier = 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=x'
+    const { wrapper, service, submit } = await open(
+      script({ 'POST /pay/order/submit': () => ok({ status: 0, displayMode: 'url', displayContent: cashier }) }, payOrder(), ['mock', 'wallet', 'wx_h5', 'wx_native', 'alipay_wap', 'alipay_pc']),
+    )
+    expect(wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['微信支付', '支付宝', '余额支付', '模拟支付'])
+    await wrapper.get('[data-test=method-alipay]').trigger('click')
+    await submit()
+    expect(service.sentTo('POST /pay/order/submit').map((r) => r.data)).toEqual([{ id: '9', channelCode: 'alipay_wap' }])
+    expect(requestPayment).toHaveBeenCalledWith({ channel: 'alipay_wap', display: 'url', orderInfo: cashier })
+    // the provider sends the browser back to the result page
+    expect(redirects()).toEqual([])
+  })
+
+  it('on a desktop WeChat Pay draws its QR code, and the checkout hands over to the result page once the payment shows', async () => {
+    installPlatform({ payment: { channels: () => ['wx_native', 'alipay_pc'], requestPayment: vi.fn() } })
+    // the library comes with the first code to draw; loaded here, so that drawing waits on nothing else
+    await import('qrcode-generator')
+    let status = 0
+    const { wrapper, service, submit } = await open(
+      script(
+        {
+          'POST /pay/order/submit': () => ok({ status: 0, displayMode: 'qr_code', displayContent: 'weixin://wxpay/bizpayurl?pr=abc' }),
+          'GET /pay/order/get': () => ok(payOrder({ status })),
+        },
+        payOrder(),
+        ['wallet', 'wx_native', 'alipay_pc'],
+      ),
+    )
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await submit()
+    await flushPromises()
+    expect(service.sentTo('POST /pay/order/submit').map((r) => (r.data as { channelCode: string }).channelCode)).toEqual(['wx_native'])
+    expect(wrapper.get('[data-test=wx-qr] img').attributes('src')).toMatch(/^data:image\/gif;base64,/)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(redirects()).toEqual([])
+    status = 10
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=success'])
+  })
+
+  it("in WeChat's browser WeChat Pay pays in place, and the outcome goes to the result page", async () => {
+    const requestPayment = vi.fn(async () => ({ ok: true, errMsg: 'requestPayment:ok' }))
+    installPlatform({ payment: { channels: () => ['wx_pub'], requestPayment } })
+    const params = '{"appId":"wxmp","package":"prepay_id=wx1"}'
+    const { wrapper, submit } = await open(script({ 'POST /pay/order/submit': () => ok({ status: 0, displayMode: 'jsapi', displayContent: params }) }, payOrder(), ['wallet', 'wx_h5', 'wx_pub', 'alipay_wap']))
+    // the phone cashiers are not offered where WeChat pays in place (nor Alipay, which WeChat blocks)
+    expect(wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['微信支付', '余额支付'])
+    await submit()
+    expect(requestPayment).toHaveBeenCalledWith({ channel: 'wx_pub', display: 'jsapi', orderInfo: params })
+    expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=success'])
   })
 })

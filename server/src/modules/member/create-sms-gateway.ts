@@ -1,5 +1,6 @@
 import type { Settings } from '../../settings.ts'
 import { AliyunSmsGateway } from './aliyun-sms-gateway.ts'
+import { countedSmsGateway } from './counted-sms-gateway.ts'
 import { FallbackSmsGateway } from './fallback-sms-gateway.ts'
 import { ConsoleSmsGateway, HttpSmsGateway, type SmsGateway } from './sms-gateway.ts'
 import { missingTemplateSettings } from './sms-templates.ts'
@@ -44,8 +45,12 @@ function missingSettings(name: string, settings: Settings): string[] {
   }
 }
 
-/** One real gateway by its name; `setting` is where the name came from, for the refusal. */
+/** One real gateway by its name, its sends counted; `setting` is where the name came from, for the refusal. */
 function realGateway(setting: string, name: string, settings: Settings): SmsGateway {
+  return countedSmsGateway(providerGateway(setting, name, settings))
+}
+
+function providerGateway(setting: string, name: string, settings: Settings): SmsGateway {
   const missing = missingSettings(name, settings)
   if (missing.length > 0) throw new Error(`${setting}=${name} needs ${missing.join(', ')}`)
   if (name === 'aliyun') {

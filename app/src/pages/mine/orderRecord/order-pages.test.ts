@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { kitSpy, mountPage, resetKit, loggedIn, ok, payOrder, refused, scriptEndpoints, withVant, type Script } from '@test/harness'
 import { request } from '@/core/api-client'
+import { payChannelName } from '@/core/pay-service'
 import OrderList from './index.vue'
 import Coupons from './discountTicketPage.vue'
 import Invoices from './invoicePage.vue'
@@ -32,11 +33,12 @@ describe('the order list', () => {
     payOrder({ id: 1, status: 0, channelOrderNo: null, price: 150, createTime: PAID_AT }),
     payOrder({ id: 2, status: 10, channelOrderNo: 'M1', price: 200, successTime: PAID_AT, channelCode: 'mock', subject: '3年会员' }),
     payOrder({ id: 3, status: 30, channelOrderNo: null }),
+    payOrder({ id: 4, status: 20, channelOrderNo: '2027010422001', successTime: PAID_AT, channelCode: 'alipay_wap', refundPrice: 4_200 }),
   ]
 
   it('draws each kind of order as it stands', async () => {
     const { wrapper } = await open(OrderList, { 'GET /pay/order/page': () => page(orders) })
-    const [unpaid, paid, closed] = wrapper.findAll('[data-test=order-card]').map((c) => c)
+    const [unpaid, paid, closed, refunded] = wrapper.findAll('[data-test=order-card]').map((c) => c)
     expect(unpaid!.text()).toContain('订单号:--')
     expect(unpaid!.text()).toContain('未支付')
     expect(unpaid!.text()).toContain('金额：1.5元')
@@ -45,11 +47,32 @@ describe('the order list', () => {
     expect(paid!.text()).toContain('已支付')
     expect(paid!.text()).toContain('金额：2元')
     expect(paid!.text()).toContain('支付时间：2026-12-01 09:30:05')
-    expect(paid!.text()).toContain('支付方式：mock')
+    expect(paid!.text()).toContain('支付方式：模拟支付')
     expect(paid!.text()).not.toContain('订单创建时间')
+    expect(paid!.text()).not.toContain('退款金额')
     expect(paid!.find('[data-test=continue-pay]').exists()).toBe(false)
     expect(closed!.text()).not.toMatch(/已支付|未支付|支付时间|创建时间/)
     expect(closed!.find('[data-test=delete-order]').exists()).toBe(false)
+    expect(refunded!.text()).toContain('已退款')
+    expect(refunded!.text()).toContain('金额：168元退款金额：42元')
+    expect(refunded!.text()).toContain('支付方式：支付宝')
+    expect(refunded!.text()).toContain('支付时间：2026-12-01 09:30:05')
+    expect(refunded!.find('[data-test=continue-pay]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['wx_app', '微信支付'],
+    ['wx_h5', '微信支付'],
+    ['wx_native', '微信支付'],
+    ['wx_pub', '微信支付'],
+    ['alipay_app', '支付宝'],
+    ['alipay_wap', '支付宝'],
+    ['alipay_pc', '支付宝'],
+    ['wallet', '余额支付'],
+    ['mock', '模拟支付'],
+    [null, ''],
+  ])('names the channel %s "%s"', (code, name) => {
+    expect(payChannelName(code)).toBe(name)
   })
 
   it('each tab, also the one chosen, asks again from page 1 with its status', async () => {
