@@ -104,7 +104,7 @@ describe('the membership centre', () => {
     await wrapper.get('[data-test=pay-button]').trigger('click')
     await flushPromises()
     expect(spy.toasts.map((t) => t.title)).toContain('您当前的企业会员有效期内，无法购买个人会员')
-    expect(service.sentTo('POST /member/level/createOrder')).toHaveLength(0)
+    expect(service.sent('POST /member/level/createOrder')).toHaveLength(0)
     expect(spy.navigations).toHaveLength(0)
   })
 
