@@ -317,7 +317,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     alipayPrivateKey: '',
     operatorToken: '',
     passwordHashLogN: 10,
-    smsCodeSecret: 'test-sms-code-secret',
+    smsCodeSecret: 'test-sms-code-secret-of-some-length',
     rateLimitPerMinute: 100_000,
     smsSendPerMinute: 10_000,
     loginPerMinute: 10_000,

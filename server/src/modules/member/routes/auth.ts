@@ -12,7 +12,8 @@ const WRONG_CREDENTIALS = '账号或密码不正确'
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { member, settings, store } = app
   const db = store.db
-  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } })
+  // Each of these starts or ends a session, so a lapsed token sent along is no reason to refuse.
+  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000, exact: true }, ignoresToken: true })
 
   route(app, 'POST /member/auth/send-sms-code', async (req) => {
     await member.smsCodes.send(req.body.mobile, req.body.scene)
@@ -62,7 +63,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const token = bearerToken(req)
     if (token) await member.tokens.endSessionOf(token)
     return ok(true)
-  })
+  }, { config: { ignoresToken: true } })
 
   route(app, 'POST /member/auth/one-click-login', async (req) => {
     const mobile = await member.numberAuth.verify(req.body.accessToken)
