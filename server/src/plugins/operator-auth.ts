@@ -15,6 +15,10 @@ export function hasOperatorToken(header: string | undefined, token: string): boo
  */
 export function requireOperator(app: FastifyInstance): void {
   const token = app.settings.operatorToken
+  // an operator's bearer token is the operator's own, never a member's
+  app.addHook('onRoute', (options) => {
+    options.config = { ...options.config, ignoresToken: true }
+  })
   app.addHook('onRequest', async (request, reply) => {
     if (!hasOperatorToken(request.headers.authorization, token)) return reply.status(401).send(fail(401, '未授权'))
   })
