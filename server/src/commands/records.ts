@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util'
 import cliProgress from 'cli-progress'
 import { recordKindNames, type RecordKindName } from '@velanto/contract/record-format'
 import { recordDocFiles } from '@velanto/contract/record-docs'
-import { migrate, openDatabase } from '../db/index.ts'
+import { migrate, openDatabase, underStartupLock } from '../db/index.ts'
 import { migrations, openRecordImporter } from '../modules/index.ts'
 import { exportRecords } from '../modules/st-data/records/export.ts'
 import type { ImportSummary } from '../modules/st-data/records/import.ts'
@@ -50,7 +50,11 @@ if (command === 'docs') {
 if (command !== 'import' && command !== 'withdraw' && command !== 'export') fail(usage)
 
 const store = openDatabase(loadSettings())
-await migrate(store.db, migrations)
+// as a starting service does: migrations (and the areas and subjects of an empty corpus) one instance at a time
+const importer = await underStartupLock(store, async () => {
+  await migrate(store.db, migrations)
+  return command === 'export' ? null : openRecordImporter(store)
+})
 
 /** A bar with records per second and the time left, on a terminal only. */
 function progress(total: number) {
@@ -74,7 +78,6 @@ async function finish(summary: ImportSummary, report?: string): Promise<never> {
   process.exit(summary.refused > 0 ? 1 : 0)
 }
 
-const importer = command === 'export' ? null : await openRecordImporter(store)
 const batchSize = values.batch ? Number(values.batch) : undefined
 
 if (command === 'import') {

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { z } from 'zod'
 import { kindFacts, type DataType, type RecordImportSummary } from '@velanto/contract'
 import { kindByName, recordFormats, recordKindNames, withdrawalFormat, type RecordKindName } from '@velanto/contract/record-format'
@@ -6,7 +6,7 @@ import type { OpenDb } from '../../../db/index.ts'
 import { contentHash, linksOf, parseRecordTime, rowOf, tableOf, type FormatRecord, type Row } from './rows.ts'
 
 type AnyDb = Kysely<Record<string, Row>>
-type Trx = Transaction<Record<string, Row>>
+type Trx = AnyDb
 
 /** One line of an input: its number and the value it holds, or why it could not be read. */
 export interface ImportLine {
@@ -174,9 +174,8 @@ export class RecordImporter {
     const late: Refusal[] = []
     const changes: RecordChanges[] = []
     const createdOrgs: string[] = []
-    const db = this.store.db as unknown as AnyDb
     try {
-      await db.transaction().execute(async (trx) => {
+      await this.inBatch(async (trx) => {
         // One writer at a time: new ids are the largest so far plus one.
         if (this.store.dialect === 'postgres') await sql`select pg_advisory_xact_lock(2140)`.execute(trx)
         for (const kind of WRITE_ORDER) {
@@ -199,6 +198,25 @@ export class RecordImporter {
     summary.refused += refusedLines.size
     for (const r of late.sort((a, b) => a.line - b.line)) refuse(r)
     return dryRun ? [] : changes
+  }
+
+  /**
+   * One batch whole or not at all: a transaction, or a savepoint inside the one already open on
+   * SQLite (the first start seeds under the start-up lock's transaction).
+   */
+  private async inBatch(work: (trx: Trx) => Promise<void>): Promise<void> {
+    const db = this.store.db as unknown as AnyDb
+    const sqlite = this.store.sqlite
+    if (!sqlite?.inTransaction) return db.transaction().execute(work)
+    sqlite.exec('savepoint import_batch')
+    try {
+      await work(db)
+      sqlite.exec('release import_batch')
+    } catch (err) {
+      sqlite.exec('rollback to import_batch')
+      sqlite.exec('release import_batch')
+      throw err
+    }
   }
 
   private async orgId(trx: Trx, name: string, location: number | null, type: string, created: string[]): Promise<number> {
