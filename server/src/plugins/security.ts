@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
-import type { Settings } from '../settings.ts'
+import { numberAuthWebSdkOrigin, type Settings } from '../settings.ts'
 import { sharedRateLimitStore, type SharedCounters } from '../shared-state/rate-limit-store.ts'
 
 /** The socket address of the host the page was served from; a malformed Host names nothing. */
@@ -13,13 +13,15 @@ const socketTo = (scheme: 'ws' | 'wss') => (req: IncomingMessage) => {
 
 /** Security headers that let the app run (Vant's inline styles, picked pictures as data:/blob:) and the global rate limit. */
 export async function installSecurity(app: FastifyInstance, settings: Settings, counters?: SharedCounters): Promise<void> {
+  // The number-authentication web SDK, where the operator serves it from another host: that origin only.
+  const webSdkOrigin = numberAuthWebSdkOrigin(settings)
   // Made once: the Fastify wrapper makes the middleware anew for every request, parsing the policy each time.
   const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...(webSdkOrigin ? [webSdkOrigin] : [])],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
