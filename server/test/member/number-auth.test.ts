@@ -34,8 +34,8 @@ describe('one-click login through the provider', () => {
     const mobile = '13700001111'
     const res = await callEndpoint(app, 'POST /member/auth/one-click-login', { accessToken: provider.issueCarrierToken(mobile), clientType: 1 })
     expect(res.code).toBe(0)
-    const me = await callEndpoint(app, 'GET /member/user/get', {}, { token: res.data!.accessToken })
-    expect(me.data!.mobile).toBe(mobile)
+    const me = await callEndpoint(app, 'GET /member/user/get', {}, { token: res.data.accessToken })
+    expect(me.data.mobile).toBe(mobile)
     expect(provider.actions.at(-1)).toBe('GetMobile')
     expect(provider.refused).toEqual([])
   })
@@ -50,7 +50,7 @@ describe('one-click login through the provider', () => {
     const spToken = provider.issueSpToken(mobile)
     const login = await callEndpoint(app, 'POST /member/auth/one-click-login', { spToken, clientType: 1 })
     expect(login.code).toBe(0)
-    expect((await callEndpoint(app, 'GET /member/user/get', {}, { token: login.data!.accessToken })).data!.mobile).toBe(mobile)
+    expect((await callEndpoint(app, 'GET /member/user/get', {}, { token: login.data.accessToken })).data.mobile).toBe(mobile)
     expect(provider.actions.at(-1)).toBe('GetPhoneWithToken')
 
     // used once: the same token again is a refusal and stores nothing
