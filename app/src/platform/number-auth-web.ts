@@ -47,28 +47,47 @@ export interface WebNumberAuthService {
 const codeOf = (res: ProviderAnswer | undefined, fallback: string) => (res?.code === undefined || res.code === null ? fallback : String(res.code))
 
 /**
- * Loads the script once, with its hash: a script that does not match it never runs. A failure is
- * forgotten, so a later visit of the login page tries again.
+ * The script's bytes against its hash, before the page is handed it: a browser that blocks a
+ * mismatching script reports it on the console, and a wrong hash is the operator's to fix, not an
+ * error of the page. The script element carries the hash as well, so the browser checks again.
  */
+async function matchesIntegrity(sdk: WebSdk): Promise<boolean> {
+  try {
+    const res = await fetch(sdk.url, { mode: 'cors', credentials: 'omit' })
+    if (!res.ok || !globalThis.crypto?.subtle) return false
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-384', await res.arrayBuffer()))
+    return `sha384-${btoa(String.fromCharCode(...digest))}` === sdk.integrity
+  } catch {
+    return false
+  }
+}
+
+/** Loads the script once, with its hash. A failure is forgotten, so a later visit of the login page tries again. */
 let loading: Promise<boolean> | null = null
 export function loadWebSdk(sdk: WebSdk, doc: Document = document): Promise<boolean> {
   if (typeof window !== 'undefined' && window.PhoneNumberServer) return Promise.resolve(true)
-  loading ??= new Promise<boolean>((resolve) => {
-    const script = doc.createElement('script')
-    script.src = sdk.url
-    script.integrity = sdk.integrity
-    script.crossOrigin = 'anonymous'
-    script.async = true
-    script.onload = () => resolve(typeof window.PhoneNumberServer === 'function')
-    script.onerror = () => {
-      script.remove()
-      resolve(false)
-    }
-    doc.head.appendChild(script)
-  }).then((loaded) => {
-    if (!loaded) loading = null
-    return loaded
-  })
+  loading ??= matchesIntegrity(sdk)
+    .then(
+      (matches) =>
+        matches &&
+        new Promise<boolean>((resolve) => {
+          const script = doc.createElement('script')
+          script.src = sdk.url
+          script.integrity = sdk.integrity
+          script.crossOrigin = 'anonymous'
+          script.async = true
+          script.onload = () => resolve(typeof window.PhoneNumberServer === 'function')
+          script.onerror = () => {
+            script.remove()
+            resolve(false)
+          }
+          doc.head.appendChild(script)
+        }),
+    )
+    .then((loaded) => {
+      if (!loaded) loading = null
+      return loaded
+    })
   return loading
 }
 

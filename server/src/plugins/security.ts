@@ -13,7 +13,8 @@ const socketTo = (scheme: 'ws' | 'wss') => (req: IncomingMessage) => {
 
 /** Security headers that let the app run (Vant's inline styles, picked pictures as data:/blob:) and the global rate limit. */
 export async function installSecurity(app: FastifyInstance, settings: Settings, counters?: SharedCounters): Promise<void> {
-  // The number-authentication web SDK, where the operator serves it from another host: that origin only.
+  // The number-authentication web SDK, where the operator serves it from another host: that origin
+  // only, for the script and for the page's check of its bytes against the hash.
   const webSdkOrigin = numberAuthWebSdkOrigin(settings)
   // Made once: the Fastify wrapper makes the middleware anew for every request, parsing the policy each time.
   const headers = helmet({
@@ -26,7 +27,7 @@ export async function installSecurity(app: FastifyInstance, settings: Settings, 
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         // 'self' covers the AI socket in current browsers; older WebViews need ws:/wss: to this host named.
-        connectSrc: ["'self'", socketTo('ws'), socketTo('wss')],
+        connectSrc: ["'self'", socketTo('ws'), socketTo('wss'), ...(webSdkOrigin ? [webSdkOrigin] : [])],
         mediaSrc: ["'self'", 'blob:'],
         // The web-view page shows pages of other sites (http or https), in a sandboxed frame.
         frameSrc: ["'self'", 'https:', 'http:'],

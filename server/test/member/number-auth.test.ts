@@ -108,8 +108,9 @@ describe('one-click login through the provider', () => {
       integrity: INTEGRITY,
     })
     const res = await app.inject({ method: 'GET', url: '/' })
-    const scriptSrc = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1]
-    expect(scriptSrc).toBe("'self' https://cdn.velanto.example")
+    const policy = String(res.headers['content-security-policy'])
+    expect(/script-src ([^;]*)/.exec(policy)?.[1]).toBe("'self' https://cdn.velanto.example")
+    expect(/connect-src ([^;]*)/.exec(policy)?.[1]).toMatch(/^'self' ws:\/\/\S+ wss:\/\/\S+ https:\/\/cdn\.velanto\.example$/)
   })
 })
 
@@ -121,7 +122,9 @@ describe('one-click login without a provider', () => {
       const res = await callEndpoint(app, 'POST /member/auth/number-auth/web-token', { url: `${PUBLIC}/` })
       expect([res.code, res.msg]).toEqual([400, FAILED])
       const page = await app.inject({ method: 'GET', url: '/' })
-      expect(/script-src ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1]).toBe("'self'")
+      const policy = String(page.headers['content-security-policy'])
+      expect(/script-src ([^;]*)/.exec(policy)?.[1]).toBe("'self'")
+      expect(policy).not.toContain('cdn.velanto.example')
     } finally {
       await app.close()
     }

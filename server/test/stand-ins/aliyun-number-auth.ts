@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto'
+import type { ServerResponse } from 'node:http'
 import { acs3Refusal } from './aliyun-sms.ts'
 import { listenOnLoopback, sendJson, type StandIn } from './http-stand-in.ts'
 
@@ -32,7 +33,7 @@ export interface NumberAuthStandIn extends StandIn {
  * `extra` answers anything else on the same port (the journeys' stand-in web SDK).
  */
 export async function startNumberAuthStandIn(
-  extra?: (path: string, body: Buffer, res: import('node:http').ServerResponse, standIn: NumberAuthStandIn) => boolean,
+  extra?: (url: URL, res: ServerResponse, standIn: NumberAuthStandIn) => boolean,
 ): Promise<NumberAuthStandIn> {
   const accessKeyId = `LTAI${randomBytes(8).toString('hex')}`
   const accessKeySecret = randomBytes(20).toString('base64url')
@@ -59,8 +60,7 @@ export async function startNumberAuthStandIn(
   // eslint-disable-next-line prefer-const
   let standIn: NumberAuthStandIn
   const server = await listenOnLoopback((req, body, res) => {
-    const path = new URL(req.url ?? '/', 'http://stand-in').pathname
-    if (extra && !req.headers.authorization && extra(path, body, res, standIn)) return
+    if (extra && !req.headers.authorization && extra(new URL(req.url ?? '/', 'http://stand-in'), res, standIn)) return
     const requestId = randomUUID().toUpperCase()
     const refusal = acs3Refusal(req, body, accessKeyId, accessKeySecret, nonces)
     if (refusal) {
