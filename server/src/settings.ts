@@ -56,6 +56,8 @@ export interface Settings {
   /** The provider's web SDK as the operator serves it, and its sha384 subresource-integrity hash; both or neither. */
   numberAuthWebSdkUrl: string
   numberAuthWebSdkIntegrity: string
+  /** The web form's authentication scheme (方案 Code) in the provider's console; the web form needs it. */
+  numberAuthSceneCode: string
   accessTokenTtlSeconds: number
   refreshTokenTtlSeconds: number
   /** log2 of scrypt's N; 17 in production, lower only in tests. */
@@ -218,6 +220,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     numberAuthApiBaseUrl: env('NUMBER_AUTH_API_BASE_URL', 'https://dypnsapi.aliyuncs.com').replace(/\/+$/, ''),
     numberAuthWebSdkUrl: env('NUMBER_AUTH_WEB_SDK_URL', ''),
     numberAuthWebSdkIntegrity: env('NUMBER_AUTH_WEB_SDK_INTEGRITY', ''),
+    numberAuthSceneCode: env('NUMBER_AUTH_SCENE_CODE', ''),
     accessTokenTtlSeconds: int('ACCESS_TOKEN_TTL', 30 * 60),
     refreshTokenTtlSeconds: int('REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     passwordHashLogN: int('PASSWORD_HASH_LOG_N', 17),
@@ -324,7 +327,9 @@ const SHA384_INTEGRITY = /^sha384-[A-Za-z0-9+/]{64}$/
  * The provider's web SDK the pages load, or null when one-click login in a browser is off. A half or
  * malformed pair stops a production start; a development run just leaves the web form off.
  */
-export function numberAuthWebSdk(settings: Pick<Settings, 'numberAuthWebSdkUrl' | 'numberAuthWebSdkIntegrity' | 'isDevelopment'>): NumberAuthWebSdk | null {
+export function numberAuthWebSdk(
+  settings: Pick<Settings, 'numberAuthWebSdkUrl' | 'numberAuthWebSdkIntegrity' | 'numberAuthSceneCode' | 'isDevelopment'>,
+): NumberAuthWebSdk | null {
   const url = settings.numberAuthWebSdkUrl.trim()
   const integrity = settings.numberAuthWebSdkIntegrity.trim()
   if (!url && !integrity) return null
@@ -334,7 +339,9 @@ export function numberAuthWebSdk(settings: Pick<Settings, 'numberAuthWebSdkUrl' 
       ? 'NUMBER_AUTH_WEB_SDK_INTEGRITY must be the script\'s sha384-… subresource-integrity hash'
       : !webSdkAddress(url, settings.isDevelopment)
         ? 'NUMBER_AUTH_WEB_SDK_URL must be an https address or a path on this service'
-        : ''
+        : !settings.numberAuthSceneCode.trim()
+          ? 'NUMBER_AUTH_WEB_SDK_URL needs NUMBER_AUTH_SCENE_CODE, the scheme code of the provider\'s console'
+          : ''
   if (!problem) return { url, integrity }
   if (!settings.isDevelopment) throw new Error(problem)
   return null

@@ -18,6 +18,7 @@ describe('one-click login through the provider', () => {
       aliyunAccessKeyId: provider.accessKeyId,
       aliyunAccessKeySecret: provider.accessKeySecret,
       numberAuthApiBaseUrl: provider.url,
+      numberAuthSceneCode: 'FC100000TEST',
       numberAuthWebSdkUrl: 'https://cdn.velanto.example/numberauth/web-sdk.js',
       numberAuthWebSdkIntegrity: INTEGRITY,
       publicBaseUrl: PUBLIC,
@@ -44,7 +45,8 @@ describe('one-click login through the provider', () => {
     const url = `${PUBLIC}/#/pages/login/authCodeLogin?isReCheckEnv=false`
     const tokens = await callEndpoint(app, 'POST /member/auth/number-auth/web-token', { url })
     expect(tokens.code).toBe(0)
-    expect(provider.grants.at(-1)).toEqual({ url, origin: PUBLIC, ...tokens.data })
+    // the page as the scheme registers it, for one-click login (business type 1)
+    expect(provider.grants.at(-1)).toEqual({ url: `${PUBLIC}/`, origin: PUBLIC, sceneCode: 'FC100000TEST', bizType: '1', ...tokens.data })
 
     const mobile = '13700002222'
     const spToken = provider.issueSpToken(mobile)
@@ -143,9 +145,10 @@ describe('web SDK settings', () => {
     ['a sha256 hash', { numberAuthWebSdkUrl: url, numberAuthWebSdkIntegrity: `sha256-${'A'.repeat(43)}=` }, 'refused', 'off'],
     ['plain http', { numberAuthWebSdkUrl: 'http://cdn.velanto.example/web-sdk.js', numberAuthWebSdkIntegrity: INTEGRITY }, 'refused', 'on'],
     ['a protocol-relative address', { numberAuthWebSdkUrl: '//cdn.velanto.example/web-sdk.js', numberAuthWebSdkIntegrity: INTEGRITY }, 'refused', 'off'],
+    ['no scheme code', { numberAuthWebSdkUrl: url, numberAuthWebSdkIntegrity: INTEGRITY, numberAuthSceneCode: '' }, 'refused', 'off'],
   ]
   it.each(cases)('%s: %s in production, %s in development', (_label, set, production, development) => {
-    const settings = { numberAuthWebSdkUrl: '', numberAuthWebSdkIntegrity: '', isDevelopment: false, ...set }
+    const settings = { numberAuthWebSdkUrl: '', numberAuthWebSdkIntegrity: '', numberAuthSceneCode: 'FC100000TEST', isDevelopment: false, ...set }
     if (production === 'refused') expect(() => numberAuthWebSdk(settings)).toThrow(/NUMBER_AUTH_WEB_SDK/)
     else expect(numberAuthWebSdk(settings) !== null).toBe(production === 'on')
     expect(numberAuthWebSdk({ ...settings, isDevelopment: true }) !== null).toBe(development === 'on')

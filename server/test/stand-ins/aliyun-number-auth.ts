@@ -7,6 +7,8 @@ import { listenOnLoopback, sendJson, type StandIn } from './http-stand-in.ts'
 export interface WebTokenGrant {
   url: string
   origin: string
+  sceneCode: string
+  bizType: string
   accessToken: string
   jwtToken: string
 }
@@ -92,7 +94,14 @@ export async function startNumberAuthStandIn(
     }
     if (action === 'GetAuthToken') {
       if (state.refuseAuthToken) return sendJson(res, 200, { RequestId: requestId, Code: state.refuseAuthToken, Message: 'stand-in refusal' })
-      const grant = { url: params.get('Url') ?? '', origin: params.get('Origin') ?? '', accessToken: token('at-'), jwtToken: token('jwt-') }
+      // The scheme code and the business type are required since the provider's scheme upgrade.
+      if (!params.get('SceneCode') || !params.get('BizType')) return sendJson(res, 400, { RequestId: requestId, Code: 'MissingParameter', Message: 'SceneCode and BizType are mandatory' })
+      const grant = {
+        url: params.get('Url') ?? '',
+        origin: params.get('Origin') ?? '',
+        sceneCode: params.get('SceneCode') ?? '',
+        bizType: params.get('BizType') ?? '',
+        accessToken: token('at-'), jwtToken: token('jwt-') }
       state.grants.push(grant)
       return sendJson(res, 200, { RequestId: requestId, Code: 'OK', Message: '请求成功', TokenInfo: { AccessToken: grant.accessToken, JwtToken: grant.jwtToken } })
     }
@@ -107,4 +116,5 @@ export const numberAuthEnv = (s: NumberAuthStandIn): Record<string, string> => (
   ALIYUN_ACCESS_KEY_ID: s.accessKeyId,
   ALIYUN_ACCESS_KEY_SECRET: s.accessKeySecret,
   NUMBER_AUTH_API_BASE_URL: s.url,
+  NUMBER_AUTH_SCENE_CODE: 'FC100000STANDIN',
 })

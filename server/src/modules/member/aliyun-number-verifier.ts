@@ -11,8 +11,13 @@ export interface AliyunNumberAuthOptions {
   accessKeySecret: string
   /** Scheme and host of the API; the provider's own unless a setting points elsewhere. */
   endpoint: URL
+  /** The web form's scheme code, which GetAuthToken requires. */
+  sceneCode?: string
   timeoutMs?: number
 }
+
+// GetAuthToken's business type of one-click login (0 is checking a typed number).
+const ONE_CLICK_LOGIN = 1
 
 const MOBILE = /^1[3-9]\d{9}$/
 const mobileOrNull = (code: string | undefined, mobile: string | undefined) => (code === 'OK' && typeof mobile === 'string' && MOBILE.test(mobile) ? mobile : null)
@@ -24,8 +29,10 @@ const mobileOrNull = (code: string | undefined, mobile: string | undefined) => (
  */
 export class AliyunNumberVerifier implements NumberAuthVerifier {
   private readonly client: Dypnsapi
+  private readonly sceneCode: string | undefined
 
   constructor(options: AliyunNumberAuthOptions) {
+    this.sceneCode = options.sceneCode || undefined
     const timeoutMs = options.timeoutMs ?? 10_000
     this.client = new Dypnsapi(
       new $OpenApiUtil.Config({
@@ -50,7 +57,7 @@ export class AliyunNumberVerifier implements NumberAuthVerifier {
   }
 
   async webTokens(url: string, origin: string): Promise<WebAuthTokens | null> {
-    const body = await this.client.getAuthToken(new GetAuthTokenRequest({ url, origin })).then((r) => r.body, () => null)
+    const body = await this.client.getAuthToken(new GetAuthTokenRequest({ url, origin, sceneCode: this.sceneCode, bizType: ONE_CLICK_LOGIN })).then((r) => r.body, () => null)
     const accessToken = body?.tokenInfo?.accessToken
     const jwtToken = body?.tokenInfo?.jwtToken
     return body?.code === 'OK' && accessToken && jwtToken ? { accessToken, jwtToken } : null

@@ -57,6 +57,7 @@ export function createMemberServices(settings: Settings, db: Db, shared: SharedS
             accessKeyId: settings.aliyunAccessKeyId,
             accessKeySecret: settings.aliyunAccessKeySecret,
             endpoint: new URL(settings.numberAuthApiBaseUrl),
+            sceneCode: settings.numberAuthSceneCode,
           })
         : simulator.numberAuth,
     social: settings.wechatAppId && settings.wechatAppSecret ? new WechatVerifier(settings.wechatAppId, settings.wechatAppSecret) : simulator.social,

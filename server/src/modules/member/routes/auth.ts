@@ -85,7 +85,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const origin = publicOrigin(settings.publicBaseUrl, req)
     const page = new URL(req.body.url)
     if (!webSdk || page.origin !== origin) throw new ServiceError(400, ONE_CLICK_FAILED)
-    const tokens = await member.numberAuth.webTokens(page.href, origin)
+    // The provider knows the page by the address registered with the scheme: the origin and "/".
+    const tokens = await member.numberAuth.webTokens(`${origin}/`, origin)
     if (!tokens) throw new ServiceError(400, ONE_CLICK_FAILED)
     return ok(tokens)
   }, { config: perMinute(settings.loginPerMinute) })
