@@ -158,3 +158,30 @@ describe('web SDK settings', () => {
     await expect(startService({ isDevelopment: false, allowConsoleSms: true, numberAuthWebSdkUrl: url })).rejects.toThrow(/NUMBER_AUTH_WEB_SDK_INTEGRITY/)
   })
 })
+
+describe('the web form’s token route', () => {
+  it('is limited per address like the other login routes, before the provider is asked', async () => {
+    const provider = await startNumberAuthStandIn()
+    const app = await startService({
+      aliyunAccessKeyId: provider.accessKeyId,
+      aliyunAccessKeySecret: provider.accessKeySecret,
+      numberAuthApiBaseUrl: provider.url,
+      numberAuthSceneCode: 'FC100000TEST',
+      numberAuthWebSdkUrl: '/vendor/web-sdk.js',
+      numberAuthWebSdkIntegrity: INTEGRITY,
+      publicBaseUrl: PUBLIC,
+      loginPerMinute: 2,
+    })
+    try {
+      const ask = (remoteAddress: string) => call(app, 'POST', '/member/auth/number-auth/web-token', { body: { url: `${PUBLIC}/` }, remoteAddress })
+      expect((await ask('10.0.0.1')).code).toBe(0)
+      expect((await ask('10.0.0.1')).code).toBe(0)
+      expect(await ask('10.0.0.1')).toMatchObject({ status: 429, code: 429 })
+      expect(provider.grants).toHaveLength(2)
+      expect((await ask('10.0.0.2')).code).toBe(0)
+    } finally {
+      await app.close()
+      await provider.close()
+    }
+  })
+})
