@@ -15,9 +15,10 @@ const NAME_TAKEN = '注册失败，该账号已存在'
 export async function sessionRoutes(app: FastifyInstance, { captcha }: { captcha: Captcha }): Promise<void> {
   const { member, settings, store } = app
   const db = store.db
-  const perMinute = { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } }
+  // Login, registration and logout go ahead whatever lapsed token the client still sends.
+  const perMinute = { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000, exact: true }, ignoresToken: true }
 
-  legacyRoute(app, 'GET /captchaImage', async () => legacyOk(await captcha.issue()))
+  legacyRoute(app, 'GET /captchaImage', async () => legacyOk(await captcha.issue()), { config: { ignoresToken: true } })
 
   legacyRoute(app, 'POST /login', async (req) => {
     const { username, password, code, uuid } = req.body
@@ -71,5 +72,5 @@ export async function sessionRoutes(app: FastifyInstance, { captcha }: { captcha
     const token = bearerToken(req)
     if (token) await member.tokens.endSessionOf(token)
     return legacyOk({}, '退出成功')
-  })
+  }, { config: { ignoresToken: true } })
 }

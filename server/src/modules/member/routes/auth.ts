@@ -17,7 +17,8 @@ const publicOrigin = (publicBaseUrl: string, req: FastifyRequest) => (publicBase
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { member, settings, store } = app
   const db = store.db
-  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } })
+  // Each of these starts or ends a session, so a lapsed token sent along is no reason to refuse.
+  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000, exact: true }, ignoresToken: true })
 
   route(app, 'POST /member/auth/send-sms-code', async (req) => {
     await member.smsCodes.send(req.body.mobile, req.body.scene)
@@ -67,7 +68,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const token = bearerToken(req)
     if (token) await member.tokens.endSessionOf(token)
     return ok(true)
-  })
+  }, { config: { ignoresToken: true } })
 
   route(app, 'POST /member/auth/one-click-login', async (req) => {
     const { accessToken, spToken } = req.body
