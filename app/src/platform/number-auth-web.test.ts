@@ -71,6 +71,28 @@ describe('the web form’s environment check', () => {
   })
 })
 
+describe('the service’s tokens', () => {
+  it('serve the checks of a few minutes, and a refused pair is asked for again', async () => {
+    installProvider({})
+    let clock = 0
+    const service = serviceWith(SDK)
+    const plugin = createProviderWebNumberAuth(service, () => 'https://m.example/', () => clock)
+    await envReport(plugin)
+    clock += 60_000
+    await envReport(plugin)
+    expect(service.webTokens).toHaveBeenCalledTimes(1)
+    clock += 5 * 60_000
+    await envReport(plugin)
+    expect(service.webTokens).toHaveBeenCalledTimes(2)
+
+    installProvider({ check: 'error' })
+    expect((await envReport(plugin)).resultCode).toBe('600008')
+    installProvider({})
+    await envReport(plugin)
+    expect(service.webTokens).toHaveBeenCalledTimes(3)
+  })
+})
+
 describe('the provider’s authorisation screen', () => {
   async function checkedPlugin(login: ProviderAnswer | 'error') {
     const seen = installProvider({ login })

@@ -6,6 +6,9 @@ import { NumberAuthCode, type NumberAuthModule, type Report, type TokenReport, t
 export const WEB_UNUSABLE_MSG = '本机号码一键登录需使用手机移动数据网络'
 export const WIFI_MSG = '当前为Wi-Fi网络，请关闭Wi-Fi，使用手机移动数据网络后重试'
 const CHECK_TIMEOUT = 10_000
+// The provider keeps the access token good for 10 minutes, to be used again: a page visit that
+// checks twice (at launch, then on a tap) asks the service once.
+const TOKENS_KEPT_MS = 5 * 60_000
 
 /** The provider's script once loaded: `new window.PhoneNumberServer()`. */
 export interface PhoneNumberServer {
@@ -92,8 +95,13 @@ export function loadWebSdk(sdk: WebSdk, doc: Document = document): Promise<boole
 }
 
 /** Maps the provider's web SDK onto the plugin interface the login pages use. */
-export function createProviderWebNumberAuth(service: WebNumberAuthService, pageUrl: () => string = () => location.href): NumberAuthModule {
+export function createProviderWebNumberAuth(
+  service: WebNumberAuthService,
+  pageUrl: () => string = () => location.href,
+  now: () => number = Date.now,
+): NumberAuthModule {
   let sdk: PhoneNumberServer | null = null
+  let kept: { tokens: { accessToken: string; jwtToken: string }; until: number } | null = null
   const unusable = (msg: string, resultCode: string = NumberAuthCode.envUnusable) => ({ resultCode, msg })
 
   async function check(report: Report) {
@@ -103,8 +111,12 @@ export function createProviderWebNumberAuth(service: WebNumberAuthService, pageU
     const server = new window.PhoneNumberServer()
     // On Wi-Fi the carrier cannot see the number: say so before asking the service for anything.
     if (server.getConnection() === 'wifi') return report(unusable(WIFI_MSG))
-    const tokens = await service.webTokens(pageUrl())
-    if ('refused' in tokens) return report(unusable(tokens.refused))
+    if (!kept || kept.until <= now()) {
+      const fresh = await service.webTokens(pageUrl())
+      if ('refused' in fresh) return report(unusable(fresh.refused))
+      kept = { tokens: fresh, until: now() + TOKENS_KEPT_MS }
+    }
+    const { tokens } = kept
     server.checkLoginAvailable({
       ...tokens,
       timeout: CHECK_TIMEOUT,
@@ -113,7 +125,11 @@ export function createProviderWebNumberAuth(service: WebNumberAuthService, pageU
         if (code === NumberAuthCode.success) sdk = server
         report(code === NumberAuthCode.success ? { resultCode: code } : unusable(res.msg ?? WEB_UNUSABLE_MSG, code))
       },
-      error: (res) => report(unusable(res?.msg ?? WEB_UNUSABLE_MSG, codeOf(res, NumberAuthCode.envUnusable))),
+      error(res) {
+        // tokens the provider refused are not offered again
+        kept = null
+        report(unusable(res?.msg ?? WEB_UNUSABLE_MSG, codeOf(res, NumberAuthCode.envUnusable)))
+      },
     })
   }
 
