@@ -17,6 +17,9 @@ function consoleErrors(page: Page): string[] {
   return errors
 }
 
+// Screenshots of each run land here.
+const shots = new URL('../.tmp/screenshots/', import.meta.url).pathname
+
 const quickLoginLink = (page: Page) => page.getByText('本机号码一键登录', { exact: true }).filter({ visible: true })
 
 test.describe('one-click login in a phone’s browser', () => {
@@ -67,6 +70,7 @@ test.describe('one-click login in a phone’s browser', () => {
     await page.goto(`${service.url}/#/pages/login/authCodeLogin?isReCheckEnv=false`)
     await quickLoginLink(page).click()
     await expectToast(page, '请检查数据网络。当前为Wi-Fi网络，请关闭Wi-Fi，使用手机移动数据网络后重试')
+    await page.screenshot({ path: `${shots}number-auth-wifi.png` })
     await expect(page.locator('.pns-auth-screen')).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pages\/login\/authCodeLogin/)
     expect(provider.grants.length).toBe(grants)
