@@ -7,10 +7,10 @@ const SDK = { url: 'https://cdn.example/web-sdk.js', integrity: `sha384-${'A'.re
 const TOKENS = { accessToken: 'at-1', jwtToken: 'jwt-1' }
 
 /** The provider's script as the adapter sees it: the test sets what each call answers. */
-function installProvider(script: { connection?: string; check?: ProviderAnswer | 'error'; login?: ProviderAnswer | 'error' }) {
+function installProvider(script: { connection?: string; promised?: boolean; check?: ProviderAnswer | 'error'; login?: ProviderAnswer | 'error' }) {
   const seen: { check: unknown[]; login: unknown[] } = { check: [], login: [] }
   class FakeServer implements PhoneNumberServer {
-    getConnection = () => script.connection ?? 'cellular'
+    getConnection = () => (script.promised ? Promise.resolve(script.connection ?? 'cellular') : (script.connection ?? 'cellular'))
     checkLoginAvailable(o: Parameters<PhoneNumberServer['checkLoginAvailable']>[0]) {
       seen.check.push({ accessToken: o.accessToken, jwtToken: o.jwtToken, timeout: o.timeout })
       if (script.check === 'error') o.error({ code: 600008, msg: '蜂窝网络未开启' })
@@ -44,8 +44,9 @@ describe('the web form’s environment check', () => {
     ['the phone is on Wi-Fi', { sdk: SDK, connection: 'wifi' }, { resultCode: '600008', msg: WIFI_MSG }, false],
     ['the connection is cellular', { sdk: SDK, connection: 'cellular' }, { resultCode: '600000' }, true],
     ['the connection is unknown', { sdk: SDK, connection: 'unknown' }, { resultCode: '600000' }, true],
-  ])('%s', async (_label, { sdk, connection }, report, askedForTokens) => {
-    installProvider({ connection })
+    ['Wi-Fi, answered as a promise', { sdk: SDK, connection: 'wifi', promised: true }, { resultCode: '600008', msg: WIFI_MSG }, false],
+  ])('%s', async (_label, { sdk, connection, promised }, report, askedForTokens) => {
+    installProvider({ connection, promised })
     const service = serviceWith(sdk)
     expect(await envReport(createProviderWebNumberAuth(service, () => 'https://m.example/#/pages/login/authCodeLogin'))).toEqual(report)
     expect(service.webTokens.mock.calls.length > 0).toBe(askedForTokens)

@@ -12,7 +12,8 @@ const TOKENS_KEPT_MS = 5 * 60_000
 
 /** The provider's script once loaded: `new window.PhoneNumberServer()`. */
 export interface PhoneNumberServer {
-  getConnection(): string
+  /** Some versions answer at once, others with a promise. */
+  getConnection(): string | Promise<string>
   checkLoginAvailable(options: {
     accessToken: string
     jwtToken: string
@@ -110,7 +111,7 @@ export function createProviderWebNumberAuth(
     if (!(await loadWebSdk(settings)) || !window.PhoneNumberServer) return report(unusable(WEB_UNUSABLE_MSG))
     const server = new window.PhoneNumberServer()
     // On Wi-Fi the carrier cannot see the number: say so before asking the service for anything.
-    if (server.getConnection() === 'wifi') return report(unusable(WIFI_MSG))
+    if ((await server.getConnection()) === 'wifi') return report(unusable(WIFI_MSG))
     if (!kept || kept.until <= now()) {
       const fresh = await service.webTokens(pageUrl())
       if ('refused' in fresh) return report(unusable(fresh.refused))

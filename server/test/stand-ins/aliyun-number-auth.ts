@@ -89,7 +89,8 @@ export async function startNumberAuthStandIn(
     if (action === 'GetPhoneWithToken') {
       const mobile = take(spTokens, params.get('SpToken'))
       return sendJson(res, 200, mobile
-        ? { RequestId: requestId, Code: 'OK', Message: '请求成功', Data: { Mobile: mobile } }
+        // as the provider's own example shows it: the number as a JSON number
+        ? { RequestId: requestId, Code: 'OK', Message: '请求成功', Data: { Mobile: Number(mobile) } }
         : { RequestId: requestId, Code: 'isv.INVALID_TOKEN', Message: 'token invalid' })
     }
     if (action === 'GetAuthToken') {

@@ -20,7 +20,11 @@ export interface AliyunNumberAuthOptions {
 const ONE_CLICK_LOGIN = 1
 
 const MOBILE = /^1[3-9]\d{9}$/
-const mobileOrNull = (code: string | undefined, mobile: string | undefined) => (code === 'OK' && typeof mobile === 'string' && MOBILE.test(mobile) ? mobile : null)
+// The provider's own example shows the number as a JSON number: read it as text either way.
+const mobileOrNull = (code: string | undefined, mobile: unknown) => {
+  const text = typeof mobile === 'number' ? String(mobile) : mobile
+  return code === 'OK' && typeof text === 'string' && MOBILE.test(text) ? text : null
+}
 
 /**
  * Alibaba Cloud number authentication through its SDK, which signs each call (ACS3-HMAC-SHA256):
