@@ -39,7 +39,7 @@ afterEach(() => {
 })
 
 describe('the web form’s environment check', () => {
-  it.each([
+  it.each<[string, { sdk: typeof SDK | null; connection: string; promised?: boolean }, NumberAuthReport, boolean]>([
     ['the service names no script', { sdk: null, connection: 'cellular' }, { resultCode: '600008', msg: WEB_UNUSABLE_MSG }, false],
     ['the phone is on Wi-Fi', { sdk: SDK, connection: 'wifi' }, { resultCode: '600008', msg: WIFI_MSG }, false],
     ['the connection is cellular', { sdk: SDK, connection: 'cellular' }, { resultCode: '600000' }, true],
