@@ -48,6 +48,15 @@ export interface Settings {
   /** WeChat open-platform app of WeChat login; the secret only from the environment. Unset: the simulator only. */
   wechatAppId: string
   wechatAppSecret: string
+  /** Official account of WeChat login inside WeChat's browser (`snsapi_userinfo`); unset: not offered there. */
+  wechatMpAppId: string
+  wechatMpAppSecret: string
+  /** Open-platform website app of the QR-code login on a desktop; unset: not offered there. */
+  wechatWebAppId: string
+  wechatWebAppSecret: string
+  /** WeChat's API (code exchange) and its authorisation pages; stand-ins in tests. */
+  wechatApiBaseUrl: string
+  wechatOpenBaseUrl: string
   /** Alibaba Cloud keys of one-click login's number check; the secret only from the environment. Unset: the simulator only. */
   aliyunAccessKeyId: string
   aliyunAccessKeySecret: string
@@ -196,6 +205,12 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     publicBaseUrl: env('PUBLIC_BASE_URL', '').replace(/\/+$/, ''),
     wechatAppId: env('WECHAT_APP_ID', ''),
     wechatAppSecret: env('WECHAT_APP_SECRET', ''),
+    wechatMpAppId: env('WECHAT_MP_APP_ID', ''),
+    wechatMpAppSecret: env('WECHAT_MP_APP_SECRET', ''),
+    wechatWebAppId: env('WECHAT_WEB_APP_ID', ''),
+    wechatWebAppSecret: env('WECHAT_WEB_APP_SECRET', ''),
+    wechatApiBaseUrl: env('WECHAT_API_BASE_URL', 'https://api.weixin.qq.com'),
+    wechatOpenBaseUrl: env('WECHAT_OPEN_BASE_URL', 'https://open.weixin.qq.com'),
     aliyunAccessKeyId: env('ALIYUN_ACCESS_KEY_ID', ''),
     aliyunAccessKeySecret: env('ALIYUN_ACCESS_KEY_SECRET', ''),
     accessTokenTtlSeconds: int('ACCESS_TOKEN_TTL', 30 * 60),
@@ -260,6 +275,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     staffNotifyEmail: '',
     wechatAppId: '',
     wechatAppSecret: '',
+    wechatMpAppId: '',
+    wechatMpAppSecret: '',
+    wechatWebAppId: '',
+    wechatWebAppSecret: '',
     aliyunAccessKeyId: '',
     aliyunAccessKeySecret: '',
     payMockEnabled: true,

@@ -21,6 +21,8 @@ import {
   updateMobileBody,
   updatePasswordBody,
   updateUserBody,
+  wechatWebAuthorizeBody,
+  wechatWebAuthorization,
 } from '../member.ts'
 import { behaviorLogCreateBody, bindBrokerageBody, popularSearchQuery } from '../records.ts'
 import { pageOf } from './page.ts'
@@ -38,6 +40,8 @@ export const authEndpoints = endpoints({
   'POST /member/auth/logout': { answer: done },
   'POST /member/auth/one-click-login': { body: oneClickLoginBody, answer: loginResult },
   'POST /member/auth/social-login': { body: socialLoginBody, answer: loginResult },
+  /** Issues a single-use `state` bound to this browser by a cookie; the login request must come from the same browser. */
+  'POST /member/auth/wechat-web/authorize': { body: wechatWebAuthorizeBody, answer: wechatWebAuthorization },
   /** The "logOut" code in the query. */
   'POST /member/auth/cancel-register': { query: cancelRegisterQuery, answer: done },
 })
