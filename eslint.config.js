@@ -63,7 +63,7 @@ export default tseslint.config(
   },
   {
     // the legacy and token clients reject with the message text itself, as their callers read it
-    files: ['app/src/utils/request.ts', 'app/src/utils/request2.ts', 'app/src/platform/dev-simulator/socialLoginSimulator.ts', '**/*.test.ts'],
+    files: ['app/src/utils/envelope-request.ts', 'app/src/platform/dev-simulator/socialLoginSimulator.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/only-throw-error': 'off' },
   },
   {

@@ -2,74 +2,23 @@
 import type { Envelope } from '@velanto/contract'
 import { reLaunch } from '@/kit'
 import { serviceHost } from '@/config/service'
-import { appendQuery, type QueryRecord } from '@/core/query-string'
 import { createLogger } from '@/core/log'
-import { toast } from '@/core/toast'
-import { getAccessToken } from '@/core/token-storage'
-import { safeSend } from '@/core/transport'
-import { askRelogin } from './session-expired-ask'
-import { legacyCode, mapFailureText, messageFor, SESSION_EXPIRED_FAIL } from './legacy-messages'
+import { sendEnvelopeRequest, type EnvelopeClient, type EnvelopeRequest } from './envelope-request'
 
-const log = createLogger('utils/request2.ts')
+export type TokenRequest = EnvelopeRequest
 
-export interface TokenRequest {
-  url: string
-  method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'get' | 'post' | 'put' | 'delete'
-  params?: QueryRecord
-  data?: unknown
-  timeout?: number
-  headers?: { isToken?: boolean } & Record<string, unknown>
+const tokenClient: EnvelopeClient = {
+  log: createLogger('utils/request2.ts'),
+  base: serviceHost,
+  header: () => ({ 'tenant-id': '1' }),
+  relogin: () => {
+    void reLaunch({ url: '/pages/login/authCodeLogin' })
+  },
 }
-
-const DEFAULT_TIMEOUT = 10000
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function request<T = any>(config: TokenRequest): Promise<Envelope<T>> {
-  const header: Record<string, string> = { 'tenant-id': '1' }
-  const token = getAccessToken()
-  if (token && config.headers?.isToken !== false) header.Authorization = 'Bearer ' + token
-
-  const method = (config.method ?? 'GET').toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE'
-  const res = await safeSend({
-    url: appendQuery(serviceHost + config.url, config.params),
-    method,
-    data: config.data,
-    header,
-    timeout: config.timeout ?? DEFAULT_TIMEOUT,
-  })
-
-  // an error status without an envelope is a failed request, not a success without code
-  const body = res.data
-  const isObject = typeof body === 'object' && body !== null
-  let failure = ''
-  if (res.errMsg !== 'request:ok') failure = res.errMsg
-  else if (!isObject) failure = 'Network Error'
-  else if ((res.statusCode ?? 200) >= 400 && (body as { code?: unknown }).code === undefined) {
-    failure = 'Request failed with status code ' + res.statusCode
-  }
-  if (failure) {
-    log.error('request failed:', config.url, failure)
-    toast(mapFailureText(failure, true))
-    throw failure
-  }
-
-  const code = legacyCode(body)
-  const message = messageFor(code, body)
-  if (code === 401) {
-    askRelogin(() => {
-      void reLaunch({ url: '/pages/login/authCodeLogin' })
-    })
-    throw SESSION_EXPIRED_FAIL
-  }
-  if (code === 500) {
-    toast(message)
-    throw '500'
-  }
-  if (code !== 200) {
-    toast(message)
-    throw code
-  }
-  return body as Envelope<T>
+  return (await sendEnvelopeRequest(tokenClient, config)) as Envelope<T>
 }
 
 export default request

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
 import { createSearchEngine } from '../../search/index.ts'
+import { isMember } from '../member/index.ts'
 import { chatSocketRoute } from './chat-socket.ts'
 import { EmbeddedResponder } from './embedded-responder.ts'
 import { modelLabel } from './model-label.ts'
@@ -44,6 +45,10 @@ export async function aiModule(app: FastifyInstance): Promise<void> {
   chatSocketRoute(app, {
     responder,
     resolveUser: async (token) => (await app.member.tokens.resolveAccessToken(token))?.userId ?? null,
+    isMember: async (userId) => {
+      const user = await db.selectFrom('member_user').select(['level', 'member_expire_time']).where('id', '=', userId).executeTakeFirst()
+      return user ? isMember(user) : false
+    },
     rate: new QuestionRate(db, settings.aiQuestionsPerMinute),
     pingMs: settings.aiPingMs,
     idleMs: settings.aiIdleMs,

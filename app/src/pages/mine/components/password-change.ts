@@ -1,0 +1,6 @@
+/** What the password change form hands its page. */
+export interface PasswordChange {
+  oldPassword: string
+  newPassword: string
+  confirmPassword: string
+}
