@@ -1,5 +1,8 @@
 import { resolve } from 'node:path'
 
+/** The browsers' own push services: Chrome and Edge (FCM), Firefox, Edge on Windows, Safari. */
+export const DEFAULT_WEB_PUSH_HOSTS = 'fcm.googleapis.com,android.googleapis.com,*.push.services.mozilla.com,*.notify.windows.com,*.push.apple.com'
+
 /** Every setting of the service, read once from the environment. Secrets come only from there. */
 export interface Settings {
   port: number
@@ -90,6 +93,16 @@ export interface Settings {
   /** The city of callers whose address locates nothing (loopback, LAN). */
   defaultCityAdcode: number
   isDevelopment: boolean
+  /** VAPID key pair (base64url) and contact of Web Push; unset in development: a pair kept in dataDir. */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  vapidSubject: string
+  /** Push services the service may post to: hosts or `*.` suffixes, comma-separated (https only). */
+  webPushEndpointHosts: string
+  /** How often a worker looks for due notices and sends the queue. */
+  webPushTickMs: number
+  /** Pushes in flight at once per worker. */
+  webPushConcurrency: number
   /** Minutes a pay order may be paid in before it closes. */
   payOrderExpireMinutes: number
   /** Whether the simulated pay channel "mock" is offered; on in development, off in production unless set. */
@@ -230,6 +243,12 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     seedProjects: int('SEED_PROJECTS', 20000),
     defaultCityAdcode: int('DEFAULT_CITY_ADCODE', 520100),
     isDevelopment,
+    vapidPublicKey: env('VAPID_PUBLIC_KEY', ''),
+    vapidPrivateKey: env('VAPID_PRIVATE_KEY', ''),
+    vapidSubject: env('VAPID_SUBJECT', ''),
+    webPushEndpointHosts: env('WEB_PUSH_ENDPOINT_HOSTS', DEFAULT_WEB_PUSH_HOSTS),
+    webPushTickMs: positive('WEB_PUSH_TICK_MS', 30_000),
+    webPushConcurrency: positive('WEB_PUSH_CONCURRENCY', 64),
     payOrderExpireMinutes: positive('PAY_ORDER_EXPIRE_MINUTES', 30),
     payMockEnabled: bool('PAY_MOCK_ENABLED', isDevelopment),
     wxpayAppId: env('WXPAY_APP_ID', ''),
@@ -277,6 +296,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     wechatAppSecret: '',
     wechatMpAppId: '',
     wechatMpAppSecret: '',
+    vapidPublicKey: '',
+    vapidPrivateKey: '',
     wechatWebAppId: '',
     wechatWebAppSecret: '',
     aliyunAccessKeyId: '',

@@ -10,6 +10,7 @@ import { payEndpoints } from './pay.ts'
 import { promotionEndpoints } from './promotion.ts'
 import { subscribeEndpoints } from './subscribe.ts'
 import { aiEndpoints } from './ai.ts'
+import { webPushEndpoints } from './web-push.ts'
 import { legacyDevEndpoints, legacyEndpoints } from './legacy.ts'
 import { devEndpoints } from './dev.ts'
 import type { EndpointSpec } from '../endpoint.ts'
@@ -33,6 +34,7 @@ export const endpointTable = {
   ...savedSearchEndpoints,
   ...subscribeEndpoints,
   ...aiEndpoints,
+  ...webPushEndpoints,
 }
 
 export type EndpointMap = typeof endpointTable
@@ -74,3 +76,4 @@ export * from './pay.ts'
 export { suggestionSources } from './suggest.ts'
 export { SAVED_SEARCH_LIMIT, savedSearchPaths, type SavedSearchPath } from './saved-search.ts'
 export * from './subscribe.ts'
+export * from './web-push.ts'
