@@ -33,7 +33,7 @@ it.each([
 })
 
 describe('WeChat login in a browser', () => {
-  let assign: ReturnType<typeof vi.fn>
+  let assign: ReturnType<typeof vi.fn<(url: string | URL) => void>>
   const useAgent = (ua: string) => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
   const homeNavigations = () => navigations().filter((n) => n.url === '/pages/index')
   const authorizeAnswer = { code: 0, msg: '', data: { url: 'https://open.weixin.qq.com/connect/qrconnect?appid=wx-web&state=s1#wechat_redirect', type: 33 } }
@@ -42,7 +42,7 @@ describe('WeChat login in a browser', () => {
     startLoginTest()
     request.mockReset()
     installSocialLogin(null)
-    assign = vi.fn()
+    assign = vi.fn<(url: string | URL) => void>()
     vi.spyOn(globalThis.location, 'assign').mockImplementation(assign)
   })
   afterEach(() => {
