@@ -98,6 +98,14 @@ describe('asking for notices', () => {
     expect(browser.requestPermission).not.toHaveBeenCalled()
   })
 
+  it('a page without a service worker (refused by the browser) is not offered', async () => {
+    const spy = kitSpy()
+    fakeBrowser('default')
+    Object.assign(navigator.serviceWorker, { getRegistration: async () => undefined })
+    await offerNotices()
+    expect(spy.modals).toEqual([])
+  })
+
   it('explains once per device, however many follows follow', async () => {
     const spy = kitSpy()
     spy.replyModal(false)

@@ -2,7 +2,7 @@
 // search, never at launch; the settings page's "消息通知" section turns the kinds on and off.
 import type { WebPushKind } from '@velanto/contract'
 import { showModal } from '@/kit'
-import { askNoticePermission, currentDevice, noticePermission, subscribeDevice, unsubscribeDevice, type NoticePermission } from '@/platform/webPush'
+import { askNoticePermission, currentDevice, noticePermission, pushReady, subscribeDevice, unsubscribeDevice, type NoticePermission } from '@/platform/webPush'
 import { call } from './call'
 import { createLogger } from './log'
 import { readStored, writeStored } from './stored-json'
@@ -49,10 +49,10 @@ export async function enableNotices(choices: NoticeChoices = noticeChoices()): P
 
 /**
  * After a follow or a saved search: the short explanation, then the browser's prompt. Offered
- * once per device; a browser that cannot, or has already answered, is not asked.
+ * once per device; a browser that cannot (no service worker), or has already answered, is not asked.
  */
 export async function offerNotices(): Promise<void> {
-  if (noticePermission() !== 'default' || readStored(OFFERED_KEY, false)) return
+  if (noticePermission() !== 'default' || readStored(OFFERED_KEY, false) || !(await pushReady())) return
   writeStored(OFFERED_KEY, true)
   const { confirm } = await showModal({ title: '消息通知', content: NOTICE_OFFER, confirmText: '开启', cancelText: '暂不' })
   if (!confirm) return

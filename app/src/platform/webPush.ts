@@ -20,6 +20,12 @@ export function noticePermission(): NoticePermission {
   return supported() ? Notification.permission : 'unsupported'
 }
 
+/** Whether this page has a service worker to subscribe with (none in development or where the browser refused it). */
+export async function pushReady(): Promise<boolean> {
+  if (!supported()) return false
+  return (await navigator.serviceWorker.getRegistration()) !== undefined
+}
+
 /** Asks the browser's own prompt; only ever after the user chose to be told of something. */
 export async function askNoticePermission(): Promise<NoticePermission> {
   if (!supported()) return 'unsupported'
