@@ -104,8 +104,20 @@ async function planSavedSearches(db: Db, now: number): Promise<QueuedNotice[]> {
       .select(['saved_search.id', 'saved_search.user_id', 'path', 'filters', 'keywords', 'seen_ids', 'member_user.level', 'member_user.member_expire_time'])
       .where('saved_search.user_id', 'in', users.slice(i, i + CHUNK))
       .execute()
+    // a search already told of today is not counted again at every round
+    const told = new Set(
+      (
+        await db
+          .selectFrom('web_push_message')
+          .select('event_key')
+          .where('user_id', 'in', users.slice(i, i + CHUNK))
+          .where('event_key', 'like', `saved:%:${day}`)
+          .execute()
+      ).map((r) => r.event_key),
+    )
     for (const s of searches) {
       const key = `saved:${s.id}:${day}`
+      if (told.has(key)) continue
       const count = await newsOfSavedSearch(db, s, isMember(s, now))
       if (!count) continue
       const text = count >= 100 ? '99+' : String(count)
