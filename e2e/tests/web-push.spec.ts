@@ -54,8 +54,8 @@ test('the settings section, and a pushed notice that a tap opens at its page', a
   const cdp = await context.newCDPSession(page)
   const registrationId = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const live = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted)
-      if (live) resolve(live.registrationId as string)
+      const live = registrations.find((r) => !r.isDeleted)
+      if (live) resolve(live.registrationId)
     })
   })
   await cdp.send('ServiceWorker.enable')
@@ -68,9 +68,10 @@ test('the settings section, and a pushed notice that a tap opens at its page', a
   // The tap: the worker's own notificationclick with the notice it showed.
   const worker = context.serviceWorkers()[0]!
   await worker.evaluate(async () => {
-    const sw = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean }
+    // the worker's own globals, which the page's type library does not name
+    const sw = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean; NotificationEvent: new (type: string, init: { notification: Notification }) => Event }
     const [shownNotice] = await sw.registration.getNotifications()
-    sw.dispatchEvent(new NotificationEvent('notificationclick', { notification: shownNotice! }))
+    sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: shownNotice! }))
   })
   await expect(page).toHaveURL(/#\/pages\/mine\/savedSearch\/index/)
   await expect(topPage(page)).toBeVisible()

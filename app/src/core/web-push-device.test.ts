@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { kitSpy, resetKit, withVant } from '@test/harness'
-import { apiClient } from '@/core/api-client'
+import { fakeService, kitSpy, resetKit, type FakeService } from '@test/harness'
 import { NOTICE_OFFER, forgetThisDevice, offerNotices } from './web-push-device'
 import { noticePage } from './launch'
 import NoticeSettings from '@/pages/mine/setting/components/NoticeSettings.vue'
 
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
-const request = vi.mocked(apiClient.request)
+let service: FakeService
 
 /** A browser with Web Push: its permission, its prompt's answer, and the one subscription it holds. */
 function fakeBrowser(permission: NotificationPermission, answer: NotificationPermission = 'granted') {
@@ -45,20 +43,16 @@ function fakeBrowser(permission: NotificationPermission, answer: NotificationPer
   return { state, requestPermission, subscribe }
 }
 
-const sent = (url: string) => request.mock.calls.map(([o]) => o as { url: string; data?: unknown }).filter((o) => o.url === url)
-
-function answerService() {
-  request.mockImplementation(async (o: { url: string }) => {
-    if (o.url === '/member/web-push/public-key') return { code: 0, msg: '', data: { publicKey: 'BKey_base64url' } }
-    if (o.url === '/member/web-push/test') return { code: 0, msg: '', data: 1 }
-    return { code: 0, msg: '', data: true }
-  })
-}
+const sent = (url: string) => service.request.mock.calls.map(([o]) => o as { url: string; data?: unknown }).filter((o) => o.url === url)
 
 beforeEach(() => {
   localStorage.clear()
-  request.mockReset()
-  answerService()
+  service = fakeService({
+    'GET /member/web-push/public-key': { publicKey: 'BKey_base64url' },
+    'POST /member/web-push/subscribe': true,
+    'POST /member/web-push/unsubscribe': true,
+    'POST /member/web-push/test': 1,
+  })
 })
 afterEach(() => {
   resetKit()
@@ -127,7 +121,7 @@ describe('asking for notices', () => {
 
 describe('the settings section "消息通知"', () => {
   const mountSection = async () => {
-    const w = mount(NoticeSettings, { global: withVant })
+    const w = mount(NoticeSettings)
     await flushPromises()
     return w
   }

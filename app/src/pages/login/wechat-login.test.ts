@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountLoginPage, navigations, startLoginTest, toastTitles } from '@test/harness'
-import { apiClient } from '@/core/api-client'
+import { fakeService, mountLoginPage, navigations, refuse, startLoginTest, toastTitles, type FakeService } from '@test/harness'
 import { installSocialLogin } from '@/platform/socialLogin'
 import { wechatWebPlace } from '@/platform/wechatWeb'
 import AuthCodeLogin from './authCodeLogin.vue'
 
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
-
-const request = vi.mocked(apiClient.request)
+let service: FakeService
 
 const UA = {
   wechat: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.47(0x18002f2f) NetType/WIFI Language/zh_CN',
@@ -36,11 +33,11 @@ describe('WeChat login in a browser', () => {
   let assign: ReturnType<typeof vi.fn<(url: string | URL) => void>>
   const useAgent = (ua: string) => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
   const homeNavigations = () => navigations().filter((n) => n.url === '/pages/index')
-  const authorizeAnswer = { code: 0, msg: '', data: { url: 'https://open.weixin.qq.com/connect/qrconnect?appid=wx-web&state=s1#wechat_redirect', type: 33 } }
+  const qr = { url: 'https://open.weixin.qq.com/connect/qrconnect?appid=wx-web&state=s1#wechat_redirect', type: 33 }
 
   beforeEach(() => {
     startLoginTest()
-    request.mockReset()
+    service = fakeService()
     installSocialLogin(null)
     assign = vi.fn<(url: string | URL) => void>()
     vi.spyOn(globalThis.location, 'assign').mockImplementation(assign)
@@ -60,19 +57,19 @@ describe('WeChat login in a browser', () => {
 
   it("inside WeChat leaves for the official account's authorisation", async () => {
     useAgent(UA.wechat)
-    request.mockResolvedValue({ code: 0, msg: '', data: { url: 'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx-mp', type: 31 } })
+    service.answer({ 'POST /member/auth/wechat-web/authorize': { url: 'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx-mp', type: 31 } })
     await clickWechat()
-    expect(request).toHaveBeenCalledWith(expect.objectContaining({ url: '/member/auth/wechat-web/authorize', data: { channel: 'mp' } }))
+    expect(service.request).toHaveBeenCalledWith(expect.objectContaining({ url: '/member/auth/wechat-web/authorize', data: { channel: 'mp' } }))
     expect(assign).toHaveBeenCalledWith('https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx-mp')
   })
 
   it("on a desktop draws WeChat's QR code in the page, and cancelling closes it", async () => {
     useAgent(UA.desktop)
-    request.mockResolvedValue(authorizeAnswer)
+    service.answer({ 'POST /member/auth/wechat-web/authorize': qr })
     await clickWechat()
-    expect(request).toHaveBeenCalledWith(expect.objectContaining({ data: { channel: 'web' } }))
+    expect(service.request).toHaveBeenCalledWith(expect.objectContaining({ data: { channel: 'web' } }))
     const frame = document.querySelector<HTMLIFrameElement>('[data-test=wechat-qr] iframe')
-    expect(frame?.getAttribute('src')).toBe(authorizeAnswer.data.url)
+    expect(frame?.getAttribute('src')).toBe(qr.url)
     expect(assign).not.toHaveBeenCalled()
     document.querySelector<HTMLButtonElement>('[data-test=wechat-qr-close]')!.click()
     await flushPromises()
@@ -80,11 +77,11 @@ describe('WeChat login in a browser', () => {
   })
 
   it.each([
-    ['a phone browser outside WeChat', UA.phone, null],
-    ['a desktop whose service has no website app', UA.desktop, { code: 400, msg: '当前环境暂不支持微信登录', data: null }],
-  ])('%s says that WeChat login needs the app', async (_label, ua, answer) => {
+    ['a phone browser outside WeChat', UA.phone],
+    ['a desktop whose service has no website app', UA.desktop],
+  ])('%s says that WeChat login needs the app', async (_label, ua) => {
     useAgent(ua)
-    request.mockResolvedValue(answer as never)
+    service.answer({ 'POST /member/auth/wechat-web/authorize': refuse('当前环境暂不支持微信登录', 400) })
     await clickWechat()
     expect(toastTitles()).toEqual(['微信登录需在Velanto App中使用'])
     expect(assign).not.toHaveBeenCalled()
@@ -92,17 +89,17 @@ describe('WeChat login in a browser', () => {
   })
 
   it('back on the login page with the code, logs in with its state and type, then opens home', async () => {
-    request.mockResolvedValue({ code: 0, msg: '', data: {} })
+    service.answer({ 'POST /member/auth/social-login': { accessToken: 'a', refreshToken: 'r' } })
     await mountLoginPage(AuthCodeLogin, { wxCode: 'c-1', wxState: 's-1', wxType: '31' })
     await flushPromises()
-    expect(request).toHaveBeenCalledWith(
+    expect(service.request).toHaveBeenCalledWith(
       expect.objectContaining({ url: '/member/auth/social-login', data: { code: 'c-1', type: 31, state: 's-1', clientType: 1 } }),
     )
     expect(homeNavigations()).toHaveLength(1)
   })
 
   it('a refused login on return stays on the login page', async () => {
-    request.mockResolvedValue({ code: 400, msg: '微信授权已失效，请重新登录', data: null })
+    service.answer({ 'POST /member/auth/social-login': refuse('微信授权已失效，请重新登录', 400) })
     await mountLoginPage(AuthCodeLogin, { wxCode: 'c-1', wxState: 's-1', wxType: '31' })
     await flushPromises()
     expect(homeNavigations()).toHaveLength(0)

@@ -9,7 +9,8 @@ import type {} from './tables.ts'
 import { allowedEndpoint, parsePushHosts } from './endpoint-hosts.ts'
 import { TEST_NOTICE } from './notices.ts'
 import { planNotices } from './planner.ts'
-import { enqueue } from './queue.ts'
+import { enqueue, queueDepth } from './queue.ts'
+import { pushQueueDepth } from '../../metrics/registry.ts'
 import { WebPushSender } from './sender.ts'
 import { resolveVapidKeys, type VapidKeys } from './vapid.ts'
 import type { SharedState } from '../../shared-state/store.ts'
@@ -57,6 +58,7 @@ export class WebPushService {
       }
     }
     await this.sender.drain()
+    pushQueueDepth.set(await queueDepth(this.db))
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,7 @@
 import { Agent } from 'node:https'
 import webpush, { WebPushError } from 'web-push'
 import type { Db } from '../../db/index.ts'
+import { pushSends } from '../../metrics/registry.ts'
 import { claimDue, dropSubscriptions, markFailed, markSent, type ClaimedMessage } from './queue.ts'
 import type { VapidKeys } from './vapid.ts'
 
@@ -64,6 +65,9 @@ export class WebPushSender {
     await dropSubscriptions(this.db, [...gone])
     const now = this.now()
     for (const m of failed) await markFailed(this.db, m, now)
+    pushSends.inc({ result: 'sent' }, sent.length)
+    pushSends.inc({ result: 'retry' }, failed.length)
+    pushSends.inc({ result: 'gone' }, gone.size)
     return { sent: sent.length, failed: failed.length, dropped: gone.size }
   }
 
