@@ -75,6 +75,7 @@ describe('asking for notices', () => {
         keys: { p256dh: 'BPk14', auth: 'au_th' },
         kinds: ['digest', 'savedSearch', 'membership', 'invoice'],
         nightAllowed: false,
+        digestHour: 9,
       },
     ])
   })
@@ -143,6 +144,13 @@ describe('the settings section "消息通知"', () => {
     await w.get('[data-test=notice-kind-savedSearch]').trigger('click')
     await flushPromises()
     expect(sent('/member/web-push/subscribe').at(-1)?.data).toMatchObject({ kinds: ['digest', 'membership', 'invoice'] })
+    expect(w.get('[data-test=notice-hour]').text()).toContain('09:00')
+    await w.get('[data-test=notice-hour]').trigger('click')
+    await flushPromises()
+    ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent?.includes('20:00'))!.click()
+    await flushPromises()
+    expect(sent('/member/web-push/subscribe').at(-1)?.data).toMatchObject({ digestHour: 20 })
+    expect(w.get('[data-test=notice-hour]').text()).toContain('20:00')
     await w.get('[data-test=notice-test]').trigger('click')
     await flushPromises()
     expect(sent('/member/web-push/test')).toHaveLength(1)

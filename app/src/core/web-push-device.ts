@@ -16,7 +16,11 @@ const CHOICES_KEY = 'webPush.choices'
 export interface NoticeChoices {
   kinds: WebPushKind[]
   nightAllowed: boolean
+  /** China-time hour of the daily digest. */
+  digestHour: number
 }
+
+export const DEFAULT_DIGEST_HOUR = 9
 
 export const NOTICE_KIND_LABELS: Record<WebPushKind, string> = {
   digest: '关注的新项目（每日摘要）',
@@ -31,7 +35,9 @@ const quiet = { custom: { showLoading: false, showError: false } }
 export function noticeChoices(): NoticeChoices {
   const kept = readStored<Partial<NoticeChoices>>(CHOICES_KEY, {})
   const kinds = Array.isArray(kept.kinds) ? kept.kinds.filter((k): k is WebPushKind => ALL_KINDS.includes(k)) : ALL_KINDS
-  return { kinds, nightAllowed: kept.nightAllowed === true }
+  const hour = kept.digestHour
+  const digestHour = typeof hour === 'number' && Number.isInteger(hour) && hour >= 0 && hour <= 23 ? hour : DEFAULT_DIGEST_HOUR
+  return { kinds, nightAllowed: kept.nightAllowed === true, digestHour }
 }
 
 /** Subscribes this device (asking the browser first when it has not been asked) and hands it to the service. */
@@ -43,7 +49,7 @@ export async function enableNotices(choices: NoticeChoices = noticeChoices()): P
   const key = await call('GET /member/web-push/public-key', {}, quiet)
   if (key?.code !== 0) return permission
   const device = await subscribeDevice(key.data.publicKey)
-  if (device) await call('POST /member/web-push/subscribe', { ...device, kinds: choices.kinds, nightAllowed: choices.nightAllowed }, quiet)
+  if (device) await call('POST /member/web-push/subscribe', { ...device, kinds: choices.kinds, nightAllowed: choices.nightAllowed, digestHour: choices.digestHour }, quiet)
   return permission
 }
 
