@@ -93,6 +93,54 @@ describe('opening the checkout', () => {
   })
 })
 
+describe('choosing a method by keyboard', () => {
+  const radios = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('[role=radiogroup] [role=radio]:not([aria-hidden=true])')
+  const state = (w: Awaited<ReturnType<typeof open>>['wrapper']) =>
+    radios(w).map((r) => [r.text().replace(/\s+/g, ' ').trim(), r.attributes('aria-checked'), r.attributes('tabindex')])
+  const press = async (w: Awaited<ReturnType<typeof open>>['wrapper'], key: string) => {
+    await w.get('[role=radiogroup]').find(':focus').trigger('keydown', { key })
+    await flushPromises()
+  }
+
+  it('the methods are one named radio group with a single Tab stop on the chosen one', async () => {
+    const { wrapper } = await open(script())
+    expect(wrapper.get('[role=radiogroup]').attributes('aria-labelledby')).toBe('checkout-heading')
+    expect(wrapper.get('#checkout-heading').text()).toBe('选择支付方式')
+    expect(state(wrapper)).toEqual([
+      ['余额支付 余额: 1.50元', 'true', '0'],
+      ['模拟支付', 'false', '-1'],
+    ])
+    // the drawn radio is out of the way of the keyboard and of screen readers
+    expect(wrapper.findAll('.van-radio').map((r) => [r.attributes('aria-hidden'), r.attributes('tabindex')])).toEqual([
+      ['true', '-1'],
+      ['true', '-1'],
+    ])
+  })
+
+  it.each([
+    ['ArrowDown', 'mock'],
+    ['ArrowRight', 'mock'],
+    ['ArrowUp', 'mock'],
+    ['End', 'mock'],
+    ['Home', 'wallet'],
+  ])('%s from the first moves focus and the choice to %s, wrapping', async (key, chosen) => {
+    const { wrapper } = await open(script())
+    ;(radios(wrapper)[0]!.element as HTMLElement).focus()
+    await press(wrapper, key)
+    expect(wrapper.get('[aria-checked=true]').attributes('data-test')).toBe('method-' + chosen)
+    expect(document.activeElement).toBe(wrapper.get('[aria-checked=true]').element)
+  })
+
+  it('Space chooses the focused method, and Enter on 立即支付 then pays with it', async () => {
+    const { wrapper, submit, service } = await open(script())
+    ;(wrapper.get('[data-test=method-mock]').element as HTMLElement).focus()
+    await press(wrapper, ' ')
+    expect(state(wrapper).map(([, checked]) => checked)).toEqual(['false', 'true'])
+    await submit()
+    expect(service.sentTo('POST /pay/order/submit').map((r) => r.data)).toEqual([{ id: '9', channelCode: 'mock' }])
+  })
+})
+
 describe('paying', () => {
   it('with no method (the channel list refused) asks for one', async () => {
     const { submit, service } = await open(script({ 'GET /pay/channel/get-enable-code-list': () => refused('支付应用不存在') }))
