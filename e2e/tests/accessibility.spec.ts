@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { expectNoLoading, openApp, settleAnimations } from '../support/app.ts'
+import { baseUrl, expectNoLoading, openApp, settleAnimations } from '../support/app.ts'
 import { loginAs, withDatabase } from '../support/session.ts'
 
 // axe-core over the pages a new user meets first. The kit keeps the pages under the top one in the
@@ -139,3 +139,86 @@ test('home: the search completions open without a serious or critical axe violat
   expect(serious(found), JSON.stringify(found, null, 1)).toEqual([])
   expect(await smallTargets(page)).toEqual([])
 })
+
+// The newer pages, in each appearance a user may choose: light, dark and the largest text.
+const appearances = [
+  ['light', { dark: 'off', textSize: 'standard' }],
+  ['dark', { dark: 'on', textSize: 'standard' }],
+  ['xlarge', { dark: 'off', textSize: 'xlarge' }],
+] as const
+
+async function memberApi<T>(page: Page, token: string, method: 'GET' | 'POST', path: string, data?: Record<string, unknown>): Promise<T> {
+  const headers = { authorization: `Bearer ${token}`, 'tenant-id': '1' }
+  const url = `${baseUrl()}/app-api${path}`
+  const res = method === 'GET' ? await page.request.get(url, { headers, params: data as Record<string, string> }) : await page.request.post(url, { headers, data })
+  const body = (await res.json()) as { code: number; msg: string; data: T }
+  expect(body.code, `${path}: ${body.msg}`).toBe(0)
+  return body.data
+}
+
+const newerPages: [string, (page: Page) => Promise<void>][] = [
+  ['follow', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/follow/index')
+    await expect(page.locator('.kit-page').filter({ visible: true }).last()).toContainText('一键关注')
+  }],
+  ['follow-settings', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/follow/setting/index')
+    await expect(page.locator('.kit-page').filter({ visible: true }).last()).toContainText('订阅设置')
+  }],
+  ['membership', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/vip/purchaseVip')
+    await expect(page.locator('.kit-page').filter({ visible: true }).last()).toContainText('确认协议并支付')
+  }],
+  ['checkout', async (page) => {
+    const session = await loginAs(page, { fresh: true })
+    const info = await memberApi<{ id: number }>(page, session.accessToken, 'GET', '/member/level/getLevelInfo', { level: 2 })
+    const order = await memberApi<{ payOrderId: number }>(page, session.accessToken, 'POST', '/member/level/createOrder', { levelId: info.id, buyDuration: 12 })
+    await openApp(page, '/pages/vip/payChannel', `id=&payOrderId=${order.payOrderId}`)
+    await expect(page.locator('[data-test="method-mock"]').filter({ visible: true })).toBeVisible()
+  }],
+  ['orders', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/mine/orderRecord/index')
+    await expect(page.locator('[data-test="open-invoices"]').filter({ visible: true })).toBeVisible()
+  }],
+  ['invoice', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/mine/orderRecord/invoicePage')
+    await expect(page.locator('.kit-page').filter({ visible: true }).last()).toContainText('申请发票')
+  }],
+  ['citation', async (page) => {
+    await loginAs(page, { member: true })
+    await openApp(page, '/pages/program/detailPage', `id=${projectId()}`)
+    await page.locator('[data-test="cite"]').filter({ visible: true }).click()
+    await expect(page.locator('[data-test="cite-gbt"] pre').filter({ visible: true })).toBeVisible()
+  }],
+  ['assistant', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/ai/chat/index')
+    await expect(page.locator('.ai-chat__tip').filter({ visible: true }).first()).toBeVisible()
+  }],
+  ['assistant-answer', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/ai/chat/index')
+    await page.locator('.ai-chat__tip').filter({ visible: true }).first().click()
+    await expect(page.locator('.ai-chat__add').filter({ visible: true })).toBeVisible({ timeout: 30_000 })
+  }],
+]
+
+// links inside a line of the answer are as tall as its text, as links in any paragraph are
+const newerExempt: Record<string, string> = { 'assistant-answer': '.markdown-view a' }
+
+for (const [look, appearance] of appearances) {
+  for (const [name, open] of newerPages) {
+    test(`${name} in ${look}: no serious or critical axe violation, no small target`, async ({ page }) => {
+      await page.addInitScript((a) => localStorage.setItem('appearance', JSON.stringify(a)), appearance)
+      await open(page)
+      const found = await check(page, `${look}-${name}`)
+      expect(serious(found), JSON.stringify(found, null, 1)).toEqual([])
+      expect(await smallTargets(page, newerExempt[name])).toEqual([])
+    })
+  }
+}

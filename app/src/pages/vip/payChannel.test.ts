@@ -88,13 +88,13 @@ describe('opening the checkout', () => {
     installPlatform({ payment: { channels: () => ['alipay_app'], requestPayment: async () => ({ ok: true, errMsg: 'requestPayment:ok' }) } })
     const app = await open(script({}, payOrder(), ['alipay_app', 'mock']))
     expect(app.wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['支付宝支付', '模拟支付'])
-    expect(app.wrapper.find('[data-test=method-alipay] .van-radio__icon--checked').exists()).toBe(true)
+    expect(app.wrapper.get('[data-test=method-alipay]').attributes('aria-checked')).toBe('true')
     expect(app.wrapper.text()).not.toContain('Apple Pay')
   })
 })
 
 describe('choosing a method by keyboard', () => {
-  const radios = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('[role=radiogroup] [role=radio]:not([aria-hidden=true])')
+  const radios = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('[role=radiogroup] [role=radio]')
   const state = (w: Awaited<ReturnType<typeof open>>['wrapper']) =>
     radios(w).map((r) => [r.text().replace(/\s+/g, ' ').trim(), r.attributes('aria-checked'), r.attributes('tabindex')])
   const press = async (w: Awaited<ReturnType<typeof open>>['wrapper'], key: string) => {
@@ -111,10 +111,11 @@ describe('choosing a method by keyboard', () => {
       ['模拟支付', 'false', '-1'],
     ])
     // the drawn radio is out of the way of the keyboard and of screen readers
-    expect(wrapper.findAll('.van-radio').map((r) => [r.attributes('aria-hidden'), r.attributes('tabindex')])).toEqual([
-      ['true', '-1'],
-      ['true', '-1'],
+    expect(wrapper.findAll('.checkout__radio').map((r) => [r.attributes('aria-hidden'), r.attributes('role'), r.attributes('tabindex')])).toEqual([
+      ['true', undefined, undefined],
+      ['true', undefined, undefined],
     ])
+    expect(wrapper.findAll('.checkout__radio--on')).toHaveLength(1)
   })
 
   it.each([
