@@ -222,3 +222,20 @@ for (const [look, appearance] of appearances) {
     })
   }
 }
+
+test('membership in dark: dark cards and title bar, not the light paper', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('appearance', JSON.stringify({ dark: 'on', textSize: 'standard' })))
+  await loginAs(page)
+  for (const address of ['/pages/vip/purchaseVip', '/pages/vip/purchaseCompanyVip']) {
+    await openApp(page, address)
+    await expect(page.locator('.plan-card').filter({ visible: true }).first()).toBeVisible()
+    const colours = await page.evaluate(() => {
+      const shown = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel)).find((e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed')!
+      const bar = Array.from(document.querySelectorAll<HTMLElement>('.kit-navbar__bar')).filter((e) => e.getBoundingClientRect().height > 0).at(-1)!
+      return { card: getComputedStyle(shown('.plan-card:not(.plan-card--selected)')).backgroundColor, bar: getComputedStyle(bar).backgroundColor, title: getComputedStyle(bar).color }
+    })
+    expect(colours.card, address).toBe('rgb(36, 31, 23)')
+    expect(colours.bar, address).not.toBe('rgb(255, 255, 255)')
+    expect(colours.title, address).toBe('rgb(245, 245, 245)')
+  }
+})
