@@ -75,21 +75,24 @@ export class PrefixTops {
         if (had === undefined || rank < had) ranks.set(key, rank)
       }
     }
-    for (const [key, rank] of ranks) this.put(key, { ...c, rank }, Array.from(key).length === TOP_PREFIX_CHARS ? POOL_SIZE : SUGGESTION_LIMIT)
+    for (const [key, rank] of ranks) this.put(key, c, rank, key.length >= TOP_PREFIX_CHARS && Array.from(key).length === TOP_PREFIX_CHARS ? POOL_SIZE : SUGGESTION_LIMIT)
   }
 
-  private put(key: string, c: Ranked, size: number): void {
+  // most texts miss a full list: they are turned away before anything is made for them
+  private put(key: string, c: Candidate, rank: MatchRank, size: number): void {
     const list = this.tops.get(key)
     if (!list) {
-      this.tops.set(key, [c])
+      this.tops.set(key, [{ ...c, rank }])
       return
     }
-    if (list.length >= size && !betterRanked(c, list[list.length - 1]!)) return
+    const last = list[list.length - 1]!
+    if (list.length >= size && !(rank < last.rank || (rank === last.rank && better(c, last)))) return
     // a name may also be a title, and titles repeat: the first one stays
     if (list.some((x) => x.text === c.text)) return
+    const entry = { ...c, rank }
     let at = list.length
-    while (at > 0 && betterRanked(c, list[at - 1]!)) at--
-    list.splice(at, 0, c)
+    while (at > 0 && betterRanked(entry, list[at - 1]!)) at--
+    list.splice(at, 0, entry)
     if (list.length > size) list.pop()
   }
 }
