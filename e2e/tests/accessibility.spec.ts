@@ -239,3 +239,65 @@ test('membership in dark: dark cards and title bar, not the light paper', async 
     expect(colours.title, address).toBe('rgb(245, 245, 245)')
   }
 })
+
+/** The focused element: its name, role, whether a ring of at least 2 px is drawn around it. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return null
+    const s = getComputedStyle(el)
+    return {
+      name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' '),
+      role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+      checked: el.getAttribute('aria-checked'),
+      ring: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2,
+    }
+  })
+
+test('the keyboard: a ring on every focused control, and the tab bar one Tab and Enter away', async ({ page }) => {
+  await openApp(page, '/pages/index')
+  await expect(page.locator('.home-item').filter({ visible: true }).first()).toBeVisible()
+  await page.keyboard.press('Tab')
+  expect(await focused(page)).toMatchObject({ name: '跳到底部导航', ring: true })
+  await page.keyboard.press('Enter')
+  expect(await focused(page)).toMatchObject({ name: '首页', ring: true })
+  await page.keyboard.press('Tab')
+  expect((await focused(page))?.name).toBe('服务')
+  // and from the top, every stop draws its ring
+  await openApp(page, '/pages/mine/index')
+  await expect(page.locator('.kit-tabbar').filter({ visible: true })).toBeVisible()
+  const stops = []
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab')
+    stops.push(await focused(page))
+  }
+  expect(stops.filter((s) => s && !s.ring), JSON.stringify(stops)).toEqual([])
+})
+
+test('the checkout by keyboard: the pay methods are one radio group; Space and the arrows choose, Enter pays with the choice', async ({ page }) => {
+  const session = await loginAs(page, { fresh: true })
+  const info = await memberApi<{ id: number }>(page, session.accessToken, 'GET', '/member/level/getLevelInfo', { level: 2 })
+  const order = await memberApi<{ payOrderId: number }>(page, session.accessToken, 'POST', '/member/level/createOrder', { levelId: info.id, buyDuration: 12 })
+  await openApp(page, '/pages/vip/payChannel', `id=&payOrderId=${order.payOrderId}`)
+  await expect(page.locator('[data-test="method-mock"]').filter({ visible: true })).toBeVisible()
+  let stop = await focused(page)
+  for (let i = 0; i < 6 && stop?.role !== 'radio'; i++) {
+    await page.keyboard.press('Tab')
+    stop = await focused(page)
+  }
+  expect(stop).toMatchObject({ role: 'radio', checked: 'true', ring: true })
+  const first = stop!.name
+  await page.keyboard.press('ArrowDown')
+  const second = await focused(page)
+  expect(second).toMatchObject({ role: 'radio', checked: 'true', ring: true })
+  expect(second!.name).not.toBe(first)
+  await page.keyboard.press('ArrowUp')
+  await page.keyboard.press('ArrowDown')
+  await page.keyboard.press(' ')
+  expect(await focused(page)).toMatchObject({ name: second!.name, checked: 'true' })
+  // one Tab leaves the group for the pay button
+  await page.keyboard.press('Tab')
+  expect((await focused(page))?.name).toBe('立即支付')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.kit-page').filter({ visible: true }).last()).toContainText('付款成功', { timeout: 15_000 })
+})
