@@ -31,6 +31,6 @@ describe('page registry', () => {
     expect(tabBar.list.map((t) => t.pagePath)).toEqual(
       pageTable.filter((p) => p.tab !== undefined).sort((a, b) => a.tab! - b.tab!).map((p) => p.path),
     )
-    expect(pageTable[0]!.path).toBe('pages/index')
+    expect(pageTable[0].path).toBe('pages/index')
   })
 })

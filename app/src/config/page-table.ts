@@ -13,15 +13,15 @@ export interface PageEntry {
   barFloat?: boolean
 }
 
-const own = (path: string, extra: Omit<PageEntry, 'path' | 'bar'> = {}): PageEntry => ({ path, bar: 'own', ...extra })
-const kit = (path: string, title: string, extra: Omit<PageEntry, 'path' | 'bar' | 'title'> = {}): PageEntry => ({
+const own = <P extends string>(path: P, extra: Omit<PageEntry, 'path' | 'bar'> = {}): PageEntry & { path: P } => ({ path, bar: 'own', ...extra })
+const kit = <P extends string>(path: P, title: string, extra: Omit<PageEntry, 'path' | 'bar' | 'title'> = {}): PageEntry & { path: P } => ({
   path,
   bar: 'kit',
   title,
   ...extra,
 })
 
-export const pageTable: readonly PageEntry[] = [
+export const pageTable = [
   own('pages/index', { title: '首页', tab: 0, pullDownRefresh: true }),
   own('pages/mine/index', { tab: 3, pullDownRefresh: true }),
   kit('pages/mine/logOut/logOut', '注销账号'),
@@ -82,12 +82,51 @@ export const pageTable: readonly PageEntry[] = [
   kit('pages/common/webview/index', '浏览网页'),
   kit('pages/common/textview/index', '浏览文本'),
   own('components/dialog-pop/dialog-pop', { transparent: true }),
-]
+] as const satisfies readonly PageEntry[]
 
-const byPath = new Map(pageTable.map((p) => [p.path, p]))
+/** The address of a registered page: navigation to anything else does not compile. */
+export type PagePath = `/${(typeof pageTable)[number]['path']}`
+/** A page's address with its query written in or without. */
+export type PageAddress = PagePath | `${PagePath}?${string}`
+
+type RecordId = number | string
+type DetailQuery = { id: RecordId }
+
+/** The query of the pages that read one, by the names they read; other pages take any. */
+export interface PageQueries {
+  '/pages/program/detailPage': DetailQuery
+  '/pages/program/policy/detail': DetailQuery
+  '/pages/program/publicity/detail': DetailQuery
+  '/pages/program/achievement/detail': DetailQuery
+  '/pages/program/paper/detail': DetailQuery
+  '/pages/program/patent/detail': DetailQuery
+  '/pages/vip/payChannel': { id: RecordId; payOrderId: RecordId; orderType?: RecordId }
+  '/pages/vip/paySuccess': { id: RecordId; orderType: RecordId; payState?: string }
+  '/pages/common/webview/index': { url: string; title?: string }
+  '/pages/common/textview/index': { title?: string; content?: string }
+  '/pages/mine/protocol/userProtocol': { title?: string; index?: number }
+  '/pages/mine/protocol/protocolOfAI': { title?: string }
+  '/pages/mine/protocol/vipProtocol': { title?: string }
+  '/pages/service/searchPage': { type?: RecordId }
+  '/pages/login/passwordLogin': { phone?: string; password?: string }
+  '/pages/login/authCodeLogin': { isReCheckEnv?: boolean }
+}
+
+declare module '@/kit/types' {
+  interface KitPages {
+    address: PageAddress
+  }
+}
+
+const byPath = new Map<string, PageEntry>(pageTable.map((p) => [p.path, p]))
 
 /** The registry entry of an address ('/pages/x/y' or 'pages/x/y'; '/' is the home page), if any. */
 export function findPage(address: string): PageEntry | undefined {
   const path = address.replace(/^\/+/, '')
   return byPath.get(path === '' ? 'pages/index' : path)
+}
+
+/** Whether a text (a link, a notice's target) is the address of a registered page, with its query or without. */
+export function isPageAddress(address: string): address is PageAddress {
+  return address.startsWith('/') && findPage(address.split('?')[0]!) !== undefined
 }

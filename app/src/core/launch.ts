@@ -7,6 +7,7 @@ import { installDialogService } from '@/components/dialog-pop/dialog-service'
 import { createLogger } from './log'
 import { detailPageOf } from '@/core/record-kinds'
 import { go } from './router'
+import type { PagePath } from '@/config/page-table'
 import { openLaunchShareCode } from './share'
 import { writeStored } from './stored-json'
 
@@ -56,7 +57,7 @@ function listenConnection(): void {
 }
 
 /** The detail page a notification names by its extras `dataType` (a record kind) and `value` or `id`. */
-export function notificationTarget(extras: Record<string, unknown> | undefined): { url: string; id: string } | undefined {
+export function notificationTarget(extras: Record<string, unknown> | undefined): { url: PagePath; id: string } | undefined {
   if (!extras) return undefined
   const kind = extras.dataType
   const id = extras.value ?? extras.id

@@ -1,8 +1,9 @@
-// One entry per record kind: its label and tag colours, its search path, its detail page, whether it
-// is member-only. The search tabs, the mixed list, the kind tabs of favourites and history, the tags
+// One entry per record kind, from the kind facts: its label and tag colours, its search path, its detail
+// page, whether it is member-only. The search tabs, the mixed list, the kind tabs of favourites and history, the tags
 // and the detail links read it; the search cards are chosen by kind in components/cards/record-card.ts.
-import type { DeclaredEndpoint } from '@velanto/contract'
-import { DataType } from '@velanto/contract/constants'
+import type { KindFacts, KindSearchPath } from '@velanto/contract'
+import { allKindFacts, DataType, type kindFacts } from '@velanto/contract/constants'
+import type { PagePath } from '@/config/page-table'
 import { navigateTo } from '@/kit'
 import { createLogger } from './log'
 
@@ -10,7 +11,7 @@ export { DataType }
 
 const log = createLogger('core/record-kinds.ts')
 
-export type KindSearchPath = Extract<DeclaredEndpoint, `GET /st-data/es/${'project' | 'guide' | 'outcome' | 'thesis' | 'patent'}/page`>
+export type { KindSearchPath }
 
 export interface KindColours {
   color: string
@@ -24,7 +25,7 @@ export interface RecordKindEntry {
   colours: KindColours
   /** Searchable kinds: their own search path. */
   search?: { path: KindSearchPath }
-  detailPage?: string
+  detailPage?: PagePath
   /** Member-only: a non-member sees the record's heading and the member-only block in place of its rows. */
   memberOnly: boolean
   /** The `project-item-tag` of favourite and history rows. */
@@ -38,59 +39,23 @@ export const KIND_COLOURS = {
   orange: { color: '#A65900', background: '#FFF0E0' },
   purple: { color: '#AF3EB7', background: '#FBF3FB' },
   green: { color: '#007C48', background: '#E0F5EC' },
-} as const satisfies Record<string, KindColours>
-const { blue: BLUE, red: RED, orange: ORANGE, purple: PURPLE, green: GREEN } = KIND_COLOURS
+} as const satisfies Record<KindFacts['tag']['colour'], KindColours>
+
+// the detail pages the kind facts name; one that is not a page of the app does not compile below
+type DetailPages = Extract<(typeof kindFacts)[DataType], { detailPage: string }>['detailPage']
+
+const entryOf = (k: KindFacts): RecordKindEntry => ({
+  kind: k.kind,
+  label: k.label,
+  colours: KIND_COLOURS[k.tag.colour],
+  ...(k.searchPath ? { search: { path: k.searchPath } } : {}),
+  ...(k.detailPage ? { detailPage: k.detailPage as DetailPages } : {}),
+  memberOnly: k.gated,
+  ...(k.tag.index === undefined ? {} : { itemTag: k.tag.index }),
+})
 
 /** The searchable kinds first, in the order of the search tabs. */
-export const recordKinds: readonly RecordKindEntry[] = [
-  {
-    kind: DataType.st_project,
-    label: '项目数据',
-    colours: BLUE,
-    search: { path: 'GET /st-data/es/project/page' },
-    detailPage: '/pages/program/detailPage',
-    memberOnly: false,
-    itemTag: 0,
-  },
-  {
-    kind: DataType.st_project_guide,
-    label: '政策数据',
-    colours: RED,
-    search: { path: 'GET /st-data/es/guide/page' },
-    detailPage: '/pages/program/policy/detail',
-    memberOnly: true,
-    itemTag: 1,
-  },
-  {
-    kind: DataType.st_outcome,
-    label: '成果数据',
-    colours: ORANGE,
-    search: { path: 'GET /st-data/es/outcome/page' },
-    detailPage: '/pages/program/achievement/detail',
-    memberOnly: true,
-    itemTag: 2,
-  },
-  {
-    kind: DataType.st_thesis,
-    label: '论文数据',
-    colours: PURPLE,
-    search: { path: 'GET /st-data/es/thesis/page' },
-    detailPage: '/pages/program/paper/detail',
-    memberOnly: true,
-    itemTag: 3,
-  },
-  {
-    kind: DataType.st_patent,
-    label: '专利数据',
-    colours: GREEN,
-    search: { path: 'GET /st-data/es/patent/page' },
-    detailPage: '/pages/program/patent/detail',
-    memberOnly: true,
-    itemTag: 4,
-  },
-  { kind: DataType.st_project_publicity, label: '项目公示', colours: BLUE, detailPage: '/pages/program/publicity/detail', memberOnly: false, itemTag: 5 },
-  { kind: DataType.st_report, label: '科技报告', colours: BLUE, memberOnly: true },
-]
+export const recordKinds: readonly RecordKindEntry[] = [...allKindFacts.filter((k) => k.searchPath), ...allKindFacts.filter((k) => !k.searchPath)].map(entryOf)
 
 export function recordKindOf(kind: unknown): RecordKindEntry | undefined {
   const n = typeof kind === 'string' ? Number.parseInt(kind, 10) : Number(kind)
@@ -219,7 +184,7 @@ export function historyTagIndex(type: number | string | null | undefined): numbe
 // -- detail pages
 
 /** The detail page of a kind; reports and unknown kinds have none. */
-export function detailPageOf(type: DataType | number | string): string | undefined {
+export function detailPageOf(type: DataType | number | string): PagePath | undefined {
   return recordKindOf(type)?.detailPage
 }
 

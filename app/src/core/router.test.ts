@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { kitCalls, resetFakeKit } from '@test/harness'
 import { go, redirect } from './router'
 import { splitUrl } from './query-string'
+import type { PageAddress } from '@/config/page-table'
 
 vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
@@ -14,7 +15,7 @@ beforeEach(() => {
 
 describe('Router', () => {
   it("hands the page the union of the path's query and the record, as text", async () => {
-    expect(await go('/pages/mine/protocol/userProtocol?title=' + encodeURIComponent('用户协议'), { index: 0 })).toBe(true)
+    expect(await go(`/pages/mine/protocol/userProtocol?title=${encodeURIComponent('用户协议')}`, { index: 0 })).toBe(true)
     const [kind, url] = opened()[0]!
     expect(kind).toBe('navigateTo')
     expect(splitUrl(url)).toEqual({ path: '/pages/mine/protocol/userProtocol', query: { title: '用户协议', index: '0' } })
@@ -32,7 +33,8 @@ describe('Router', () => {
     ['/pages/follow/index', '/pages/follow/index'],
     ['/pages/service/index', '/pages/service/index'],
   ])('switches to the tab %s instead of stacking it', async (path, url) => {
-    await go(path)
+    // '/' is no page's address, but a pasted root address opens the home tab
+    await go(path as PageAddress)
     expect(opened()).toEqual([['switchTab', url]])
   })
 
@@ -42,7 +44,9 @@ describe('Router', () => {
   })
 
   it('opens nothing for an address that is not registered', async () => {
+    // @ts-expect-error: no page has this address
     expect(await go('/pages/task/detail?id=3')).toBe(false)
+    // @ts-expect-error: nor this one
     expect(await redirect('pages/nowhere')).toBe(false)
     expect(kitCalls.navigations).toEqual([])
   })

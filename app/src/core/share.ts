@@ -1,10 +1,11 @@
 // Share codes (spm): what a shared page carries, and how an incoming code opens its page
 // and binds the referrer to the logged-in user.
-import { DataType } from '@velanto/contract/constants'
+import { allKindFacts, type DataType } from '@velanto/contract/constants'
 import { getCurrentPages, setStorageSync } from '@/kit'
 import { serviceHost } from '@/config/service'
 import { useUserStore } from './user-store'
 import { go } from './router'
+import type { PagePath } from '@/config/page-table'
 import { detailPageOf } from '@/core/record-kinds'
 import { toQueryString, type QueryRecord } from './query-string'
 import { createLogger } from './log'
@@ -13,22 +14,21 @@ import { call } from './call'
 const log = createLogger('core/share.ts')
 
 export const SHARE_ID_KEY = 'shareId'
-export const HOME_PAGE = '/pages/index'
+export const HOME_PAGE = '/pages/index' satisfies PagePath
 
 /** The page code for sharing one record of a kind (publicity notices and reports are not shared). */
-export const sharePageCodeOfKind: Readonly<Partial<Record<DataType, string>>> = {
-  [DataType.st_project]: '2',
-  [DataType.st_project_guide]: '3',
-  [DataType.st_outcome]: '4',
-  [DataType.st_thesis]: '5',
-  [DataType.st_patent]: '6',
-}
+export const sharePageCodeOfKind: Readonly<Partial<Record<DataType, string>>> = Object.fromEntries(
+  allKindFacts.flatMap((k) => (k.shareCode ? [[k.kind, k.shareCode]] : [])),
+)
 
 /** Page codes: 1 is the home page, the others the record pages that can be shared. */
-export const sharePages: Readonly<Record<string, string>> = {
+export const sharePages: Readonly<Record<string, PagePath>> = {
   '1': HOME_PAGE,
   ...Object.fromEntries(
-    Object.entries(sharePageCodeOfKind).map(([kind, code]) => [code, detailPageOf(Number(kind)) ?? '']),
+    Object.entries(sharePageCodeOfKind).flatMap(([kind, code]) => {
+      const page = detailPageOf(Number(kind))
+      return page ? [[code, page]] : []
+    }),
   ),
 }
 
@@ -45,7 +45,8 @@ export const shareSettings = {
 export interface DecodedShare {
   spm: string
   shareId: string
-  page: string
+  /** the shared page, or '' for a code that names none */
+  page: PagePath | ''
   query: { id?: string }
   platform: string
   from: string

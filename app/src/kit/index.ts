@@ -1,5 +1,9 @@
 // The page-based UI kit: pages over a registry, their lifecycle, feedback, storage, network, system.
-export type { KitConfig, PageRecord, TabBarConfig, TabBarItem, PageOptions } from './types'
+import type { KitAddress, Listener } from './types'
+import type { EventChannel } from './event-channel'
+import * as navigation from './router/navigation'
+
+export type { KitConfig, PageRecord, TabBarConfig, TabBarItem, PageOptions, KitPages, KitAddress } from './types'
 export { EventChannel } from './event-channel'
 export { $on, $once, $off, $emit } from './app-events'
 export { showToast, hideToast, showModal, showLoading, hideLoading, preloadFeedback } from './feedback'
@@ -7,7 +11,15 @@ export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } f
 export { request, uploadFile, type RequestResult, type RequestOptions, type UploadOptions } from './request'
 export { connectSocket, type SocketTask, type ConnectOptions } from './socket'
 export { getSystemInfoSync, rpx, configureSystem, statusBarSpacer, type SystemInfo, type SystemSettings } from './system'
-export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages } from './router/navigation'
+export { navigateBack, getCurrentPages } from './router/navigation'
+
+type Moved = Promise<{ errMsg: string }>
+// the page moves, taking only the app's addresses
+export const navigateTo: (o: { url: KitAddress; events?: Record<string, Listener> }) => Promise<{ errMsg: string; eventChannel?: EventChannel }> =
+  navigation.navigateTo
+export const redirectTo: (o: { url: KitAddress }) => Moved = navigation.redirectTo
+export const reLaunch: (o: { url: KitAddress }) => Moved = navigation.reLaunch
+export const switchTab: (o: { url: KitAddress }) => Moved = navigation.switchTab
 // for a native shell's back button: false means nothing is left to close, so leave the app
 export { handleBackButton } from './router/navigation'
 export { PAGE_LOAD_FAILED_EVENT } from './router/stale-build'

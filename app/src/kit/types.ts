@@ -43,3 +43,13 @@ export interface KitConfig {
 export type PageOptions = Record<string, string>
 
 export type Listener = (...args: any[]) => void // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/**
+ * The app names the addresses of its pages by merging `address` into this interface; the kit's
+ * navigation then takes those alone. Until it does, any address is taken.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface KitPages {}
+
+/** An address the kit's navigation takes: a registered page's path, with its query or without. */
+export type KitAddress = KitPages extends { address: infer A extends string } ? A : string

@@ -2,7 +2,7 @@
 // the last 200 of them, oldest dropped, favourites kept whatever their age. Member-only parts are kept
 // only while the user is a member. Also the favourites page's rows, for the same reason.
 import { createStore, delMany, entries, get, set, setMany, update, type UseStore } from 'idb-keyval'
-import { DataType } from '@velanto/contract/constants'
+import { kindFactsOf, withoutMemberOnly } from '@velanto/contract/constants'
 import { createLogger } from '@/core/log'
 import { isVipFlag } from '@/utils/vip-flag'
 
@@ -44,30 +44,19 @@ export function resetOfflineStore(): void {
   store = undefined
 }
 
-// the heading each gated kind shows to everyone; the rest of such a record is for members
-const GATED_HEADING: Partial<Record<number, string>> = {
-  [DataType.st_project_guide]: 'name',
-  [DataType.st_outcome]: 'outcomeName',
-  [DataType.st_thesis]: 'title',
-  [DataType.st_patent]: 'name',
-}
-
 /** The record as a non-member may see it. */
 export function withoutMemberParts(type: number, data: unknown): unknown {
   if (!data || typeof data !== 'object') return data
   const d = data as Record<string, unknown>
-  if (Number(type) === DataType.st_project) {
-    const { outcome: _o, thesisList: _t, patentList: _p, reportList: _r, ...rest } = d
-    const guide = rest.projectGuide as Record<string, unknown> | null | undefined
-    if (guide && typeof guide === 'object') {
-      const { content: _c, ...shown } = guide
-      rest.projectGuide = shown
-    }
-    return { ...rest, vipFlag: false }
+  const facts = kindFactsOf(type)
+  if (!facts || facts.offline === 'all') return data
+  if (facts.offline === 'heading') return { id: d.id, [facts.heading]: d[facts.heading], isFavorites: d.isFavorites, vipFlag: false }
+  const rest: Record<string, unknown> = withoutMemberOnly(facts.kind, d)
+  for (const [field, kind] of Object.entries(facts.nested ?? {})) {
+    const nested = rest[field]
+    if (nested && typeof nested === 'object') rest[field] = withoutMemberOnly(kind, nested)
   }
-  const heading = GATED_HEADING[Number(type)]
-  if (!heading) return data // not member-only (publicity notices)
-  return { id: d.id, [heading]: d[heading], isFavorites: d.isFavorites, vipFlag: false }
+  return { ...rest, vipFlag: false }
 }
 
 async function guarded<T>(what: string, run: () => Promise<T>, fallback: T): Promise<T> {

@@ -1,6 +1,7 @@
 // The orders a results list offers, by category, and how its count reads.
 import type { SearchSort } from '@velanto/contract'
-import { SearchCategory } from '@/core/record-kinds'
+import { factsOf } from '@velanto/contract/constants'
+import { kindOfCategory } from '@/core/record-kinds'
 
 export interface SortOption {
   value: SearchSort
@@ -11,15 +12,11 @@ const COMMON: SortOption[] = [
   { value: 'relevance', label: '相关度' },
   { value: 'newest', label: '最新' },
 ]
-const OWN: Partial<Record<number, SortOption>> = {
-  [SearchCategory.project]: { value: 'funding', label: '经费' },
-  [SearchCategory.patent]: { value: 'applicationDate', label: '申请日' },
-  [SearchCategory.thesis]: { value: 'year', label: '发表年份' },
-}
-
+/** The orders of a tab: the common ones, then its kind's own. */
 export function sortOptionsOf(category: number): SortOption[] {
-  const own = OWN[category]
-  return own ? [...COMMON, own] : COMMON
+  const kind = kindOfCategory(category)
+  const own = kind === undefined ? [] : factsOf(kind).sorts.map((s): SortOption => ({ value: s.order, label: s.label }))
+  return [...COMMON, ...own]
 }
 
 /** The sort kept when the category changes: the same one if the new category offers it, else relevance. */

@@ -4,7 +4,7 @@
  */
 import type { UploadedFile } from './system.ts'
 
-export { DataType, UserLevel } from './kinds.ts'
+export * from './kinds.ts'
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export const PASSWORD_MIN = 8

@@ -3,10 +3,14 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration } from 'kysely'
+import { timeQueries } from '../metrics/query-log.ts'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
+
+export const SERVICE_APPLICATION_NAME = 'velanto'
+
 export type Dialect = 'sqlite' | 'postgres'
 
 export interface OpenDb {
@@ -22,8 +26,14 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 export function openDatabase(settings: Settings): OpenDb {
   if (settings.databaseUrl) {
     // Short indexed queries: JIT compiling and parallel workers cost more than they save.
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, options: '-c jit=off -c max_parallel_workers_per_gather=0' })
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+    // Named, so that a restore can tell whether a service still holds the database.
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: 10,
+      application_name: SERVICE_APPLICATION_NAME,
+      options: '-c jit=off -c max_parallel_workers_per_gather=0',
+    })
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQueries('postgres') }), dialect: 'postgres' }
   }
   if (settings.sqliteFile !== ':memory:') mkdirSync(dirname(settings.sqliteFile), { recursive: true })
   const sqlite = new SQLite(settings.sqliteFile)
@@ -31,7 +41,7 @@ export function openDatabase(settings: Settings): OpenDb {
   // FULL: a commit survives a power cut too (payments are stored here); bench/write measures the cost.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite', sqlite }
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: timeQueries('sqlite') }), dialect: 'sqlite', sqlite }
 }
 
 /**
@@ -63,6 +73,8 @@ export async function assertWritable(store: OpenDb, name: string): Promise<void>
     new Error(`the database ${name} cannot be written (${why instanceof Error ? why.message : String(why)}); give the service a writable database`)
   if (store.sqlite) {
     const sqlite = store.sqlite
+    // A transaction of this connection is writing already.
+    if (sqlite.inTransaction) return
     try {
       sqlite.exec('begin immediate')
       try {
@@ -71,6 +83,8 @@ export async function assertWritable(store: OpenDb, name: string): Promise<void>
         sqlite.exec('rollback')
       }
     } catch (err) {
+      // Another connection holds the write lock (an instance starting beside this one): the file takes writes.
+      if (isBusy(err)) return
       throw refuse(err)
     }
     return
@@ -83,9 +97,66 @@ export async function assertWritable(store: OpenDb, name: string): Promise<void>
  * Brings the database up to the migrations given (the service's come from `serviceMigrations`).
  * Each module numbers its own block, so a module's new migration may sort before another's applied one.
  */
-export async function migrate(db: Db, migrations: Record<string, Migration>): Promise<void> {
+export async function migrate(db: Db, migrations: Record<string, Migration>): Promise<string[]> {
   const provider = { getMigrations: async () => migrations }
   const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  // the names of the migrations it applied
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
+}
+
+/** Migrations this build knows that the database has not applied, and how many it has. */
+export async function pendingMigrations(db: Db, migrations: Record<string, Migration>): Promise<{ pending: string[]; applied: number }> {
+  const provider = { getMigrations: async () => migrations }
+  const known = await new Migrator({ db, provider, allowUnorderedMigrations: true }).getMigrations()
+  const pending = known.filter((m) => m.executedAt === undefined).map((m) => m.name)
+  return { pending, applied: known.length - pending.length }
+}
+
+// Any fixed number, the same for every instance: "velant" in ASCII.
+const STARTUP_LOCK_KEY = 0x76656c616e74
+
+/**
+ * Runs the start-up work (migrations, the first seed) in one instance at a time: an instance
+ * started beside another waits for it, then finds the work done. PostgreSQL: an advisory lock
+ * held on a connection of its own. SQLite: the file's write lock (begin immediate) on the main
+ * connection, held until the work commits.
+ */
+export async function underStartupLock<T>(store: OpenDb, work: () => Promise<T>, onWait: () => void = () => {}): Promise<T> {
+  if (store.sqlite) {
+    const sqlite = store.sqlite
+    let waited = false
+    for (;;) {
+      try {
+        sqlite.exec('begin immediate')
+        break
+      } catch (err) {
+        if (!isBusy(err)) throw err
+        // each try has already waited the connection's busy time-out
+        if (!waited) onWait()
+        waited = true
+      }
+    }
+    try {
+      const result = await work()
+      sqlite.exec('commit')
+      return result
+    } catch (err) {
+      if (sqlite.inTransaction) sqlite.exec('rollback')
+      throw err
+    }
+  }
+  return store.db.connection().execute(async (conn) => {
+    const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_lock(${STARTUP_LOCK_KEY}) as locked`.execute(conn)
+    if (!rows[0]?.locked) {
+      onWait()
+      await sql`select pg_advisory_lock(${STARTUP_LOCK_KEY})`.execute(conn)
+    }
+    try {
+      return await work()
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK_KEY})`.execute(conn)
+    }
+  })
 }

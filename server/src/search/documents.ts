@@ -1,9 +1,9 @@
-import { DataType, memberOnlyFields } from '@velanto/contract'
+import { allKindFacts, isMemberOnlyColumn, type DataType, type KindSort, type RecordTable } from '@velanto/contract'
 
 /** What the search index knows about one record table: its title, its searchable text and its filters. */
 export interface SearchableKind {
   kind: DataType
-  table: 'st_project' | 'st_publicity' | 'st_guide' | 'st_outcome' | 'st_thesis' | 'st_patent' | 'st_report'
+  table: RecordTable
   /** The column shown as the card's title; a hit here ranks above a hit elsewhere. */
   title: string
   /** Further searched columns. */
@@ -12,90 +12,27 @@ export interface SearchableKind {
   /** Projects carry a second subject category. */
   hasSecondSubject: boolean
   /** The column of each order this kind offers besides relevance and recency. */
-  sortColumns?: Partial<Record<'funding' | 'applicationDate' | 'year', string>>
+  sortColumns?: Partial<Record<KindSort['order'], string>>
   /** The column of the organisation that undertakes the record, for kinds that have one. */
   organizationColumn: string | null
 }
 
-export const searchableKinds: SearchableKind[] = [
-  {
-    kind: DataType.st_project,
-    table: 'st_project',
-    title: 'name',
-    body: ['leader_unit', 'source_organization', 'leader', 'partner', 'project_number'],
-    hasPhase: true,
-    hasSecondSubject: true,
-    sortColumns: { funding: 'project_expenditure' },
-    organizationColumn: 'leader_org_id',
-  },
-  {
-    kind: DataType.st_project_publicity,
-    table: 'st_publicity',
-    title: 'name',
-    body: ['publishing_department', 'source'],
-    hasPhase: false,
-    hasSecondSubject: false,
-    organizationColumn: null,
-  },
-  {
-    kind: DataType.st_project_guide,
-    table: 'st_guide',
-    title: 'name',
-    body: ['publishing_department', 'source', 'text_snapshot'],
-    hasPhase: false,
-    hasSecondSubject: false,
-    organizationColumn: null,
-  },
-  {
-    kind: DataType.st_outcome,
-    table: 'st_outcome',
-    title: 'outcome_name',
-    body: ['achievement_unit', 'registration_number', 'field_to_which_one_belongs', 'outcome_type'],
-    hasPhase: false,
-    hasSecondSubject: false,
-    organizationColumn: null,
-  },
-  {
-    kind: DataType.st_thesis,
-    table: 'st_thesis',
-    title: 'title',
-    body: ['author', 'keywords', 'collection'],
-    hasPhase: false,
-    hasSecondSubject: false,
-    sortColumns: { year: 'publication_year' },
-    organizationColumn: null,
-  },
-  {
-    kind: DataType.st_patent,
-    table: 'st_patent',
-    title: 'name',
-    body: ['patent_applicant', 'patent_inventor', 'patent_application_number', 'patent_type'],
-    hasPhase: false,
-    hasSecondSubject: false,
-    sortColumns: { applicationDate: 'date_of_patent_application' },
-    organizationColumn: null,
-  },
-  {
-    kind: DataType.st_report,
-    table: 'st_report',
-    title: 'name',
-    body: ['authors', 'report_unit'],
-    hasPhase: false,
-    hasSecondSubject: false,
-    organizationColumn: null,
-  },
-]
+export const searchableKinds: SearchableKind[] = allKindFacts.map((k) => ({
+  kind: k.kind,
+  table: k.table,
+  title: k.titleColumn,
+  body: [...k.searched],
+  hasPhase: k.hasPhase ?? false,
+  hasSecondSubject: k.hasSecondSubject ?? false,
+  ...(k.sorts.length ? { sortColumns: Object.fromEntries(k.sorts.map((s) => [s.order, s.column])) } : {}),
+  organizationColumn: k.organizationColumn ?? null,
+}))
 
 export function searchableKind(kind: DataType): SearchableKind {
   const found = searchableKinds.find((k) => k.kind === kind)
   if (!found) throw new Error(`kind ${kind} is not searchable`)
   return found
 }
-
-const camelCase = (column: string) => column.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase())
-
-/** Whether a record column (snake case, as stored) holds a member-only field of its kind. */
-const isMemberOnlyColumn = (kind: DataType, column: string): boolean => memberOnlyFields[kind].includes(camelCase(column))
 
 /** The body columns everyone searches, and those only members search (member-only fields). */
 export const publicBody = (k: SearchableKind): string[] => k.body.filter((c) => !isMemberOnlyColumn(k.kind, c))

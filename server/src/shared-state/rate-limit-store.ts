@@ -1,4 +1,5 @@
 import { isBusy } from '../db/index.ts'
+import { dbBusy } from '../metrics/registry.ts'
 import type { SharedState } from './store.ts'
 
 interface Window {
@@ -82,7 +83,11 @@ export class SharedCounters {
         w.shared = total
       } catch (err) {
         w.pending += delta
-        if (isBusy(err)) return
+        if (isBusy(err)) {
+          // put off to the next flush
+          dbBusy.inc({ engine: 'sqlite' })
+          return
+        }
         throw err
       }
     }

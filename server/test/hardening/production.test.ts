@@ -33,7 +33,8 @@ describe('a production start', () => {
         (err: { code: number; stderr: string }) => err,
       )
       expect(failed?.code).toBe(1)
-      expect(failed?.stderr.trim().split('\n').at(-1)).toMatch(/^Velanto did not start: SMS_GATEWAY=console .*ALLOW_CONSOLE_SMS=true/)
+      const last = JSON.parse(failed?.stderr.trim().split('\n').at(-1) ?? '{}') as { msg?: string }
+      expect(last.msg).toMatch(/^Velanto did not start: SMS_GATEWAY=console .*ALLOW_CONSOLE_SMS=true/)
     } finally {
       rmSync(data, { recursive: true, force: true })
     }

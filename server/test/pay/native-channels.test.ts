@@ -100,11 +100,11 @@ const expiry = (userId: number) => app.store.db.selectFrom('member_user').select
 const payStatus = async (token: string, id: number) => (await callEndpoint(app, 'GET /pay/order/get', { id }, { token })).data
 
 describe('native channels with their merchant settings', () => {
-  it('are offered beside the simulated channel and the wallet', async () => {
+  it('are offered beside the simulated channel and the wallet, the browser channels with them; JSAPI only to a user with an official-account openid', async () => {
     const { token } = await newBuyer(app)
     const order = await orderMembership(app, token)
     const { appId } = await payStatus(token, order.payOrderId)
-    expect((await callEndpoint(app, 'GET /pay/channel/get-enable-code-list', { appId }, { token })).data).toEqual(['mock', 'wallet', 'wx_app', 'alipay_app'])
+    expect((await callEndpoint(app, 'GET /pay/channel/get-enable-code-list', { appId }, { token })).data).toEqual(['mock', 'wallet', 'wx_app', 'wx_h5', 'wx_native', 'alipay_app', 'alipay_wap', 'alipay_pc'])
   })
 
   it('an Alipay submit answers the signed order text and leaves the order unpaid until the notice', async () => {

@@ -1,24 +1,23 @@
-// The card a search result of each searchable kind shows in.
+// The card a search result of each searchable kind shows in, by the kind's search path: a kind with a
+// search path and no card does not compile.
 import type { Component } from 'vue'
-import { DataType, kindOfCategory } from '@/core/record-kinds'
+import { searchPathOf, type KindSearchPath } from '@/core/record-kinds'
 import ItemBoxAchievement from './ItemBoxAchievement.vue'
 import ItemBoxPaper from './ItemBoxPaper.vue'
 import ItemBoxPatent from './ItemBoxPatent.vue'
 import ItemBoxProject from './ItemBoxProject.vue'
 import ItemBoxPolicy from './itemBoxPolicy.vue'
 
-type SearchableKind = DataType.st_project | DataType.st_project_guide | DataType.st_outcome | DataType.st_thesis | DataType.st_patent
-
-const cards: Record<SearchableKind, Component> = {
-  [DataType.st_project]: ItemBoxProject,
-  [DataType.st_project_guide]: ItemBoxPolicy,
-  [DataType.st_outcome]: ItemBoxAchievement,
-  [DataType.st_thesis]: ItemBoxPaper,
-  [DataType.st_patent]: ItemBoxPatent,
+const cards: Record<KindSearchPath, Component> = {
+  'GET /st-data/es/project/page': ItemBoxProject,
+  'GET /st-data/es/guide/page': ItemBoxPolicy,
+  'GET /st-data/es/outcome/page': ItemBoxAchievement,
+  'GET /st-data/es/thesis/page': ItemBoxPaper,
+  'GET /st-data/es/patent/page': ItemBoxPatent,
 }
 
 /** The card of a search tab's results; none for "全部数据" (each mixed entry takes its own kind's). */
 export function cardOfCategory(category: number): Component | undefined {
-  const kind = kindOfCategory(category)
-  return kind === undefined ? undefined : cards[kind as SearchableKind]
+  const path = searchPathOf(category)
+  return path && path in cards ? cards[path as KindSearchPath] : undefined
 }

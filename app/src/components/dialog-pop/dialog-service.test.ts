@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type App } from 'vue'
-import { $on, createKitApp, getCurrentPages, navigateTo, type PageRecord } from '@/kit'
+import { $on, createKitApp, getCurrentPages, navigateTo, type KitAddress, type PageRecord } from '@/kit'
 import { resetKit } from '@test/harness'
 import { parseUrl } from '@/kit/router/url'
 import DialogPop from './dialog-pop.vue'
@@ -21,6 +21,8 @@ import {
   showMessage,
 } from './dialog-service'
 
+// a page of this test's own registry, not one of the app's
+const OTHER_PAGE = '/pages/other' as KitAddress
 const plain = (route: string) => defineComponent({ name: 'PlainPage', setup: () => () => h('div', route) })
 const pages: PageRecord[] = [
   { path: 'pages/index', bar: 'own', component: async () => plain('home') },
@@ -143,7 +145,7 @@ describe('showMessage', () => {
     expect(routes()).toEqual(['pages/index'])
     expect(heard).toEqual(['mask'])
     // a page opened meanwhile is not closed by the old timer
-    await navigateTo({ url: '/pages/other' })
+    await navigateTo({ url: OTHER_PAGE })
     await settle()
     vi.advanceTimersByTime(3000)
     await settle()
@@ -156,7 +158,7 @@ describe('showMessage', () => {
     await settle()
     back()
     await settle()
-    await navigateTo({ url: '/pages/other' })
+    await navigateTo({ url: OTHER_PAGE })
     await settle()
     vi.advanceTimersByTime(2000)
     await settle()
@@ -220,7 +222,7 @@ describe('loading overlay', () => {
     back()
     await settle()
     expect(routes()).toEqual(['pages/index'])
-    await navigateTo({ url: '/pages/other' })
+    await navigateTo({ url: OTHER_PAGE })
     await settle()
     back()
     await settle()

@@ -1,6 +1,7 @@
 // Alerts, confirms, popup dialogs, messages and a loading overlay on a transparent page over the current one.
 import type { App } from 'vue'
 import { $off, $on, getCurrentPages, navigateBack, navigateTo } from '@/kit'
+import type { PageAddress } from '@/config/page-table'
 
 export const DIALOG_PAGE = 'components/dialog-pop/dialog-pop'
 /** the app-wide event that carries a dialog's result */
@@ -34,12 +35,13 @@ export function getParam<T extends object>(options: T): T {
 }
 
 /** The dialog page's address; values are URL-encoded so a content with "&" or "=" arrives whole. */
-export function getLink(options: DialogOptions): string {
+export function getLink(options: DialogOptions): PageAddress {
   const query = Object.entries(options)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
-  return '/' + DIALOG_PAGE + (query ? '?' + query : '')
+  const page = `/${DIALOG_PAGE}` as const
+  return query ? `${page}?${query}` : page
 }
 
 function dialogOnTop(): { dialogType?: string } | undefined {

@@ -40,13 +40,22 @@ describe('amounts and methods', () => {
     const methods = buildPayMethods(['mock', 'alipay_app'])
     expect(methods.map((m) => [m.value, m.title, m.disabled])).toEqual([
       ['wechat', '微信支付', true],
-      ['alipay', '支付宝支付', false],
+      ['alipay', '支付宝', false],
       ['wallet', '余额支付', true],
       ['apple', 'Apple Pay', true],
       ['mock', '模拟支付', false],
     ])
     expect(firstEnabled(methods)).toBe('alipay')
     expect(firstEnabled(buildPayMethods([]))).toBe('')
+  })
+
+  it.each([
+    [['wx_h5', 'alipay_wap'], ['wechat', 'alipay']],
+    [['wx_native', 'alipay_pc', 'wallet'], ['wechat', 'alipay', 'wallet']],
+    [['wx_pub'], ['wechat']],
+    [['alipay_app', 'mock'], ['alipay', 'mock']],
+  ])('each provider\'s method stands for all its channels: %j', (codes, enabled) => {
+    expect(buildPayMethods(codes).filter((m) => !m.disabled).map((m) => m.value)).toEqual(enabled)
   })
 })
 

@@ -1,7 +1,7 @@
 import { DataType } from '@velanto/contract'
 import { MAX_RESULT_WINDOW } from '../../search/engine.ts'
 import type { Findings, KindFinding, RecordFact } from './retrieval.ts'
-import { KIND_NAMES } from './retrieval.ts'
+import { kindName } from './retrieval.ts'
 
 // Turns what the search found into the thinking and the Markdown answer. Every name and number
 // written here comes from the findings, which come from the corpus.
@@ -32,7 +32,7 @@ function scope(findings: Findings): string {
 export function thinkingOf(findings: Findings): string {
   const { intent } = findings
   const lines = ['先拆解问题里的关键信息：', '', `- 分词：${intent.words.map(escapeMarkdown).join(' / ')}`]
-  if (intent.kinds.length) lines.push(`- 记录类型：${intent.kinds.map((k) => KIND_NAMES[k]).join('、')}`)
+  if (intent.kinds.length) lines.push(`- 记录类型：${intent.kinds.map(kindName).join('、')}`)
   if (intent.area) lines.push(`- 地区：${intent.area.name}`)
   if (intent.year) lines.push(`- 年份：${intent.year}年`)
   if (intent.subject) lines.push(`- 学科：${intent.subject.name}`)
@@ -41,7 +41,7 @@ export function thinkingOf(findings: Findings): string {
   if (findings.keyword) lines.push(`- 检索关键词：「${escapeMarkdown(findings.keyword)}」`)
   lines.push('', '用平台的检索引擎查询后：', '')
   if (findings.found.length === 0) lines.push('- 没有找到符合这些条件的记录')
-  for (const f of findings.found) lines.push(`- ${KIND_NAMES[f.kind]}：${countText(f.total)} 条`)
+  for (const f of findings.found) lines.push(`- ${kindName(f.kind)}：${countText(f.total)} 条`)
   lines.push('', findings.found.length ? '下面根据这些记录整理回答。' : '需要说明没有相关记录，并给出记录能回答的问题。')
   return lines.join('\n') + '\n'
 }
@@ -76,7 +76,7 @@ function recordLine(f: RecordFact, i: number): string {
 /** A wider question to suggest: the same question less its most specific condition. */
 export function widerQuestion(findings: Findings): string {
   const { intent } = findings
-  const kind = intent.kinds[0] ? KIND_NAMES[intent.kinds[0]] : '科技项目'
+  const kind = intent.kinds[0] ? kindName(intent.kinds[0]) : '科技项目'
   const topic = intent.subject?.name ?? intent.keywords[0] ?? ''
   if (intent.year && (intent.area || topic)) return `${intent.area?.name ?? ''}${topic}相关的${kind}有哪些`
   if (intent.area && topic) return `${topic}相关的${kind}有哪些`
@@ -104,17 +104,17 @@ export function answerOf(findings: Findings, examples: readonly string[] = []): 
     if (offered.length) out.push('', '平台的记录可以回答这样的问题：', '', ...offered.map((e) => `- ${escapeMarkdown(e)}`))
     return out.join('\n') + '\n'
   }
-  const counts = findings.found.map((f) => `**${countText(f.total)}** 条${KIND_NAMES[f.kind]}`).join('、')
+  const counts = findings.found.map((f) => `**${countText(f.total)}** 条${kindName(f.kind)}`).join('、')
   out.push(`根据平台收录的记录，${where ? `在${where}范围内，` : ''}共找到 ${counts}。`)
   if (findings.found.length > 1) {
-    out.push('', '| 类型 | 数量 |', '| --- | --- |', ...findings.found.map((f) => `| ${KIND_NAMES[f.kind]} | ${countText(f.total)} |`))
+    out.push('', '| 类型 | 数量 |', '| --- | --- |', ...findings.found.map((f) => `| ${kindName(f.kind)} | ${countText(f.total)} |`))
   }
   for (const f of findings.found) {
-    out.push('', `### ${KIND_NAMES[f.kind]}`)
+    out.push('', `### ${kindName(f.kind)}`)
     const year = yearLine(f)
     const facts = [...(year ? [year] : []), ...(f.kind === DataType.st_project ? projectLines(f, findings) : [])]
     if (facts.length) out.push('', ...facts)
-    const newest = f.kind === DataType.st_project_guide ? '最新的政策' : `最新的${KIND_NAMES[f.kind]}`
+    const newest = f.kind === DataType.st_project_guide ? '最新的政策' : `最新的${kindName(f.kind)}`
     out.push('', `${newest}：`, '', ...f.top.map(recordLine))
   }
   out.push('', '> 以上内容均来自平台收录的记录，点击标题可查看详情。')

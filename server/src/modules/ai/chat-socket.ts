@@ -20,11 +20,14 @@ import {
   type AiAnswerContent,
 } from '@velanto/contract'
 import { AnswerError, type Responder } from './responder.ts'
+import { aiSocketsOpen } from '../../metrics/registry.ts'
 import type { QuestionRate } from './question-rate.ts'
 
 export interface ChatSocketOptions {
   responder: Responder
   resolveUser: (accessToken: string) => Promise<number | null>
+  /** Whether the user is a member now: read for each question, so a lapsed membership shows at once. */
+  isMember: (userId: number) => Promise<boolean>
   rate: QuestionRate
   /** ms between the service's pings; a socket that missed the last one is dropped */
   pingMs: number
@@ -163,7 +166,7 @@ class ChatSession {
     if (this.running) return this.refuse('上一个回答还没有结束，请稍后再问')
     if (!(await this.options.rate.allow(this.userId))) return this.refuse('提问太频繁，请稍后再试')
     // not awaited: a stop must be read while the answer streams
-    void this.answer(question.data.query)
+    void this.answer(this.userId, question.data.query)
   }
 
   private stop(): void {
@@ -172,12 +175,14 @@ class ChatSession {
     this.send({ status: 'cancel' })
   }
 
-  private async answer(question: string): Promise<void> {
+  private async answer(userId: number, question: string): Promise<void> {
     const controller = new AbortController()
     this.running = controller
     const { signal } = controller
     try {
-      for await (const piece of this.options.responder.answer(question, signal)) {
+      // a failed look-up answers as to a non-member
+      const member = await this.options.isMember(userId).catch(() => false)
+      for await (const piece of this.options.responder.answer(question, { member }, signal)) {
         if (signal.aborted) return
         this.send({ choices: { content: piece.content, reasoning_content: piece.reasoning } })
       }
@@ -200,6 +205,8 @@ export function chatSocketRoute(app: FastifyInstance, options: ChatSocketOptions
     // a plain request here gets the envelope like any other refusal
     handler: async (_request, reply) => reply.code(426).send({ code: 426, msg: '请通过 WebSocket 连接', data: null }),
     wsHandler: (socket, request) => {
+      aiSocketsOpen.inc()
+      socket.once('close', () => aiSocketsOpen.dec())
       new ChatSession(socket, options, request.log, offeredToken(request))
     },
   })

@@ -1,7 +1,7 @@
 import { analyseQuestion, type QuestionVocabulary } from './question-analysis.ts'
 import type { Retrieval } from './retrieval.ts'
 import { answerOf, introduction, thinkingOf } from './answer-writer.ts'
-import { pause, type AnswerPiece, type Responder } from './responder.ts'
+import { pause, type AnswerPiece, type Asker, type Responder } from './responder.ts'
 
 export const EMBEDDED_MODEL = 'Velanto记录检索助手'
 
@@ -43,7 +43,7 @@ export class EmbeddedResponder implements Responder {
     private readonly examples: () => Promise<string[]>,
   ) {}
 
-  async *answer(question: string, signal: AbortSignal): AsyncGenerator<AnswerPiece> {
+  async *answer(question: string, asker: Asker, signal: AbortSignal): AsyncGenerator<AnswerPiece> {
     const intent = analyseQuestion(question, this.vocabulary)
     const searchable = intent.keywords.length > 0 || intent.kinds.length > 0 || intent.area || intent.year || intent.subject
     if (!searchable) {
@@ -51,7 +51,7 @@ export class EmbeddedResponder implements Responder {
       yield* streamTexts(thinking, introduction(await this.examples()), this.pace, signal)
       return
     }
-    const findings = await this.retrieval.run(intent)
+    const findings = await this.retrieval.run(intent, asker)
     if (signal.aborted) return
     const examples = findings.found.length === 0 ? await this.examples() : []
     if (signal.aborted) return

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
 import { createSearchEngine } from '../../search/index.ts'
+import { isMember } from '../member/index.ts'
 import { chatSocketRoute } from './chat-socket.ts'
+import { countedResponder } from './counted-responder.ts'
 import { EmbeddedResponder } from './embedded-responder.ts'
 import { modelLabel } from './model-label.ts'
 import { QuestionRate } from './question-rate.ts'
@@ -24,7 +26,7 @@ export async function aiModule(app: FastifyInstance): Promise<void> {
   const tips = async (offset: number, limit: number) =>
     db.selectFrom('ai_tip').select('tip').orderBy('sort').orderBy('id').offset(offset).limit(limit).execute()
 
-  const responder: Responder = settings.llmBaseUrl
+  const answering: Responder = settings.llmBaseUrl
     ? new UpstreamResponder(
         {
           baseUrl: settings.llmBaseUrl,
@@ -40,10 +42,15 @@ export async function aiModule(app: FastifyInstance): Promise<void> {
     : new EmbeddedResponder(vocabulary, retrieval, { chars: settings.aiPieceChars, ms: settings.aiPieceMs }, async () =>
         (await tips(0, EXAMPLES_SHOWN)).map((t) => t.tip),
       )
+  const responder = countedResponder(answering, settings.llmBaseUrl ? 'upstream' : 'embedded')
 
   chatSocketRoute(app, {
     responder,
     resolveUser: async (token) => (await app.member.tokens.resolveAccessToken(token))?.userId ?? null,
+    isMember: async (userId) => {
+      const user = await db.selectFrom('member_user').select(['level', 'member_expire_time']).where('id', '=', userId).executeTakeFirst()
+      return user ? isMember(user) : false
+    },
     rate: new QuestionRate(db, settings.aiQuestionsPerMinute),
     pingMs: settings.aiPingMs,
     idleMs: settings.aiIdleMs,

@@ -1,5 +1,5 @@
 import { add_word as addWord, tag as tagWords, tokenize } from 'jieba-wasm'
-import { DataType } from '@velanto/contract'
+import { allKindFacts, type DataType } from '@velanto/contract'
 
 /** A named place or subject of the corpus that a question can narrow by. */
 export interface NamedCode {
@@ -21,22 +21,7 @@ export interface QuestionIntent {
 }
 
 // Words that name a kind of record, and the kind they name.
-const KIND_WORDS: [string, DataType][] = [
-  ['项目', DataType.st_project],
-  ['课题', DataType.st_project],
-  ['立项', DataType.st_project],
-  ['公示', DataType.st_project_publicity],
-  ['政策', DataType.st_project_guide],
-  ['指南', DataType.st_project_guide],
-  ['申报', DataType.st_project_guide],
-  ['通知', DataType.st_project_guide],
-  ['成果', DataType.st_outcome],
-  ['论文', DataType.st_thesis],
-  ['文献', DataType.st_thesis],
-  ['期刊', DataType.st_thesis],
-  ['专利', DataType.st_patent],
-  ['报告', DataType.st_report],
-]
+const KIND_WORDS: [string, DataType][] = allKindFacts.flatMap((k) => k.assistant.words.map((w): [string, DataType] => [w, k.kind]))
 
 const FUNDING_WORDS = ['经费', '资金', '资助', '金额', '多少钱', '投入', '拨款']
 

@@ -4,11 +4,16 @@ export interface AnswerPiece {
   reasoning: string
 }
 
+/** Who asks: a non-member's answer reads, quotes and sends upstream nothing member-only. */
+export interface Asker {
+  member: boolean
+}
+
 /** Answers one question as a stream of pieces; stops at once when `signal` aborts. */
 export interface Responder {
   /** The name of the model that answers, as the app's badge shows it. */
   readonly model: string
-  answer(question: string, signal: AbortSignal): AsyncIterable<AnswerPiece>
+  answer(question: string, asker: Asker, signal: AbortSignal): AsyncIterable<AnswerPiece>
 }
 
 /** A failure whose message the user may read (Chinese, no detail of the cause). */

@@ -1,53 +1,21 @@
 import { sql } from 'kysely'
-import { DataType } from '@velanto/contract'
+import { allKindFacts, DataType, factsOf, isMemberOnlyColumn, recordLink } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import type { SearchEngine, SearchFilters } from '../../search/index.ts'
 import type { QuestionIntent } from './question-analysis.ts'
+import type { Asker } from './responder.ts'
 
-export const KIND_NAMES: Record<DataType, string> = {
-  [DataType.st_project]: '科技项目',
-  [DataType.st_project_publicity]: '项目公示',
-  [DataType.st_project_guide]: '政策指南',
-  [DataType.st_outcome]: '科技成果',
-  [DataType.st_thesis]: '论文文献',
-  [DataType.st_patent]: '专利',
-  [DataType.st_report]: '科技报告',
-}
+/** The kind's name in the assistant's answers. */
+export const kindName = (kind: DataType): string => factsOf(kind).assistant.name
 
-const ALL_KINDS = [
-  DataType.st_project,
-  DataType.st_project_guide,
-  DataType.st_project_publicity,
-  DataType.st_outcome,
-  DataType.st_thesis,
-  DataType.st_patent,
-  DataType.st_report,
-]
+// when a question names no kind, every kind, in the order an answer lists them
+const ALL_KINDS = [...allKindFacts].sort((a, b) => a.assistant.rank - b.assistant.rank).map((k) => k.kind)
 
-// The app's detail page of each kind; reports have none, so they are named without a link.
-const DETAIL_PAGES: Partial<Record<DataType, string>> = {
-  [DataType.st_project]: '/pages/program/detailPage',
-  [DataType.st_project_publicity]: '/pages/program/publicity/detail',
-  [DataType.st_project_guide]: '/pages/program/policy/detail',
-  [DataType.st_outcome]: '/pages/program/achievement/detail',
-  [DataType.st_thesis]: '/pages/program/paper/detail',
-  [DataType.st_patent]: '/pages/program/patent/detail',
-}
-
-export function detailLink(kind: DataType, id: number): string | undefined {
-  const page = DETAIL_PAGES[kind]
-  return page ? `${page}?id=${id}` : undefined
-}
-
-// Where each kind keeps the facts an answer quotes.
-const COLUMNS: Record<DataType, { table: string; title: string; date: string; unit: string }> = {
-  [DataType.st_project]: { table: 'st_project', title: 'name', date: 'release_time', unit: 'leader_unit' },
-  [DataType.st_project_publicity]: { table: 'st_publicity', title: 'name', date: 'release_time', unit: 'publishing_department' },
-  [DataType.st_project_guide]: { table: 'st_guide', title: 'name', date: 'release_time', unit: 'publishing_department' },
-  [DataType.st_outcome]: { table: 'st_outcome', title: 'outcome_name', date: 'result_registration_date', unit: 'achievement_unit' },
-  [DataType.st_thesis]: { table: 'st_thesis', title: 'title', date: 'release_date', unit: 'author' },
-  [DataType.st_patent]: { table: 'st_patent', title: 'name', date: 'date_of_patent_application', unit: 'patent_applicant' },
-  [DataType.st_report]: { table: 'st_report', title: 'name', date: 'release_date', unit: 'report_unit' },
+// the columns of a kind the asker may read (a member-only column reads as nothing)
+function visibleColumns(kind: DataType, asker: Asker) {
+  const { columns } = factsOf(kind).assistant
+  const column = (c: string) => (asker.member || !isMemberOnlyColumn(kind, c) ? sql.ref(c) : sql`null`)
+  return { title: column(columns.title), date: column(columns.date), unit: column(columns.unit), funding: column('project_expenditure'), location: column('location') }
 }
 
 export interface RecordFact {
@@ -84,6 +52,8 @@ export interface Findings {
   found: KindFinding[]
 }
 
+type Filters = SearchFilters & { memberFields: boolean }
+
 const TOP = 5
 const SAMPLE = 500
 const YEARS_SHOWN = 5
@@ -99,11 +69,12 @@ export class Retrieval {
     private readonly engine: SearchEngine,
   ) {}
 
-  async run(intent: QuestionIntent, options: RetrievalOptions = {}): Promise<Findings> {
-    const filters: SearchFilters = {
+  async run(intent: QuestionIntent, asker: Asker, options: RetrievalOptions = {}): Promise<Findings> {
+    const filters: Filters = {
       locationCode: intent.area?.code,
       publicationYear: intent.year,
       subjectCategoryCode: intent.subject?.code,
+      memberFields: asker.member,
     }
     const kinds = intent.kinds.length ? intent.kinds : ALL_KINDS
     const missed: string[] = []
@@ -124,20 +95,21 @@ export class Retrieval {
     const found: KindFinding[] = []
     for (const [i, kind] of kinds.entries()) {
       if (totals[i]! === 0) continue
-      found.push(await this.finding(kind, keyword, filters, totals[i]!, options.now ?? new Date()))
+      found.push(await this.finding(kind, keyword, filters, totals[i]!, asker, options.now ?? new Date()))
     }
-    return { intent, keyword, missed, filters, kinds, found }
+    const { memberFields: _member, ...shown } = filters
+    return { intent, keyword, missed, filters: shown, kinds, found }
   }
 
-  private async totals(kinds: DataType[], keywords: string, filters: SearchFilters): Promise<number[]> {
+  private async totals(kinds: DataType[], keywords: string, filters: Filters): Promise<number[]> {
     const out: number[] = []
     for (const kind of kinds) out.push((await this.engine.search([kind], { ...filters, keywords, offset: 0, limit: 1 })).total)
     return out
   }
 
-  private async finding(kind: DataType, keywords: string, filters: SearchFilters, total: number, now: Date): Promise<KindFinding> {
+  private async finding(kind: DataType, keywords: string, filters: Filters, total: number, asker: Asker, now: Date): Promise<KindFinding> {
     const first = await this.engine.search([kind], { ...filters, keywords, offset: 0, limit: TOP })
-    const top = await this.facts(kind, first.hits.map((h) => h.id))
+    const top = await this.facts(kind, first.hits.map((h) => h.id), asker)
     const byYear: KindFinding['byYear'] = []
     if (!filters.publicationYear) {
       const thisYear = Number(new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(now))
@@ -147,13 +119,13 @@ export class Retrieval {
       }
     }
     const finding: KindFinding = { kind, total, top, byYear }
-    if (kind === DataType.st_project) finding.sample = await this.projectSample(keywords, filters)
+    if (kind === DataType.st_project) finding.sample = await this.projectSample(keywords, filters, asker)
     return finding
   }
 
-  private async projectSample(keywords: string, filters: SearchFilters): Promise<KindFinding['sample']> {
+  private async projectSample(keywords: string, filters: Filters, asker: Asker): Promise<KindFinding['sample']> {
     const page = await this.engine.search([DataType.st_project], { ...filters, keywords, offset: 0, limit: SAMPLE })
-    const facts = await this.facts(DataType.st_project, page.hits.map((h) => h.id))
+    const facts = await this.facts(DataType.st_project, page.hits.map((h) => h.id), asker)
     let fundingSum = 0
     let funded = 0
     let largest: RecordFact | undefined
@@ -174,14 +146,14 @@ export class Retrieval {
   }
 
   /** The quoted facts of records, in the order of `ids`. */
-  async facts(kind: DataType, ids: number[]): Promise<RecordFact[]> {
+  async facts(kind: DataType, ids: number[], asker: Asker): Promise<RecordFact[]> {
     if (ids.length === 0) return []
-    const c = COLUMNS[kind]
+    const c = visibleColumns(kind, asker)
     const project = kind === DataType.st_project
     const rows = await sql<{ id: number; title: string | null; date: string | null; unit: string | null; year: number | null; funding?: number | null; location?: string | null }>`
-      select id, ${sql.ref(c.title)} as title, ${sql.ref(c.date)} as date, ${sql.ref(c.unit)} as unit, publication_year as year
-      ${project ? sql`, project_expenditure as funding, location` : sql``}
-      from ${sql.table(c.table)} where id in (${sql.join(ids)})`.execute(this.db)
+      select id, ${c.title} as title, ${c.date} as date, ${c.unit} as unit, publication_year as year
+      ${project ? sql`, ${c.funding} as funding, ${c.location} as location` : sql``}
+      from ${sql.table(factsOf(kind).table)} where id in (${sql.join(ids)})`.execute(this.db)
     const byId = new Map(rows.rows.map((r) => [Number(r.id), r]))
     return ids.flatMap((id) => {
       const r = byId.get(id)
@@ -193,7 +165,7 @@ export class Retrieval {
         date: (r.date ?? '').slice(0, 10),
         unit: r.unit ?? '',
         year: r.year === null ? null : Number(r.year),
-        link: detailLink(kind, id),
+        link: recordLink(kind, id),
       }
       if (project) {
         fact.funding = r.funding === null || r.funding === undefined ? null : Number(r.funding)

@@ -1,8 +1,9 @@
 import OpenAI from 'openai'
+import { DataType, recordLink } from '@velanto/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import { analyseQuestion, type QuestionVocabulary } from './question-analysis.ts'
-import { KIND_NAMES, type Findings, type Retrieval } from './retrieval.ts'
-import { AnswerError, type AnswerPiece, type Responder } from './responder.ts'
+import { kindName, type Findings, type Retrieval } from './retrieval.ts'
+import { AnswerError, type AnswerPiece, type Asker, type Responder } from './responder.ts'
 import { countText } from './answer-writer.ts'
 import { ThinkTagSplitter } from './think-tags.ts'
 
@@ -25,7 +26,7 @@ export function contextOf(findings: Findings): string {
   if (findings.found.length === 0) return '平台记录中没有找到与问题相关的记录。'
   const lines: string[] = []
   for (const f of findings.found) {
-    lines.push(`${KIND_NAMES[f.kind]}：共 ${countText(f.total)} 条，最新的几条：`)
+    lines.push(`${kindName(f.kind)}：共 ${countText(f.total)} 条，最新的几条：`)
     for (const r of f.top) {
       const facts = [r.unit, r.date, typeof r.funding === 'number' ? `经费${r.funding}万元` : ''].filter(Boolean).join('，')
       lines.push(`- ${r.title}${facts ? `（${facts}）` : ''}${r.link ? ` 链接：${r.link}` : ''}`)
@@ -36,7 +37,7 @@ export function contextOf(findings: Findings): string {
 
 const INSTRUCTION =
   '你是科技数据平台的智能问答助手小澄。只根据下面给出的平台记录回答用户的问题，用中文和 Markdown 作答；' +
-  '提到某条记录时用 Markdown 链接引用它给出的链接，例如 [记录名称](/pages/program/detailPage?id=1)；' +
+  `提到某条记录时用 Markdown 链接引用它给出的链接，例如 [记录名称](${recordLink(DataType.st_project, 1)})；` +
   '不要编造记录、数字或链接；记录中没有答案时如实说明，并建议用户放宽条件。'
 
 /** An OpenAI-compatible chat-completions server, given the same retrieval as context. */
@@ -55,10 +56,10 @@ export class UpstreamResponder implements Responder {
     this.client = new OpenAI({ baseURL: settings.baseUrl, apiKey: settings.apiKey || 'none', maxRetries: 0, timeout: settings.timeoutMs })
   }
 
-  async *answer(question: string, signal: AbortSignal): AsyncGenerator<AnswerPiece> {
-    const findings = await this.retrieval.run(analyseQuestion(question, this.vocabulary))
+  async *answer(question: string, asker: Asker, signal: AbortSignal): AsyncGenerator<AnswerPiece> {
+    const findings = await this.retrieval.run(analyseQuestion(question, this.vocabulary), asker)
     if (signal.aborted) return
-    const found = findings.found.map((f) => `${KIND_NAMES[f.kind]} ${f.total} 条`).join('，')
+    const found = findings.found.map((f) => `${kindName(f.kind)} ${f.total} 条`).join('，')
     yield { content: '', reasoning: `检索平台记录：${found || '没有找到相关记录'}。\n\n` }
 
     // the caller's stop and the time-out both abort the upstream request

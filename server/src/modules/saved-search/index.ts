@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Selectable } from 'kysely'
-import { DataType, SAVED_SEARCH_LIMIT, type SavedSearchPath } from '@velanto/contract'
+import { allKindFacts, SAVED_SEARCH_LIMIT, savedSearchPaths, type DataType, type SavedSearchPath } from '@velanto/contract'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { requireUserId, viewerOf } from '../../plugins/auth.ts'
 import { route } from '../../plugins/contract-routes.ts'
@@ -9,15 +9,15 @@ import { cleanKeywords } from '../../search/keywords.ts'
 import type { SavedSearchTable } from './tables.ts'
 import { countNews, newestIds, type SeenIds } from './news.ts'
 
-/** The record kinds each search path lists. */
-const kindsOfPath: Record<SavedSearchPath, DataType[]> = {
-  '/st-data/es/search/page': [DataType.st_project, DataType.st_project_guide, DataType.st_outcome, DataType.st_thesis, DataType.st_patent],
-  '/st-data/es/project/page': [DataType.st_project],
-  '/st-data/es/guide/page': [DataType.st_project_guide],
-  '/st-data/es/outcome/page': [DataType.st_outcome],
-  '/st-data/es/thesis/page': [DataType.st_thesis],
-  '/st-data/es/patent/page': [DataType.st_patent],
-}
+const withSearch = allKindFacts.filter((k) => k.searchPath)
+
+/** The record kinds each search path lists: the mixed search those with a search path of their own. */
+const kindsOfPath = Object.fromEntries(
+  savedSearchPaths.map((path) => [
+    path,
+    withSearch.filter((k) => path === '/st-data/es/search/page' || k.searchPath === `GET ${path}`).map((k) => k.kind),
+  ]),
+) as Record<SavedSearchPath, DataType[]>
 
 const readJson = <T>(text: string, fallback: T): T => {
   try {

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { DataType, type DeclaredEndpoint } from '@velanto/contract'
+import { allKindFacts, DataType, kindFacts, withoutMemberOnly } from '@velanto/contract'
 import { viewerOf } from '../../plugins/auth.ts'
 import { route, type RouteAnswer } from '../../plugins/contract-routes.ts'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { recordView } from './behavior-log.ts'
 import { CorpusError } from './errors.ts'
 import { isFavorite } from './favorites-store.ts'
-import { withoutMemberOnly } from './member-only-fields.ts'
 import { kindOf, openFields } from './record-kinds.ts'
 import type { RecordReader, SubjectNames } from './record-reader.ts'
 import * as shape from './record-shapes.ts'
@@ -15,12 +14,10 @@ import { plainText } from './record-shapes.ts'
 const notFound = (kind: DataType) => new ServiceError(CorpusError.recordNotFound, kindOf(kind).missing)
 
 /** The member-only kinds' detail paths. */
-const gatedPaths = [
-  ['GET /st-data/es/guide/get', DataType.st_project_guide],
-  ['GET /st-data/es/outcome/get', DataType.st_outcome],
-  ['GET /st-data/es/thesis/get', DataType.st_thesis],
-  ['GET /st-data/es/patent/get', DataType.st_patent],
-] as const satisfies readonly (readonly [DeclaredEndpoint, DataType])[]
+const gatedPaths = allKindFacts.flatMap((k) => (k.gated && k.detailPath ? [[k.detailPath, k.kind] as const] : []))
+
+/** What a project links to, for members only. */
+const projectLinks = Object.entries(kindFacts[DataType.st_project].linked)
 
 /**
  * One record per kind with what its detail page reads. Member-only content is left out of the
@@ -57,19 +54,13 @@ export function detailRoutes(app: FastifyInstance, subjects: SubjectNames, reade
     }
     await viewed(viewer.userId, DataType.st_project, id)
     if (!viewer.vip) return ok(base)
-    const [outcome, theses, patents, reports] = await Promise.all([
-      db.selectFrom('st_outcome').selectAll().where('project_id', '=', id).orderBy('id', 'desc').executeTakeFirst(),
-      db.selectFrom('st_thesis').selectAll().where('project_id', '=', id).orderBy('id', 'desc').execute(),
-      db.selectFrom('st_patent').selectAll().where('project_id', '=', id).orderBy('id', 'desc').execute(),
-      db.selectFrom('st_report').selectAll().where('project_id', '=', id).orderBy('id', 'desc').execute(),
-    ])
-    return ok({
-      ...base,
-      outcome: outcome ? shape.outcomeShape(outcome, plainText) : null,
-      thesisList: theses.map((t) => shape.thesisShape(t, plainText)),
-      patentList: patents.map((p) => shape.patentShape(p, plainText)),
-      reportList: reports.map((p) => shape.reportShape(p, plainText)),
-    })
+    const linked = await Promise.all(
+      projectLinks.map(async ([field, link]) => {
+        const records = await reader.linkedTo(link.kind, id, plainText, 'one' in link ? 1 : undefined)
+        return [field, 'one' in link ? (records[0] ?? null) : records] as const
+      }),
+    )
+    return ok({ ...base, ...Object.fromEntries(linked) })
   })
 
   route(app, 'GET /st-data/es/publicity/get', async (request) => {
@@ -93,7 +84,7 @@ export function detailRoutes(app: FastifyInstance, subjects: SubjectNames, reade
       const record = (await reader.shaped(kind, [id], plainText)).get(id)
       if (!record) throw notFound(kind)
       const viewer = viewerOf(request)
-      const heading = kindOf(kind).open?.heading ?? 'id'
+      const heading = kindOf(kind).heading
       const visible = viewer.vip ? record : openFields(record, ['id', heading])
       await viewed(viewer.userId, kind, id)
       const answer = ok({ ...visible, vipFlag: viewer.vip, isFavorites: await isFavorite(db, viewer.userId, kind, id) })

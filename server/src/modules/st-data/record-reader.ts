@@ -57,6 +57,15 @@ export class RecordReader {
     return out
   }
 
+  /** The records of a kind linked to a project, newest first. */
+  async linkedTo<K extends DataType>(kind: K, projectId: number, style: TextStyle, limit?: number): Promise<KindShapes[K][]> {
+    const k = kindOf(kind)
+    const query = this.db.selectFrom(k.table as 'st_report').selectAll().where('project_id', '=', projectId).orderBy('id', 'desc')
+    const rows = await (limit === undefined ? query : query.limit(limit)).execute()
+    const subjects = (codes: (number | null)[]) => this.subjects.of(codes)
+    return rows.map((r) => k.shape(r as never, style, subjects))
+  }
+
   async records<K extends DataType>(hits: { kind: K; id: number }[], style: TextStyle): Promise<ShapedRecord<K>[]> {
     const byKind = new Map<K, number[]>()
     for (const h of hits) byKind.set(h.kind, [...(byKind.get(h.kind) ?? []), h.id])

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import type { RecordTable } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import { areaRange, subjectRanges } from '../../search/engine.ts'
 import type { ProjectRow } from './record-shapes.ts'
@@ -40,10 +41,11 @@ export async function similarProjects(db: Db, p: ProjectRow, offset: number, lim
   return { ids: rows.rows.map((r) => Number(r.id)), total: Number(count.rows[0]?.n ?? 0) }
 }
 
-type LinkedTable = 'st_outcome' | 'st_thesis' | 'st_patent' | 'st_report'
+/** The tables of a project's related lists: its guide, and the kinds that name their project. */
+type LinkedTable = Exclude<RecordTable, 'st_project' | 'st_publicity'>
 
 /** Records of a kind linked to the project first, then others of its second-level subjects, newest first. */
-export async function relatedRecords(db: Db, table: LinkedTable | 'st_guide', p: ProjectRow, offset: number, limit: number): Promise<IdPage> {
+export async function relatedRecords(db: Db, table: LinkedTable, p: ProjectRow, offset: number, limit: number): Promise<IdPage> {
   const subjects = [p.subject_code, p.subject_code2].filter((c): c is number => c !== null)
   const linked = table === 'st_guide' ? sql`id = ${p.guide_id ?? 0}` : sql`project_id = ${p.id}`
   const near = subjects.map((s) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { DataType } from '@velanto/contract'
+import { allKindFacts, DataType } from '@velanto/contract'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { viewerOf } from '../../plugins/auth.ts'
 import { route, type RouteAnswer } from '../../plugins/contract-routes.ts'
@@ -9,15 +9,8 @@ import { plainText } from './record-shapes.ts'
 import { relatedRecords, similarProjects, type IdPage } from './related-queries.ts'
 import { kindOf, openFields } from './record-kinds.ts'
 
-const related = [
-  ['GET /st-data/es/project/related-project-guide/page', DataType.st_project_guide, 'st_guide'],
-  ['GET /st-data/es/project/related-outcome/page', DataType.st_outcome, 'st_outcome'],
-  ['GET /st-data/es/project/related-thesis/page', DataType.st_thesis, 'st_thesis'],
-  ['GET /st-data/es/project/related-patent/page', DataType.st_patent, 'st_patent'],
-  ['GET /st-data/es/project/related-report/page', DataType.st_report, 'st_report'],
-] as const
-
-type RelatedKind = (typeof related)[number][1]
+/** The kinds a project has a related list of, with the list's path. */
+const related = allKindFacts.flatMap((k) => (k.relatedPath && k.table !== 'st_project' && k.table !== 'st_publicity' ? [[k.relatedPath, k.kind, k.table] as const] : []))
 
 /** A project's related lists, page by page. Rows are flat records of their kind. */
 export function relatedRoutes(app: FastifyInstance, reader: RecordReader): void {
@@ -29,7 +22,7 @@ export function relatedRoutes(app: FastifyInstance, reader: RecordReader): void 
     return row
   }
   /** A page of related rows: a non-member gets of a member-only kind the fields its row shows. */
-  const rows = async <K extends RelatedKind>(kind: K, page: IdPage, vip: boolean) => {
+  const rows = async <K extends DataType>(kind: K, page: IdPage, vip: boolean) => {
     const records = await reader.records(page.ids.map((id) => ({ kind, id })), plainText)
     const open = vip ? undefined : kindOf(kind).open?.row
     return ok({ list: records.map((rec) => (open ? openFields(rec.data, open) : rec.data)), total: page.total })

@@ -1,7 +1,7 @@
 // What the web view may show: only web addresses; the app's own page addresses open as pages.
-import { findPage } from '@/config/page-table'
+import { isPageAddress, type PageAddress } from '@/config/page-table'
 
-export type WebTarget = { kind: 'web'; url: string } | { kind: 'page'; url: string } | { kind: 'none' }
+export type WebTarget = { kind: 'web'; url: string } | { kind: 'page'; url: PageAddress } | { kind: 'none' }
 
 const NONE: WebTarget = { kind: 'none' }
 
@@ -18,8 +18,7 @@ export function webTarget(raw: string | undefined, appOrigin: string): WebTarget
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return NONE
   if (url.origin === appOrigin && url.hash.startsWith('#/')) {
     const address = url.hash.slice(1)
-    const path = address.split('?')[0]!
-    if (findPage(path)) return { kind: 'page', url: address }
+    if (isPageAddress(address)) return { kind: 'page', url: address }
   }
   return { kind: 'web', url: url.href }
 }

@@ -1,4 +1,5 @@
 // The settings page's rows and where the web site lives.
+import type { PageAddress } from '@/config/page-table'
 import { product } from '@/config/product'
 
 const ICONS = '/static/images/pages/mine/'
@@ -7,7 +8,7 @@ const ICONS = '/static/images/pages/mine/'
 export const websiteUrl = (): string => product.website.replace(/\/+$/, '')
 
 export type SettingAction =
-  | { kind: 'go'; path: string; query?: Record<string, string | number> }
+  | { kind: 'go'; path: PageAddress; query?: Record<string, string | number> }
   | { kind: 'website' }
   | { kind: 'version' }
   | { kind: 'checkUpdate' }

@@ -1,3 +1,4 @@
+import { DataType, kindFacts } from '@velanto/contract'
 import { technologies, objects } from './vocabulary.ts'
 import { pick, rngFor, skewedIndex } from './random.ts'
 import { DAY } from './time.ts'
@@ -50,9 +51,9 @@ export function* behaviorHistory(now: number, projects: number): Generator<Behav
       behavior_type: '2',
       behavior_target: '1',
       keywords: null,
-      data_type: 1,
+      data_type: DataType.st_project,
       data_id: favourites[skewedIndex(rng, favourites.length)] ?? pick(rng, [1]),
-      page_url: '/pages/program/detailPage',
+      page_url: kindFacts[DataType.st_project].detailPage,
       page_title: '项目详情',
       create_time: now - Math.floor(rng() * 45 * DAY),
     })
