@@ -28,7 +28,7 @@ export function stackForHash(hash: string, registry: Registry, underTab = ''): P
 export function keptStack(saved: unknown, hash: string, registry: Registry): PageAddress[] | null {
   if (!Array.isArray(saved) || saved.length < 2 || !saved.every((u) => typeof u === 'string')) return null
   const addresses: PageAddress[] = []
-  for (const url of saved as string[]) {
+  for (const url of saved) {
     const { path, options } = parseUrl(url)
     const record = path ? registry.find(path) : undefined
     if (!record) return null
