@@ -154,7 +154,11 @@ test('an unpaid order is paid later, another deleted, and one past its time show
   await expect(dialog).toContainText('确定要取消订单吗?')
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(cards).toHaveCount(1)
-  await expect(cards.first()).toContainText('订单号:--')
+  // unpaid: its own number, the time left to pay and 去支付
+  await expect(cards.first()).not.toContainText('订单号:--')
+  await expect(cards.first()).toContainText('待支付')
+  await expect(cards.first().locator('[data-test="time-left"]')).toContainText(/剩余支付时间：\d\d:\d\d:\d\d/)
+  await expect(cards.first().locator('[data-test="continue-pay"]')).toHaveText('去支付')
 
   await cards.filter({ hasText: '1年会员' }).locator('[data-test="continue-pay"]').click()
   await expect(page).toHaveURL(new RegExp(`payOrderId=${later.payOrderId}`))
