@@ -29,12 +29,16 @@ const HAN = /\p{Script=Han}/u
 const GAP = /[\p{P}\p{S}\p{Z}\s]/u
 const charClass = (ch: string): CharClass => (GAP.test(ch) ? 'gap' : HAN.test(ch) ? 'han' : 'other')
 
+const rankOf = (classes: readonly CharClass[], at: number): MatchRank => {
+  if (at === 0) return 0
+  const before = classes[at - 1]!
+  const here = classes[at]!
+  return before === 'gap' || (here !== 'gap' && before !== here) ? 1 : 2
+}
+
 /** The rank of a match starting at character `at`: a word starts after a gap or where Han and Latin meet. */
 export function rankAt(chars: readonly string[], at: number): MatchRank {
-  if (at === 0) return 0
-  const before = charClass(chars[at - 1]!)
-  const here = charClass(chars[at]!)
-  return before === 'gap' || (here !== 'gap' && before !== here) ? 1 : 2
+  return at === 0 ? 0 : rankOf([charClass(chars[at - 1]!), charClass(chars[at]!)], 1)
 }
 
 /** The best rank of `typed` inside `text`, or null when the text does not hold it. */
@@ -64,21 +68,27 @@ export class PrefixTops {
   readonly tops = new Map<string, Ranked[]>()
 
   add(c: Candidate): void {
+    if (this.seen.has(c.text)) return
+    this.seen.add(c.text)
     const chars = Array.from(c.text)
-    const ranks = new Map<string, MatchRank>()
+    const classes = chars.map(charClass)
+    // each run of up to three characters once, at its best rank; the value keeps rank and length
+    const runs = new Map<string, number>()
     for (let at = 0; at < chars.length; at++) {
-      const rank = rankAt(chars, at)
+      const rank = rankOf(classes, at)
       let key = ''
       for (let k = at; k < Math.min(at + TOP_PREFIX_CHARS, chars.length); k++) {
         key += chars[k]
-        const had = ranks.get(key)
-        if (had === undefined || rank < had) ranks.set(key, rank)
+        const had = runs.get(key)
+        if (had === undefined || rank < had >> 2) runs.set(key, (rank << 2) | (k - at + 1))
       }
     }
-    for (const [key, rank] of ranks) this.put(key, c, rank, key.length >= TOP_PREFIX_CHARS && Array.from(key).length === TOP_PREFIX_CHARS ? POOL_SIZE : SUGGESTION_LIMIT)
+    for (const [key, packed] of runs) this.put(key, c, (packed >> 2) as MatchRank, (packed & 3) === TOP_PREFIX_CHARS ? POOL_SIZE : SUGGESTION_LIMIT)
   }
 
-  // most texts miss a full list: they are turned away before anything is made for them
+  // a name may also be a title, and titles repeat: the first one stays
+  private readonly seen = new Set<string>()
+
   private put(key: string, c: Candidate, rank: MatchRank, size: number): void {
     const list = this.tops.get(key)
     if (!list) {
@@ -87,12 +97,16 @@ export class PrefixTops {
     }
     const last = list[list.length - 1]!
     if (list.length >= size && !(rank < last.rank || (rank === last.rank && better(c, last)))) return
-    // a name may also be a title, and titles repeat: the first one stays
-    if (list.some((x) => x.text === c.text)) return
     const entry = { ...c, rank }
-    let at = list.length
-    while (at > 0 && betterRanked(entry, list[at - 1]!)) at--
-    list.splice(at, 0, entry)
+    // newer titles come later and often go first: find the place by halving, not by walking
+    let lo = 0
+    let hi = list.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (betterRanked(entry, list[mid]!)) hi = mid
+      else lo = mid + 1
+    }
+    list.splice(lo, 0, entry)
     if (list.length > size) list.pop()
   }
 }
