@@ -180,9 +180,12 @@ const newerPages: [string, (page: Page) => Promise<void>][] = [
     await expect(page.locator('[data-test="method-mock"]').filter({ visible: true })).toBeVisible()
   }],
   ['orders', async (page) => {
-    await loginAs(page)
+    // an unpaid order on the list: its state, time left and 去支付
+    const session = await loginAs(page, { fresh: true })
+    const info = await memberApi<{ id: number }>(page, session.accessToken, 'GET', '/member/level/getLevelInfo', { level: 2 })
+    await memberApi(page, session.accessToken, 'POST', '/member/level/createOrder', { levelId: info.id, buyDuration: 12 })
     await openApp(page, '/pages/mine/orderRecord/index')
-    await expect(page.locator('[data-test="open-invoices"]').filter({ visible: true })).toBeVisible()
+    await expect(page.locator('[data-test="continue-pay"]').filter({ visible: true })).toBeVisible()
   }],
   ['invoice', async (page) => {
     await loginAs(page)
