@@ -304,3 +304,21 @@ test('the checkout by keyboard: the pay methods are one radio group; Space and t
   await page.keyboard.press('Enter')
   await expect(page.locator('.kit-page').filter({ visible: true }).last()).toContainText('付款成功', { timeout: 15_000 })
 })
+
+for (const [look, appearance] of appearances) {
+  test(`home completions in ${look}: texts holding the typed word, its start first, the word marked`, async ({ page }) => {
+    await page.addInitScript((a) => localStorage.setItem('appearance', JSON.stringify(a)), appearance)
+    await openApp(page, '/pages/index')
+    await page.getByPlaceholder('请输入关键词进行搜索').filter({ visible: true }).fill('研究')
+    const rows = page.locator('[data-test=search-suggestion]').filter({ visible: true })
+    await expect(rows.first()).toBeVisible()
+    const texts = (await rows.allTextContents()).map((t) => t.trim())
+    expect(texts.every((t) => t.includes('研究')), texts.join(' | ')).toBe(true)
+    const starts = texts.map((t) => t.startsWith('研究'))
+    expect(starts.indexOf(false) === -1 || !starts.slice(starts.indexOf(false)).includes(true), texts.join(' | ')).toBe(true)
+    expect(starts.includes(false), 'some hold it inside').toBe(true)
+    await expect(page.locator('.search-suggestions__typed').filter({ visible: true }).first()).toHaveText('研究')
+    const found = await check(page, `${look}-completions`)
+    expect(serious(found), JSON.stringify(found, null, 1)).toEqual([])
+  })
+}
