@@ -8,7 +8,7 @@ import { loggerOptions } from './log.ts'
 import { installAuth } from './plugins/auth.ts'
 import { answerSerializer } from './plugins/contract-routes.ts'
 import { installEnvelope } from './plugins/envelope.ts'
-import { clientErrorHandler, frameworkErrors } from './plugins/framework-errors.ts'
+import { clientErrorHandler, frameworkErrors, installBodyLimitLinger } from './plugins/framework-errors.ts'
 import { installJsonBody } from './plugins/json-body.ts'
 import { installHealth, type Lifecycle } from './plugins/health.ts'
 import { RequestLog } from './plugins/request-log.ts'
@@ -126,13 +126,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     done()
   })
   installEnvelope(app)
+  installBodyLimitLinger(app)
   installJsonBody(app)
-  await installSecurity(app, settings, counters)
+  await installSecurity(app, settings, counters, shared)
   installMetrics(app, settings)
   installAuth(app, member.tokens.resolveAccessToken)
   // frames over the chat's own limit are answered with an error frame, so the socket reads a little more
+  // pings are answered by the chat itself, so a flood of them is cut off rather than answered
   await app.register(websocket, {
-    options: { maxPayload: 1024 * 1024, handleProtocols: chooseProtocol },
+    options: { maxPayload: 1024 * 1024, handleProtocols: chooseProtocol, autoPong: false },
     // 1001 "going away": the app reconnects, to another instance if this one is gone.
     preClose(done) {
       for (const client of this.websocketServer.clients) client.close(1001, 'service stopping')

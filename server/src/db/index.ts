@@ -1,8 +1,21 @@
-import { mkdirSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type KyselyConfig,
+  type Migration,
+  type SqliteDialectConfig,
+} from 'kysely'
 import { timeQueries } from '../metrics/query-log.ts'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
@@ -23,6 +36,74 @@ export interface OpenDb {
 // Timestamps are epoch ms in BIGINT columns; pg hands those back as text unless told otherwise.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 
+/** How long a write waits for another worker's write lock before it gives up. */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000
+
+/**
+ * Transactions take the write lock when they begin. One begun deferred reads first and fails at
+ * once with "database is locked" when it then writes after another worker did: SQLite cannot
+ * wait there, as the snapshot it read is stale. Begun immediate, it waits its turn instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+
+  // SQLite may roll a transaction back itself (a full disk): the error that caused it is the one to report.
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await connection.executeQuery(CompiledQuery.raw('rollback'))
+    } catch (err) {
+      if (!/no transaction is active/.test(err instanceof Error ? err.message : '')) throw err
+    }
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config)
+  }
+}
+
+export const sqliteKysely = (sqlite: SQLite.Database, log?: KyselyConfig['log']): Db =>
+  new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }), ...(log ? { log } : {}) })
+
+/** Opens the SQLite file, or says which file and why not (a folder or file it may not write). */
+function openSqliteFile(file: string, options: SQLite.Options): SQLite.Database {
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+    const sqlite = new SQLite(file, options)
+    // WAL needs its two files beside the database: a folder it may not write fails here.
+    sqlite.pragma('journal_mode = WAL')
+    return sqlite
+  } catch (err) {
+    throw new Error(`the database file ${file} cannot be opened: ${whyNotWritable(file) ?? (err instanceof Error ? err.message : String(err))}`, { cause: err })
+  }
+}
+
+/** What stands in the way of writing the file, as the file system tells it; null when it sees nothing. */
+function whyNotWritable(file: string): string | null {
+  const folder = dirname(file)
+  if (!existsSync(folder)) return `its folder ${folder} does not exist and cannot be made`
+  if (existsSync(file)) {
+    try {
+      accessSync(file, constants.R_OK | constants.W_OK)
+    } catch {
+      return 'the file is read-only for this user (or on a read-only mount)'
+    }
+  }
+  try {
+    accessSync(folder, constants.W_OK)
+  } catch {
+    return `its folder ${folder} is read-only for this user (or a read-only mount): SQLite writes its journal files beside the database`
+  }
+  return null
+}
+
 export function openDatabase(settings: Settings): OpenDb {
   if (settings.databaseUrl) {
     // Short indexed queries: JIT compiling and parallel workers cost more than they save.
@@ -35,13 +116,11 @@ export function openDatabase(settings: Settings): OpenDb {
     })
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQueries('postgres') }), dialect: 'postgres' }
   }
-  if (settings.sqliteFile !== ':memory:') mkdirSync(dirname(settings.sqliteFile), { recursive: true })
-  const sqlite = new SQLite(settings.sqliteFile)
-  sqlite.pragma('journal_mode = WAL')
+  const sqlite = openSqliteFile(settings.sqliteFile, { timeout: SQLITE_BUSY_TIMEOUT_MS })
   // FULL: a commit survives a power cut too (payments are stored here); bench/write measures the cost.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: timeQueries('sqlite') }), dialect: 'sqlite', sqlite }
+  return { db: sqliteKysely(sqlite, timeQueries('sqlite')), dialect: 'sqlite', sqlite }
 }
 
 /**
@@ -54,7 +133,7 @@ export function openDeferrableWrites(store: OpenDb, settings: Settings): { db: D
   if (!store.sqlite || settings.sqliteFile === ':memory:') return { db: store.db, close: async () => {} }
   const sqlite = new SQLite(settings.sqliteFile, { timeout: 0 })
   sqlite.pragma('synchronous = NORMAL')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = sqliteKysely(sqlite)
   return { db, close: () => db.destroy() }
 }
 

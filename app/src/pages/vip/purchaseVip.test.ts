@@ -99,6 +99,15 @@ describe('the membership centre', () => {
     expect(blank.wrapper.find('[data-test=pay-button]').exists()).toBe(false)
   })
 
+  it('a company member is told the personal plan is not for sale now, and no order is made', async () => {
+    const { wrapper, service } = await open({ level: { level: 3 }, memberExpireTime: Date.now() + 86_400_000 })
+    await wrapper.get('[data-test=pay-button]').trigger('click')
+    await flushPromises()
+    expect(spy.toasts.map((t) => t.title)).toContain('您当前的企业会员有效期内，无法购买个人会员')
+    expect(service.sent('POST /member/level/createOrder')).toHaveLength(0)
+    expect(spy.navigations).toHaveLength(0)
+  })
+
   it('the back key opens the mine tab', async () => {
     const { page } = await open()
     expect(page.backPress()).toBe(true)

@@ -1,18 +1,32 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { numberAuthWebSdk } from '../../../settings.ts'
 import { ok, ServiceError } from '../../../plugins/envelope.ts'
 import { route } from '../../../plugins/contract-routes.ts'
 import { bearerToken } from '../../../plugins/auth.ts'
 import { createUser, findOrCreateByMobile, findUserByMobile } from '../users.ts'
 import { findOrCreateBySocial } from '../social-users.ts'
+import { countLogins } from '../count-logins.ts'
 import { WECHAT_SOCIAL_TYPE } from '../verifiers.ts'
 
 const WRONG_CREDENTIALS = '账号或密码不正确'
+const ONE_CLICK_FAILED = '一键登录失败，请使用验证码登录'
+
+/** The service's public origin: PUBLIC_BASE_URL's, else the one the request came to. */
+const publicOrigin = (publicBaseUrl: string, req: FastifyRequest) => (publicBaseUrl ? new URL(publicBaseUrl).origin : `${req.protocol}://${req.host}`)
 
 /** Login, registration, renewal and logout: every answer with tokens carries a new pair. */
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { member, settings, store } = app
   const db = store.db
-  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } })
+  // Each of these starts or ends a session, so a lapsed token sent along is no reason to refuse.
+  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000, exact: true }, ignoresToken: true })
+  countLogins(app, {
+    '/app-api/member/auth/sms-login': 'sms',
+    '/app-api/member/auth/login': 'password',
+    '/app-api/member/auth/register': 'register',
+    '/app-api/member/auth/one-click-login': 'one_click',
+    '/app-api/member/auth/social-login': 'wechat',
+  })
 
   route(app, 'POST /member/auth/send-sms-code', async (req) => {
     await member.smsCodes.send(req.body.mobile, req.body.scene)
@@ -62,13 +76,28 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const token = bearerToken(req)
     if (token) await member.tokens.endSessionOf(token)
     return ok(true)
-  })
+  }, { config: { ignoresToken: true } })
 
   route(app, 'POST /member/auth/one-click-login', async (req) => {
-    const mobile = await member.numberAuth.verify(req.body.accessToken)
-    if (!mobile) throw new ServiceError(400, '一键登录失败，请使用验证码登录')
+    const { accessToken, spToken } = req.body
+    const mobile = spToken !== undefined ? await member.numberAuth.verifyWebToken(spToken) : await member.numberAuth.verify(accessToken ?? '')
+    if (!mobile) throw new ServiceError(400, ONE_CLICK_FAILED)
     const user = await findOrCreateByMobile(db, mobile)
     return ok(await member.tokens.startSession(user.id))
+  }, { config: perMinute(settings.loginPerMinute) })
+
+  const webSdk = numberAuthWebSdk(settings)
+  route(app, 'GET /member/auth/number-auth/web-sdk', async () => ok(webSdk))
+
+  route(app, 'POST /member/auth/number-auth/web-token', async (req) => {
+    // The provider binds the tokens to the page's address: only our own login page may have them.
+    const origin = publicOrigin(settings.publicBaseUrl, req)
+    const page = new URL(req.body.url)
+    if (!webSdk || page.origin !== origin) throw new ServiceError(400, ONE_CLICK_FAILED)
+    // The provider knows the page by the address registered with the scheme: the origin and "/".
+    const tokens = await member.numberAuth.webTokens(`${origin}/`, origin)
+    if (!tokens) throw new ServiceError(400, ONE_CLICK_FAILED)
+    return ok(tokens)
   }, { config: perMinute(settings.loginPerMinute) })
 
   route(app, 'POST /member/auth/social-login', async (req) => {

@@ -16,6 +16,10 @@ function hasOperatorToken(header: string | undefined, token: string): boolean {
 export async function adminPayRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>()
   const token = app.settings.operatorToken
+  // an operator's bearer token is the operator's own, never a member's
+  app.addHook('onRoute', (options) => {
+    options.config = { ...options.config, ignoresToken: true }
+  })
   app.addHook('onRequest', async (request, reply) => {
     if (!hasOperatorToken(request.headers.authorization, token)) return reply.status(401).send(fail(401, '未授权'))
   })
