@@ -279,6 +279,9 @@ test('the keyboard: a ring on every focused control, and the tab bar one Tab and
 
 test('the checkout by keyboard: the pay methods are one radio group; Space and the arrows choose, Enter pays with the choice', async ({ page }) => {
   const session = await loginAs(page, { fresh: true })
+  // a wallet that covers the price, so both methods can be chosen
+  const credit = await page.request.post(`${baseUrl()}/dev/pay/wallet/credit`, { data: { mobile: session.mobile, amount: 50_000 } })
+  expect((await credit.json()).code).toBe(0)
   const info = await memberApi<{ id: number }>(page, session.accessToken, 'GET', '/member/level/getLevelInfo', { level: 2 })
   const order = await memberApi<{ payOrderId: number }>(page, session.accessToken, 'POST', '/member/level/createOrder', { levelId: info.id, buyDuration: 12 })
   await openApp(page, '/pages/vip/payChannel', `id=&payOrderId=${order.payOrderId}`)
