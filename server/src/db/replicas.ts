@@ -90,8 +90,10 @@ export class ReplicaSet {
     this.replicas = urls.map((url, index) => {
       // A replica that does not answer is given up on quickly: the primary answers instead.
       const pool = new pg.Pool({ ...poolOptions, connectionString: url, connectionTimeoutMillis: 2000 })
-      // an idle client losing its server must not take the process down
+      // A client losing its server, idle or in a query, must not take the process down: the query
+      // fails, and is run again on the primary.
       pool.on('error', () => {})
+      pool.on('connect', (client) => client.on('error', () => {}))
       return { index, pool, driver: new PostgresDriver({ pool }), lagMs: null, error: 'not checked yet', received: [] }
     })
   }
@@ -103,6 +105,7 @@ export class ReplicaSet {
   /** Starts watching; the first look is done before it returns, so reads may go to replicas at once. */
   async start(): Promise<void> {
     if (!this.replicas.length) return
+    await Promise.all(this.replicas.map((r) => r.driver.init()))
     await this.poll()
     this.timer = setInterval(() => void this.poll(), LAG_POLL_MS)
     this.timer.unref()
