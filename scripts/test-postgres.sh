@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Starts a throwaway PostgreSQL server for the tests that need one and prints its URL.
 # Usage: eval "$(scripts/test-postgres.sh start)"  …  scripts/test-postgres.sh stop
+# (stop-replica and start-replica stop and start again the replica of PG_TEST_REPLICA=1).
 # Each run takes a folder of its own and a free port, so runs side by side never meet;
 # PG_TEST_DIR and PG_TEST_PORT name them instead (a run on a given folder replaces what is there).
 # PG_TEST_REPLICA=1 also starts a streaming replica of it (on PG_TEST_REPLICA_PORT or a free port)
@@ -20,6 +21,11 @@ free_port() {
   node -e "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close() })"
 }
 
+run_replica() {
+  as_owner "$1/pg_ctl" -D "$2/replica" -l "$2/replica-log" -w \
+    -o "-c listen_addresses=127.0.0.1 -p $3 -k $2/sock -c fsync=off -c hot_standby=on" start >/dev/null
+}
+
 # A copy of the primary taken by pg_basebackup -R, which then streams its WAL and answers reads.
 start_replica() {
   local bin=$1 dir=$2 primary_port=$3 rport basebackup
@@ -31,8 +37,7 @@ start_replica() {
   fi
   for attempt in 1 2 3; do
     rport=${PG_TEST_REPLICA_PORT:-$(free_port)}
-    if as_owner "$bin/pg_ctl" -D "$dir/replica" -l "$dir/replica-log" -w \
-      -o "-c listen_addresses=127.0.0.1 -p $rport -k $dir/sock -c fsync=off -c hot_standby=on" start >/dev/null; then
+    if run_replica "$bin" "$dir" "$rport"; then
       echo "export PG_TEST_REPLICA_PORT=$rport TEST_DATABASE_READ_URL=postgres://velanto@127.0.0.1:$rport/postgres"
       return 0
     fi
@@ -72,6 +77,13 @@ case "${1:-start}" in
     [ -z "${PG_TEST_DIR:-}" ] && rm -rf "$dir"
     echo "echo 'PostgreSQL did not start; its log: /tmp/velanto-pg-failed.log' >&2"
     exit 1
+    ;;
+  # The replica alone, stopped and started again (tests of a replica going away), in PG_TEST_DIR.
+  stop-replica)
+    as_owner "$(bin_dir)/pg_ctl" -D "$PG_TEST_DIR/replica" stop -m fast >/dev/null
+    ;;
+  start-replica)
+    run_replica "$(bin_dir)" "$PG_TEST_DIR" "$PG_TEST_REPLICA_PORT"
     ;;
   stop)
     [ -n "${PG_TEST_DIR:-}" ] || { echo 'PG_TEST_DIR names no server to stop' >&2; exit 1; }

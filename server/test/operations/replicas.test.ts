@@ -1,6 +1,8 @@
 // Runs only against a PostgreSQL primary and its streaming replica, named by TEST_DATABASE_URL and
 // TEST_DATABASE_READ_URL (scripts/with-postgres.sh starts the pair), in a database of its own.
+import { execFile } from 'node:child_process'
 import { createServer, connect, type Server, type Socket } from 'node:net'
+import { promisify } from 'node:util'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DataType } from '@velanto/contract'
@@ -12,6 +14,10 @@ const url = process.env.TEST_DATABASE_URL
 const readUrl = process.env.TEST_DATABASE_READ_URL
 const DATABASE = 'velanto_replica_test'
 const MAX_LAG_MS = 3000
+// Set when scripts/test-postgres.sh started the pair: the replica itself can then be stopped and started.
+const replicaControl = process.env.PG_TEST_DIR && process.env.PG_TEST_REPLICA_PORT
+const testPostgres = (command: 'stop-replica' | 'start-replica') =>
+  promisify(execFile)('bash', [new URL('../../../scripts/test-postgres.sh', import.meta.url).pathname, command])
 
 /** The replica as the service reaches it: a pass-through on loopback that can be cut and put back. */
 class CuttableProxy {
@@ -82,12 +88,14 @@ describe.skipIf(!url || !readUrl)('reads on a PostgreSQL streaming replica', () 
     await primary.connect()
     await primary.query('create table if not exists lag_probe (n int)')
     replica = new pg.Client({ connectionString: readUrl })
+    // the test that stops the replica server ends this connection too
+    replica.on('error', () => {})
     await replica.connect()
     await vi.waitFor(() => expect(inUse()).toBe(true), { timeout: 10_000, interval: 50 })
   }, 120_000)
   afterAll(async () => {
     await replica?.query('select pg_wal_replay_resume()').catch(() => {})
-    await replica?.end()
+    await replica?.end().catch(() => {})
     await primary?.end()
     await app?.close()
     await proxy?.close()
@@ -178,4 +186,36 @@ describe.skipIf(!url || !readUrl)('reads on a PostgreSQL streaming replica', () 
     await search('大学')
     expect(counts().replica).toBeGreaterThan(before.replica)
   })
+
+  it.skipIf(!replicaControl)('the replica server stopped mid-run fails no request, and is taken back once started again', async () => {
+    const direct = await startService({ databaseUrl: app.settings.databaseUrl, databaseReadUrls: [readUrl!.replace(/\/[^/]*$/, `/${DATABASE}`)], databaseReadMaxLagMs: MAX_LAG_MS })
+    const inUseDirect = () => direct.store.replicas!.status()[0]!.inUse
+    try {
+      await vi.waitFor(() => expect(inUseDirect()).toBe(true), { timeout: 10_000, interval: 50 })
+      const start = { ...direct.store.readCounts! }
+      const requests: Promise<{ code: number }>[] = []
+      let stopping: Promise<unknown> | undefined
+      for (let i = 0; i < 60; i++) {
+        if (i === 20) stopping = testPostgres('stop-replica')
+        requests.push(callEndpoint(direct, 'GET /st-data/es/project/page', { keywords: i % 2 ? '大学' : '技术', pageNo: 1, pageSize: 10 }))
+        if (i % 10 === 0) await Promise.all(requests.slice(-10))
+      }
+      await stopping
+      // and after it is gone, before a look has seen it
+      for (let i = 0; i < 10; i++) requests.push(callEndpoint(direct, 'GET /st-data/es/search/page', { keywords: '芯片', pageNo: 1, pageSize: 10 }))
+      expect((await Promise.all(requests)).map((a) => a.code).filter((c) => c !== 0)).toEqual([])
+      await vi.waitFor(() => expect(inUseDirect()).toBe(false), { timeout: 5000, interval: 50 })
+      expect(direct.store.readCounts!.replica).toBeGreaterThan(start.replica)
+    } finally {
+      await testPostgres('start-replica')
+    }
+    try {
+      await vi.waitFor(() => expect(inUseDirect()).toBe(true), { timeout: 15_000, interval: 100 })
+      const before = direct.store.readCounts!.replica
+      await callEndpoint(direct, 'GET /st-data/es/search/page', { keywords: '芯片', pageNo: 1, pageSize: 10 })
+      expect(direct.store.readCounts!.replica).toBeGreaterThan(before)
+    } finally {
+      await direct.close()
+    }
+  }, 60_000)
 })
