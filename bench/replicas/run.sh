@@ -21,8 +21,8 @@ eval "$(PG_TEST_REPLICA=1 bash scripts/test-postgres.sh start)"
 [ -n "${TEST_DATABASE_READ_URL:-}" ] || { echo 'the replica did not start' >&2; bash scripts/test-postgres.sh stop; exit 1; }
 trap 'bash scripts/test-postgres.sh stop' EXIT
 postmaster() { head -n1 "$PG_TEST_DIR/$1/postmaster.pid"; }
-taskset -a -c "$PRIMARY_CPUS" -p "$(postmaster data)" >/dev/null
-taskset -a -c "$REPLICA_CPUS" -p "$(postmaster replica)" >/dev/null
+taskset -a -p -c "$PRIMARY_CPUS" "$(postmaster data)" >/dev/null
+taskset -a -p -c "$REPLICA_CPUS" "$(postmaster replica)" >/dev/null
 cores() { taskset -c "$1" nproc; }
 
 # CPU seconds of a server: its postmaster and every backend it forked.

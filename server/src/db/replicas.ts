@@ -39,6 +39,14 @@ export interface ReplicaStatus {
   error?: string
 }
 
+interface LagRow {
+  /** The WAL receiver's state ('streaming' while it follows the primary); null when not shown to this role. */
+  receiver: string | null
+  replay_ms: string | null
+  received: string | null
+  replayed: string | null
+}
+
 interface Replica {
   index: number
   pool: pg.Pool
@@ -121,8 +129,9 @@ export class ReplicaSet {
 
   private async look(replica: Replica): Promise<void> {
     try {
-      const { rows } = await replica.pool.query<{ recovery: boolean; replay_ms: string | null; received: string | null; replayed: string | null }>({
+      const { rows } = await replica.pool.query<LagRow & { recovery: boolean }>({
         text: `select pg_is_in_recovery() as recovery,
+            (select status from pg_stat_wal_receiver limit 1) as receiver,
             extract(epoch from clock_timestamp() - pg_last_xact_replay_timestamp()) * 1000 as replay_ms,
             pg_wal_lsn_diff(pg_last_wal_receive_lsn(), '0/0') as received,
             pg_wal_lsn_diff(pg_last_wal_replay_lsn(), '0/0') as replayed`,
@@ -144,13 +153,16 @@ export class ReplicaSet {
   /**
    * The replay timestamp alone stops moving while the primary writes nothing, so a caught-up
    * replica of an idle primary would look ever further behind: all WAL received being replayed
-   * means no lag. Behind, the lag is the age of the oldest received WAL not yet replayed (as these
+   * means no lag, while its WAL receiver streams. Behind, the lag is the age of the oldest received WAL not yet replayed (as these
    * polls saw it arrive), capped by the age of the last transaction replayed.
    */
-  private lagOf(replica: Replica, row: { replay_ms: string | null; received: string | null; replayed: string | null }): number {
+  private lagOf(replica: Replica, row: LagRow): number {
     const at = this.now()
     const received = row.received === null ? null : Number(row.received)
     const replayed = row.replayed === null ? 0 : Number(row.replayed)
+    const sinceReplayed = row.replay_ms === null ? Infinity : Math.max(0, Number(row.replay_ms))
+    // Cut off from its primary, it has replayed all it has, yet falls behind: only the last replay's age tells.
+    if (row.receiver !== null && row.receiver !== 'streaming') return Math.round(Math.min(sinceReplayed, Number.MAX_SAFE_INTEGER))
     if (received === null || received <= replayed) {
       replica.received = []
       return 0
@@ -160,7 +172,6 @@ export class ReplicaSet {
     replica.received = replica.received.filter((r, i, all) => r.lsn > replayed || (all[i + 1]?.lsn ?? 0) > replayed)
     const oldest = replica.received.find((r) => r.lsn > replayed) ?? replica.received[0]!
     const sinceReceived = at - oldest.at
-    const sinceReplayed = row.replay_ms === null ? Infinity : Math.max(0, Number(row.replay_ms))
     return Math.round(Math.min(sinceReceived, sinceReplayed))
   }
 
