@@ -69,6 +69,15 @@ function shouldRunOnPrimary(err: unknown): boolean {
   return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(message)
 }
 
+const NOT_A_REPLICA = 'not a replica (not in recovery)'
+
+/** Why a replica is out, for readiness: never the driver's message, which names its address. */
+function reasonOf(err: unknown): string {
+  if (err instanceof Error && err.message === NOT_A_REPLICA) return NOT_A_REPLICA
+  const code = (err as { code?: unknown } | null)?.code
+  return typeof code === 'string' ? `does not answer (${code})` : 'does not answer'
+}
+
 const WRITES = /\b(insert|update|delete|merge|for\s+(no\s+key\s+)?update|for\s+share|nextval|setval|pg_advisory|pg_try_advisory)\b/i
 
 /** A query a replica can answer: a select, or raw SQL that only selects. */
@@ -138,14 +147,14 @@ export class ReplicaSet {
         query_timeout: 2000,
       } as pg.QueryConfig)
       const row = rows[0]!
-      if (!row.recovery) throw new Error('not a replica (not in recovery)')
+      if (!row.recovery) throw new Error(NOT_A_REPLICA)
       replica.lagMs = this.lagOf(replica, row)
       replica.error = undefined
       dbReplicaLag.set({ replica: String(replica.index) }, replica.lagMs / 1000)
     } catch (err) {
       replica.lagMs = null
       replica.received = []
-      replica.error = err instanceof Error ? err.message : String(err)
+      replica.error = reasonOf(err)
       dbReplicaLag.remove({ replica: String(replica.index) })
     }
   }
@@ -153,8 +162,9 @@ export class ReplicaSet {
   /**
    * The replay timestamp alone stops moving while the primary writes nothing, so a caught-up
    * replica of an idle primary would look ever further behind: all WAL received being replayed
-   * means no lag, while its WAL receiver streams. Behind, the lag is the age of the oldest received WAL not yet replayed (as these
-   * polls saw it arrive), capped by the age of the last transaction replayed.
+   * means no lag, while its WAL receiver streams. Behind, the lag is the age of the oldest
+   * received WAL not yet replayed (as these polls saw it arrive), capped by the age of the last
+   * transaction replayed.
    */
   private lagOf(replica: Replica, row: LagRow): number {
     const at = this.now()
@@ -169,8 +179,8 @@ export class ReplicaSet {
     }
     const last = replica.received.at(-1)
     if (!last || last.lsn < received) replica.received.push({ at, lsn: received })
-    replica.received = replica.received.filter((r, i, all) => r.lsn > replayed || (all[i + 1]?.lsn ?? 0) > replayed)
-    const oldest = replica.received.find((r) => r.lsn > replayed) ?? replica.received[0]!
+    replica.received = replica.received.filter((r) => r.lsn > replayed)
+    const oldest = replica.received[0]!
     const sinceReceived = at - oldest.at
     return Math.round(Math.min(sinceReceived, sinceReplayed))
   }
@@ -195,7 +205,7 @@ export class ReplicaSet {
   /** A replica that failed a query is left out until a look finds it answering again. */
   leaveOut(replica: Replica, err: unknown): void {
     replica.lagMs = null
-    replica.error = err instanceof Error ? err.message : String(err)
+    replica.error = reasonOf(err)
   }
 
   status(): ReplicaStatus[] {

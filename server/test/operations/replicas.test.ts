@@ -180,6 +180,11 @@ describe.skipIf(!url || !readUrl)('reads on a PostgreSQL streaming replica', () 
     expect(inUse()).toBe(false)
     // reads under way or sent to it before it was seen gone were run again on the primary
     expect(counts().retried).toBeGreaterThan(start.retried)
+    // the instance stays ready, and says why the replica is out without naming where it is
+    const ready = await app.inject({ method: 'GET', url: '/readyz' })
+    expect(ready.statusCode).toBe(200)
+    expect(ready.json().database.replicas).toEqual([{ index: 0, inUse: false, lagMs: null, error: expect.stringMatching(/^does not answer/) }])
+    expect(ready.body).not.toContain('127.0.0.1')
     proxy.restore()
     await vi.waitFor(() => expect(inUse()).toBe(true), { timeout: 10_000, interval: 50 })
     const before = counts()
