@@ -116,6 +116,9 @@ export function openDatabase(settings: Settings): OpenDb {
     // Named, so that a restore can tell whether a service still holds the database.
     const poolOptions = { max: 10, application_name: SERVICE_APPLICATION_NAME, options: '-c jit=off -c max_parallel_workers_per_gather=0' }
     const pool = new pg.Pool({ ...poolOptions, connectionString: settings.databaseUrl })
+    // An idle client whose server ended it (a restart, a fail-over, an administrator) must not take
+    // the process down: the pool drops it, and the next query opens another.
+    pool.on('error', () => {})
     if (!settings.databaseReadUrls.length) {
       return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQueries('postgres') }), dialect: 'postgres' }
     }
