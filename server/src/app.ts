@@ -19,6 +19,7 @@ import { createMemberServices } from './modules/member/services.ts'
 import { createMailService } from './modules/mail/service.ts'
 import { migrations, modules, startupSteps } from './modules/index.ts'
 import { chooseProtocol } from './modules/ai/chat-socket.ts'
+import { installAdminGuard } from './modules/admin/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -107,6 +108,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await installSecurity(app, settings, counters)
   installMetrics(app, settings)
   installAuth(app, member.tokens.resolveAccessToken)
+  installAdminGuard(app, { db: store.db, settings })
   // frames over the chat's own limit are answered with an error frame, so the socket reads a little more
   await app.register(websocket, { options: { maxPayload: 1024 * 1024, handleProtocols: chooseProtocol } })
   await installStaticFiles(app, settings)

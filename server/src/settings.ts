@@ -111,8 +111,10 @@ export interface Settings {
   wxpayMpAppId: string
   /** Where the providers send the user back after a web payment: the service's /pay/return. Unset: from publicBaseUrl, else the request's own host. */
   payReturnUrl: string
-  /** Bearer token of the operators' API (/admin/api); unset: that API does not exist. Secret. */
+  /** Bearer token of the operators' API (/admin/api) for scripts, with the admin role; unset: staff sign-in only. Secret. */
   operatorToken: string
+  /** Addresses and CIDR ranges staff may use the back office from; empty: anywhere. */
+  adminAllowedIps: string[]
   /** Check every declared answer against the contract before it is sent (the service's tests). */
   checkAnswers: boolean
   /** Bearer token of GET /metrics (secret); unset: no metrics route. */
@@ -245,6 +247,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     wxpayMpAppId: env('WXPAY_MP_APP_ID', ''),
     payReturnUrl: env('PAY_RETURN_URL', ''),
     operatorToken: env('OPERATOR_TOKEN', ''),
+    adminAllowedIps: env('ADMIN_ALLOWED_IPS', '').split(',').map((a) => a.trim()).filter(Boolean),
     checkAnswers: false,
     metricsToken: env('METRICS_TOKEN', ''),
     llmBaseUrl: env('LLM_BASE_URL', ''),

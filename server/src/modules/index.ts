@@ -21,6 +21,8 @@ import { suggestMigrations } from './suggest/migrations.ts'
 import { savedSearchMigrations } from './saved-search/migrations.ts'
 import { aiMigrations } from './ai/migrations.ts'
 import { mailMigrations } from './mail/migrations.ts'
+import { adminModule } from './admin/index.ts'
+import { adminMigrations } from './admin/migrations.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
@@ -37,12 +39,13 @@ export const modules: Module[] = [
   savedSearchModule,
   aiModule,
   mailModule,
+  adminModule,
 ]
 
 /**
  * Every module's migrations, handed to the database layer. Each module names its own with a prefix
  * of its block: member 1xxx, st-data 2xxx, system 3xxx, pay 4xxx, promotion 5xxx, ai 6xxx,
- * suggest 70xx, saved searches 71xx, mail 8xxx.
+ * suggest 70xx, saved searches 71xx, mail 8xxx, the back office 9xxx.
  */
 export const migrations = serviceMigrations([
   memberMigrations,
@@ -54,6 +57,7 @@ export const migrations = serviceMigrations([
   savedSearchMigrations,
   aiMigrations,
   mailMigrations,
+  adminMigrations,
 ])
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */
