@@ -12,6 +12,8 @@ export interface Settings {
   /** ':memory:' for tests. */
   sqliteFile: string
   appDist: string
+  /** The back office's build, served at /admin/. */
+  adminDist: string
   appStatic: string
   /** "console": the embedded gateway that prints codes and keeps an outbox; "aliyun", "tencent", "http": real gateways. */
   smsGateway: string
@@ -179,6 +181,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     databaseUrl: env('DATABASE_URL', ''),
     sqliteFile: resolve(dataDir, 'velanto.db'),
     appDist: resolve(root, 'app/dist'),
+    adminDist: resolve(root, 'admin/dist'),
     appStatic: resolve(root, 'app/static'),
     smsGateway: env('SMS_GATEWAY', 'console'),
     smsFallbackGateway: env('SMS_FALLBACK_GATEWAY', ''),

@@ -77,7 +77,7 @@ export async function runStaffCommand(cmd: StaffCommand, deps: StaffDeps, askPas
 async function askPassword(): Promise<string> {
   if (!process.stdin.isTTY) return process.env.STAFF_PASSWORD ?? ''
   let muted = false
-  const output = new Writable({ write: (chunk, _enc, done) => (muted || process.stdout.write(chunk), done()) })
+  const output = new Writable({ write: (chunk: Buffer, _enc, done) => (muted || process.stdout.write(chunk), done()) })
   const rl = createInterface({ input: process.stdin, output, terminal: true })
   const ask = (q: string) => new Promise<string>((resolve) => {
     process.stdout.write(q)

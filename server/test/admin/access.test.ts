@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminEndpointTable, splitEndpointKey, type EndpointKey, type EndpointSpec } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
@@ -58,5 +61,21 @@ describe('who may call each operators\' route', () => {
     }
     const admin = await browserOf('admin')
     expect((await staffCall(app, admin, 'GET', '/nothing-here')).code).toBe(404)
+  })
+})
+
+describe('the back office\'s pages', () => {
+  it('are served at /admin/ under their own policy, apart from the app', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'admin-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<title>运营后台</title>')
+    const served = await startService({ adminDist: dist })
+    const res = await served.inject({ method: 'GET', url: '/admin/' })
+    await served.close()
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('运营后台')
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("connect-src 'self'")
+    expect(policy).not.toMatch(/ws:|https:/)
   })
 })

@@ -1,0 +1,20 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import type { StaffRoleValue } from '@velanto/contract'
+
+export interface AdminPage {
+  /** The address after "#/". */
+  path: string
+  title: string
+  /** Roles that see it in the menu. */
+  roles: readonly StaffRoleValue[]
+  component: Component
+}
+
+const both = ['admin', 'support'] as const
+const adminOnly = ['admin'] as const
+
+/** Every page of the back office, in the menu's order. */
+export const pages: AdminPage[] = [
+  { path: 'users', title: '用户', roles: both, component: defineAsyncComponent(() => import('./pages/UsersPage.vue')) },
+  { path: 'audit', title: '操作记录', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/AuditPage.vue')) },
+]
