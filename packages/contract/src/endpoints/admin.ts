@@ -72,6 +72,76 @@ export const membershipChangeBody = z
   })
   .refine((b) => (b.days === undefined) !== (b.end === undefined), { message: '请选择延长天数或结束会员' })
 
+const fen = z.coerce.number({ error: '金额不正确' }).int('金额须为整数分').min(0, '金额不正确').max(100_000_000, '金额过大')
+
+/** A plan's price per duration in months, in fen: `{ "12": 19800, "24": 35800 }`. */
+export const planPricesBody = z.object({ prices: z.record(z.string().regex(/^\d{1,3}$/, '时长不正确'), fen.refine((n) => n > 0, '价格须大于 0')).refine((p) => Object.keys(p).length > 0, '请填写价格') })
+export const planPrices = z.object({ level: z.number().int(), name: z.string(), prices: z.record(z.string(), z.number().int()) })
+
+export const appVersionBody = z.object({
+  type: z.coerce.number().int().min(0).max(9).default(1),
+  osType: z.coerce.number({ error: '请选择平台' }).int().min(1).max(9),
+  versionCode: z.coerce.number({ error: '请填写版本号' }).int('版本号须为整数').positive('版本号须为正整数'),
+  versionName: z.string({ error: '请填写版本名称' }).trim().min(1, '请填写版本名称').max(32, '版本名称过长'),
+  downloadUrl: z.string({ error: '请填写下载地址' }).trim().min(1, '请填写下载地址').max(500, '下载地址过长').refine((u) => /^(https?:\/\/|\/)/.test(u), '下载地址须以 http(s):// 或 / 开头'),
+  updateType: z.enum(['forcibly', 'solicit'], { error: '请选择强制或提示' }),
+  description: z.string().trim().max(2000, '更新说明过长').default(''),
+})
+export const publishedVersion = z.object({ id: z.number().int(), osType: z.number().int(), versionCode: z.number().int(), versionName: z.string(), updateType: z.string(), createTime: z.number().int() })
+
+export const couponTemplateBody = z.object({
+  name: z.string({ error: '请填写名称' }).trim().min(1, '请填写名称').max(64, '名称过长'),
+  discountPrice: fen.refine((n) => n > 0, '优惠金额须大于 0'),
+  usePrice: fen.default(0),
+  validDays: z.coerce.number({ error: '请填写有效天数' }).int().min(1, '有效天数至少 1 天').max(3660, '有效天数过长'),
+})
+export const couponTemplate = z.object({ id: z.number().int(), name: z.string(), discountPrice: z.number().int(), usePrice: z.number().int(), validDays: z.number().int(), issued: z.number().int(), createTime: z.number().int() })
+export const couponIssueBody = z.union([
+  z.object({ mobiles: z.array(z.string().trim().regex(/^1\d{10}$/, '手机号不正确')).min(1, '请填写手机号').max(10_000, '手机号过多') }),
+  z.object({ userId: z.coerce.number().int().positive() }),
+  z.object({ all: z.literal(true) }),
+])
+export const couponIssued = z.object({ issued: z.number().int(), unknownMobiles: z.array(z.string()) })
+
+export const invoiceRequest = z.object({
+  id: z.number().int(),
+  userId: z.number().int(),
+  payOrderId: z.number().int(),
+  subject: z.string(),
+  titleType: z.number().int(),
+  title: z.string(),
+  taxNo: z.string(),
+  email: z.string(),
+  amount: z.number().int(),
+  status: z.number().int(),
+  invoiceNo: z.string().nullable(),
+  refuseReason: z.string().nullable(),
+  createTime: z.number().int(),
+})
+export const invoiceIssueBody = z.object({
+  invoiceNo: z.string({ error: '请填写发票号码' }).trim().min(1, '请填写发票号码').max(32, '发票号码过长'),
+  /** The tax platform's PDF, base64; without it a PDF of the fields is mailed. */
+  pdfBase64: z.string().max(8_000_000, 'PDF 过大').optional(),
+})
+
+export const adminOrder = z.object({
+  id: z.number().int(),
+  userId: z.number().int(),
+  mobile: z.string().nullable(),
+  subject: z.string(),
+  price: z.number().int(),
+  refundPrice: z.number().int(),
+  status: z.number().int(),
+  channelCode: z.string().nullable(),
+  createTime: z.number().int(),
+  successTime: z.number().int().nullable(),
+})
+
+export type PlanPrices = z.output<typeof planPrices>
+export type CouponTemplate = z.output<typeof couponTemplate>
+export type InvoiceRequest = z.output<typeof invoiceRequest>
+export type AdminOrder = z.output<typeof adminOrder>
+export type PublishedVersion = z.output<typeof publishedVersion>
 export type AdminUser = z.output<typeof adminUser>
 export type AdminUserDetail = z.output<typeof adminUserDetail>
 export type StaffMe = z.output<typeof staffMe>
@@ -95,6 +165,27 @@ export const adminEndpoints = endpoints({
   /** Disables an account: every session of it ends at once and signing in is refused. */
   'POST /users/:id/disable': { body: z.object({ reason }), answer: adminUser },
   'POST /users/:id/enable': { body: z.object({ reason }), answer: adminUser },
+  /** Pay orders, newest first, by state, channel, phone and date. */
+  'GET /orders': {
+    query: z.object({ ...pageQuery, status: z.coerce.number().int().optional(), channelCode: z.string().trim().max(16).optional(), mobile: z.string().trim().max(11).optional(), from: epochMs.optional(), to: epochMs.optional() }),
+    answer: pageOf(adminOrder),
+    access: 'support',
+  },
+  'GET /plans': { answer: z.array(planPrices) },
+  /** New prices of a plan; orders made before keep theirs. */
+  'PUT /plans/:level': { body: planPricesBody, answer: planPrices },
+  'GET /app-versions': { answer: z.array(publishedVersion) },
+  /** Publishes a version; the update check answers with the newest of its platform. */
+  'POST /app-versions': { body: appVersionBody, answer: z.object({ id: z.number().int() }) },
+  'POST /app-versions/:id/withdraw': { answer: z.null() },
+  'GET /coupons': { answer: z.array(couponTemplate) },
+  /** A coupon template; answers its id. */
+  'POST /coupons': { body: couponTemplateBody, answer: z.object({ id: z.number().int() }) },
+  /** Issues a template's coupon to a user, a list of phone numbers, or every member. */
+  'POST /coupons/:id/issue': { body: couponIssueBody, answer: couponIssued },
+  'GET /invoices': { query: z.object({ ...pageQuery, status: z.coerce.number().int().optional() }), answer: pageOf(invoiceRequest), access: 'support' },
+  'POST /invoices/:id/issue': { body: invoiceIssueBody, answer: invoiceRequest, access: 'support' },
+  'POST /invoices/:id/refuse': { body: z.object({ reason }), answer: invoiceRequest, access: 'support' },
   /** Refunds a paid order through its own channel; a repeated request refunds once. */
   'POST /pay/refund': { body: payRefundBody, answer: payRefund },
 })

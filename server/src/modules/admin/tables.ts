@@ -10,6 +10,7 @@ export interface AdminTables {
   admin_staff_session: AdminStaffSessionTable
   admin_login_failure: AdminLoginFailureTable
   admin_audit: AdminAuditTable
+  admin_coupon_template: AdminCouponTemplateTable
 }
 
 export type StaffRole = 'admin' | 'support'
@@ -59,4 +60,15 @@ export interface AdminAuditTable {
   before_json: string | null
   after_json: string | null
   reason: string | null
+}
+
+/** A coupon to issue: amounts in fen; each coupon issued is valid for `valid_days` from its issue. */
+export interface AdminCouponTemplateTable {
+  id: Generated<number>
+  name: string
+  discount_price: number
+  use_price: number
+  valid_days: number
+  issued: number
+  create_time: number
 }

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { App } from '../../src/app.ts'
+import { callEndpoint, startService } from '../helper.ts'
+import { newBuyer, orderMembership, submit } from '../pay/fixture.ts'
+import { signedInStaff, staffCall, type StaffBrowser } from './staff-fixture.ts'
+
+let app: App
+let admin: StaffBrowser
+let support: StaffBrowser
+beforeAll(async () => {
+  app = await startService()
+  admin = await signedInStaff(app, 'boss', 'admin')
+  support = await signedInStaff(app, 'helper', 'support')
+})
+afterAll(() => app.close())
+
+const lastAudit = async (target: string) => ((await staffCall(app, admin, 'GET', `/audit?target=${target}`)).data as { list: Record<string, unknown>[] }).list[0]
+
+describe('plans and prices', () => {
+  it('a new price applies to orders made after it, and the purchase page shows it at once', async () => {
+    const { token } = await newBuyer(app)
+    const before = await orderMembership(app, token, 12)
+    expect(await staffCall(app, admin, 'PUT', '/plans/2', { prices: { '12': 9_900 } })).toMatchObject({ code: 0, data: { level: 2, prices: { '12': 9_900 } } })
+    const after = await orderMembership(app, token, 12)
+    const priceOf = async (id: number) => (await app.store.db.selectFrom('member_level_order').select('price').where('id', '=', id).executeTakeFirstOrThrow()).price
+    expect(await priceOf(after.id)).toBe(9_900)
+    expect(await priceOf(before.id)).not.toBe(9_900)
+    const info = await callEndpoint(app, 'GET /member/level/getLevelInfo', { level: 2 }, { token })
+    expect(info.data).toMatchObject({ priceForOneYear: expect.stringMatching(/^99(\.00?)?$/) })
+    expect(await lastAudit('plan:2')).toMatchObject({ action: 'plan.prices', actor: 'boss', after: { '12': 9_900 } })
+  })
+
+  it.each([
+    [{ prices: {} }, '请填写价格'],
+    [{ prices: { '12': 0 } }, '价格须大于 0'],
+    [{ prices: { '12': 1.5 } }, '金额须为整数分'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await staffCall(app, admin, 'PUT', '/plans/2', body)).toMatchObject({ code: 400, msg })
+  })
+})
+
+describe('app versions', () => {
+  it('a published version is what the update check answers; withdrawn, the one before it', async () => {
+    const publish = (versionCode: number) =>
+      staffCall(app, admin, 'POST', '/app-versions', { osType: 1, versionCode, versionName: `2.${versionCode}`, downloadUrl: '/downloads/velanto.apk', updateType: 'forcibly', description: '修复问题' })
+    await publish(500)
+    const second = (await publish(501)).data as { id: number }
+    const latest = async () => (await callEndpoint(app, 'GET /system/app-manage/get-latest-version', { osType: 1 })).data
+    expect(await latest()).toMatchObject({ versionCode: 501, versionName: '2.501', forceUpdate: true, updateType: 'forcibly' })
+    await staffCall(app, admin, 'POST', `/app-versions/${second.id}/withdraw`)
+    expect(await latest()).toMatchObject({ versionCode: 500 })
+    expect(await lastAudit(`app-version:${second.id}`)).toMatchObject({ action: 'app-version.withdraw', before: { version_code: 501 } })
+  })
+})
+
+describe('coupons', () => {
+  it('a template issued to phone numbers shows in those users\' coupon lists, and names the unknown numbers', async () => {
+    const a = await newBuyer(app)
+    const b = await newBuyer(app)
+    const created = await staffCall(app, admin, 'POST', '/coupons', { name: '新春立减', discountPrice: 2_000, usePrice: 10_000, validDays: 7 })
+    const { id } = created.data as { id: number }
+    const issued = await staffCall(app, admin, 'POST', `/coupons/${id}/issue`, { mobiles: [a.mobile, '13000000000'] })
+    expect(issued.data).toEqual({ issued: 1, unknownMobiles: ['13000000000'] })
+    const list = async (token: string) => (await callEndpoint(app, 'GET /promotion/coupon/page', { pageNo: 1, pageSize: 10 }, { token })).data.list
+    expect(await list(a.token)).toMatchObject([{ name: '新春立减', discountPrice: 2_000, usePrice: 10_000 }])
+    expect(await list(b.token)).toEqual([])
+    expect(await lastAudit(`coupon:${id}`)).toMatchObject({ action: 'coupon.issue', after: { mobiles: 2, issued: 1 } })
+  })
+
+  it('refuses a discount not below its minimum spend, and a support role', async () => {
+    expect(await staffCall(app, admin, 'POST', '/coupons', { name: 'x', discountPrice: 5_000, usePrice: 5_000, validDays: 7 })).toMatchObject({ code: 400, msg: '优惠金额须小于最低消费' })
+    expect((await staffCall(app, support, 'POST', '/coupons', { name: 'x', discountPrice: 1, validDays: 7 })).status).toBe(403)
+  })
+})
+
+describe('invoices', () => {
+  async function requested(): Promise<{ token: string; invoiceId: number }> {
+    const { token } = await newBuyer(app)
+    const paid = await orderMembership(app, token, 12)
+    await submit(app, token, paid.payOrderId, 'mock')
+    const filed = await callEndpoint(app, 'POST /pay/invoice/create', { payOrderId: paid.payOrderId, titleType: 1, title: '张三', email: 'zhang@example.com' }, { token })
+    return { token, invoiceId: filed.data }
+  }
+  const appInvoices = async (token: string) => (await callEndpoint(app, 'GET /pay/invoice/page', { pageNo: 1, pageSize: 10 }, { token })).data.list
+
+  it('support marks a request issued with its number; the app\'s invoice page shows it issued', async () => {
+    const { token, invoiceId } = await requested()
+    const waiting = (await staffCall(app, support, 'GET', '/invoices?status=0')).data as { list: { id: number; title: string }[] }
+    expect(waiting.list).toContainEqual(expect.objectContaining({ id: invoiceId, title: '张三' }))
+    expect(await staffCall(app, support, 'POST', `/invoices/${invoiceId}/issue`, { invoiceNo: '24520000000012345678' })).toMatchObject({ code: 0, data: { status: 10, invoiceNo: '24520000000012345678' } })
+    expect(await appInvoices(token)).toMatchObject([{ status: 10 }])
+    expect(await staffCall(app, support, 'POST', `/invoices/${invoiceId}/refuse`, { reason: 'x' })).toMatchObject({ code: 400, msg: '该发票申请已处理' })
+    expect(await lastAudit(`invoice:${invoiceId}`)).toMatchObject({ action: 'invoice.issue', actor: 'helper' })
+  })
+
+  it('refuses a request with a reason, and a file that is not a PDF', async () => {
+    const { invoiceId } = await requested()
+    expect(await staffCall(app, support, 'POST', `/invoices/${invoiceId}/issue`, { invoiceNo: '1', pdfBase64: Buffer.from('<html>').toString('base64') })).toMatchObject({ code: 400, msg: '请上传 PDF 文件' })
+    expect(await staffCall(app, support, 'POST', `/invoices/${invoiceId}/refuse`, { reason: '抬头有误，请重新申请' })).toMatchObject({ data: { status: 20, refuseReason: '抬头有误，请重新申请' } })
+    expect(await lastAudit(`invoice:${invoiceId}`)).toMatchObject({ action: 'invoice.refuse', reason: '抬头有误，请重新申请' })
+  })
+})
+
+describe('orders', () => {
+  it('lists pay orders by state and phone, and a refund by staff lands in the trail', async () => {
+    const buyer = await newBuyer(app)
+    const paid = await orderMembership(app, buyer.token, 12)
+    await submit(app, buyer.token, paid.payOrderId, 'mock')
+    const page = (await staffCall(app, support, 'GET', `/orders?status=10&mobile=${buyer.mobile}`)).data as { list: { id: number; mobile: string }[] }
+    expect(page.list).toMatchObject([{ id: paid.payOrderId, mobile: buyer.mobile }])
+    expect((await staffCall(app, support, 'POST', '/pay/refund', { payOrderId: paid.payOrderId, reason: 'r' })).status).toBe(403)
+    expect(await staffCall(app, admin, 'POST', '/pay/refund', { payOrderId: paid.payOrderId, amount: 100, reason: '客服退款' })).toMatchObject({ code: 0 })
+    expect(await lastAudit(`pay-order:${paid.payOrderId}`)).toMatchObject({ action: 'pay.refund', actor: 'boss', reason: '客服退款', after: { amount: 100 } })
+  })
+})
