@@ -16,5 +16,10 @@ const adminOnly = ['admin'] as const
 /** Every page of the back office, in the menu's order. */
 export const pages: AdminPage[] = [
   { path: 'users', title: '用户', roles: both, component: defineAsyncComponent(() => import('./pages/UsersPage.vue')) },
+  { path: 'orders', title: '订单', roles: both, component: defineAsyncComponent(() => import('./pages/OrdersPage.vue')) },
+  { path: 'invoices', title: '发票', roles: both, component: defineAsyncComponent(() => import('./pages/InvoicesPage.vue')) },
+  { path: 'coupons', title: '优惠券', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/CouponsPage.vue')) },
+  { path: 'plans', title: '会员套餐', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/PlansPage.vue')) },
+  { path: 'versions', title: '应用版本', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/VersionsPage.vue')) },
   { path: 'audit', title: '操作记录', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/AuditPage.vue')) },
 ]
