@@ -6,6 +6,12 @@ export interface Settings {
   /** Processes serving the port; 0: one per core (one for an in-memory database or the development hooks). */
   workers: number
   host: string
+  /** Which proxies' X-Forwarded-For names the client: false (none), true (any), a hop count, or addresses and CIDR ranges. */
+  trustProxy: boolean | number | string[]
+  /** ms a stop may take before the process exits whatever its clients do. */
+  shutdownTimeoutMs: number
+  /** "json": one JSON line per event; "pretty": the same, readable on a terminal. */
+  logFormat: 'json' | 'pretty'
   dataDir: string
   /** PostgreSQL when set, else the embedded SQLite file in dataDir. */
   databaseUrl: string
@@ -169,6 +175,24 @@ const positive = (name: string, fallback: number) => {
   return n
 }
 
+/** TRUST_PROXY as Fastify's trustProxy takes it. */
+export function parseTrustProxy(raw: string | undefined): boolean | number | string[] {
+  const value = (raw ?? '').trim()
+  if (value === '' || value === 'false') return false
+  if (value === 'true') return true
+  if (/^\d+$/.test(value)) return Number(value)
+  const list = value.split(',').map((part) => part.trim()).filter(Boolean)
+  const address = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/
+  const wrong = list.find((part) => !address.test(part))
+  if (wrong !== undefined) throw new Error(`TRUST_PROXY: "${wrong}" is not an address or CIDR range (or use true, false or a hop count)`)
+  return list
+}
+
+const logFormat = (raw: string): Settings['logFormat'] => {
+  if (raw === 'json' || raw === 'pretty') return raw
+  throw new Error('LOG_FORMAT must be json or pretty')
+}
+
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   const root = resolve(import.meta.dirname, '../..')
   const dataDir = resolve(root, env('DATA_DIR', 'data'))
@@ -177,6 +201,9 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     port: int('PORT', 8080),
     workers: int('WORKERS', 0),
     host: env('HOST', '127.0.0.1'),
+    trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+    shutdownTimeoutMs: positive('SHUTDOWN_TIMEOUT_MS', 10_000),
+    logFormat: logFormat(env('LOG_FORMAT', 'json')),
     dataDir,
     databaseUrl: env('DATABASE_URL', ''),
     sqliteFile: resolve(dataDir, 'velanto.db'),
@@ -276,6 +303,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     sqliteFile: ':memory:',
     databaseUrl: '',
     logLevel: 'silent',
+    trustProxy: false,
     seedProjects: 300,
     port: 0,
     smsGateway: 'console',
@@ -295,7 +323,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     alipayPrivateKey: '',
     operatorToken: '',
     passwordHashLogN: 10,
-    smsCodeSecret: 'test-sms-code-secret',
+    smsCodeSecret: 'test-sms-code-secret-of-some-length',
     rateLimitPerMinute: 100_000,
     smsSendPerMinute: 10_000,
     loginPerMinute: 10_000,
@@ -307,4 +335,42 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     aiQuestionsPerMinute: 1000,
     ...overrides,
   })
+}
+
+/** Where the database is, without the credentials a PostgreSQL address may carry. */
+function databaseForLog(settings: Settings): string {
+  if (!settings.databaseUrl) return `sqlite ${settings.sqliteFile}`
+  try {
+    const url = new URL(settings.databaseUrl)
+    return `postgres ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`
+  } catch {
+    return 'postgres'
+  }
+}
+
+/**
+ * The start-up settings worth a log line. Named one by one, so that a secret added later never
+ * lands in the log by default; for the providers only whether each is configured.
+ */
+export function settingsForLog(settings: Settings): Record<string, unknown> {
+  return {
+    environment: settings.isDevelopment ? 'development' : 'production',
+    host: settings.host,
+    port: settings.port,
+    workers: settings.workers || 'one per core',
+    trustProxy: settings.trustProxy,
+    database: databaseForLog(settings),
+    dataDir: settings.dataDir,
+    logLevel: settings.logLevel,
+    logFormat: settings.logFormat,
+    shutdownTimeoutMs: settings.shutdownTimeoutMs,
+    smsGateway: settings.smsGateway,
+    rateLimitPerMinute: settings.rateLimitPerMinute,
+    captchaEnabled: settings.captchaEnabled,
+    payMockEnabled: settings.payMockEnabled,
+    wxpayConfigured: !!settings.wxpayMchId,
+    alipayConfigured: !!settings.alipayAppId,
+    wechatLoginConfigured: !!settings.wechatAppId,
+    assistant: settings.llmBaseUrl ? `upstream ${settings.llmModel}` : 'embedded',
+  }
 }

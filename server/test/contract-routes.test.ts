@@ -95,6 +95,8 @@ const undeclared: Record<string, string> = {
   'POST /pay/notify/alipay_app': "a signed form, verified before it is read; answers Alipay's plain text",
   'GET /metrics': "the Prometheus text format, for a monitoring system's scraper",
   'GET /pay/return': "where the providers send the user's browser back: a redirect to the pay result page",
+  'GET /healthz': "a probe for load balancers and orchestrators: their status codes and a plain {status}, no envelope",
+  'GET /readyz': "a probe for load balancers and orchestrators: 200 or 503 with a plain {status, reason}, no envelope",
 }
 
 describe('the route table', () => {

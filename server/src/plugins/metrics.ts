@@ -29,7 +29,8 @@ export function installMetrics(app: FastifyInstance, settings: Pick<Settings, 'm
     httpDuration.observe(labels, reply.elapsedTime / 1000)
     done()
   })
-  app.get(METRICS_PATH, { logLevel: 'warn', config: { rateLimit: false } }, async (request, reply) => {
+  // the scraper's bearer token is its own, never a member's
+  app.get(METRICS_PATH, { logLevel: 'warn', config: { rateLimit: false, ignoresToken: true } }, async (request, reply) => {
     if (!bearsToken(request.headers.authorization, token)) {
       return reply.code(401).send({ code: 401, msg: '未授权', data: null })
     }

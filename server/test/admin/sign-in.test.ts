@@ -25,6 +25,22 @@ describe('staff sign-in', () => {
     expect(await staffCall(app, who, 'GET', '/auth/me')).toMatchObject({ status: 401, code: 401 })
   })
 
+  it('marks the cookie Secure behind an HTTPS proxy it trusts', async () => {
+    const proxied = await startService({ trustProxy: true })
+    try {
+      await makeStaff(proxied, 'sec', 'admin')
+      const res = await proxied.inject({
+        method: 'POST',
+        url: '/admin/api/auth/login',
+        headers: { 'x-forwarded-proto': 'https' },
+        payload: { name: 'sec', password: STAFF_PASSWORD, code: await currentCode(proxied, 'sec') },
+      })
+      expect(String(res.headers['set-cookie'])).toContain('; Secure')
+    } finally {
+      await proxied.close()
+    }
+  })
+
   it('answers one message whichever part is wrong, and locks the name after five failures', async () => {
     await makeStaff(app, 'bob', 'support')
     const code = await currentCode(app, 'bob')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { buildPayMethods, countdownText, expiryMillis, firstEnabled, yuanFixed } from './pay-rules'
+import { buildPayMethods, countdownText, expiryMillis, firstEnabled, isLowerThanActive, yuanFixed } from './pay-rules'
 import { buildPlansList } from './plan-list'
 import type { LevelPriceInfo } from '@velanto/contract'
 
@@ -83,5 +83,21 @@ describe('the plans of a level', () => {
       { type: 2, name: '2年会员', discount: '6.2', price: '298', originalPrice: '480', saveMoney: '182' },
       { type: 3, name: '3年会员', discount: '5.5', price: '398', originalPrice: '720', saveMoney: '322' },
     ])
+  })
+})
+
+describe('a plan below the active level', () => {
+  const DAY = 86_400_000
+  const now = Date.UTC(2027, 0, 4)
+  it.each([
+    ['company member, personal plan', { level: { level: 3 }, memberExpireTime: now + DAY }, 2, true],
+    ['company member, company plan', { level: { level: 3 }, memberExpireTime: now + DAY }, 3, false],
+    ['personal member, company plan', { level: { level: 2 }, memberExpireTime: now + DAY }, 3, false],
+    ['company membership over, personal plan', { level: { level: 3 }, memberExpireTime: now - 1 }, 2, false],
+    ['company membership ending right now', { level: { level: 3 }, memberExpireTime: now }, 2, false],
+    ['no expiry known', { level: { level: 3 }, memberExpireTime: null }, 2, false],
+    ['nobody signed in', null, 2, false],
+  ])('%s: %s', (_case, user, planLevel, lower) => {
+    expect(isLowerThanActive(user, planLevel, now)).toBe(lower)
   })
 })

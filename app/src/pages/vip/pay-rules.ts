@@ -46,3 +46,12 @@ export function buildPayMethods(codes: readonly string[]): PayMethod[] {
 
 /** The first enabled method's value, or "" with none. */
 export const firstEnabled = (methods: readonly PayMethod[]): PayMethodValue | '' => methods.find((m) => !m.disabled)?.value ?? ''
+
+export const LOWER_PLAN_REFUSED = '您当前的企业会员有效期内，无法购买个人会员'
+
+/** A plan below the user's active level: bought now it would only lengthen the higher one, so it is not sold. */
+export function isLowerThanActive(user: { level?: { level?: number } | null; memberExpireTime?: number | null } | null | undefined, planLevel: number, now: number): boolean {
+  const level = Number(user?.level?.level)
+  const until = user?.memberExpireTime
+  return Number.isFinite(level) && level > planLevel && typeof until === 'number' && until > now
+}

@@ -80,6 +80,10 @@ export function installAdminGuard(app: FastifyInstance, deps: { db: Db; settings
   const allowed = addressFilter(deps.settings.adminAllowedIps)
   const operatorToken = deps.settings.operatorToken
   const now = deps.now ?? Date.now
+  // a bearer here is the operator's token, never a member's: the members' token check stays out
+  app.addHook('onRoute', (options) => {
+    if (options.url.startsWith(ADMIN_BASE + '/')) options.config = { ...options.config, ignoresToken: true }
+  })
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?', 1)[0]!
     if (path !== ADMIN_BASE && !path.startsWith(ADMIN_BASE + '/')) return

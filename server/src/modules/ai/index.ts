@@ -8,12 +8,16 @@ import { countedResponder } from './counted-responder.ts'
 import { EmbeddedResponder } from './embedded-responder.ts'
 import { modelLabel } from './model-label.ts'
 import { QuestionRate } from './question-rate.ts'
+import { OpenSockets } from './open-sockets.ts'
 import { QuestionVocabulary } from './question-analysis.ts'
 import type { Responder } from './responder.ts'
 import { Retrieval } from './retrieval.ts'
 import { UpstreamResponder } from './upstream-responder.ts'
 
 const EXAMPLES_SHOWN = 4
+const SOCKETS_PER_USER = 5
+/** A session ended anywhere closes its sockets within this many ms. */
+const SESSION_CHECK_MS = 500
 
 /** The AI assistant: its question tips below /app-api and its chat socket. */
 export async function aiModule(app: FastifyInstance): Promise<void> {
@@ -44,14 +48,21 @@ export async function aiModule(app: FastifyInstance): Promise<void> {
       )
   const responder = countedResponder(answering, settings.llmBaseUrl ? 'upstream' : 'embedded')
 
+  const sockets = new OpenSockets(app.shared, {
+    perUser: SOCKETS_PER_USER,
+    checkMs: SESSION_CHECK_MS,
+    onError: (err) => app.log.error({ err }, 'the open chat sockets could not be checked'),
+  })
+  app.addHook('onClose', () => sockets.close())
   chatSocketRoute(app, {
     responder,
-    resolveUser: async (token) => (await app.member.tokens.resolveAccessToken(token))?.userId ?? null,
+    sessionOf: (token) => app.member.tokens.sessionOf(token),
+    sockets,
     isMember: async (userId) => {
       const user = await db.selectFrom('member_user').select(['level', 'member_expire_time']).where('id', '=', userId).executeTakeFirst()
       return user ? isMember(user) : false
     },
-    rate: new QuestionRate(db, settings.aiQuestionsPerMinute),
+    rate: new QuestionRate(app.shared, settings.aiQuestionsPerMinute),
     pingMs: settings.aiPingMs,
     idleMs: settings.aiIdleMs,
   })

@@ -1,4 +1,5 @@
 import type { Settings } from '../../settings.ts'
+import { processLogger } from '../../log.ts'
 import { AliyunSmsGateway } from './aliyun-sms-gateway.ts'
 import { countedSmsGateway } from './counted-sms-gateway.ts'
 import { FallbackSmsGateway } from './fallback-sms-gateway.ts'
@@ -95,7 +96,8 @@ export function createSmsGateway(settings: Settings): SmsGateway {
   if (settings.smsGateway === 'console') {
     if (!settings.isDevelopment && !settings.allowConsoleSms) throw new Error(CONSOLE_SMS_IN_PRODUCTION)
     // A silent service (tests) keeps the terminal quiet; the outbox still fills.
-    return new ConsoleSmsGateway(settings.logLevel === 'silent' ? () => {} : undefined, 200, settings.isDevelopment)
+    const terminal = processLogger({ logLevel: 'info', logFormat: settings.logFormat })
+    return new ConsoleSmsGateway(settings.logLevel === 'silent' ? () => {} : (line) => terminal.info(line), 200, settings.isDevelopment)
   }
   const first = realGateway('SMS_GATEWAY', settings.smsGateway, settings)
   const second = settings.smsFallbackGateway.trim()

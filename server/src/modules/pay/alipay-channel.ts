@@ -32,6 +32,9 @@ export function privateKeyType(key: string): 'PKCS1' | 'PKCS8' {
   return der.subarray(0, 32).includes(RSA_OID) ? 'PKCS8' : 'PKCS1'
 }
 
+/** The one signature type this merchant signs and accepts: RSA2 (SHA-256). */
+const SIGN_TYPE = 'RSA2'
+
 /** China time as Alipay writes it: "2026-12-25 10:30:00". */
 function chinaTime(epochMs: number): string {
   return new Date(epochMs + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
@@ -63,7 +66,7 @@ export class AlipayChannel implements PayProvider {
       appId: m.appId,
       privateKey: m.privateKey,
       alipayPublicKey: m.alipayPublicKey,
-      signType: 'RSA2',
+      signType: SIGN_TYPE,
       keyType: privateKeyType(m.privateKey),
       camelcase: false,
       ...(m.gateway ? { gateway: m.gateway } : {}),
@@ -135,6 +138,8 @@ export class AlipayChannel implements PayProvider {
   }
 
   private verified(params: Record<string, string>): boolean {
+    // the SDK checks with whatever type the notice names: RSA (SHA-1) must not pass for RSA2
+    if (params.sign_type !== SIGN_TYPE) return false
     try {
       // the values as Alipay signed them, already decoded from the form
       return this.sdk.checkNotifySignV2(params)

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, loggedIn, ok, payOrder, refused, scriptEndpoints, withVant, type Script } from '@test/harness'
-import { request } from '@/core/api-client'
+import { kitSpy, mountPage, resetKit, loggedIn, payOrder, refused, type ServiceAnswers, fakeService, failed } from '@test/harness'
 import { payChannelName } from '@/core/pay-service'
 import OrderList from './index.vue'
 import Coupons from './discountTicketPage.vue'
 import Invoices from './invoicePage.vue'
 
-vi.mock('@/core/api-client', () => {
-  const request = vi.fn()
-  return { request, apiClient: { request } }
-})
 
 let spy: ReturnType<typeof kitSpy>
 beforeEach(() => {
@@ -19,13 +14,13 @@ beforeEach(() => {
 })
 afterEach(() => resetKit())
 
-async function open(page: object, script: Script) {
-  const service = scriptEndpoints(vi.mocked(request), script)
-  const m = mountPage(page, { record: { path: 'pages/mine/orderRecord/index' }, global: withVant })
+async function open(page: object, script: ServiceAnswers) {
+  const service = fakeService(script)
+  const m = mountPage(page, { record: { path: 'pages/mine/orderRecord/index' } })
   await flushPromises()
   return { ...m, service }
 }
-const page = (list: unknown[]) => ok({ list, total: list.length })
+const page = <T>(list: T[]) => ({ list, total: list.length })
 const PAID_AT = new Date(2026, 11, 1, 9, 30, 5).getTime()
 
 describe('the order list', () => {
@@ -80,7 +75,7 @@ describe('the order list', () => {
     const tabs = wrapper.findAll('[data-test=category-tab]')
     for (const i of [1, 2, 0, 0]) await tabs[i]!.trigger('click')
     await flushPromises()
-    expect(service.sentTo('GET /pay/order/page').map((r) => r.params)).toEqual([
+    expect(service.sent('GET /pay/order/page').map((r) => r.params)).toEqual([
       { pageNo: 1, pageSize: 10 },
       { pageNo: 1, pageSize: 10, status: 10 },
       { pageNo: 1, pageSize: 10, status: 0 },
@@ -104,22 +99,22 @@ describe('the order list', () => {
     let refuse = false
     const { wrapper, service } = await open(OrderList, {
       'GET /pay/order/page': () => page(orders),
-      'DELETE /pay/order/delete': () => (refuse ? refused('只能删除未支付的订单', 1_007_002_003) : ok(true)),
+      'DELETE /pay/order/delete': () => (refuse ? refused('只能删除未支付的订单', 1_007_002_003) : true),
     })
     await wrapper.get('[data-test=delete-order]').trigger('click')
     await flushPromises()
     expect(spy.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要取消订单吗?' })
-    expect(service.sentTo('DELETE /pay/order/delete').map((r) => r.params)).toEqual([{ id: 1 }])
-    expect(service.sentTo('GET /pay/order/page')).toHaveLength(2)
+    expect(service.sent('DELETE /pay/order/delete').map((r) => r.params)).toEqual([{ id: 1 }])
+    expect(service.sent('GET /pay/order/page')).toHaveLength(2)
     refuse = true
     await wrapper.get('[data-test=delete-order]').trigger('click')
     await flushPromises()
     expect(spy.toasts.map((t) => t.title)).toContain('只能删除未支付的订单')
-    expect(service.sentTo('GET /pay/order/page')).toHaveLength(2)
+    expect(service.sent('GET /pay/order/page')).toHaveLength(2)
   })
 
   it('a failed list shows the no-network view', async () => {
-    const { wrapper } = await open(OrderList, { 'GET /pay/order/page': () => undefined })
+    const { wrapper } = await open(OrderList, { 'GET /pay/order/page': () => failed() })
     expect(wrapper.text()).toContain('网络不畅，请稍后重试')
     expect(wrapper.find('img[src="/static/images/pages/program/no_network_status@2x.png"]').exists()).toBe(true)
   })
@@ -130,7 +125,7 @@ describe('the coupon list', () => {
     const now = Date.now()
     const coupon = (id: number, validEndTime: number) => ({ id, name: `券${id}`, discountPrice: 1_000, usePrice: 15_000, validStartTime: 0, validEndTime })
     const { wrapper, service } = await open(Coupons, { 'GET /promotion/coupon/page': () => page([coupon(1, now + 10 * 86_400_000 - 60_000), coupon(2, now - 1)]) })
-    expect(service.sentTo('GET /promotion/coupon/page').map((r) => r.params)).toEqual([{ pageNo: 1, pageSize: 10, canTakeTypes: [1] }])
+    expect(service.sent('GET /promotion/coupon/page').map((r) => r.params)).toEqual([{ pageNo: 1, pageSize: 10, canTakeTypes: [1] }])
     const cards = wrapper.findAll('[data-test=coupon]')
     expect(cards[0]!.text()).toContain('¥ 10')
     expect(cards[0]!.text()).toContain('满150元可用')
@@ -148,7 +143,7 @@ describe('the invoice page', () => {
     const { wrapper, service } = await open(Invoices, {
       'GET /pay/invoice/order-page': () => page(filed ? [] : [order]),
       'GET /pay/invoice/page': () => page(filed ? [record] : []),
-      'POST /pay/invoice/create': () => ((filed = true), ok(1)),
+      'POST /pay/invoice/create': () => ((filed = true), 1),
     })
     const row = wrapper.get('[data-test=invoice-order]')
     expect(row.text()).toContain('¥168.00')
@@ -171,7 +166,7 @@ describe('the invoice page', () => {
     await fill('[data-test=invoice-email]', 'z@example.com')
     body.querySelector<HTMLElement>('[data-test=invoice-submit]')!.click()
     await flushPromises()
-    expect(service.sentTo('POST /pay/invoice/create').map((r) => r.data)).toEqual([{ payOrderId: 2, titleType: 1, title: '张三', taxNo: '', email: 'z@example.com' }])
+    expect(service.sent('POST /pay/invoice/create').map((r) => r.data)).toEqual([{ payOrderId: 2, titleType: 1, title: '张三', taxNo: '', email: 'z@example.com' }])
     expect(wrapper.get('[data-test=invoice-record]').text()).toContain('开票中')
     expect(wrapper.get('[data-test=invoice-record]').text()).toContain('发票金额：168.00元')
   })
