@@ -113,3 +113,20 @@ describe('orders', () => {
     expect(await lastAudit(`pay-order:${paid.payOrderId}`)).toMatchObject({ action: 'pay.refund', actor: 'boss', reason: '客服退款', after: { amount: 100 } })
   })
 })
+
+describe('protocol texts', () => {
+  it('a saved privacy policy is what the app\'s page shows, sanitised, and each save is a new version', async () => {
+    const markdown = '# 隐私政策\n\n我们**只**收集必要信息。<script>alert(1)</script> <img src=x onerror=alert(2)>\n\n[联系我们](javascript:alert(3))'
+    const saved = await staffCall(app, admin, 'PUT', '/protocols/2', { title: '隐私政策', markdown, effectiveDate: '2027-02-01' })
+    expect(saved).toMatchObject({ code: 0, data: { id: 2, versions: 1, effectiveDate: '2027-02-01' } })
+    const list = (await callEndpoint(app, 'GET /system/protocol-info/get-protocol-list', { type: '1' })).data
+    const privacy = list.find((p) => p.id === 2)!
+    expect(privacy).toMatchObject({ title: '隐私政策', effectiveDate: '2027-02-01' })
+    expect(privacy.content).toContain('<strong>只</strong>')
+    expect(privacy.content).not.toMatch(/<script|alert\(1\)|onerror|<img|href="javascript/)
+    await staffCall(app, admin, 'PUT', '/protocols/2', { title: '隐私政策', markdown: '第二版' })
+    expect((await staffCall(app, admin, 'GET', '/protocols')).data).toContainEqual(expect.objectContaining({ id: 2, markdown: '第二版', versions: 2 }))
+    expect(await lastAudit('protocol:2')).toMatchObject({ action: 'protocol.save', before: { markdown: markdown }, after: { markdown: '第二版' } })
+    expect((await staffCall(app, admin, 'PUT', '/protocols/99', { title: 'x', markdown: 'y' })).msg).toBe('协议不存在')
+  })
+})

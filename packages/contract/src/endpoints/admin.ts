@@ -137,6 +137,22 @@ export const adminOrder = z.object({
   successTime: z.number().int().nullable(),
 })
 
+export const protocolSaveBody = z.object({
+  title: z.string({ error: '请填写标题' }).trim().min(1, '请填写标题').max(64, '标题过长'),
+  markdown: z.string({ error: '请填写内容' }).trim().min(1, '请填写内容').max(200_000, '内容过长'),
+  /** "YYYY-MM-DD"; today (China time) when missing. */
+  effectiveDate: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '生效日期不正确').optional(),
+})
+export const adminProtocol = z.object({
+  id: z.number().int(),
+  title: z.string(),
+  /** The Markdown of the newest saved version; empty while the shipped text is shown. */
+  markdown: z.string(),
+  content: z.string(),
+  effectiveDate: z.string(),
+  versions: z.number().int(),
+})
+export type AdminProtocol = z.output<typeof adminProtocol>
 export type PlanPrices = z.output<typeof planPrices>
 export type CouponTemplate = z.output<typeof couponTemplate>
 export type InvoiceRequest = z.output<typeof invoiceRequest>
@@ -186,6 +202,9 @@ export const adminEndpoints = endpoints({
   'GET /invoices': { query: z.object({ ...pageQuery, status: z.coerce.number().int().optional() }), answer: pageOf(invoiceRequest), access: 'support' },
   'POST /invoices/:id/issue': { body: invoiceIssueBody, answer: invoiceRequest, access: 'support' },
   'POST /invoices/:id/refuse': { body: z.object({ reason }), answer: invoiceRequest, access: 'support' },
+  'GET /protocols': { answer: z.array(adminProtocol) },
+  /** Saves a protocol text as a new version (Markdown, rendered and sanitised); older versions are kept. */
+  'PUT /protocols/:id': { body: protocolSaveBody, answer: adminProtocol },
   /** Refunds a paid order through its own channel; a repeated request refunds once. */
   'POST /pay/refund': { body: payRefundBody, answer: payRefund },
 })
