@@ -21,5 +21,7 @@ export const pages: AdminPage[] = [
   { path: 'coupons', title: '优惠券', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/CouponsPage.vue')) },
   { path: 'plans', title: '会员套餐', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/PlansPage.vue')) },
   { path: 'versions', title: '应用版本', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/VersionsPage.vue')) },
+  { path: 'content', title: '内容', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/ContentPage.vue')) },
+  { path: 'feedback', title: '反馈', roles: both, component: defineAsyncComponent(() => import('./pages/FeedbackPage.vue')) },
   { path: 'audit', title: '操作记录', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/AuditPage.vue')) },
 ]

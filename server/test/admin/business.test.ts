@@ -130,3 +130,12 @@ describe('protocol texts', () => {
     expect((await staffCall(app, admin, 'PUT', '/protocols/99', { title: 'x', markdown: 'y' })).msg).toBe('协议不存在')
   })
 })
+
+describe('feedback', () => {
+  it('support reads the users\' feedback newest first, with the user', async () => {
+    const buyer = await newBuyer(app)
+    for (const content of ['第一条', '第二条']) await callEndpoint(app, 'POST /member/feedback/create', { content, contact: '' }, { token: buyer.token })
+    const page = (await staffCall(app, support, 'GET', '/feedback')).data as { list: { content: string; mobile: string }[] }
+    expect(page.list.slice(0, 2)).toMatchObject([{ content: '第二条', mobile: buyer.mobile }, { content: '第一条' }])
+  })
+})

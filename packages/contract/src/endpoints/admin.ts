@@ -152,6 +152,8 @@ export const adminProtocol = z.object({
   effectiveDate: z.string(),
   versions: z.number().int(),
 })
+export const adminFeedback = z.object({ id: z.number().int(), userId: z.number().int(), mobile: z.string().nullable(), content: z.string(), contact: z.string(), createTime: z.number().int() })
+export type AdminFeedback = z.output<typeof adminFeedback>
 export type AdminProtocol = z.output<typeof adminProtocol>
 export type PlanPrices = z.output<typeof planPrices>
 export type CouponTemplate = z.output<typeof couponTemplate>
@@ -202,6 +204,8 @@ export const adminEndpoints = endpoints({
   'GET /invoices': { query: z.object({ ...pageQuery, status: z.coerce.number().int().optional() }), answer: pageOf(invoiceRequest), access: 'support' },
   'POST /invoices/:id/issue': { body: invoiceIssueBody, answer: invoiceRequest, access: 'support' },
   'POST /invoices/:id/refuse': { body: z.object({ reason }), answer: invoiceRequest, access: 'support' },
+  /** The users' feedback, newest first, with the user. */
+  'GET /feedback': { query: z.object({ ...pageQuery }), answer: pageOf(adminFeedback), access: 'support' },
   'GET /protocols': { answer: z.array(adminProtocol) },
   /** Saves a protocol text as a new version (Markdown, rendered and sanitised); older versions are kept. */
   'PUT /protocols/:id': { body: protocolSaveBody, answer: adminProtocol },
