@@ -61,7 +61,7 @@ describe('coupons', () => {
     const { id } = created.data as { id: number }
     const issued = await staffCall(app, admin, 'POST', `/coupons/${id}/issue`, { mobiles: [a.mobile, '13000000000'] })
     expect(issued.data).toEqual({ issued: 1, unknownMobiles: ['13000000000'] })
-    const list = async (token: string) => (await callEndpoint(app, 'GET /promotion/coupon/page', { pageNo: 1, pageSize: 10 }, { token })).data.list
+    const list = async (token: string) => (await callEndpoint(app, 'GET /promotion/coupon/page', { pageNo: 1, pageSize: 10, canTakeTypes: [1] }, { token })).data.list
     expect(await list(a.token)).toMatchObject([{ name: '新春立减', discountPrice: 2_000, usePrice: 10_000 }])
     expect(await list(b.token)).toEqual([])
     expect(await lastAudit(`coupon:${id}`)).toMatchObject({ action: 'coupon.issue', after: { mobiles: 2, issued: 1 } })

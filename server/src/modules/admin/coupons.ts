@@ -56,7 +56,8 @@ export async function issueCoupons(db: Db, actor: Actor, templateId: number, to:
         name: template.name,
         discount_price: template.discount_price,
         use_price: template.use_price,
-        take_type: 2,
+        // the app's coupon list asks for kind 1, the coupons a user holds
+        take_type: 1,
         status: 1,
         valid_start_time: now,
         valid_end_time: now + template.valid_days * DAY_MS,
