@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
 import { call, smsLogin, startService } from '../helper.ts'
 import { signedInStaff, staffCall, type StaffBrowser } from './staff-fixture.ts'
+import { AI_CLOSE_UNAUTHORIZED, LLM_MODEL_HELLO } from '@velanto/contract'
+import { listen, openChat } from '../ai/chat-client.ts'
 
 let app: App
 let admin: StaffBrowser
@@ -40,6 +42,17 @@ describe('users in the back office', () => {
       { action: 'user.enable', actor: 'ops', reason: '申诉通过', before: { disabled: true }, after: { disabled: false } },
       { action: 'user.disable', reason: '违规使用' },
     ])
+  })
+
+  it('disabling closes the user\'s open assistant socket at the next question', async () => {
+    const { accessToken } = await smsLogin(app, '13900004444')
+    const chat = await openChat(await listen(app), accessToken)
+    await chat.until((f) => f.some((x) => x.type === LLM_MODEL_HELLO))
+    await staffCall(app, admin, 'POST', `/users/${await userIdOf('13900004444')}/disable`, { reason: '违规使用' })
+    const from = chat.frames.length
+    chat.ask('石墨烯相关的专利有哪些？')
+    expect((await chat.untilClosed()).code).toBe(AI_CLOSE_UNAUTHORIZED)
+    expect(chat.frames.slice(from)).toEqual([])
   })
 
   it('extends a membership from its end, or ends it now, with a reason in the trail', async () => {
