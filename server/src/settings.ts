@@ -59,6 +59,13 @@ export interface Settings {
   /** Alibaba Cloud keys of one-click login's number check; the secret only from the environment. Unset: the simulator only. */
   aliyunAccessKeyId: string
   aliyunAccessKeySecret: string
+  /** Scheme and host of the number-authentication API (GetMobile, GetAuthToken, GetPhoneWithToken). */
+  numberAuthApiBaseUrl: string
+  /** The provider's web SDK as the operator serves it, and its sha384 subresource-integrity hash; both or neither. */
+  numberAuthWebSdkUrl: string
+  numberAuthWebSdkIntegrity: string
+  /** The web form's authentication scheme (方案 Code) in the provider's console; the web form needs it. */
+  numberAuthSceneCode: string
   accessTokenTtlSeconds: number
   refreshTokenTtlSeconds: number
   /** log2 of scrypt's N; 17 in production, lower only in tests. */
@@ -242,6 +249,10 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     wechatAppSecret: env('WECHAT_APP_SECRET', ''),
     aliyunAccessKeyId: env('ALIYUN_ACCESS_KEY_ID', ''),
     aliyunAccessKeySecret: env('ALIYUN_ACCESS_KEY_SECRET', ''),
+    numberAuthApiBaseUrl: env('NUMBER_AUTH_API_BASE_URL', 'https://dypnsapi.aliyuncs.com').replace(/\/+$/, ''),
+    numberAuthWebSdkUrl: env('NUMBER_AUTH_WEB_SDK_URL', ''),
+    numberAuthWebSdkIntegrity: env('NUMBER_AUTH_WEB_SDK_INTEGRITY', ''),
+    numberAuthSceneCode: env('NUMBER_AUTH_SCENE_CODE', ''),
     accessTokenTtlSeconds: int('ACCESS_TOKEN_TTL', 30 * 60),
     refreshTokenTtlSeconds: int('REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     passwordHashLogN: int('PASSWORD_HASH_LOG_N', 17),
@@ -314,6 +325,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     wechatAppSecret: '',
     aliyunAccessKeyId: '',
     aliyunAccessKeySecret: '',
+    numberAuthWebSdkUrl: '',
+    numberAuthWebSdkIntegrity: '',
     payMockEnabled: true,
     wxpayAppId: '',
     wxpayMchId: '',
@@ -335,6 +348,54 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     aiQuestionsPerMinute: 1000,
     ...overrides,
   })
+}
+
+export interface NumberAuthWebSdk {
+  url: string
+  integrity: string
+}
+
+const SHA384_INTEGRITY = /^sha384-[A-Za-z0-9+/]{64}$/
+
+/**
+ * The provider's web SDK the pages load, or null when one-click login in a browser is off. A half or
+ * malformed pair stops a production start; a development run just leaves the web form off.
+ */
+export function numberAuthWebSdk(
+  settings: Pick<Settings, 'numberAuthWebSdkUrl' | 'numberAuthWebSdkIntegrity' | 'numberAuthSceneCode' | 'isDevelopment'>,
+): NumberAuthWebSdk | null {
+  const url = settings.numberAuthWebSdkUrl.trim()
+  const integrity = settings.numberAuthWebSdkIntegrity.trim()
+  if (!url && !integrity) return null
+  const problem = !url || !integrity
+    ? 'NUMBER_AUTH_WEB_SDK_URL and NUMBER_AUTH_WEB_SDK_INTEGRITY go together: set both or neither'
+    : !SHA384_INTEGRITY.test(integrity)
+      ? 'NUMBER_AUTH_WEB_SDK_INTEGRITY must be the script\'s sha384-… subresource-integrity hash'
+      : !webSdkAddress(url, settings.isDevelopment)
+        ? 'NUMBER_AUTH_WEB_SDK_URL must be an https address or a path on this service'
+        : !settings.numberAuthSceneCode.trim()
+          ? 'NUMBER_AUTH_WEB_SDK_URL needs NUMBER_AUTH_SCENE_CODE, the scheme code of the provider\'s console'
+          : ''
+  if (!problem) return { url, integrity }
+  if (!settings.isDevelopment) throw new Error(problem)
+  return null
+}
+
+// A path on this service, or an absolute address (plain http only in development).
+function webSdkAddress(url: string, development: boolean): boolean {
+  if (/^\/(?!\/)/.test(url)) return true
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'https:' || (development && protocol === 'http:')
+  } catch {
+    return false
+  }
+}
+
+/** The origin the content security policy lets the web SDK's script come from, if another host serves it. */
+export function numberAuthWebSdkOrigin(settings: Settings): string | null {
+  const sdk = numberAuthWebSdk(settings)
+  return sdk && !sdk.url.startsWith('/') ? new URL(sdk.url).origin : null
 }
 
 /** Where the database is, without the credentials a PostgreSQL address may carry. */
@@ -371,6 +432,8 @@ export function settingsForLog(settings: Settings): Record<string, unknown> {
     wxpayConfigured: !!settings.wxpayMchId,
     alipayConfigured: !!settings.alipayAppId,
     wechatLoginConfigured: !!settings.wechatAppId,
+    numberAuthConfigured: !!settings.aliyunAccessKeyId,
+    numberAuthWebSdk: !!settings.numberAuthWebSdkUrl,
     assistant: settings.llmBaseUrl ? `upstream ${settings.llmModel}` : 'embedded',
   }
 }

@@ -22,8 +22,11 @@ export const smsLogin = (mobile: string, code: string) =>
 export const passwordLogin = (mobile: string, password: string) =>
   post('POST /member/auth/login', { mobile, password, clientType: CLIENT_TYPE })
 
-export const oneClickLogin = (carrierToken: string) =>
-  post('POST /member/auth/one-click-login', { accessToken: carrierToken, clientType: CLIENT_TYPE })
+/** The app plugin's carrier token, or the browser form's spToken. */
+export type CarrierToken = { accessToken: string } | { spToken: string }
+
+export const oneClickLogin = (token: CarrierToken) =>
+  post('POST /member/auth/one-click-login', { ...token, clientType: CLIENT_TYPE })
 
 // the service expects the authorisation code twice, as `code` and as `state`
 export const socialLogin = (code: string) =>

@@ -9,6 +9,9 @@ import {
   loginResult,
   memberFeedback,
   memberUser,
+  numberAuthWebSdk,
+  numberAuthWebTokenBody,
+  numberAuthWebTokens,
   oneClickLoginBody,
   passwordLoginBody,
   pushBindingQuery,
@@ -37,6 +40,9 @@ export const authEndpoints = endpoints({
   'POST /member/auth/refresh-token': { query: refreshTokenInput, body: refreshTokenInput.nullish(), answer: loginResult },
   'POST /member/auth/logout': { answer: done },
   'POST /member/auth/one-click-login': { body: oneClickLoginBody, answer: loginResult },
+  /** The web form of one-click login: its script, and the two tokens its environment check takes. */
+  'GET /member/auth/number-auth/web-sdk': { answer: numberAuthWebSdk.nullable() },
+  'POST /member/auth/number-auth/web-token': { body: numberAuthWebTokenBody, answer: numberAuthWebTokens },
   'POST /member/auth/social-login': { body: socialLoginBody, answer: loginResult },
   /** The "logOut" code in the query. */
   'POST /member/auth/cancel-register': { query: cancelRegisterQuery, answer: done },

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import type { Settings } from '../../settings.ts'
+import { numberAuthWebSdk, type Settings } from '../../settings.ts'
 import type { LoginThrottle } from './login-throttle.ts'
 import type { SharedState } from '../../shared-state/store.ts'
 import { SharedLoginThrottle } from './shared-login-throttle.ts'
@@ -38,6 +38,8 @@ export function createMemberServices(settings: Settings, db: Db, shared: SharedS
   // The development hooks hang on the simulator: in production they do not exist, whatever the gateway.
   const development = settings.isDevelopment && smsGateway instanceof ConsoleSmsGateway
   const simulator = new DevSimulator()
+  // A half-set web SDK stops a production start here, before anything listens.
+  numberAuthWebSdk(settings)
   return {
     passwords: new PasswordHasher(settings.passwordHashLogN, settings.passwordHashConcurrency),
     tokens: new TokenService(db, { accessSeconds: settings.accessTokenTtlSeconds, refreshSeconds: settings.refreshTokenTtlSeconds }),
@@ -51,7 +53,12 @@ export function createMemberServices(settings: Settings, db: Db, shared: SharedS
     // Without the simulator nothing is ever issued, so its verifiers refuse everything.
     numberAuth:
       settings.aliyunAccessKeyId && settings.aliyunAccessKeySecret
-        ? new AliyunNumberVerifier(settings.aliyunAccessKeyId, settings.aliyunAccessKeySecret)
+        ? new AliyunNumberVerifier({
+            accessKeyId: settings.aliyunAccessKeyId,
+            accessKeySecret: settings.aliyunAccessKeySecret,
+            endpoint: new URL(settings.numberAuthApiBaseUrl),
+            sceneCode: settings.numberAuthSceneCode,
+          })
         : simulator.numberAuth,
     social: settings.wechatAppId && settings.wechatAppSecret ? new WechatVerifier(settings.wechatAppId, settings.wechatAppSecret) : simulator.social,
     devSimulator: development ? simulator : null,

@@ -1,8 +1,19 @@
 import { randomBytes } from 'node:crypto'
 
+/** The two tokens the provider's web SDK checks the browser's environment with. */
+export interface WebAuthTokens {
+  accessToken: string
+  jwtToken: string
+}
+
 /** Turns a carrier token of one-click login into the phone number it vouches for, or null. */
 export interface NumberAuthVerifier {
+  /** The app's carrier token (the native plugin's). */
   verify(carrierToken: string): Promise<string | null>
+  /** The web form's spToken. */
+  verifyWebToken(spToken: string): Promise<string | null>
+  /** Tokens for a web form on the page at `url`, served from `origin`; null when the provider refuses. */
+  webTokens(url: string, origin: string): Promise<WebAuthTokens | null>
 }
 
 /** Turns a provider's authorisation code into the provider's stable user id (WeChat openid), or null. */
@@ -42,8 +53,11 @@ export class DevSimulator {
     return { code, openid: id }
   }
 
+  // The simulator stands in for the native plugin only; the web form needs the provider.
   readonly numberAuth: NumberAuthVerifier = {
     verify: async (carrierToken) => this.take(this.numberTokens, carrierToken),
+    verifyWebToken: async () => null,
+    webTokens: async () => null,
   }
 
   readonly social: SocialVerifier = {

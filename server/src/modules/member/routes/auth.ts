@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { numberAuthWebSdk } from '../../../settings.ts'
 import { ok, ServiceError } from '../../../plugins/envelope.ts'
 import { route } from '../../../plugins/contract-routes.ts'
 import { bearerToken } from '../../../plugins/auth.ts'
@@ -8,6 +9,10 @@ import { countLogins } from '../count-logins.ts'
 import { WECHAT_SOCIAL_TYPE } from '../verifiers.ts'
 
 const WRONG_CREDENTIALS = '账号或密码不正确'
+const ONE_CLICK_FAILED = '一键登录失败，请使用验证码登录'
+
+/** The service's public origin: PUBLIC_BASE_URL's, else the one the request came to. */
+const publicOrigin = (publicBaseUrl: string, req: FastifyRequest) => (publicBaseUrl ? new URL(publicBaseUrl).origin : `${req.protocol}://${req.host}`)
 
 /** Login, registration, renewal and logout: every answer with tokens carries a new pair. */
 export async function authRoutes(app: FastifyInstance): Promise<void> {
@@ -74,10 +79,25 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   }, { config: { ignoresToken: true } })
 
   route(app, 'POST /member/auth/one-click-login', async (req) => {
-    const mobile = await member.numberAuth.verify(req.body.accessToken)
-    if (!mobile) throw new ServiceError(400, '一键登录失败，请使用验证码登录')
+    const { accessToken, spToken } = req.body
+    const mobile = spToken !== undefined ? await member.numberAuth.verifyWebToken(spToken) : await member.numberAuth.verify(accessToken ?? '')
+    if (!mobile) throw new ServiceError(400, ONE_CLICK_FAILED)
     const user = await findOrCreateByMobile(db, mobile)
     return ok(await member.tokens.startSession(user.id))
+  }, { config: perMinute(settings.loginPerMinute) })
+
+  const webSdk = numberAuthWebSdk(settings)
+  route(app, 'GET /member/auth/number-auth/web-sdk', async () => ok(webSdk))
+
+  route(app, 'POST /member/auth/number-auth/web-token', async (req) => {
+    // The provider binds the tokens to the page's address: only our own login page may have them.
+    const origin = publicOrigin(settings.publicBaseUrl, req)
+    const page = new URL(req.body.url)
+    if (!webSdk || page.origin !== origin) throw new ServiceError(400, ONE_CLICK_FAILED)
+    // The provider knows the page by the address registered with the scheme: the origin and "/".
+    const tokens = await member.numberAuth.webTokens(`${origin}/`, origin)
+    if (!tokens) throw new ServiceError(400, ONE_CLICK_FAILED)
+    return ok(tokens)
   }, { config: perMinute(settings.loginPerMinute) })
 
   route(app, 'POST /member/auth/social-login', async (req) => {
