@@ -42,10 +42,10 @@ describe('plans and prices', () => {
 describe('app versions', () => {
   it('a published version is what the update check answers; withdrawn, the one before it', async () => {
     const publish = (versionCode: number) =>
-      staffCall(app, admin, 'POST', '/app-versions', { osType: 1, versionCode, versionName: `2.${versionCode}`, downloadUrl: '/downloads/velanto.apk', updateType: 'forcibly', description: '修复问题' })
+      staffCall(app, admin, 'POST', '/app-versions', { osType: 2, versionCode, versionName: `2.${versionCode}`, downloadUrl: '/downloads/velanto.apk', updateType: 'forcibly', description: '修复问题' })
     await publish(500)
     const second = (await publish(501)).data as { id: number }
-    const latest = async () => (await callEndpoint(app, 'GET /system/app-manage/get-latest-version', { osType: 1 })).data
+    const latest = async () => (await callEndpoint(app, 'GET /system/app-manage/get-latest-version', { type: 1101, osType: 2 })).data
     expect(await latest()).toMatchObject({ versionCode: 501, versionName: '2.501', forceUpdate: true, updateType: 'forcibly' })
     await staffCall(app, admin, 'POST', `/app-versions/${second.id}/withdraw`)
     expect(await latest()).toMatchObject({ versionCode: 500 })

@@ -78,9 +78,10 @@ const fen = z.coerce.number({ error: '金额不正确' }).int('金额须为整�
 export const planPricesBody = z.object({ prices: z.record(z.string().regex(/^\d{1,3}$/, '时长不正确'), fen.refine((n) => n > 0, '价格须大于 0')).refine((p) => Object.keys(p).length > 0, '请填写价格') })
 export const planPrices = z.object({ level: z.number().int(), name: z.string(), prices: z.record(z.string(), z.number().int()) })
 
+/** A version to publish: `osType` 2 Android, 3 iOS (as the update check asks); `type` follows from it when missing. */
 export const appVersionBody = z.object({
-  type: z.coerce.number().int().min(0).max(9).default(1),
-  osType: z.coerce.number({ error: '请选择平台' }).int().min(1).max(9),
+  type: z.coerce.number().int().positive().optional(),
+  osType: z.coerce.number({ error: '请选择平台' }).int().refine((n) => n === 2 || n === 3, '请选择平台'),
   versionCode: z.coerce.number({ error: '请填写版本号' }).int('版本号须为整数').positive('版本号须为正整数'),
   versionName: z.string({ error: '请填写版本名称' }).trim().min(1, '请填写版本名称').max(32, '版本名称过长'),
   downloadUrl: z.string({ error: '请填写下载地址' }).trim().min(1, '请填写下载地址').max(500, '下载地址过长').refine((u) => /^(https?:\/\/|\/)/.test(u), '下载地址须以 http(s):// 或 / 开头'),

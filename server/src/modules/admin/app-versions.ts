@@ -1,5 +1,5 @@
 import type { z } from 'zod'
-import type { appVersionBody, PublishedVersion } from '@velanto/contract'
+import { APP_TYPE_ANDROID, APP_TYPE_OTHER, type appVersionBody, type PublishedVersion } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../plugins/envelope.ts'
 import { recordAudit, type Actor } from './audit.ts'
@@ -14,7 +14,8 @@ export async function publishVersion(db: Db, actor: Actor, v: z.output<typeof ap
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('system_app_version')
-      .values({ type: v.type, os_type: v.osType, version_code: v.versionCode, version_name: v.versionName, download_url: v.downloadUrl, update_type: v.updateType, force_update: v.updateType === 'forcibly' ? 1 : 0, description: v.description, create_time: now })
+      // the app asks with the type of its platform
+      .values({ type: v.type ?? (v.osType === 2 ? APP_TYPE_ANDROID : APP_TYPE_OTHER), os_type: v.osType, version_code: v.versionCode, version_name: v.versionName, download_url: v.downloadUrl, update_type: v.updateType, force_update: v.updateType === 'forcibly' ? 1 : 0, description: v.description, create_time: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     await recordAudit(trx, actor, { action: 'app-version.publish', target: `app-version:${row.id}`, after: v }, now)
