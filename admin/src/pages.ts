@@ -15,6 +15,7 @@ const adminOnly = ['admin'] as const
 
 /** Every page of the back office, in the menu's order. */
 export const pages: AdminPage[] = [
+  { path: 'overview', title: '概览', roles: both, component: defineAsyncComponent(() => import('./pages/OverviewPage.vue')) },
   { path: 'users', title: '用户', roles: both, component: defineAsyncComponent(() => import('./pages/UsersPage.vue')) },
   { path: 'orders', title: '订单', roles: both, component: defineAsyncComponent(() => import('./pages/OrdersPage.vue')) },
   { path: 'invoices', title: '发票', roles: both, component: defineAsyncComponent(() => import('./pages/InvoicesPage.vue')) },

@@ -139,3 +139,25 @@ describe('feedback', () => {
     expect(page.list.slice(0, 2)).toMatchObject([{ content: '第二条', mobile: buyer.mobile }, { content: '第一条' }])
   })
 })
+
+describe('overview', () => {
+  it('counts today\'s new users, members, paid orders, money in and refunds', async () => {
+    const before = ((await staffCall(app, support, 'GET', '/overview')).data as { days: number; newUsers: number; ordersPaid: number; moneyIn: number; refunded: number; newMembers: number }[])[0]!
+    const buyer = await newBuyer(app)
+    const paid = await orderMembership(app, buyer.token, 12)
+    await submit(app, buyer.token, paid.payOrderId, 'mock')
+    await staffCall(app, admin, 'POST', '/pay/refund', { payOrderId: paid.payOrderId, amount: 300, reason: '部分退款' })
+    const spans = (await staffCall(app, support, 'GET', '/overview')).data as typeof before[]
+    expect(spans.map((s) => s.days)).toEqual([1, 7, 30])
+    const price = (await app.store.db.selectFrom('pay_order').select('price').where('id', '=', paid.payOrderId).executeTakeFirstOrThrow()).price
+    expect(spans[0]).toEqual({
+      days: 1,
+      newUsers: before.newUsers + 1,
+      newMembers: before.newMembers + 1,
+      ordersPaid: before.ordersPaid + 1,
+      moneyIn: before.moneyIn + price,
+      refunded: before.refunded + 300,
+    })
+    expect(spans[2]!.moneyIn).toBeGreaterThanOrEqual(spans[0]!.moneyIn)
+  })
+})

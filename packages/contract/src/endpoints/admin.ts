@@ -155,6 +155,16 @@ export const adminProtocol = z.object({
 })
 export const adminFeedback = z.object({ id: z.number().int(), userId: z.number().int(), mobile: z.string().nullable(), content: z.string(), contact: z.string(), createTime: z.number().int() })
 export type AdminFeedback = z.output<typeof adminFeedback>
+/** The business over one span: counts, and money in fen. */
+export const overviewSpan = z.object({
+  days: z.number().int(),
+  newUsers: z.number().int(),
+  newMembers: z.number().int(),
+  ordersPaid: z.number().int(),
+  moneyIn: z.number().int(),
+  refunded: z.number().int(),
+})
+export type OverviewSpan = z.output<typeof overviewSpan>
 export type AdminProtocol = z.output<typeof adminProtocol>
 export type PlanPrices = z.output<typeof planPrices>
 export type CouponTemplate = z.output<typeof couponTemplate>
@@ -205,6 +215,8 @@ export const adminEndpoints = endpoints({
   'GET /invoices': { query: z.object({ ...pageQuery, status: z.coerce.number().int().optional() }), answer: pageOf(invoiceRequest), access: 'support' },
   'POST /invoices/:id/issue': { body: invoiceIssueBody, answer: invoiceRequest, access: 'support' },
   'POST /invoices/:id/refuse': { body: z.object({ reason }), answer: invoiceRequest, access: 'support' },
+  /** Today (China time), the last 7 and the last 30 days. */
+  'GET /overview': { answer: z.array(overviewSpan), access: 'support' },
   /** The users' feedback, newest first, with the user. */
   'GET /feedback': { query: z.object({ ...pageQuery }), answer: pageOf(adminFeedback), access: 'support' },
   'GET /protocols': { answer: z.array(adminProtocol) },

@@ -9,6 +9,7 @@ import { listOrders } from '../orders.ts'
 import { listPlans, setPlanPrices } from '../plans.ts'
 import { listProtocols, saveProtocol } from '../protocols.ts'
 import { listFeedback } from '../feedback.ts'
+import { overview } from '../overview.ts'
 import { idParam } from './users.ts'
 
 /** The back office's routes over orders, plans, versions, coupons and invoices. */
@@ -34,6 +35,7 @@ export async function adminBusinessRoutes(app: FastifyInstance): Promise<void> {
   adminRoute(app, 'POST /coupons', async (request) => ok(await createTemplate(db, actorOf(request), request.body)))
   adminRoute(app, 'POST /coupons/:id/issue', async (request) => ok(await issueCoupons(db, actorOf(request), idParam(request, '优惠券编号不正确'), request.body)))
 
+  adminRoute(app, 'GET /overview', async () => ok(await overview(db)))
   adminRoute(app, 'GET /feedback', async (request) => ok(await listFeedback(db, request.query)))
   adminRoute(app, 'GET /protocols', async () => ok(await listProtocols(db)))
   adminRoute(app, 'PUT /protocols/:id', async (request) => ok(await saveProtocol(db, actorOf(request), idParam(request, '协议编号不正确'), request.body)))
