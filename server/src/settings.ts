@@ -1,5 +1,8 @@
 import { resolve } from 'node:path'
 
+/** The browsers' own push services: Chrome and Edge (FCM), Firefox, Edge on Windows, Safari. */
+export const DEFAULT_WEB_PUSH_HOSTS = 'fcm.googleapis.com,android.googleapis.com,*.push.services.mozilla.com,*.notify.windows.com,*.push.apple.com'
+
 /** Every setting of the service, read once from the environment. Secrets come only from there. */
 export interface Settings {
   port: number
@@ -56,6 +59,15 @@ export interface Settings {
   /** WeChat open-platform app of WeChat login; the secret only from the environment. Unset: the simulator only. */
   wechatAppId: string
   wechatAppSecret: string
+  /** Official account of WeChat login inside WeChat's browser (`snsapi_userinfo`); unset: not offered there. */
+  wechatMpAppId: string
+  wechatMpAppSecret: string
+  /** Open-platform website app of the QR-code login on a desktop; unset: not offered there. */
+  wechatWebAppId: string
+  wechatWebAppSecret: string
+  /** WeChat's API (code exchange) and its authorisation pages; stand-ins in tests. */
+  wechatApiBaseUrl: string
+  wechatOpenBaseUrl: string
   /** Alibaba Cloud keys of one-click login's number check; the secret only from the environment. Unset: the simulator only. */
   aliyunAccessKeyId: string
   aliyunAccessKeySecret: string
@@ -96,6 +108,16 @@ export interface Settings {
   /** The city of callers whose address locates nothing (loopback, LAN). */
   defaultCityAdcode: number
   isDevelopment: boolean
+  /** VAPID key pair (base64url) and contact of Web Push; unset in development: a pair kept in dataDir. */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  vapidSubject: string
+  /** Push services the service may post to: hosts or `*.` suffixes, comma-separated (https only). */
+  webPushEndpointHosts: string
+  /** How often a worker looks for due notices and sends the queue. */
+  webPushTickMs: number
+  /** Pushes in flight at once per worker. */
+  webPushConcurrency: number
   /** Minutes a pay order may be paid in before it closes. */
   payOrderExpireMinutes: number
   /** Whether the simulated pay channel "mock" is offered; on in development, off in production unless set. */
@@ -247,6 +269,12 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     publicBaseUrl: env('PUBLIC_BASE_URL', '').replace(/\/+$/, ''),
     wechatAppId: env('WECHAT_APP_ID', ''),
     wechatAppSecret: env('WECHAT_APP_SECRET', ''),
+    wechatMpAppId: env('WECHAT_MP_APP_ID', ''),
+    wechatMpAppSecret: env('WECHAT_MP_APP_SECRET', ''),
+    wechatWebAppId: env('WECHAT_WEB_APP_ID', ''),
+    wechatWebAppSecret: env('WECHAT_WEB_APP_SECRET', ''),
+    wechatApiBaseUrl: env('WECHAT_API_BASE_URL', 'https://api.weixin.qq.com'),
+    wechatOpenBaseUrl: env('WECHAT_OPEN_BASE_URL', 'https://open.weixin.qq.com'),
     aliyunAccessKeyId: env('ALIYUN_ACCESS_KEY_ID', ''),
     aliyunAccessKeySecret: env('ALIYUN_ACCESS_KEY_SECRET', ''),
     numberAuthApiBaseUrl: env('NUMBER_AUTH_API_BASE_URL', 'https://dypnsapi.aliyuncs.com').replace(/\/+$/, ''),
@@ -270,6 +298,12 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     seedProjects: int('SEED_PROJECTS', 20000),
     defaultCityAdcode: int('DEFAULT_CITY_ADCODE', 520100),
     isDevelopment,
+    vapidPublicKey: env('VAPID_PUBLIC_KEY', ''),
+    vapidPrivateKey: env('VAPID_PRIVATE_KEY', ''),
+    vapidSubject: env('VAPID_SUBJECT', ''),
+    webPushEndpointHosts: env('WEB_PUSH_ENDPOINT_HOSTS', DEFAULT_WEB_PUSH_HOSTS),
+    webPushTickMs: positive('WEB_PUSH_TICK_MS', 30_000),
+    webPushConcurrency: positive('WEB_PUSH_CONCURRENCY', 64),
     payOrderExpireMinutes: positive('PAY_ORDER_EXPIRE_MINUTES', 30),
     payMockEnabled: bool('PAY_MOCK_ENABLED', isDevelopment),
     wxpayAppId: env('WXPAY_APP_ID', ''),
@@ -323,6 +357,12 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     staffNotifyEmail: '',
     wechatAppId: '',
     wechatAppSecret: '',
+    wechatMpAppId: '',
+    wechatMpAppSecret: '',
+    vapidPublicKey: '',
+    vapidPrivateKey: '',
+    wechatWebAppId: '',
+    wechatWebAppSecret: '',
     aliyunAccessKeyId: '',
     aliyunAccessKeySecret: '',
     numberAuthWebSdkUrl: '',

@@ -49,6 +49,16 @@ export const socialLoginBody = z.object({
   state: z.string().max(512).optional(),
   clientType,
 })
+/** POST /member/auth/wechat-web/authorize: inside WeChat's browser ("mp") or the desktop QR code ("web"). */
+export const wechatWebAuthorizeBody = z.object({ channel: z.enum(['mp', 'web']) })
+export const wechatWebAuthorization = z.object({
+  /** Where to send the browser, or the QR code frame's address. */
+  url: z.string(),
+  /** The social type the login request then carries. */
+  type: z.number().int(),
+})
+/** GET /member/auth/wechat-web/return: WeChat's redirect; it sends the browser on to the login page. */
+export const wechatWebReturnQuery = z.object({ code: z.string().max(512).optional(), state: z.string().max(512).optional() })
 // POST /member/auth/logout: no body; ends the session of the bearer token
 
 // PUT /member/user/reset-password: the "resetPassword" scene's code

@@ -24,6 +24,8 @@ import {
   updateMobileBody,
   updatePasswordBody,
   updateUserBody,
+  wechatWebAuthorizeBody,
+  wechatWebAuthorization,
 } from '../member.ts'
 import { behaviorLogCreateBody, bindBrokerageBody, popularSearchQuery } from '../records.ts'
 import { pageOf } from './page.ts'
@@ -44,6 +46,8 @@ export const authEndpoints = endpoints({
   'GET /member/auth/number-auth/web-sdk': { answer: numberAuthWebSdk.nullable() },
   'POST /member/auth/number-auth/web-token': { body: numberAuthWebTokenBody, answer: numberAuthWebTokens },
   'POST /member/auth/social-login': { body: socialLoginBody, answer: loginResult },
+  /** Issues a single-use `state` bound to this browser by a cookie; the login request must come from the same browser. */
+  'POST /member/auth/wechat-web/authorize': { body: wechatWebAuthorizeBody, answer: wechatWebAuthorization },
   /** The "logOut" code in the query. */
   'POST /member/auth/cancel-register': { query: cancelRegisterQuery, answer: done },
 })

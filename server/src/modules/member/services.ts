@@ -13,6 +13,7 @@ import { TokenService } from './tokens.ts'
 import { DevSimulator, type NumberAuthVerifier, type SocialVerifier } from './verifiers.ts'
 import { WechatVerifier } from './wechat-verifier.ts'
 import { AliyunNumberVerifier } from './aliyun-number-verifier.ts'
+import { WechatWebLogin } from './wechat-web-login.ts'
 
 /** The member services of one running service; others (the legacy API) reuse passwords and tokens. */
 export interface MemberServices {
@@ -23,6 +24,8 @@ export interface MemberServices {
   loginThrottle: LoginThrottle
   numberAuth: NumberAuthVerifier
   social: SocialVerifier
+  /** WeChat's web authorisations: inside WeChat's browser and the desktop QR code. */
+  wechatWeb: WechatWebLogin
   /** Issues one-click tokens and WeChat codes; only in development with the console SMS gateway. */
   devSimulator: DevSimulator | null
 }
@@ -60,7 +63,8 @@ export function createMemberServices(settings: Settings, db: Db, shared: SharedS
             sceneCode: settings.numberAuthSceneCode,
           })
         : simulator.numberAuth,
-    social: settings.wechatAppId && settings.wechatAppSecret ? new WechatVerifier(settings.wechatAppId, settings.wechatAppSecret) : simulator.social,
+    social: settings.wechatAppId && settings.wechatAppSecret ? new WechatVerifier(settings.wechatAppId, settings.wechatAppSecret, settings.wechatApiBaseUrl) : simulator.social,
+    wechatWeb: new WechatWebLogin(db, settings),
     devSimulator: development ? simulator : null,
   }
 }

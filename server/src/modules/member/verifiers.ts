@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { WechatIdentity } from './wechat-oauth.ts'
 
 /** The two tokens the provider's web SDK checks the browser's environment with. */
 export interface WebAuthTokens {
@@ -19,9 +20,16 @@ export interface NumberAuthVerifier {
 /** Turns a provider's authorisation code into the provider's stable user id (WeChat openid), or null. */
 export interface SocialVerifier {
   verify(type: number, code: string): Promise<string | null>
+  /** The same check, answering the unionid beside the openid when the provider gives one. */
+  identify(type: number, code: string): Promise<WechatIdentity | null>
 }
 
+/** WeChat login in the app (open-platform mobile app). */
 export const WECHAT_SOCIAL_TYPE = 32
+/** WeChat login in WeChat's own browser (official account, `snsapi_userinfo`); its openid is the JSAPI pay channel's. */
+export const WECHAT_MP_SOCIAL_TYPE = 31
+/** WeChat QR-code login on a desktop (open-platform website app). */
+export const WECHAT_WEB_SOCIAL_TYPE = 33
 const LIFETIME_MS = 5 * 60_000
 
 interface Issued<T> {
@@ -62,6 +70,10 @@ export class DevSimulator {
 
   readonly social: SocialVerifier = {
     verify: async (type, code) => (type === WECHAT_SOCIAL_TYPE ? this.take(this.socialCodes, code) : null),
+    identify: async (type, code) => {
+      const openid = await this.social.verify(type, code)
+      return openid ? { openid, unionid: null } : null
+    },
   }
 
   private take(map: Map<string, Issued<string>>, key: string): string | null {
