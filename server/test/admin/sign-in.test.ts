@@ -90,3 +90,16 @@ describe('staff sign-in', () => {
     expect(res.json()).toMatchObject({ code: 403, msg: '当前网络地址不可登录后台' })
   })
 })
+
+describe('staff from the back office', () => {
+  it('an admin disables another account, whose session ends, never their own; the trail keeps it', async () => {
+    const boss = await signedInStaff(app, 'boss1', 'admin')
+    const temp = await signedInStaff(app, 'temp1', 'support')
+    expect(await staffCall(app, boss, 'POST', '/staff/boss1/disable', { reason: 'x' })).toMatchObject({ code: 400, msg: '不能停用自己的账号' })
+    expect(await staffCall(app, boss, 'POST', '/staff/temp1/disable', { reason: '离职' })).toMatchObject({ code: 0, data: expect.arrayContaining([expect.objectContaining({ name: 'temp1', disabled: true })]) })
+    expect((await staffCall(app, temp, 'GET', '/auth/me')).status).toBe(401)
+    expect(await staffCall(app, boss, 'POST', '/staff/nobody/enable', { reason: 'x' })).toMatchObject({ code: 404 })
+    const trail = (await staffCall(app, boss, 'GET', '/audit?target=staff:temp1')).data
+    expect(trail).toMatchObject({ list: [{ action: 'staff.disable', actor: 'boss1', reason: '离职' }] })
+  })
+})

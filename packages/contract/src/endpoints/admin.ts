@@ -164,6 +164,8 @@ export const overviewSpan = z.object({
   moneyIn: z.number().int(),
   refunded: z.number().int(),
 })
+export const staffMember = z.object({ name: z.string(), role: z.enum(STAFF_ROLE_VALUES), disabled: z.boolean(), createTime: z.number().int() })
+export type StaffMember = z.output<typeof staffMember>
 export type OverviewSpan = z.output<typeof overviewSpan>
 export type AdminProtocol = z.output<typeof adminProtocol>
 export type PlanPrices = z.output<typeof planPrices>
@@ -215,6 +217,11 @@ export const adminEndpoints = endpoints({
   'GET /invoices': { query: z.object({ ...pageQuery, status: z.coerce.number().int().optional() }), answer: pageOf(invoiceRequest), access: 'support' },
   'POST /invoices/:id/issue': { body: invoiceIssueBody, answer: invoiceRequest, access: 'support' },
   'POST /invoices/:id/refuse': { body: z.object({ reason }), answer: invoiceRequest, access: 'support' },
+  /** The staff accounts (made with `npm run staff -- add`). */
+  'GET /staff': { answer: z.array(staffMember) },
+  /** Disables a staff account (its sessions end at once) or enables it again. */
+  'POST /staff/:name/disable': { body: z.object({ reason }), answer: z.array(staffMember) },
+  'POST /staff/:name/enable': { body: z.object({ reason }), answer: z.array(staffMember) },
   /** Today (China time), the last 7 and the last 30 days. */
   'GET /overview': { answer: z.array(overviewSpan), access: 'support' },
   /** The users' feedback, newest first, with the user. */

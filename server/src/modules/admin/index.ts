@@ -3,6 +3,7 @@ import { adminAuditRoutes } from './routes/audit.ts'
 import { adminAuthRoutes } from './routes/auth.ts'
 import { adminUserRoutes } from './routes/users.ts'
 import { adminBusinessRoutes } from './routes/business.ts'
+import { adminStaffRoutes } from './routes/staff.ts'
 
 /** The back office's own routes below /admin/api (the guard in guard.ts stands before all of them). */
 export async function adminModule(app: FastifyInstance): Promise<void> {
@@ -10,6 +11,7 @@ export async function adminModule(app: FastifyInstance): Promise<void> {
   await app.register(adminAuditRoutes, { prefix: '/admin/api' })
   await app.register(adminUserRoutes, { prefix: '/admin/api' })
   await app.register(adminBusinessRoutes, { prefix: '/admin/api' })
+  await app.register(adminStaffRoutes, { prefix: '/admin/api' })
 }
 
 export { installAdminGuard } from './guard.ts'
