@@ -31,3 +31,13 @@ describe('the audit trail', () => {
     await expect(app.store.db.deleteFrom('admin_audit').execute()).rejects.toThrow(/cannot be changed/)
   })
 })
+
+describe('record imports in the trail', () => {
+  it('a withdrawal by staff is kept with who and what', async () => {
+    const admin = await signedInStaff(app, 'recorder', 'admin')
+    const res = await staffCall(app, admin, 'POST', '/records/withdraw', { kind: 'project', sourceIds: ['no-such-record'] })
+    expect(res.code).toBe(0)
+    const trail = (await staffCall(app, admin, 'GET', '/audit?action=records.withdraw')).data
+    expect(trail).toMatchObject({ list: [{ actor: 'recorder', target: 'records:project', after: { sourceIds: ['no-such-record'] } }] })
+  })
+})

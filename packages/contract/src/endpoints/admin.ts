@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { endpoints } from '../endpoint.ts'
 import { pageOf } from './page.ts'
 import { payRefund, payRefundBody } from './pay.ts'
+import { recordKindNames } from '../record-format.ts'
 
 /** A staff member's role: `admin` does everything, `support` reads users and orders, answers feedback and issues invoices. */
 export const STAFF_ROLE_VALUES = ['admin', 'support'] as const
@@ -178,6 +179,23 @@ export type AdminUserDetail = z.output<typeof adminUserDetail>
 export type StaffMe = z.output<typeof staffMe>
 export type AuditEntry = z.output<typeof auditEntry>
 
+/** What an import or a withdrawal did, as the records command prints it. */
+export const recordImportSummary = z.object({
+  lines: z.number().int(),
+  added: z.number().int(),
+  updated: z.number().int(),
+  unchanged: z.number().int(),
+  withdrawn: z.number().int(),
+  refused: z.number().int(),
+  pendingLinks: z.number().int(),
+  /** The first refused lines: line number, field, reason. */
+  refusals: z.array(z.object({ line: z.number().int(), field: z.string(), reason: z.string() })),
+  dryRun: z.boolean(),
+})
+export type RecordImportSummary = z.infer<typeof recordImportSummary>
+
+const kindName = z.enum(recordKindNames)
+
 /**
  * The operators' API below /admin/api, in the envelope of /app-api: the back office's, and scripts'
  * with `Authorization: Bearer <OPERATOR_TOKEN>` (the admin role). `access` says who else may call it.
@@ -231,4 +249,14 @@ export const adminEndpoints = endpoints({
   'PUT /protocols/:id': { body: protocolSaveBody, answer: adminProtocol },
   /** Refunds a paid order through its own channel; a repeated request refunds once. */
   'POST /pay/refund': { body: payRefundBody, answer: payRefund },
+  /** Records of the import format as an NDJSON body (application/x-ndjson), read as it streams in. */
+  'POST /records/import': {
+    query: z.object({ kind: kindName.optional(), dryRun: z.enum(['true', 'false']).optional() }),
+    answer: recordImportSummary,
+  },
+  /** Withdraws records of one kind by their sourceIds. */
+  'POST /records/withdraw': {
+    body: z.object({ kind: kindName, sourceIds: z.array(z.string().min(1).max(64)).min(1).max(10_000) }),
+    answer: recordImportSummary,
+  },
 })

@@ -2,8 +2,8 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { adminEndpointTable, type EndpointSpec } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
-import { bearerToken } from '../../plugins/auth.ts'
 import { fail } from '../../plugins/envelope.ts'
+import { hasOperatorToken } from '../../plugins/operator-auth.ts'
 import type { Settings } from '../../settings.ts'
 import { addressFilter } from './addresses.ts'
 import type { Actor } from './audit.ts'
@@ -88,9 +88,8 @@ export function installAdminGuard(app: FastifyInstance, deps: { db: Db; settings
     const path = request.url.split('?', 1)[0]!
     if (path !== ADMIN_BASE && !path.startsWith(ADMIN_BASE + '/')) return
     const spec = specOf(request)
-    const bearer = bearerToken(request)
     let caller: StaffCaller | null = null
-    if (operatorToken && bearer && sameToken(bearer, operatorToken)) {
+    if (hasOperatorToken(request.headers.authorization, operatorToken)) {
       caller = { staffId: null, name: OPERATOR_ACTOR, role: 'admin', via: 'token', sessionToken: null, csrfToken: null }
     } else {
       if (!allowed(request.ip)) return refuse(reply, 403, ADDRESS_REFUSED)
