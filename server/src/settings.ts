@@ -25,6 +25,8 @@ export interface Settings {
   /** ':memory:' for tests. */
   sqliteFile: string
   appDist: string
+  /** The back office's build, served at /admin/. */
+  adminDist: string
   appStatic: string
   /** "console": the embedded gateway that prints codes and keeps an outbox; "aliyun", "tencent", "http": real gateways. */
   smsGateway: string
@@ -150,8 +152,10 @@ export interface Settings {
   wxpayMpAppId: string
   /** Where the providers send the user back after a web payment: the service's /pay/return. Unset: from publicBaseUrl, else the request's own host. */
   payReturnUrl: string
-  /** Bearer token of the operators' API (/admin/api); unset: that API does not exist. Secret. */
+  /** Bearer token of the operators' API (/admin/api) for scripts, with the admin role; unset: staff sign-in only. Secret. */
   operatorToken: string
+  /** Addresses and CIDR ranges staff may use the back office from; empty: anywhere. */
+  adminAllowedIps: string[]
   /** Check every declared answer against the contract before it is sent (the service's tests). */
   checkAnswers: boolean
   /** Bearer token of GET /metrics (secret); unset: no metrics route. */
@@ -239,6 +243,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     databaseReadMaxLagMs: positive('DATABASE_READ_MAX_LAG_MS', 5000),
     sqliteFile: resolve(dataDir, 'velanto.db'),
     appDist: resolve(root, 'app/dist'),
+    adminDist: resolve(root, 'admin/dist'),
     appStatic: resolve(root, 'app/static'),
     smsGateway: env('SMS_GATEWAY', 'console'),
     smsFallbackGateway: env('SMS_FALLBACK_GATEWAY', ''),
@@ -323,6 +328,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     wxpayMpAppId: env('WXPAY_MP_APP_ID', ''),
     payReturnUrl: env('PAY_RETURN_URL', ''),
     operatorToken: env('OPERATOR_TOKEN', ''),
+    adminAllowedIps: env('ADMIN_ALLOWED_IPS', '').split(',').map((a) => a.trim()).filter(Boolean),
     checkAnswers: false,
     metricsToken: env('METRICS_TOKEN', ''),
     llmBaseUrl: env('LLM_BASE_URL', ''),

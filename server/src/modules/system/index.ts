@@ -10,7 +10,7 @@ export async function systemModule(base: FastifyInstance): Promise<void> {
   await base.register(downloadRoutes)
   await base.register(
     async (scope) => {
-      route(scope, 'GET /system/protocol-info/get-protocol-list', async (req) => ok(protocolList(req.query.type)), READS_ON_REPLICA)
+      route(scope, 'GET /system/protocol-info/get-protocol-list', async (req) => ok(await protocolList(scope.store.db, req.query.type)), READS_ON_REPLICA)
       route(scope, 'GET /system/app-manage/get-latest-version', async (req) => ok(await latestVersion(scope.store.db, req.query)), READS_ON_REPLICA)
     },
     { prefix: '/app-api' },
