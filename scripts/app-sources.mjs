@@ -1,4 +1,4 @@
-// What the built app is made of, and one fingerprint of it: the build is current while the fingerprint matches.
+// What the built app and service are made of, and one fingerprint of each: a build is current while its fingerprint matches.
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -14,6 +14,16 @@ export const APP_INPUTS = [
   'app/tsconfig.json',
   'packages/contract/src',
   'packages/contract/package.json',
+  'package-lock.json',
+]
+
+/** What the service's bundle is made of (the packages it imports stay outside it, but the lock file says which). */
+export const SERVICE_INPUTS = [
+  'server/src',
+  'server/package.json',
+  'packages/contract/src',
+  'packages/contract/package.json',
+  'scripts/build-service.mjs',
   'package-lock.json',
 ]
 

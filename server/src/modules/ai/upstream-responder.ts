@@ -47,7 +47,7 @@ export class UpstreamResponder implements Responder {
 
   constructor(
     private readonly settings: UpstreamSettings,
-    private readonly vocabulary: QuestionVocabulary,
+    private readonly vocabulary: () => Promise<QuestionVocabulary>,
     private readonly retrieval: Retrieval,
     private readonly log: FastifyBaseLogger,
   ) {
@@ -57,7 +57,7 @@ export class UpstreamResponder implements Responder {
   }
 
   async *answer(question: string, asker: Asker, signal: AbortSignal): AsyncGenerator<AnswerPiece> {
-    const findings = await this.retrieval.run(analyseQuestion(question, this.vocabulary), asker)
+    const findings = await this.retrieval.run(analyseQuestion(question, await this.vocabulary()), asker)
     if (signal.aborted) return
     const found = findings.found.map((f) => `${kindName(f.kind)} ${f.total} 条`).join('，')
     yield { content: '', reasoning: `检索平台记录：${found || '没有找到相关记录'}。\n\n` }
