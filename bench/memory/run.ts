@@ -3,7 +3,7 @@
  * Starts the service as production does (production mode, the default corpus in a kept temp
  * folder, WORKERS workers, default 4) once from the TypeScript sources under tsx and once from
  * the built bundle (built first when its sources changed), side by side in one run. For each:
- * the time from spawn to the "running at" line, then after IDLE_SECONDS (default 5) the resident
+ * the time from spawn to the "running at" line, then after IDLE_SECONDS (default 15) the resident
  * memory of the primary and of each worker, read from /proc, with the machine's load beside it.
  */
 import { spawn, spawnSync } from 'node:child_process'
@@ -16,7 +16,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 const WORKERS = Number(process.env.WORKERS ?? 4)
-const IDLE_SECONDS = Number(process.env.IDLE_SECONDS ?? 5)
+const IDLE_SECONDS = Number(process.env.IDLE_SECONDS ?? 15)
 const DATA_DIR = process.env.BENCH_DATA_DIR ?? join(tmpdir(), 'velanto-bench-memory')
 
 const built = spawnSync(process.execPath, ['scripts/build-if-changed.mjs'], { cwd: root, stdio: 'inherit' })
@@ -79,10 +79,10 @@ async function measure(label: string, args: string[]) {
 }
 
 // The first start seeds the corpus; the measured ones find it there.
-await measure('seeding', ['server/dist/main.js'])
+await measure('seeding', ['--expose-gc', 'server/dist/main.js'])
 const rows = [
   await measure('sources under tsx', ['--import', 'tsx', 'server/src/main.ts']),
-  await measure('built bundle', ['server/dist/main.js']),
+  await measure('built bundle (npm run serve)', ['--expose-gc', 'server/dist/main.js']),
 ]
 console.log(`${WORKERS} workers, idle ${IDLE_SECONDS} s after the start`)
 console.table(rows)

@@ -1,4 +1,4 @@
-import OpenAI from 'openai'
+import type OpenAI from 'openai'
 import { DataType, recordLink } from '@velanto/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import { analyseQuestion, type QuestionVocabulary } from './question-analysis.ts'
@@ -43,7 +43,7 @@ const INSTRUCTION =
 /** An OpenAI-compatible chat-completions server, given the same retrieval as context. */
 export class UpstreamResponder implements Responder {
   readonly model: string
-  private readonly client: OpenAI
+  private loading: Promise<OpenAI> | undefined
 
   constructor(
     private readonly settings: UpstreamSettings,
@@ -53,7 +53,12 @@ export class UpstreamResponder implements Responder {
   ) {
     this.model = settings.label || settings.model
     // a local model server needs no key, but the client insists on one
-    this.client = new OpenAI({ baseURL: settings.baseUrl, apiKey: settings.apiKey || 'none', maxRetries: 0, timeout: settings.timeoutMs })
+  }
+
+  // The client comes with the first question, not at every worker's start.
+  private client(): Promise<OpenAI> {
+    const s = this.settings
+    return (this.loading ??= import('openai').then(({ default: OpenAI }) => new OpenAI({ baseURL: s.baseUrl, apiKey: s.apiKey || 'none', maxRetries: 0, timeout: s.timeoutMs })))
   }
 
   async *answer(question: string, asker: Asker, signal: AbortSignal): AsyncGenerator<AnswerPiece> {
@@ -77,7 +82,7 @@ export class UpstreamResponder implements Responder {
     }
     try {
       arm()
-      const stream = await this.client.chat.completions.create(
+      const stream = await (await this.client()).chat.completions.create(
         {
           model: this.settings.model,
           stream: true,
