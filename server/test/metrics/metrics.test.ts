@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
-import { startService } from '../helper.ts'
+import { smsLogin, startService } from '../helper.ts'
 import { promtool, samples, valueOf } from './exposition.ts'
 
 const TOKEN = 'test-metrics-token-0123456789abcdef'
@@ -86,5 +86,21 @@ describe('GET /metrics', () => {
       expect(valueOf(text, 'velanto_search_duration_seconds_count', { engine: 'sqlite', kind: 'st_project' })).toBeGreaterThan(0)
       expect(valueOf(text, 'velanto_db_query_duration_seconds_count', { engine: 'sqlite', outcome: 'ok' })).toBeGreaterThan(0)
     })
+  })
+})
+
+describe('logins', () => {
+  it('are counted by way and result, on both APIs', async () => {
+    const app = await startService({ metricsToken: TOKEN, captchaEnabled: false })
+    try {
+      const count = async (way: string, result: string) => valueOf((await scrape(app, `Bearer ${TOKEN}`)).body, 'velanto_logins_total', { way, result })
+      await smsLogin(app, '13800000071')
+      const wrong = { mobile: '13800000071', password: 'not-the-password' }
+      await app.inject({ method: 'POST', url: '/app-api/member/auth/login', payload: wrong })
+      await app.inject({ method: 'POST', url: '/legacy-api/login', payload: { username: 'nobody-here', password: 'x' } })
+      expect([await count('sms', 'ok'), await count('password', 'refused'), await count('legacy', 'refused'), await count('password', 'ok')]).toEqual([1, 1, 1, 0])
+    } finally {
+      await app.close()
+    }
   })
 })

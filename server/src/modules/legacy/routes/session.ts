@@ -4,6 +4,7 @@ import { legacyRoute } from '../../../plugins/contract-routes.ts'
 import { ServiceError } from '../../../plugins/envelope.ts'
 import { bearerToken } from '../../../plugins/auth.ts'
 import { createUser, findUserById, signedInUser, findUserByMobile } from '../../member/users.ts'
+import { countLogins } from '../../member/count-logins.ts'
 import { accountKey, findLegacyRow, findUserIdByName, toLegacyUser } from '../accounts.ts'
 import type { Captcha } from '../captcha/captcha.ts'
 import { legacyOk } from '../envelope.ts'
@@ -17,6 +18,7 @@ export async function sessionRoutes(app: FastifyInstance, { captcha }: { captcha
   const db = store.db
   // Login, registration and logout go ahead whatever lapsed token the client still sends.
   const perMinute = { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000, exact: true }, ignoresToken: true }
+  countLogins(app, { '/legacy-api/login': 'legacy', '/legacy-api/register': 'legacy_register' })
 
   legacyRoute(app, 'GET /captchaImage', async () => legacyOk(await captcha.issue()), { config: { ignoresToken: true } })
 
