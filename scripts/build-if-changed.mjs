@@ -14,7 +14,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
  * a build run by other means (npm run build, the journeys) from one this script stamped.
  */
 const builds = [
-  { name: 'app', inputs: APP_INPUTS, command: ['npm', 'run', 'build'], output: 'app/dist/index.html' },
+  { name: 'app', inputs: APP_INPUTS, command: ['npm', 'run', 'build', '-w', 'app'], output: 'app/dist/index.html' },
   { name: 'service', inputs: SERVICE_INPUTS, command: [process.execPath, 'scripts/build-service.mjs'], output: 'server/dist/main.js' },
 ]
 
