@@ -87,6 +87,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
       () => app.log.info('another instance is starting on this database: waiting for it'),
     )
+    await store.replicas?.start()
   } catch (err) {
     await store.db.destroy()
     throw err

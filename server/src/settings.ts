@@ -18,6 +18,10 @@ export interface Settings {
   dataDir: string
   /** PostgreSQL when set, else the embedded SQLite file in dataDir. */
   databaseUrl: string
+  /** PostgreSQL streaming replicas that reads which may be a moment stale go to. */
+  databaseReadUrls: string[]
+  /** A replica further behind than this is left out until it catches up. */
+  databaseReadMaxLagMs: number
   /** ':memory:' for tests. */
   sqliteFile: string
   appDist: string
@@ -231,6 +235,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     logFormat: logFormat(env('LOG_FORMAT', 'json')),
     dataDir,
     databaseUrl: env('DATABASE_URL', ''),
+    databaseReadUrls: env('DATABASE_READ_URLS', '').split(',').map((u) => u.trim()).filter(Boolean),
+    databaseReadMaxLagMs: positive('DATABASE_READ_MAX_LAG_MS', 5000),
     sqliteFile: resolve(dataDir, 'velanto.db'),
     appDist: resolve(root, 'app/dist'),
     appStatic: resolve(root, 'app/static'),
@@ -341,6 +347,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return loadSettings({
     sqliteFile: ':memory:',
     databaseUrl: '',
+    databaseReadUrls: [],
     logLevel: 'silent',
     trustProxy: false,
     seedProjects: 300,
@@ -455,6 +462,7 @@ export function settingsForLog(settings: Settings): Record<string, unknown> {
     workers: settings.workers || 'one per core',
     trustProxy: settings.trustProxy,
     database: databaseForLog(settings),
+    databaseReplicas: settings.databaseReadUrls.length,
     dataDir: settings.dataDir,
     logLevel: settings.logLevel,
     logFormat: settings.logFormat,

@@ -18,3 +18,6 @@ export const APP_TYPE_OTHER = 1102
 
 /** The avatar path the profile stores after an upload. */
 export const uploadedFilePath = (file: Pick<UploadedFile, 'configId' | 'path'>) => `/app-api/infra/file/${file.configId}/get/${file.path}`
+
+/** The refusal code of a withdrawn record's detail ("该记录已下架"): a kept copy of it goes too. */
+export const RECORD_WITHDRAWN = 1_030_001_002
