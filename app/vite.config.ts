@@ -12,6 +12,10 @@ import { precompress } from './build/precompress'
 import { placeReadings } from './build/place-readings'
 import { fontFiles } from './build/font-file'
 import { holdsModuleState } from './build/module-state'
+import { shellPrecache } from './build/shell-precache'
+import { SHELL_PAGES } from './src/config/shell-pages'
+
+const shell = shellPrecache(SHELL_PAGES)
 
 // Our pages are drawn at a 750-wide design, Vant's styles at 375.
 const designWidth = (file: string) => (file.includes('vant') ? 375 : 750)
@@ -26,7 +30,10 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // the app shell (code, styles, pictures) comes from a service worker, so the app opens and draws
-    // offline; a new build's worker takes over at once and drops the old build's files
+    // offline; a new build's worker takes over at once and drops the old build's files. It fetches
+    // ahead only what draws the tabs and the pages one tap from them; any other file of the build is
+    // kept once it is first used (the names carry their content's hash, so a kept file never goes stale).
+    shell.plugin,
     VitePWA({
       injectRegister: 'script-defer',
       registerType: 'autoUpdate',
@@ -36,6 +43,14 @@ export default defineConfig({
         navigateFallback: 'index.html',
         // the service's own paths are never the shell
         navigateFallbackDenylist: [/^\/(app-api|legacy-api|admin|dev|ai|downloads|files)(\/|$)/],
+        manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => shell.keeps(e.url)), warnings: [] })],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'velanto-assets', expiration: { maxEntries: 400, purgeOnQuotaError: true } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

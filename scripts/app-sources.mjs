@@ -1,4 +1,4 @@
-// What the built app is made of, and one fingerprint of it: the build is current while the fingerprint matches.
+// What the built app and service are made of, and one fingerprint of each: a build is current while its fingerprint matches.
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -12,12 +12,30 @@ export const APP_INPUTS = [
   'app/vite.config.ts',
   'app/package.json',
   'app/tsconfig.json',
+  'packages/contract/src',
+  'packages/contract/package.json',
+  'package-lock.json',
+]
+
+/** What the back office's build reads. */
+export const ADMIN_INPUTS = [
   'admin/src',
   'admin/index.html',
   'admin/vite.config.ts',
   'admin/package.json',
+  'admin/tsconfig.json',
   'packages/contract/src',
   'packages/contract/package.json',
+  'package-lock.json',
+]
+
+/** What the service's bundle is made of (the packages it imports stay outside it, but the lock file says which). */
+export const SERVICE_INPUTS = [
+  'server/src',
+  'server/package.json',
+  'packages/contract/src',
+  'packages/contract/package.json',
+  'scripts/build-service.mjs',
   'package-lock.json',
 ]
 

@@ -2,8 +2,8 @@
  * Lighthouse (mobile) on the pages people land on, by hand, for each running service named:
  *   node --import tsx bench/lighthouse/run.ts http://127.0.0.1:8080 [http://… more]
  * Each service must be a development run (`npm start`): the bench logs in through its SMS
- * outbox, since the project page is for signed-in users. Pages: home, a search results page and
- * a project page. Prints performance, accessibility, LCP and the text-compression and caching
+ * outbox, since the project page is for signed-in users. Pages: home, a search results page, a
+ * project page and the subscriptions tab. Prints performance, accessibility, LCP and the text-compression and caching
  * audits. RUNS sets the runs per page (the median performance is shown); CHROMIUM the browser.
  * Start the services with a high RATE_LIMIT_PER_MINUTE: each run's service worker fetches every
  * file of the build from this one address.
@@ -51,6 +51,7 @@ for (const base of services) {
     ['home', `${base}/`],
     ['search results', `${base}/#/pages/program/searchList?keywords=${encodeURIComponent('芯片')}&category=1`],
     ['project page', `${base}/#/pages/program/detailPage?id=${id}`],
+    ['subscriptions tab', `${base}/#/pages/follow/index`],
   ]
   // The session goes into the page's storage once; Lighthouse is told to keep storage.
   const page = await browser.newPage()

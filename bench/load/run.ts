@@ -1,6 +1,6 @@
 /**
  * Throughput of the search, by hand: node --import tsx bench/load/run.ts
- * Starts the service as `npm start` does (production mode, the default corpus in a kept temp
+ * Starts the service as `npm start` does (the built bundle, production mode, the default corpus in a kept temp
  * folder), once with one worker and once with WORKERS (default: one per core), and drives the
  * mixed search at it: the six search routes, keywords of 1–6 characters, with and without
  * filters, first and later pages, asking for compressed answers as a browser does. Each run: the
@@ -14,12 +14,13 @@
  * ENCODING='' asks for answers as they are; LOG_LEVEL=info measures with the access log.
  * METRICS=on runs with GET /metrics on (METRICS_TOKEN set, scraped every 5 s as Prometheus would);
  * METRICS=both runs each worker count without and then with it, side by side, for its cost.
+ * SERVICE_FROM=sources starts the sources under tsx instead of the built bundle.
  * TARGET=<address> drives a service started by hand (for example under --cpu-prof) instead of
  * starting one; BENCH_DATA_DIR names another folder for the corpus.
  */
-import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { availableParallelism, tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -38,6 +39,8 @@ const headers: Record<string, string> = ENCODING ? { 'accept-encoding': ENCODING
 const SERVICE_CPUS = process.env.SERVICE_CPUS ?? ''
 const GENERATOR_CPUS = process.env.GENERATOR_CPUS ?? ''
 const DATA_DIR = process.env.BENCH_DATA_DIR ?? join(tmpdir(), 'velanto-bench-load')
+// SERVICE_FROM=sources runs the TypeScript sources under tsx instead, for a side-by-side figure
+const FROM_SOURCES = process.env.SERVICE_FROM === 'sources'
 
 const routes = ['search', 'project', 'guide', 'outcome', 'thesis', 'patent']
 const keywords = ['茶', '芯', '芯片', '大学', '石墨烯', '大数据', '人工智能', '集成电路', '乡村振兴', '贵州大学', '茶叶品质', '量子点显示器']
@@ -56,8 +59,12 @@ const METRICS = process.env.METRICS ?? 'off'
 const metricsModes = METRICS === 'both' ? [false, true] : [METRICS === 'on']
 const METRICS_TOKEN = randomBytes(24).toString('hex')
 
+// the service as `npm run serve` runs it: the built bundle, built first when its sources changed
+const built = spawnSync(process.execPath, ['scripts/build-if-changed.mjs'], { cwd: root, stdio: 'inherit' })
+if (built.status !== 0) process.exit(built.status ?? 1)
+
 function start(workers: number, metrics = false): Promise<{ child: ChildProcess; url: string }> {
-  const command = [process.execPath, '--import', 'tsx', 'server/src/main.ts']
+  const command = FROM_SOURCES ? [process.execPath, '--import', 'tsx', 'server/src/main.ts'] : [process.execPath, '--expose-gc', 'server/dist/main.js']
   const pinned = SERVICE_CPUS ? ['taskset', '-c', SERVICE_CPUS, ...command] : command
   const child = spawn(pinned[0]!, pinned.slice(1), {
     cwd: root,
@@ -195,5 +202,5 @@ for (const workers of TARGET ? [] : [...new Set([1, WORKERS])]) {
   }
 }
 const pinning = SERVICE_CPUS || GENERATOR_CPUS ? `, service on cores ${SERVICE_CPUS || 'any'}, generator on ${GENERATOR_CPUS || 'any'}` : ''
-console.log(`Mixed search, ${mixed.length} distinct requests, ${CONNECTIONS} connections, ${GENERATORS} generator processes${pinning}, accept-encoding: ${ENCODING || 'none'}`)
+console.log(`Mixed search, ${mixed.length} distinct requests, machine load ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the end, ${CONNECTIONS} connections, ${GENERATORS} generator processes${pinning}, accept-encoding: ${ENCODING || 'none'}`)
 console.table(rows)

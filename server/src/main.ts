@@ -23,6 +23,13 @@ const settings: Settings = (() => {
 const log = processLogger(settings)
 const workers = workerCount(settings)
 
+// `npm run serve` exposes the collector: one full collection a moment after listening returns the
+// start-up's garbage (module loading, the start-up checks), which would otherwise stay resident until traffic comes.
+const collectStartupGarbage = () => {
+  const gc = (globalThis as { gc?: () => void }).gc
+  if (gc) setTimeout(gc, 1000).unref()
+}
+
 const running = (port: number, extra: Record<string, unknown>) => {
   const addresses = listeningAddresses(settings.host, port)
   // The last start-up line, which scripts read (the loopback address first): written whatever LOG_LEVEL says.
@@ -44,6 +51,7 @@ if (workers > 1 && cluster.isPrimary) {
   })
   stopOnSignals(log, settings.shutdownTimeoutMs, () => supervised.stop())
   running(port, { workers })
+  collectStartupGarbage()
 } else {
   if (cluster.isPrimary) log.info({ settings: settingsForLog(settings) }, 'starting')
   const app = await buildApp(settings).catch(didNotStart)
@@ -57,4 +65,5 @@ if (workers > 1 && cluster.isPrimary) {
     })
   stopOnSignals(cluster.isPrimary ? log : app.log, settings.shutdownTimeoutMs, () => app.close())
   if (cluster.isPrimary) running(port, {})
+  collectStartupGarbage()
 }

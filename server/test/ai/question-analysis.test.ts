@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { DataType } from '@velanto/contract'
-import { analyseQuestion, areaAliases, QuestionVocabulary } from '../../src/modules/ai/question-analysis.ts'
+import { analyseQuestion, areaAliases, loadQuestionVocabulary } from '../../src/modules/ai/question-analysis.ts'
 
 // a small slice of the area and subject trees
-const vocabulary = new QuestionVocabulary(
+const vocabulary = await loadQuestionVocabulary(
   [
     { code: 520000, name: '贵州省', level: 1 },
     { code: 520100, name: '贵阳市', level: 2 },

@@ -37,14 +37,14 @@ export class EmbeddedResponder implements Responder {
   readonly model = EMBEDDED_MODEL
 
   constructor(
-    private readonly vocabulary: QuestionVocabulary,
+    private readonly vocabulary: () => Promise<QuestionVocabulary>,
     private readonly retrieval: Retrieval,
     private readonly pace: Pace,
     private readonly examples: () => Promise<string[]>,
   ) {}
 
   async *answer(question: string, asker: Asker, signal: AbortSignal): AsyncGenerator<AnswerPiece> {
-    const intent = analyseQuestion(question, this.vocabulary)
+    const intent = analyseQuestion(question, await this.vocabulary())
     const searchable = intent.keywords.length > 0 || intent.kinds.length > 0 || intent.area || intent.year || intent.subject
     if (!searchable) {
       const thinking = `问题里没有可以检索的记录类型、地区、年份或主题词（分词：${intent.words.join(' / ') || '无'}），先介绍能回答的内容。\n`

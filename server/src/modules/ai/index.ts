@@ -9,7 +9,7 @@ import { EmbeddedResponder } from './embedded-responder.ts'
 import { modelLabel } from './model-label.ts'
 import { QuestionRate } from './question-rate.ts'
 import { OpenSockets } from './open-sockets.ts'
-import { QuestionVocabulary } from './question-analysis.ts'
+import { loadQuestionVocabulary, type QuestionVocabulary } from './question-analysis.ts'
 import type { Responder } from './responder.ts'
 import { Retrieval } from './retrieval.ts'
 import { UpstreamResponder } from './upstream-responder.ts'
@@ -25,7 +25,9 @@ export async function aiModule(app: FastifyInstance): Promise<void> {
   const settings = app.settings
   const areas = await db.selectFrom('st_area').select(['code', 'name', 'level']).execute()
   const subjects = await db.selectFrom('st_subject_category').select(['code', 'name']).execute()
-  const vocabulary = new QuestionVocabulary(areas, subjects)
+  // built with the first question (the segmenter's dictionary is large), then kept
+  let loading: Promise<QuestionVocabulary> | undefined
+  const vocabulary = () => (loading ??= loadQuestionVocabulary(areas, subjects))
   const retrieval = new Retrieval(db, createSearchEngine(app.store))
   const tips = async (offset: number, limit: number) =>
     db.selectFrom('ai_tip').select('tip').orderBy('sort').orderBy('id').offset(offset).limit(limit).execute()

@@ -1,4 +1,12 @@
-import { add_word as addWord, tag as tagWords, tokenize } from 'jieba-wasm'
+// The segmenter's dictionary takes about 70 MB: loaded with the first question, not at every worker's start.
+type Segmenter = typeof import('jieba-wasm')
+let segmenter: Segmenter | undefined
+let loadingSegmenter: Promise<Segmenter> | undefined
+const loadSegmenter = () => (loadingSegmenter ??= import('jieba-wasm').then((m) => (segmenter = m)))
+const segment = (): Segmenter => {
+  if (!segmenter) throw new Error('the segmenter is used before it is loaded')
+  return segmenter
+}
 import { allKindFacts, type DataType } from '@velanto/contract'
 
 /** A named place or subject of the corpus that a question can narrow by. */
@@ -52,7 +60,7 @@ export function areaAliases(name: string): string[] {
   // an autonomous area is called by its place name alone: 黔东南苗族侗族自治州 → 黔东南, the part
   // before the first people's name that the segmenter finds in it
   if (/自治[州县旗]$/.test(name)) {
-    const peoples = tokenize(name, 'search', false).filter((t) => t.word.length >= 2 && t.word.endsWith('族'))
+    const peoples = segment().tokenize(name, 'search', false).filter((t) => t.word.length >= 2 && t.word.endsWith('族'))
     const at = Math.min(...peoples.map((t) => t.start))
     if (at >= 2 && at < name.length) out.push(name.slice(0, at))
   }
@@ -65,7 +73,13 @@ export function areaAliases(name: string): string[] {
   return out
 }
 
-/** The words and names the analysis matches against; built once from the corpus's own trees. */
+/** The vocabulary, once the segmenter it needs is loaded. */
+export async function loadQuestionVocabulary(areas: (NamedCode & { level: number })[], subjects: NamedCode[]): Promise<QuestionVocabulary> {
+  await loadSegmenter()
+  return new QuestionVocabulary(areas, subjects)
+}
+
+/** The words and names the analysis matches against; built once from the corpus's own trees (see `loadQuestionVocabulary`). */
 export class QuestionVocabulary {
   private readonly areas = new Map<string, NamedCode>()
   private readonly subjects = new Map<string, NamedCode>()
@@ -78,7 +92,7 @@ export class QuestionVocabulary {
     }
     for (const s of subjects) if (!this.subjects.has(s.name)) this.subjects.set(s.name, s)
     // the trees' names segment as one word each
-    for (const name of [...this.areas.keys(), ...this.subjects.keys()]) if (name.length >= 2) addWord(name, 20000, 'nz')
+    for (const name of [...this.areas.keys(), ...this.subjects.keys()]) if (name.length >= 2) segment().add_word(name, 20000, 'nz')
   }
 
   area(word: string): NamedCode | undefined {
@@ -104,7 +118,7 @@ function yearOf(words: string[], text: string, now: Date): number | undefined {
 /** Reads the kinds, place, year, subject and topic keywords of a question. */
 export function analyseQuestion(question: string, vocabulary: QuestionVocabulary, now = new Date()): QuestionIntent {
   const text = question.trim().slice(0, 500)
-  const tagged = tagWords(text, true).filter((t) => t.word.trim() !== '')
+  const tagged = segment().tag(text, true).filter((t) => t.word.trim() !== '')
   const words = tagged.map((t) => t.word)
 
   const kinds: DataType[] = []

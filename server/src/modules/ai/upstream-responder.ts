@@ -1,4 +1,4 @@
-import OpenAI from 'openai'
+import type OpenAI from 'openai'
 import { DataType, recordLink } from '@velanto/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import { analyseQuestion, type QuestionVocabulary } from './question-analysis.ts'
@@ -43,21 +43,26 @@ const INSTRUCTION =
 /** An OpenAI-compatible chat-completions server, given the same retrieval as context. */
 export class UpstreamResponder implements Responder {
   readonly model: string
-  private readonly client: OpenAI
+  private loading: Promise<OpenAI> | undefined
 
   constructor(
     private readonly settings: UpstreamSettings,
-    private readonly vocabulary: QuestionVocabulary,
+    private readonly vocabulary: () => Promise<QuestionVocabulary>,
     private readonly retrieval: Retrieval,
     private readonly log: FastifyBaseLogger,
   ) {
     this.model = settings.label || settings.model
     // a local model server needs no key, but the client insists on one
-    this.client = new OpenAI({ baseURL: settings.baseUrl, apiKey: settings.apiKey || 'none', maxRetries: 0, timeout: settings.timeoutMs })
+  }
+
+  // The client comes with the first question, not at every worker's start.
+  private client(): Promise<OpenAI> {
+    const s = this.settings
+    return (this.loading ??= import('openai').then(({ default: OpenAI }) => new OpenAI({ baseURL: s.baseUrl, apiKey: s.apiKey || 'none', maxRetries: 0, timeout: s.timeoutMs })))
   }
 
   async *answer(question: string, asker: Asker, signal: AbortSignal): AsyncGenerator<AnswerPiece> {
-    const findings = await this.retrieval.run(analyseQuestion(question, this.vocabulary), asker)
+    const findings = await this.retrieval.run(analyseQuestion(question, await this.vocabulary()), asker)
     if (signal.aborted) return
     const found = findings.found.map((f) => `${kindName(f.kind)} ${f.total} 条`).join('，')
     yield { content: '', reasoning: `检索平台记录：${found || '没有找到相关记录'}。\n\n` }
@@ -77,7 +82,7 @@ export class UpstreamResponder implements Responder {
     }
     try {
       arm()
-      const stream = await this.client.chat.completions.create(
+      const stream = await (await this.client()).chat.completions.create(
         {
           model: this.settings.model,
           stream: true,

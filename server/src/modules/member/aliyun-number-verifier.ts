@@ -1,10 +1,16 @@
-import DypnsapiExports, { GetAuthTokenRequest, GetMobileRequest, GetPhoneWithTokenRequest } from '@alicloud/dypnsapi20170525'
-import { $OpenApiUtil } from '@alicloud/openapi-core'
+import type DypnsapiExports from '@alicloud/dypnsapi20170525'
 import type { NumberAuthVerifier, WebAuthTokens } from './verifiers.ts'
 
-// A CommonJS module: Node hands over its whole exports object as the default, bundlers the class itself.
-const Dypnsapi = ((DypnsapiExports as unknown as { default?: typeof DypnsapiExports }).default ?? DypnsapiExports)
 type Dypnsapi = InstanceType<typeof DypnsapiExports>
+type Sdk = typeof import('@alicloud/dypnsapi20170525')
+
+// The SDK (about 25 MB loaded) comes with the first login it checks, not at every worker's start.
+async function loadSdk() {
+  const [sdk, { $OpenApiUtil }] = await Promise.all([import('@alicloud/dypnsapi20170525'), import('@alicloud/openapi-core')])
+  // A CommonJS module: Node hands over its whole exports object as the default, bundlers the class itself.
+  const Dypnsapi = ((sdk.default as unknown as { default?: typeof DypnsapiExports }).default ?? sdk.default)
+  return { Dypnsapi, sdk, Config: $OpenApiUtil.Config }
+}
 
 export interface AliyunNumberAuthOptions {
   accessKeyId: string
@@ -32,36 +38,46 @@ const mobileOrNull = (code: string | undefined, mobile: unknown) => {
  * Any refusal or failure is null: the caller answers the one message of a failed one-click login.
  */
 export class AliyunNumberVerifier implements NumberAuthVerifier {
-  private readonly client: Dypnsapi
+  private loading: Promise<{ client: Dypnsapi; sdk: Sdk }> | undefined
   private readonly sceneCode: string | undefined
 
-  constructor(options: AliyunNumberAuthOptions) {
+  constructor(private readonly options: AliyunNumberAuthOptions) {
     this.sceneCode = options.sceneCode || undefined
+  }
+
+  private loaded() {
+    const options = this.options
     const timeoutMs = options.timeoutMs ?? 10_000
-    this.client = new Dypnsapi(
-      new $OpenApiUtil.Config({
-        accessKeyId: options.accessKeyId,
-        accessKeySecret: options.accessKeySecret,
-        endpoint: options.endpoint.host,
-        protocol: options.endpoint.protocol.replace(':', ''),
-        connectTimeout: timeoutMs,
-        readTimeout: timeoutMs,
-      }),
-    )
+    return (this.loading ??= loadSdk().then(({ Dypnsapi, sdk, Config }) => ({
+      sdk,
+      client: new Dypnsapi(
+        new Config({
+          accessKeyId: options.accessKeyId,
+          accessKeySecret: options.accessKeySecret,
+          endpoint: options.endpoint.host,
+          protocol: options.endpoint.protocol.replace(':', ''),
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        }),
+      ),
+    })))
   }
 
   async verify(carrierToken: string): Promise<string | null> {
-    const body = await this.client.getMobile(new GetMobileRequest({ accessToken: carrierToken })).then((r) => r.body, () => null)
+    const { client, sdk } = await this.loaded()
+    const body = await client.getMobile(new sdk.GetMobileRequest({ accessToken: carrierToken })).then((r) => r.body, () => null)
     return mobileOrNull(body?.code, body?.getMobileResultDTO?.mobile)
   }
 
   async verifyWebToken(spToken: string): Promise<string | null> {
-    const body = await this.client.getPhoneWithToken(new GetPhoneWithTokenRequest({ spToken })).then((r) => r.body, () => null)
+    const { client, sdk } = await this.loaded()
+    const body = await client.getPhoneWithToken(new sdk.GetPhoneWithTokenRequest({ spToken })).then((r) => r.body, () => null)
     return mobileOrNull(body?.code, body?.data?.mobile)
   }
 
   async webTokens(url: string, origin: string): Promise<WebAuthTokens | null> {
-    const body = await this.client.getAuthToken(new GetAuthTokenRequest({ url, origin, sceneCode: this.sceneCode, bizType: ONE_CLICK_LOGIN })).then((r) => r.body, () => null)
+    const { client, sdk } = await this.loaded()
+    const body = await client.getAuthToken(new sdk.GetAuthTokenRequest({ url, origin, sceneCode: this.sceneCode, bizType: ONE_CLICK_LOGIN })).then((r) => r.body, () => null)
     const accessToken = body?.tokenInfo?.accessToken
     const jwtToken = body?.tokenInfo?.jwtToken
     return body?.code === 'OK' && accessToken && jwtToken ? { accessToken, jwtToken } : null

@@ -1,12 +1,18 @@
-import DysmsapiExports, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
-import { $OpenApiUtil } from '@alicloud/openapi-core'
+import type DysmsapiExports from '@alicloud/dysmsapi20170525'
 import type { SmsTemplateSettings } from '../../settings.ts'
 import { SmsSendError, withinTime, type SmsFailure, type SmsGateway, type SmsMessage } from './sms-gateway.ts'
 import { templateFor } from './sms-templates.ts'
 
-// A CommonJS module: Node hands over its whole exports object as the default, bundlers the class itself.
-const Dysmsapi = ((DysmsapiExports as unknown as { default?: typeof DysmsapiExports }).default ?? DysmsapiExports)
 type Dysmsapi = InstanceType<typeof DysmsapiExports>
+type SendSmsRequest = InstanceType<typeof import('@alicloud/dysmsapi20170525').SendSmsRequest>
+
+// The SDK (about 25 MB loaded) comes with the first message, not at every worker's start.
+async function loadSdk() {
+  const [sdk, { $OpenApiUtil }] = await Promise.all([import('@alicloud/dysmsapi20170525'), import('@alicloud/openapi-core')])
+  // A CommonJS module: Node hands over its whole exports object as the default, bundlers the class itself.
+  const Dysmsapi = ((sdk.default as unknown as { default?: typeof DysmsapiExports }).default ?? sdk.default)
+  return { Dysmsapi, SendSmsRequest: sdk.SendSmsRequest, Config: $OpenApiUtil.Config }
+}
 
 export interface AliyunSmsOptions {
   accessKeyId: string
@@ -26,24 +32,32 @@ export const aliyunFailure = (code: string): SmsFailure => (THROTTLE_CODES.has(c
 /** Alibaba Cloud SMS SendSms through its SDK, which signs each request (ACS3-HMAC-SHA256). */
 export class AliyunSmsGateway implements SmsGateway {
   readonly name = 'aliyun'
-  private readonly client: Dysmsapi
+  private loading: Promise<{ client: Dysmsapi; SendSmsRequest: new (fields: Partial<SendSmsRequest>) => SendSmsRequest }> | undefined
   private readonly timeoutMs: number
 
   constructor(private readonly options: AliyunSmsOptions) {
     this.timeoutMs = options.timeoutMs ?? 10_000
-    this.client = new Dysmsapi(
-      new $OpenApiUtil.Config({
-        accessKeyId: options.accessKeyId,
-        accessKeySecret: options.accessKeySecret,
-        endpoint: options.endpoint.host,
-        protocol: options.endpoint.protocol.replace(':', ''),
-        connectTimeout: this.timeoutMs,
-        readTimeout: this.timeoutMs,
-      }),
-    )
+  }
+
+  private sdk() {
+    const { options, timeoutMs } = this
+    return (this.loading ??= loadSdk().then(({ Dysmsapi, SendSmsRequest, Config }) => ({
+      SendSmsRequest,
+      client: new Dysmsapi(
+        new Config({
+          accessKeyId: options.accessKeyId,
+          accessKeySecret: options.accessKeySecret,
+          endpoint: options.endpoint.host,
+          protocol: options.endpoint.protocol.replace(':', ''),
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        }),
+      ),
+    })))
   }
 
   async send(message: SmsMessage): Promise<void> {
+    const { client, SendSmsRequest } = await this.sdk()
     const request = new SendSmsRequest({
       phoneNumbers: message.mobile,
       signName: this.options.signName,
@@ -52,7 +66,7 @@ export class AliyunSmsGateway implements SmsGateway {
     })
     let body
     try {
-      body = (await withinTime(this.name, this.timeoutMs, this.client.sendSms(request))).body
+      body = (await withinTime(this.name, this.timeoutMs, client.sendSms(request))).body
     } catch (err) {
       if (err instanceof SmsSendError) throw err
       // The SDK's errors carry the provider's code and request id; nothing else of them is kept.

@@ -1,4 +1,4 @@
-import { sms } from 'tencentcloud-sdk-nodejs-sms'
+import type { sms } from 'tencentcloud-sdk-nodejs-sms'
 import type { SmsTemplateSettings } from '../../settings.ts'
 import { CODE_LIFETIME_MS } from './sms-codes.ts'
 import { SmsSendError, withinTime, type SmsFailure, type SmsGateway, type SmsMessage } from './sms-gateway.ts'
@@ -27,28 +27,37 @@ export const tencentFailure = (code: string): SmsFailure => (THROTTLE_CODE.test(
  */
 export class TencentSmsGateway implements SmsGateway {
   readonly name = 'tencent'
-  private readonly client: InstanceType<typeof sms.v20210111.Client>
+  private loading: Promise<InstanceType<typeof sms.v20210111.Client>> | undefined
   private readonly timeoutMs: number
 
   constructor(private readonly options: TencentSmsOptions) {
     this.timeoutMs = options.timeoutMs ?? 10_000
-    this.client = new sms.v20210111.Client({
-      credential: { secretId: options.secretId, secretKey: options.secretKey },
-      region: options.region,
-      profile: {
-        httpProfile: { endpoint: options.endpoint.host, protocol: `${options.endpoint.protocol}//`, reqTimeout: this.timeoutMs / 1000 },
-      },
-    })
+  }
+
+  // The SDK comes with the first message, not at every worker's start.
+  private client() {
+    const { options, timeoutMs } = this
+    return (this.loading ??= import('tencentcloud-sdk-nodejs-sms').then(
+      ({ sms }) =>
+        new sms.v20210111.Client({
+          credential: { secretId: options.secretId, secretKey: options.secretKey },
+          region: options.region,
+          profile: {
+            httpProfile: { endpoint: options.endpoint.host, protocol: `${options.endpoint.protocol}//`, reqTimeout: timeoutMs / 1000 },
+          },
+        }),
+    ))
   }
 
   async send(message: SmsMessage): Promise<void> {
     const phone = `+86${message.mobile}`
+    const client = await this.client()
     let answer
     try {
       answer = await withinTime(
         this.name,
         this.timeoutMs,
-        this.client.SendSms({
+        client.SendSms({
           PhoneNumberSet: [phone],
           SmsSdkAppId: this.options.sdkAppId,
           SignName: this.options.signName,

@@ -1,4 +1,4 @@
-import { AlipaySdk } from 'alipay-sdk'
+import type { AlipaySdk } from 'alipay-sdk'
 import type { PayChannelCode } from '@velanto/contract'
 import type { ChannelDisplay, ChannelOrder, PaidNotice, PayerContext, PayProvider, ProviderTrade, RefundRequest } from './channels.ts'
 import { outTradeNoOf, payOrderIdOf } from './out-trade-no.ts'
@@ -59,10 +59,14 @@ interface GatewayAnswer {
 export class AlipayChannel implements PayProvider {
   readonly name = 'alipay' as const
   readonly codes = ['alipay_app', 'alipay_wap', 'alipay_pc'] as const
-  private readonly sdk: AlipaySdk
+  private loading: Promise<AlipaySdk> | undefined
 
-  constructor(private readonly m: AlipayMerchant) {
-    this.sdk = new AlipaySdk({
+  constructor(private readonly m: AlipayMerchant) {}
+
+  // The SDK (about 15 MB loaded) comes with the first payment, not at every worker's start.
+  private sdk(): Promise<AlipaySdk> {
+    const m = this.m
+    return (this.loading ??= import('alipay-sdk').then(({ AlipaySdk }) => new AlipaySdk({
       appId: m.appId,
       privateKey: m.privateKey,
       alipayPublicKey: m.alipayPublicKey,
@@ -70,7 +74,7 @@ export class AlipayChannel implements PayProvider {
       keyType: privateKeyType(m.privateKey),
       camelcase: false,
       ...(m.gateway ? { gateway: m.gateway } : {}),
-    })
+    })))
   }
 
   private trade(order: ChannelOrder, productCode: string) {
@@ -84,7 +88,7 @@ export class AlipayChannel implements PayProvider {
   }
 
   async createAppOrder(order: ChannelOrder): Promise<string> {
-    return this.sdk.sdkExecute('alipay.trade.app.pay', {
+    return (await this.sdk()).sdkExecute('alipay.trade.app.pay', {
       // the SDK would write the server's local time; Alipay reads China time
       timestamp: chinaTime(Date.now()),
       notify_url: this.m.notifyUrl,
@@ -96,7 +100,7 @@ export class AlipayChannel implements PayProvider {
     if (code === 'alipay_app') return { displayMode: 'app', displayContent: await this.createAppOrder(order) }
     if (code !== 'alipay_wap' && code !== 'alipay_pc') throw new Error(`Alipay carries no channel ${code}`)
     const wap = code === 'alipay_wap'
-    const url = this.sdk.pageExecute(wap ? 'alipay.trade.wap.pay' : 'alipay.trade.page.pay', 'GET', {
+    const url = (await this.sdk()).pageExecute(wap ? 'alipay.trade.wap.pay' : 'alipay.trade.page.pay', 'GET', {
       timestamp: chinaTime(Date.now()),
       notify_url: this.m.notifyUrl,
       return_url: payer.returnUrl,
@@ -107,7 +111,7 @@ export class AlipayChannel implements PayProvider {
 
   /** A gateway call with its answer's signature checked; the answer node as Alipay wrote it. */
   private async exec(method: string, bizContent: Record<string, unknown>): Promise<GatewayAnswer> {
-    const answer: GatewayAnswer = await this.sdk.exec(method, { timestamp: chinaTime(Date.now()), bizContent }, { validateSign: true })
+    const answer: GatewayAnswer = await (await this.sdk()).exec(method, { timestamp: chinaTime(Date.now()), bizContent }, { validateSign: true })
     return answer
   }
 
@@ -137,12 +141,13 @@ export class AlipayChannel implements PayProvider {
     return 'success'
   }
 
-  private verified(params: Record<string, string>): boolean {
+  private async verified(params: Record<string, string>): Promise<boolean> {
     // the SDK checks with whatever type the notice names: RSA (SHA-1) must not pass for RSA2
     if (params.sign_type !== SIGN_TYPE) return false
+    const sdk = await this.sdk()
     try {
       // the values as Alipay signed them, already decoded from the form
-      return this.sdk.checkNotifySignV2(params)
+      return sdk.checkNotifySignV2(params)
     } catch {
       return false
     }
@@ -150,7 +155,7 @@ export class AlipayChannel implements PayProvider {
 
   async readNotice(notice: { headers: Record<string, string | string[] | undefined>; body: string }): Promise<PaidNotice | null> {
     const params = Object.fromEntries(new URLSearchParams(notice.body))
-    if (!this.verified(params) || params.app_id !== this.m.appId) return null
+    if (!(await this.verified(params)) || params.app_id !== this.m.appId) return null
     if (params.trade_status !== 'TRADE_SUCCESS' && params.trade_status !== 'TRADE_FINISHED') return null
     const payOrderId = payOrderIdOf(params.out_trade_no)
     const amount = fenOfYuanText(params.total_amount)
