@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import { type GuideRecord, type OutcomeRecord, type PatentRecord, type ProjectRecord, type PublicityRecord, type ReportRecord, type ThesisRecord } from '@velanto/contract'
 import { escapeHtml, highlight } from '../../search/highlight.ts'
+import { wantedTerms } from '../../search/query.ts'
 import type {
   StGuideTable,
   StOutcomeTable,
@@ -29,8 +30,9 @@ export const plainText: TextStyle = { title: (t) => t, line: (t) => t }
 
 /** Cards render their title and lines as HTML: escape the record text, then mark the keyword. */
 export function cardText(keyword: string): TextStyle {
+  const words = wantedTerms(keyword)
   return {
-    title: (t) => highlight(t, keyword),
+    title: (t) => highlight(t, words),
     line: (t) => (t === null ? null : escapeHtml(t)),
   }
 }
