@@ -14,10 +14,13 @@ afterAll(() => app.close())
 const where = (f: { phase?: string; locationCode?: number } = {}) => {
   const parts = ['1 = 1']
   const params: unknown[] = []
-  if (f.phase) parts.push('phase = ?') && params.push(f.phase)
+  if (f.phase) {
+    parts.push('phase = ?')
+    params.push(f.phase)
+  }
   if (f.locationCode) {
-    const span = f.locationCode % 10000 === 0 ? 9999 : 99
-    parts.push('location_code between ? and ?') && params.push(f.locationCode, f.locationCode + span)
+    parts.push('location_code between ? and ?')
+    params.push(f.locationCode, f.locationCode + (f.locationCode % 10000 === 0 ? 9999 : 99))
   }
   return [parts.join(' and '), params] as const
 }
