@@ -31,6 +31,19 @@ export const recordSearchQuery = recordPageParams.extend({
 })
 export type RecordSearchQuery = z.infer<typeof recordSearchQuery>
 
+/** The search paths a result list comes from, by their name in `/st-data/es/{name}/page`. */
+export const searchPathNames = ['search', 'project', 'guide', 'outcome', 'thesis', 'patent'] as const
+
+/** The filter panels of a result list: areas, years, phases, subjects. */
+export const filterPanels = ['location', 'year', 'phase', 'subject'] as const
+export type FilterPanel = (typeof filterPanels)[number]
+
+/** Query of `GET /st-data/es/facets`: a search path's query and the panel to count. */
+export const facetCountQuery = recordSearchQuery.omit({ pageNo: true, pageSize: true, sort: true }).extend({
+  path: z.enum(searchPathNames, { error: '搜索类型不正确' }),
+  panel: z.enum(filterPanels, { error: '筛选类型不正确' }),
+})
+
 export const publicityNewQuery = recordPageParams.extend({ locationCode: optionalInt })
 
 /** Body of `POST /member/behavior-log/create`. */

@@ -5,6 +5,7 @@ import type { SearchEngine, SearchFilters, SearchHit, SearchPage, SearchRequest 
 import { filterConditions } from './filters.ts'
 import { charLength } from './ngrams.ts'
 import { parseQuery } from './query.ts'
+import { facetCounts, type FacetCounts, type FacetPanel, type FacetRow } from './facet-counts.ts'
 import { gramIndexedText, gramQuery, rarestPairQuery } from './postgres-grams.ts'
 import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
 
@@ -218,6 +219,16 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
           order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
       : await sql<{ id: number }>`select r.id from ${sql.raw(t.k.table)} r order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
     return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id) }))
+  }
+
+  async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts> {
+    if (request.keywords) await this.loadShares()
+    return facetCounts(kinds, request, panel, async (k, [a, b], wider) => {
+      const res = await sql<FacetRow>`select ${sql.raw(a)} as a, ${sql.raw(b)} as b, count(*) as n from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, wider).list))} group by 1, 2`.execute(
+        this.db,
+      )
+      return res.rows
+    })
   }
 
   async search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {

@@ -5,6 +5,7 @@ import type { SearchEngine, SearchFilters, SearchHit, SearchPage, SearchRequest 
 import { asciiFacet, PHASES, trigramFacet, type FacetKind } from './facets.ts'
 import { bigramQuery, charLength, trigramQuery } from './ngrams.ts'
 import { parseQuery, type BooleanQuery } from './query.ts'
+import { facetCounts, type FacetCounts, type FacetPanel, type FacetRow } from './facet-counts.ts'
 import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
 
 /** One relevance tier of one kind: an FTS match, every row of the table (no keyword, no filter), or nothing. */
@@ -180,6 +181,22 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
         ).all(t.match, limit, offset) as { id: number }[])
       : (this.prepare(`select id from ${t.k.table} order by ${column} desc, id desc limit ? offset ?`).all(limit, offset) as { id: number }[])
     return rows.map((r) => ({ kind: t.k.kind, id: r.id }))
+  }
+
+  /** The matches of a kind (title or elsewhere) as a condition on alias `r`. */
+  private matchCondition(k: SearchableKind, request: SearchRequest): Condition {
+    const t = this.anywhere(k, request)
+    if (isNone(t)) return { sql: '1 = 0', params: [] }
+    if ('where' in t) return t.where
+    if (t.fts) return { sql: `r.id in (select rowid from ${t.fts} where ${t.fts} match ?)`, params: [t.match] }
+    return { sql: '1 = 1', params: [] }
+  }
+
+  async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts> {
+    return facetCounts(kinds, request, panel, (k, [a, b], wider) => {
+      const c = this.matchCondition(k, wider)
+      return this.prepare(`select ${a} as a, ${b} as b, count(*) as n from ${k.table} r where ${c.sql} group by 1, 2`).all(...c.params) as FacetRow[]
+    })
   }
 
   async search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {

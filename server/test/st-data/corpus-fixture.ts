@@ -82,3 +82,24 @@ export const queryCases: [string, { phase?: string; locationCode?: number }?][] 
   ['研究 ) AND ( NOT'],
   ['{title} : 研究'],
 ]
+
+export type FacetPanelName = 'location' | 'year' | 'phase' | 'subject'
+export interface FacetFilters {
+  locationCode?: number
+  publicationYear?: number
+  phase?: string
+  subjectCategoryCode?: number
+}
+
+/** Searches of projects and the filter panel counted for them. */
+export const facetCases: [string, FacetFilters, FacetPanelName][] = [
+  ['', {}, 'location'],
+  ['研究', {}, 'location'],
+  ['研究', { locationCode: 520000 }, 'location'],
+  ['大学 -贵州', { phase: '执行' }, 'year'],
+  ['茶', { publicationYear: 2024 }, 'year'],
+  ['', { locationCode: 520100, subjectCategoryCode: 520 }, 'phase'],
+  ['技术 | 芯片', { phase: '立项' }, 'phase'],
+  ['研究', { subjectCategoryCode: 520 }, 'subject'],
+  ['人工智能', {}, 'subject'],
+]

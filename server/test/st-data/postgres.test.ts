@@ -7,7 +7,7 @@ import type { SearchRequest } from '../../src/search/engine.ts'
 import { PostgresSearchEngine } from '../../src/search/postgres-engine.ts'
 import { SqliteSearchEngine } from '../../src/search/sqlite-engine.ts'
 import { call, callEndpoint, smsLogin, startService } from '../helper.ts'
-import { expectedQueryIds, queryCases } from './corpus-fixture.ts'
+import { expectedQueryIds, facetCases, queryCases } from './corpus-fixture.ts'
 
 const url = process.env.TEST_DATABASE_URL
 
@@ -90,6 +90,16 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
     expect(await narrow.search([DataType.st_project], { ...request, offset: 3, limit: 10 })).toEqual(
       await new SqliteSearchEngine(lite.store.sqlite!).search([DataType.st_project], { ...request, offset: 3, limit: 10 }),
     )
+  })
+
+  it.each(facetCases)('filter counts of %s %o on the %s panel are those of SQLite', async (keywords, filters, panel) => {
+    for (const path of ['project', 'search'] as const) {
+      const ask = (app: App) => callEndpoint(app, 'GET /st-data/es/facets', { path, panel, keywords, ...filters })
+      const [a, b] = [await ask(lite), await ask(postgres)]
+      expect(b.code).toBe(0)
+      expect(Object.keys(a.data.counts).length).toBeGreaterThan(0)
+      expect(b.data.counts).toEqual(a.data.counts)
+    }
   })
 
   it('answers the subscriptions as the SQLite engine does', async () => {

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { endpoints } from '../endpoint.ts'
-import { publicityNewQuery, recordSearchQuery } from '../records.ts'
+import { facetCountQuery, publicityNewQuery, recordSearchQuery } from '../records.ts'
 import { pageOf } from './page.ts'
 
 // the page schema's older home, for the modules that import it from here
@@ -24,4 +24,9 @@ export const searchEndpoints = endpoints({
   'GET /st-data/es/thesis/page': { query: recordSearchQuery, answer: pageOf(card) },
   'GET /st-data/es/patent/page': { query: recordSearchQuery, answer: pageOf(card) },
   'GET /st-data/es/publicity/new/page': { query: publicityNewQuery, answer: pageOf(card) },
+  /**
+   * How many of a search's results each value of a filter panel would leave, by value (area and
+   * subject codes, years, phases); the panel's own choice is set aside, values leaving none are absent.
+   */
+  'GET /st-data/es/facets': { query: facetCountQuery, answer: z.object({ counts: z.record(z.string(), z.number().int()) }) },
 })

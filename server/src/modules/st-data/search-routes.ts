@@ -66,6 +66,15 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
     })
   }
 
+  route(app, 'GET /st-data/es/facets', async (request) => {
+    const { vip } = viewerOf(request)
+    const q = request.query
+    const path = kindPaths.find(([key]) => key === `GET /st-data/es/${q.path}/page`)
+    const kinds = path ? [path[1]] : mixedKinds
+    const counts = await engine.facetCounts(kinds, { ...searchRequest({ ...q, pageNo: 1, pageSize: 1 }, vip, null), order: undefined }, q.panel)
+    return ok({ counts })
+  })
+
   route(app, 'GET /st-data/es/publicity/new/page', async (request) => {
     const q = request.query
     const page = await engine.search([DataType.st_project_publicity], {
