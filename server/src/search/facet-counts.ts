@@ -65,7 +65,7 @@ export function addFacetRows(counts: FacetCounts, panel: FacetPanel, rows: Facet
       const values = new Set<number>()
       for (const code of [num(row.a), num(row.b)]) if (code && code >= 100) for (const v of subjectLevels(code)) values.add(v)
       for (const v of values) add(v, n)
-    } else if (row.a !== null && row.a !== undefined && row.a !== '') add(String(row.a), n)
+    } else if ((typeof row.a === 'string' && row.a) || typeof row.a === 'number') add(row.a, n)
   }
 }
 
