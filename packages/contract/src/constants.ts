@@ -18,3 +18,10 @@ export const APP_TYPE_OTHER = 1102
 
 /** The avatar path the profile stores after an upload. */
 export const uploadedFilePath = (file: Pick<UploadedFile, 'configId' | 'path'>) => `/app-api/infra/file/${file.configId}/get/${file.path}`
+
+/** The search paths a result list comes from, by their name in `/st-data/es/{name}/page`. */
+export const searchPathNames = ['search', 'project', 'guide', 'outcome', 'thesis', 'patent'] as const
+
+/** The filter panels of a result list: areas, years, phases, subjects. */
+export const filterPanels = ['location', 'year', 'phase', 'subject'] as const
+export type FilterPanel = (typeof filterPanels)[number]

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { filterPanels, searchPathNames } from './constants.ts'
 
 // Filter values arrive as text; the empty text means "no condition".
 const optionalInt = z.preprocess(
@@ -30,13 +31,6 @@ export const recordSearchQuery = recordPageParams.extend({
   subjectCategoryCode: optionalInt,
 })
 export type RecordSearchQuery = z.infer<typeof recordSearchQuery>
-
-/** The search paths a result list comes from, by their name in `/st-data/es/{name}/page`. */
-export const searchPathNames = ['search', 'project', 'guide', 'outcome', 'thesis', 'patent'] as const
-
-/** The filter panels of a result list: areas, years, phases, subjects. */
-export const filterPanels = ['location', 'year', 'phase', 'subject'] as const
-export type FilterPanel = (typeof filterPanels)[number]
 
 /** Query of `GET /st-data/es/facets`: a search path's query and the panel to count. */
 export const facetCountQuery = recordSearchQuery.omit({ pageNo: true, pageSize: true, sort: true }).extend({
