@@ -25,3 +25,11 @@ export const searchPathNames = ['search', 'project', 'guide', 'outcome', 'thesis
 /** The filter panels of a result list: areas, years, phases, subjects. */
 export const filterPanels = ['location', 'year', 'phase', 'subject'] as const
 export type FilterPanel = (typeof filterPanels)[number]
+
+/** Where a member downloads the current results as a file (below /app-api); it answers the file, not an envelope. */
+export const EXPORT_PATH = '/st-data/es/export'
+export const exportFormats = ['csv', 'xlsx'] as const
+export type ExportFormat = (typeof exportFormats)[number]
+/** The most records one export holds, and how many exports a user may make in an hour. */
+export const EXPORT_MAX_RECORDS = 5000
+export const EXPORTS_PER_HOUR = 10

@@ -3,6 +3,7 @@ import { createSearchEngine } from '../../search/index.ts'
 import { brokerageRoutes } from '../member/brokerage.ts'
 import { behaviorRoutes } from './behavior-routes.ts'
 import { detailRoutes } from './detail-routes.ts'
+import { exportRoutes } from './export-routes.ts'
 import { favoritesRoutes } from './favorites-routes.ts'
 import { ipDistrictRoutes } from './ip-district.ts'
 import { RecordReader, SubjectNames } from './record-reader.ts'
@@ -19,6 +20,7 @@ export async function stDataModule(app: FastifyInstance): Promise<void> {
   await app.register(
     async (scope) => {
       searchRoutes(scope, engine, reader)
+      exportRoutes(scope, engine, reader)
       subscribeRoutes(scope, engine, reader)
       detailRoutes(scope, subjects, reader)
       relatedRoutes(scope, reader)
