@@ -81,10 +81,11 @@ describe('counts beside the values', () => {
   })
 
   it.each([
-    [YearSelection, String(new Date().getFullYear() - 1)],
-    [PhaseSelection, '执行'],
-  ] as const)('single column: counts by value, dimmed at none', (component, valued) => {
-    const w = mount(component as never, { props: { counts: { [valued]: 4 } } })
+    ['year', String(new Date().getFullYear() - 1)],
+    ['phase', '执行'],
+  ] as const)('single column (%s): counts by value, dimmed at none', (panel, valued) => {
+    const counts = { [valued]: 4 }
+    const w = panel === 'year' ? mount(YearSelection, { props: { counts } }) : mount(PhaseSelection, { props: { counts } })
     const items = w.findAll('.option-list__item')
     expect(items[0]!.find('.option-list__count').exists()).toBe(false)
     const hit = items.find((i) => i.text().startsWith(valued))!
