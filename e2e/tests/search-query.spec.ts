@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoLoading, openApp, settleAnimations, topPage } from '../support/app.ts'
+import { loginAs } from '../support/session.ts'
 
 const shots = new URL('../.tmp/screenshots/', import.meta.url).pathname
 
@@ -61,5 +63,39 @@ for (const dark of [false, true]) {
       await expect(page.locator('.option-list__count').first()).toBeVisible()
       await snap(page, `filter-counts-year-${mode}`)
     })
+  })
+}
+
+for (const dark of [false, true]) {
+  const mode = dark ? 'dark' : 'light'
+  test(`export: a non-member is offered membership (${mode})`, async ({ page }) => {
+    await page.addInitScript((on) => localStorage.setItem('appearance', JSON.stringify({ dark: on ? 'on' : 'off', textSize: 'standard' })), dark)
+    await loginAs(page)
+    await openApp(page, '/pages/program/searchList', 'keywords=石墨烯&category=1')
+    await expect(topPage(page).locator('.item-box').first()).toBeVisible()
+    await topPage(page).locator('[data-test="result-export"]').click()
+    const offer = page.locator('.van-dialog').filter({ hasText: '导出为会员功能' })
+    await expect(offer).toBeVisible()
+    await snap(page, `export-offer-${mode}`)
+    await offer.locator('.van-dialog__confirm').click()
+    await expect(page).toHaveURL(/purchaseVip/)
+  })
+
+  test(`export: a member saves the results as a spreadsheet (${mode})`, async ({ page }) => {
+    await page.addInitScript((on) => localStorage.setItem('appearance', JSON.stringify({ dark: on ? 'on' : 'off', textSize: 'standard' })), dark)
+    await loginAs(page, { member: true })
+    await openApp(page, '/pages/program/searchList', 'keywords=石墨烯&category=1')
+    await expect(topPage(page).locator('.item-box').first()).toBeVisible()
+    await topPage(page).locator('[data-test="result-export"]').click()
+    const sheet = page.locator('.van-action-sheet').filter({ hasText: '导出 CSV' })
+    await expect(sheet).toBeVisible()
+    await snap(page, `export-sheet-${mode}`)
+    const download = page.waitForEvent('download')
+    await sheet.locator('.van-action-sheet__item').filter({ hasText: '导出 CSV' }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/^velanto-project-.*\.csv$/)
+    const text = readFileSync(await file.path(), 'utf8')
+    expect(text.split('\r\n')[0]).toBe('\uFEFF项目名称,地区,项目来源,项目承担单位,项目经费（万元）,记录地址')
+    expect(text).toContain('石墨烯')
   })
 }

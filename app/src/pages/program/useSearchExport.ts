@@ -36,9 +36,11 @@ export function useSearchExport(s: ShownSearch) {
   const offering = ref(false)
   const exporting = ref(false)
 
-  function handleExport(): void {
+  async function handleExport(): Promise<void> {
     if (!requireLogin()) return
-    if (isMember(user.userInfo)) choosing.value = true
+    // a membership bought since the record was read counts at once
+    const member = isMember(user.userInfo) || isMember(await user.getInfo())
+    if (member) choosing.value = true
     else offering.value = true
   }
 
