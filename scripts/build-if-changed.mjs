@@ -1,4 +1,6 @@
-// `npm start`: build the app only when its sources changed since the last build here (or it was never built).
+// `npm start` and the journeys: build the app only when its sources changed since the last build here
+// (or it was never built). Always the production build, whatever NODE_ENV this shell has: a
+// development build (Vue's checks, about 40 KB more gzip) is never what gets served.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -22,9 +24,9 @@ const pageTime = () => (existsSync(page) ? statSync(page).mtimeMs : -1)
 const fingerprint = appSourcesFingerprint(root)
 const stamp = readStamp()
 if (stamp.fingerprint === fingerprint && stamp.pageTime === pageTime()) {
-  console.log('The app is built from its current sources; starting without a build.')
+  console.log('The app is built from its current sources; no build needed.')
 } else {
-  const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
+  const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
   if (result.status !== 0) process.exit(result.status ?? 1)
   mkdirSync(dirname(stampFile), { recursive: true })
   writeFileSync(stampFile, JSON.stringify({ fingerprint, pageTime: pageTime() }))

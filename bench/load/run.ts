@@ -12,6 +12,8 @@
  * SERVICE_CPUS and GENERATOR_CPUS (taskset lists, e.g. 0-11 and 12-14) keep the service and the
  * generator on cores of their own, to tell the service's latency from the machine's.
  * ENCODING='' asks for answers as they are; LOG_LEVEL=info measures with the access log.
+ * METRICS=on runs with GET /metrics on (METRICS_TOKEN set, scraped every 5 s as Prometheus would);
+ * METRICS=both runs each worker count without and then with it, side by side, for its cost.
  * TARGET=<address> drives a service started by hand (for example under --cpu-prof) instead of
  * starting one; BENCH_DATA_DIR names another folder for the corpus.
  */
@@ -50,7 +52,11 @@ for (const [r, route] of routes.entries())
 // A fixed shuffle, so neighbours in the list are unrelated searches.
 const mixed = paths.map((p, i) => ({ p, key: (i * 7919) % paths.length })).sort((a, b) => a.key - b.key).map((x) => ({ method: 'GET' as const, path: x.p }))
 
-function start(workers: number): Promise<{ child: ChildProcess; url: string }> {
+const METRICS = process.env.METRICS ?? 'off'
+const metricsModes = METRICS === 'both' ? [false, true] : [METRICS === 'on']
+const METRICS_TOKEN = randomBytes(24).toString('hex')
+
+function start(workers: number, metrics = false): Promise<{ child: ChildProcess; url: string }> {
   const command = [process.execPath, '--import', 'tsx', 'server/src/main.ts']
   const pinned = SERVICE_CPUS ? ['taskset', '-c', SERVICE_CPUS, ...command] : command
   const child = spawn(pinned[0]!, pinned.slice(1), {
@@ -67,6 +73,7 @@ function start(workers: number): Promise<{ child: ChildProcess; url: string }> {
       ALLOW_CONSOLE_SMS: 'true',
       // Production refuses to start without a key; one for this run only.
       SMS_CODE_SECRET: randomBytes(32).toString('hex'),
+      ...(metrics ? { METRICS_TOKEN } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -166,13 +173,26 @@ if (TARGET) {
   rows.push(await closedLoop(TARGET, 10, `${TARGET}, as fast as it answers (10 s)`))
   rows.push(await steady(TARGET, `${TARGET}, ${RATE} req/s for ${DURATION} s`))
 }
+/** Scrapes /metrics every 5 s while a run lasts, as a Prometheus server would. */
+function scrapeEvery5s(url: string): () => void {
+  const timer = setInterval(() => {
+    void fetch(`${url}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } }).then((r) => r.text(), () => '')
+  }, 5000)
+  return () => clearInterval(timer)
+}
+
 for (const workers of TARGET ? [] : [...new Set([1, WORKERS])]) {
-  const { child, url } = await start(workers)
-  await closedLoop(url, 5, 'warm-up') // caches, statements, JIT
-  rows.push(await closedLoop(url, 10, `${workers} worker(s), as fast as it answers (10 s)`))
-  rows.push(await steady(url, `${workers} worker(s), ${RATE} req/s for ${DURATION} s`, child.pid))
-  child.kill('SIGTERM')
-  await new Promise((r) => child.once('exit', r))
+  for (const metrics of metricsModes) {
+    const { child, url } = await start(workers, metrics)
+    const label = `${workers} worker(s)${METRICS === 'off' ? '' : metrics ? ', metrics on' : ', metrics off'}`
+    const stopScraping = metrics ? scrapeEvery5s(url) : () => {}
+    await closedLoop(url, 5, 'warm-up') // caches, statements, JIT
+    rows.push(await closedLoop(url, 10, `${label}, as fast as it answers (10 s)`))
+    rows.push(await steady(url, `${label}, ${RATE} req/s for ${DURATION} s`, child.pid))
+    stopScraping()
+    child.kill('SIGTERM')
+    await new Promise((r) => child.once('exit', r))
+  }
 }
 const pinning = SERVICE_CPUS || GENERATOR_CPUS ? `, service on cores ${SERVICE_CPUS || 'any'}, generator on ${GENERATOR_CPUS || 'any'}` : ''
 console.log(`Mixed search, ${mixed.length} distinct requests, ${CONNECTIONS} connections, ${GENERATORS} generator processes${pinning}, accept-encoding: ${ENCODING || 'none'}`)

@@ -1,3 +1,4 @@
+import { copyFileSync, mkdirSync } from 'node:fs'
 import { expect, type Locator, type Page } from '@playwright/test'
 
 export const baseUrl = () => {
@@ -77,4 +78,20 @@ export async function settleAnimations(page: Page): Promise<void> {
       .map((a) => a.finished.catch(() => undefined))
     return Promise.race([Promise.all(running), new Promise((r) => setTimeout(r, 2_000))])
   })
+}
+
+const runShots = new URL('../.tmp/screenshots/', import.meta.url).pathname
+const documentShots = new URL('../../docs/screenshots/', import.meta.url).pathname
+
+/**
+ * A screenshot of the run, under e2e/.tmp/screenshots; `npm run screenshots` (UPDATE_SCREENSHOTS=1)
+ * also puts it in docs/screenshots, so a plain test run leaves the tracked pictures alone.
+ */
+export async function documentScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(runShots, { recursive: true })
+  await page.screenshot({ path: `${runShots}${name}.png` })
+  if (process.env.UPDATE_SCREENSHOTS === '1') {
+    mkdirSync(documentShots, { recursive: true })
+    copyFileSync(`${runShots}${name}.png`, `${documentShots}${name}.png`)
+  }
 }

@@ -1,12 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { expectNoLoading, expectToast, openApp, settleAnimations, uniqueMobile } from '../support/app.ts'
+import { documentScreenshot, expectNoLoading, expectToast, openApp, settleAnimations, uniqueMobile } from '../support/app.ts'
 import { loginAs, useSession, withDatabase } from '../support/session.ts'
 import { startService } from '../support/service.ts'
 
-const shots = resolve(import.meta.dirname, '../../docs/screenshots')
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
 const dot = (page: Page) => visible(page, '.ai-nav__dot')
 const answers = (page: Page) => visible(page, '.chat-item--answer')
@@ -32,7 +31,7 @@ test('logged in, a tip is asked and answered with thinking, then a record link o
   await expect(visible(page, '.ai-chat__badge')).toContainText('Velanto记录检索助手')
   await expectNoLoading(page)
   await settleAnimations(page)
-  await page.screenshot({ path: join(shots, 'ai-chat-empty.png') })
+  await documentScreenshot(page, 'ai-chat-empty')
 
   const first = await tips.allTextContents()
   await visible(page, '.ai-chat__tips-more').click()
@@ -50,7 +49,7 @@ test('logged in, a tip is asked and answered with thinking, then a record link o
   // the answer has begun and still streams, its thinking open above it
   await expect(answer.locator('.chat-item__answer')).toContainText('根据平台收录的记录')
   await expect(answer.locator('.chat-item__state')).toHaveText('思考过程')
-  await page.screenshot({ path: join(shots, 'ai-chat-streaming.png') })
+  await documentScreenshot(page, 'ai-chat-streaming')
   await expect(visible(page, '.ai-chat__stop')).toBeVisible()
 
   // the answer ends: the send area comes back
@@ -60,7 +59,7 @@ test('logged in, a tip is asked and answered with thinking, then a record link o
   expect(await listGap(page)).toBeLessThan(50)
   await answer.locator('.chat-item__header').click()
   await expect(answer.locator('.chat-item__thinking')).toBeHidden()
-  await page.screenshot({ path: join(shots, 'ai-chat-answered.png') })
+  await documentScreenshot(page, 'ai-chat-answered')
 
   const link = answer.locator('.chat-item__answer a[href^="/pages/program/detailPage"]').first()
   const title = (await link.textContent())!
@@ -77,6 +76,8 @@ test('logged in, a tip is asked and answered with thinking, then a record link o
 })
 
 test('a long answer is stopped with the stop icon', async ({ page }) => {
+  const frames: string[] = []
+  page.on('websocket', (socket) => socket.on('framereceived', (frame) => void frames.push(String(frame.payload))))
   await loginAs(page)
   await openApp(page, '/pages/ai/chat/index')
   await expect(dot(page)).toHaveClass(/ai-nav__dot--on/)
@@ -93,7 +94,11 @@ test('a long answer is stopped with the stop icon', async ({ page }) => {
   await expectToast(page, '对话打断成功')
   await expect(visible(page, '.ai-chat__add')).toBeVisible()
   const text = await answers(page).last().textContent()
-  await page.waitForTimeout(500)
+  // frames keep their order: once the service's cancel is in, no piece of the answer follows it
+  const cancel = () => frames.findIndex((f) => f.includes('cancel'))
+  await expect.poll(cancel).toBeGreaterThan(-1)
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
+  expect(frames.slice(cancel() + 1).filter((f) => f.includes('choices'))).toEqual([])
   expect(await answers(page).last().textContent()).toBe(text)
 })
 

@@ -1,10 +1,7 @@
-import { copyFileSync, mkdirSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { expectNoLoading, expectToast, openApp, settleAnimations } from '../support/app.ts'
+import { documentScreenshot, expectNoLoading, expectToast, openApp, settleAnimations } from '../support/app.ts'
 import { loginAs } from '../support/session.ts'
 
-const shots = new URL('../.tmp/screenshots/', import.meta.url).pathname
-const kept = new URL('../../docs/screenshots/', import.meta.url).pathname
 
 /** The stack keeps pages under the top one in the DOM; only the visible one is meant. */
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
@@ -15,10 +12,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await expectNoLoading(page)
   await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
   await settleAnimations(page)
-  mkdirSync(shots, { recursive: true })
-  mkdirSync(kept, { recursive: true })
-  await page.screenshot({ path: `${shots}${name}.png` })
-  copyFileSync(`${shots}${name}.png`, `${kept}${name}.png`)
+  await documentScreenshot(page, name)
 }
 
 test('logged out, the 订阅 tab opens the SMS-code login page', async ({ page }) => {

@@ -55,9 +55,14 @@ test('SMS-code login: checks, code from the outbox, session survives a reload', 
   })
   expect(status).toBe(0)
   // the app itself still counts the user as logged in: the mine tab opens instead of the login gate
+  // once the tab has read the user and their saved searches with the kept session, it is still the tab
+  const readUser = page.waitForResponse((r) => r.url().includes('/app-api/member/user/get'))
+  const readSaved = page.waitForResponse((r) => r.url().includes('/app-api/st-data/saved-search/list'))
   await page.locator('.kit-tabbar').getByText('我的', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/mine\/index/)
-  await page.waitForTimeout(500)
+  expect((await readUser).status()).toBe(200)
+  await readSaved
+  await expect(page.locator('[data-test="nickname"]').filter({ visible: true })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/mine\/index/)
 })
 

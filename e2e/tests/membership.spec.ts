@@ -80,7 +80,7 @@ test('a non-member buys three years with the simulated channel, and the member-o
   await expect(visible(page, '[data-test="time-line"]')).toContainText(/剩余支付时间 00:(29|30):\d\d/)
   await expect(visible(page, '[data-test="method-mock"]')).toContainText('模拟支付')
   await expect(visible(page, '[data-test="method-wallet"]')).toContainText('余额: 0.00元')
-  // a browser carries out neither WeChat Pay nor Alipay, and Apple Pay is never offered
+  // without merchant settings the service offers neither WeChat Pay nor Alipay, and Apple Pay is never offered
   await expect(page.getByText('微信支付')).toHaveCount(0)
   await expect(page.getByText('Apple Pay')).toHaveCount(0)
   await visible(page, '[data-test="method-mock"]').click()
@@ -97,7 +97,7 @@ test('a non-member buys three years with the simulated channel, and the member-o
   await expect(card).toContainText('已支付')
   await expect(card).toContainText('方案名称：3年会员')
   await expect(card).toContainText('金额：398元')
-  await expect(card).toContainText('支付方式：mock')
+  await expect(card).toContainText('支付方式：模拟支付')
   await snap(page, 'order-list')
 
   await openProject(page, project.name)

@@ -19,12 +19,12 @@ test('a mixed search whose pages hold only hidden entries stops asking by itself
   await page.locator('.home__hot-word').filter({ visible: true }).first().click()
   await expect(page).toHaveURL(/searchList/)
   await expect.poll(() => asked).toBeGreaterThan(0)
-  await page.waitForTimeout(2_000)
-  expect(asked).toBeLessThanOrEqual(2)
+  // the list has stopped by itself once it offers to load more
   await expect(visibleText(page, '加载更多')).toBeVisible()
+  expect(asked).toBeLessThanOrEqual(2)
   await visibleText(page, '加载更多').click()
   await expect.poll(() => asked).toBe(3)
-  await page.waitForTimeout(1_000)
+  await expect(visibleText(page, '加载更多')).toBeVisible()
   expect(asked).toBe(3)
 })
 

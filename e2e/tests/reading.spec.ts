@@ -11,6 +11,30 @@ async function snap(page: Page, name: string) {
   await page.screenshot({ path: `${shots}${name}.png` })
 }
 
+/** The titles of the records the app keeps on the device for offline reading. */
+const keptTitles = (page: Page) =>
+  page.evaluate(async () => {
+    // opened only once the app made it: an open here first would make it without its store
+    if (!(await indexedDB.databases()).some((d) => d.name === 'velanto-offline')) return []
+    return new Promise<string[]>((resolve) => {
+      const open = indexedDB.open('velanto-offline')
+      open.onerror = () => resolve([])
+      open.onsuccess = () => {
+        const db = open.result
+        if (!db.objectStoreNames.contains('kept')) {
+          db.close()
+          return resolve([])
+        }
+        const all = db.transaction('kept').objectStore('kept').getAll()
+        all.onerror = () => resolve([])
+        all.onsuccess = () => {
+          resolve((all.result as { title?: string }[]).map((r) => r?.title ?? '').filter(Boolean))
+          db.close()
+        }
+      }
+    })
+  })
+
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
 const title = (page: Page, text: string) => page.locator('.share-nav__title').filter({ hasText: text, visible: true })
 
@@ -117,17 +141,20 @@ test.describe('with the service worker', () => {
     await loginAs(page, { member: true })
     await openFromSearch(page, project.name)
     await expect(visible(page, '.project-summary__name')).toHaveText(project.name)
+    // the shell is cached and the worker controls the page, and the record is on the device, before the network goes
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
       if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
     })
+    await expect.poll(() => keptTitles(page), { timeout: 30_000 }).toContain(project.name)
 
     // a cold start offline: the shell from the service worker, the record from the device
     await context.setOffline(true)
     await page.goto(`${baseUrl()}/#/pages/mine/viewRecord/index`)
     await page.reload()
     const row = visible(page, '[data-test="history-row"]').filter({ hasText: project.name })
-    await expect(row.locator('[data-test="history-offline"]')).toContainText('离线内容')
+    // a cold start parses the whole shell again: on a busy machine that takes a while
+    await expect(row.locator('[data-test="history-offline"]')).toContainText('离线内容', { timeout: 30_000 })
     await row.click()
     await expect(title(page, '项目详情')).toBeVisible()
     await expect(visible(page, '[data-test="offline-banner"]')).toContainText('离线内容')

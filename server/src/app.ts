@@ -2,13 +2,17 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Settings } from './settings.ts'
-import { assertWritable, migrate, openDatabase, openDeferrableWrites, type OpenDb } from './db/index.ts'
+import { assertWritable, migrate, openDatabase, openDeferrableWrites, pendingMigrations, underStartupLock, type OpenDb } from './db/index.ts'
+import { keepUpgradeBackup } from './db/backup.ts'
+import { loggerOptions } from './log.ts'
 import { installAuth } from './plugins/auth.ts'
 import { answerSerializer } from './plugins/contract-routes.ts'
 import { installEnvelope } from './plugins/envelope.ts'
-import { clientErrorHandler, frameworkErrors } from './plugins/framework-errors.ts'
+import { clientErrorHandler, frameworkErrors, installBodyLimitLinger } from './plugins/framework-errors.ts'
 import { installJsonBody } from './plugins/json-body.ts'
-import { redactPaths, serializeRequest } from './plugins/redact.ts'
+import { installHealth, type Lifecycle } from './plugins/health.ts'
+import { RequestLog } from './plugins/request-log.ts'
+import { installMetrics } from './plugins/metrics.ts'
 import { installSecurity } from './plugins/security.ts'
 import { installStaticFiles } from './plugins/static-files.ts'
 import { SharedState } from './shared-state/store.ts'
@@ -43,17 +47,18 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
 }
 
+/** A hop count trusts that many proxies nearest the service. */
+const trustedProxies = (setting: Settings['trustProxy']) => (typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting)
+
 /** Builds the whole service on a migrated database; main.ts only listens. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      redact: { paths: redactPaths, censor: '[redacted]' },
-      serializers: { req: serializeRequest },
-      // process.stdout by default, so log lines and main.ts's printed address keep their order.
-      stream: options.logStream ?? process.stdout,
-    },
-    trustProxy: false,
+    logger: loggerOptions(settings, options.logStream),
+    logController: new RequestLog(),
+    // Without it X-Forwarded-For is ignored, so no client picks the address its limits count on.
+    trustProxy: trustedProxies(settings.trustProxy),
+    // Requests on a held connection during a stop are still answered, with Connection: close.
+    return503OnClosing: false,
     bodyLimit: 1024 * 1024,
     frameworkErrors,
     clientErrorHandler,
@@ -67,15 +72,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   const store = openDatabase(settings)
+  app.decorate('settings', settings)
+  app.decorate('store', store)
   try {
     await assertWritable(store, settings.databaseUrl ? 'named by DATABASE_URL' : settings.sqliteFile)
-    await migrate(store.db, migrations)
+    await underStartupLock(
+      store,
+      async () => {
+        await backUpBeforeMigrating(app)
+        const applied = await migrate(store.db, migrations)
+        if (applied.length) app.log.info({ migrations: applied }, 'migrations applied')
+        for (const step of startupSteps) await step(app)
+      },
+      () => app.log.info('another instance is starting on this database: waiting for it'),
+    )
   } catch (err) {
     await store.db.destroy()
     throw err
   }
-  app.decorate('settings', settings)
-  app.decorate('store', store)
   // What a worker keeps beyond one request lives in the database, shared by every worker and instance.
   const shared = new SharedState(store.db, Date.now, store.dialect === 'postgres')
   // The counters are written every second by every worker: on a connection of their own that never waits.
@@ -101,18 +115,48 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // before the database closes: a round under way ends first
   app.addHook('preClose', () => mail.close())
 
+  const lifecycle: Lifecycle = { stopping: false }
+  app.addHook('preClose', (done) => {
+    lifecycle.stopping = true
+    done()
+  })
+  // Answers finished while the service stops end their connection, so no client holds it open.
+  app.addHook('onSend', (_request, reply, _payload, done) => {
+    if (lifecycle.stopping) reply.header('connection', 'close')
+    done()
+  })
   installEnvelope(app)
+  installBodyLimitLinger(app)
   installJsonBody(app)
-  await installSecurity(app, settings, counters)
+  await installSecurity(app, settings, counters, shared)
+  installMetrics(app, settings)
   installAuth(app, member.tokens.resolveAccessToken)
   // frames over the chat's own limit are answered with an error frame, so the socket reads a little more
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024, handleProtocols: chooseProtocol } })
+  // pings are answered by the chat itself, so a flood of them is cut off rather than answered
+  await app.register(websocket, {
+    options: { maxPayload: 1024 * 1024, handleProtocols: chooseProtocol, autoPong: false },
+    // 1001 "going away": the app reconnects, to another instance if this one is gone.
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.close(1001, 'service stopping')
+      this.websocketServer.close(() => done())
+    },
+  })
+  installHealth(app, lifecycle, migrations)
   await installStaticFiles(app, settings)
   await registerModules(app)
   return app
 }
 
 async function registerModules(app: FastifyInstance): Promise<void> {
-  for (const step of startupSteps) await step(app)
   for (const mod of modules) await app.register(mod)
+}
+
+/** Before an upgrade migrates an existing SQLite file, a copy of it is kept, so the old version can be put back. */
+async function backUpBeforeMigrating(app: FastifyInstance): Promise<void> {
+  const { settings, store } = app
+  if (!store.sqlite || settings.sqliteFile === ':memory:') return
+  const { pending, applied } = await pendingMigrations(store.db, migrations)
+  if (!pending.length || !applied) return
+  const file = keepUpgradeBackup(settings.sqliteFile, settings.dataDir)
+  app.log.info({ file, pending }, 'database backed up before migrating')
 }

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster'
 import { availableParallelism } from 'node:os'
+import type { Logger } from 'pino'
 import type { Settings } from './settings.ts'
 
 /**
@@ -15,8 +16,8 @@ export function workerCount(settings: Pick<Settings, 'workers' | 'sqliteFile' | 
 }
 
 export interface Supervised {
-  /** Resolves with the address once every worker listens; rejects when a worker dies first. */
-  ready: Promise<string>
+  /** Resolves with the port once every worker listens; rejects when a worker dies first. */
+  ready: Promise<number>
   stop(): Promise<void>
 }
 
@@ -24,14 +25,13 @@ export interface Supervised {
  * Forks the workers (this same entry point) and keeps them running: a worker that dies after
  * the start is replaced. They share the listening socket, which the primary hands out in turn.
  */
-export function superviseWorkers(count: number, host: string): Supervised {
+export function superviseWorkers(count: number, log: Logger): Supervised {
   let stopping = false
   let listening = 0
-  const ready = new Promise<string>((resolve, reject) => {
+  const ready = new Promise<number>((resolve, reject) => {
     cluster.on('listening', (_worker, address) => {
       listening++
-      const shown = host.includes(':') ? `[${host}]` : host
-      if (listening === count) resolve(`http://${shown}:${address.port}`)
+      if (listening === count) resolve(address.port)
     })
     cluster.on('exit', (worker, code, signal) => {
       if (stopping) return
@@ -39,7 +39,7 @@ export function superviseWorkers(count: number, host: string): Supervised {
         reject(new Error(`a worker stopped while starting (${signal ?? `exit code ${code}`})`))
         return
       }
-      console.error(`worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another`)
+      log.error({ worker: worker.process.pid, signal, code }, 'a worker stopped; starting another')
       cluster.fork()
     })
   })

@@ -1,41 +1,60 @@
 import cluster from 'node:cluster'
-import { loadSettings } from './settings.ts'
+import { loadSettings, settingsForLog, type Settings } from './settings.ts'
 import { buildApp } from './app.ts'
 import { superviseWorkers, workerCount } from './cluster.ts'
+import { processLogger } from './log.ts'
+import { listeningAddresses } from './listening-addresses.ts'
+import { stopOnSignals } from './shutdown.ts'
+import { answerWorkersMetrics } from './metrics/cluster.ts'
 
 const didNotStart = (err: unknown): never => {
   // A setting, the database or the port stops the start: say why on the last line, which scripts read.
-  console.error(`Velanto did not start: ${err instanceof Error ? err.message : String(err)}`)
+  processLogger({ logLevel: 'info', logFormat: 'json' }, process.stderr).fatal(`Velanto did not start: ${err instanceof Error ? err.message : String(err)}`)
   process.exit(1)
 }
 
-async function serve(settings: ReturnType<typeof loadSettings>) {
-  const app = await buildApp(settings)
-  return { app, address: await app.listen({ port: settings.port, host: settings.host }) }
-}
-
-const settings = loadSettings()
+const settings: Settings = (() => {
+  try {
+    return loadSettings()
+  } catch (err) {
+    return didNotStart(err)
+  }
+})()
+const log = processLogger(settings)
 const workers = workerCount(settings)
 
+const running = (port: number, extra: Record<string, unknown>) => {
+  const addresses = listeningAddresses(settings.host, port)
+  // The last start-up line, which scripts read (the loopback address first): written whatever LOG_LEVEL says.
+  processLogger({ ...settings, logLevel: 'info' }).info({ addresses, ...extra }, `Velanto is running at ${addresses.join(' ')}`)
+}
+
 if (workers > 1 && cluster.isPrimary) {
+  log.info({ settings: settingsForLog(settings), workers }, 'starting')
   // Migrations, the first seed and the development key are made once, before any worker starts.
   await buildApp(settings)
     .then((app) => app.close())
     .catch(didNotStart)
-  const supervised = superviseWorkers(workers, settings.host)
-  const address = await supervised.ready.catch(async (err: unknown) => {
+  // a scrape of any worker is answered for all of them, summed here
+  if (settings.metricsToken) answerWorkersMetrics()
+  const supervised = superviseWorkers(workers, log)
+  const port = await supervised.ready.catch(async (err: unknown) => {
     await supervised.stop()
     return didNotStart(err)
   })
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void supervised.stop().then(() => process.exit(0)))
-  }
-  // The last start-up line, which scripts read.
-  console.log(`Velanto is running at ${address}/ (${workers} workers)`)
+  stopOnSignals(log, settings.shutdownTimeoutMs, () => supervised.stop())
+  running(port, { workers })
 } else {
-  const { app, address } = await serve(settings).catch(didNotStart)
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)))
-  }
-  if (cluster.isPrimary) console.log(`Velanto is running at ${address}/`)
+  if (cluster.isPrimary) log.info({ settings: settingsForLog(settings) }, 'starting')
+  const app = await buildApp(settings).catch(didNotStart)
+  const port = await app
+    .listen({ port: settings.port, host: settings.host })
+    .then(() => app.server.address())
+    .then((address) => (address && typeof address === 'object' ? address.port : settings.port))
+    .catch(async (err: unknown) => {
+      await app.close()
+      return didNotStart(err)
+    })
+  stopOnSignals(cluster.isPrimary ? log : app.log, settings.shutdownTimeoutMs, () => app.close())
+  if (cluster.isPrimary) running(port, {})
 }

@@ -6,6 +6,12 @@ export interface Settings {
   /** Processes serving the port; 0: one per core (one for an in-memory database or the development hooks). */
   workers: number
   host: string
+  /** Which proxies' X-Forwarded-For names the client: false (none), true (any), a hop count, or addresses and CIDR ranges. */
+  trustProxy: boolean | number | string[]
+  /** ms a stop may take before the process exits whatever its clients do. */
+  shutdownTimeoutMs: number
+  /** "json": one JSON line per event; "pretty": the same, readable on a terminal. */
+  logFormat: 'json' | 'pretty'
   dataDir: string
   /** PostgreSQL when set, else the embedded SQLite file in dataDir. */
   databaseUrl: string
@@ -103,8 +109,20 @@ export interface Settings {
   /** Alipay's public key (PEM) that signs notifications. */
   alipayPublicKey: string
   alipayNotifyUrl: string
+  /** Alipay's gateway; a stand-in's in tests and staging. */
+  alipayGatewayUrl: string
+  /** WeChat Pay API v3's base address; a stand-in's in tests and staging. */
+  wxpayApiBaseUrl: string
+  /** The official account whose users' openids pay in WeChat's browser (and the app id of the web channels); unset: wxpayAppId. */
+  wxpayMpAppId: string
+  /** Where the providers send the user back after a web payment: the service's /pay/return. Unset: from publicBaseUrl, else the request's own host. */
+  payReturnUrl: string
+  /** Bearer token of the operators' API (/admin/api); unset: that API does not exist. Secret. */
+  operatorToken: string
   /** Check every declared answer against the contract before it is sent (the service's tests). */
   checkAnswers: boolean
+  /** Bearer token of GET /metrics (secret); unset: no metrics route. */
+  metricsToken: string
   /** An OpenAI-compatible upstream of the AI assistant; unset: the embedded assistant answers. */
   llmBaseUrl: string
   /** The upstream's key (secret), only from the environment. */
@@ -153,6 +171,24 @@ const positive = (name: string, fallback: number) => {
   return n
 }
 
+/** TRUST_PROXY as Fastify's trustProxy takes it. */
+export function parseTrustProxy(raw: string | undefined): boolean | number | string[] {
+  const value = (raw ?? '').trim()
+  if (value === '' || value === 'false') return false
+  if (value === 'true') return true
+  if (/^\d+$/.test(value)) return Number(value)
+  const list = value.split(',').map((part) => part.trim()).filter(Boolean)
+  const address = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/
+  const wrong = list.find((part) => !address.test(part))
+  if (wrong !== undefined) throw new Error(`TRUST_PROXY: "${wrong}" is not an address or CIDR range (or use true, false or a hop count)`)
+  return list
+}
+
+const logFormat = (raw: string): Settings['logFormat'] => {
+  if (raw === 'json' || raw === 'pretty') return raw
+  throw new Error('LOG_FORMAT must be json or pretty')
+}
+
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   const root = resolve(import.meta.dirname, '../..')
   const dataDir = resolve(root, env('DATA_DIR', 'data'))
@@ -161,6 +197,9 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     port: int('PORT', 8080),
     workers: int('WORKERS', 0),
     host: env('HOST', '127.0.0.1'),
+    trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+    shutdownTimeoutMs: positive('SHUTDOWN_TIMEOUT_MS', 10_000),
+    logFormat: logFormat(env('LOG_FORMAT', 'json')),
     dataDir,
     databaseUrl: env('DATABASE_URL', ''),
     sqliteFile: resolve(dataDir, 'velanto.db'),
@@ -228,7 +267,13 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     alipayPrivateKey: pem('ALIPAY_PRIVATE_KEY'),
     alipayPublicKey: pem('ALIPAY_PUBLIC_KEY'),
     alipayNotifyUrl: env('ALIPAY_NOTIFY_URL', ''),
+    alipayGatewayUrl: env('ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do'),
+    wxpayApiBaseUrl: env('WXPAY_API_BASE_URL', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    wxpayMpAppId: env('WXPAY_MP_APP_ID', ''),
+    payReturnUrl: env('PAY_RETURN_URL', ''),
+    operatorToken: env('OPERATOR_TOKEN', ''),
     checkAnswers: false,
+    metricsToken: env('METRICS_TOKEN', ''),
     llmBaseUrl: env('LLM_BASE_URL', ''),
     llmApiKey: env('LLM_API_KEY', ''),
     llmModel: env('LLM_MODEL', 'deepseek-r1'),
@@ -252,6 +297,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     sqliteFile: ':memory:',
     databaseUrl: '',
     logLevel: 'silent',
+    trustProxy: false,
     seedProjects: 300,
     port: 0,
     smsGateway: 'console',
@@ -269,16 +315,56 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     wxpayApiV3Key: '',
     alipayAppId: '',
     alipayPrivateKey: '',
+    operatorToken: '',
     passwordHashLogN: 10,
-    smsCodeSecret: 'test-sms-code-secret',
+    smsCodeSecret: 'test-sms-code-secret-of-some-length',
     rateLimitPerMinute: 100_000,
     smsSendPerMinute: 10_000,
     loginPerMinute: 10_000,
     checkAnswers: true,
+    metricsToken: '',
     llmBaseUrl: '',
     llmApiKey: '',
     aiPieceMs: 0,
     aiQuestionsPerMinute: 1000,
     ...overrides,
   })
+}
+
+/** Where the database is, without the credentials a PostgreSQL address may carry. */
+function databaseForLog(settings: Settings): string {
+  if (!settings.databaseUrl) return `sqlite ${settings.sqliteFile}`
+  try {
+    const url = new URL(settings.databaseUrl)
+    return `postgres ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`
+  } catch {
+    return 'postgres'
+  }
+}
+
+/**
+ * The start-up settings worth a log line. Named one by one, so that a secret added later never
+ * lands in the log by default; for the providers only whether each is configured.
+ */
+export function settingsForLog(settings: Settings): Record<string, unknown> {
+  return {
+    environment: settings.isDevelopment ? 'development' : 'production',
+    host: settings.host,
+    port: settings.port,
+    workers: settings.workers || 'one per core',
+    trustProxy: settings.trustProxy,
+    database: databaseForLog(settings),
+    dataDir: settings.dataDir,
+    logLevel: settings.logLevel,
+    logFormat: settings.logFormat,
+    shutdownTimeoutMs: settings.shutdownTimeoutMs,
+    smsGateway: settings.smsGateway,
+    rateLimitPerMinute: settings.rateLimitPerMinute,
+    captchaEnabled: settings.captchaEnabled,
+    payMockEnabled: settings.payMockEnabled,
+    wxpayConfigured: !!settings.wxpayMchId,
+    alipayConfigured: !!settings.alipayAppId,
+    wechatLoginConfigured: !!settings.wechatAppId,
+    assistant: settings.llmBaseUrl ? `upstream ${settings.llmModel}` : 'embedded',
+  }
 }

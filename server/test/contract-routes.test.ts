@@ -93,6 +93,10 @@ const undeclared: Record<string, string> = {
   [`GET ${AI_CHAT_PATH}`]: 'a WebSocket; its frames are declared in ai-frames.ts',
   'POST /pay/notify/wx_app': "a signed raw body, verified before it is parsed; answers in WeChat Pay's own format",
   'POST /pay/notify/alipay_app': "a signed form, verified before it is read; answers Alipay's plain text",
+  'GET /metrics': "the Prometheus text format, for a monitoring system's scraper",
+  'GET /pay/return': "where the providers send the user's browser back: a redirect to the pay result page",
+  'GET /healthz': "a probe for load balancers and orchestrators: their status codes and a plain {status}, no envelope",
+  'GET /readyz': "a probe for load balancers and orchestrators: 200 or 503 with a plain {status, reason}, no envelope",
 }
 
 describe('the route table', () => {
@@ -112,6 +116,8 @@ describe('the route table', () => {
       alipayPrivateKey: alipayApp.privateKey,
       alipayPublicKey: alipay.publicKey,
       alipayNotifyUrl: 'https://pay.example.com/pay/notify/alipay_app',
+      metricsToken: 'a-metrics-token',
+      operatorToken: 'operator-token-of-the-test',
     })
     try {
       const registered = app.routeList.map((r) => `${r.method} ${r.url}`)

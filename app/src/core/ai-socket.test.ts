@@ -201,6 +201,22 @@ describe('the assistant socket', () => {
     expect(sockets).toHaveLength(2)
   })
 
+  it.each([
+    ['a newer chat of the user took its place: it stays closed, the session kept', 4409, 1],
+    ['it sent too many frames: it comes back after the back-off', 4429, 2],
+  ])('closed because %s', (_why, code, socketsAfter) => {
+    const { status } = start()
+    last().open()
+    last().hello()
+    last().drop(code)
+    vi.advanceTimersByTime(60_000)
+    window.dispatchEvent(new Event('online'))
+    expect(sockets).toHaveLength(socketsAfter)
+    expect(status.isReconnecting).toBe(true)
+    expect(session.renewSession).not.toHaveBeenCalled()
+    expect(session.endSession).not.toHaveBeenCalled()
+  })
+
   it('closes for good when the page closes it', () => {
     const { socketTask, status } = start()
     last().open()

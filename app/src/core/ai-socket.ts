@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import {
   AI_CHAT_PATH,
   AI_CHAT_PROTOCOL,
+  AI_CLOSE_REPLACED,
   AI_CLOSE_UNAUTHORIZED,
   AI_PING,
   AI_PONG,
@@ -153,6 +154,11 @@ export function connectAiSocket(handlers: AiSocketHandlers, o: AiSocketOptions =
     clearInterval(pingTimer)
     status.isReconnecting = true
     if (closed) return
+    // a newer chat of this user (another tab or device) took this one's place: coming back would push that one out
+    if (code === AI_CLOSE_REPLACED) {
+      closed = true
+      return
+    }
     if (code === AI_CLOSE_UNAUTHORIZED) {
       if (renewedAfterRefusal) {
         // renewed and still refused: the session is over, as with every other refused request

@@ -246,6 +246,40 @@ describe('an expired session (code 401)', () => {
     expect(toastTitles()).toEqual(['您的登陆已过期'])
   })
 
+  describe('a route anyone may call, when the renewal fails', () => {
+    // '/public' answers anyone without a token; '/mine' only a session; every other token is refused.
+    function scriptPublicService(renewal: () => ReturnType<typeof answer>) {
+      scriptTransport((o: SentRequest) => {
+        if (o.url.startsWith(REFRESH)) return renewal()
+        const path = o.url.slice(apiBase.length)
+        if (o.header?.Authorization === undefined && path === '/public') return ok({ anonymous: true })
+        return answer({ code: 401, msg: '账号未登录', data: null })
+      })
+    }
+    const withToken = () => kitCalls.sent.filter((s) => !s.url.startsWith(REFRESH)).map((s) => [s.url.slice(apiBase.length), s.header?.Authorization ?? null])
+
+    it.each([
+      ['refused: the session ends once', () => answer({ code: 401, msg: '刷新令牌已过期', data: null }), false, ['您的登陆已过期']],
+      ['without a verdict: the session stays', () => ({ errMsg: 'request:fail timeout' }), true, []],
+    ])('renewal %s, the public request is repeated without the token and the members-only one gets its 401', async (_n, renewal, stillIn, toasts) => {
+      const store = useUserStore()
+      store.setToken('stale', 'R-old')
+      scriptPublicService(renewal)
+      const [pub, mine] = await Promise.all([apiClient.request({ url: '/public' }), apiClient.request({ url: '/mine' })])
+      expect(pub).toMatchObject({ code: 0, data: { anonymous: true } })
+      expect(mine?.code).toBe(401)
+      expect(withToken()).toEqual([
+        ['/public', 'Bearer stale'],
+        ['/mine', 'Bearer stale'],
+        ['/public', null],
+        ['/mine', null],
+      ])
+      expect(store.isLogin).toBe(stillIn)
+      expect(toastTitles()).toEqual(toasts)
+      expect(kitCalls.navigations.length).toBe(stillIn ? 0 : 1)
+    })
+  })
+
   it.each([
     ['no answer', () => ({ errMsg: 'request:fail timeout' })],
     ['a rate limit', () => answer({ code: 429, msg: '请求频繁, 请稍后再访问', data: null }, 429)],

@@ -101,10 +101,13 @@ function reportFailure(record: ApiRequest, custom: Required<RequestCustom>, res:
   return undefined
 }
 
-async function run(record: ApiRequest, retried: boolean): Promise<ApiResult> {
+/** A first try; the repeat with a renewed token; the repeat without one when renewing failed. */
+type Attempt = 'first' | 'renewed' | 'anonymous'
+
+async function run(record: ApiRequest, attempt: Attempt): Promise<ApiResult> {
   const custom = { ...DEFAULT_CUSTOM, ...record.custom }
   const store = useSession()
-  const sentWith = store.accessToken
+  const sentWith = attempt === 'anonymous' ? '' : store.accessToken
 
   if (custom.showLoading) showLoading({ title: custom.loadingMsg, mask: true })
   const res = await transmit(record, sentWith)
@@ -124,7 +127,7 @@ async function run(record: ApiRequest, retried: boolean): Promise<ApiResult> {
   }
 
   if (body.code !== 0) {
-    if (body.code === 401) return expiredSession(record, body, sentWith, retried)
+    if (body.code === 401) return expiredSession(record, body, sentWith, attempt)
     if (String(body.code).includes('1011007')) {
       log.error('分销用户绑定失败，原因：' + body.msg)
     } else if (custom.showError) {
@@ -140,21 +143,24 @@ async function run(record: ApiRequest, retried: boolean): Promise<ApiResult> {
 }
 
 // The access token was refused: renew it once (shared by every request refused meanwhile) and repeat.
-async function expiredSession(record: ApiRequest, refusal: Envelope, sentWith: string, retried: boolean): Promise<ApiResult> {
-  if (retried) {
+async function expiredSession(record: ApiRequest, refusal: Envelope, sentWith: string, attempt: Attempt): Promise<ApiResult> {
+  // a route for members only, asked without a token after the renewal was dealt with
+  if (attempt === 'anonymous') return refusal
+  if (attempt === 'renewed') {
     endSession()
     return refusal
   }
   const store = useSession()
   const renewedMeanwhile = store.isLogin && store.accessToken !== sentWith
-  if (renewedMeanwhile || (await renewSession())) return run(record, true)
-  return refusal
+  if (renewedMeanwhile || (await renewSession())) return run(record, 'renewed')
+  // Not renewed: a route anyone may call still answers without the token, so public pages never break.
+  return sentWith ? run(record, 'anonymous') : refusal
 }
 
 /** Completes with the service's envelope, or with nothing when the HTTP request failed. Never throws. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function request<T = any>(record: ApiRequest): Promise<ApiResult<T>> {
-  return run(record, false).catch((e: unknown) => {
+  return run(record, 'first').catch((e: unknown) => {
     log.error('request crashed:', record.url, e)
     return undefined
   })

@@ -2,20 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { DataType } from '@velanto/contract/constants'
 import { getStorageSync } from '@/kit'
+import { fakeService, type FakeService } from '@test/harness'
 import { useUserStore } from './user-store'
 import { buildSpm, decryptSpm, getShareInfo, launchShareCode, parseSpm, SHARE_ID_KEY, sharePageCodeOfKind } from './share'
 
 const go = vi.fn(async () => true)
-const request = vi.fn(async () => ({ code: 0, msg: '', data: true }))
 vi.mock('./router', () => ({ go: (...a: unknown[]) => go(...(a as [])) }))
-vi.mock('./api-client', () => ({ apiClient: { request: (...a: unknown[]) => request(...(a as [])) } }))
 
 beforeEach(() => {
   setActivePinia(createPinia())
   go.mockClear()
-  request.mockClear()
+  service = fakeService({ 'PUT /member/brokerage-user/bind-user': true })
 })
 
+let service: FakeService
 const login = () => useUserStore().setToken('access', 'refresh')
 
 describe('share codes', () => {
@@ -47,14 +47,14 @@ describe('share codes', () => {
     login()
     decryptSpm('0.6.5.1.1')
     expect(getStorageSync(SHARE_ID_KEY)).toBe('')
-    expect(request).not.toHaveBeenCalled()
+    expect(service.request).not.toHaveBeenCalled()
   })
 
   it('stores the referrer and binds it for a logged-in user', () => {
     login()
     decryptSpm('314.1.0.1.1')
     expect(getStorageSync(SHARE_ID_KEY)).toBe('314')
-    expect(request).toHaveBeenCalledWith(
+    expect(service.request).toHaveBeenCalledWith(
       expect.objectContaining({ url: '/member/brokerage-user/bind-user', data: { bindUserId: '314' } }),
     )
   })
@@ -62,7 +62,7 @@ describe('share codes', () => {
   it('with nobody logged in the referrer is stored but not bound', () => {
     decryptSpm('314.6.9.1.1')
     expect(getStorageSync(SHARE_ID_KEY)).toBe('314')
-    expect(request).not.toHaveBeenCalled()
+    expect(service.request).not.toHaveBeenCalled()
     expect(go).toHaveBeenCalledWith('/pages/program/patent/detail', { id: '9' })
   })
 

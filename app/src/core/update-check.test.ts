@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitSpy, resetKit } from '@test/harness'
+import { envelope, fakeService, kitSpy, resetKit, type Answer, type FakeService } from '@test/harness'
 import { serviceHost } from '@/config/service'
-import { apiClient } from './api-client'
+import type { AppVersion } from '@velanto/contract'
 import { checkLatestVersion, type UpdateOffer } from './update-check'
 
-vi.mock('./api-client', () => ({ apiClient: { request: vi.fn() } }))
-const request = vi.mocked(apiClient.request)
+let service: FakeService
 
 const INSTALLED = { versionCode: 10, versionName: '1.0.0' }
-const release = (over: Record<string, unknown> = {}) => ({
+const release = (over: Partial<AppVersion> = {}): AppVersion => ({
   id: 1,
   type: 1102,
   osType: 3,
@@ -21,8 +20,8 @@ const release = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-async function run(prompt: boolean, data: unknown, code = 0) {
-  request.mockResolvedValue({ code, msg: '', data })
+async function run(prompt: boolean, data: Answer<'GET /system/app-manage/get-latest-version'>, code = 0) {
+  service.answer({ 'GET /system/app-manage/get-latest-version': code === 0 ? data : envelope({ code, msg: '', data }) })
   const offers: UpdateOffer[] = []
   await checkLatestVersion(INSTALLED, prompt, (o) => offers.push(o))
   return offers
@@ -30,7 +29,7 @@ async function run(prompt: boolean, data: unknown, code = 0) {
 
 let spy: ReturnType<typeof kitSpy>
 beforeEach(() => {
-  request.mockReset()
+  service = fakeService()
   spy = kitSpy()
 })
 afterEach(() => {
@@ -66,7 +65,7 @@ describe('the request', () => {
   it('the automatic check asks for forced updates; the asked one does not; no loading either way', async () => {
     await run(false, null)
     await run(true, null)
-    const [auto, asked] = request.mock.calls.map(([r]) => r)
+    const [auto, asked] = service.request.mock.calls.map(([r]) => r)
     expect(auto).toMatchObject({
       url: '/system/app-manage/get-latest-version',
       method: 'GET',
@@ -80,6 +79,6 @@ describe('the request', () => {
   it('an Android phone names its platform', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14; Pixel 8)')
     await run(false, null)
-    expect(request.mock.calls[0]?.[0].params).toMatchObject({ type: 1101, osType: 2 })
+    expect(service.request.mock.calls[0]?.[0].params).toMatchObject({ type: 1101, osType: 2 })
   })
 })

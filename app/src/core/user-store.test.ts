@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { answer, kitCalls, resetFakeKit, scriptTransport } from '@test/harness'
+import { fakeService, kitCalls, resetFakeKit, unreachable } from '@test/harness'
 import { avatarUrl, isMember, requireLogin, useUserStore, DEFAULT_AVATAR } from './user-store'
 import { getAccessToken } from './token-storage'
 import { apiBase } from '@/config/service'
 
 vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 
-const user = { id: 9, nickname: '张三', avatar: '', mobile: '13800138000', sex: 1, birthday: null, level: { level: 1 } }
+const user = { id: 9, nickname: '张三', avatar: '', mobile: '13800138000', sex: '1', birthday: null, level: { level: 1 } }
 
 beforeEach(() => {
   resetFakeKit()
@@ -18,7 +18,7 @@ describe('UserStore', () => {
   it('keeps the session and the user record across a restart', async () => {
     const first = useUserStore()
     first.setToken('A', 'R')
-    scriptTransport(() => answer({ code: 0, msg: '', data: user }))
+    fakeService({ 'GET /member/user/get': user }, { over: 'http' })
     await first.getInfo()
     expect(kitCalls.sent[0]!.url).toBe(`${apiBase}/member/user/get`)
 
@@ -34,7 +34,7 @@ describe('UserStore', () => {
   it('logout drops tokens, user and wallet, also for the next start', async () => {
     const store = useUserStore()
     store.setToken('A', 'R')
-    scriptTransport((o) => answer({ code: 0, msg: '', data: o.url.endsWith('/pay/wallet/get') ? { balance: 1200 } : user }))
+    fakeService({ 'GET /member/user/get': user, 'GET /pay/wallet/get': { balance: 1200 } }, { over: 'http' })
     await store.getInfo()
     expect(await store.getWallet()).toEqual({ balance: 1200 })
     store.logout()
@@ -52,9 +52,9 @@ describe('UserStore', () => {
   it('keeps the last user record when reading it fails', async () => {
     const store = useUserStore()
     store.setToken('A', 'R')
-    scriptTransport(() => answer({ code: 0, msg: '', data: user }))
+    const service = fakeService({ 'GET /member/user/get': user }, { over: 'http' })
     await store.getInfo()
-    scriptTransport(() => ({ errMsg: 'request:fail offline' }))
+    service.answer({ 'GET /member/user/get': unreachable('offline') })
     vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await store.getInfo()).toEqual(user)
   })

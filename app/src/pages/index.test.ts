@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { kitSpy, mountPage, resetKit } from '@test/harness'
+import { kitSpy, mountPage, resetKit, envelope, failed, fakeService, type FakeService } from '@test/harness'
 import { useAppStore } from '@/core/app-store'
 import { readList, SEARCH_WORDS_KEY } from '@/utils/localStore'
 import Home from './index.vue'
 
-const tokenRequest = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/request2', () => ({ request: tokenRequest, default: tokenRequest }))
+let service: FakeService
 
 type Call = { url: string; params?: Record<string, unknown> }
-const calls = () => tokenRequest.mock.calls.map((c) => c[0] as Call)
+const calls = () => service.request.mock.calls.map((c) => c[0] as Call)
 const words = (n: number) => Array.from({ length: n }, (_, i) => ({ keywords: `词${i}` }))
 const projects = (n: number) => Array.from({ length: n }, (_, i) => ({ project: { id: i + 1, name: `项目${i + 1}`, leaderUnit: '贵州大学', location: null, phase: '立项', projectExpenditure: 50 } }))
 
@@ -20,17 +19,11 @@ beforeEach(() => {
   setActivePinia(createPinia())
   hot = words(12)
   popular = projects(14)
-  tokenRequest.mockReset().mockImplementation(async (c: Call) => {
-    if (c.url.endsWith('/popular-search')) {
-      if (hot instanceof Error) throw 'Network Error'
-      return { code: 0, msg: '', data: { list: hot } }
-    }
-    if (c.url.endsWith('/project/popular/list')) {
-      if (popular instanceof Error) throw 'Network Error'
-      return { code: 0, msg: '', data: popular }
-    }
-    if (c.url.endsWith('/publicity/new/page')) return { code: 0, msg: '', data: { list: [{ id: 9, name: '公示一', publishingDepartment: '科技厅', releaseTime: '2024-06-01 09:00:00' }], total: 1 } }
-    throw new Error('unexpected ' + c.url)
+  service = fakeService({
+    // TokenClient throws what the request failed with
+    'GET /member/behavior-log/popular-search': () => (hot instanceof Error ? failed('Network Error') : envelope({ code: 0, msg: '', data: { list: hot } })),
+    'GET /st-data/es/project/popular/list': () => (popular instanceof Error ? failed('Network Error') : envelope({ code: 0, msg: '', data: popular })),
+    'GET /st-data/es/publicity/new/page': { list: [{ id: 9, name: '公示一', publishingDepartment: '科技厅', releaseTime: '2024-06-01 09:00:00' }], total: 1 },
   })
 })
 afterEach(() => resetKit())
@@ -159,11 +152,8 @@ describe('home page', () => {
 
   it('a failed page of notices shows the error view, whose reload asks again', async () => {
     let down = true
-    const base = tokenRequest.getMockImplementation()!
-    tokenRequest.mockImplementation(async (c: Call) => {
-      if (c.url.endsWith('/publicity/new/page') && down) throw 'Network Error'
-      return base(c)
-    })
+    const notices = { list: [{ id: 9, name: '公示一', publishingDepartment: '科技厅', releaseTime: '2024-06-01 09:00:00' }], total: 1 }
+    service.answer({ 'GET /st-data/es/publicity/new/page': () => (down ? failed('Network Error') : notices) })
     const { wrapper } = await open()
     await wrapper.findAll('.home__list-tab')[1]!.trigger('click')
     await flushPromises()

@@ -22,7 +22,7 @@ export type { AppUpdateService, BadgeService, BrowserService, ClipboardService, 
 export type { PushNotificationEvent, PushConnectEvent, PushAliasResult } from './push'
 export type { PlatformResult } from './result'
 export type { UpdatePackage } from './app-update'
-export type { NativePayChannel } from './payment'
+export type { PaymentDisplay, PlatformPayChannel } from './payment'
 
 export interface Platform {
   push: PushService

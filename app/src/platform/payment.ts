@@ -1,14 +1,19 @@
 import type { PlatformResult } from './result'
 
-/** The native pay channels a platform may carry out, by the service's channel code. */
-export type NativePayChannel = 'wx_app' | 'alipay_app'
+/** The provider channels a platform may carry out, by the service's channel code. */
+export type PlatformPayChannel = 'wx_app' | 'alipay_app' | 'wx_h5' | 'wx_pub' | 'wx_native' | 'alipay_wap' | 'alipay_pc'
+
+/** How the service hands over a provider's payment: app SDK parameters, a cashier address, WeChat's in-browser payment. */
+export type PaymentDisplay = 'app' | 'url' | 'jsapi'
 
 export interface PaymentService {
-  /** The native channels this platform can carry out; a browser has none. */
-  channels(): readonly NativePayChannel[]
+  /** The provider channels this platform can carry out, at most one per provider; a phone browser has its own, a desktop its own. */
+  channels(): readonly PlatformPayChannel[]
   /**
-   * Opens the channel's app payment with the parameters the service made for it (JSON for WeChat Pay,
-   * the signed order text for Alipay); resolves with ok once the channel reports the payment made.
+   * Carries out the provider's payment with what the service made for it: opens the app's payment
+   * (JSON for WeChat Pay, the signed order text for Alipay), goes to a cashier address (the
+   * provider sends the user back to the pay result page; resolves with `left`), or opens WeChat's
+   * in-browser payment. Resolves with ok once the channel reports the payment made.
    */
-  requestPayment(o: { channel: NativePayChannel; orderInfo: string }): Promise<PlatformResult>
+  requestPayment(o: { channel: PlatformPayChannel; display: PaymentDisplay; orderInfo: string }): Promise<PlatformResult & { left?: boolean }>
 }

@@ -11,6 +11,7 @@ import {
   setClipboardData,
 } from './index'
 import { webPush } from './push.web'
+import { browserPayChannels } from './payment.web'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -103,15 +104,24 @@ describe('installPlatform', () => {
 })
 
 describe('web payment', () => {
-  it('carries out no native channel and says so when asked to', async () => {
-    expect(platform.payment.channels()).toEqual([])
-    expect(await platform.payment.requestPayment({ channel: 'wx_app', orderInfo: '{}' })).toEqual({ ok: false, errMsg: 'requestPayment:fail 当前环境不支持该支付方式' })
+  it.each([
+    ['a phone browser', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36', ['wx_h5', 'alipay_wap']],
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', ['wx_h5', 'alipay_wap']],
+    ['WeChat\'s browser', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 MicroMessenger/8.0.49.2600 NetType/WIFI Language/zh_CN', ['wx_pub']],
+    ['a desktop', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36', ['wx_native', 'alipay_pc']],
+  ])('carries out the providers\' channels %s can: %s', (_name, ua, channels) => {
+    expect(browserPayChannels(ua)).toEqual(channels)
+  })
+
+  it('cannot open the apps\' payments, and goes only to a web cashier address', async () => {
+    expect(await platform.payment.requestPayment({ channel: 'wx_app', display: 'app', orderInfo: '{}' })).toEqual({ ok: false, errMsg: 'requestPayment:fail 当前环境不支持该支付方式' })
+    expect(await platform.payment.requestPayment({ channel: 'alipay_wap', display: 'url', orderInfo: 'javascript:alert(1)' })).toEqual({ ok: false, errMsg: 'requestPayment:fail 支付地址无效' })
   })
 
   it('a native shell installs its own', async () => {
     installPlatform({ payment: { channels: () => ['alipay_app'], requestPayment: async () => ({ ok: true, errMsg: 'requestPayment:ok' }) } })
     expect(platform.payment.channels()).toEqual(['alipay_app'])
     resetPlatform()
-    expect(platform.payment.channels()).toEqual([])
+    expect(platform.payment.channels()).toEqual(browserPayChannels(navigator.userAgent))
   })
 })

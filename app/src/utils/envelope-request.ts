@@ -25,15 +25,28 @@ export interface EnvelopeClient {
   unreachedText?: string
   /** what a confirmed "log in again" does */
   relogin: () => Promise<void> | void
+  /**
+   * Renews a lapsed session, true when a new token is held: the refused request is then repeated
+   * with it, or else without a token, as the routes anyone may call answer so. Without it a
+   * lapsed token asks to log in again.
+   */
+  renew?: () => Promise<boolean>
 }
+
+/** A first try; the repeat with a renewed token; the repeat without one when renewing failed. */
+type Attempt = 'first' | 'renewed' | 'anonymous'
 
 const DEFAULT_TIMEOUT = 10000
 
 /** Resolves with the envelope of a success (code missing, 0 or 200); toasts and throws anything else. */
-export async function sendEnvelopeRequest(client: EnvelopeClient, config: EnvelopeRequest): Promise<unknown> {
+export function sendEnvelopeRequest(client: EnvelopeClient, config: EnvelopeRequest): Promise<unknown> {
+  return send(client, config, 'first')
+}
+
+async function send(client: EnvelopeClient, config: EnvelopeRequest, attempt: Attempt): Promise<unknown> {
   const header = client.header(config)
-  const token = getAccessToken()
-  if (token && config.headers?.isToken !== false) header.Authorization = 'Bearer ' + token
+  const token = attempt === 'anonymous' || config.headers?.isToken === false ? '' : getAccessToken()
+  if (token) header.Authorization = 'Bearer ' + token
 
   const method = (config.method ?? 'GET').toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE'
   const res = await safeSend({
@@ -63,6 +76,8 @@ export async function sendEnvelopeRequest(client: EnvelopeClient, config: Envelo
 
   const code = legacyCode(body)
   const message = messageFor(code, body)
+  if (code === 401 && token && attempt === 'first' && client.renew) return send(client, config, (await client.renew()) ? 'renewed' : 'anonymous')
+  if (code === 401 && attempt === 'anonymous') throw SESSION_EXPIRED_FAIL
   if (code === 401) {
     askRelogin(client.relogin)
     throw SESSION_EXPIRED_FAIL

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, flush, kitCalls, resetFakeKit, scriptTransport, setModalReply } from '@test/harness'
+import { createPinia, setActivePinia } from 'pinia'
+import { answer, flush, kitCalls, resetFakeKit, scriptTransport, setModalReply, type SentRequest } from '@test/harness'
+import { useUserStore } from '@/core/user-store'
 import { setAccessToken } from '@/core/token-storage'
 import { serviceHost } from '@/config/service'
 import request from './request2'
@@ -10,6 +12,7 @@ const toastTitles = () => kitCalls.toasts.map((t) => t.title)
 
 beforeEach(() => {
   resetFakeKit()
+  setActivePinia(createPinia())
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
@@ -84,6 +87,25 @@ describe('TokenClient', () => {
     expect(kitCalls.modals).toHaveLength(1)
     expect(kitCalls.modals[0]!.content).toBe('登录状态已过期，您可以继续留在该页面，或者重新登录?')
     expect(kitCalls.navigations.map((n) => [n.kind, n.url])).toEqual([['reLaunch', '/pages/login/authCodeLogin']])
+  })
+
+  it.each([
+    ['renewed: repeated with the new token', () => answer({ code: 0, msg: '', data: { accessToken: 'fresh', refreshToken: 'R2' } }), 'Bearer fresh', true],
+    ['refused: repeated without a token, and the session ends', () => answer({ code: 401, msg: '刷新令牌已过期', data: null }), null, false],
+  ])('a lapsed token is %s', async (_n, renewal, repeatedWith, stillIn) => {
+    const session = useUserStore()
+    session.setToken('stale', 'R-old')
+    scriptTransport((o: SentRequest) => {
+      if (o.url.includes('/member/auth/refresh-token')) return renewal()
+      const auth = o.header?.Authorization
+      return auth === 'Bearer stale' ? answer({ code: 401, msg: '账号未登录', data: null }) : answer({ code: 0, msg: '', data: [auth ?? null] })
+    })
+    const res = await request({ url: '/app-api/st-data/es/project/popular/list' })
+    expect(res.data).toEqual([repeatedWith])
+    expect(session.isLogin).toBe(stillIn)
+    // no second question on top of the renewal's own outcome
+    await flush()
+    expect(kitCalls.modals).toHaveLength(0)
   })
 
   it('stays on the page when the user declines', async () => {

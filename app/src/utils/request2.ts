@@ -3,6 +3,7 @@ import type { Envelope } from '@velanto/contract'
 import { reLaunch } from '@/kit'
 import { serviceHost } from '@/config/service'
 import { createLogger } from '@/core/log'
+import { renewSession } from '@/core/session-renewal'
 import { sendEnvelopeRequest, type EnvelopeClient, type EnvelopeRequest } from './envelope-request'
 
 export type TokenRequest = EnvelopeRequest
@@ -14,6 +15,7 @@ const tokenClient: EnvelopeClient = {
   relogin: () => {
     void reLaunch({ url: '/pages/login/authCodeLogin' })
   },
+  renew: renewSession,
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, expect, it, vi } from 'vitest'
-import { mountPage, kitSpy, resetKit, service, freshSession, settle } from '@test/harness'
+import { fakeService, mountPage, kitSpy, resetKit, freshSession, settle } from '@test/harness'
 import PaperDetail from '@/pages/program/paper/detail.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 // the citation library fails (its chunk could not be fetched), then works
 const library = vi.hoisted(() => ({ fail: true }))
 vi.mock('@/utils/citation/cite', async (original) => {
@@ -21,13 +20,12 @@ beforeEach(() => {
   resetKit()
   kitSpy()
   freshSession(true)
-  service.reset()
   document.body.innerHTML = ''
 })
 
 it('a citation that cannot be made says so and offers to try again', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  service.answer((req) => (req.url === '/st-data/es/thesis/get' ? { code: 0, msg: '', data: { id: 5, vipFlag: true, title: '论文' } } : { code: 0, msg: '' }))
+  fakeService({ 'GET /st-data/es/thesis/get': { id: 5, vipFlag: true, title: '论文' } })
   const { wrapper } = mountPage(PaperDetail, { openerEvents: [['info', { id: 5 }]] })
   await settle()
   await wrapper.get('[data-test="cite"]').trigger('click')

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { kitSpy, mountPage, resetKit, service, freshSession, settle, projectDetail } from '@test/harness'
+import { fakeService, kitSpy, mountPage, resetKit, freshSession, settle, projectDetail, type ServiceKey } from '@test/harness'
 import { installPlatform, resetPlatform } from '@/platform'
 import PaperDetail from '@/pages/program/paper/detail.vue'
 import PatentDetail from '@/pages/program/patent/detail.vue'
 import DetailPage from '@/pages/program/detailPage.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 const copied: string[] = []
 const saved: { name: string; text: string; mimeType: string }[] = []
@@ -17,7 +16,6 @@ beforeEach(() => {
   resetKit()
   spy = kitSpy()
   freshSession(true)
-  service.reset()
   copied.length = 0
   saved.length = 0
   installPlatform({
@@ -33,8 +31,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(page: Component, url: string, record: Record<string, unknown>) {
-  service.answer((req) => (req.url === url ? { code: 0, msg: '', data: record } : { code: 0, msg: '' }))
+async function open(page: Component, key: ServiceKey, record: Record<string, unknown>) {
+  fakeService({ [key]: record })
   const mounted = mountPage(page, { openerEvents: [['info', { id: record.id ?? 101 }]] })
   await settle()
   return mounted
@@ -53,7 +51,7 @@ const thesis = { id: 5, vipFlag: true, title: '茶叶品质的近红外检测研
 
 describe('citing a record', () => {
   it('a member cites a thesis in the three formats, copies one and downloads the .bib and .ris files', async () => {
-    const { wrapper } = await open(PaperDetail, '/st-data/es/thesis/get', thesis)
+    const { wrapper } = await open(PaperDetail, 'GET /st-data/es/thesis/get', thesis)
     const sheet = await openSheet(wrapper)
     expect(sheet.text('gbt')).toBe('张三, 李四. 茶叶品质的近红外检测研究[J]. 2020.')
     expect(sheet.text('bibtex')).toMatch(/^@article\{thesis5,/)
@@ -75,7 +73,7 @@ describe('citing a record', () => {
   })
 
   it('a non-member citing a patent gets its heading only, whatever else the answer carries', async () => {
-    const { wrapper } = await open(PatentDetail, '/st-data/es/patent/get', {
+    const { wrapper } = await open(PatentDetail, 'GET /st-data/es/patent/get', {
       id: 9,
       vipFlag: false,
       name: '一种茶叶烘干装置',
@@ -88,7 +86,7 @@ describe('citing a record', () => {
   })
 
   it('the project page cites the project from its summary', async () => {
-    const { wrapper } = await open(DetailPage, '/st-data/es/project/get', projectDetail())
+    const { wrapper } = await open(DetailPage, 'GET /st-data/es/project/get', projectDetail())
     const sheet = await openSheet(wrapper)
     expect(sheet.text('gbt')).toMatch(/^.+\. 高原特色农业智能监测关键技术研究\[Z\]\./)
   })
@@ -97,7 +95,7 @@ describe('citing a record', () => {
     installPlatform({
       clipboard: { setClipboardData: async () => ({ ok: false, errMsg: 'no' }), getClipboardData: async () => ({ ok: false, errMsg: '', data: '' }) },
     })
-    const { wrapper } = await open(PaperDetail, '/st-data/es/thesis/get', thesis)
+    const { wrapper } = await open(PaperDetail, 'GET /st-data/es/thesis/get', thesis)
     const sheet = await openSheet(wrapper)
     sheet.tap('copy-ris')
     await settle()

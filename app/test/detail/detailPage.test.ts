@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 // (the record sanitiser needs a faithful DOM)
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, kitSpy, resetKit, service, freshSession, settle, projectDetail, theses } from '@test/harness'
+import { envelope, failed, fakeService, mountPage, kitSpy, refuse, resetKit, freshSession, settle, projectDetail, theses, type FakeService } from '@test/harness'
 import { pageViewHistory } from '@/utils/localStore'
 import { useUserStore } from '@/core/user-store'
 import DetailPage from '@/pages/program/detailPage.vue'
-
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 const scrolledTo: { scrollTop: number; duration?: number }[] = []
 vi.mock('@/kit', async (importOriginal) => ({
@@ -14,16 +12,18 @@ vi.mock('@/kit', async (importOriginal) => ({
   pageScrollTo: (o: { scrollTop: number; duration?: number }) => scrolledTo.push(o),
 }))
 
+let service: FakeService
 beforeEach(() => {
   resetKit()
   kitSpy()
   freshSession(true)
-  service.reset()
+  service = fakeService()
   scrolledTo.length = 0
 })
 
+/** `detail` as the service sends it, odd fields and all; a non-zero `code` refuses. */
 async function openProject(detail: unknown, code = 0) {
-  service.answer((req) => (req.url === '/st-data/es/project/get' ? { code, msg: code ? '记录不存在' : '', data: detail } : { code: 0, msg: '', data: null }))
+  service.answer({ 'GET /st-data/es/project/get': code ? envelope({ code, msg: '记录不存在', data: detail }) : envelope({ code: 0, msg: '', data: detail }) })
   const mounted = mountPage(DetailPage, { openerEvents: [['info', { id: 101 }]] })
   await settle()
   return mounted
@@ -32,33 +32,32 @@ async function openProject(detail: unknown, code = 0) {
 describe('project page loading', () => {
   it('asks for the record named by "info", shows it and records the visit', async () => {
     const { wrapper } = await openProject(projectDetail())
-    expect(service.to('/st-data/es/project/get')).toEqual([expect.objectContaining({ method: 'GET', params: { id: 101 } })])
+    expect(service.sent('GET /st-data/es/project/get')).toEqual([expect.objectContaining({ method: 'GET', params: { id: 101 } })])
     expect(wrapper.find('[data-test="summary"]').text()).toContain('高原特色农业智能监测关键技术研究')
     expect(pageViewHistory(1, 10)).toEqual([expect.objectContaining({ type: 1, id: 101, title: '高原特色农业智能监测关键技术研究' })])
   })
 
   it('sends a visitor to the login page and never asks for the record', async () => {
     freshSession(false)
-    service.reset()
+    service = fakeService()
     const spy = kitSpy()
     mountPage(DetailPage, { openerEvents: [['info', { id: 101 }]] })
     await settle()
-    expect(service.sent).toEqual([])
+    expect(service.sent()).toEqual([])
     expect(spy.toasts.map((t) => t.title)).toContain('请先登录')
     expect(spy.navigations.map((n) => n.url)).toContain('/pages/login/authCodeLogin')
   })
 
   it('asks for the record once the visitor comes back logged in, and offers the favourite bar', async () => {
     freshSession(false)
-    service.reset()
-    service.answer(() => ({ code: 0, msg: '', data: projectDetail() }))
+    service = fakeService({ 'GET /st-data/es/project/get': projectDetail() })
     const { wrapper, page } = mountPage(DetailPage, { openerEvents: [['info', { id: 101 }]] })
     await settle()
     page.hide()
     useUserStore().setToken('test-access', 'test-refresh')
     page.show()
     await settle()
-    expect(service.to('/st-data/es/project/get')).toHaveLength(1)
+    expect(service.sent('GET /st-data/es/project/get')).toHaveLength(1)
     expect(wrapper.find('[data-test="summary"]').exists()).toBe(true)
     expect(wrapper.find('[data-test="star"]').exists()).toBe(true)
   })
@@ -210,10 +209,10 @@ describe('favourite bar', () => {
     [1001, false],
   ])('favouriting answered with code %i leaves the star on: %s', async (code, starred) => {
     const { wrapper } = await openProject(projectDetail())
-    service.answer((req) => (req.url === '/st-data/favorites/create' ? { code, msg: code ? '收藏失败' : '' } : undefined))
+    service.answer({ 'POST /st-data/favorites/create': code ? refuse('收藏失败', code) : 1 })
     await wrapper.find('[data-test="star"]').trigger('click')
     await settle()
-    expect(service.to('/st-data/favorites/create')).toEqual([
+    expect(service.sent('POST /st-data/favorites/create')).toEqual([
       expect.objectContaining({ method: 'POST', data: { favoritesType: 1, esIndexId: 101 }, custom: { showSuccess: true, successMsg: '收藏成功' } }),
     ])
     expect(wrapper.find('[data-test="star"]').classes('is-star')).toBe(starred)
@@ -221,14 +220,14 @@ describe('favourite bar', () => {
 
   it('cancels a favourite with the query parameters and turns the star off only on code 0', async () => {
     const { wrapper } = await openProject(projectDetail({ isFavorites: true }))
-    service.answer(() => undefined) // the request failed
+    service.answer({ 'POST /st-data/favorites/cancel': failed() })
     await wrapper.find('[data-test="star"]').trigger('click')
     await settle()
     expect(wrapper.find('[data-test="star"]').classes('is-star')).toBe(true)
-    service.answer(() => ({ code: 0, msg: '' }))
+    service.answer({ 'POST /st-data/favorites/cancel': true })
     await wrapper.find('[data-test="star"]').trigger('click')
     await settle()
-    expect(service.to('/st-data/favorites/cancel').at(-1)).toEqual(
+    expect(service.sent('POST /st-data/favorites/cancel').at(-1)).toEqual(
       expect.objectContaining({ method: 'POST', params: { esIndexId: 101, favoritesType: 1 }, custom: { showSuccess: true, successMsg: '已取消收藏' } }),
     )
     expect(wrapper.find('[data-test="star"]').classes('is-star')).toBe(false)

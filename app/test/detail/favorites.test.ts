@@ -1,15 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitSpy, mountPage, resetKit, service, freshSession, settle } from '@test/harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { failed, fakeService, kitSpy, mountPage, refuse, resetKit, freshSession, settle, type FakeService } from '@test/harness'
 import StarPage from '@/pages/mine/star/index.vue'
 import PagedList from '@/components/lists/PagedList.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
-
+let service: FakeService
 beforeEach(() => {
   resetKit()
   kitSpy()
   freshSession(true)
-  service.reset()
+  service = fakeService({ 'POST /st-data/favorites/delete': true })
 })
 
 const rows = [
@@ -19,7 +18,7 @@ const rows = [
 ]
 
 async function openFavorites(list = rows) {
-  service.answer((req) => (req.url === '/st-data/favorites/page' ? { code: 0, msg: '', data: { list, total: list.length } } : { code: 0, msg: '' }))
+  service.answer({ 'GET /st-data/favorites/page': { list, total: list.length } })
   const mounted = mountPage(StarPage)
   await settle()
   return mounted
@@ -31,12 +30,12 @@ const titles = (w: Awaited<ReturnType<typeof openFavorites>>['wrapper']) =>
 describe('favourites page', () => {
   it('asks for all kinds first, then the kind of the tapped tab from page 1', async () => {
     const { wrapper } = await openFavorites()
-    expect(service.to('/st-data/favorites/page')[0]).toEqual(
+    expect(service.sent('GET /st-data/favorites/page')[0]).toEqual(
       expect.objectContaining({ method: 'GET', params: { pageNo: 1, pageSize: 10, favoritesType: null }, custom: { showSuccess: true, loadingMsg: '加载中' } }),
     )
     await wrapper.findAll('[data-test="category-tab"]')[3]!.trigger('click')
     await settle()
-    expect(service.to('/st-data/favorites/page').at(-1)!.params).toEqual({ pageNo: 1, pageSize: 10, favoritesType: 4 })
+    expect(service.sent('GET /st-data/favorites/page').at(-1)!.params).toEqual({ pageNo: 1, pageSize: 10, favoritesType: 4 })
   })
 
   it('tags a kind-2 favourite "政策数据" and opens each row by its kind', async () => {
@@ -52,29 +51,31 @@ describe('favourites page', () => {
     const spy = kitSpy()
     spy.replyModal(true)
     const { wrapper } = await openFavorites()
-    const pages = service.to('/st-data/favorites/page').length
+    const pages = service.sent('GET /st-data/favorites/page').length
     await wrapper.findAll('[data-test="favorite-cancel"]')[1]!.trigger('click')
     await settle()
     expect(spy.modals).toEqual([expect.objectContaining({ title: '提示', content: '确定要取消收藏吗?' })])
-    expect(service.to('/st-data/favorites/delete')).toEqual([
+    expect(service.sent('POST /st-data/favorites/delete')).toEqual([
       expect.objectContaining({ method: 'POST', data: { ids: [12] }, custom: { showSuccess: true, successMsg: '取消成功' } }),
     ])
     expect(titles(wrapper)).toEqual(['项目甲项目数据', '专利丙专利数据'])
-    expect(service.to('/st-data/favorites/page')).toHaveLength(pages)
+    expect(service.sent('GET /st-data/favorites/page')).toHaveLength(pages)
   })
 
   it('after a removal the next page still brings every row the service has left', async () => {
     kitSpy().replyModal(true)
     // the service's own list: 12 favourites, pages of 10, minus what was deleted
     let left = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, esIndexId: 100 + i, favoritesType: '1', favoritesName: `项目${i + 1}` }))
-    service.answer((req) => {
-      if (req.url === '/st-data/favorites/delete') {
+    service.answer({
+      'POST /st-data/favorites/delete': (req) => {
         const ids = (req.data as { ids: number[] }).ids
         left = left.filter((r) => !ids.includes(r.id))
-        return { code: 0, msg: '' }
-      }
-      const { pageNo, pageSize } = req.params as { pageNo: number; pageSize: number }
-      return { code: 0, msg: '', data: { list: left.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: left.length } }
+        return true
+      },
+      'GET /st-data/favorites/page': (req) => {
+        const { pageNo, pageSize } = req.params as { pageNo: number; pageSize: number }
+        return { list: left.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: left.length }
+      },
     })
     const { wrapper } = mountPage(StarPage)
     await settle()
@@ -92,14 +93,14 @@ describe('favourites page', () => {
     const { wrapper } = await openFavorites()
     await wrapper.findAll('[data-test="favorite-cancel"]')[0]!.trigger('click')
     await settle()
-    expect(service.to('/st-data/favorites/delete')).toEqual([])
+    expect(service.sent('POST /st-data/favorites/delete')).toEqual([])
     expect(titles(wrapper)).toHaveLength(3)
   })
 
   it('a refused removal keeps the row', async () => {
     kitSpy().replyModal(true)
     const { wrapper } = await openFavorites()
-    service.answer(() => ({ code: 1010001, msg: '收藏不存在' }))
+    service.answer({ 'POST /st-data/favorites/delete': refuse('收藏不存在', 1010001) })
     await wrapper.findAll('[data-test="favorite-cancel"]')[0]!.trigger('click')
     await settle()
     expect(titles(wrapper)).toHaveLength(3)
@@ -108,7 +109,7 @@ describe('favourites page', () => {
   it('an empty list says "暂无搜索记录"; a failed load offers a reload', async () => {
     const { wrapper } = await openFavorites([])
     expect(wrapper.text()).toContain('暂无搜索记录')
-    service.answer(() => undefined)
+    service.answer({ 'GET /st-data/favorites/page': failed() })
     await wrapper.findAll('[data-test="category-tab"]')[1]!.trigger('click')
     await settle()
     expect(wrapper.text()).toContain('网络不畅，请稍后重试')

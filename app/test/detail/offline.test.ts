@@ -2,7 +2,7 @@
 // (the record sanitiser needs a faithful DOM)
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import { kitSpy, mountPage, resetKit, service, freshSession, settle, projectDetail } from '@test/harness'
+import { failed, fakeService, kitSpy, mountPage, refuse, resetKit, freshSession, settle, projectDetail, type Answer, type FakeService } from '@test/harness'
 import { useUserStore } from '@/core/user-store'
 import { readRecord, resetOfflineStore } from '@/utils/offline-store'
 import { writeList, VIEW_HISTORY_KEY } from '@/utils/localStore'
@@ -11,15 +11,14 @@ import DetailPage from '@/pages/program/detailPage.vue'
 import StarPage from '@/pages/mine/star/index.vue'
 import ViewRecordPage from '@/pages/mine/viewRecord/index.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
-
+let service: FakeService
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory()
   resetOfflineStore()
   resetKit()
   kitSpy()
   freshSession(true)
-  service.reset()
+  service = fakeService()
 })
 
 const thesis = { id: 5, vipFlag: true, isFavorites: false, title: '茶叶品质的近红外检测研究', reportType: '期刊', author: '张三', abstracts: '摘要正文' }
@@ -27,8 +26,8 @@ const thesis = { id: 5, vipFlag: true, isFavorites: false, title: '茶叶品质�
 /** The IndexedDB work runs after the page has its answer. */
 const kept = (type: number, id: number) => vi.waitFor(async () => expect(await readRecord(type, id)).toBeDefined())
 
-async function openThesis(answer: () => { code: number; msg?: string; data?: unknown } | undefined) {
-  service.answer((req) => (req.url === '/st-data/es/thesis/get' ? answer() : { code: 0, msg: '' }))
+async function openThesis(answer: () => Answer<'GET /st-data/es/thesis/get'>) {
+  service.answer({ 'GET /st-data/es/thesis/get': answer })
   const mounted = mountPage(PaperDetail, { openerEvents: [['info', { id: 5 }]] })
   await settle()
   await settle()
@@ -37,11 +36,11 @@ async function openThesis(answer: () => { code: number; msg?: string; data?: unk
 
 describe('reading a detail page with no network', () => {
   it('shows the copy kept when it was last opened, marked "离线内容" with the time it was saved', async () => {
-    const online = await openThesis(() => ({ code: 0, msg: '', data: thesis }))
+    const online = await openThesis(() => thesis)
     expect(online.wrapper.find('[data-test="offline-banner"]').exists()).toBe(false)
     await kept(5, 5)
 
-    const { wrapper } = await openThesis(() => undefined)
+    const { wrapper } = await openThesis(() => failed())
     expect(wrapper.find('[data-test="heading"]').text()).toBe('茶叶品质的近红外检测研究')
     expect(wrapper.find('[data-test="abstracts"]').text()).toBe('摘要正文')
     const banner = wrapper.get('[data-test="offline-banner"]').text()
@@ -50,15 +49,15 @@ describe('reading a detail page with no network', () => {
   })
 
   it('a record never opened, or one the service refuses, is not shown from the device', async () => {
-    expect((await openThesis(() => undefined)).wrapper.text()).toContain('暂时无法获取该记录')
-    await openThesis(() => ({ code: 0, msg: '', data: thesis }))
+    expect((await openThesis(() => failed())).wrapper.text()).toContain('暂时无法获取该记录')
+    await openThesis(() => thesis)
     await kept(5, 5)
-    const refused = await openThesis(() => ({ code: 1004001, msg: '记录不存在' }))
+    const refused = await openThesis(() => refuse('记录不存在', 1004001))
     expect(refused.wrapper.find('[data-test="heading"]').exists()).toBe(false)
   })
 
   it('a favourite accepted on the page is kept with the record', async () => {
-    service.answer((req) => (req.url === '/st-data/es/thesis/get' ? { code: 0, msg: '', data: thesis } : { code: 0, msg: '', data: true }))
+    service.answer({ 'GET /st-data/es/thesis/get': thesis, 'POST /st-data/favorites/create': 1 })
     const { wrapper } = mountPage(PaperDetail, { openerEvents: [['info', { id: 5 }]] })
     await settle()
     await wrapper.get('[data-test="star"]').trigger('click')
@@ -67,7 +66,7 @@ describe('reading a detail page with no network', () => {
   })
 
   it('after logout the kept project has no member-only sections any more', async () => {
-    service.answer(() => ({ code: 0, msg: '', data: projectDetail({ vipFlag: true }) }))
+    service.answer({ 'GET /st-data/es/project/get': projectDetail({ vipFlag: true }) })
     mountPage(DetailPage, { openerEvents: [['info', { id: 101 }]] })
     await settle()
     await kept(1, 101)
@@ -75,7 +74,7 @@ describe('reading a detail page with no network', () => {
     await vi.waitFor(async () => expect((await readRecord(1, 101))?.member).toBe(false))
     useUserStore().setToken('test-access', 'test-refresh')
 
-    service.answer(() => undefined)
+    service.answer({ 'GET /st-data/es/project/get': failed() })
     const { wrapper } = mountPage(DetailPage, { openerEvents: [['info', { id: 101 }]] })
     await settle()
     await settle()
@@ -92,12 +91,12 @@ describe('favourites and history with no network', () => {
   const titles = (w: ReturnType<typeof mountPage>['wrapper']) => w.findAll('[data-test="favorite-open"]').map((r) => r.text())
 
   it('the favourites page lists the rows it last loaded, marked "离线内容"', async () => {
-    service.answer((req) => (req.url === '/st-data/favorites/page' ? { code: 0, msg: '', data: { list: rows, total: 2 } } : undefined))
+    service.answer({ 'GET /st-data/favorites/page': { list: rows, total: 2 } })
     mountPage(StarPage)
     await settle()
     await settle()
 
-    service.answer(() => undefined)
+    service.answer({ 'GET /st-data/favorites/page': failed() })
     const { wrapper } = mountPage(StarPage)
     await settle()
     await vi.waitFor(() => expect(titles(wrapper)).toEqual(['项目甲项目数据', '专利丙专利数据']))
@@ -105,7 +104,7 @@ describe('favourites and history with no network', () => {
   })
 
   it('with nothing kept the favourites page shows its error view as before', async () => {
-    service.answer(() => undefined)
+    service.answer({ 'GET /st-data/favorites/page': failed() })
     const { wrapper } = mountPage(StarPage)
     await settle()
     await settle()
@@ -114,7 +113,7 @@ describe('favourites and history with no network', () => {
   })
 
   it('the history marks the visits that can be read offline', async () => {
-    await openThesis(() => ({ code: 0, msg: '', data: thesis }))
+    await openThesis(() => thesis)
     await kept(5, 5)
     writeList(VIEW_HISTORY_KEY, [
       { type: 5, id: 5, title: '茶叶品质的近红外检测研究', time: new Date().toISOString() },

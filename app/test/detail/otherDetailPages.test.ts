@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // (the record sanitiser needs a faithful DOM)
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { kitSpy, mountPage, resetKit, service, freshSession, settle } from '@test/harness'
+import { fakeService, kitSpy, mountPage, resetKit, freshSession, settle, type FakeService, type ServiceKey } from '@test/harness'
 import { pageViewHistory } from '@/utils/localStore'
 import PolicyDetail from '@/pages/program/policy/detail.vue'
 import PublicityDetail from '@/pages/program/publicity/detail.vue'
@@ -10,24 +10,22 @@ import AchievementDetail from '@/pages/program/achievement/detail.vue'
 import PaperDetail from '@/pages/program/paper/detail.vue'
 import PatentDetail from '@/pages/program/patent/detail.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
-
+let service: FakeService
 beforeEach(() => {
   resetKit()
   kitSpy()
   freshSession(true)
-  service.reset()
 })
 
-async function open(page: Component, url: string, record: Record<string, unknown>) {
-  service.answer((req) => (req.url === url ? { code: 0, msg: '', data: record } : { code: 0, msg: '' }))
+async function open(page: Component, key: ServiceKey, record: Record<string, unknown>) {
+  service = fakeService({ [key]: record })
   const mounted = mountPage(page, { openerEvents: [['info', { id: record.id }]] })
   await settle()
   return mounted
 }
 
 const patent = (over: Record<string, unknown> = {}) =>
-  open(PatentDetail, '/st-data/es/patent/get', {
+  open(PatentDetail, 'GET /st-data/es/patent/get', {
     id: 9,
     vipFlag: true,
     name: '一种茶叶烘干装置',
@@ -44,7 +42,7 @@ const patent = (over: Record<string, unknown> = {}) =>
   })
 
 const thesis = (over: Record<string, unknown> = {}) =>
-  open(PaperDetail, '/st-data/es/thesis/get', { id: 5, vipFlag: 1, title: '论文标题', reportType: '期刊', author: '张三', releaseDate: '2020-01-01', keywords: '茶叶', abstracts: '摘要', ...over })
+  open(PaperDetail, 'GET /st-data/es/thesis/get', { id: 5, vipFlag: 1, title: '论文标题', reportType: '期刊', author: '张三', releaseDate: '2020-01-01', keywords: '茶叶', abstracts: '摘要', ...over })
 
 describe('member-only detail pages', () => {
   it('a patent with vipFlag false shows only its heading and the member block, no favourite bar', async () => {
@@ -88,30 +86,30 @@ describe('member-only detail pages', () => {
   })
 
   it('an outcome dashes empty rows and favourites as kind 4 with its id, without a reload', async () => {
-    const { wrapper } = await open(AchievementDetail, '/st-data/es/outcome/get', { id: 44, vipFlag: true, outcomeName: '', registrationNumber: 'DJ-1' })
+    const { wrapper } = await open(AchievementDetail, 'GET /st-data/es/outcome/get', { id: 44, vipFlag: true, outcomeName: '', registrationNumber: 'DJ-1' })
     expect(wrapper.find('[data-test="heading"]').text()).toBe('--')
     expect(wrapper.text()).toContain('知识产权：--')
-    service.answer(() => ({ code: 0, msg: '' }))
+    service.answer({ 'POST /st-data/favorites/create': 1 })
     await wrapper.find('[data-test="star"]').trigger('click')
     await settle()
-    expect(service.to('/st-data/favorites/create')[0]!.data).toEqual({ favoritesType: 4, esIndexId: 44 })
+    expect(service.sent('POST /st-data/favorites/create')[0]!.data).toEqual({ favoritesType: 4, esIndexId: 44 })
     expect(wrapper.find('[data-test="star"]').classes('is-star')).toBe(true)
-    expect(service.to('/st-data/es/outcome/get')).toHaveLength(1)
+    expect(service.sent('GET /st-data/es/outcome/get')).toHaveLength(1)
   })
 
   it('a policy shows its sanitised content; no content reads "--"', async () => {
-    const { wrapper } = await open(PolicyDetail, '/st-data/es/guide/get', { id: 3, vipFlag: true, name: '政策', content: '<p>正文</p><img src=x onerror="alert(1)">' })
+    const { wrapper } = await open(PolicyDetail, 'GET /st-data/es/guide/get', { id: 3, vipFlag: true, name: '政策', content: '<p>正文</p><img src=x onerror="alert(1)">' })
     const content = wrapper.find('[data-test="content"]')
     expect(content.text()).toBe('正文')
     expect(content.html()).not.toContain('onerror')
-    const { wrapper: empty } = await open(PolicyDetail, '/st-data/es/guide/get', { id: 4, vipFlag: true, name: '政策', content: '' })
+    const { wrapper: empty } = await open(PolicyDetail, 'GET /st-data/es/guide/get', { id: 4, vipFlag: true, name: '政策', content: '' })
     expect(empty.text()).toContain('内容：--')
   })
 })
 
 describe('publicity notice page', () => {
   it.each([false, true])('is shown in full with vipFlag %s and has no favourite bar', async (vipFlag) => {
-    const { wrapper } = await open(PublicityDetail, '/st-data/es/publicity/get', {
+    const { wrapper } = await open(PublicityDetail, 'GET /st-data/es/publicity/get', {
       id: 2,
       vipFlag,
       name: '公示名单',
@@ -128,20 +126,20 @@ describe('publicity notice page', () => {
   })
 
   it('dashes a missing attachment', async () => {
-    const { wrapper } = await open(PublicityDetail, '/st-data/es/publicity/get', { id: 2, name: '公示' })
+    const { wrapper } = await open(PublicityDetail, 'GET /st-data/es/publicity/get', { id: 2, name: '公示' })
     expect(wrapper.text()).toContain('附件：--')
   })
 })
 
 describe('view history of the detail pages', () => {
   it.each([
-    ['policy', PolicyDetail, '/st-data/es/guide/get', { id: 3, name: '政策甲' }, 3, '政策甲'],
-    ['publicity', PublicityDetail, '/st-data/es/publicity/get', { id: 2, name: '公示乙' }, 2, '公示乙'],
-    ['outcome', AchievementDetail, '/st-data/es/outcome/get', { id: 4, outcomeName: '成果丙' }, 4, '成果丙'],
-    ['thesis', PaperDetail, '/st-data/es/thesis/get', { id: 5, title: '论文丁' }, 5, '论文丁'],
-    ['patent', PatentDetail, '/st-data/es/patent/get', { id: 6, name: '专利戊' }, 6, '专利戊'],
-  ])('a %s record is kept', async (_name, page, url, record, type, title) => {
-    await open(page as Component, url, record)
+    ['policy', PolicyDetail, 'GET /st-data/es/guide/get', { id: 3, name: '政策甲' }, 3, '政策甲'],
+    ['publicity', PublicityDetail, 'GET /st-data/es/publicity/get', { id: 2, name: '公示乙' }, 2, '公示乙'],
+    ['outcome', AchievementDetail, 'GET /st-data/es/outcome/get', { id: 4, outcomeName: '成果丙' }, 4, '成果丙'],
+    ['thesis', PaperDetail, 'GET /st-data/es/thesis/get', { id: 5, title: '论文丁' }, 5, '论文丁'],
+    ['patent', PatentDetail, 'GET /st-data/es/patent/get', { id: 6, name: '专利戊' }, 6, '专利戊'],
+  ] as const)('a %s record is kept', async (_name, page, key, record, type, title) => {
+    await open(page as Component, key, record)
     expect(pageViewHistory(1, 10)).toEqual([expect.objectContaining({ type, id: record.id, title })])
   })
 })

@@ -1,20 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { onLoad } from '@/kit'
-import { kitSpy, mountPage, resetKit, service, freshSession, settle } from '@test/harness'
+import { fakeService, kitSpy, mountPage, resetKit, freshSession, settle, type FakeService } from '@test/harness'
 import { splitUrl } from '@/core/query-string'
 import { buildSpm, decryptSpm, sharePageCodeOfKind } from '@/core/share'
 import { DataType } from '@/core/record-kinds'
 import { INFO_WAIT_MS, useDetailId } from '@/pages/program/useDetailId'
 import PatentDetail from '@/pages/program/patent/detail.vue'
 
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
-
+let service: FakeService
 beforeEach(() => {
   resetKit()
   kitSpy()
   freshSession(true)
-  service.reset()
+  service = fakeService()
 })
 
 function probe() {
@@ -56,7 +55,7 @@ describe('useDetailId', () => {
 
   it('waits when neither says an id', async () => {
     const { Probe, ids } = probe()
-    mountPage(Probe, {})
+    mountPage(Probe)
     await settle()
     expect(ids).toEqual([])
   })
@@ -71,9 +70,7 @@ describe('a detail page opened without any id', () => {
       expect(wrapper.find('[data-test=loading]').exists()).toBe(true)
       await vi.advanceTimersByTimeAsync(200)
       expect(wrapper.text()).toContain('暂时无法获取该记录，请稍后再试')
-      service.answer((req) =>
-        req.url === '/st-data/es/patent/get' ? { code: 0, msg: '', data: { id: 2, vipFlag: true, name: '迟到的专利' } } : undefined,
-      )
+      service.answer({ 'GET /st-data/es/patent/get': { id: 2, vipFlag: true, name: '迟到的专利' } })
       opener.emit('info', { id: 2 })
       await vi.advanceTimersByTimeAsync(50)
       expect(wrapper.text()).toContain('迟到的专利')
@@ -93,12 +90,10 @@ describe('a share code for a patent', () => {
     const { query } = splitUrl(opened!.url)
     expect(query).toEqual({ id: '42' })
 
-    service.answer((req) =>
-      req.url === '/st-data/es/patent/get' ? { code: 0, msg: '', data: { id: 42, vipFlag: true, name: '分享的专利', patentType: '发明专利' } } : undefined,
-    )
+    service.answer({ 'GET /st-data/es/patent/get': { id: 42, vipFlag: true, name: '分享的专利', patentType: '发明专利' } })
     const { wrapper } = mountPage(PatentDetail, { options: query })
     await settle()
-    expect(service.to('/st-data/es/patent/get')).toEqual([expect.objectContaining({ params: { id: '42' } })])
+    expect(service.sent('GET /st-data/es/patent/get')).toEqual([expect.objectContaining({ params: { id: '42' } })])
     expect(wrapper.text()).toContain('分享的专利')
     expect(wrapper.text()).toContain('专利类型：发明专利')
   })

@@ -1,15 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitSpy, mountPage, resetKit, freshSession, settle, service } from '@test/harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeService, kitSpy, mountPage, resetKit, freshSession, settle } from '@test/harness'
 import { writeList, VIEW_HISTORY_KEY, type ViewHistoryEntry } from '@/utils/localStore'
 import ViewRecordPage from '@/pages/mine/viewRecord/index.vue'
-
-vi.mock('@/core/api-client', async () => (await import('@test/harness/service-script')).apiClientMock)
 
 beforeEach(() => {
   resetKit()
   kitSpy()
   freshSession(true)
-  service.reset()
+  // the history lives on the device: the page asks the service nothing
+  fakeService()
 })
 
 // newest first, as the store keeps them: kinds cycle 1..6, with a publicity notice (2) among them

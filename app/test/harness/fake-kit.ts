@@ -2,6 +2,7 @@
 //   vi.mock('@/kit', async () => (await import('@test/harness/fake-kit')).kitModule)
 import { vi } from 'vitest'
 import type { RequestResult } from '@/kit'
+import { fakeService, Scripted, stopFakeService, throughTransport } from './fake-service'
 
 export interface SentRequest {
   url: string
@@ -23,7 +24,7 @@ export class FakeChannel {
   }
 }
 
-const noTransport: Transport = () => ({ errMsg: 'request:fail no transport scripted' })
+const noTransport = async (): Promise<RequestResult> => ({ errMsg: 'request:fail no transport scripted' })
 
 // Kept on globalThis so that a test which re-imports the modules (a simulated reload) still sees one kit.
 const shared = ((globalThis as { __fakeKit?: unknown }).__fakeKit ??= {
@@ -35,7 +36,6 @@ const shared = ((globalThis as { __fakeKit?: unknown }).__fakeKit ??= {
     loadingOpen: 0,
     loadingShown: 0,
   },
-  transport: noTransport,
   modalReply: { confirm: false, cancel: true },
 }) as {
   calls: {
@@ -46,15 +46,17 @@ const shared = ((globalThis as { __fakeKit?: unknown }).__fakeKit ??= {
     loadingOpen: number
     loadingShown: number
   }
-  transport: Transport
   modalReply: { confirm: boolean; cancel: boolean }
 }
 
 export const kitCalls = shared.calls
 
-/** Answers every request through `fn`. */
+/**
+ * Answers every request at the transport through `fn`, the app's clients running as they ship:
+ * the fake service over HTTP with one reply for everything.
+ */
 export function scriptTransport(fn: Transport): void {
-  shared.transport = fn
+  fakeService({}, { over: 'http', otherwise: async (sent) => new Scripted({ kind: 'http', result: await fn(sent) }) })
 }
 
 /** An HTTP answer with a JSON body. */
@@ -71,7 +73,7 @@ export function resetFakeKit(): void {
   kitCalls.navigations = []
   kitCalls.loadingOpen = 0
   kitCalls.loadingShown = 0
-  shared.transport = noTransport
+  stopFakeService()
   shared.modalReply = { confirm: false, cancel: true }
 }
 
@@ -85,7 +87,7 @@ const nav = (kind: string) =>
 export const kitModule = {
   request: vi.fn(async (o: SentRequest) => {
     kitCalls.sent.push(o)
-    return shared.transport(o)
+    return throughTransport(o, noTransport)
   }),
   showToast: (o: { title: string }) => {
     kitCalls.toasts.push(o)

@@ -1,12 +1,6 @@
 // Shared set-up of the mine pages' tests: a fresh store, a scripted service, a logged-in user.
-import { vi } from 'vitest'
-import Vant from 'vant'
-import type { Mock } from 'vitest'
-import { apiClient } from '@/core/api-client'
 import type { MemberUser } from '@velanto/contract'
-
-export type Answer = { code: number; msg?: string; data?: unknown } | undefined
-export type Route = (record: { url: string; method?: string; params?: Record<string, unknown>; data?: unknown }) => Answer
+import { envelope, fakeService, type FakeService, type ServiceAnswers } from './fake-service'
 
 /** Fields to change in the fixture; `level` may come without its name, as a stored record may. */
 export type UserOverrides = Omit<Partial<MemberUser>, 'level'> & { level?: Partial<MemberUser['level']> }
@@ -24,21 +18,10 @@ export const user = (over: UserOverrides = {}): MemberUser => ({
   ...(over as Partial<MemberUser>),
 })
 
-export function scriptService(route: Route, info: () => MemberUser | undefined = () => undefined) {
-  const request = vi.mocked(apiClient.request) as unknown as Mock
-  request.mockReset().mockImplementation(async (r: Parameters<Route>[0]) => {
-    const answer = route(r)
-    if (answer !== undefined) return answer
-    if (r.url === '/member/user/get') return { code: 0, msg: '', data: info() }
-    return { code: 0, msg: '', data: true }
-  })
-  return {
-    request,
-    sent: () => request.mock.calls.map(([r]) => r as Parameters<Route>[0]),
-    sentTo: (url: string) => request.mock.calls.map(([r]) => r as Parameters<Route>[0]).filter((r) => r.url === url),
-  }
+/**
+ * The mine pages' service: the user record read from `info`, and any other request a success with
+ * `true` unless `answers` says otherwise.
+ */
+export function scriptService(answers: ServiceAnswers = {}, info: () => MemberUser | undefined = () => undefined): FakeService {
+  return fakeService({ 'GET /member/user/get': () => envelope({ code: 0, msg: '', data: info() }), ...answers }, { otherwise: () => true })
 }
-
-/** Mount options that render Vant's components as the build does. */
-export const withVant = { plugins: [Vant] }
-

@@ -23,9 +23,14 @@ export const AI_PONG = 'pong'
 /** The parsed `content` of the frame that ends a complete answer. */
 export const STREAM_COMPLETED = 'stream_completed'
 
-/** Close codes of the service: the session is not (or no longer) accepted; too long without a frame. */
+/**
+ * Close codes of the service: the session is not (or no longer) accepted; too long without a
+ * frame; a newer socket of the same user took this one's place; too many frames in a short time.
+ */
 export const AI_CLOSE_UNAUTHORIZED = 4401
 export const AI_CLOSE_IDLE = 4408
+export const AI_CLOSE_REPLACED = 4409
+export const AI_CLOSE_FLOOD = 4429
 
 /** Longest question the service takes, in characters, and the largest frame it reads, in bytes. */
 export const AI_QUESTION_MAX_CHARS = 2000

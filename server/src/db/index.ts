@@ -1,12 +1,29 @@
-import { mkdirSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type KyselyConfig,
+  type Migration,
+  type SqliteDialectConfig,
+} from 'kysely'
+import { timeQueries } from '../metrics/query-log.ts'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
+
+export const SERVICE_APPLICATION_NAME = 'velanto'
+
 export type Dialect = 'sqlite' | 'postgres'
 
 export interface OpenDb {
@@ -19,19 +36,91 @@ export interface OpenDb {
 // Timestamps are epoch ms in BIGINT columns; pg hands those back as text unless told otherwise.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 
+/** How long a write waits for another worker's write lock before it gives up. */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000
+
+/**
+ * Transactions take the write lock when they begin. One begun deferred reads first and fails at
+ * once with "database is locked" when it then writes after another worker did: SQLite cannot
+ * wait there, as the snapshot it read is stale. Begun immediate, it waits its turn instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+
+  // SQLite may roll a transaction back itself (a full disk): the error that caused it is the one to report.
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await connection.executeQuery(CompiledQuery.raw('rollback'))
+    } catch (err) {
+      if (!/no transaction is active/.test(err instanceof Error ? err.message : '')) throw err
+    }
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config)
+  }
+}
+
+export const sqliteKysely = (sqlite: SQLite.Database, log?: KyselyConfig['log']): Db =>
+  new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }), ...(log ? { log } : {}) })
+
+/** Opens the SQLite file, or says which file and why not (a folder or file it may not write). */
+function openSqliteFile(file: string, options: SQLite.Options): SQLite.Database {
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+    const sqlite = new SQLite(file, options)
+    // WAL needs its two files beside the database: a folder it may not write fails here.
+    sqlite.pragma('journal_mode = WAL')
+    return sqlite
+  } catch (err) {
+    throw new Error(`the database file ${file} cannot be opened: ${whyNotWritable(file) ?? (err instanceof Error ? err.message : String(err))}`, { cause: err })
+  }
+}
+
+/** What stands in the way of writing the file, as the file system tells it; null when it sees nothing. */
+function whyNotWritable(file: string): string | null {
+  const folder = dirname(file)
+  if (!existsSync(folder)) return `its folder ${folder} does not exist and cannot be made`
+  if (existsSync(file)) {
+    try {
+      accessSync(file, constants.R_OK | constants.W_OK)
+    } catch {
+      return 'the file is read-only for this user (or on a read-only mount)'
+    }
+  }
+  try {
+    accessSync(folder, constants.W_OK)
+  } catch {
+    return `its folder ${folder} is read-only for this user (or a read-only mount): SQLite writes its journal files beside the database`
+  }
+  return null
+}
+
 export function openDatabase(settings: Settings): OpenDb {
   if (settings.databaseUrl) {
     // Short indexed queries: JIT compiling and parallel workers cost more than they save.
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, options: '-c jit=off -c max_parallel_workers_per_gather=0' })
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+    // Named, so that a restore can tell whether a service still holds the database.
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: 10,
+      application_name: SERVICE_APPLICATION_NAME,
+      options: '-c jit=off -c max_parallel_workers_per_gather=0',
+    })
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQueries('postgres') }), dialect: 'postgres' }
   }
-  if (settings.sqliteFile !== ':memory:') mkdirSync(dirname(settings.sqliteFile), { recursive: true })
-  const sqlite = new SQLite(settings.sqliteFile)
-  sqlite.pragma('journal_mode = WAL')
+  const sqlite = openSqliteFile(settings.sqliteFile, { timeout: SQLITE_BUSY_TIMEOUT_MS })
   // FULL: a commit survives a power cut too (payments are stored here); bench/write measures the cost.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite', sqlite }
+  return { db: sqliteKysely(sqlite, timeQueries('sqlite')), dialect: 'sqlite', sqlite }
 }
 
 /**
@@ -44,7 +133,7 @@ export function openDeferrableWrites(store: OpenDb, settings: Settings): { db: D
   if (!store.sqlite || settings.sqliteFile === ':memory:') return { db: store.db, close: async () => {} }
   const sqlite = new SQLite(settings.sqliteFile, { timeout: 0 })
   sqlite.pragma('synchronous = NORMAL')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = sqliteKysely(sqlite)
   return { db, close: () => db.destroy() }
 }
 
@@ -63,6 +152,8 @@ export async function assertWritable(store: OpenDb, name: string): Promise<void>
     new Error(`the database ${name} cannot be written (${why instanceof Error ? why.message : String(why)}); give the service a writable database`)
   if (store.sqlite) {
     const sqlite = store.sqlite
+    // A transaction of this connection is writing already.
+    if (sqlite.inTransaction) return
     try {
       sqlite.exec('begin immediate')
       try {
@@ -71,6 +162,8 @@ export async function assertWritable(store: OpenDb, name: string): Promise<void>
         sqlite.exec('rollback')
       }
     } catch (err) {
+      // Another connection holds the write lock (an instance starting beside this one): the file takes writes.
+      if (isBusy(err)) return
       throw refuse(err)
     }
     return
@@ -83,9 +176,66 @@ export async function assertWritable(store: OpenDb, name: string): Promise<void>
  * Brings the database up to the migrations given (the service's come from `serviceMigrations`).
  * Each module numbers its own block, so a module's new migration may sort before another's applied one.
  */
-export async function migrate(db: Db, migrations: Record<string, Migration>): Promise<void> {
+export async function migrate(db: Db, migrations: Record<string, Migration>): Promise<string[]> {
   const provider = { getMigrations: async () => migrations }
   const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  // the names of the migrations it applied
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
+}
+
+/** Migrations this build knows that the database has not applied, and how many it has. */
+export async function pendingMigrations(db: Db, migrations: Record<string, Migration>): Promise<{ pending: string[]; applied: number }> {
+  const provider = { getMigrations: async () => migrations }
+  const known = await new Migrator({ db, provider, allowUnorderedMigrations: true }).getMigrations()
+  const pending = known.filter((m) => m.executedAt === undefined).map((m) => m.name)
+  return { pending, applied: known.length - pending.length }
+}
+
+// Any fixed number, the same for every instance: "velant" in ASCII.
+const STARTUP_LOCK_KEY = 0x76656c616e74
+
+/**
+ * Runs the start-up work (migrations, the first seed) in one instance at a time: an instance
+ * started beside another waits for it, then finds the work done. PostgreSQL: an advisory lock
+ * held on a connection of its own. SQLite: the file's write lock (begin immediate) on the main
+ * connection, held until the work commits.
+ */
+export async function underStartupLock<T>(store: OpenDb, work: () => Promise<T>, onWait: () => void = () => {}): Promise<T> {
+  if (store.sqlite) {
+    const sqlite = store.sqlite
+    let waited = false
+    for (;;) {
+      try {
+        sqlite.exec('begin immediate')
+        break
+      } catch (err) {
+        if (!isBusy(err)) throw err
+        // each try has already waited the connection's busy time-out
+        if (!waited) onWait()
+        waited = true
+      }
+    }
+    try {
+      const result = await work()
+      sqlite.exec('commit')
+      return result
+    } catch (err) {
+      if (sqlite.inTransaction) sqlite.exec('rollback')
+      throw err
+    }
+  }
+  return store.db.connection().execute(async (conn) => {
+    const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_lock(${STARTUP_LOCK_KEY}) as locked`.execute(conn)
+    if (!rows[0]?.locked) {
+      onWait()
+      await sql`select pg_advisory_lock(${STARTUP_LOCK_KEY})`.execute(conn)
+    }
+    try {
+      return await work()
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK_KEY})`.execute(conn)
+    }
+  })
 }

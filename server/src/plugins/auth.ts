@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ServiceError } from './envelope.ts'
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route starts or ends a session: a lapsed token sent along must not stand in its way. */
+    ignoresToken?: boolean
+  }
+}
+
+
 /** Who is asking, resolved once per request: member-only content depends on it. */
 export interface Viewer {
   userId: number
@@ -46,12 +54,22 @@ export function requireUserId(request: FastifyRequest): number {
   return id
 }
 
-/** Resolves the bearer token of every request before any route runs. */
+/**
+ * Resolves the bearer token of every request before any route runs. A token that resolves to
+ * no one answers 401 on every route, public ones too: read as anonymous, a member whose token
+ * lapsed would be shown what a stranger sees, and the app would never know to renew.
+ */
 export function installAuth(app: FastifyInstance, resolve: AccessTokenResolver): void {
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request)
     if (!token) return
     const viewer = await resolve(token)
-    if (viewer) resolved.set(request, viewer)
+    if (viewer) {
+      resolved.set(request, viewer)
+      return
+    }
+    // an unknown address answers its 404 whatever the token
+    if (request.routeOptions.url === undefined || request.routeOptions.config.ignoresToken) return
+    throw new ServiceError(401, '账号未登录')
   })
 }

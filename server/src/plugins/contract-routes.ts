@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod, RouteShorthandOptions } from 'fastify'
 import { z } from 'zod'
 import {
+  adminEndpointTable,
   devEndpointTable,
   endpointTable,
   legacyEndpointTable,
   splitEndpointKey,
+  type AdminEndpoint,
+  type AdminEndpointMap,
   type DeclaredEndpoint,
   type DevEndpoint,
   type DevEndpointMap,
@@ -78,6 +81,11 @@ type DevRouteAnswer<K extends DevEndpoint> = Envelope<EndpointAnswer<DevEndpoint
 /** The same for a development hook at the service root. */
 export const devRoute: <K extends DevEndpoint>(app: FastifyInstance, key: K, handler: Handler<DevEndpointMap[K], DevRouteAnswer<K>>, options?: RouteOptions) => void =
   registrar(devEndpointTable, dataEnvelope)
+
+type AdminRouteAnswer<K extends AdminEndpoint> = Envelope<EndpointAnswer<AdminEndpointMap[K]>>
+/** The same for an endpoint of the operators' API (below /admin/api, the scope's prefix). */
+export const adminRoute: <K extends AdminEndpoint>(app: FastifyInstance, key: K, handler: Handler<AdminEndpointMap[K], AdminRouteAnswer<K>>, options?: RouteOptions) => void =
+  registrar(adminEndpointTable, dataEnvelope)
 
 /**
  * Serialises answers as they are (no field is dropped or reshaped). With `check` on, as in the

@@ -27,7 +27,7 @@ export const redactPaths = [
   '*.key',
 ]
 
-/** Query keys whose values never reach the log, whatever the route. */
+/** Query keys whose values never reach the log, whatever the route; written any case, with or without _ and -. */
 const secretQueryKeys = /^(code|smscode|oldcode|token|accesstoken|refreshtoken|password|oldpassword|key|apikey|secret|jid)$/i
 
 /** The request address with secret query values replaced, e.g. the refresh token of a renewal. */
@@ -46,7 +46,7 @@ export function redactUrl(url: string): string {
       } catch {
         // keep the raw key
       }
-      return eq >= 0 && secretQueryKeys.test(name) ? `${key}=[redacted]` : pair
+      return eq >= 0 && secretQueryKeys.test(name.replace(/[-_]/g, '')) ? `${key}=[redacted]` : pair
     })
     .join('&')
   return `${url.slice(0, q)}?${query}`

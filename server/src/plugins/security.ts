@@ -4,6 +4,7 @@ import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { Settings } from '../settings.ts'
 import { sharedRateLimitStore, type SharedCounters } from '../shared-state/rate-limit-store.ts'
+import type { SharedState } from '../shared-state/store.ts'
 
 /** The socket address of the host the page was served from; a malformed Host names nothing. */
 const socketTo = (scheme: 'ws' | 'wss') => (req: IncomingMessage) => {
@@ -12,7 +13,7 @@ const socketTo = (scheme: 'ws' | 'wss') => (req: IncomingMessage) => {
 }
 
 /** Security headers that let the app run (Vant's inline styles, picked pictures as data:/blob:) and the global rate limit. */
-export async function installSecurity(app: FastifyInstance, settings: Settings, counters?: SharedCounters): Promise<void> {
+export async function installSecurity(app: FastifyInstance, settings: Settings, counters?: SharedCounters, exactState?: SharedState): Promise<void> {
   // Made once: the Fastify wrapper makes the middleware anew for every request, parsing the policy each time.
   const headers = helmet({
     contentSecurityPolicy: {
@@ -40,7 +41,7 @@ export async function installSecurity(app: FastifyInstance, settings: Settings, 
   app.addHook('onRequest', (request, reply, done) => headers(request.raw, reply.raw, (err) => done(err as Error | undefined)))
   await app.register(rateLimit, {
     // Counted with every worker and instance on the database, when shared counters are given.
-    ...(counters ? { store: sharedRateLimitStore(counters) } : {}),
+    ...(counters ? { store: sharedRateLimitStore(counters, exactState) } : {}),
     global: true,
     max: settings.rateLimitPerMinute,
     timeWindow: 60_000,

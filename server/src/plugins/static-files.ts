@@ -34,24 +34,30 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
     // more than the compressing itself for a few kilobytes (the plugin's default on 8+ cores is 4 KiB).
     syncThreshold: COMPRESS_IN_ONE_CALL,
   })
-  await app.register(fastifyStatic, {
-    root: settings.appDist,
-    prefix: '/',
-    index: ['index.html'],
-    wildcard: true,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (reply: FastifyReply, path: string) => {
-      reply.header('cache-control', path.includes(assetsDir) ? IMMUTABLE : REVALIDATE)
-    },
-  })
-  await app.register(fastifyStatic, {
-    root: settings.appStatic,
-    prefix: '/static/',
-    decorateReply: false,
-    cacheControl: false,
-    setHeaders: (reply: FastifyReply) => {
-      reply.header('cache-control', PICTURES)
-    },
+  await app.register(async (scope) => {
+    // Files are the same for everyone: a lapsed token a page still sends along changes nothing.
+    scope.addHook('onRoute', (options) => {
+      options.config = { ...options.config, ignoresToken: true }
+    })
+    await scope.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, path: string) => {
+        reply.header('cache-control', path.includes(assetsDir) ? IMMUTABLE : REVALIDATE)
+      },
+    })
+    await scope.register(fastifyStatic, {
+      root: settings.appStatic,
+      prefix: '/static/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply) => {
+        reply.header('cache-control', PICTURES)
+      },
+    })
   })
 }

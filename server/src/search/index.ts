@@ -3,6 +3,7 @@ import type { SearchEngine } from './engine.ts'
 import { PostgresSearchEngine } from './postgres-engine.ts'
 import { SqliteSearchEngine } from './sqlite-engine.ts'
 import { CountCache } from './tiered.ts'
+import { timedSearch } from './timed-search.ts'
 
 export type { SearchEngine, SearchFilters, SearchHit, SearchPage, SearchRequest } from './engine.ts'
 
@@ -12,6 +13,6 @@ export type { SearchEngine, SearchFilters, SearchHit, SearchPage, SearchRequest 
  */
 export function createSearchEngine(store: OpenDb, totalsTtlSeconds = 0): SearchEngine {
   const cache = new CountCache(totalsTtlSeconds * 1000)
-  if (store.sqlite) return new SqliteSearchEngine(store.sqlite, cache)
-  return new PostgresSearchEngine(store.db as never, cache)
+  if (store.sqlite) return timedSearch(new SqliteSearchEngine(store.sqlite, cache), 'sqlite')
+  return timedSearch(new PostgresSearchEngine(store.db as never, cache), 'postgres')
 }

@@ -1,4 +1,5 @@
 import { isBusy } from '../db/index.ts'
+import { dbBusy } from '../metrics/registry.ts'
 import type { SharedState } from './store.ts'
 
 interface Window {
@@ -82,7 +83,11 @@ export class SharedCounters {
         w.shared = total
       } catch (err) {
         w.pending += delta
-        if (isBusy(err)) return
+        if (isBusy(err)) {
+          // put off to the next flush
+          dbBusy.inc({ engine: 'sqlite' })
+          return
+        }
         throw err
       }
     }
@@ -94,14 +99,59 @@ export class SharedCounters {
   }
 }
 
-/** A store class for @fastify/rate-limit over the shared counters; each route counts apart. */
-export function sharedRateLimitStore(counters: SharedCounters) {
+declare module '@fastify/rate-limit' {
+  interface RateLimitOptions {
+    /**
+     * Count each hit in the shared store before the request goes on, exactly over every worker:
+     * for limits that guard a cost (codes sent, password checks), where a second of lag per
+     * worker lets a burst through.
+     */
+    exact?: boolean
+  }
+}
+
+/** Hits counted one by one in the database, each an atomic add that answers the new total. */
+class ExactCounters {
+  constructor(private readonly state: SharedState) {}
+
+  private window(ms: number) {
+    const now = this.state.now()
+    const start = Math.floor(now / ms) * ms
+    return { start, end: start + ms, ttl: start + ms - now }
+  }
+
+  async add(key: string, ms: number, delta: number): Promise<{ current: number; ttl: number }> {
+    const w = this.window(ms)
+    return { current: await this.state.addToCounter(key, w.start, delta, w.end), ttl: w.ttl }
+  }
+
+  async read(key: string, ms: number): Promise<{ current: number; ttl: number }> {
+    const w = this.window(ms)
+    const row = await this.state.db.selectFrom('shared_counter').select('hits').where('key', '=', key).where('window_start', '=', w.start).executeTakeFirst()
+    return { current: Number(row?.hits ?? 0), ttl: w.ttl }
+  }
+}
+
+const answer = (cb: Callback, counted: Promise<{ current: number; ttl: number }>) =>
+  void counted.then(
+    (result) => cb(null, result),
+    (err: unknown) => cb(err instanceof Error ? err : new Error(String(err))),
+  )
+
+/**
+ * A store class for @fastify/rate-limit over the shared counters; each route counts apart. A
+ * route whose limit is `exact` counts on `exactState`, a connection that waits for the write lock.
+ */
+export function sharedRateLimitStore(counters: SharedCounters, exactState?: SharedState) {
+  const exact = exactState ? new ExactCounters(exactState) : null
   return class SharedRateLimitStore {
     private readonly routeKey: string
+    private readonly exact: ExactCounters | null
 
     // The plugin makes the root store with its options; children are made here with their scope.
-    constructor(scope?: unknown) {
+    constructor(scope?: unknown, exactly = false) {
       this.routeKey = typeof scope === 'string' ? scope : 'all'
+      this.exact = exactly ? exact : null
     }
 
     private key(ip: string): string {
@@ -109,24 +159,28 @@ export function sharedRateLimitStore(counters: SharedCounters) {
     }
 
     incr(ip: string, cb: Callback, timeWindow: number): void {
-      cb(null, counters.incr(this.key(ip), timeWindow))
+      if (this.exact) answer(cb, this.exact.add(this.key(ip), timeWindow, 1))
+      else cb(null, counters.incr(this.key(ip), timeWindow))
     }
 
     read(ip: string, cb: Callback, timeWindow: number): void {
-      cb(null, counters.read(this.key(ip), timeWindow))
+      if (this.exact) answer(cb, this.exact.read(this.key(ip), timeWindow))
+      else cb(null, counters.read(this.key(ip), timeWindow))
     }
 
     decr(ip: string, cb: Callback, timeWindow: number): void {
-      cb(null, counters.decr(this.key(ip), timeWindow))
+      if (this.exact) answer(cb, this.exact.add(this.key(ip), timeWindow, -1))
+      else cb(null, counters.decr(this.key(ip), timeWindow))
     }
 
     /** A route with limits of its own counts apart (a group of routes together). */
     // Typed as route options; at run time the plugin passes the route's limits with its routeInfo.
     child(options: object) {
-      const params = options as { groupId?: string; routeInfo?: { method?: string | string[]; url?: string } }
-      if (params.groupId) return new SharedRateLimitStore(`group ${params.groupId}`)
+      const params = options as { groupId?: string; exact?: boolean; routeInfo?: { method?: string | string[]; url?: string } }
+      const exactly = params.exact === true
+      if (params.groupId) return new SharedRateLimitStore(`group ${params.groupId}`, exactly)
       const method = [params.routeInfo?.method ?? ''].flat().join(',')
-      return new SharedRateLimitStore(`${method} ${params.routeInfo?.url ?? ''}`)
+      return new SharedRateLimitStore(`${method} ${params.routeInfo?.url ?? ''}`, exactly)
     }
   }
 }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AI_CLOSE_IDLE, AI_CLOSE_UNAUTHORIZED, AI_FRAME_MAX_BYTES, AI_PING, LLM_MESSAGE_SEND, LLM_MODEL_HELLO, STREAM_COMPLETED } from '@velanto/contract'
+import { AI_CLOSE_FLOOD, AI_CLOSE_IDLE, AI_CLOSE_UNAUTHORIZED, AI_FRAME_MAX_BYTES, AI_PING, LLM_MESSAGE_SEND, LLM_MODEL_HELLO, STREAM_COMPLETED, type LoginResult } from '@velanto/contract'
 import { buildApp, type App } from '../../src/app.ts'
 import { testSettings, type Settings } from '../../src/settings.ts'
-import { callEndpoint, smsLogin } from '../helper.ts'
+import { call, callEndpoint, register, sendCode, smsLogin } from '../helper.ts'
+import { FLOOD_FRAMES } from '../../src/modules/ai/chat-socket.ts'
 import { EMBEDDED_MODEL } from '../../src/modules/ai/embedded-responder.ts'
 import { listen, openChat, type ChatClient } from './chat-client.ts'
 
@@ -149,6 +150,83 @@ describe('chat socket, the session', () => {
     const chat = await openChat(base, token)
     expect((await chat.untilClosed(5000)).code).toBe(AI_CLOSE_IDLE)
     await app.close()
+  })
+})
+
+describe('chat socket, a session that ends while it is open', () => {
+  let app: App
+  let base: string
+  beforeAll(async () => {
+    ;({ app, base } = await serve({ aiPieceMs: 20 }))
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+
+  let n = 0
+  const PASSWORD = 'socket-pass-1'
+  /** A fresh user with a password, and a chat open on their first session. */
+  async function openOnFreshUser() {
+    const mobile = `1380001${String(++n).padStart(4, '0')}`
+    const first = await register(app, mobile, PASSWORD)
+    const chat = await openChat(base, first.accessToken)
+    await chat.until((f) => f.some((x) => x.type === LLM_MODEL_HELLO))
+    return { mobile, first, chat }
+  }
+  const elsewhere = (mobile: string) => smsLogin(app, mobile)
+
+  it('an access token that lapsed since the socket opened: the next question closes it with 4401 and is not answered', async () => {
+    const { first, chat } = await openOnFreshUser()
+    await app.store.db.updateTable('member_token').set({ expires_at: 0 }).where('session_id', '=', (await app.member.tokens.sessionOf(first.accessToken))!.sessionId).execute()
+    const from = chat.frames.length
+    chat.ask('石墨烯相关的专利有哪些？')
+    expect((await chat.untilClosed()).code).toBe(AI_CLOSE_UNAUTHORIZED)
+    expect(chat.frames.slice(from)).toEqual([])
+  })
+
+  it.each([
+    ['a logout', async (_mobile: string, first: LoginResult) => call(app, 'POST', '/member/auth/logout', { token: first.accessToken })],
+    [
+      'a password reset',
+      async (mobile: string) => call(app, 'PUT', '/member/user/reset-password', { body: { mobile, code: await sendCode(app, mobile, 'resetPassword'), password: 'socket-pass-2' } }),
+    ],
+    [
+      'a password change on another device',
+      async (mobile: string) =>
+        call(app, 'PUT', '/member/user/update-password-by-old-password', { token: (await elsewhere(mobile)).accessToken, body: { oldPassword: PASSWORD, password: 'socket-pass-2' } }),
+    ],
+    [
+      'a number change on another device',
+      async (mobile: string) => {
+        const other = await elsewhere(mobile)
+        const oldCode = await sendCode(app, mobile, 'changeMobile')
+        const moved = `1390001${String(n).padStart(4, '0')}`
+        return call(app, 'PUT', '/member/user/update-mobile', { token: other.accessToken, body: { mobile: moved, code: await sendCode(app, moved, 'changeMobile'), oldCode } })
+      },
+    ],
+  ])('%s closes the socket with 4401 while it streams, and the answer stops', async (_how, end) => {
+    const { mobile, first, chat } = await openOnFreshUser()
+    const from = chat.frames.length
+    chat.ask('贵阳市大数据相关的科技项目有哪些？')
+    await chat.until((f) => f.length > from + 2)
+    expect((await end(mobile, first)).code).toBe(0)
+    expect((await chat.untilClosed(3000)).code).toBe(AI_CLOSE_UNAUTHORIZED)
+    expect(chat.frames.slice(from).some((x) => x.content === STREAM_COMPLETED)).toBe(false)
+  })
+
+  it.each([
+    ['pings', (chat: ChatClient) => chat.sendRaw(JSON.stringify({ type: AI_PING, content: '' }))],
+    ['frames it cannot read', (chat: ChatClient) => chat.sendRaw('{bad')],
+    ['socket-level pings', (chat: ChatClient) => chat.ws.ping()],
+  ])('a flood of %s is cut off', async (_what, send) => {
+    const { chat } = await openOnFreshUser()
+    let pongs = 0
+    chat.ws.on('pong', () => pongs++)
+    for (let i = 0; i < 2000 && chat.ws.readyState === chat.ws.OPEN; i++) send(chat)
+    const closed = await chat.untilClosed()
+    // what it was answered stays within the limit
+    expect(chat.frames.length + pongs).toBeLessThanOrEqual(FLOOD_FRAMES + 1)
+    expect(closed.code).toBe(AI_CLOSE_FLOOD)
   })
 })
 

@@ -1,6 +1,6 @@
 // Runs only against a PostgreSQL server named by TEST_DATABASE_URL, in a database of its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { STREAM_COMPLETED } from '@velanto/contract'
+import { AI_CLOSE_REPLACED, AI_CLOSE_UNAUTHORIZED, LLM_MODEL_HELLO, STREAM_COMPLETED } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
 import { callEndpoint, freshPostgresDatabase, smsLogin, startService } from '../helper.ts'
 import { listen, openChat } from './chat-client.ts'
@@ -44,5 +44,27 @@ describe.skipIf(!url)('the assistant on PostgreSQL', () => {
     expect(b!.content).toContain('万元')
     expect(c!.end).toBe(STREAM_COMPLETED)
     expect(d!.end).toEqual({ status: 'error', msg: '提问太频繁，请稍后再试' })
+  })
+
+  it('two instances on one database: a logout on one closes the sockets on both, and a user keeps five at most', async () => {
+    const first = await startService({ databaseUrl: postgres.settings.databaseUrl })
+    const second = await startService({ databaseUrl: postgres.settings.databaseUrl })
+    try {
+      const bases = [await listen(first), await listen(second)]
+      const session = await smsLogin(first, '13800000019')
+      const chats = []
+      for (let i = 0; i < 6; i++) {
+        const chat = await openChat(bases[i % 2]!, session.accessToken)
+        await chat.until((f) => f.some((x) => x.type === LLM_MODEL_HELLO))
+        chats.push(chat)
+      }
+      expect((await chats[0]!.untilClosed(3000)).code).toBe(AI_CLOSE_REPLACED)
+      expect((await callEndpoint(second, 'POST /member/auth/logout', {}, { token: session.accessToken })).code).toBe(0)
+      const closed = await Promise.all(chats.slice(1).map((c) => c.untilClosed(3000)))
+      expect(closed.map((c) => c.code)).toEqual(chats.slice(1).map(() => AI_CLOSE_UNAUTHORIZED))
+    } finally {
+      await first.close()
+      await second.close()
+    }
   })
 })

@@ -30,7 +30,58 @@ function raw(request: string): Promise<{ status: number; body: string }> {
   })
 }
 
+/**
+ * Sends a request of several megabytes piece by piece, as over a real network, and reads what
+ * comes back: the refusal should be read whole, never cut off by a reset while the client sends.
+ */
+function sendLarge(head: string, body: Buffer): Promise<{ status: number; body: string; error: string | null; sent: number }> {
+  return new Promise((resolve) => {
+    // as a browser or curl uploads: on to the end of the body whatever the service answered meanwhile
+    const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true })
+    const data = Buffer.concat([Buffer.from(head), body])
+    let text = ''
+    let error: string | null = null
+    let sent = 0
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()))
+    socket.on('error', (e: NodeJS.ErrnoException) => (error ??= e.code ?? e.message))
+    socket.on('close', () => {
+      const [first = '', rest = ''] = text.split('\r\n\r\n')
+      resolve({ status: Number(first.split(' ')[1]), body: rest, error, sent })
+    })
+    const next = () => {
+      if (socket.destroyed) return
+      if (sent >= data.length) return void socket.end()
+      const piece = data.subarray(sent, sent + 16 * 1024)
+      sent += piece.length
+      if (socket.write(piece)) setTimeout(next, 1)
+      else socket.once('drain', next)
+    }
+    socket.once('connect', next)
+  })
+}
+
+const MEGABYTES = 3.5 * 1024 * 1024
+
 describe('every answer is the envelope', () => {
+  const requests: [string, (big: string) => [head: string, body: string], number][] = [
+    ['an address', (big) => [`GET /app-api/st-data/es/project/page?keywords=${big} HTTP/1.1\r\nHost: x\r\n\r\n`, ''], 431],
+    ['a header', (big) => [`GET /app-api/system/area/tree HTTP/1.1\r\nHost: x\r\nX-Big: ${big}\r\n\r\n`, ''], 431],
+    [
+      'a JSON body',
+      (big) => {
+        const body = JSON.stringify({ content: big })
+        return [`POST /app-api/member/feedback/create HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`, body]
+      },
+      413,
+    ],
+  ]
+  it.each(requests)('%s of about 3.5 MB answers its refusal as the envelope, not a reset', async (_what, build, status) => {
+    const [head, body] = build('a'.repeat(MEGABYTES))
+    const res = await sendLarge(head, Buffer.from(body))
+    expect({ status: res.status, error: res.error, sent: res.sent }).toEqual({ status, error: null, sent: head.length + Buffer.byteLength(body) })
+    expect(isEnvelope(JSON.parse(res.body))).toBe(true)
+  }, 30_000)
+
   it.each(['/%', '/%ff', '/app-api/%ff', '/app-api/st-data/es/project/get%', '/legacy-api/%', '/static/%zz', '/app-api/infra/file/1/get/%ff', '/%E0%A4%A'])(
     '%s answers 400 without echoing the address',
     async (url) => {

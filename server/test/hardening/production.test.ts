@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import SQLite from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
@@ -16,6 +17,8 @@ describe('a production start', () => {
   it.each([
     ['the console SMS gateway without ALLOW_CONSOLE_SMS', { smsGateway: 'console' }, /ALLOW_CONSOLE_SMS=true/],
     ['no SMS_CODE_SECRET', { allowConsoleSms: true, smsCodeSecret: '' }, /SMS_CODE_SECRET is not set/],
+    ['a short SMS_CODE_SECRET', { allowConsoleSms: true, smsCodeSecret: 'abc' }, /SMS_CODE_SECRET is too short: production needs at least 32 bytes/],
+    ['an SMS_CODE_SECRET one byte short', { allowConsoleSms: true, smsCodeSecret: 'k'.repeat(31) }, /SMS_CODE_SECRET is too short/],
   ])('is refused with %s, saying why', async (_name, overrides, reason) => {
     await expect(buildApp(testSettings({ ...production, ...overrides }))).rejects.toThrow(reason)
   })
@@ -33,9 +36,50 @@ describe('a production start', () => {
         (err: { code: number; stderr: string }) => err,
       )
       expect(failed?.code).toBe(1)
-      expect(failed?.stderr.trim().split('\n').at(-1)).toMatch(/^Velanto did not start: SMS_GATEWAY=console .*ALLOW_CONSOLE_SMS=true/)
+      const last = JSON.parse(failed?.stderr.trim().split('\n').at(-1) ?? '{}') as { msg?: string }
+      expect(last.msg).toMatch(/^Velanto did not start: SMS_GATEWAY=console .*ALLOW_CONSOLE_SMS=true/)
     } finally {
       rmSync(data, { recursive: true, force: true })
+    }
+  }, 30_000)
+})
+
+describe('a database the service may not write', () => {
+  // Root may write anything: the start then runs as an unprivileged user.
+  const asUser = process.getuid?.() === 0 ? ['runuser', '-u', 'nobody', '--', process.execPath] : [process.execPath]
+  const start = async (dataDir: string) => {
+    const root = resolve(import.meta.dirname, '../../..')
+    const [command, ...args] = asUser
+    const failed = await promisify(execFile)(command!, [...args, '--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', SEED_PROJECTS: '10', LOG_LEVEL: 'warn' },
+    }).then(
+      () => null,
+      (err: { code: number; stderr: string }) => err,
+    )
+    return { code: failed?.code, last: failed?.stderr.trim().split('\n').at(-1) ?? '' }
+  }
+
+  it.each([
+    ['a read-only file', 0o755, 0o444, 'the file is read-only for this user'],
+    ['a file in a read-only folder', 0o555, 0o666, 'is read-only for this user (or a read-only mount): SQLite writes its journal files beside the database'],
+  ])('%s stops the start naming the file and the cause', async (_case, folderMode, fileMode, cause) => {
+    const parent = mkdtempSync(join(tmpdir(), 'velanto-ro-'))
+    const folder = join(parent, 'data')
+    const file = join(folder, 'velanto.db')
+    try {
+      mkdirSync(folder)
+      new SQLite(file).close()
+      chmodSync(file, fileMode)
+      chmodSync(folder, folderMode)
+      chmodSync(parent, 0o755)
+      const { code, last } = await start(folder)
+      expect(code).toBe(1)
+      expect(last).toContain(`Velanto did not start: the database file ${file} cannot be opened: `)
+      expect(last).toContain(cause)
+    } finally {
+      chmodSync(folder, 0o755)
+      rmSync(parent, { recursive: true, force: true })
     }
   }, 30_000)
 })

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { LoginResult } from '@velanto/contract'
 import { buildApp, type App } from '../../src/app.ts'
 import { testSettings } from '../../src/settings.ts'
-import { assertWritable, openDatabase, type Db } from '../../src/db/index.ts'
+import { assertWritable, openDatabase, sqliteKysely, type Db } from '../../src/db/index.ts'
 import { callEndpoint, legacyCall, legacyLogin, legacyRegister, smsLogin } from '../helper.ts'
 
 // The disk fills while a file is written: part of it lands, then ENOSPC.
@@ -109,6 +109,23 @@ describe('storage faults', () => {
     const renewed = await callEndpoint(app, 'POST /member/auth/refresh-token', { refreshToken: session.refreshToken })
     expect(renewed.code).toBe(0)
     session = renewed.data
+  })
+
+  it('a transaction SQLite rolls back itself when the disk fills reports the full disk, not the rollback', async () => {
+    const sqlite = new SQLite(':memory:')
+    const db = sqliteKysely(sqlite)
+    try {
+      await db.schema.createTable('probe').addColumn('x', 'integer').execute()
+      const filled = db.transaction().execute(async (trx) => {
+        await (trx as unknown as Kysely<{ probe: { x: number } }>).insertInto('probe').values({ x: 1 }).execute()
+        // as SQLite does on SQLITE_FULL
+        sqlite.exec('rollback')
+        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
+      })
+      await expect(filled).rejects.toMatchObject({ code: 'SQLITE_FULL' })
+    } finally {
+      await db.destroy()
+    }
   })
 
   it('the database file commits durably: WAL with synchronous=FULL, so a power cut loses no commit', async () => {

@@ -174,22 +174,55 @@ describe('sessions', () => {
 })
 
 describe('expired access tokens', () => {
-  it('answer 401 on a user route and count as anonymous on an optional one', async () => {
-    const shortLived = await startService({ accessTokenTtlSeconds: 0 })
+  let shortLived: App
+  let lapsed: LoginResult
+  let projectId: number
+  beforeAll(async () => {
+    shortLived = await startService({ accessTokenTtlSeconds: 0 })
     const { currentUserId } = await import('../../src/plugins/auth.ts')
     shortLived.get('/probe', async (req) => ({ code: 0, msg: '', data: currentUserId(req) }))
-    try {
-      const login = await smsLogin(shortLived, '13800000080')
-      const user = await callEndpoint(shortLived, 'GET /member/user/get', {}, { token: login.accessToken })
-      expect(user).toMatchObject({ status: 200, code: 401 })
-      const probe = await shortLived.inject({ url: '/probe', headers: { authorization: `Bearer ${login.accessToken}` } })
-      expect(probe.json().data).toBeNull()
-      // The refresh token still renews the session.
-      const renewed = await callEndpoint(shortLived, 'POST /member/auth/refresh-token', { refreshToken: login.refreshToken })
-      expect(renewed.code).toBe(0)
-    } finally {
-      await shortLived.close()
-    }
+    lapsed = await smsLogin(shortLived, '13800000080')
+    projectId = (await shortLived.store.db.selectFrom('st_project').select('id').limit(1).executeTakeFirstOrThrow()).id
+  })
+  afterAll(async () => {
+    await shortLived.close()
+  })
+
+  // Read as anonymous, a member whose token lapsed would see the stranger's view and never renew.
+  it.each([
+    ['a user route', 'GET', '/app-api/member/user/get'],
+    ['a record detail', 'GET', '/app-api/st-data/es/project/get?id=PROJECT'],
+    ['a related list', 'GET', '/app-api/st-data/es/project/related-outcome/page?projectId=PROJECT&pageNo=1&pageSize=10'],
+    ['a search', 'GET', '/app-api/st-data/es/project/page?keywords=%E5%A4%A7%E5%AD%A6&pageNo=1&pageSize=10'],
+    ['a list anyone may read', 'GET', '/app-api/system/area/tree'],
+    ['a route of the legacy API', 'GET', '/legacy-api/getInfo'],
+    ['a route that reads the viewer when there is one', 'GET', '/probe'],
+  ] as const)('%s answers 401 to a presented token that lapsed, and the public ones answer without it', async (_label, method, path) => {
+    const url = path.replaceAll('PROJECT', String(projectId))
+    const withLapsed = await shortLived.inject({ method, url, headers: { authorization: `Bearer ${lapsed.accessToken}` } })
+    expect(withLapsed.json()).toMatchObject({ code: 401 })
+    const unknown = await shortLived.inject({ method, url, headers: { authorization: 'Bearer not-a-token' } })
+    expect(unknown.json()).toMatchObject({ code: 401 })
+    const without = (await shortLived.inject({ method, url })).json<{ code: number }>()
+    expect(without.code).toBe(path.includes('user/get') || path.includes('getInfo') ? 401 : 0)
+  })
+
+  it('routes that start or end a session go ahead whatever lapsed token comes along', async () => {
+    const header = { authorization: `Bearer ${lapsed.accessToken}`, 'tenant-id': '1' }
+    const renewed = await shortLived.inject({ method: 'POST', url: `/app-api/member/auth/refresh-token?refreshToken=${lapsed.refreshToken}`, headers: header })
+    expect(renewed.json()).toMatchObject({ code: 0 })
+    const sent = await shortLived.inject({ method: 'POST', url: '/app-api/member/auth/send-sms-code', headers: header, payload: { mobile: '13800000081', scene: 'smsLogin' } })
+    expect(sent.json()).toMatchObject({ code: 0 })
+    const loggedOut = await shortLived.inject({ method: 'POST', url: '/app-api/member/auth/logout', headers: header })
+    expect(loggedOut.json()).toMatchObject({ code: 0 })
+    const captcha = await shortLived.inject({ method: 'GET', url: '/legacy-api/captchaImage', headers: header })
+    expect(captcha.json()).toMatchObject({ code: 200 })
+  })
+
+  it.each(['/app-api/no/such/route', '/index.html', '/static/none.png'])('%s answers the same with a lapsed token as without', async (url) => {
+    const res = await shortLived.inject({ url, headers: { authorization: `Bearer ${lapsed.accessToken}` } })
+    const without = await shortLived.inject({ url })
+    expect({ status: res.statusCode, body: res.body }).toEqual({ status: without.statusCode, body: without.body })
   })
 })
 

@@ -118,6 +118,28 @@ describe('the log', () => {
   })
 })
 
+describe('tokens in the address never reach the log', () => {
+  it.each([
+    ['/ai/chat?access_token=SECRET'],
+    ['/ai/chat?x=1&access-token=SECRET'],
+    ['/ai/chat?ACCESS_TOKEN=SECRET&x=1'],
+    ['/ai/chat?access%5Ftoken=SECRET'],
+    ['/app-api/member/auth/refresh-token?refresh_token=SECRET'],
+    ['/app-api/no/such/path?access_token=SECRET'],
+  ])('%s', async (url) => {
+    const lines: string[] = []
+    const app = await buildApp(testSettings({ logLevel: 'trace' }), { logStream: { write: (line) => void lines.push(line) } })
+    try {
+      await app.inject({ method: 'GET', url })
+      const log = lines.join('')
+      expect(log).toContain('[redacted]')
+      expect(log).not.toContain('SECRET')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('answers', () => {
   let app: App
   beforeAll(async () => {
@@ -240,6 +262,20 @@ describe('password guessing', () => {
       const codes = answers.map((a) => a.code)
       expect(codes.filter((c) => c === 400)).toHaveLength(3)
       expect(codes.filter((c) => c === 429)).toHaveLength(5)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('never tells a right password it failed too often: tries at once past the limit wait for the ones ahead', async () => {
+    const app = await startService()
+    try {
+      await register(app, '13700000043', 'owner-pass-3')
+      const answers = await Promise.all(Array.from({ length: 8 }, () => login(app, '13700000043', 'owner-pass-3', '10.0.1.2')))
+      expect(answers.map((a) => a.code)).toEqual(answers.map(() => 0))
+      // right and wrong at once: the wrong ones fail, the right ones log in, none is paused
+      const mixed = await Promise.all(Array.from({ length: 8 }, (_, i) => login(app, '13700000043', i % 2 ? 'owner-pass-3' : `guess-${i}-pass`, '10.0.1.3')))
+      expect(mixed.map((a) => a.code)).toEqual(mixed.map((_, i) => (i % 2 ? 0 : 400)))
     } finally {
       await app.close()
     }

@@ -109,16 +109,35 @@ describe('paying with the simulated channel', () => {
     expect((await userRow(userId)).member_expire_time).toBe(addMonths(afterFirst, 24))
   })
 
-  it('an expired membership starts again from now, and a company level is kept over a personal one', async () => {
+  it('an expired membership starts again from now, and a company level is kept over a personal one bought before it', async () => {
     const { token, userId } = await newBuyer(app)
     await db().updateTable('member_user').set({ level: 2, member_expire_time: Date.now() - 86_400_000 }).where('id', '=', userId).execute()
+    // ordered while no membership was active, paid after the company one
+    const personal = await orderMembership(app, token, 12, 2)
     const company = await orderMembership(app, token, 12, 3)
     const before = Date.now()
     await submit(app, token, company.payOrderId, 'mock')
     expect((await userRow(userId)).member_expire_time).toBeGreaterThanOrEqual(addMonths(before, 12))
-    const personal = await orderMembership(app, token, 12, 2)
     await submit(app, token, personal.payOrderId, 'mock')
     expect((await userRow(userId)).level).toBe(3)
+  })
+
+  it.each([
+    ['an active company membership refuses a personal plan', 3, 1, 2, { code: 1_004_013_003, msg: '您当前的企业会员有效期内，无法购买个人会员' }],
+    ['an active company membership takes more company time', 3, 1, 3, { code: 0 }],
+    ['an active personal membership takes a company plan', 2, 1, 3, { code: 0 }],
+    ['an expired company membership takes a personal plan', 3, -1, 2, { code: 0 }],
+  ])('%s', async (_case, level, daysLeft, planLevel, answer) => {
+    const { token, userId } = await newBuyer(app)
+    await db().updateTable('member_user').set({ level, member_expire_time: Date.now() + daysLeft * 86_400_000 }).where('id', '=', userId).execute()
+    const before = await userRow(userId)
+    const info = await callEndpoint(app, 'GET /member/level/getLevelInfo', { level: planLevel }, { token })
+    const created = await callEndpoint(app, 'POST /member/level/createOrder', { levelId: info.data.id, buyDuration: 36 }, { token })
+    expect(created).toMatchObject(answer)
+    if (answer.code !== 0) {
+      expect(await db().selectFrom('member_level_order').select('id').where('user_id', '=', userId).execute()).toEqual([])
+      expect(await userRow(userId)).toEqual(before)
+    }
   })
 
   it('one after the other, two submits settle once: the second is refused and changes nothing', async () => {

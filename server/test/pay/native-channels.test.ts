@@ -59,7 +59,7 @@ function wxNotice(payOrderId: number, total: number, o: { signer?: string; times
 }
 
 /** An Alipay payment notice, form-encoded, signed over its sorted fields as Alipay signs. */
-function alipayNotice(payOrderId: number, totalAmount: string, o: { signer?: string; status?: string } = {}) {
+function alipayNotice(payOrderId: number, totalAmount: string, o: { signer?: string; status?: string; signType?: 'RSA' | 'RSA2' } = {}) {
   const fields: Record<string, string> = {
     app_id: ALIPAY_APP_ID,
     notify_time: '2026-12-25 10:00:00',
@@ -73,8 +73,9 @@ function alipayNotice(payOrderId: number, totalAmount: string, o: { signer?: str
     version: '1.0',
   }
   const content = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&')
-  const sign = rsaSign(o.signer ?? alipayKeys.privateKey, content)
-  return { body: new URLSearchParams({ ...fields, sign, sign_type: 'RSA2' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } }
+  const signType = o.signType ?? 'RSA2'
+  const sign = createSign(signType === 'RSA' ? 'RSA-SHA1' : 'RSA-SHA256').update(content).sign(o.signer ?? alipayKeys.privateKey, 'base64')
+  return { body: new URLSearchParams({ ...fields, sign, sign_type: signType }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } }
 }
 
 let app: App
@@ -100,11 +101,11 @@ const expiry = (userId: number) => app.store.db.selectFrom('member_user').select
 const payStatus = async (token: string, id: number) => (await callEndpoint(app, 'GET /pay/order/get', { id }, { token })).data
 
 describe('native channels with their merchant settings', () => {
-  it('are offered beside the simulated channel and the wallet', async () => {
+  it('are offered beside the simulated channel and the wallet, the browser channels with them; JSAPI only to a user with an official-account openid', async () => {
     const { token } = await newBuyer(app)
     const order = await orderMembership(app, token)
     const { appId } = await payStatus(token, order.payOrderId)
-    expect((await callEndpoint(app, 'GET /pay/channel/get-enable-code-list', { appId }, { token })).data).toEqual(['mock', 'wallet', 'wx_app', 'alipay_app'])
+    expect((await callEndpoint(app, 'GET /pay/channel/get-enable-code-list', { appId }, { token })).data).toEqual(['mock', 'wallet', 'wx_app', 'wx_h5', 'wx_native', 'alipay_app', 'alipay_wap', 'alipay_pc'])
   })
 
   it('an Alipay submit answers the signed order text and leaves the order unpaid until the notice', async () => {
@@ -164,6 +165,13 @@ describe('Alipay notices', () => {
     expect(genuine.body).toBe('success')
     expect(await payStatus(token, order.payOrderId)).toMatchObject({ status: 10, channelCode: 'alipay_app' })
     expect((await callEndpoint(app, 'GET /member/level/getOrderInfo', { id: order.id }, { token })).code).toBe(0)
+  })
+
+  it('a notice signed with another signature type than the one configured (RSA, SHA-1) is refused', async () => {
+    const { token } = await newBuyer(app)
+    const order = await orderMembership(app, token)
+    expect((await post('/pay/notify/alipay_app', alipayNotice(order.payOrderId, '168.00', { signType: 'RSA' }))).body).toBe('failure')
+    expect((await payStatus(token, order.payOrderId)).status).toBe(0)
   })
 
   it.each([

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
 import { installPlatform, resetPlatform } from '@/platform'
-import { kitSpy, resetKit } from '@test/harness'
+import { fakeService, kitSpy, resetKit } from '@test/harness'
 import type { UpdateOffer } from '@/core/update-check'
 import AppUpdate from './app-update.vue'
-
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 
 const offer = (updateType: UpdateOffer['updateType']): UpdateOffer => ({
   id: 1,
@@ -23,6 +20,8 @@ const offer = (updateType: UpdateOffer['updateType']): UpdateOffer => ({
 const opened: string[] = []
 beforeEach(() => {
   opened.length = 0
+  // the dialog asks nothing of the service itself
+  fakeService()
   installPlatform({ browser: { openUrl: (url) => (opened.push(url), { ok: true, errMsg: 'openUrl:ok' }) } })
 })
 afterEach(() => {
@@ -32,7 +31,7 @@ afterEach(() => {
 })
 
 async function show(type: UpdateOffer['updateType']) {
-  const wrapper = mount(AppUpdate, { global: { plugins: [Vant] }, attachTo: document.body })
+  const wrapper = mount(AppUpdate, { attachTo: document.body })
   ;(wrapper.vm as unknown as { showOffer(o: UpdateOffer): void }).showOffer(offer(type))
   await flushPromises()
   const dialog = () => wrapper.findComponent({ name: 'van-dialog' })

@@ -1,18 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ObserveBar from './condition-change-bar-observe.vue'
 import HotBar from './condition-change-bar-hot.vue'
 import CategoryBar from './condition-change-bar-category.vue'
+import { fakeService, type FakeService } from '@test/harness'
 
-const api = vi.hoisted(() => vi.fn())
-vi.mock('@/core/api-client', () => ({ apiClient: { request: api }, request: api }))
+let service: FakeService
 
 const areaTree = [{ id: 52, name: '贵州省', children: [{ id: 5201, name: '贵阳市', children: [] }] }]
 const subjectTree = [{ code: 1, name: '理学', children: [{ code: 101, name: '数学', children: [] }] }]
 
 let wrappers: VueWrapper[] = []
 beforeEach(() => {
-  api.mockReset().mockImplementation(async (c: { url: string }) => ({ code: 0, msg: '', data: c.url === '/system/area/tree' ? areaTree : subjectTree }))
+  service = fakeService({ 'GET /system/area/tree': areaTree, 'GET /st-data/subject-category/tree': subjectTree })
 })
 afterEach(() => {
   wrappers.forEach((w) => w.unmount())
@@ -30,7 +30,7 @@ describe('interest feed bar', () => {
   it('loads the area tree, then the subject tree', async () => {
     mountBar(ObserveBar)
     await flushPromises()
-    expect(api.mock.calls.map((c) => c[0].url)).toEqual(['/system/area/tree', '/st-data/subject-category/tree'])
+    expect(service.request.mock.calls.map((c) => c[0].url)).toEqual(['/system/area/tree', '/st-data/subject-category/tree'])
   })
 
   it('an area choice sets a numeric location, names the label and raises change with the same object', async () => {

@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setStorageSync } from '@/kit'
+import { fakeService, type Answer } from '@test/harness'
 import SearchBar from './search-bar.vue'
 
-type Answer = { code: number; msg: string; data: { list: { text: string; source: number }[] } }
-const pending: { keywords: string; resolve: (a: Answer) => void }[] = []
-vi.mock('@/core/call', () => ({
-  call: (_key: string, input: { keywords: string }) => new Promise<Answer>((resolve) => pending.push({ keywords: input.keywords, resolve })),
-}))
-const answer = (...texts: string[]): Answer => ({ code: 0, msg: '', data: { list: texts.map((text) => ({ text, source: 1 })) } })
+type Suggestions = Answer<'GET /st-data/es/suggest'>
+// each suggestion request waits until the test answers it
+const pending: { keywords: string; resolve: (a: Suggestions) => void }[] = []
+const answer = (...texts: string[]): Suggestions => ({ list: texts.map((text) => ({ text, source: 1 })) })
 
 beforeEach(() => {
   vi.useFakeTimers()
   pending.length = 0
+  fakeService({
+    'GET /st-data/es/suggest': (r) => new Promise<Suggestions>((resolve) => pending.push({ keywords: String(r.params!.keywords), resolve })),
+  })
   setStorageSync('searchWords', ['人工智能芯片'])
 })
 afterEach(() => vi.useRealTimers())

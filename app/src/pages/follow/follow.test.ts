@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 // (the sanitiser gives wrong results under happy-dom)
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { kitSpy, mountPage, resetKit } from '@test/harness'
+import { kitSpy, mountPage, resetKit, failed, fakeService, refuse, type FakeService } from '@test/harness'
 import { useUserStore } from '@/core/user-store'
 import FollowIndex from './index.vue'
 import HotIndex from './hot/index.vue'
@@ -11,30 +11,23 @@ import CategoryIndex from './category/index.vue'
 import AbserveIndex from './abserve/index.vue'
 import FollowSetting from './setting/index.vue'
 
-const request = vi.hoisted(() => vi.fn())
-vi.mock('@/core/api-client', () => ({ apiClient: { request }, request }))
+let service: FakeService
 
 type Call = { url: string; method?: string; params?: Record<string, unknown>; data?: Record<string, unknown>; custom?: Record<string, unknown> }
-type Answer = { code: number; msg?: string; data?: unknown } | undefined
-const calls = (url?: string) => request.mock.calls.map((c) => c[0] as Call).filter((c) => !url || c.url === url)
-const ok = (data: unknown): Answer => ({ code: 0, msg: '', data })
-const pageOf = (list: unknown[]) => ok({ list, total: list.length })
+const calls = (url?: string) => service.request.mock.calls.map((c) => c[0] as Call).filter((c) => !url || c.url === url)
+const pageOf = <T>(list: T[]) => ({ list, total: list.length })
 
-let routes: Record<string, (c: Call) => Answer> = {}
 beforeEach(() => {
   setActivePinia(createPinia())
-  request.mockReset()
-  routes = {}
-  request.mockImplementation(async (c: Call) => {
-    if (c.url === '/st-data/subscribe/todayProject') return ok(1234)
-    if (c.url === '/system/area/tree' || c.url === '/st-data/subject-category/tree') return ok([])
-    const route = routes[c.url]
-    return route ? route(c) : pageOf([])
-  })
+  service = fakeService(
+    { 'POST /st-data/subscribe/todayProject': 1234, 'GET /system/area/tree': [], 'GET /st-data/subject-category/tree': [] },
+    // every list the page asks for is empty unless a test says otherwise
+    { otherwise: () => pageOf([]) },
+  )
 })
 afterEach(() => resetKit())
 
-const org = (esIndexId: number, name: string, isInterest = 0, todayUpdateProjectCount = 0) => ({ esIndexId, name, isInterest, todayUpdateProjectCount })
+const org = (esIndexId: number, name: string, isInterest: 0 | 1 = 0, todayUpdateProjectCount = 0) => ({ esIndexId, name, isInterest, todayUpdateProjectCount })
 
 async function mounted(component: object) {
   const spy = kitSpy()
@@ -77,8 +70,7 @@ describe('the 订阅 tab', () => {
   })
 
   it('leaves the number out of the header when the count fails', async () => {
-    routes['/st-data/subscribe/todayProject'] = () => undefined
-    request.mockImplementation(async (c: Call) => (c.url === '/st-data/subscribe/todayProject' ? undefined : pageOf([])))
+    service.answer({ 'POST /st-data/subscribe/todayProject': failed() })
     const { wrapper } = await mounted(HotIndex)
     expect(wrapper.find('[data-test="today-count"]').text()).toBe('')
   })
@@ -88,8 +80,10 @@ describe('hot organisations', () => {
   const rows = (w: Awaited<ReturnType<typeof mounted>>['wrapper']) => w.findAll('[data-test="department-row"]')
 
   it('emphasises every literal, case-sensitive occurrence of the keyword, the badge keeping the plain name', async () => {
-    routes['/st-data/subscribe/hotspot/pageOrganization'] = (c) =>
-      c.params!.search ? pageOf([org(1, 'C++(a.b)研究院C++', 0, 150), org(2, 'c++ lab', 0, 0)]) : pageOf([org(1, 'C++(a.b)研究院C++', 0, 150)])
+    service.answer({
+      'GET /st-data/subscribe/hotspot/pageOrganization': (c) =>
+        c.params!.search ? pageOf([org(1, 'C++(a.b)研究院C++', 0, 150), org(2, 'c++ lab', 0, 0)]) : pageOf([org(1, 'C++(a.b)研究院C++', 0, 150)]),
+    })
     const { wrapper } = await mounted(HotIndex)
     await wrapper.find('.condition-change-bar__search').trigger('click')
     await wrapper.find('.condition-change-bar__input').setValue('C++')
@@ -106,9 +100,9 @@ describe('hot organisations', () => {
   })
 
   it('asks before unfollowing, follows without asking, and keeps a refused row', async () => {
-    routes['/st-data/subscribe/hotspot/pageOrganization'] = () => pageOf([org(1, '甲大学', 1), org(2, '乙大学', 0), org(3, '丙大学', 0)])
-    routes['/st-data/subscribe/hotspot/cancelInterestOrganization'] = () => ok(true)
-    routes['/st-data/subscribe/hotspot/interestOrganization'] = (c) => ((c.data!.orgEsIndexIds as number[])[0] === 3 ? { code: 1030003001, msg: '机构不存在' } : ok(true))
+    service.answer({ 'GET /st-data/subscribe/hotspot/pageOrganization': () => pageOf([org(1, '甲大学', 1), org(2, '乙大学', 0), org(3, '丙大学', 0)]) })
+    service.answer({ 'POST /st-data/subscribe/hotspot/cancelInterestOrganization': () => true })
+    service.answer({ 'POST /st-data/subscribe/hotspot/interestOrganization': (c) => ((c.data!.orgEsIndexIds as number[])[0] === 3 ? refuse('机构不存在', 1030003001) : true) })
     const { wrapper, spy } = await mounted(HotIndex)
     const follow = (i: number) => rows(wrapper)[i]!.find('[data-test="row-follow"]')
 
@@ -135,11 +129,11 @@ describe('hot organisations', () => {
 
   it('follows only what is not followed in one call, reloads, then shows 已关注 which sends nothing', async () => {
     let followedAll = false
-    routes['/st-data/subscribe/hotspot/pageOrganization'] = () => pageOf([org(1, '甲', 1), org(2, '乙', 0), org(3, '丙', 0)].map((o) => (followedAll ? { ...o, isInterest: 1 } : o)))
-    routes['/st-data/subscribe/hotspot/interestOrganization'] = () => {
+    service.answer({ 'GET /st-data/subscribe/hotspot/pageOrganization': () => pageOf([org(1, '甲', 1), org(2, '乙', 0), org(3, '丙', 0)].map((o) => (followedAll ? { ...o, isInterest: 1 } : o))) })
+    service.answer({ 'POST /st-data/subscribe/hotspot/interestOrganization': () => {
       followedAll = true
-      return { code: 500, msg: '失败' }
-    }
+      return refuse('失败', 500)
+    } })
     const { wrapper } = await mounted(HotIndex)
     expect(wrapper.find('[data-test="all-followed"]').exists()).toBe(false)
     await wrapper.find('[data-test="follow-all"]').trigger('click')
@@ -159,7 +153,7 @@ describe('hot organisations', () => {
     await wrapper.find('[data-test="open-setting"]').trigger('click')
     const opened = spy.navigations.at(-1)!
     expect(opened.url).toBe('/pages/follow/setting/index')
-    routes['/st-data/subscribe/hotspot/pageOrganization'] = () => undefined
+    service.answer({ 'GET /st-data/subscribe/hotspot/pageOrganization': () => failed() })
     opened.eventChannel!.emit('isNeededRefresh', true)
     await flushPromises()
     expect(calls('/st-data/subscribe/hotspot/pageOrganization')).toHaveLength(2)
@@ -170,8 +164,8 @@ describe('hot organisations', () => {
 
 describe('subject categories', () => {
   it('always sends an empty code, and "升序" as asc while the label keeps 排序; a refused follow keeps 关注', async () => {
-    routes['/st-data/subscribe/subject/pageSubject'] = () => pageOf([{ id: 52020, name: '计算机科学技术', todayUpdateProjectCount: 5, isInterest: 0 }])
-    routes['/st-data/subscribe/subject/interestSubject'] = () => ({ code: 1030003002, msg: '学科分类不存在' })
+    service.answer({ 'GET /st-data/subscribe/subject/pageSubject': () => pageOf([{ id: 52020, name: '计算机科学技术', todayUpdateProjectCount: 5, isInterest: 0 }]) })
+    service.answer({ 'POST /st-data/subscribe/subject/interestSubject': () => (refuse('学科分类不存在', 1030003002)) })
     const { wrapper } = await mounted(CategoryIndex)
     expect(calls('/st-data/subscribe/subject/pageSubject')[0]!.params).toMatchObject({ code: '', order: '', search: '' })
     await wrapper.find('[data-panel="sort"]').trigger('click')
@@ -191,13 +185,13 @@ describe('subject categories', () => {
 
 describe('interest feed', () => {
   const contents = [
-    { id: 9, subscribeType: 1, esIndexId: 41, subscribeContentId: 777, subscribeContentName: '一个名字很长很长很长的研究机构', todayUpdateProjectCount: 150 },
-    { id: 8, subscribeType: 2, esIndexId: null, subscribeContentId: 52020, subscribeContentName: '计算机科学技术', todayUpdateProjectCount: 0 },
-    { id: 7, subscribeType: 2, esIndexId: null, subscribeContentId: 110, subscribeContentName: '数学', todayUpdateProjectCount: 99 },
+    { id: 9, subscribeType: 1 as const, esIndexId: 41, subscribeContentId: 777, subscribeContentName: '一个名字很长很长很长的研究机构', todayUpdateProjectCount: 150 },
+    { id: 8, subscribeType: 2 as const, esIndexId: null, subscribeContentId: 52020, subscribeContentName: '计算机科学技术', todayUpdateProjectCount: 0 },
+    { id: 7, subscribeType: 2 as const, esIndexId: null, subscribeContentId: 110, subscribeContentName: '数学', todayUpdateProjectCount: 99 },
   ]
 
   it('shows no pills and 很抱歉，暂无关注信息！ for a user who follows nothing', async () => {
-    routes['/st-data/subscribe/interest/listSubscribe'] = () => ok([])
+    service.answer({ 'GET /st-data/subscribe/interest/listSubscribe': () => [] })
     const { wrapper } = await mounted(AbserveIndex)
     expect(wrapper.findAll('[data-test="message-pill"]')).toHaveLength(0)
     expect(wrapper.text()).toContain('很抱歉，暂无关注信息！')
@@ -205,10 +199,10 @@ describe('interest feed', () => {
   })
 
   it('shows the error view when the contents fail, and asks again on reload', async () => {
-    routes['/st-data/subscribe/interest/listSubscribe'] = () => undefined
+    service.answer({ 'GET /st-data/subscribe/interest/listSubscribe': () => failed() })
     const { wrapper } = await mounted(AbserveIndex)
     expect(wrapper.text()).toContain('网络不畅，请稍后重试')
-    routes['/st-data/subscribe/interest/listSubscribe'] = () => ok(contents)
+    service.answer({ 'GET /st-data/subscribe/interest/listSubscribe': () => contents })
     await wrapper.find('.paged-list__reload').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('[data-test="message-pill"]')).toHaveLength(3)
@@ -216,7 +210,7 @@ describe('interest feed', () => {
   })
 
   it('asks for the chosen content by its kind’s id, with the condition; badges cap at 99+', async () => {
-    routes['/st-data/subscribe/interest/listSubscribe'] = () => ok(contents)
+    service.answer({ 'GET /st-data/subscribe/interest/listSubscribe': () => contents })
     const { wrapper } = await mounted(AbserveIndex)
     expect(wrapper.findAll('[data-test="message-pill"]').map((p) => p.find('[data-test="pill-badge"]').exists() && p.find('[data-test="pill-badge"]').text())).toEqual(['99+', false, '99'])
     expect(calls('/st-data/subscribe/interest/pageInterestData')[0]!.params).toEqual({
@@ -236,7 +230,7 @@ describe('interest feed', () => {
   })
 
   it('opens the settings page without waiting for its refresh', async () => {
-    routes['/st-data/subscribe/interest/listSubscribe'] = () => ok(contents)
+    service.answer({ 'GET /st-data/subscribe/interest/listSubscribe': () => contents })
     const { wrapper, spy } = await mounted(AbserveIndex)
     await wrapper.find('[data-test="open-setting"]').trigger('click')
     await flushPromises()
@@ -265,14 +259,16 @@ describe('interest feed', () => {
   })
 
   it('shows projects, notices and guides, skips other kinds, and opens a project by project.id', async () => {
-    routes['/st-data/subscribe/interest/listSubscribe'] = () => ok(contents)
-    routes['/st-data/subscribe/interest/pageInterestData'] = () =>
-      pageOf([
+    service.answer({ 'GET /st-data/subscribe/interest/listSubscribe': () => contents })
+    service.answer({
+      'GET /st-data/subscribe/interest/pageInterestData': () =>
+        pageOf([
         { id: 501, type: { value: 1, description: '项目数据' }, project: { id: 42, name: '芯片项目' } },
         { id: 502, type: { value: 4, description: '成果数据' }, outcomeName: '成果' },
         { id: 503, type: { value: 2, description: '项目公示' }, name: '公示一' },
         { id: 504, type: { value: 3, description: '政策数据' }, name: '指南一' },
-      ])
+      ]),
+    })
     const { wrapper, spy } = await mounted(AbserveIndex)
     const cards = wrapper.findAll('[data-test="interest-card"]')
     expect(cards.map((c) => c.text().slice(0, 4))).toEqual(['芯片项目', '公示一项', '指南一项'])
@@ -288,9 +284,9 @@ describe('subscription settings', () => {
   const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `机构${from + i}`, createTime: 0 }))
 
   it('keeps the service’s count after a cancel with only the first page of a longer list loaded', async () => {
-    routes['/st-data/subscribe/hotspot/getMyInterestOrganizationsCount'] = () => ok(45)
-    routes['/st-data/subscribe/hotspot/getMyInterestOrganizations'] = (c) => pageOf(entries((Number(c.params!.pageNo) - 1) * 10 + 1, 10))
-    routes['/st-data/subscribe/hotspot/cancelInterestOrganization'] = () => ok(true)
+    service.answer({ 'GET /st-data/subscribe/hotspot/getMyInterestOrganizationsCount': () => 45 })
+    service.answer({ 'GET /st-data/subscribe/hotspot/getMyInterestOrganizations': (c) => pageOf(entries((Number(c.params!.pageNo) - 1) * 10 + 1, 10)) })
+    service.answer({ 'POST /st-data/subscribe/hotspot/cancelInterestOrganization': () => true })
     const { wrapper } = await mounted(FollowSetting)
     expect(wrapper.find('[data-test="follow-sum"]').text()).toBe('已关注45家机构')
     expect(wrapper.findAll('[data-test="followed-row"]')).toHaveLength(10)
@@ -303,14 +299,14 @@ describe('subscription settings', () => {
 
   it('hides the summary and shows the empty view when the last entry goes; a refused cancel keeps the row', async () => {
     let left = [{ id: 5, name: '甲大学', createTime: 0 }, { id: 6, name: '乙大学', createTime: 0 }]
-    routes['/st-data/subscribe/hotspot/getMyInterestOrganizationsCount'] = () => ok(left.length)
-    routes['/st-data/subscribe/hotspot/getMyInterestOrganizations'] = () => pageOf(left)
-    routes['/st-data/subscribe/hotspot/cancelInterestOrganization'] = (c) => {
+    service.answer({ 'GET /st-data/subscribe/hotspot/getMyInterestOrganizationsCount': () => left.length })
+    service.answer({ 'GET /st-data/subscribe/hotspot/getMyInterestOrganizations': () => pageOf(left) })
+    service.answer({ 'POST /st-data/subscribe/hotspot/cancelInterestOrganization': (c) => {
       const id = (c.data!.orgEsIndexIds as number[])[0]
-      if (id === 6) return { code: 1030003001, msg: '机构不存在' }
+      if (id === 6) return refuse('机构不存在', 1030003001)
       left = left.filter((e) => e.id !== id)
-      return ok(true)
-    }
+      return true
+    } })
     const { wrapper } = await mounted(FollowSetting)
     await wrapper.findAll('[data-test="followed-cancel"]')[1]!.trigger('click')
     await flushPromises()
@@ -320,7 +316,7 @@ describe('subscription settings', () => {
     left = []
     await flushPromises()
     expect(wrapper.find('[data-test="follow-sum"]').text()).toBe('已关注1家机构')
-    routes['/st-data/subscribe/hotspot/cancelInterestOrganization'] = () => ok(true)
+    service.answer({ 'POST /st-data/subscribe/hotspot/cancelInterestOrganization': () => true })
     await wrapper.findAll('[data-test="followed-cancel"]')[0]!.trigger('click')
     await flushPromises()
     expect(wrapper.find('[data-test="follow-sum"]').exists()).toBe(false)
@@ -328,7 +324,7 @@ describe('subscription settings', () => {
   })
 
   it('asks the subjects tab with type 2 and its own count', async () => {
-    routes['/st-data/subscribe/subject/getMyInterestSubjectsCount'] = () => ok(3)
+    service.answer({ 'GET /st-data/subscribe/subject/getMyInterestSubjectsCount': () => 3 })
     const { wrapper } = await mounted(FollowSetting)
     expect(wrapper.find('[data-test="follow-sum"]').exists()).toBe(false)
     await wrapper.findAll('[data-test="category-tab"]')[1]!.trigger('click')

@@ -1,42 +1,40 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { kitSpy, mountPage, resetKit, type KitSpy } from '@test/harness'
+import { kitSpy, mountPage, resetKit, type KitSpy, envelope, failed, fakeService, type Answer, type FakeService } from '@test/harness'
 import { parseUrl } from '@/kit/router/url'
 import { useAppStore } from '@/core/app-store'
 import { appInfo } from '@/config/product'
 import Login from '../login.vue'
 import Register from '../register.vue'
 
-const legacy = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/request', () => ({ default: legacy, request: legacy }))
+let service: FakeService
 
 type Call = { url: string; method?: string; data?: unknown; headers?: Record<string, unknown>; timeout?: number }
-const calls = (url?: string) => legacy.mock.calls.map((c) => c[0] as Call).filter((c) => !url || c.url === url)
+const calls = (url?: string) => service.request.mock.calls.map((c) => c[0] as Call).filter((c) => !url || c.url === url)
 
 let captcha: unknown
-let loginAnswer: () => unknown
-let registerAnswer: () => unknown
+let loginAnswer: () => Answer<'POST /legacy-api/login'>
+let registerAnswer: () => Answer<'POST /legacy-api/register'>
 let captchaCount = 0
 
 beforeEach(() => {
   setActivePinia(createPinia())
   captchaCount = 0
   captcha = 'enabled'
-  loginAnswer = () => ({ code: 200, msg: '操作成功', token: 'legacy-token' })
-  registerAnswer = () => ({ code: 200, msg: '操作成功' })
-  legacy.mockReset().mockImplementation(async (c: Call) => {
-    if (c.url === '/captchaImage') {
+  loginAnswer = () => ({ token: 'legacy-token' })
+  registerAnswer = () => ({})
+  service = fakeService({
+    'GET /legacy-api/captchaImage': () => {
       captchaCount++
-      if (captcha === 'enabled') return { code: 200, captchaEnabled: true, img: 'R0lGOD' + captchaCount, uuid: 'uuid-' + captchaCount }
-      if (captcha === 'missing flag') return { code: 200, img: 'R0lGODx', uuid: 'uuid-x' }
-      if (captcha === 'down') throw '后端接口连接异常'
-      return { code: 200, captchaEnabled: false }
-    }
-    if (c.url === '/login') return loginAnswer()
-    if (c.url === '/register') return registerAnswer()
-    if (c.url === '/getInfo') return { code: 200, user: { userName: 'zhang', avatar: '' }, roles: [], permissions: [] }
-    throw new Error('unexpected ' + c.url)
+      if (captcha === 'enabled') return { captchaEnabled: true, img: 'R0lGOD' + captchaCount, uuid: 'uuid-' + captchaCount }
+      if (captcha === 'missing flag') return envelope({ code: 200, img: 'R0lGODx', uuid: 'uuid-x' })
+      if (captcha === 'down') return failed('后端接口连接异常')
+      return { captchaEnabled: false }
+    },
+    'POST /legacy-api/login': () => loginAnswer(),
+    'POST /legacy-api/register': () => registerAnswer(),
+    'GET /legacy-api/getInfo': { user: { userName: 'zhang', avatar: '' }, roles: [], permissions: [] },
   })
 })
 afterEach(() => resetKit())
@@ -98,9 +96,7 @@ describe('legacy login', () => {
   })
 
   it('a failed login closes the loading, loads a new captcha and keeps account and password', async () => {
-    loginAnswer = () => {
-      throw 500
-    }
+    loginAnswer = () => failed(500)
     const { w, spy } = await open(Login)
     await fill(w, { username: 'zhang', password: 'wrong', code: '1234' })
     await submit(w)
@@ -113,7 +109,7 @@ describe('legacy login', () => {
     expect(navs(spy)).toEqual([])
     // the new captcha's uuid goes with the next try
     await fill(w, { code: '5678' })
-    loginAnswer = () => ({ code: 200, token: 't' })
+    loginAnswer = () => envelope({ code: 200, token: 't' })
     await submit(w)
     expect(calls('/login')[1]!.data).toMatchObject({ code: '5678', uuid: 'uuid-2' })
   })
@@ -194,9 +190,7 @@ describe('legacy registration', () => {
   })
 
   it('a refused registration loads a new captcha and stays', async () => {
-    registerAnswer = () => {
-      throw '500'
-    }
+    registerAnswer = () => failed('500')
     const { w, spy } = await open(Register)
     await fill(w, good)
     await submit(w)

@@ -1,23 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountLoginPage, navigated, navigations, loginPage, setPlatform, startLoginTest, toastTitles, toasts, createFakeNumberAuth } from '@test/harness'
-import { apiClient } from '@/core/api-client'
+import { mountLoginPage, navigated, navigations, loginPage, setPlatform, startLoginTest, toastTitles, toasts, createFakeNumberAuth, failed, fakeService, refuse, type Answer, type FakeService } from '@test/harness'
 import { getSmsCode } from '@/core/sms-code-sender'
 import { installNumberAuthPlugin, uninstallNumberAuthPlugins } from '@/platform/numberAuth'
 import { installSocialLogin } from '@/platform/socialLogin'
 import { resetQuickLogin } from '@/utils/phoneQuickLogin'
 import AuthCodeLogin from './authCodeLogin.vue'
 
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
 
-const request = vi.mocked(apiClient.request)
+let service: FakeService
 const VALID = '13812345678'
 let auth: ReturnType<typeof createFakeNumberAuth>
 
 beforeEach(() => {
   startLoginTest()
-  request.mockReset()
+  service = fakeService()
   vi.mocked(getSmsCode).mockReset()
   auth = createFakeNumberAuth({ resultCode: '600024', msg: '蜂窝网络未开启' })
   uninstallNumberAuthPlugins()
@@ -49,16 +47,16 @@ describe('SMS login', () => {
     await fill(w, phone, code, tick)
     await w.get('[data-test=submit]').trigger('click')
     expect(toastTitles()).toEqual([toast])
-    expect(request).not.toHaveBeenCalled()
+    expect(service.request).not.toHaveBeenCalled()
   })
 
   it('posts the code login and opens the home tab on code 0', async () => {
-    request.mockResolvedValue({ code: 0, msg: '', data: { accessToken: 'a', refreshToken: 'r' } })
+    service.answer({ 'POST /member/auth/sms-login': { accessToken: 'a', refreshToken: 'r' } })
     const w = await mountLoginPage(AuthCodeLogin, { isReCheckEnv: 'false' })
     await fill(w, VALID, '2468', true)
     await w.get('[data-test=submit]').trigger('click')
     await flushPromises()
-    expect(request).toHaveBeenCalledWith({
+    expect(service.request).toHaveBeenCalledWith({
       url: '/member/auth/sms-login',
       method: 'POST',
       data: { mobile: VALID, code: '2468', clientType: 1 },
@@ -69,7 +67,7 @@ describe('SMS login', () => {
   })
 
   it('shows the service message on refusal and keeps the fields', async () => {
-    request.mockResolvedValue({ code: 1002, msg: '验证码不正确', data: null })
+    service.answer({ 'POST /member/auth/sms-login': refuse('验证码不正确', 1002) })
     const w = await mountLoginPage(AuthCodeLogin, { isReCheckEnv: 'false' })
     await fill(w, VALID, '0000', true)
     await w.get('[data-test=submit]').trigger('click')
@@ -80,7 +78,7 @@ describe('SMS login', () => {
   })
 
   it('adds nothing when no envelope came back', async () => {
-    request.mockResolvedValue(undefined)
+    service.answer({ 'POST /member/auth/sms-login': failed() })
     const w = await mountLoginPage(AuthCodeLogin, { isReCheckEnv: 'false' })
     await fill(w, VALID, '0000', true)
     await w.get('[data-test=submit]').trigger('click')
@@ -186,15 +184,15 @@ describe('one-click login on the SMS-code page', () => {
 
   it('a token logs in and closes the screen without waiting for the answer', async () => {
     auth.plugin.env = { resultCode: '600000' }
-    let answer: (v: Awaited<ReturnType<typeof apiClient.request>>) => void = () => undefined
-    request.mockReturnValue(new Promise((r) => (answer = r)))
+    let answer: (v: Answer<'POST /member/auth/one-click-login'>) => void = () => undefined
+    service.answer({ 'POST /member/auth/one-click-login': () => new Promise((r) => (answer = r)) })
     await mountLoginPage(AuthCodeLogin)
     auth.lastScreen().token({ resultCode: '600000', token: 'carrier-token' })
     expect(auth.plugin.quitLoginPage).toHaveBeenCalledTimes(1)
-    expect(request).toHaveBeenCalledWith(
+    expect(service.request).toHaveBeenCalledWith(
       expect.objectContaining({ url: '/member/auth/one-click-login', method: 'POST', data: { accessToken: 'carrier-token', clientType: 1 } }),
     )
-    answer({ code: 0, msg: '', data: {} })
+    answer({})
     await flushPromises()
     expect(homeNavigations()).toHaveLength(1)
     expect(toastTitles()).toEqual(['登录成功'])
@@ -202,7 +200,7 @@ describe('one-click login on the SMS-code page', () => {
 
   it('a refused one-click login shows the service message', async () => {
     auth.plugin.env = { resultCode: '600000' }
-    request.mockResolvedValue({ code: 1004, msg: '号码认证失败', data: null })
+    service.answer({ 'POST /member/auth/one-click-login': refuse('号码认证失败', 1004) })
     await mountLoginPage(AuthCodeLogin)
     auth.lastScreen().token({ resultCode: '600000', token: 't' })
     await flushPromises()
@@ -250,13 +248,13 @@ describe('WeChat login', () => {
   it('sends the authorisation code as both code and state, then opens home', async () => {
     const login = vi.fn().mockResolvedValue({ code: 'wx-code-1', errMsg: 'login:ok' })
     installSocialLogin({ login })
-    request.mockResolvedValue({ code: 0, msg: '', data: {} })
+    service.answer({ 'POST /member/auth/social-login': {} })
     const w = await mountLoginPage(AuthCodeLogin, { isReCheckEnv: 'false' })
     await w.get('[data-test=agreement-box]').trigger('click')
     await w.get('[data-test=way-wechat]').trigger('click')
     await flushPromises()
     expect(login).toHaveBeenCalledWith({ provider: 'weixin', onlyAuthorize: true })
-    expect(request).toHaveBeenCalledWith(
+    expect(service.request).toHaveBeenCalledWith(
       expect.objectContaining({ url: '/member/auth/social-login', data: { code: 'wx-code-1', type: 32, state: 'wx-code-1', clientType: 1 } }),
     )
     expect(homeNavigations()).toHaveLength(1)
@@ -268,7 +266,7 @@ describe('WeChat login', () => {
     await w.get('[data-test=agreement-box]').trigger('click')
     await w.get('[data-test=way-wechat]').trigger('click')
     await flushPromises()
-    expect(request).not.toHaveBeenCalled()
+    expect(service.request).not.toHaveBeenCalled()
     expect(toastTitles()).toEqual(['微信登录需在Velanto App中使用'])
   })
 
@@ -278,7 +276,7 @@ describe('WeChat login', () => {
     await w.get('[data-test=agreement-box]').trigger('click')
     await w.get('[data-test=way-wechat]').trigger('click')
     await flushPromises()
-    expect(request).not.toHaveBeenCalled()
+    expect(service.request).not.toHaveBeenCalled()
     expect(toastTitles()).toEqual([])
   })
 })

@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountLoginPage, navigations, loginPage, startLoginTest, toastTitles } from '@test/harness'
-import { apiClient } from '@/core/api-client'
+import { mountLoginPage, navigations, loginPage, startLoginTest, toastTitles, fakeService, refuse, type FakeService } from '@test/harness'
 import { getSmsCode } from '@/core/sms-code-sender'
 import type { MemberUser } from '@velanto/contract'
 import { useUserStore } from '@/core/user-store'
 import ForgetPassword from './forgetPassword.vue'
 
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
 
-const request = vi.mocked(apiClient.request)
+let service: FakeService
 const VALID = '13612345678'
 
 beforeEach(() => {
   startLoginTest()
-  request.mockReset()
+  service = fakeService()
   vi.mocked(getSmsCode).mockReset()
 })
 afterEach(() => {
@@ -47,17 +45,17 @@ describe('resetting the password', () => {
     await fill(w, phone, code, password)
     await w.get('[data-test=submit]').trigger('click')
     expect(toastTitles()).toEqual([toast])
-    expect(request).not.toHaveBeenCalled()
+    expect(service.request).not.toHaveBeenCalled()
   })
 
   it('on success clears code and password and goes back after 1500 ms, not at once', async () => {
     vi.useFakeTimers()
-    request.mockResolvedValue({ code: 0, msg: '', data: true })
+    service.answer({ 'PUT /member/user/reset-password': true })
     const w = await mountLoginPage(ForgetPassword)
     await fill(w, VALID, '1234', 'newPass123')
     await w.get('[data-test=submit]').trigger('click')
     await flushPromises()
-    expect(request).toHaveBeenCalledWith({
+    expect(service.request).toHaveBeenCalledWith({
       url: '/member/user/reset-password',
       method: 'PUT',
       data: { password: 'newPass123', code: '1234', mobile: VALID },
@@ -74,7 +72,7 @@ describe('resetting the password', () => {
 
   it('a page left before the delay does not close the page beneath', async () => {
     vi.useFakeTimers()
-    request.mockResolvedValue({ code: 0, msg: '', data: true })
+    service.answer({ 'PUT /member/user/reset-password': true })
     const w = await mountLoginPage(ForgetPassword)
     await fill(w, VALID, '1234', 'newPass123')
     await w.get('[data-test=submit]').trigger('click')
@@ -86,7 +84,7 @@ describe('resetting the password', () => {
 
   it('a refused reset keeps the fields and stays', async () => {
     vi.useFakeTimers()
-    request.mockResolvedValue({ code: 1002, msg: '验证码不正确', data: null })
+    service.answer({ 'PUT /member/user/reset-password': refuse('验证码不正确', 1002) })
     const w = await mountLoginPage(ForgetPassword)
     await fill(w, VALID, '9999', 'newPass123')
     await w.get('[data-test=submit]').trigger('click')
@@ -110,10 +108,10 @@ describe('phone field', () => {
 
   it('a logged-in user whose record was not read yet gets it read, then filled in and locked', async () => {
     useUserStore().setToken('access', 'refresh')
-    request.mockResolvedValue({ code: 0, msg: '', data: { id: 1, mobile: VALID } })
+    service.answer({ 'GET /member/user/get': { id: 1, mobile: VALID } })
     const w = await mountLoginPage(ForgetPassword)
     await flushPromises()
-    expect(request).toHaveBeenCalledWith(expect.objectContaining({ url: '/member/user/get' }))
+    expect(service.request).toHaveBeenCalledWith(expect.objectContaining({ url: '/member/user/get' }))
     expect(input(w, '[data-test=phone]').value).toBe(VALID)
     expect(input(w, '[data-test=phone]').readOnly).toBe(true)
   })

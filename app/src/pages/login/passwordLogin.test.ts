@@ -1,20 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountLoginPage, navigated, navigations, loginPage, setPlatform, startLoginTest, toastTitles } from '@test/harness'
+import { mountLoginPage, navigated, navigations, loginPage, setPlatform, startLoginTest, toastTitles, fakeService, refuse, type FakeService } from '@test/harness'
 import { setStorageSync } from '@/kit'
-import { apiClient } from '@/core/api-client'
 import { installSocialLogin } from '@/platform/socialLogin'
 import PasswordLogin from './passwordLogin.vue'
 
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
 
-const request = vi.mocked(apiClient.request)
+let service: FakeService
 const VALID = '13912345678'
 
 beforeEach(() => {
   startLoginTest()
-  request.mockReset()
+  service = fakeService()
   installSocialLogin(null)
 })
 
@@ -36,7 +34,7 @@ describe('password login', () => {
     await fill(w, account, password, tick)
     await w.get('[data-test=submit]').trigger('click')
     expect(toastTitles()).toEqual([toast])
-    expect(request).not.toHaveBeenCalled()
+    expect(service.request).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -44,29 +42,29 @@ describe('password login', () => {
     ['push registration not finished', undefined, ''],
   ])('on code 0 opens home, toasts, then binds push with %s', async (_n, stored, jid) => {
     if (stored !== undefined) setStorageSync('registerID', stored)
-    request.mockResolvedValueOnce({ code: 0, msg: '', data: {} }).mockResolvedValueOnce({ code: 500, msg: 'x', data: null })
+    service.answer({ 'POST /member/auth/login': {}, 'GET /st-data/subscribe/binding': refuse('x', 500) })
     const w = await mountLoginPage(PasswordLogin)
     await fill(w, VALID, 'secret123', true)
     await w.get('[data-test=submit]').trigger('click')
     await flushPromises()
-    expect(request.mock.calls[0]![0]).toEqual({
+    expect(service.request.mock.calls[0]![0]).toEqual({
       url: '/member/auth/login',
       method: 'POST',
       data: { mobile: VALID, password: 'secret123', clientType: 1 },
       custom: { showSuccess: true, loadingMsg: '登录中', successMsg: '登录成功' },
     })
-    expect(request.mock.calls[1]![0]).toMatchObject({ url: '/st-data/subscribe/binding', method: 'GET', params: { jid } })
+    expect(service.request.mock.calls[1]![0]).toMatchObject({ url: '/st-data/subscribe/binding', method: 'GET', params: { jid } })
     expect(navigated()).toEqual(['switchTab /pages/index'])
     expect(toastTitles()).toEqual(['登录成功'])
   })
 
   it('a refused login adds nothing to the client message and binds nothing', async () => {
-    request.mockResolvedValue({ code: 1003, msg: '账号或密码不正确', data: null })
+    service.answer({ 'POST /member/auth/login': refuse('账号或密码不正确', 1003) })
     const w = await mountLoginPage(PasswordLogin)
     await fill(w, VALID, 'wrong', true)
     await w.get('[data-test=submit]').trigger('click')
     await flushPromises()
-    expect(request).toHaveBeenCalledTimes(1)
+    expect(service.request).toHaveBeenCalledTimes(1)
     expect(toastTitles()).toEqual([])
     expect(navigations()).toEqual([])
     expect(value(w, '[data-test=password]')).toBe('wrong')

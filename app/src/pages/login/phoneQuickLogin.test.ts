@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountLoginPage, navigated, loginPage, setPlatform, startLoginTest, createFakeNumberAuth } from '@test/harness'
-import { apiClient } from '@/core/api-client'
+import { mountLoginPage, navigated, loginPage, setPlatform, startLoginTest, createFakeNumberAuth, fakeService } from '@test/harness'
 import { installNumberAuthPlugin, uninstallNumberAuthPlugins } from '@/platform/numberAuth'
 import { resetQuickLogin } from '@/utils/phoneQuickLogin'
 import PhoneQuickLogin from './phoneQuickLogin.vue'
 
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 
 let auth: ReturnType<typeof createFakeNumberAuth>
 const BACK_TO_SMS = 'redirectTo /pages/login/authCodeLogin?isReCheckEnv=false'
 
 beforeEach(() => {
   startLoginTest()
-  vi.mocked(apiClient.request).mockReset()
+  fakeService()
   auth = createFakeNumberAuth({ resultCode: '600000' })
   uninstallNumberAuthPlugins()
   installNumberAuthPlugin('AliCloud-NirvanaPns', auth.plugin)
@@ -50,7 +48,7 @@ describe('one-click page', () => {
   })
 
   it('a token logs in', async () => {
-    vi.mocked(apiClient.request).mockResolvedValue({ code: 0, msg: '', data: {} })
+    fakeService({ 'POST /member/auth/one-click-login': {} })
     await mountLoginPage(PhoneQuickLogin)
     auth.lastScreen().token({ resultCode: '600000', token: 'tok' })
     await flushPromises()

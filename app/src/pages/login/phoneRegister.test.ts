@@ -1,20 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountLoginPage, navigations, startLoginTest, toastTitles } from '@test/harness'
-import { apiClient } from '@/core/api-client'
+import { mountLoginPage, navigations, startLoginTest, toastTitles, fakeService, refuse, type FakeService } from '@test/harness'
 import { getSmsCode } from '@/core/sms-code-sender'
 import PhoneRegister from './phoneRegister.vue'
 import PasswordLogin from './passwordLogin.vue'
 
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
 
-const request = vi.mocked(apiClient.request)
+let service: FakeService
 const VALID = '13712345678'
 
 beforeEach(() => {
   startLoginTest()
-  request.mockReset()
+  service = fakeService()
   vi.mocked(getSmsCode).mockReset()
 })
 
@@ -48,16 +46,16 @@ describe('registering', () => {
     await fill(w, form)
     await w.get('[data-test=submit]').trigger('click')
     expect(toastTitles()).toEqual([toast])
-    expect(request).not.toHaveBeenCalled()
+    expect(service.request).not.toHaveBeenCalled()
   })
 
   it('sends an empty SMS code and a malformed number to the service, which decides', async () => {
-    request.mockResolvedValue({ code: 1001, msg: '请输入验证码', data: null })
+    service.answer({ 'POST /member/auth/register': refuse('请输入验证码', 1001) })
     const w = await mountLoginPage(PhoneRegister)
     await fill(w, { ...good, phone: '123', code: '' })
     await w.get('[data-test=submit]').trigger('click')
     await flushPromises()
-    expect(request).toHaveBeenCalledWith({
+    expect(service.request).toHaveBeenCalledWith({
       url: '/member/auth/register',
       method: 'POST',
       data: { mobile: '123', password: 'newPass123', smsCode: '' },
@@ -70,7 +68,7 @@ describe('registering', () => {
   })
 
   it('on success clears the form and lands on the password page with the new credentials', async () => {
-    request.mockResolvedValue({ code: 0, msg: '', data: { accessToken: 'a', refreshToken: 'r' } })
+    service.answer({ 'POST /member/auth/register': { accessToken: 'a', refreshToken: 'r' } })
     const w = await mountLoginPage(PhoneRegister)
     await fill(w, good)
     await w.get('[data-test=submit]').trigger('click')

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setStorageSync } from '@/kit'
-import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, withVant } from '@test/harness'
+import { kitSpy, mountPage, resetKit, freshSession, scriptService, user } from '@test/harness'
 import { serviceHost } from '@/config/service'
 import { VIEW_HISTORY_KEY } from '@/utils/localStore'
 import { useUserStore } from '@/core/user-store'
 import Mine from './index.vue'
 import { handleServiceTap } from './mine-entries'
-
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 
 let spy: ReturnType<typeof kitSpy>
 beforeEach(() => {
@@ -18,8 +16,8 @@ afterEach(() => resetKit())
 
 async function open(info?: ReturnType<typeof user>, served = info) {
   freshSession(info)
-  const service = scriptService(() => undefined, () => served)
-  const m = mountPage(Mine, { record: { path: 'pages/mine/index', pullDownRefresh: true }, global: withVant })
+  const service = scriptService({}, () => served)
+  const m = mountPage(Mine, { record: { path: 'pages/mine/index', pullDownRefresh: true } })
   await flushPromises()
   return { ...m, service }
 }
@@ -33,12 +31,12 @@ describe('mine page gate', () => {
     page.show()
     expect(loginOpenings()).toBe(2)
     expect(spy.toasts.map((t) => t.title)).toEqual(['请先登录', '请先登录'])
-    expect(service.sentTo('/member/user/get')).toHaveLength(0)
+    expect(service.sent('GET /member/user/get')).toHaveLength(0)
   })
 
   it('logged in: reads the user record and shows it, never gating', async () => {
     const { wrapper, service } = await open(user({ nickname: '旧名' }), user({ nickname: '李四' }))
-    expect(service.sentTo('/member/user/get')).toHaveLength(1)
+    expect(service.sent('GET /member/user/get')).toHaveLength(1)
     expect(wrapper.get('[data-test=nickname]').text()).toBe('李四')
     expect(loginOpenings()).toBe(0)
   })
@@ -46,9 +44,7 @@ describe('mine page gate', () => {
   it('coming back to the kept tab reads the record again, so favourites added meanwhile are counted', async () => {
     let favorites = 0
     const { wrapper, page, service } = await open(user())
-    service.request.mockImplementation(async (r: { url: string }) =>
-      r.url === '/member/user/get' ? { code: 0, msg: '', data: user({ favoriteCount: favorites }) } : { code: 0, msg: '', data: true },
-    )
+    service.answer({ 'GET /member/user/get': () => user({ favoriteCount: favorites }) })
     page.hide()
     favorites = 3
     page.show()
@@ -59,10 +55,10 @@ describe('mine page gate', () => {
   it('a stored session without its record reads it once, not again for the first show', async () => {
     freshSession()
     useUserStore().setToken('access', 'refresh')
-    const service = scriptService(() => undefined, () => user({ nickname: '赵六' }))
-    const { wrapper } = mountPage(Mine, { record: { path: 'pages/mine/index' }, global: withVant })
+    const service = scriptService({}, () => user({ nickname: '赵六' }))
+    const { wrapper } = mountPage(Mine, { record: { path: 'pages/mine/index' } })
     await flushPromises()
-    expect(service.sentTo('/member/user/get')).toHaveLength(1)
+    expect(service.sent('GET /member/user/get')).toHaveLength(1)
     expect(wrapper.get('[data-test=nickname]').text()).toBe('赵六')
   })
 
@@ -72,7 +68,7 @@ describe('mine page gate', () => {
     page.hide()
     page.show()
     await flushPromises()
-    expect(service.sentTo('/member/user/get')).toHaveLength(1)
+    expect(service.sent('GET /member/user/get')).toHaveLength(1)
     expect(wrapper.get('[data-test=nickname]').text()).toBe('王五')
   })
 

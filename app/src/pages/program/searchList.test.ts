@@ -1,32 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { kitSpy, mountPage, resetKit } from '@test/harness'
+import { kitSpy, mountPage, resetKit, failed, fakeService, type FakeService } from '@test/harness'
 import { useUserStore } from '@/core/user-store'
 import SearchList from './searchList.vue'
 
-const request = vi.hoisted(() => vi.fn())
-vi.mock('@/core/api-client', () => ({ apiClient: { request }, request }))
+let service: FakeService
 
 type Call = { url: string; method?: string; params?: Record<string, unknown>; data?: Record<string, unknown> }
-const calls = () => request.mock.calls.map((c) => c[0] as Call)
+const calls = () => service.request.mock.calls.map((c) => c[0] as Call)
 const searches = () => calls().filter((c) => c.url.startsWith('/st-data/es/'))
 const records = () => calls().filter((c) => c.url === '/member/behavior-log/create')
 
 const areaTree = [{ id: 52, name: '贵州省', children: [{ id: 5201, name: '贵阳市', children: [] }] }]
-const page = (n: number, make: (i: number) => unknown) => ({ code: 0, msg: '', data: { list: Array.from({ length: n }, (_, i) => make(i)), total: 99 } })
+const page = (n: number, make: (i: number) => unknown) => ({ list: Array.from({ length: n }, (_, i) => make(i)), total: 99 })
+/** the answer to every search, by kind: a page of records, or undefined for a failed request */
 let answers: ((c: Call) => unknown) | null = null
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  request.mockReset()
   answers = null
-  request.mockImplementation(async (c: Call) => {
-    if (c.url === '/system/area/tree') return { code: 0, msg: '', data: areaTree }
-    if (c.url === '/st-data/subject-category/tree') return { code: 0, msg: '', data: [] }
-    if (c.url === '/member/behavior-log/create') return { code: 0, msg: '', data: 1 }
-    return answers ? answers(c) : page(0, () => ({}))
-  })
+  service = fakeService(
+    { 'GET /system/area/tree': areaTree, 'GET /st-data/subject-category/tree': [], 'POST /member/behavior-log/create': true },
+    {
+      otherwise: (c) => {
+        const answer = answers ? answers(c) : page(0, () => ({}))
+        return answer === undefined ? failed() : answer
+      },
+    },
+  )
 })
 afterEach(() => resetKit())
 
@@ -71,15 +73,15 @@ describe('search results page', () => {
   })
 
   it('draws the area columns once the tree arrives after the panel opened', async () => {
-    let answerTree: (v: unknown) => void = () => {}
-    const pending = new Promise((r) => (answerTree = r))
+    let answerTree: (v: typeof areaTree) => void = () => {}
+    const pending = new Promise<typeof areaTree>((r) => (answerTree = r))
     const { wrapper } = await open({ data: '芯片', categoryType: 1 })
-    request.mockImplementation(async (c: Call) => (c.url === '/system/area/tree' ? pending : page(0, () => ({}))))
+    service.answer({ 'GET /system/area/tree': () => pending })
     await wrapper.find('[data-panel="area"]').trigger('click')
     await flushPromises()
     const options = () => [...document.body.querySelectorAll<HTMLElement>('.level-selection__option')].map((o) => o.textContent)
     expect(options()).not.toContain('贵州省')
-    answerTree({ code: 0, msg: '', data: areaTree })
+    answerTree(areaTree)
     await flushPromises()
     expect(options()).toContain('贵州省')
   })
@@ -150,11 +152,11 @@ describe('search results page', () => {
 
   it('mixed results pick the card by description, open the project by its nested id and hide reports', async () => {
     answers = () => ({
-      code: 0, msg: '', data: { list: [
+      list: [
         { dataType: { description: '项目数据' }, data: { id: 1, project: { id: 77, name: '<em>芯片</em>项目' } } },
         { dataType: { description: '科技报告' }, data: { id: 2, name: '报告' } },
         { dataType: { description: '专利数据' }, data: { id: 3, name: '专利' } },
-      ], total: 3 },
+      ], total: 3,
     })
     const { wrapper, spy } = await open({ data: '芯片', categoryType: 0 })
     const titles = wrapper.findAll('.item-box__title')
@@ -219,7 +221,7 @@ describe('search results page', () => {
     const shown = first.wrapper.findAll('.item-box__title').map((t) => t.text())
     const asked = searches().at(-1)!
     resetKit()
-    request.mockClear()
+    service.request.mockClear()
 
     // a reload: the same address and no opener data
     const again = mountPage(SearchList, { options: address })

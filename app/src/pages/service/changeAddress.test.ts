@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { kitSpy, mountPage, resetKit } from '@test/harness'
+import { kitSpy, mountPage, resetKit, failed, fakeService, timedOut, type FakeService } from '@test/harness'
 import { useAppStore } from '@/core/app-store'
 import ChangeAddress from './changeAddress.vue'
 
-const api = vi.hoisted(() => vi.fn())
-const kitRequest = vi.hoisted(() => vi.fn())
-vi.mock('@/core/api-client', () => ({ apiClient: { request: api }, request: api }))
-vi.mock('@/kit', async (original) => ({ ...(await original<typeof import('@/kit')>()), request: kitRequest }))
+let service: FakeService
 
 const tree = [
   { id: 520000, name: '贵州省', children: [{ id: 520100, name: '贵阳市' }, { id: 520300, name: '遵义市' }] },
@@ -18,8 +15,7 @@ const tree = [
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  api.mockReset().mockResolvedValue({ code: 0, msg: '', data: tree })
-  kitRequest.mockReset().mockResolvedValue({ errMsg: 'request:ok', statusCode: 200, data: { code: 0, msg: '', data: { adcode: 520115, city: '贵阳市' } } })
+  service = fakeService({ 'GET /system/area/tree': tree, 'GET /system/ip/district': { adcode: 520115, city: '贵阳市' } })
 })
 afterEach(() => resetKit())
 
@@ -62,7 +58,7 @@ describe('city page', () => {
   })
 
   it('keeps 全国 when the lookup fails; choosing it sets an empty id', async () => {
-    kitRequest.mockResolvedValue({ errMsg: 'request:fail timeout' })
+    service.answer({ 'GET /system/ip/district': timedOut() })
     const { wrapper } = await open()
     expect(wrapper.find('.city-select__here').text()).toBe('全国')
     expect(wrapper.find('.city-select__relocate').exists()).toBe(true)
@@ -83,7 +79,7 @@ describe('city page', () => {
   })
 
   it('a failed area tree still offers location and hot cities', async () => {
-    api.mockResolvedValue(undefined)
+    service.answer({ 'GET /system/area/tree': failed() })
     const { wrapper } = await open()
     expect(wrapper.findAll('.city-select__row')).toHaveLength(0)
     const hot = wrapper.findAll('.city-select__chips .city-select__chip').map((c) => c.text())

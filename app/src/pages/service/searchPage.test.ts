@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { kitSpy, mountPage, resetKit } from '@test/harness'
+import { kitSpy, mountPage, resetKit, failed, fakeService, type FakeService } from '@test/harness'
 import { readList, SEARCH_WORDS_KEY, VIEW_HISTORY_KEY } from '@/utils/localStore'
 import SearchPage from './searchPage.vue'
 import ServicePage from './index.vue'
 
-const api = vi.hoisted(() => vi.fn())
-vi.mock('@/core/api-client', () => ({ apiClient: { request: api }, request: api }))
+let service: FakeService
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  api.mockReset().mockResolvedValue({ code: 0, msg: '', data: { list: [{ keywords: ' 人工智能 ' }, { keywords: '新材料' }], total: 2 } })
+  service = fakeService({ 'GET /member/behavior-log/popular-search': { list: [{ keywords: ' 人工智能 ' }, { keywords: '新材料' }], total: 2 } })
 })
 afterEach(() => resetKit())
 
@@ -48,7 +47,7 @@ describe('search page', () => {
 
   it('asks the popular words of 30 days and searches one trimmed', async () => {
     const { wrapper, spy } = await open({ type: '1' })
-    expect(api.mock.calls[0]![0]).toMatchObject({ url: '/member/behavior-log/popular-search', method: 'GET', params: { pageNo: 1, pageSize: 10 } })
+    expect(service.request.mock.calls[0]![0]).toMatchObject({ url: '/member/behavior-log/popular-search', method: 'GET', params: { pageNo: 1, pageSize: 10 } })
     const hot = wrapper.findAll('.search-page__hot-word')
     expect(hot.map((h) => h.find('.search-page__rank').text())).toEqual(['1', '2'])
     await hot[0]!.trigger('click')
@@ -100,7 +99,7 @@ describe('search page', () => {
   })
 
   it('without popular words or visits shows only the titles', async () => {
-    api.mockResolvedValue(undefined)
+    service.answer({ 'GET /member/behavior-log/popular-search': failed() })
     const { wrapper } = await open()
     expect(wrapper.find('.search-page__popular .search-page__title').text()).toBe('热门搜索')
     expect(wrapper.findAll('.search-page__hot-word')).toHaveLength(0)

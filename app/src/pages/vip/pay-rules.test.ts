@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { buildPayMethods, countdownText, expiryMillis, firstEnabled, yuanFixed } from './pay-rules'
+import { buildPayMethods, countdownText, expiryMillis, firstEnabled, isLowerThanActive, yuanFixed } from './pay-rules'
 import { buildPlansList } from './plan-list'
 import type { LevelPriceInfo } from '@velanto/contract'
 
@@ -40,13 +40,22 @@ describe('amounts and methods', () => {
     const methods = buildPayMethods(['mock', 'alipay_app'])
     expect(methods.map((m) => [m.value, m.title, m.disabled])).toEqual([
       ['wechat', '微信支付', true],
-      ['alipay', '支付宝支付', false],
+      ['alipay', '支付宝', false],
       ['wallet', '余额支付', true],
       ['apple', 'Apple Pay', true],
       ['mock', '模拟支付', false],
     ])
     expect(firstEnabled(methods)).toBe('alipay')
     expect(firstEnabled(buildPayMethods([]))).toBe('')
+  })
+
+  it.each([
+    [['wx_h5', 'alipay_wap'], ['wechat', 'alipay']],
+    [['wx_native', 'alipay_pc', 'wallet'], ['wechat', 'alipay', 'wallet']],
+    [['wx_pub'], ['wechat']],
+    [['alipay_app', 'mock'], ['alipay', 'mock']],
+  ])('each provider\'s method stands for all its channels: %j', (codes, enabled) => {
+    expect(buildPayMethods(codes).filter((m) => !m.disabled).map((m) => m.value)).toEqual(enabled)
   })
 })
 
@@ -74,5 +83,21 @@ describe('the plans of a level', () => {
       { type: 2, name: '2年会员', discount: '6.2', price: '298', originalPrice: '480', saveMoney: '182' },
       { type: 3, name: '3年会员', discount: '5.5', price: '398', originalPrice: '720', saveMoney: '322' },
     ])
+  })
+})
+
+describe('a plan below the active level', () => {
+  const DAY = 86_400_000
+  const now = Date.UTC(2027, 0, 4)
+  it.each([
+    ['company member, personal plan', { level: { level: 3 }, memberExpireTime: now + DAY }, 2, true],
+    ['company member, company plan', { level: { level: 3 }, memberExpireTime: now + DAY }, 3, false],
+    ['personal member, company plan', { level: { level: 2 }, memberExpireTime: now + DAY }, 3, false],
+    ['company membership over, personal plan', { level: { level: 3 }, memberExpireTime: now - 1 }, 2, false],
+    ['company membership ending right now', { level: { level: 3 }, memberExpireTime: now }, 2, false],
+    ['no expiry known', { level: { level: 3 }, memberExpireTime: null }, 2, false],
+    ['nobody signed in', null, 2, false],
+  ])('%s: %s', (_case, user, planLevel, lower) => {
+    expect(isLowerThanActive(user, planLevel, now)).toBe(lower)
   })
 })

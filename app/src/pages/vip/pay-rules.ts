@@ -30,18 +30,28 @@ export interface PayMethod {
 }
 
 const ICONS = '/static/img/shop/pay/'
-const METHODS: readonly (Omit<PayMethod, 'disabled'> & { code: string | null })[] = [
-  { value: 'wechat', title: '微信支付', icon: ICONS + 'wechat.png', code: 'wx_app' },
-  { value: 'alipay', title: '支付宝支付', icon: ICONS + 'alipay.png', code: 'alipay_app' },
-  { value: 'wallet', title: '余额支付', icon: ICONS + 'wallet.png', code: 'wallet' },
-  { value: 'apple', title: 'Apple Pay', icon: ICONS + 'apple.png', code: null },
-  { value: 'mock', title: '模拟支付', icon: ICONS + 'wallet.png', code: 'mock' },
+// Each provider's method stands for all its channels; which one pays is the platform's (app, phone browser, desktop).
+const METHODS: readonly (Omit<PayMethod, 'disabled'> & { enabledBy: (code: string) => boolean })[] = [
+  { value: 'wechat', title: '微信支付', icon: ICONS + 'wechat.png', enabledBy: (c) => c.startsWith('wx_') },
+  { value: 'alipay', title: '支付宝', icon: ICONS + 'alipay.png', enabledBy: (c) => c.startsWith('alipay_') },
+  { value: 'wallet', title: '余额支付', icon: ICONS + 'wallet.png', enabledBy: (c) => c === 'wallet' },
+  { value: 'apple', title: 'Apple Pay', icon: ICONS + 'apple.png', enabledBy: () => false },
+  { value: 'mock', title: '模拟支付', icon: ICONS + 'wallet.png', enabledBy: (c) => c === 'mock' },
 ]
 
-/** The fixed method list, each enabled when the channel codes carry its code ("Apple Pay" never). */
+/** The fixed method list, each enabled when the channel codes carry one of its channels ("Apple Pay" never). */
 export function buildPayMethods(codes: readonly string[]): PayMethod[] {
-  return METHODS.map(({ code, ...m }) => ({ ...m, disabled: code === null || !codes.includes(code) }))
+  return METHODS.map(({ enabledBy, ...m }) => ({ ...m, disabled: !codes.some(enabledBy) }))
 }
 
 /** The first enabled method's value, or "" with none. */
 export const firstEnabled = (methods: readonly PayMethod[]): PayMethodValue | '' => methods.find((m) => !m.disabled)?.value ?? ''
+
+export const LOWER_PLAN_REFUSED = '您当前的企业会员有效期内，无法购买个人会员'
+
+/** A plan below the user's active level: bought now it would only lengthen the higher one, so it is not sold. */
+export function isLowerThanActive(user: { level?: { level?: number } | null; memberExpireTime?: number | null } | null | undefined, planLevel: number, now: number): boolean {
+  const level = Number(user?.level?.level)
+  const until = user?.memberExpireTime
+  return Number.isFinite(level) && level > planLevel && typeof until === 'number' && until > now
+}

@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, loggedIn, ok, payOrder, refused, scriptEndpoints, withVant, type Script } from '@test/harness'
-import { request } from '@/core/api-client'
+import { kitSpy, mountPage, resetKit, loggedIn, payOrder, refused, type ServiceAnswers, fakeService, failed } from '@test/harness'
 import { installPlatform, resetPlatform } from '@/platform'
 import PayChannel from './payChannel.vue'
 
-vi.mock('@/core/api-client', () => {
-  const request = vi.fn()
-  return { request, apiClient: { request } }
-})
 
 let spy: ReturnType<typeof kitSpy>
 beforeEach(() => {
@@ -21,19 +16,19 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function script(over: Script = {}, order = payOrder(), codes = ['mock', 'wallet'], balance = 150): Script {
+function script(over: ServiceAnswers = {}, order = payOrder(), codes = ['mock', 'wallet'], balance = 150): ServiceAnswers {
   return {
-    'GET /pay/order/get': () => ok(order),
-    'GET /pay/channel/get-enable-code-list': () => ok(codes),
-    'GET /pay/wallet/get': () => ok({ balance }),
-    'POST /pay/order/submit': () => ok({ status: 10, displayMode: 'none', displayContent: '' }),
+    'GET /pay/order/get': () => order,
+    'GET /pay/channel/get-enable-code-list': () => codes,
+    'GET /pay/wallet/get': () => ({ balance }),
+    'POST /pay/order/submit': () => ({ status: 10, displayMode: 'none', displayContent: '' }),
     ...over,
   }
 }
 
-async function open(s: Script) {
-  const service = scriptEndpoints(vi.mocked(request), s)
-  const { wrapper, page } = mountPage(PayChannel, { options: { id: '5', payOrderId: '9' }, record: { path: 'pages/vip/payChannel', bar: 'kit' }, global: withVant })
+async function open(s: ServiceAnswers) {
+  const service = fakeService(s)
+  const { wrapper, page } = mountPage(PayChannel, { options: { id: '5', payOrderId: '9' }, record: { path: 'pages/vip/payChannel', bar: 'kit' } })
   await flushPromises()
   return { wrapper, page, service, submit: () => wrapper.get('[data-test=pay-submit]').trigger('click').then(flushPromises) }
 }
@@ -65,7 +60,7 @@ describe('opening the checkout', () => {
 
   it.each([
     ['unknown', { 'GET /pay/order/get': () => refused('支付单不存在', 1_007_002_000) }, '未查询到支付单信息', '立即支付'],
-    ['closed', { 'GET /pay/order/get': () => ok(payOrder({ status: 30 })) }, '', '支付已过期'],
+    ['closed', { 'GET /pay/order/get': () => payOrder({ status: 30 }) }, '', '支付已过期'],
   ])('a pay order %s', async (_name, over, line, button) => {
     const { wrapper } = await open(script(over))
     expect(wrapper.get('[data-test=time-line]').text()).toBe(line)
@@ -74,7 +69,7 @@ describe('opening the checkout', () => {
   })
 
   it.each([10, 20])('a pay order with status %i says it is paid, then goes to its result', async (status) => {
-    const { wrapper } = await open(script({ 'GET /pay/order/get': () => ok(payOrder({ status })) }))
+    const { wrapper } = await open(script({ 'GET /pay/order/get': () => payOrder({ status }) }))
     expect(wrapper.get('[data-test=time-line]').text()).toBe('该订单已支付')
     expect(spy.modals).toEqual([expect.objectContaining({ title: '提示', content: '订单已支付', showCancel: false })])
     expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods'])
@@ -87,7 +82,7 @@ describe('opening the checkout', () => {
     spy = kitSpy()
     installPlatform({ payment: { channels: () => ['alipay_app'], requestPayment: async () => ({ ok: true, errMsg: 'requestPayment:ok' }) } })
     const app = await open(script({}, payOrder(), ['alipay_app', 'mock']))
-    expect(app.wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['支付宝支付', '模拟支付'])
+    expect(app.wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['支付宝', '模拟支付'])
     expect(app.wrapper.find('[data-test=method-alipay] .van-radio__icon--checked').exists()).toBe(true)
     expect(app.wrapper.text()).not.toContain('Apple Pay')
   })
@@ -98,14 +93,14 @@ describe('paying', () => {
     const { submit, service } = await open(script({ 'GET /pay/channel/get-enable-code-list': () => refused('支付应用不存在') }))
     await submit()
     expect(spy.toasts.map((t) => t.title)).toContain('请选择支付方式')
-    expect(service.sentTo('POST /pay/order/submit')).toHaveLength(0)
+    expect(service.sent('POST /pay/order/submit')).toHaveLength(0)
   })
 
   it('the simulated channel reports its outcome and the result page replaces the checkout', async () => {
     const { wrapper, submit, service } = await open(script())
     await wrapper.get('[data-test=method-mock]').trigger('click')
     await submit()
-    expect(service.sentTo('POST /pay/order/submit').map((r) => r.data)).toEqual([{ id: '9', channelCode: 'mock' }])
+    expect(service.sent('POST /pay/order/submit').map((r) => r.data)).toEqual([{ id: '9', channelCode: 'mock' }])
     expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=success'])
   })
 
@@ -117,7 +112,7 @@ describe('paying', () => {
   })
 
   it.each(['mock', 'wallet'])('a %s payment left without an answer goes to the result page to look it up', async (method) => {
-    const { wrapper, submit } = await open(script({ 'POST /pay/order/submit': () => undefined }))
+    const { wrapper, submit } = await open(script({ 'POST /pay/order/submit': () => failed() }))
     await wrapper.get(`[data-test=method-${method}]`).trigger('click')
     await submit()
     expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=unknown'])
@@ -128,11 +123,11 @@ describe('paying', () => {
     await wrapper.get('[data-test=method-wallet]').trigger('click')
     await submit()
     expect(spy.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要支付吗?' })
-    expect(service.sentTo('POST /pay/order/submit').map((r) => r.data)).toEqual([{ id: 9, channelCode: 'wallet' }])
+    expect(service.sent('POST /pay/order/submit').map((r) => r.data)).toEqual([{ id: 9, channelCode: 'wallet' }])
     expect(spy.toasts.map((t) => t.title)).not.toContain('支付成功')
     expect(spy.navigations).toHaveLength(0)
     // the wallet is read again after the attempt
-    expect(service.sentTo('GET /pay/wallet/get')).toHaveLength(2)
+    expect(service.sent('GET /pay/wallet/get')).toHaveLength(2)
   })
 
   it('a wallet payment the service accepts goes on to the result page; cancelling the question sends nothing', async () => {
@@ -140,7 +135,7 @@ describe('paying', () => {
     await wrapper.get('[data-test=method-wallet]').trigger('click')
     spy.replyModal(false)
     await submit()
-    expect(service.sentTo('POST /pay/order/submit')).toHaveLength(0)
+    expect(service.sent('POST /pay/order/submit')).toHaveLength(0)
     spy.replyModal(true)
     await submit()
     expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=success'])
@@ -150,10 +145,65 @@ describe('paying', () => {
     const requestPayment = vi.fn(async () => ({ ok: false, errMsg: 'requestPayment:fail cancel' }))
     installPlatform({ payment: { channels: () => ['wx_app'], requestPayment } })
     const { submit } = await open(
-      script({ 'POST /pay/order/submit': () => ok({ status: 0, displayMode: 'app', displayContent: '{"prepayid":"wx1"}' }) }, payOrder(), ['wx_app']),
+      script({ 'POST /pay/order/submit': () => ({ status: 0, displayMode: 'app', displayContent: '{"prepayid":"wx1"}' }) }, payOrder(), ['wx_app']),
     )
     await submit()
-    expect(requestPayment).toHaveBeenCalledWith({ channel: 'wx_app', orderInfo: '{"prepayid":"wx1"}' })
+    expect(requestPayment).toHaveBeenCalledWith({ channel: 'wx_app', display: 'app', orderInfo: '{"prepayid":"wx1"}' })
     expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=fail'])
+  })
+
+  it('in a phone browser the providers offer their phone cashiers; paying goes to the cashier address and leaves the page to it', async () => {
+    const requestPayment = vi.fn(async () => ({ ok: true, errMsg: 'requestPayment:ok', left: true }))
+    installPlatform({ payment: { channels: () => ['wx_h5', 'alipay_wap'], requestPayment } })
+    const cashier = 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=x'
+    const { wrapper, service, submit } = await open(
+      script({ 'POST /pay/order/submit': () => ({ status: 0, displayMode: 'url', displayContent: cashier }) }, payOrder(), ['mock', 'wallet', 'wx_h5', 'wx_native', 'alipay_wap', 'alipay_pc']),
+    )
+    expect(wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['微信支付', '支付宝', '余额支付', '模拟支付'])
+    await wrapper.get('[data-test=method-alipay]').trigger('click')
+    await submit()
+    expect(service.sent('POST /pay/order/submit').map((r) => r.data)).toEqual([{ id: '9', channelCode: 'alipay_wap' }])
+    expect(requestPayment).toHaveBeenCalledWith({ channel: 'alipay_wap', display: 'url', orderInfo: cashier })
+    // the provider sends the browser back to the result page
+    expect(redirects()).toEqual([])
+  })
+
+  it('on a desktop WeChat Pay draws its QR code, and the checkout hands over to the result page once the payment shows', async () => {
+    installPlatform({ payment: { channels: () => ['wx_native', 'alipay_pc'], requestPayment: vi.fn() } })
+    // the library comes with the first code to draw; loaded here, so that drawing waits on nothing else
+    await import('qrcode-generator')
+    let status = 0
+    const { wrapper, service, submit } = await open(
+      script(
+        {
+          'POST /pay/order/submit': () => ({ status: 0, displayMode: 'qr_code', displayContent: 'weixin://wxpay/bizpayurl?pr=abc' }),
+          'GET /pay/order/get': () => payOrder({ status }),
+        },
+        payOrder(),
+        ['wallet', 'wx_native', 'alipay_pc'],
+      ),
+    )
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await submit()
+    await flushPromises()
+    expect(service.sent('POST /pay/order/submit').map((r) => (r.data as { channelCode: string }).channelCode)).toEqual(['wx_native'])
+    expect(wrapper.get('[data-test=wx-qr] img').attributes('src')).toMatch(/^data:image\/gif;base64,/)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(redirects()).toEqual([])
+    status = 10
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=success'])
+  })
+
+  it("in WeChat's browser WeChat Pay pays in place, and the outcome goes to the result page", async () => {
+    const requestPayment = vi.fn(async () => ({ ok: true, errMsg: 'requestPayment:ok' }))
+    installPlatform({ payment: { channels: () => ['wx_pub'], requestPayment } })
+    const params = '{"appId":"wxmp","package":"prepay_id=wx1"}'
+    const { wrapper, submit } = await open(script({ 'POST /pay/order/submit': () => ({ status: 0, displayMode: 'jsapi', displayContent: params }) }, payOrder(), ['wallet', 'wx_h5', 'wx_pub', 'alipay_wap']))
+    // the phone cashiers are not offered where WeChat pays in place (nor Alipay, which WeChat blocks)
+    expect(wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['微信支付', '余额支付'])
+    await submit()
+    expect(requestPayment).toHaveBeenCalledWith({ channel: 'wx_pub', display: 'jsapi', orderInfo: params })
+    expect(redirects()).toEqual(['/pages/vip/paySuccess?id=9&orderType=goods&payState=success'])
   })
 })

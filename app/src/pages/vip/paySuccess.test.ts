@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, loggedIn, ok, payOrder, refused, scriptEndpoints, withVant, type Answer } from '@test/harness'
-import { request } from '@/core/api-client'
+import { kitSpy, mountPage, resetKit, loggedIn, payOrder, refused, type Answer, fakeService, failed } from '@test/harness'
 import PaySuccess from './paySuccess.vue'
 
-vi.mock('@/core/api-client', () => {
-  const request = vi.fn()
-  return { request, apiClient: { request } }
-})
 
 let spy: ReturnType<typeof kitSpy>
 beforeEach(() => {
@@ -20,14 +15,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(options: Record<string, string>, lookups: Answer[], orderCheck: Answer = ok({ id: 5 })) {
+async function open(options: Record<string, string>, lookups: Answer<'GET /pay/order/get'>[], orderCheck: Answer<'GET /member/level/getOrderInfo'> = { id: 5 }) {
   let n = 0
-  const service = scriptEndpoints(vi.mocked(request), {
-    'GET /pay/order/get': () => lookups[Math.min(n++, lookups.length - 1)],
+  const service = fakeService({
+    'GET /pay/order/get': () => lookups[Math.min(n++, lookups.length - 1)]!,
     'GET /member/level/getOrderInfo': () => orderCheck,
-    'GET /member/user/get': () => ok({ id: 7, nickname: '张三', level: { level: 2 } }),
+    'GET /member/user/get': () => ({ id: 7, nickname: '张三', level: { level: 2 } }),
   })
-  const { wrapper, page } = mountPage(PaySuccess, { options, record: { path: 'pages/vip/paySuccess' }, global: withVant })
+  const { wrapper, page } = mountPage(PaySuccess, { options, record: { path: 'pages/vip/paySuccess' } })
   await flushPromises()
   const waitLookups = async (count: number) => {
     for (let i = 0; i < count; i++) {
@@ -35,37 +30,37 @@ async function open(options: Record<string, string>, lookups: Answer[], orderChe
       await flushPromises()
     }
   }
-  return { wrapper, page, service, waitLookups, lookups: () => service.sentTo('GET /pay/order/get').length }
+  return { wrapper, page, service, waitLookups, lookups: () => service.sent('GET /pay/order/get').length }
 }
 
 const goods = { id: '9', orderType: 'goods', payState: 'success' }
 
 describe('the pay result', () => {
   it('a reported failure shows "支付异常" without a lookup', async () => {
-    const { wrapper, lookups } = await open({ ...goods, payState: 'fail' }, [ok(payOrder({ status: 10 }))])
+    const { wrapper, lookups } = await open({ ...goods, payState: 'fail' }, [payOrder({ status: 10 })])
     expect(wrapper.get('[data-test=failed]').text()).toContain('支付异常')
     expect(lookups()).toBe(0)
   })
 
   it('a paid order whose membership order is settled: "付款成功", the user read again, "查看订单" opens the order list', async () => {
-    const { wrapper, service } = await open(goods, [ok(payOrder({ status: 10 }))])
+    const { wrapper, service } = await open(goods, [payOrder({ status: 10 })])
     expect(wrapper.get('[data-test=success]').text()).toContain('付款成功')
-    expect(service.sentTo('GET /member/level/getOrderInfo').map((r) => r.params)).toEqual([{ id: '5', sync: true }])
-    expect(service.sentTo('GET /member/user/get')).toHaveLength(1)
+    expect(service.sent('GET /member/level/getOrderInfo').map((r) => r.params)).toEqual([{ id: '5', sync: true }])
+    expect(service.sent('GET /member/user/get')).toHaveLength(1)
     await wrapper.get('[data-test=view-orders]').trigger('click')
     expect(spy.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/mine/orderRecord/index' })
   })
 
   it.each([
-    ['the membership order is not settled', [ok(payOrder({ status: 10 }))], refused('会员订单未支付', 1_004_013_002)],
-    ['the pay order closed', [ok(payOrder({ status: 30 }))], ok({})],
+    ['the membership order is not settled', [payOrder({ status: 10 })], refused('会员订单未支付', 1_004_013_002)],
+    ['the pay order closed', [payOrder({ status: 30 })], {}],
   ])('"支付异常" when %s', async (_name, lookups, check) => {
     const { wrapper } = await open(goods, lookups, check)
     expect(wrapper.get('[data-test=failed]').text()).toContain('支付异常')
   })
 
   it('an order that stays unpaid is looked up exactly three times, then can be looked up again', async () => {
-    const { wrapper, waitLookups, lookups } = await open(goods, [ok(payOrder()), undefined, ok(payOrder()), ok(payOrder()), ok(payOrder({ status: 10 }))])
+    const { wrapper, waitLookups, lookups } = await open(goods, [payOrder(), failed(), payOrder(), payOrder(), payOrder({ status: 10 })])
     await waitLookups(5)
     expect(lookups()).toBe(3)
     expect(wrapper.get('[data-test=waiting]').text()).toContain('支付中,请不要离开此页面...')
@@ -76,7 +71,7 @@ describe('the pay result', () => {
   })
 
   it('the return icon and the back key open the home tab', async () => {
-    const { wrapper, page } = await open(goods, [ok(payOrder({ status: 10 }))])
+    const { wrapper, page } = await open(goods, [payOrder({ status: 10 })])
     await wrapper.get('[data-test=nav-return]').trigger('click')
     expect(page.backPress()).toBe(true)
     expect(spy.navigations.map((n) => [n.kind, n.url])).toEqual([

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, loggedIn, ok, refused, scriptEndpoints, withVant, type Answer, type UserOverrides } from '@test/harness'
-import { request } from '@/core/api-client'
+import { kitSpy, mountPage, resetKit, loggedIn, refused, type Answer, type UserOverrides, fakeService } from '@test/harness'
 import PurchaseVip from './purchaseVip.vue'
 import PurchaseCompanyVip from './purchaseCompanyVip.vue'
 
-vi.mock('@/core/api-client', () => {
-  const request = vi.fn()
-  return { request, apiClient: { request } }
-})
 
 const prices = {
   id: 4,
@@ -34,15 +29,15 @@ beforeEach(() => {
 })
 afterEach(() => resetKit())
 
-async function open(user: UserOverrides = {}, levelInfo: Answer = ok(prices), order: Answer = ok({ id: 5, payOrderId: 9 }), page = PurchaseVip) {
+async function open(user: UserOverrides = {}, levelInfo: Answer<'GET /member/level/getLevelInfo'> = prices, order: Answer<'POST /member/level/createOrder'> = { id: 5, payOrderId: 9 }, page = PurchaseVip) {
   loggedIn(user)
-  const service = scriptEndpoints(vi.mocked(request), {
+  const service = fakeService({
     'GET /member/level/getLevelInfo': () => levelInfo,
-    'GET /member/level/getCouponList': () => ok([]),
+    'GET /member/level/getCouponList': () => [],
     'POST /member/level/createOrder': () => order,
-    'GET /member/user/get': () => ok({ id: 7, nickname: '张三', avatar: '', mobile: '', sex: '1', birthday: null, level: { level: 1 }, ...user }),
+    'GET /member/user/get': () => ({ id: 7, nickname: '张三', avatar: '', mobile: '', sex: '1', birthday: null, level: { level: 1 }, ...user }),
   })
-  const m = mountPage(page, { record: { path: 'pages/vip/purchaseVip', bar: 'kit' }, global: withVant })
+  const m = mountPage(page, { record: { path: 'pages/vip/purchaseVip', bar: 'kit' } })
   await flushPromises()
   return { ...m, service }
 }
@@ -50,8 +45,8 @@ async function open(user: UserOverrides = {}, levelInfo: Answer = ok(prices), or
 describe('the membership centre', () => {
   it('shows the service prices; the selected card and the pay button follow a tap, and the order carries its months', async () => {
     const { wrapper, service } = await open()
-    expect(service.sentTo('GET /member/level/getLevelInfo').map((r) => r.params)).toEqual([{ level: 2 }])
-    expect(service.sentTo('GET /member/level/getCouponList')).toHaveLength(1)
+    expect(service.sent('GET /member/level/getLevelInfo').map((r) => r.params)).toEqual([{ level: 2 }])
+    expect(service.sent('GET /member/level/getCouponList')).toHaveLength(1)
     const badges = () => wrapper.findAll('[data-test=plan-badge]').map((b) => b.element.textContent)
     const footers = () => wrapper.findAll('[data-test=plan-footer]').map((b) => b.text())
     expect(badges()).toEqual([' 限时7折 ', '限时6.2折', '限时5.5折'])
@@ -64,7 +59,7 @@ describe('the membership centre', () => {
     expect(wrapper.get('[data-test=pay-button]').text()).toContain('确认协议并支付 ¥398')
     await wrapper.get('[data-test=pay-button]').trigger('click')
     await flushPromises()
-    const [sent] = service.sentTo('POST /member/level/createOrder')
+    const [sent] = service.sent('POST /member/level/createOrder')
     expect(sent).toMatchObject({ data: { levelId: 4, buyDuration: 36 }, custom: { showSuccess: true, loadingMsg: '下单中...', successMsg: '下单成功' } })
     expect(spy.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/vip/payChannel?id=5&payOrderId=9' })
   })
@@ -93,7 +88,7 @@ describe('the membership centre', () => {
   })
 
   it('a refused order keeps the page and the selection; a failed price request leaves the page blank', async () => {
-    const refusedOrder = await open({}, ok(prices), refused('该会员套餐暂未开放', 1_004_013_000))
+    const refusedOrder = await open({}, prices, refused('该会员套餐暂未开放', 1_004_013_000))
     await refusedOrder.wrapper.findAll('[data-test=plan-card]')[1]!.trigger('click')
     await refusedOrder.wrapper.get('[data-test=pay-button]').trigger('click')
     await flushPromises()
@@ -102,6 +97,15 @@ describe('the membership centre', () => {
     resetKit()
     const blank = await open({}, refused('服务器开小差啦,请稍后再试~', 500))
     expect(blank.wrapper.find('[data-test=pay-button]').exists()).toBe(false)
+  })
+
+  it('a company member is told the personal plan is not for sale now, and no order is made', async () => {
+    const { wrapper, service } = await open({ level: { level: 3 }, memberExpireTime: Date.now() + 86_400_000 })
+    await wrapper.get('[data-test=pay-button]').trigger('click')
+    await flushPromises()
+    expect(spy.toasts.map((t) => t.title)).toContain('您当前的企业会员有效期内，无法购买个人会员')
+    expect(service.sent('POST /member/level/createOrder')).toHaveLength(0)
+    expect(spy.navigations).toHaveLength(0)
   })
 
   it('the back key opens the mine tab', async () => {
@@ -113,8 +117,8 @@ describe('the membership centre', () => {
 
 describe('the company membership page', () => {
   it('asks for level 3 under a fixed header whatever the user, and its agreement is plain text', async () => {
-    const { wrapper, service } = await open({ level: { level: 2 } }, ok({ ...prices, level: 3 }), undefined, PurchaseCompanyVip)
-    expect(service.sentTo('GET /member/level/getLevelInfo').map((r) => r.params)).toEqual([{ level: 3 }])
+    const { wrapper, service } = await open({ level: { level: 2 } }, { ...prices, level: 3 }, undefined, PurchaseCompanyVip)
+    expect(service.sent('GET /member/level/getLevelInfo').map((r) => r.params)).toEqual([{ level: 3 }])
     expect(wrapper.get('[data-test=member-state]').text()).toBe('未开通')
     expect(wrapper.get('[data-test=member-tag]').text()).toBe('普通用户')
     await wrapper.get('[data-test=agreement]').trigger('click')

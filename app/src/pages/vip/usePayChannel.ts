@@ -5,6 +5,10 @@ import { getEnabledChannels, getPayOrder, goPayResult, pay, type PayMethodValue 
 import { useUserStore } from '@/core/user-store'
 import { toast } from '@/core/toast'
 import { buildPayMethods, countdownText, expiryMillis, firstEnabled, type PayMethod } from './pay-rules'
+import { qrImageOf } from './qr-image'
+
+// How often the checkout asks about an order paid by scanning its QR code.
+const QR_LOOKUP_MS = 2000
 
 /** 0 checking, 1 payable, 2 already paid, -1 expired or closed, -2 pay order not found. */
 export type PayStatus = 0 | 1 | 2 | -1 | -2
@@ -21,7 +25,11 @@ export function usePayChannel() {
   const payId = ref('')
   const countdown = ref('')
   const paying = ref(false)
+  /** the QR code to scan (WeChat Pay on a desktop), drawn as an image */
+  const qrImage = ref('')
   let timer: ReturnType<typeof setInterval> | undefined
+  let qrTimer: ReturnType<typeof setTimeout> | undefined
+  let unloaded = false
 
   const shownMethods = computed(() => payMethods.value.filter((m) => !m.disabled))
 
@@ -74,7 +82,37 @@ export function usePayChannel() {
       payment.value = firstEnabled(payMethods.value)
     }
   })
-  onUnload(stopCountdown)
+  onUnload(() => {
+    unloaded = true
+    stopCountdown()
+    if (qrTimer !== undefined) clearTimeout(qrTimer)
+  })
+
+  // Asks until the scanned payment shows, then hands over to the result page.
+  async function watchScannedPayment() {
+    if (unloaded || !qrImage.value) return
+    const res = await getPayOrder(payId.value)
+    if (unloaded) return
+    const status = res?.code === 0 ? res.data.status : undefined
+    if (status === 10 || status === 20 || status === 30) {
+      qrImage.value = ''
+      void goPayResult(payId.value, orderType.value, status === 30 ? 'fail' : 'success')
+      return
+    }
+    qrTimer = setTimeout(() => void watchScannedPayment(), QR_LOOKUP_MS)
+  }
+
+  async function showQrCode(text: string) {
+    qrImage.value = await qrImageOf(text)
+    qrTimer = setTimeout(() => void watchScannedPayment(), QR_LOOKUP_MS)
+  }
+
+  /** "我已完成支付": the result page looks the order up. */
+  function handleScanned() {
+    if (qrTimer !== undefined) clearTimeout(qrTimer)
+    qrImage.value = ''
+    void goPayResult(payId.value, orderType.value)
+  }
 
   function handleChoose(value: PayMethodValue) {
     payment.value = value
@@ -90,7 +128,10 @@ export function usePayChannel() {
     paying.value = true
     try {
       if (method === 'wallet') await payByWallet()
-      else await pay(method, orderType.value, payId.value, (outcome) => void goPayResult(payId.value, orderType.value, outcome))
+      else {
+        const attempt = await pay(method, orderType.value, payId.value, (outcome) => void goPayResult(payId.value, orderType.value, outcome))
+        if (attempt.qrCode) await showQrCode(attempt.qrCode)
+      }
     } finally {
       paying.value = false
     }
@@ -105,5 +146,5 @@ export function usePayChannel() {
     await goPayResult(payId.value, orderType.value, attempt.outcome)
   }
 
-  return { orderType, orderInfo, payStatus, payMethods, shownMethods, payment, orderId, payId, countdown, paying, handleChoose, handlePay }
+  return { orderType, orderInfo, payStatus, payMethods, shownMethods, payment, orderId, payId, countdown, paying, qrImage, handleChoose, handlePay, handleScanned }
 }

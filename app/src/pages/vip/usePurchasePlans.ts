@@ -3,6 +3,9 @@ import type { LevelPriceInfo } from '@velanto/contract'
 import { onBackPress, onLoad, switchTab } from '@/kit'
 import { call } from '@/core/call'
 import { go } from '@/core/router'
+import { toast } from '@/core/toast'
+import { useUserStore } from '@/core/user-store'
+import { isLowerThanActive, LOWER_PLAN_REFUSED } from './pay-rules'
 import { buildPlansList, buyDurationOf, type PlanEntry } from './plan-list'
 
 /** A purchase page of one membership level: its prices from the service, the chosen plan, the order. */
@@ -35,6 +38,10 @@ export function usePurchasePlans(level: 2 | 3) {
   async function handleCreateOrder() {
     const plans = pricePlans.value
     if (!plans || ordering) return
+    if (isLowerThanActive(useUserStore().userInfo, level, Date.now())) {
+      toast(LOWER_PLAN_REFUSED)
+      return
+    }
     ordering = true
     try {
       const res = await call(

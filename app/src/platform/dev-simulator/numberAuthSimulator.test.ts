@@ -1,17 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { fakeService, reply, unreachable } from '@test/harness'
 import { createSimulatedNumberAuth, type ScreenHandlers } from './numberAuthSimulator'
 import { createSimulatedSocialLogin } from './socialLoginSimulator'
-
-afterEach(() => {
-  vi.unstubAllGlobals()
-})
-
-function answering(body: unknown, status = 200) {
-  const fetch = vi.fn().mockResolvedValue(new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }))
-  vi.stubGlobal('fetch', fetch)
-  return fetch
-}
 
 function simulator() {
   let handlers: ScreenHandlers | undefined
@@ -27,30 +18,30 @@ function simulator() {
 
 describe('simulated number authentication', () => {
   it('reports the screen shown, then a token for the typed number from the development service', async () => {
-    const fetch = answering({ code: 0, msg: '', data: { token: 'dev-token-1' } })
+    const service = fakeService({ 'POST /dev/number-auth/token': { token: 'dev-token-1' } })
     const s = simulator()
     await flushPromises()
     expect(s.reports.token).toHaveBeenCalledWith({ resultCode: '600001' })
     s.screen().onLogin('13812345678', true)
     await flushPromises()
     expect(s.reports.ui).toHaveBeenCalledWith({ resultCode: '700002', result: { isChecked: true } })
-    expect(fetch.mock.calls[0]![0]).toMatch(/\/dev\/number-auth\/token$/)
-    expect(JSON.parse(fetch.mock.calls[0]![1].body)).toEqual({ mobile: '13812345678' })
+    expect(service.http[0]!.url).toMatch(/\/dev\/number-auth\/token$/)
+    expect(service.http[0]!.data).toEqual({ mobile: '13812345678' })
     expect(s.reports.token).toHaveBeenLastCalledWith({ resultCode: '600000', token: 'dev-token-1' })
   })
 
   it('with the agreement unticked reports the tap and asks for no token', async () => {
-    const fetch = answering({})
+    const service = fakeService()
     const s = simulator()
     await flushPromises()
     s.screen().onLogin('13812345678', false)
     await flushPromises()
     expect(s.reports.ui).toHaveBeenCalledWith({ resultCode: '700002', result: { isChecked: false } })
-    expect(fetch).not.toHaveBeenCalled()
+    expect(service.http).toEqual([])
   })
 
   it('a refusal of the development service becomes a failed token report', async () => {
-    answering({ code: 400, msg: '请输入正确的手机号' }, 400)
+    fakeService({ 'POST /dev/number-auth/token': reply(400, { code: 400, msg: '请输入正确的手机号' }) })
     const s = simulator()
     await flushPromises()
     s.screen().onLogin('1', true)
@@ -71,13 +62,13 @@ describe('simulated number authentication', () => {
 
 describe('simulated WeChat authorisation', () => {
   it('answers with the development service\'s code', async () => {
-    const fetch = answering({ code: 0, data: { code: 'wx-dev-9' } })
+    const service = fakeService({ 'POST /dev/social/code': { code: 'wx-dev-9' } })
     await expect(createSimulatedSocialLogin().login({ provider: 'weixin', onlyAuthorize: true })).resolves.toEqual({ code: 'wx-dev-9', errMsg: 'login:ok' })
-    expect(fetch.mock.calls[0]![0]).toMatch(/\/dev\/social\/code$/)
+    expect(service.http[0]!.url).toMatch(/\/dev\/social\/code$/)
   })
 
   it('fails like a cancelled authorisation when the service is away', async () => {
-    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')))
+    fakeService({ 'POST /dev/social/code': unreachable() })
     await expect(createSimulatedSocialLogin().login({ provider: 'weixin' })).rejects.toMatchObject({ errMsg: expect.stringMatching(/^login:fail/) })
   })
 })

@@ -12,6 +12,7 @@ import { subscribeEndpoints } from './subscribe.ts'
 import { aiEndpoints } from './ai.ts'
 import { legacyDevEndpoints, legacyEndpoints } from './legacy.ts'
 import { devEndpoints } from './dev.ts'
+import { adminEndpoints } from './admin.ts'
 import type { EndpointSpec } from '../endpoint.ts'
 
 /**
@@ -51,10 +52,16 @@ export const devEndpointTable = { ...devEndpoints }
 export type DevEndpointMap = typeof devEndpointTable
 export type DevEndpoint = keyof DevEndpointMap
 
+/** The operators' API, keyed below /admin/api; the envelope of /app-api. */
+export const adminEndpointTable = { ...adminEndpoints }
+export type AdminEndpointMap = typeof adminEndpointTable
+export type AdminEndpoint = keyof AdminEndpointMap
+
 /** Each table with the base its keys' paths are below. */
 export const endpointBases = [
   { base: '/app-api', table: endpointTable },
   { base: '/legacy-api', table: legacyEndpointTable },
+  { base: '/admin/api', table: adminEndpointTable },
   { base: '', table: devEndpointTable },
 ] as const
 

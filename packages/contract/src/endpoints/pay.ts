@@ -2,11 +2,15 @@ import { z } from 'zod'
 import { endpoints } from '../endpoint.ts'
 import { pageOf } from './page.ts'
 
-/** Pay order status: 0 unpaid, 10 paid, 20 counts as paid (refunded later), 30 closed. */
+/** Pay order status: 0 unpaid, 10 paid, 20 refunded in full or in part (counts as paid), 30 closed. */
 export const PayOrderStatus = { waiting: 0, success: 10, refund: 20, closed: 30 } as const
 
-/** Channel codes a pay application may enable. */
-export const PAY_CHANNEL_CODES = ['mock', 'wallet', 'wx_app', 'alipay_app'] as const
+/**
+ * Channel codes a pay application may enable: the simulated channel, the wallet, and each provider's
+ * app (`_app`), phone-browser (`wx_h5`, `alipay_wap`), WeChat-browser (`wx_pub`) and desktop
+ * (`wx_native`, `alipay_pc`) payments.
+ */
+export const PAY_CHANNEL_CODES = ['mock', 'wallet', 'wx_app', 'alipay_app', 'wx_h5', 'wx_pub', 'wx_native', 'alipay_wap', 'alipay_pc'] as const
 export type PayChannelCode = (typeof PAY_CHANNEL_CODES)[number]
 
 export const payOrder = z.object({
@@ -24,13 +28,19 @@ export const payOrder = z.object({
   successTime: z.number().int().nullable(),
   channelCode: z.string().nullable(),
   channelOrderNo: z.string().nullable(),
+  /** fen refunded so far */
+  refundPrice: z.number().int(),
 })
 
 /** What a submit answers: the pay order's status now and, for a native channel, what its SDK needs. */
 export const paySubmitResult = z.object({
   status: z.number().int(),
-  /** the app-payment parameters of "wx_app" / "alipay_app" */
-  displayMode: z.enum(['none', 'app']),
+  /**
+   * "app": the app SDK's parameters ("wx_app" / "alipay_app"); "url": the provider's cashier page to
+   * open ("wx_h5", "alipay_wap", "alipay_pc"); "qr_code": the text of a QR code to draw ("wx_native");
+   * "jsapi": the JSON of WeChat's in-browser payment ("wx_pub").
+   */
+  displayMode: z.enum(['none', 'app', 'url', 'qr_code', 'jsapi']),
   displayContent: z.string(),
 })
 
@@ -108,7 +118,32 @@ export const payEndpoints = endpoints({
   'GET /pay/invoice/page': { query: pageParams, answer: pageOf(invoiceRecord) },
 })
 
+/** A refund of a paid order: a part of its price in fen, or all that is left when `amount` is missing. */
+export const payRefundBody = z.object({
+  payOrderId: z.coerce.number({ error: '支付单编号不正确' }).int().positive('支付单编号不正确'),
+  amount: z.coerce.number({ error: '退款金额不正确' }).int('退款金额不正确').positive('退款金额不正确').optional(),
+  reason: z.string({ error: '请填写退款原因' }).trim().min(1, '请填写退款原因').max(80, '退款原因过长'),
+  /** makes a repeated request refund once; by default the order, amount and reason name the request */
+  requestKey: z.string().trim().min(1).max(64).optional(),
+})
+
+/** `status` 0 processing at the provider, 10 refunded, 20 failed. */
+export const payRefund = z.object({
+  id: z.number().int(),
+  payOrderId: z.number().int(),
+  refundNo: z.string(),
+  /** fen */
+  amount: z.number().int(),
+  status: z.number().int(),
+  /** fen refunded of the order so far, this one included when it succeeded */
+  refundedTotal: z.number().int(),
+  /** true when this request had been made before and nothing new was refunded */
+  repeated: z.boolean(),
+})
+
 export type PayOrder = z.output<typeof payOrder>
 export type PaySubmitResult = z.output<typeof paySubmitResult>
+export type PayRefundBody = z.output<typeof payRefundBody>
+export type PayRefund = z.output<typeof payRefund>
 export type InvoiceOrder = z.output<typeof invoiceOrder>
 export type InvoiceRecord = z.output<typeof invoiceRecord>

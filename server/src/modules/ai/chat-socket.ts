@@ -3,7 +3,9 @@ import type { WebSocket, RawData } from 'ws'
 import {
   AI_CHAT_PATH,
   AI_CHAT_PROTOCOL,
+  AI_CLOSE_FLOOD,
   AI_CLOSE_IDLE,
+  AI_CLOSE_REPLACED,
   AI_CLOSE_UNAUTHORIZED,
   AI_FRAME_MAX_BYTES,
   AI_PING,
@@ -20,11 +22,19 @@ import {
   type AiAnswerContent,
 } from '@velanto/contract'
 import { AnswerError, type Responder } from './responder.ts'
+import { aiSocketsOpen } from '../../metrics/registry.ts'
 import type { QuestionRate } from './question-rate.ts'
+import type { OpenSockets, SocketEnd } from './open-sockets.ts'
+
+/** Frames (pings included) a socket may send within FLOOD_WINDOW_MS; past them it is cut off. */
+export const FLOOD_FRAMES = 60
+export const FLOOD_WINDOW_MS = 10_000
 
 export interface ChatSocketOptions {
   responder: Responder
-  resolveUser: (accessToken: string) => Promise<number | null>
+  /** The user and session of a live access token, else null. */
+  sessionOf: (accessToken: string) => Promise<{ userId: number; sessionId: number } | null>
+  sockets: OpenSockets
   /** Whether the user is a member now: read for each question, so a lapsed membership shows at once. */
   isMember: (userId: number) => Promise<boolean>
   rate: QuestionRate
@@ -66,6 +76,10 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 /** One chat connection: its user, the answer it is streaming, its keep-alive. */
 class ChatSession {
   private userId: number | null = null
+  private socketId: number | null = null
+  private ended = false
+  private frames = 0
+  private framesSince = Date.now()
   private running: AbortController | null = null
   private queue: Promise<void> = Promise.resolve()
   private alive = true
@@ -76,11 +90,15 @@ class ChatSession {
     private readonly socket: WebSocket,
     private readonly options: ChatSocketOptions,
     private readonly log: FastifyBaseLogger,
-    token: string | null,
+    private readonly token: string | null,
   ) {
     // frames that arrive while the token is checked wait behind it in the queue
     this.queue = this.authenticate(token)
+    socket.on('ping', (data) => {
+      if (this.counted()) socket.pong(data)
+    })
     socket.on('message', (data, isBinary) => {
+      if (!this.counted()) return
       this.queue = this.queue.then(() => this.receive(data, isBinary)).catch((e: unknown) => this.log.error({ err: e }, 'ai chat frame failed'))
     })
     socket.on('pong', () => {
@@ -93,12 +111,52 @@ class ChatSession {
   }
 
   private async authenticate(token: string | null): Promise<void> {
-    this.userId = token ? await this.options.resolveUser(token).catch(() => null) : null
-    if (this.userId === null) {
+    const session = token ? await this.options.sessionOf(token).catch(() => null) : null
+    if (session === null) {
       this.socket.close(AI_CLOSE_UNAUTHORIZED, 'unauthorized')
       return
     }
-    this.sendRaw(LLM_MODEL_HELLO, { model: this.options.responder.model })
+    this.userId = session.userId
+    try {
+      this.socketId = await this.options.sockets.add(session.userId, session.sessionId, (why) => this.closeFor(why))
+    } catch (e) {
+      this.log.error({ err: e }, 'ai chat socket could not be recorded')
+      this.socket.close(1011, 'unavailable')
+      return
+    }
+    // closed while it was being recorded
+    if (this.ended) this.options.sockets.remove(this.socketId)
+    else this.sendRaw(LLM_MODEL_HELLO, { model: this.options.responder.model })
+  }
+
+  private closeFor(why: SocketEnd): void {
+    if (why === 'replaced') this.socket.close(AI_CLOSE_REPLACED, 'replaced')
+    else this.socket.close(AI_CLOSE_UNAUTHORIZED, 'unauthorized')
+  }
+
+  /** Counts a frame; a socket past the flood limit is cut off and its frame dropped. */
+  private counted(): boolean {
+    const now = Date.now()
+    if (now - this.framesSince >= FLOOD_WINDOW_MS) {
+      this.framesSince = now
+      this.frames = 0
+    }
+    if (++this.frames <= FLOOD_FRAMES) return true
+    if (this.frames === FLOOD_FRAMES + 1) {
+      this.log.warn({ userId: this.userId }, 'ai chat socket flooded; closing it')
+      this.socket.close(AI_CLOSE_FLOOD, 'too many frames')
+      // a peer that goes on sending after the close frame is dropped
+      setTimeout(() => this.socket.terminate(), 1000).unref()
+    }
+    return false
+  }
+
+  /** The session may have ended since the socket opened: checked for each question. */
+  private async stillSignedIn(): Promise<boolean> {
+    const session = this.token ? await this.options.sessionOf(this.token) : null
+    if (session) return true
+    this.socket.close(AI_CLOSE_UNAUTHORIZED, 'unauthorized')
+    return false
   }
 
   private ping(): void {
@@ -119,6 +177,8 @@ class ChatSession {
   }
 
   private end(): void {
+    this.ended = true
+    if (this.socketId !== null) this.options.sockets.remove(this.socketId)
     clearInterval(this.pingTimer)
     clearTimeout(this.idleTimer)
     this.running?.abort()
@@ -139,7 +199,7 @@ class ChatSession {
   }
 
   private async receive(data: RawData, isBinary: boolean): Promise<void> {
-    if (this.userId === null) return
+    if (this.userId === null || this.ended) return
     this.touch()
     if (sizeOf(data) > AI_FRAME_MAX_BYTES) return this.refuse('消息过长')
     if (isBinary) return this.refuse('消息格式不正确')
@@ -163,6 +223,7 @@ class ChatSession {
     if (!question.success) return this.refuse('消息格式不正确')
     if (question.data.query.trim() === '') return this.refuse('请输入您想咨询的问题')
     if (this.running) return this.refuse('上一个回答还没有结束，请稍后再问')
+    if (!(await this.stillSignedIn())) return
     if (!(await this.options.rate.allow(this.userId))) return this.refuse('提问太频繁，请稍后再试')
     // not awaited: a stop must be read while the answer streams
     void this.answer(this.userId, question.data.query)
@@ -204,6 +265,8 @@ export function chatSocketRoute(app: FastifyInstance, options: ChatSocketOptions
     // a plain request here gets the envelope like any other refusal
     handler: async (_request, reply) => reply.code(426).send({ code: 426, msg: '请通过 WebSocket 连接', data: null }),
     wsHandler: (socket, request) => {
+      aiSocketsOpen.inc()
+      socket.once('close', () => aiSocketsOpen.dec())
       new ChatSession(socket, options, request.log, offeredToken(request))
     },
   })

@@ -4,15 +4,20 @@ import { route } from '../../plugins/contract-routes.ts'
 import { createSearchEngine } from '../../search/index.ts'
 import { isMember } from '../member/index.ts'
 import { chatSocketRoute } from './chat-socket.ts'
+import { countedResponder } from './counted-responder.ts'
 import { EmbeddedResponder } from './embedded-responder.ts'
 import { modelLabel } from './model-label.ts'
 import { QuestionRate } from './question-rate.ts'
+import { OpenSockets } from './open-sockets.ts'
 import { QuestionVocabulary } from './question-analysis.ts'
 import type { Responder } from './responder.ts'
 import { Retrieval } from './retrieval.ts'
 import { UpstreamResponder } from './upstream-responder.ts'
 
 const EXAMPLES_SHOWN = 4
+const SOCKETS_PER_USER = 5
+/** A session ended anywhere closes its sockets within this many ms. */
+const SESSION_CHECK_MS = 500
 
 /** The AI assistant: its question tips below /app-api and its chat socket. */
 export async function aiModule(app: FastifyInstance): Promise<void> {
@@ -25,7 +30,7 @@ export async function aiModule(app: FastifyInstance): Promise<void> {
   const tips = async (offset: number, limit: number) =>
     db.selectFrom('ai_tip').select('tip').orderBy('sort').orderBy('id').offset(offset).limit(limit).execute()
 
-  const responder: Responder = settings.llmBaseUrl
+  const answering: Responder = settings.llmBaseUrl
     ? new UpstreamResponder(
         {
           baseUrl: settings.llmBaseUrl,
@@ -41,15 +46,23 @@ export async function aiModule(app: FastifyInstance): Promise<void> {
     : new EmbeddedResponder(vocabulary, retrieval, { chars: settings.aiPieceChars, ms: settings.aiPieceMs }, async () =>
         (await tips(0, EXAMPLES_SHOWN)).map((t) => t.tip),
       )
+  const responder = countedResponder(answering, settings.llmBaseUrl ? 'upstream' : 'embedded')
 
+  const sockets = new OpenSockets(app.shared, {
+    perUser: SOCKETS_PER_USER,
+    checkMs: SESSION_CHECK_MS,
+    onError: (err) => app.log.error({ err }, 'the open chat sockets could not be checked'),
+  })
+  app.addHook('onClose', () => sockets.close())
   chatSocketRoute(app, {
     responder,
-    resolveUser: async (token) => (await app.member.tokens.resolveAccessToken(token))?.userId ?? null,
+    sessionOf: (token) => app.member.tokens.sessionOf(token),
+    sockets,
     isMember: async (userId) => {
       const user = await db.selectFrom('member_user').select(['level', 'member_expire_time']).where('id', '=', userId).executeTakeFirst()
       return user ? isMember(user) : false
     },
-    rate: new QuestionRate(db, settings.aiQuestionsPerMinute),
+    rate: new QuestionRate(app.shared, settings.aiQuestionsPerMinute),
     pingMs: settings.aiPingMs,
     idleMs: settings.aiIdleMs,
   })

@@ -9,6 +9,8 @@ export interface AiTables {
   ai_tip: AiTipTable
   /** One row per question asked, for the per-user rate (kept in the database so every worker counts alike). */
   ai_question_log: AiQuestionLogTable
+  /** The chat sockets open in every worker and instance, for the per-user cap and for closing those of an ended session. */
+  ai_socket: AiSocketTable
 }
 
 export interface AiTipTable {
@@ -22,4 +24,12 @@ export interface AiQuestionLogTable {
   user_id: number
   /** Epoch ms. */
   asked_at: number
+}
+
+export interface AiSocketTable {
+  id: Generated<number>
+  user_id: number
+  session_id: number
+  /** Epoch ms. */
+  opened_at: number
 }

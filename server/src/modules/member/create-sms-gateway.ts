@@ -1,5 +1,7 @@
 import type { Settings } from '../../settings.ts'
+import { processLogger } from '../../log.ts'
 import { AliyunSmsGateway } from './aliyun-sms-gateway.ts'
+import { countedSmsGateway } from './counted-sms-gateway.ts'
 import { FallbackSmsGateway } from './fallback-sms-gateway.ts'
 import { ConsoleSmsGateway, HttpSmsGateway, type SmsGateway } from './sms-gateway.ts'
 import { missingTemplateSettings } from './sms-templates.ts'
@@ -44,8 +46,12 @@ function missingSettings(name: string, settings: Settings): string[] {
   }
 }
 
-/** One real gateway by its name; `setting` is where the name came from, for the refusal. */
+/** One real gateway by its name, its sends counted; `setting` is where the name came from, for the refusal. */
 function realGateway(setting: string, name: string, settings: Settings): SmsGateway {
+  return countedSmsGateway(providerGateway(setting, name, settings))
+}
+
+function providerGateway(setting: string, name: string, settings: Settings): SmsGateway {
   const missing = missingSettings(name, settings)
   if (missing.length > 0) throw new Error(`${setting}=${name} needs ${missing.join(', ')}`)
   if (name === 'aliyun') {
@@ -90,7 +96,8 @@ export function createSmsGateway(settings: Settings): SmsGateway {
   if (settings.smsGateway === 'console') {
     if (!settings.isDevelopment && !settings.allowConsoleSms) throw new Error(CONSOLE_SMS_IN_PRODUCTION)
     // A silent service (tests) keeps the terminal quiet; the outbox still fills.
-    return new ConsoleSmsGateway(settings.logLevel === 'silent' ? () => {} : undefined, 200, settings.isDevelopment)
+    const terminal = processLogger({ logLevel: 'info', logFormat: settings.logFormat })
+    return new ConsoleSmsGateway(settings.logLevel === 'silent' ? () => {} : (line) => terminal.info(line), 200, settings.isDevelopment)
   }
   const first = realGateway('SMS_GATEWAY', settings.smsGateway, settings)
   const second = settings.smsFallbackGateway.trim()

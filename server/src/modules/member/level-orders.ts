@@ -1,3 +1,4 @@
+import { UserLevel } from '@velanto/contract'
 import type { LevelOrderInfo } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import type { MemberLevelOrderTable } from './tables.ts'
@@ -7,7 +8,7 @@ import { isMember } from './users.ts'
 export type LevelOrderRow = Selectable<MemberLevelOrderTable>
 
 /** Membership order status, as the pay order's. */
-export const LevelOrderStatus = { waiting: 0, paid: 10, closed: 30 } as const
+export const LevelOrderStatus = { waiting: 0, paid: 10, refunded: 20, closed: 30 } as const
 
 // Membership runs by the calendar of the users (China Standard Time, no daylight saving).
 const CST = 8 * 3600_000
@@ -86,5 +87,29 @@ export async function closeLevelOrder(trx: Db, merchantOrderId: string, now: num
     .set({ status: LevelOrderStatus.closed, update_time: now })
     .where('id', '=', Number(merchantOrderId))
     .where('status', '=', LevelOrderStatus.waiting)
+    .execute()
+}
+
+/**
+ * Takes back the share of a membership order that a refund returns: the user's membership loses the
+ * same share of the time the order bought (so two partial refunds of half take all of it), and a
+ * full refund marks the order refunded. A membership with no time left has ended.
+ */
+export async function refundLevelOrder(trx: Db, merchantOrderId: string, share: { price: number; before: number; after: number }, now: number): Promise<void> {
+  const order = await trx.selectFrom('member_level_order').selectAll().where('id', '=', Number(merchantOrderId)).executeTakeFirst()
+  if (!order || order.pay_time === null || share.price <= 0) return
+  const bought = addMonths(order.pay_time, order.buy_duration) - order.pay_time
+  const cut = Math.round((bought * share.after) / share.price) - Math.round((bought * share.before) / share.price)
+  if (share.after >= share.price) {
+    await trx.updateTable('member_level_order').set({ status: LevelOrderStatus.refunded, update_time: now }).where('id', '=', order.id).execute()
+  }
+  const user = await trx.selectFrom('member_user').select(['level', 'member_expire_time']).where('id', '=', order.user_id).executeTakeFirstOrThrow()
+  if (user.member_expire_time === null) return
+  const expiry = user.member_expire_time - cut
+  const ended = expiry <= now
+  await trx
+    .updateTable('member_user')
+    .set({ member_expire_time: ended ? now : expiry, ...(ended ? { level: UserLevel.normal_user } : {}), update_time: now })
+    .where('id', '=', order.user_id)
     .execute()
 }

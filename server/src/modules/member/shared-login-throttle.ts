@@ -16,6 +16,11 @@ const FAILURE = 'login-failure'
 const PENDING = 'login-pending'
 const ACCOUNT_FAILURE = 'login-failure-account'
 
+/** How long a try waits for the tries ahead of it to be checked, and how often it looks. */
+const PENDING_WAIT_MS = 10_000
+const PENDING_POLL_MS = 50
+const LOGIN_BUSY = '登录请求过多，请稍后再试'
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
@@ -31,12 +36,7 @@ export class SharedLoginThrottle implements LoginThrottle {
 
   async begin(account: string, address: string): Promise<LoginAttempt> {
     const key = `${account}\n${address}`
-    // Tries still being checked count too, so guesses sent all at once cannot pass the limit.
-    const pending = await this.state.atomically(key, async (s) => {
-      const seen = (await s.countEvents(FAILURE, key, THROTTLE_WINDOW_MS)) + (await s.countEvents(PENDING, key, PENDING_MS))
-      return seen >= this.limits.perAddress ? null : s.addEvent(PENDING, key)
-    })
-    if (pending === null) throw new ServiceError(429, ADDRESS_PAUSED)
+    const pending = await this.takeTurn(key)
     if ((await this.state.countEvents(ACCOUNT_FAILURE, account, GLOBAL_WINDOW_MS)) >= this.limits.global) {
       try {
         await this.waitTurn(account)
@@ -64,6 +64,28 @@ export class SharedLoginThrottle implements LoginThrottle {
         await this.state.clearEvents(FAILURE, key)
         await this.state.removeEvent(pending)
       },
+    }
+  }
+
+  /**
+   * Marks the try as under way. Tries still being checked count toward the limit too, so guesses
+   * sent all at once cannot pass it; a try over the limit only because others are still being
+   * checked waits for their outcome rather than being told it failed too often: only failures
+   * pause an address.
+   */
+  private async takeTurn(key: string): Promise<number> {
+    const until = this.state.now() + PENDING_WAIT_MS
+    for (;;) {
+      const turn = await this.state.atomically(key, async (s) => {
+        const failures = await s.countEvents(FAILURE, key, THROTTLE_WINDOW_MS)
+        if (failures >= this.limits.perAddress) return 'paused' as const
+        if (failures + (await s.countEvents(PENDING, key, PENDING_MS)) >= this.limits.perAddress) return 'wait' as const
+        return s.addEvent(PENDING, key)
+      })
+      if (turn === 'paused') throw new ServiceError(429, ADDRESS_PAUSED)
+      if (turn !== 'wait') return turn
+      if (this.state.now() >= until) throw new ServiceError(429, LOGIN_BUSY)
+      await sleep(PENDING_POLL_MS)
     }
   }
 

@@ -41,19 +41,29 @@ export class TokenService {
   /** Who holds a live access token, with their membership, else null. Bound so it can be handed to the auth plugin. */
   readonly resolveAccessToken = async (accessToken: string): Promise<Viewer | null> => {
     const now = this.now()
-    const row = await this.db
-      .selectFrom('member_token as t')
-      .innerJoin('member_session as s', 's.id', 't.session_id')
+    const row = await this.liveAccessToken(accessToken, now)
       .innerJoin('member_user as u', 'u.id', 't.user_id')
       .select(['t.user_id', 'u.level', 'u.member_expire_time'])
+      .executeTakeFirst()
+    if (!row) return null
+    return { userId: row.user_id, level: row.level, memberUntil: row.member_expire_time, vip: isMember(row, now) }
+  }
+
+  /** The user and session of a live access token, else null. */
+  async sessionOf(accessToken: string): Promise<{ userId: number; sessionId: number } | null> {
+    const row = await this.liveAccessToken(accessToken, this.now()).select(['t.user_id', 't.session_id']).executeTakeFirst()
+    return row ? { userId: row.user_id, sessionId: row.session_id } : null
+  }
+
+  private liveAccessToken(accessToken: string, now: number) {
+    return this.db
+      .selectFrom('member_token as t')
+      .innerJoin('member_session as s', 's.id', 't.session_id')
       .where('t.token_hash', '=', hashToken(accessToken))
       .where('t.kind', '=', 'access')
       .where('t.used_at', 'is', null)
       .where('t.expires_at', '>', now)
       .where('s.revoked_at', 'is', null)
-      .executeTakeFirst()
-    if (!row) return null
-    return { userId: row.user_id, level: row.level, memberUntil: row.member_expire_time, vip: isMember(row, now) }
   }
 
   async refresh(refreshToken: string): Promise<LoginResult> {

@@ -10,6 +10,9 @@ export const PayErrors = {
   balanceShort: () => new ServiceError(1_007_007_000, '余额不足'),
   deleteRefused: () => new ServiceError(1_007_002_003, '只能删除未支付的订单'),
   channelFailed: (cause: unknown) => new ServiceError(1_007_001_001, '支付渠道暂时不可用，请稍后再试', { cause }),
+  refundOrderRefused: () => new ServiceError(1_007_006_000, '只能为已支付的订单退款'),
+  refundExceeds: () => new ServiceError(1_007_006_001, '退款金额超过可退金额'),
+  refundFailed: (cause: unknown) => new ServiceError(1_007_006_002, '退款失败，请稍后再试', { cause }),
   invoiceOrderRefused: () => new ServiceError(1_007_009_000, '只能为已支付的订单申请开票'),
   invoiceExists: () => new ServiceError(1_007_009_001, '该订单已申请开票'),
 }

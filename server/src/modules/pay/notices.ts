@@ -1,36 +1,69 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { PayOrderStatus } from '@velanto/contract'
+import { PayOrderStatus, type PayChannelCode } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
-import type { AppPayChannel } from './channels.ts'
+import { isRefundNotice, type PaidNotice, type PayProvider } from './channels.ts'
 import { markPaid } from './pay-orders.ts'
+import { finishRefund, refundLatePayment } from './refunds.ts'
 
 export type NoticeOutcome = 'settled' | 'known' | 'refused'
 
+/** What the settle path needs: the database, the providers (to refund a payment nobody can take) and a log. */
+export interface PayDeps {
+  db: Db
+  providers: readonly PayProvider[]
+  log: FastifyBaseLogger
+}
+
+/** The channel a provider's payment of an order came through: as the provider says, else the one the order was opened at. */
+async function channelOfPayment(db: Db, provider: PayProvider, payOrderId: number, said?: PayChannelCode): Promise<PayChannelCode> {
+  if (said) return said
+  const opened = await db
+    .selectFrom('pay_order_extension')
+    .select('channel_code')
+    .where('pay_order_id', '=', payOrderId)
+    .where('channel_code', 'in', [...provider.codes])
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return (opened?.channel_code as PayChannelCode | undefined) ?? provider.codes[0]!
+}
+
 /**
- * Settles the pay order a channel's verified notice reports. A notice sent again for a payment
- * already settled is acknowledged and changes nothing; an amount that is not the order's price
- * is refused. A payment for an order that meanwhile closed is acknowledged and logged for a refund.
+ * Settles the pay order a provider reports paid, by its notice or its answer to a query: one
+ * transaction with the merchant order, so whichever comes first settles and the other changes
+ * nothing. An amount that is not the order's price is refused. A payment for an order that
+ * meanwhile closed is refunded at the provider and logged.
  */
-export async function settleNotice(
-  db: Db,
-  channel: AppPayChannel,
-  notice: { headers: Record<string, string | string[] | undefined>; body: string },
-  log: FastifyBaseLogger,
-  now: number = Date.now(),
-): Promise<NoticeOutcome> {
-  const paid = await channel.readNotice(notice)
-  if (!paid) return 'refused'
+export async function settlePayment(deps: PayDeps, provider: PayProvider, paid: PaidNotice, now: number = Date.now()): Promise<NoticeOutcome> {
+  const { db, log } = deps
   const order = await db.selectFrom('pay_order').selectAll().where('id', '=', paid.payOrderId).executeTakeFirst()
   if (!order) return 'refused'
   if (paid.amount !== order.price) {
-    log.warn({ payOrderId: order.id, channel: channel.code }, 'payment notice with an amount other than the price')
+    log.warn({ payOrderId: order.id, provider: provider.name }, 'payment with an amount other than the price')
     return 'refused'
   }
-  const settled = await db.transaction().execute((trx) => markPaid(trx, order, { channelCode: channel.code, channelOrderNo: paid.channelOrderNo }, now, { lateAllowed: true }))
+  const channelCode = await channelOfPayment(db, provider, order.id, paid.channelCode)
+  const settled = await db.transaction().execute((trx) => markPaid(trx, order, { channelCode, channelOrderNo: paid.channelOrderNo }, now, { lateAllowed: true }))
   if (settled) return 'settled'
-  const current = await db.selectFrom('pay_order').select(['status', 'channel_order_no']).where('id', '=', order.id).executeTakeFirstOrThrow()
-  if (current.status !== PayOrderStatus.success || current.channel_order_no !== paid.channelOrderNo) {
-    log.warn({ payOrderId: order.id, channel: channel.code, status: current.status }, 'payment notice for an order that cannot take it: refund by hand')
+  const current = await db.selectFrom('pay_order').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
+  const paidHere = current.status === PayOrderStatus.success || current.status === PayOrderStatus.refund
+  if (!paidHere || current.channel_order_no !== paid.channelOrderNo) {
+    log.warn({ payOrderId: order.id, provider: provider.name, status: current.status }, 'payment for an order that cannot take it: refunding it')
+    await refundLatePayment(deps, provider, current, { ...paid, channelCode }, now).catch((err: unknown) =>
+      log.error({ err, payOrderId: order.id, provider: provider.name }, 'refunding a payment nobody can take failed: refund by hand'),
+    )
   }
   return 'known'
+}
+
+/** Reads a provider's notice (a payment, or a refund's outcome) and acts on it once it verified. */
+export async function settleNotice(
+  deps: PayDeps,
+  provider: PayProvider,
+  notice: { headers: Record<string, string | string[] | undefined>; body: string },
+  now: number = Date.now(),
+): Promise<NoticeOutcome> {
+  const read = await provider.readNotice(notice)
+  if (!read) return 'refused'
+  if (isRefundNotice(read)) return (await finishRefund(deps.db, read.refundNo, read.succeeded, now)) ? 'settled' : 'known'
+  return settlePayment(deps, provider, read, now)
 }

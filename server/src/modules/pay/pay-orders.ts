@@ -19,6 +19,7 @@ export function toPayOrder(row: PayOrderRow): PayOrder {
     successTime: row.success_time,
     channelCode: row.channel_code,
     channelOrderNo: row.channel_order_no,
+    refundPrice: row.refund_price,
   }
 }
 

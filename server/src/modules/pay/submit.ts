@@ -1,15 +1,19 @@
 import { PayOrderStatus, type PayChannelCode, type PaySubmitResult } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
-import type { AppPayChannel } from './channels.ts'
+import { providerOf, type PayerContext, type PayProvider } from './channels.ts'
 import { PayErrors } from './errors.ts'
+import type { PayDeps } from './notices.ts'
+import { noteOpenedAt } from './provider-trades.ts'
 import { findOwnPayOrder, markPaid, unpayableReason, type PayOrderRow } from './pay-orders.ts'
 import { debitWallet } from './wallet-ledger.ts'
 
-export interface SubmitContext {
+export interface SubmitContext extends PayDeps {
   db: Db
   enabled: readonly PayChannelCode[]
-  native: readonly AppPayChannel[]
+  providers: readonly PayProvider[]
   now: number
+  /** where a browser payment returns to, and who pays; asked only for a provider's channel */
+  payer: (order: PayOrderRow) => Promise<PayerContext>
 }
 
 const settled: PaySubmitResult = { status: PayOrderStatus.success, displayMode: 'none', displayContent: '' }
@@ -24,8 +28,9 @@ function refusalFor(order: PayOrderRow, now: number) {
 
 /**
  * Pays the user's pay order through a channel. "mock" and "wallet" settle here, in one transaction
- * with the merchant order; a native channel answers the parameters of its app payment and settles
- * when its notice arrives. A second submit of a paid order is refused and changes nothing.
+ * with the merchant order; a provider's channel answers what the app opens (its app payment, its
+ * cashier page, a QR code, WeChat's in-browser payment) and settles when its notice arrives or when
+ * the provider answers a query. A second submit of a paid order is refused and changes nothing.
  */
 export async function submitPayOrder(ctx: SubmitContext, userId: number, id: number, channelCode: PayChannelCode): Promise<PaySubmitResult> {
   const { db, now } = ctx
@@ -46,13 +51,16 @@ export async function submitPayOrder(ctx: SubmitContext, userId: number, id: num
     return settled
   }
 
-  const channel = ctx.native.find((c) => c.code === channelCode)
-  if (!channel) throw PayErrors.channelDisabled()
-  let displayContent: string
+  const provider = providerOf(ctx.providers, channelCode)
+  if (!provider) throw PayErrors.channelDisabled()
+  const payer = await ctx.payer(order)
+  if (channelCode === 'wx_pub' && !payer.openid) throw PayErrors.channelDisabled()
+  // noted first: a trade the provider opened is asked about and closed even when its answer is lost
+  await noteOpenedAt(ctx, order.id, channelCode, now)
   try {
-    displayContent = await channel.createAppOrder({ id: order.id, subject: order.subject, price: order.price, expireTime: order.expire_time })
+    const shown = await provider.create(channelCode, { id: order.id, subject: order.subject, price: order.price, expireTime: order.expire_time }, payer)
+    return { status: PayOrderStatus.waiting, ...shown }
   } catch (err) {
     throw PayErrors.channelFailed(err)
   }
-  return { status: PayOrderStatus.waiting, displayMode: 'app', displayContent }
 }

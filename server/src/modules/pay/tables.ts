@@ -10,6 +10,8 @@ export interface PayTables {
   pay_order: PayOrderTable
   pay_wallet_transaction: PayWalletTransactionTable
   pay_invoice: PayInvoiceTable
+  pay_order_extension: PayOrderExtensionTable
+  pay_refund: PayRefundTable
 }
 
 /** A pay application: what kind of merchant order its pay orders settle. */
@@ -35,11 +37,13 @@ export interface PayOrderTable {
   channel_order_no: string | null
   /** 1 once its owner deleted it from the list */
   deleted: number
+  /** fen refunded (or being refunded) so far */
+  refund_price: Generated<number>
   create_time: number
   update_time: number
 }
 
-/** `biz_type` "payment" (amount negative) or "credit". */
+/** `biz_type` "payment" (amount negative), "credit" or "refund". */
 export interface PayWalletTransactionTable {
   id: Generated<number>
   user_id: number
@@ -47,6 +51,8 @@ export interface PayWalletTransactionTable {
   amount: number
   balance: number
   pay_order_id: number | null
+  /** the refund a "refund" row gives back */
+  pay_refund_id?: number | null
   create_time: number
 }
 
@@ -60,6 +66,32 @@ export interface PayInvoiceTable {
   tax_no: string
   email: string
   amount: number
+  status: number
+  create_time: number
+  update_time: number
+}
+
+/** A provider channel the pay order was opened at. */
+export interface PayOrderExtensionTable {
+  id: Generated<number>
+  pay_order_id: number
+  channel_code: string
+  create_time: number
+  /** when the trade was closed at the provider */
+  closed_time: number | null
+  /** when the provider was last asked about the trade */
+  asked_time: number | null
+}
+
+/** `status` 0 processing at the provider, 10 refunded, 20 failed (its amount given back to the order). */
+export interface PayRefundTable {
+  id: Generated<number>
+  pay_order_id: number
+  request_key: string
+  refund_no: string
+  channel_code: string
+  amount: number
+  reason: string
   status: number
   create_time: number
   update_time: number

@@ -20,16 +20,32 @@ export async function debitWallet(trx: Db, userId: number, amount: number, payOr
   return true
 }
 
+/** Adds `amount` fen to the user's balance inside `trx` (the wallet made on first use); answers the new balance. */
+async function addToBalance(trx: Db, userId: number, amount: number, now: number): Promise<number> {
+  await trx
+    .insertInto('pay_wallet')
+    .values({ user_id: userId, balance: amount, update_time: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ balance: eb('pay_wallet.balance', '+', amount), update_time: now })))
+    .execute()
+  const { balance } = await trx.selectFrom('pay_wallet').select('balance').where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return balance
+}
+
 /** Adds `amount` fen to the user's wallet (made on first use); answers the new balance. */
 export async function creditWallet(db: Db, userId: number, amount: number, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('pay_wallet')
-      .values({ user_id: userId, balance: amount, update_time: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ balance: eb('pay_wallet.balance', '+', amount), update_time: now })))
-      .execute()
-    const { balance } = await trx.selectFrom('pay_wallet').select('balance').where('user_id', '=', userId).executeTakeFirstOrThrow()
+    const balance = await addToBalance(trx, userId, amount, now)
     await trx.insertInto('pay_wallet_transaction').values({ user_id: userId, biz_type: 'credit', amount, balance, pay_order_id: null, create_time: now }).execute()
     return balance
   })
+}
+
+/** Gives `amount` fen back to the user's wallet inside `trx`, for a refund of a wallet payment. */
+export async function creditWalletIn(trx: Db, userId: number, amount: number, of: { payRefundId: number }, now: number): Promise<number> {
+  const balance = await addToBalance(trx, userId, amount, now)
+  await trx
+    .insertInto('pay_wallet_transaction')
+    .values({ user_id: userId, biz_type: 'refund', amount, balance, pay_order_id: null, pay_refund_id: of.payRefundId, create_time: now })
+    .execute()
+  return balance
 }

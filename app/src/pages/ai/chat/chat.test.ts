@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { kitSpy, mountPage, resetKit } from '@test/harness'
+import { kitSpy, mountPage, resetKit, fakeService, refuse, type FakeService } from '@test/harness'
 import { useUserStore } from '@/core/user-store'
 import type { AiConnectStatus, AiSocketHandlers } from '@/core/ai-socket'
 import ChatPage from './index.vue'
 import EntryPage from '../index.vue'
 
-const api = vi.hoisted(() => vi.fn())
-vi.mock('@/core/api-client', () => ({ apiClient: { request: api }, request: api }))
+let service: FakeService
 
 // the connector the page is given: the test plays the service through it
 const socket = vi.hoisted(() => ({
@@ -40,7 +39,7 @@ vi.mock('@/core/ai-socket', async () => {
 })
 
 let tips: string[] = []
-const tipRequests = () => api.mock.calls.map(([r]) => r).filter((r) => r.url === '/st-data/ai/getTips').map((r) => r.params.pageNo)
+const tipRequests = () => service.sent('GET /st-data/ai/getTips').map((r) => r.params!.pageNo)
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -49,12 +48,12 @@ beforeEach(() => {
   socket.sent = []
   socket.delivers = true
   socket.close.mockReset()
-  api.mockReset().mockImplementation(async (r: { url: string; params?: { pageNo: number; pageSize: number } }) => {
-    if (r.url === '/st-data/ai/getTips') {
-      const { pageNo, pageSize } = r.params!
-      return { code: 0, msg: '', data: { list: tips.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((tip) => ({ tip })), total: tips.length } }
-    }
-    return { code: 0, msg: '', data: { id: 1, nickname: 'n' } }
+  service = fakeService({
+    'GET /st-data/ai/getTips': (r) => {
+      const { pageNo, pageSize } = r.params as { pageNo: number; pageSize: number }
+      return { list: tips.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((tip) => ({ tip })), total: tips.length }
+    },
+    'GET /member/user/get': { id: 1, nickname: 'n' },
   })
 })
 afterEach(() => {
@@ -81,7 +80,7 @@ const piece = (content: string, reasoning = '') => receive({ choices: { content,
 describe('chat page', () => {
   it('loads the user, the first tips and the socket; the dot follows the connection', async () => {
     const { wrapper } = await open()
-    expect(api.mock.calls.map(([r]) => r.url)).toEqual(['/member/user/get', '/st-data/ai/getTips'])
+    expect(service.request.mock.calls.map(([r]) => r.url)).toEqual(['/member/user/get', '/st-data/ai/getTips'])
     expect(wrapper.findAll('.ai-chat__tip').map((t) => t.text())).toEqual(['问一', '问二', '问三', '问四'])
     expect(wrapper.find('.ai-nav__dot').classes()).toContain('ai-nav__dot--off')
     expect(wrapper.find('.ai-chat__badge').exists()).toBe(false)
@@ -117,7 +116,7 @@ describe('chat page', () => {
 
   it('keeps the tips on show when a request fails', async () => {
     const { wrapper } = await open()
-    api.mockResolvedValueOnce({ code: 500, msg: '忙', data: null })
+    service.once({ 'GET /st-data/ai/getTips': refuse('忙', 500) })
     await wrapper.find('.ai-chat__tips-more').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.ai-chat__tip')).toHaveLength(4)

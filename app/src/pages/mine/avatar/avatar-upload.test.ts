@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { kitSpy, resetKit, freshSession, scriptService, user, type Answer } from '@test/harness'
+import { kitSpy, refuse, resetKit, freshSession, scriptService, user, type Answer } from '@test/harness'
 import { uploadFile } from '@/kit'
 import { apiBase } from '@/config/service'
 import { renewSession } from '@/core/session-renewal'
 import { saveAvatar, uploadAvatar, UPLOAD_FAILED } from './avatar-upload'
 
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/session-renewal', () => ({ renewSession: vi.fn() }))
 vi.mock('@/kit', async (real) => ({ ...(await real<object>()), uploadFile: vi.fn() }))
 
@@ -53,12 +52,12 @@ describe('uploading the avatar', () => {
 
 describe('saving the avatar', () => {
   it.each([
-    ['accepted: rereads the user', { code: 0, data: true }, true, 1],
-    ['refused: rereads nothing', { code: 400, msg: '头像地址不正确' }, false, 0],
-  ])('%s', async (_n, answer: Answer, saved, rereads) => {
-    const service = scriptService((r) => (r.url === '/member/user/update' ? answer : undefined), () => user())
+    ['accepted: rereads the user', true, true, 1],
+    ['refused: rereads nothing', refuse('头像地址不正确', 400), false, 0],
+  ])('%s', async (_n, answer: Answer<'PUT /member/user/update'>, saved, rereads) => {
+    const service = scriptService({ 'PUT /member/user/update': answer }, () => user())
     await expect(saveAvatar('/app-api/infra/file/1/get/p.png')).resolves.toBe(saved)
-    expect(service.sentTo('/member/user/update')[0]).toMatchObject({ method: 'PUT', data: { avatar: '/app-api/infra/file/1/get/p.png' } })
-    expect(service.sentTo('/member/user/get')).toHaveLength(rereads)
+    expect(service.sent('PUT /member/user/update')[0]).toMatchObject({ method: 'PUT', data: { avatar: '/app-api/infra/file/1/get/p.png' } })
+    expect(service.sent('GET /member/user/get')).toHaveLength(rereads)
   })
 })

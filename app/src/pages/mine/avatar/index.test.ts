@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, freshSession, user, withVant } from '@test/harness'
+import { fakeService, kitSpy, mountPage, resetKit, freshSession, user } from '@test/harness'
 import { serviceHost } from '@/config/service'
 import { installImageChooser } from '@/platform/imageChooser'
 import AvatarPage from './index.vue'
 import { mountAvatarCropper } from './avatar-cropper'
 import { saveAvatar, uploadAvatar } from './avatar-upload'
 
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('./avatar-cropper', () => ({ mountAvatarCropper: vi.fn() }))
 vi.mock('./avatar-upload', () => ({ uploadAvatar: vi.fn(), saveAvatar: vi.fn() }))
 
@@ -15,6 +14,8 @@ const CROPPED = new Blob(['cropped'], { type: 'image/png' })
 let spy: ReturnType<typeof kitSpy>
 beforeEach(() => {
   spy = kitSpy()
+  // the page's own requests are stood in for by the upload mocks
+  fakeService()
   vi.mocked(mountAvatarCropper).mockReset().mockReturnValue({ crop: async () => CROPPED, destroy: () => {} })
   vi.mocked(uploadAvatar).mockReset().mockResolvedValue('/app-api/infra/file/1/get/new.png')
   vi.mocked(saveAvatar).mockReset().mockResolvedValue(true)
@@ -28,7 +29,7 @@ afterEach(() => {
 
 async function open(avatar: string) {
   freshSession(user({ avatar }))
-  const m = mountPage(AvatarPage, { global: withVant })
+  const m = mountPage(AvatarPage)
   await flushPromises()
   return m
 }

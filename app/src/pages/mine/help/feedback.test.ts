@@ -1,27 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { kitSpy, mountPage, resetKit } from '@test/harness'
-import { apiClient, type ApiRequest } from '@/core/api-client'
+import { failed, fakeService, kitSpy, mountPage, refuse, resetKit, type Answer, type FakeService } from '@test/harness'
 import { useUserStore } from '@/core/user-store'
 import Feedback from './feedback.vue'
-
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
-const request = vi.mocked(apiClient.request)
 
 const earlier = [
   { id: 2, content: '希望增加专利筛选', contact: '', createTime: new Date(2026, 11, 20, 9, 5).getTime() },
   { id: 1, content: '搜索很好用', contact: 'a@b.cn', createTime: new Date(2026, 11, 1, 18, 30).getTime() },
 ]
-let created: unknown = { code: 0, msg: '', data: 3 }
+let created: Answer<'POST /member/feedback/create'> = 3
+let service: FakeService
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  created = { code: 0, msg: '', data: 3 }
-  request.mockReset().mockImplementation(async (r: ApiRequest) => {
-    if (r.url === '/member/feedback/page') return { code: 0, msg: '', data: { list: earlier, total: 2 } }
-    if (r.url === '/member/feedback/create') return created as never
-    throw new Error('unexpected ' + r.url)
+  created = 3
+  service = fakeService({
+    'GET /member/feedback/page': { list: earlier, total: 2 },
+    'POST /member/feedback/create': () => created,
   })
 })
 afterEach(() => resetKit())
@@ -33,7 +29,6 @@ async function open(loggedIn = true) {
   await flushPromises()
   return { ...m, spy }
 }
-const calls = (url: string) => request.mock.calls.map((c) => c[0]).filter((r) => r.url === url)
 const toasts = (spy: ReturnType<typeof kitSpy>) => spy.toasts.map((t) => t.title)
 
 describe('feedback form', () => {
@@ -47,7 +42,7 @@ describe('feedback form', () => {
     await wrapper.get('[data-test=feedback-content]').setValue(text)
     await wrapper.get('[data-test=feedback-submit]').trigger('click')
     expect(toasts(spy)).toEqual([toast])
-    expect(calls('/member/feedback/create')).toEqual([])
+    expect(service.sent('POST /member/feedback/create')).toEqual([])
   })
 
   it('counts as the user types and caps the field at 500', async () => {
@@ -65,7 +60,7 @@ describe('feedback form', () => {
     await wrapper.get('[data-test=feedback-contact]').setValue(' 13912345678 ')
     await wrapper.get('[data-test=feedback-submit]').trigger('click')
     await flushPromises()
-    expect(calls('/member/feedback/create')).toEqual([
+    expect(service.sent('POST /member/feedback/create')).toEqual([
       {
         url: '/member/feedback/create',
         method: 'POST',
@@ -75,12 +70,12 @@ describe('feedback form', () => {
     ])
     expect((wrapper.get('[data-test=feedback-content]').element as HTMLTextAreaElement).value).toBe('')
     expect((wrapper.get('[data-test=feedback-contact]').element as HTMLInputElement).value).toBe('')
-    expect(calls('/member/feedback/page')).toHaveLength(2)
+    expect(service.sent('GET /member/feedback/page')).toHaveLength(2)
   })
 
   it.each([
-    ['a refusal', { code: 1001, msg: '反馈内容不能超过500字', data: null }],
-    ['a dropped connection', undefined],
+    ['a refusal', refuse('反馈内容不能超过500字', 1001)],
+    ['a dropped connection', failed()],
   ])('after %s the text stays for another try', async (_n, answer) => {
     created = answer
     const { wrapper } = await open()
@@ -94,19 +89,19 @@ describe('feedback form', () => {
   it('asks a visitor to log in before sending, and shows no history', async () => {
     const { wrapper, spy } = await open(false)
     expect(wrapper.find('[data-test=feedback-item]').exists()).toBe(false)
-    expect(calls('/member/feedback/page')).toEqual([])
+    expect(service.sent('GET /member/feedback/page')).toEqual([])
     await wrapper.get('[data-test=feedback-content]').setValue('建议')
     await wrapper.get('[data-test=feedback-submit]').trigger('click')
     expect(toasts(spy)).toEqual(['请先登录'])
     expect(spy.navigations.map((n) => n.url)).toEqual(['/pages/login/authCodeLogin'])
-    expect(calls('/member/feedback/create')).toEqual([])
+    expect(service.sent('POST /member/feedback/create')).toEqual([])
   })
 })
 
 describe('earlier feedback', () => {
   it('lists the user’s feedback, newest first, with its time and contact', async () => {
     const { wrapper } = await open()
-    expect(calls('/member/feedback/page')[0]).toMatchObject({ method: 'GET', params: { pageNo: 1, pageSize: 10 } })
+    expect(service.sent('GET /member/feedback/page')[0]).toMatchObject({ method: 'GET', params: { pageNo: 1, pageSize: 10 } })
     const items = wrapper.findAll('[data-test=feedback-item]')
     expect(items.map((i) => i.find('.feedback__item-content').text())).toEqual(['希望增加专利筛选', '搜索很好用'])
     expect(items[0]!.find('time').text()).toBe('2026-12-20 09:05')

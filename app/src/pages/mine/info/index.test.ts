@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, withVant, type Answer } from '@test/harness'
+import { envelope, kitSpy, mountPage, refuse, resetKit, freshSession, scriptService, user, Scripted, type Answer } from '@test/harness'
 import { serviceHost } from '@/config/service'
 import Profile from './index.vue'
 import { birthdayText, pickerStart, sexIndex, sexLabel, todayText } from './profile-rules'
-
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 
 const SEXES = [
   { label: '男', value: '1' },
@@ -22,19 +20,21 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(o: { info?: ReturnType<typeof user>; dict?: Answer; update?: Answer } = {}) {
+async function open(o: { info?: ReturnType<typeof user>; dict?: Answer<'GET /system/dict-data/type'>; update?: Answer<'PUT /member/user/update'> } = {}) {
   let current = o.info ?? user()
   freshSession(current)
-  const service = scriptService((r) => {
-    if (r.url === '/system/dict-data/type') return o.dict ?? { code: 0, data: SEXES }
-    if (r.url === '/member/user/update') {
-      const answer = o.update ?? { code: 0, data: true }
-      if (answer?.code === 0) current = { ...current, ...(r.data as object) }
-      return answer
-    }
-    return undefined
-  }, () => current)
-  const m = mountPage(Profile, { global: withVant })
+  const service = scriptService(
+    {
+      'GET /system/dict-data/type': o.dict ?? SEXES,
+      'PUT /member/user/update': (r) => {
+        const answer = o.update ?? true
+        if (!(answer instanceof Scripted)) current = { ...current, ...(r.data as object) }
+        return answer
+      },
+    },
+    () => current,
+  )
+  const m = mountPage(Profile)
   await flushPromises()
   return { ...m, service }
 }
@@ -74,8 +74,8 @@ describe('profile rules', () => {
 describe('profile page', () => {
   it('asks for the sex dictionary and the user record, and shows the rows', async () => {
     const { wrapper, service } = await open({ info: user({ sex: '2', birthday: '1990-01-05', mobile: '13612345678', avatar: '/a.png' }) })
-    expect(service.sentTo('/system/dict-data/type')[0]).toMatchObject({ method: 'GET', params: { type: 'system_user_sex' } })
-    expect(service.sentTo('/member/user/get')).toHaveLength(1)
+    expect(service.sent('GET /system/dict-data/type')[0]).toMatchObject({ method: 'GET', params: { type: 'system_user_sex' } })
+    expect(service.sent('GET /member/user/get')).toHaveLength(1)
     expect(rowValue(wrapper, 'sex')).toBe('女')
     expect(rowValue(wrapper, 'birthday')).toBe('1990-1-5')
     expect(rowValue(wrapper, 'mobile')).toBe('13612345678')
@@ -83,11 +83,11 @@ describe('profile page', () => {
   })
 
   it.each([
-    ['refused', { code: 500, msg: 'x', data: null }],
-    ['empty', { code: 0, data: [] }],
+    ['refused', refuse('x', 500)],
+    ['empty', []],
     ['failed', undefined],
   ])('a %s dictionary leaves the sex row empty and the picker without choices', async (_n, dict) => {
-    const { wrapper } = await open({ dict: dict ?? { code: -1 } })
+    const { wrapper } = await open({ dict: dict ?? envelope({ code: -1 }) })
     expect(rowValue(wrapper, 'sex')).toBe('')
     await wrapper.get('[data-test=row-sex]').trigger('click')
     await flushPromises()
@@ -103,19 +103,19 @@ describe('profile page', () => {
     const picker = wrapper.findComponent({ name: 'van-picker' })
     picker.vm.$emit('confirm', { selectedValues: [1], selectedOptions: [], selectedIndexes: [1] })
     await flushPromises()
-    expect(service.sentTo('/member/user/update')[0]?.data).toEqual({ sex: '2' })
-    expect(service.sentTo('/member/user/get')).toHaveLength(2)
+    expect(service.sent('PUT /member/user/update')[0]?.data).toEqual({ sex: '2' })
+    expect(service.sent('GET /member/user/get')).toHaveLength(2)
     expect(rowValue(wrapper, 'sex')).toBe('女')
   })
 
   it('a refused birthday leaves the row as it was and rereads nothing', async () => {
-    const { wrapper, service } = await open({ info: user({ birthday: '1990-01-05' }), update: { code: 400, msg: '出生日期不正确' } })
+    const { wrapper, service } = await open({ info: user({ birthday: '1990-01-05' }), update: refuse('出生日期不正确', 400) })
     await wrapper.get('[data-test=row-birthday]').trigger('click')
     await flushPromises()
     wrapper.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['1991', '02', '03'] })
     await flushPromises()
-    expect(service.sentTo('/member/user/update')[0]?.data).toEqual({ birthday: '1991-2-3' })
-    expect(service.sentTo('/member/user/get')).toHaveLength(1)
+    expect(service.sent('PUT /member/user/update')[0]?.data).toEqual({ birthday: '1991-2-3' })
+    expect(service.sent('GET /member/user/get')).toHaveLength(1)
     expect(rowValue(wrapper, 'birthday')).toBe('1990-1-5')
   })
 

@@ -1,21 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, withVant } from '@test/harness'
-import { getUserProfile, updateUserProfile, updateUserPwd } from '@/api/sys/user'
+import { kitSpy, mountPage, resetKit, failed, fakeService, type FakeService } from '@test/harness'
 import Edit from './edit.vue'
 import Pwd from '../pwd/index.vue'
 import { legacyPasswordError, legacyProfileError } from './legacy-form-rules'
 
-vi.mock('@/api/sys/user', () => ({ getUserProfile: vi.fn(), updateUserProfile: vi.fn(), updateUserPwd: vi.fn() }))
 
-const PROFILE = { nickName: '管理员', phonenumber: '13612345678', email: 'a@b.cn', sex: '1' }
+const PROFILE = { nickName: '管理员', phonenumber: '13612345678', email: 'a@b.cn', sex: '1' as const }
 let spy: ReturnType<typeof kitSpy>
+let service: FakeService
 beforeEach(() => {
   spy = kitSpy()
   // answers cut to what the pages read
-  vi.mocked(getUserProfile).mockReset().mockResolvedValue({ data: { ...PROFILE } } as never)
-  vi.mocked(updateUserProfile).mockReset().mockResolvedValue({} as never)
-  vi.mocked(updateUserPwd).mockReset().mockResolvedValue({} as never)
+  service = fakeService({
+    'GET /legacy-api/system/user/profile': { data: { ...PROFILE } },
+    'PUT /legacy-api/system/user/profile': {},
+    'PUT /legacy-api/system/user/profile/updatePwd': {},
+  })
 })
 afterEach(() => resetKit())
 
@@ -47,13 +48,13 @@ describe('legacy form rules', () => {
 
 describe('legacy pages', () => {
   it('the profile form loads the legacy profile and sends the whole form back', async () => {
-    const { wrapper } = mountPage(Edit, { global: withVant })
+    const { wrapper } = mountPage(Edit)
     await flushPromises()
     expect((wrapper.get('[data-test=nickName]').element as HTMLInputElement).value).toBe('管理员')
     await wrapper.get('[data-test=email]').setValue('new@b.cn')
     await wrapper.get('[data-test=submit]').trigger('click')
     await flushPromises()
-    expect(updateUserProfile).toHaveBeenCalledWith({ ...PROFILE, email: 'new@b.cn' })
+    expect(service.sent('PUT /legacy-api/system/user/profile').map((r) => r.data)).toEqual([{ ...PROFILE, email: 'new@b.cn' }])
     expect(spy.toasts.map((t) => t.title)).toEqual(['修改成功'])
   })
 
@@ -63,16 +64,16 @@ describe('legacy pages', () => {
     await wrapper.get('[data-test=new]').setValue('new123')
     await wrapper.get('[data-test=confirm]').setValue('new124')
     await wrapper.get('[data-test=submit]').trigger('click')
-    expect(updateUserPwd).not.toHaveBeenCalled()
+    expect(service.sent('PUT /legacy-api/system/user/profile/updatePwd')).toEqual([])
     await wrapper.get('[data-test=confirm]').setValue('new123')
     await wrapper.get('[data-test=submit]').trigger('click')
     await flushPromises()
-    expect(updateUserPwd).toHaveBeenCalledWith('old123', 'new123')
+    expect(service.sent('PUT /legacy-api/system/user/profile/updatePwd').map((r) => r.data)).toEqual([{ oldPassword: 'old123', newPassword: 'new123' }])
     expect(spy.toasts.map((t) => t.title)).toEqual(['两次输入的密码不一致', '修改成功'])
   })
 
   it('a refused legacy change shows no success', async () => {
-    vi.mocked(updateUserPwd).mockRejectedValue('500')
+    service.answer({ 'PUT /legacy-api/system/user/profile/updatePwd': failed('500') })
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { wrapper } = mountPage(Pwd)
     await wrapper.get('[data-test=old]').setValue('old123')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, withVant, type Answer } from '@test/harness'
+import { kitSpy, mountPage, refuse, resetKit, freshSession, scriptService, user, type Answer } from '@test/harness'
 import { getSmsCode } from '@/core/sms-code-sender'
 import { useUserStore } from '@/core/user-store'
 import { addSearchWord, addViewHistory, readList, SEARCH_WORDS_KEY, VIEW_HISTORY_KEY } from '@/utils/localStore'
@@ -8,7 +8,6 @@ import Notice from './logOut.vue'
 import Phone from './phone/phone.vue'
 import Other from './other/other.vue'
 
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/sms-code-sender', () => ({ getSmsCode: vi.fn(), getSmsTimer: () => '获取验证码' }))
 
 let spy: ReturnType<typeof kitSpy>
@@ -35,7 +34,7 @@ describe('cancellation notice', () => {
   it('a session whose record is not read yet asks for it before choosing', async () => {
     const store = freshSession(user())
     store.userInfo = null
-    scriptService(() => undefined, () => user({ mobile: '13612345678' }))
+    scriptService({}, () => user({ mobile: '13612345678' }))
     const { wrapper } = mountPage(Notice)
     await wrapper.get('[data-test=apply]').trigger('click')
     await flushPromises()
@@ -59,7 +58,7 @@ describe('cancellation notice', () => {
   })
 
   it('the no-phone page leads to feedback', async () => {
-    const { wrapper } = mountPage(Other, { global: withVant })
+    const { wrapper } = mountPage(Other)
     expect(wrapper.text()).toContain('发送意见反馈联系客服注销。')
     await wrapper.get('[data-test=feedback]').trigger('click')
     expect(urls()).toEqual([['navigateTo', '/pages/mine/help/feedback']])
@@ -67,9 +66,9 @@ describe('cancellation notice', () => {
 })
 
 describe('cancelling with the code', () => {
-  async function open(answer: Answer = { code: 0, data: true }) {
+  async function open(answer: Answer<'POST /member/auth/cancel-register'> = true) {
     freshSession(user({ mobile: '13612345678' }))
-    const service = scriptService((r) => (r.url === '/member/auth/cancel-register' ? answer : undefined))
+    const service = scriptService({ 'POST /member/auth/cancel-register': answer })
     const m = mountPage(Phone)
     await flushPromises()
     return { ...m, service }
@@ -86,7 +85,7 @@ describe('cancelling with the code', () => {
   it('opened before the record is read, it reads it and still locks the number', async () => {
     const store = freshSession(user())
     store.userInfo = null
-    scriptService(() => undefined, () => user({ mobile: '13700001111' }))
+    scriptService({}, () => user({ mobile: '13700001111' }))
     const { wrapper } = mountPage(Phone)
     await flushPromises()
     expect(input(wrapper, 'phone').value).toBe('13700001111')
@@ -119,7 +118,7 @@ describe('cancelling with the code', () => {
     await wrapper.get('[data-test=auth-code]').setValue('123456')
     await wrapper.get('[data-test=apply]').trigger('click')
     await flushPromises()
-    const [sent] = service.sentTo('/member/auth/cancel-register')
+    const [sent] = service.sent('POST /member/auth/cancel-register')
     expect(sent).toEqual({
       url: '/member/auth/cancel-register',
       method: 'POST',
@@ -135,7 +134,7 @@ describe('cancelling with the code', () => {
   })
 
   it('a refused code keeps the account, the page and the device history', async () => {
-    const { wrapper } = await open({ code: 1002, msg: '验证码不正确' })
+    const { wrapper } = await open(refuse('验证码不正确', 1002))
     addSearchWord('石墨烯')
     await wrapper.get('[data-test=auth-code]').setValue('000000')
     await wrapper.get('[data-test=apply]').trigger('click')

@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, loggedIn, ok, payOrder, refused, scriptEndpoints, withVant, type Script } from '@test/harness'
-import { request } from '@/core/api-client'
+import { kitSpy, mountPage, resetKit, loggedIn, payOrder, refused, type ServiceAnswers, fakeService, failed } from '@test/harness'
+import { payChannelName } from '@/core/pay-service'
 import OrderList from './index.vue'
 import Coupons from './discountTicketPage.vue'
 import Invoices from './invoicePage.vue'
 
-vi.mock('@/core/api-client', () => {
-  const request = vi.fn()
-  return { request, apiClient: { request } }
-})
 
 let spy: ReturnType<typeof kitSpy>
 beforeEach(() => {
@@ -18,13 +14,13 @@ beforeEach(() => {
 })
 afterEach(() => resetKit())
 
-async function open(page: object, script: Script) {
-  const service = scriptEndpoints(vi.mocked(request), script)
-  const m = mountPage(page, { record: { path: 'pages/mine/orderRecord/index' }, global: withVant })
+async function open(page: object, script: ServiceAnswers) {
+  const service = fakeService(script)
+  const m = mountPage(page, { record: { path: 'pages/mine/orderRecord/index' } })
   await flushPromises()
   return { ...m, service }
 }
-const page = (list: unknown[]) => ok({ list, total: list.length })
+const page = <T>(list: T[]) => ({ list, total: list.length })
 const PAID_AT = new Date(2026, 11, 1, 9, 30, 5).getTime()
 
 describe('the order list', () => {
@@ -32,11 +28,12 @@ describe('the order list', () => {
     payOrder({ id: 1, status: 0, channelOrderNo: null, price: 150, createTime: PAID_AT }),
     payOrder({ id: 2, status: 10, channelOrderNo: 'M1', price: 200, successTime: PAID_AT, channelCode: 'mock', subject: '3年会员' }),
     payOrder({ id: 3, status: 30, channelOrderNo: null }),
+    payOrder({ id: 4, status: 20, channelOrderNo: '2027010422001', successTime: PAID_AT, channelCode: 'alipay_wap', refundPrice: 4_200 }),
   ]
 
   it('draws each kind of order as it stands', async () => {
     const { wrapper } = await open(OrderList, { 'GET /pay/order/page': () => page(orders) })
-    const [unpaid, paid, closed] = wrapper.findAll('[data-test=order-card]').map((c) => c)
+    const [unpaid, paid, closed, refunded] = wrapper.findAll('[data-test=order-card]').map((c) => c)
     expect(unpaid!.text()).toContain('订单号:--')
     expect(unpaid!.text()).toContain('未支付')
     expect(unpaid!.text()).toContain('金额：1.5元')
@@ -45,11 +42,32 @@ describe('the order list', () => {
     expect(paid!.text()).toContain('已支付')
     expect(paid!.text()).toContain('金额：2元')
     expect(paid!.text()).toContain('支付时间：2026-12-01 09:30:05')
-    expect(paid!.text()).toContain('支付方式：mock')
+    expect(paid!.text()).toContain('支付方式：模拟支付')
     expect(paid!.text()).not.toContain('订单创建时间')
+    expect(paid!.text()).not.toContain('退款金额')
     expect(paid!.find('[data-test=continue-pay]').exists()).toBe(false)
     expect(closed!.text()).not.toMatch(/已支付|未支付|支付时间|创建时间/)
     expect(closed!.find('[data-test=delete-order]').exists()).toBe(false)
+    expect(refunded!.text()).toContain('已退款')
+    expect(refunded!.text()).toContain('金额：168元退款金额：42元')
+    expect(refunded!.text()).toContain('支付方式：支付宝')
+    expect(refunded!.text()).toContain('支付时间：2026-12-01 09:30:05')
+    expect(refunded!.find('[data-test=continue-pay]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['wx_app', '微信支付'],
+    ['wx_h5', '微信支付'],
+    ['wx_native', '微信支付'],
+    ['wx_pub', '微信支付'],
+    ['alipay_app', '支付宝'],
+    ['alipay_wap', '支付宝'],
+    ['alipay_pc', '支付宝'],
+    ['wallet', '余额支付'],
+    ['mock', '模拟支付'],
+    [null, ''],
+  ])('names the channel %s "%s"', (code, name) => {
+    expect(payChannelName(code)).toBe(name)
   })
 
   it('each tab, also the one chosen, asks again from page 1 with its status', async () => {
@@ -57,7 +75,7 @@ describe('the order list', () => {
     const tabs = wrapper.findAll('[data-test=category-tab]')
     for (const i of [1, 2, 0, 0]) await tabs[i]!.trigger('click')
     await flushPromises()
-    expect(service.sentTo('GET /pay/order/page').map((r) => r.params)).toEqual([
+    expect(service.sent('GET /pay/order/page').map((r) => r.params)).toEqual([
       { pageNo: 1, pageSize: 10 },
       { pageNo: 1, pageSize: 10, status: 10 },
       { pageNo: 1, pageSize: 10, status: 0 },
@@ -81,22 +99,22 @@ describe('the order list', () => {
     let refuse = false
     const { wrapper, service } = await open(OrderList, {
       'GET /pay/order/page': () => page(orders),
-      'DELETE /pay/order/delete': () => (refuse ? refused('只能删除未支付的订单', 1_007_002_003) : ok(true)),
+      'DELETE /pay/order/delete': () => (refuse ? refused('只能删除未支付的订单', 1_007_002_003) : true),
     })
     await wrapper.get('[data-test=delete-order]').trigger('click')
     await flushPromises()
     expect(spy.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要取消订单吗?' })
-    expect(service.sentTo('DELETE /pay/order/delete').map((r) => r.params)).toEqual([{ id: 1 }])
-    expect(service.sentTo('GET /pay/order/page')).toHaveLength(2)
+    expect(service.sent('DELETE /pay/order/delete').map((r) => r.params)).toEqual([{ id: 1 }])
+    expect(service.sent('GET /pay/order/page')).toHaveLength(2)
     refuse = true
     await wrapper.get('[data-test=delete-order]').trigger('click')
     await flushPromises()
     expect(spy.toasts.map((t) => t.title)).toContain('只能删除未支付的订单')
-    expect(service.sentTo('GET /pay/order/page')).toHaveLength(2)
+    expect(service.sent('GET /pay/order/page')).toHaveLength(2)
   })
 
   it('a failed list shows the no-network view', async () => {
-    const { wrapper } = await open(OrderList, { 'GET /pay/order/page': () => undefined })
+    const { wrapper } = await open(OrderList, { 'GET /pay/order/page': () => failed() })
     expect(wrapper.text()).toContain('网络不畅，请稍后重试')
     expect(wrapper.find('img[src="/static/images/pages/program/no_network_status@2x.png"]').exists()).toBe(true)
   })
@@ -107,7 +125,7 @@ describe('the coupon list', () => {
     const now = Date.now()
     const coupon = (id: number, validEndTime: number) => ({ id, name: `券${id}`, discountPrice: 1_000, usePrice: 15_000, validStartTime: 0, validEndTime })
     const { wrapper, service } = await open(Coupons, { 'GET /promotion/coupon/page': () => page([coupon(1, now + 10 * 86_400_000 - 60_000), coupon(2, now - 1)]) })
-    expect(service.sentTo('GET /promotion/coupon/page').map((r) => r.params)).toEqual([{ pageNo: 1, pageSize: 10, canTakeTypes: [1] }])
+    expect(service.sent('GET /promotion/coupon/page').map((r) => r.params)).toEqual([{ pageNo: 1, pageSize: 10, canTakeTypes: [1] }])
     const cards = wrapper.findAll('[data-test=coupon]')
     expect(cards[0]!.text()).toContain('¥ 10')
     expect(cards[0]!.text()).toContain('满150元可用')
@@ -125,7 +143,7 @@ describe('the invoice page', () => {
     const { wrapper, service } = await open(Invoices, {
       'GET /pay/invoice/order-page': () => page(filed ? [] : [order]),
       'GET /pay/invoice/page': () => page(filed ? [record] : []),
-      'POST /pay/invoice/create': () => ((filed = true), ok(1)),
+      'POST /pay/invoice/create': () => ((filed = true), 1),
     })
     const row = wrapper.get('[data-test=invoice-order]')
     expect(row.text()).toContain('¥168.00')
@@ -148,7 +166,7 @@ describe('the invoice page', () => {
     await fill('[data-test=invoice-email]', 'z@example.com')
     body.querySelector<HTMLElement>('[data-test=invoice-submit]')!.click()
     await flushPromises()
-    expect(service.sentTo('POST /pay/invoice/create').map((r) => r.data)).toEqual([{ payOrderId: 2, titleType: 1, title: '张三', taxNo: '', email: 'z@example.com' }])
+    expect(service.sent('POST /pay/invoice/create').map((r) => r.data)).toEqual([{ payOrderId: 2, titleType: 1, title: '张三', taxNo: '', email: 'z@example.com' }])
     expect(wrapper.get('[data-test=invoice-record]').text()).toContain('开票中')
     expect(wrapper.get('[data-test=invoice-record]').text()).toContain('发票金额：168.00元')
   })

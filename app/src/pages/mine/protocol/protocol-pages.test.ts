@@ -1,22 +1,22 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, resetKit } from '@test/harness'
-import { apiClient } from '@/core/api-client'
+import { failed, fakeService, mountPage, refuse, resetKit, type Answer, type FakeService } from '@test/harness'
 import UserProtocol from './userProtocol.vue'
 import ProtocolOfAI from './protocolOfAI.vue'
 import VipProtocol from './vipProtocol.vue'
 
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
-const request = vi.mocked(apiClient.request)
+let service: FakeService
 
-const entry = (content: string) => ({ id: 1, type: '1', title: 't', content, effectiveDate: '2026-12-01' })
+const entry = (content: string) => ({ id: 1, type: '1' as const, title: 't', content, effectiveDate: '2026-12-01' })
 
-beforeEach(() => request.mockReset())
+beforeEach(() => {
+  service = fakeService()
+})
 afterEach(() => resetKit())
 
-async function open(page: typeof UserProtocol, options: Record<string, string>, answer: unknown) {
-  request.mockResolvedValue(answer as never)
+async function open(page: typeof UserProtocol, options: Record<string, string>, answer: Answer<'GET /system/protocol-info/get-protocol-list'>) {
+  service.answer({ 'GET /system/protocol-info/get-protocol-list': answer })
   const m = mountPage(page, { options, record: { bar: 'kit', title: '' } })
   await flushPromises()
   return m
@@ -25,8 +25,8 @@ const shown = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find('[data-
 
 describe('protocol pages', () => {
   it('userProtocol with index 1 shows the second entry of the type-1 list under the query title', async () => {
-    const { wrapper, page } = await open(UserProtocol, { index: '1', title: '隐私政策' }, { code: 0, msg: '', data: [entry('<p>用户协议正文</p>'), entry('<p>隐私政策正文</p>')] })
-    expect(request.mock.calls[0]![0]).toEqual({
+    const { wrapper, page } = await open(UserProtocol, { index: '1', title: '隐私政策' }, [entry('<p>用户协议正文</p>'), entry('<p>隐私政策正文</p>')])
+    expect(service.request.mock.calls[0]![0]).toEqual({
       url: '/system/protocol-info/get-protocol-list',
       method: 'GET',
       data: { type: '1' },
@@ -40,8 +40,8 @@ describe('protocol pages', () => {
     ['protocolOfAI', ProtocolOfAI, '2', ''],
     ['vipProtocol', VipProtocol, '3', '会员服务协议'],
   ])('%s asks type %s, shows the first entry and has the title "%s"', async (_n, page, type, title) => {
-    const m = await open(page, { title: '会员服务协议', index: '1' }, { code: 0, msg: '', data: [entry('<p>第一</p>'), entry('<p>第二</p>')] })
-    expect(request.mock.calls[0]![0]).toMatchObject({ data: { type } })
+    const m = await open(page, { title: '会员服务协议', index: '1' }, [entry('<p>第一</p>'), entry('<p>第二</p>')])
+    expect(service.request.mock.calls[0]![0]).toMatchObject({ data: { type } })
     expect(m.page.title()).toBe(title)
     expect(shown(m.wrapper).text()).toBe('第一')
   })
@@ -49,7 +49,7 @@ describe('protocol pages', () => {
   it('sanitises hostile HTML from the service', async () => {
     const hostile =
       '<h3>条款</h3><script>window.pwned = 1</script><img src="x" onerror="window.pwned = 2"><a href="javascript:alert(1)">点我</a><iframe src="https://evil.test"></iframe><p onclick="x()">正文</p>'
-    const { wrapper } = await open(UserProtocol, {}, { code: 0, msg: '', data: [entry(hostile)] })
+    const { wrapper } = await open(UserProtocol, {}, [entry(hostile)])
     const html = shown(wrapper).html()
     expect(html).toContain('条款')
     expect(html).toContain('正文')
@@ -58,9 +58,9 @@ describe('protocol pages', () => {
   })
 
   it.each([
-    ['a failed request', undefined],
-    ['a refused request', { code: 500, msg: '出错', data: null }],
-    ['a list without the entry', { code: 0, msg: '', data: [entry('<p>只有一条</p>')] }],
+    ['a failed request', failed()],
+    ['a refused request', refuse('出错', 500)],
+    ['a list without the entry', [entry('<p>只有一条</p>')]],
   ])('%s leaves the page empty', async (_n, answer) => {
     const { wrapper } = await open(UserProtocol, { index: '1' }, answer)
     expect(shown(wrapper).exists()).toBe(false)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { kitSpy, mountPage, resetKit, freshSession, scriptService, user, withVant, type Answer } from '@test/harness'
+import { failed, kitSpy, mountPage, refuse, resetKit, freshSession, scriptService, user, type Answer } from '@test/harness'
 import { checkForUpdate } from '@/components/dialogs/app-update-host'
 import { getSmsCode } from '@/core/sms-code-sender'
 import { useUserStore } from '@/core/user-store'
@@ -11,7 +11,6 @@ import { passwordFormError } from './password-rules'
 import { installPlatform, resetPlatform } from '@/platform'
 import { readAppearance, setAppearance } from '@/core/appearance'
 
-vi.mock('@/core/api-client', () => ({ apiClient: { request: vi.fn() } }))
 const site = vi.hoisted(() => ({ address: 'https://www.velanto.example/' }))
 vi.mock('@/config/product', async (original) => {
   const real = await original<{ product: Record<string, string> }>()
@@ -36,8 +35,8 @@ describe('settings page: dark mode and text size', () => {
     setAppearance({ dark: 'off', textSize: 'standard' })
     localStorage.clear()
     freshSession(user())
-    scriptService(() => undefined)
-    const m = mountPage(Settings, { global: withVant })
+    scriptService()
+    const m = mountPage(Settings)
     await flushPromises()
     return m
   }
@@ -61,10 +60,10 @@ describe('settings page: dark mode and text size', () => {
 })
 
 describe('settings page', () => {
-  async function open(mobile = '13612345678', logoutAnswer: Answer = { code: 0, data: true }) {
+  async function open(mobile = '13612345678', logoutAnswer: Answer<'POST /member/auth/logout'> = true) {
     freshSession(user({ mobile }))
-    const service = scriptService((r) => (r.url === '/member/auth/logout' ? logoutAnswer : undefined))
-    const m = mountPage(Settings, { global: withVant })
+    const service = scriptService({ 'POST /member/auth/logout': logoutAnswer })
+    const m = mountPage(Settings)
     await flushPromises()
     return { ...m, service }
   }
@@ -81,10 +80,10 @@ describe('settings page', () => {
   it('opened before the user record was read, it reads it and offers "修改密码"', async () => {
     const store = freshSession(user())
     store.userInfo = null
-    const service = scriptService(() => undefined, () => user({ mobile: '13612345678' }))
-    const { wrapper } = mountPage(Settings, { global: withVant })
+    const service = scriptService({}, () => user({ mobile: '13612345678' }))
+    const { wrapper } = mountPage(Settings)
     await flushPromises()
-    expect(service.sentTo('/member/user/get')).toHaveLength(1)
+    expect(service.sent('GET /member/user/get')).toHaveLength(1)
     expect(titles(wrapper)).toContain('修改密码')
   })
 
@@ -133,22 +132,21 @@ describe('settings page', () => {
     await wrapper.get('[data-test=logout]').trigger('click')
     await flushPromises()
     expect(spy.modals[0]).toMatchObject({ title: '提示', content: '确认退出登录？' })
-    expect(service.sentTo('/member/auth/logout')[0]).toMatchObject({ method: 'POST' })
+    expect(service.sent('POST /member/auth/logout')[0]).toMatchObject({ method: 'POST' })
     expect(useUserStore().isLogin).toBe(false)
     expect(spy.navigations.map((n) => n.url)).toEqual(['/pages/login/authCodeLogin?isReCheckEnv=false'])
   })
 
   it.each([
-    ['cancelled', false, { code: 0, data: true }, 0],
-    ['refused', true, { code: 500, msg: '系统异常' }, 1],
+    ['cancelled', false, true, 0],
+    ['refused', true, refuse('系统异常', 500), 1],
     ['failed', true, undefined, 1],
   ])('logout %s keeps the session', async (_n, confirm, answer, sent) => {
-    const { wrapper, service } = await open('13612345678', answer)
-    if (!answer) service.request.mockResolvedValue(undefined)
+    const { wrapper, service } = await open('13612345678', answer ?? failed())
     spy.replyModal(confirm)
     await wrapper.get('[data-test=logout]').trigger('click')
     await flushPromises()
-    expect(service.sentTo('/member/auth/logout')).toHaveLength(sent)
+    expect(service.sent('POST /member/auth/logout')).toHaveLength(sent)
     expect(useUserStore().isLogin).toBe(true)
     expect(spy.navigations).toHaveLength(0)
   })
@@ -165,9 +163,9 @@ describe('change password', () => {
     expect(passwordFormError(form)).toBe(problem)
   })
 
-  async function submit(values: [string, string, string], answer: Answer = { code: 0, data: true }) {
+  async function submit(values: [string, string, string], answer: Answer<'PUT /member/user/update-password-by-old-password'> = true) {
     freshSession(user())
-    const service = scriptService((r) => (r.url.includes('password') ? answer : undefined))
+    const service = scriptService({ 'PUT /member/user/update-password-by-old-password': answer })
     const { wrapper } = mountPage(ChangePassword)
     const [old, next, again] = values
     await wrapper.get('[data-test=old]').setValue(old)
@@ -197,7 +195,7 @@ describe('change password', () => {
   })
 
   it('refused: stays', async () => {
-    await submit(['wrong', 'new123', 'new123'], { code: 400, msg: '原密码不正确' })
+    await submit(['wrong', 'new123', 'new123'], refuse('原密码不正确', 400))
     expect(spy.navigations).toHaveLength(0)
     expect(toasts()).toEqual([])
   })
@@ -211,9 +209,9 @@ describe('change password', () => {
 })
 
 describe('change phone', () => {
-  async function open(mobile = '13612345678', answer: Answer = { code: 0, data: true }) {
+  async function open(mobile = '13612345678', answer: Answer<'PUT /member/user/update-mobile'> = true) {
     freshSession(user({ mobile }))
-    const service = scriptService((r) => (r.url === '/member/user/update-mobile' ? answer : undefined))
+    const service = scriptService({ 'PUT /member/user/update-mobile': answer })
     const { wrapper } = mountPage(ChangePhone)
     await flushPromises()
     return { wrapper, service }
@@ -229,7 +227,7 @@ describe('change phone', () => {
   it('opened before the user record was read, it reads it and shows the old number', async () => {
     const store = freshSession(user())
     store.userInfo = null
-    scriptService(() => undefined, () => user({ mobile: '13700002222' }))
+    scriptService({}, () => user({ mobile: '13700002222' }))
     const { wrapper } = mountPage(ChangePhone)
     await flushPromises()
     expect(wrapper.get('[data-test=old-mobile]').text()).toContain('13700002222')
@@ -274,7 +272,7 @@ describe('change phone', () => {
     await wrapper.get('[data-test=code]').setValue('246810')
     await wrapper.get('[data-test=submit]').trigger('click')
     await flushPromises()
-    expect(service.sentTo('/member/user/update-mobile')[0]).toMatchObject({
+    expect(service.sent('PUT /member/user/update-mobile')[0]).toMatchObject({
       method: 'PUT',
       data: { code: '246810', mobile: '13712345678', oldCode: '135790' },
       custom: { showSuccess: true, loadingMsg: '加载中', successMsg: '修改成功' },
@@ -290,11 +288,11 @@ describe('change phone', () => {
     await wrapper.get('[data-test=code]').setValue('246810')
     await wrapper.get('[data-test=submit]').trigger('click')
     await flushPromises()
-    expect(service.sentTo('/member/user/update-mobile')[0]).toMatchObject({ data: { code: '246810', mobile: '13712345678', oldCode: '' } })
+    expect(service.sent('PUT /member/user/update-mobile')[0]).toMatchObject({ data: { code: '246810', mobile: '13712345678', oldCode: '' } })
   })
 
   it('refused with a non-zero code: stays on the page', async () => {
-    const { wrapper } = await open('13612345678', { code: 1002, msg: '验证码不正确' })
+    const { wrapper } = await open('13612345678', refuse('验证码不正确', 1002))
     await wrapper.get('[data-test=old-code]').setValue('135790')
     await wrapper.get('[data-test=mobile]').setValue('13712345678')
     await wrapper.get('[data-test=code]').setValue('000000')

@@ -4,6 +4,7 @@ import { legacyRoute } from '../../../plugins/contract-routes.ts'
 import { ServiceError } from '../../../plugins/envelope.ts'
 import { bearerToken } from '../../../plugins/auth.ts'
 import { createUser, findUserById, signedInUser, findUserByMobile } from '../../member/users.ts'
+import { countLogins } from '../../member/count-logins.ts'
 import { accountKey, findLegacyRow, findUserIdByName, toLegacyUser } from '../accounts.ts'
 import type { Captcha } from '../captcha/captcha.ts'
 import { legacyOk } from '../envelope.ts'
@@ -15,9 +16,11 @@ const NAME_TAKEN = '注册失败，该账号已存在'
 export async function sessionRoutes(app: FastifyInstance, { captcha }: { captcha: Captcha }): Promise<void> {
   const { member, settings, store } = app
   const db = store.db
-  const perMinute = { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000 } }
+  // Login, registration and logout go ahead whatever lapsed token the client still sends.
+  const perMinute = { rateLimit: { max: settings.loginPerMinute, timeWindow: 60_000, exact: true }, ignoresToken: true }
+  countLogins(app, { '/legacy-api/login': 'legacy', '/legacy-api/register': 'legacy_register' })
 
-  legacyRoute(app, 'GET /captchaImage', async () => legacyOk(await captcha.issue()))
+  legacyRoute(app, 'GET /captchaImage', async () => legacyOk(await captcha.issue()), { config: { ignoresToken: true } })
 
   legacyRoute(app, 'POST /login', async (req) => {
     const { username, password, code, uuid } = req.body
@@ -71,5 +74,5 @@ export async function sessionRoutes(app: FastifyInstance, { captcha }: { captcha
     const token = bearerToken(req)
     if (token) await member.tokens.endSessionOf(token)
     return legacyOk({}, '退出成功')
-  })
+  }, { config: { ignoresToken: true } })
 }

@@ -4,6 +4,7 @@ import { route } from '../../../plugins/contract-routes.ts'
 import { bearerToken } from '../../../plugins/auth.ts'
 import { createUser, findOrCreateByMobile, findUserByMobile } from '../users.ts'
 import { findOrCreateBySocial } from '../social-users.ts'
+import { countLogins } from '../count-logins.ts'
 import { WECHAT_SOCIAL_TYPE } from '../verifiers.ts'
 
 const WRONG_CREDENTIALS = '账号或密码不正确'
@@ -12,7 +13,15 @@ const WRONG_CREDENTIALS = '账号或密码不正确'
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { member, settings, store } = app
   const db = store.db
-  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } })
+  // Each of these starts or ends a session, so a lapsed token sent along is no reason to refuse.
+  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000, exact: true }, ignoresToken: true })
+  countLogins(app, {
+    '/app-api/member/auth/sms-login': 'sms',
+    '/app-api/member/auth/login': 'password',
+    '/app-api/member/auth/register': 'register',
+    '/app-api/member/auth/one-click-login': 'one_click',
+    '/app-api/member/auth/social-login': 'wechat',
+  })
 
   route(app, 'POST /member/auth/send-sms-code', async (req) => {
     await member.smsCodes.send(req.body.mobile, req.body.scene)
@@ -62,7 +71,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const token = bearerToken(req)
     if (token) await member.tokens.endSessionOf(token)
     return ok(true)
-  })
+  }, { config: { ignoresToken: true } })
 
   route(app, 'POST /member/auth/one-click-login', async (req) => {
     const mobile = await member.numberAuth.verify(req.body.accessToken)

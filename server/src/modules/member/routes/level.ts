@@ -7,8 +7,10 @@ import { createPayOrder, MEMBER_PAY_APP, payAppId } from '../../pay/index.ts'
 import { usableCoupons } from '../../promotion/coupons.ts'
 import { findLevelPrices, orderSubject, toLevelPriceInfo } from '../level-prices.ts'
 import { LevelOrderStatus, toLevelOrderInfo } from '../level-orders.ts'
+import { isMember } from '../users.ts'
 
 const levelClosed = () => new ServiceError(1_004_013_000, '该会员套餐暂未开放')
+export const LOWER_PLAN_REFUSED = '您当前的企业会员有效期内，无法购买个人会员'
 
 /** Membership levels on sale, buying one, and the state of a membership order. */
 export async function levelRoutes(base: FastifyInstance): Promise<void> {
@@ -31,6 +33,9 @@ export async function levelRoutes(base: FastifyInstance): Promise<void> {
     const price = level?.prices.get(buyDuration)
     if (!level || !price) throw levelClosed()
     const now = Date.now()
+    // One expiry per user: a lower plan bought now would only lengthen the higher one.
+    const user = await db.selectFrom('member_user').select(['level', 'member_expire_time']).where('id', '=', userId).executeTakeFirstOrThrow()
+    if (isMember(user, now) && user.level > level.level) throw new ServiceError(1_004_013_003, LOWER_PLAN_REFUSED)
     const appId = await payAppId(db, MEMBER_PAY_APP)
     const created = await db.transaction().execute(async (trx) => {
       const order = await trx
