@@ -6,7 +6,10 @@ import type { SearchRequest } from './engine.ts'
 export const facetPanels = ['location', 'year', 'phase', 'subject'] as const
 export type FacetPanel = (typeof facetPanels)[number]
 
-/** How many matches each value of a panel would leave, by value (values that leave none are absent). */
+/**
+ * How many matches each value of a panel would leave, by value (values that leave none are absent),
+ * counted over a kind's newest MAX_RESULT_WINDOW matches: the results a list can page through.
+ */
 export type FacetCounts = Record<string, number>
 
 /** One group of matching rows: the panel's columns and how many rows hold them. */

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { DataType } from '@velanto/contract'
 import { searchableKinds, type SearchableKind } from './documents.ts'
-import type { SearchEngine, SearchFilters, SearchHit, SearchPage, SearchRequest } from './engine.ts'
+import { MAX_RESULT_WINDOW, type SearchEngine, type SearchFilters, type SearchHit, type SearchPage, type SearchRequest } from './engine.ts'
 import { filterConditions } from './filters.ts'
 import { charLength } from './ngrams.ts'
 import { parseQuery } from './query.ts'
@@ -224,7 +224,8 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
   async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts> {
     if (request.keywords) await this.loadShares()
     return facetCounts(kinds, request, panel, async (k, [a, b], wider) => {
-      const res = await sql<FacetRow>`select ${sql.raw(a)} as a, ${sql.raw(b)} as b, count(*) as n from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, wider).list))} group by 1, 2`.execute(
+      const newest = sql`select r.id from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, wider).list))} order by r.id desc limit ${MAX_RESULT_WINDOW}`
+      const res = await sql<FacetRow>`select ${sql.raw(a)} as a, ${sql.raw(b)} as b, count(*) as n from (${newest}) m join ${sql.raw(k.table)} r on r.id = m.id group by 1, 2`.execute(
         this.db,
       )
       return res.rows

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3'
 import type { DataType } from '@velanto/contract'
 import type { SearchableKind } from './documents.ts'
-import type { SearchEngine, SearchFilters, SearchHit, SearchPage, SearchRequest } from './engine.ts'
+import { MAX_RESULT_WINDOW, type SearchEngine, type SearchFilters, type SearchHit, type SearchPage, type SearchRequest } from './engine.ts'
 import { asciiFacet, PHASES, trigramFacet, type FacetKind } from './facets.ts'
 import { bigramQuery, charLength, trigramQuery } from './ngrams.ts'
 import { parseQuery, type BooleanQuery } from './query.ts'
@@ -183,19 +183,19 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     return rows.map((r) => ({ kind: t.k.kind, id: r.id }))
   }
 
-  /** The matches of a kind (title or elsewhere) as a condition on alias `r`. */
-  private matchCondition(k: SearchableKind, request: SearchRequest): Condition {
+  /** The ids of a kind's newest matches (title or elsewhere), at most `cap`, as a query. */
+  private newestMatches(k: SearchableKind, request: SearchRequest, cap: number): Condition {
     const t = this.anywhere(k, request)
-    if (isNone(t)) return { sql: '1 = 0', params: [] }
-    if ('where' in t) return t.where
-    if (t.fts) return { sql: `r.id in (select rowid from ${t.fts} where ${t.fts} match ?)`, params: [t.match] }
-    return { sql: '1 = 1', params: [] }
+    if (isNone(t)) return { sql: `select id from ${k.table} where 1 = 0`, params: [] }
+    if ('where' in t) return { sql: `select r.id from ${k.table} r where ${t.where.sql} order by r.id desc limit ${cap}`, params: t.where.params }
+    if (t.fts) return { sql: `select rowid as id from ${t.fts} where ${t.fts} match ? order by rowid desc limit ${cap}`, params: [t.match] }
+    return { sql: `select id from ${k.table} order by id desc limit ${cap}`, params: [] }
   }
 
   async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts> {
     return facetCounts(kinds, request, panel, (k, [a, b], wider) => {
-      const c = this.matchCondition(k, wider)
-      return this.prepare(`select ${a} as a, ${b} as b, count(*) as n from ${k.table} r where ${c.sql} group by 1, 2`).all(...c.params) as FacetRow[]
+      const m = this.newestMatches(k, wider, MAX_RESULT_WINDOW)
+      return this.prepare(`select ${a} as a, ${b} as b, count(*) as n from (${m.sql}) m join ${k.table} r on r.id = m.id group by 1, 2`).all(...m.params) as FacetRow[]
     })
   }
 
