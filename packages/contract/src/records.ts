@@ -29,6 +29,8 @@ export const recordSearchQuery = recordPageParams.extend({
   publicationYear: optionalInt,
   phase: optionalText,
   subjectCategoryCode: optionalInt,
+  /** Records of one organisation (those that name the organisation undertaking them). */
+  organizationId: optionalInt,
 })
 export type RecordSearchQuery = z.infer<typeof recordSearchQuery>
 

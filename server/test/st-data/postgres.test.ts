@@ -102,6 +102,17 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
     }
   })
 
+  it('answers organisation pages and their projects as SQLite does', async () => {
+    for (const id of [1, 2, 7]) {
+      const ask = (app: App) => callEndpoint(app, 'GET /st-data/organization/profile', { id })
+      const [a, b] = [await ask(lite), await ask(postgres)]
+      expect(b.code).toBe(0)
+      expect(b.data).toEqual(a.data)
+      const page = (app: App) => callEndpoint(app, 'GET /st-data/es/project/page', { keywords: '', organizationId: id, pageNo: 1, pageSize: 10 })
+      expect((await page(postgres)).data).toEqual((await page(lite)).data)
+    }
+  })
+
   it('answers the subscriptions as the SQLite engine does', async () => {
     const [a, b] = [await smsLogin(lite, '13700000099'), await smsLogin(postgres, '13700000099')]
     const both = async (method: 'GET' | 'POST', path: string, input: Record<string, unknown>) => {

@@ -4,6 +4,7 @@ import { brokerageRoutes } from '../member/brokerage.ts'
 import { behaviorRoutes } from './behavior-routes.ts'
 import { detailRoutes } from './detail-routes.ts'
 import { exportRoutes } from './export-routes.ts'
+import { organizationRoutes } from './organization-routes.ts'
 import { favoritesRoutes } from './favorites-routes.ts'
 import { ipDistrictRoutes } from './ip-district.ts'
 import { RecordReader, SubjectNames } from './record-reader.ts'
@@ -21,6 +22,7 @@ export async function stDataModule(app: FastifyInstance): Promise<void> {
     async (scope) => {
       searchRoutes(scope, engine, reader)
       exportRoutes(scope, engine, reader)
+      organizationRoutes(scope, subjects)
       subscribeRoutes(scope, engine, reader)
       detailRoutes(scope, subjects, reader)
       relatedRoutes(scope, reader)

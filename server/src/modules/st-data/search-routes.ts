@@ -41,6 +41,7 @@ export function searchRequest(q: Omit<RecordSearchQuery, 'pageNo' | 'pageSize'> 
     publicationYear: q.publicationYear,
     phase: q.phase,
     subjectCategoryCode: q.subjectCategoryCode,
+    organizationId: q.organizationId,
   }
 }
 
