@@ -27,6 +27,8 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          // the push service stand-in's certificate, trusted by every worker from its start
+          globalSetup: ['./test/stand-ins/push-ca.global.ts'],
           testTimeout: 20000,
         },
       },

@@ -39,6 +39,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
+        // Web Push: showing notices and opening their pages on a tap
+        importScripts: ['static/push-sw.js'],
       },
     }),
     fontFiles(),

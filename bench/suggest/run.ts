@@ -3,7 +3,7 @@
  * For each corpus size (default 20000 and 1000000) it seeds a database file once (kept in the
  * system's temp folder, shared with the search benchmark), lays down the completions on first
  * use, then times the suggestion endpoint in-process for prefixes of one to eight characters.
- * Target: p99 under 10 ms on a million projects.
+ * Target: p99 at most 1 ms on a million projects, for every prefix length.
  */
 import { buildApp } from '../../server/src/app.ts'
 import { loadSettings } from '../../server/src/settings.ts'

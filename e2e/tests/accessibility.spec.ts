@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { expectNoLoading, openApp, settleAnimations } from '../support/app.ts'
+import { baseUrl, expectNoLoading, openApp, settleAnimations } from '../support/app.ts'
 import { loginAs, withDatabase } from '../support/session.ts'
 
 // axe-core over the pages a new user meets first. The kit keeps the pages under the top one in the
@@ -139,3 +139,189 @@ test('home: the search completions open without a serious or critical axe violat
   expect(serious(found), JSON.stringify(found, null, 1)).toEqual([])
   expect(await smallTargets(page)).toEqual([])
 })
+
+// The newer pages, in each appearance a user may choose: light, dark and the largest text.
+const appearances = [
+  ['light', { dark: 'off', textSize: 'standard' }],
+  ['dark', { dark: 'on', textSize: 'standard' }],
+  ['xlarge', { dark: 'off', textSize: 'xlarge' }],
+] as const
+
+async function memberApi<T>(page: Page, token: string, method: 'GET' | 'POST', path: string, data?: Record<string, unknown>): Promise<T> {
+  const headers = { authorization: `Bearer ${token}`, 'tenant-id': '1' }
+  const url = `${baseUrl()}/app-api${path}`
+  const res = method === 'GET' ? await page.request.get(url, { headers, params: data as Record<string, string> }) : await page.request.post(url, { headers, data })
+  const body = (await res.json()) as { code: number; msg: string; data: T }
+  expect(body.code, `${path}: ${body.msg}`).toBe(0)
+  return body.data
+}
+
+const newerPages: [string, (page: Page) => Promise<void>][] = [
+  ['follow', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/follow/index')
+    await expect(page.locator('.kit-page').filter({ visible: true }).last()).toContainText('一键关注')
+  }],
+  ['follow-settings', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/follow/setting/index')
+    await expect(page.locator('.kit-page').filter({ visible: true }).last()).toContainText('订阅设置')
+  }],
+  ['membership', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/vip/purchaseVip')
+    await expect(page.locator('.kit-page').filter({ visible: true }).last()).toContainText('确认协议并支付')
+  }],
+  ['checkout', async (page) => {
+    const session = await loginAs(page, { fresh: true })
+    const info = await memberApi<{ id: number }>(page, session.accessToken, 'GET', '/member/level/getLevelInfo', { level: 2 })
+    const order = await memberApi<{ payOrderId: number }>(page, session.accessToken, 'POST', '/member/level/createOrder', { levelId: info.id, buyDuration: 12 })
+    await openApp(page, '/pages/vip/payChannel', `id=&payOrderId=${order.payOrderId}`)
+    await expect(page.locator('[data-test="method-mock"]').filter({ visible: true })).toBeVisible()
+  }],
+  ['orders', async (page) => {
+    // an unpaid order on the list: its state, time left and 去支付
+    const session = await loginAs(page, { fresh: true })
+    const info = await memberApi<{ id: number }>(page, session.accessToken, 'GET', '/member/level/getLevelInfo', { level: 2 })
+    await memberApi(page, session.accessToken, 'POST', '/member/level/createOrder', { levelId: info.id, buyDuration: 12 })
+    await openApp(page, '/pages/mine/orderRecord/index')
+    await expect(page.locator('[data-test="continue-pay"]').filter({ visible: true })).toBeVisible()
+  }],
+  ['invoice', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/mine/orderRecord/invoicePage')
+    await expect(page.locator('.kit-page').filter({ visible: true }).last()).toContainText('申请发票')
+  }],
+  ['citation', async (page) => {
+    await loginAs(page, { member: true })
+    await openApp(page, '/pages/program/detailPage', `id=${projectId()}`)
+    await page.locator('[data-test="cite"]').filter({ visible: true }).click()
+    await expect(page.locator('[data-test="cite-gbt"] pre').filter({ visible: true })).toBeVisible()
+  }],
+  ['assistant', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/ai/chat/index')
+    await expect(page.locator('.ai-chat__tip').filter({ visible: true }).first()).toBeVisible()
+  }],
+  ['assistant-answer', async (page) => {
+    await loginAs(page)
+    await openApp(page, '/pages/ai/chat/index')
+    await page.locator('.ai-chat__tip').filter({ visible: true }).first().click()
+    await expect(page.locator('.ai-chat__add').filter({ visible: true })).toBeVisible({ timeout: 30_000 })
+  }],
+]
+
+// links inside a line of the answer are as tall as its text, as links in any paragraph are
+const newerExempt: Record<string, string> = { 'assistant-answer': '.markdown-view a' }
+
+for (const [look, appearance] of appearances) {
+  for (const [name, open] of newerPages) {
+    test(`${name} in ${look}: no serious or critical axe violation, no small target`, async ({ page }) => {
+      await page.addInitScript((a) => localStorage.setItem('appearance', JSON.stringify(a)), appearance)
+      await open(page)
+      const found = await check(page, `${look}-${name}`)
+      expect(serious(found), JSON.stringify(found, null, 1)).toEqual([])
+      expect(await smallTargets(page, newerExempt[name])).toEqual([])
+    })
+  }
+}
+
+test('membership in dark: dark cards and title bar, not the light paper', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('appearance', JSON.stringify({ dark: 'on', textSize: 'standard' })))
+  await loginAs(page)
+  for (const address of ['/pages/vip/purchaseVip', '/pages/vip/purchaseCompanyVip']) {
+    await openApp(page, address)
+    await expect(page.locator('.plan-card').filter({ visible: true }).first()).toBeVisible()
+    const colours = await page.evaluate(() => {
+      const shown = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel)).find((e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed')!
+      const bar = Array.from(document.querySelectorAll<HTMLElement>('.kit-navbar__bar')).filter((e) => e.getBoundingClientRect().height > 0).at(-1)!
+      return { card: getComputedStyle(shown('.plan-card:not(.plan-card--selected)')).backgroundColor, bar: getComputedStyle(bar).backgroundColor, title: getComputedStyle(bar).color }
+    })
+    expect(colours.card, address).toBe('rgb(36, 31, 23)')
+    expect(colours.bar, address).not.toBe('rgb(255, 255, 255)')
+    expect(colours.title, address).toBe('rgb(245, 245, 245)')
+  }
+})
+
+/** The focused element: its name, role, whether a ring of at least 2 px is drawn around it. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return null
+    const s = getComputedStyle(el)
+    return {
+      name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' '),
+      role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+      checked: el.getAttribute('aria-checked'),
+      ring: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2,
+    }
+  })
+
+test('the keyboard: a ring on every focused control, and the tab bar one Tab and Enter away', async ({ page }) => {
+  await openApp(page, '/pages/index')
+  await expect(page.locator('.home-item').filter({ visible: true }).first()).toBeVisible()
+  await page.keyboard.press('Tab')
+  expect(await focused(page)).toMatchObject({ name: '跳到底部导航', ring: true })
+  await page.keyboard.press('Enter')
+  expect(await focused(page)).toMatchObject({ name: '首页', ring: true })
+  await page.keyboard.press('Tab')
+  expect((await focused(page))?.name).toBe('服务')
+  // and from the top, every stop draws its ring
+  await openApp(page, '/pages/mine/index')
+  await expect(page.locator('.kit-tabbar').filter({ visible: true })).toBeVisible()
+  const stops = []
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab')
+    stops.push(await focused(page))
+  }
+  expect(stops.filter((s) => s && !s.ring), JSON.stringify(stops)).toEqual([])
+})
+
+test('the checkout by keyboard: the pay methods are one radio group; Space and the arrows choose, Enter pays with the choice', async ({ page }) => {
+  const session = await loginAs(page, { fresh: true })
+  // a wallet that covers the price, so both methods can be chosen
+  const credit = await page.request.post(`${baseUrl()}/dev/pay/wallet/credit`, { data: { mobile: session.mobile, amount: 50_000 } })
+  expect((await credit.json()).code).toBe(0)
+  const info = await memberApi<{ id: number }>(page, session.accessToken, 'GET', '/member/level/getLevelInfo', { level: 2 })
+  const order = await memberApi<{ payOrderId: number }>(page, session.accessToken, 'POST', '/member/level/createOrder', { levelId: info.id, buyDuration: 12 })
+  await openApp(page, '/pages/vip/payChannel', `id=&payOrderId=${order.payOrderId}`)
+  await expect(page.locator('[data-test="method-mock"]').filter({ visible: true })).toBeVisible()
+  let stop = await focused(page)
+  for (let i = 0; i < 6 && stop?.role !== 'radio'; i++) {
+    await page.keyboard.press('Tab')
+    stop = await focused(page)
+  }
+  expect(stop).toMatchObject({ role: 'radio', checked: 'true', ring: true })
+  const first = stop!.name
+  await page.keyboard.press('ArrowDown')
+  const second = await focused(page)
+  expect(second).toMatchObject({ role: 'radio', checked: 'true', ring: true })
+  expect(second!.name).not.toBe(first)
+  await page.keyboard.press('ArrowUp')
+  await page.keyboard.press('ArrowDown')
+  await page.keyboard.press(' ')
+  expect(await focused(page)).toMatchObject({ name: second!.name, checked: 'true' })
+  // one Tab leaves the group for the pay button
+  await page.keyboard.press('Tab')
+  expect((await focused(page))?.name).toBe('立即支付')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.kit-page').filter({ visible: true }).last()).toContainText('付款成功', { timeout: 15_000 })
+})
+
+for (const [look, appearance] of appearances) {
+  test(`home completions in ${look}: texts holding the typed word, its start first, the word marked`, async ({ page }) => {
+    await page.addInitScript((a) => localStorage.setItem('appearance', JSON.stringify(a)), appearance)
+    await openApp(page, '/pages/index')
+    await page.getByPlaceholder('请输入关键词进行搜索').filter({ visible: true }).fill('研究')
+    const rows = page.locator('[data-test=search-suggestion]').filter({ visible: true })
+    await expect(rows.first()).toBeVisible()
+    const texts = (await rows.allTextContents()).map((t) => t.trim())
+    expect(texts.every((t) => t.includes('研究')), texts.join(' | ')).toBe(true)
+    const starts = texts.map((t) => t.startsWith('研究'))
+    expect(starts.indexOf(false) === -1 || !starts.slice(starts.indexOf(false)).includes(true), texts.join(' | ')).toBe(true)
+    expect(starts.includes(false), 'some hold it inside').toBe(true)
+    await expect(page.locator('.search-suggestions__typed').filter({ visible: true }).first()).toHaveText('研究')
+    const found = await check(page, `${look}-completions`)
+    expect(serious(found), JSON.stringify(found, null, 1)).toEqual([])
+  })
+}

@@ -143,3 +143,38 @@ test('an expired login is renewed once and the chat connects with the new one', 
   await page.reload()
   await expect(page).toHaveURL(/#\/pages\/login\/authCodeLogin/)
 })
+
+for (const [look, appearance] of [
+  ['light', { dark: 'off', textSize: 'standard' }],
+  ['dark', { dark: 'on', textSize: 'standard' }],
+  ['xlarge', { dark: 'off', textSize: 'xlarge' }],
+] as const) {
+  test(`a question past 2000 characters is refused in the box with its count (${look}); a weather question is answered plainly`, async ({ page }) => {
+    await page.addInitScript((a) => localStorage.setItem('appearance', JSON.stringify(a)), appearance)
+    await loginAs(page)
+    await openApp(page, '/pages/ai/chat/index')
+    await expect(visible(page, '.ai-chat__tip').first()).toBeVisible()
+    const box = visible(page, '.ai-chat__box textarea')
+    await box.fill('问'.repeat(1900))
+    await expect(visible(page, '.ai-chat__count-num')).toHaveText('1900/2000')
+    await box.fill('问'.repeat(2001))
+    await expect(visible(page, '.ai-chat__count-msg')).toHaveText('问题太长了，请不要超过2000个字')
+    await settleAnimations(page)
+    await page.screenshot({ path: new URL(`../.tmp/screenshots/ai-too-long-${look}.png`, import.meta.url).pathname })
+    // the send button is marked disabled; a tap on it all the same is refused with the message
+    await visible(page, '.ai-chat__send').click({ force: true })
+    await expectToast(page, '问题太长了，请不要超过2000个字')
+    await expect(visible(page, '.chat-item')).toHaveCount(0)
+
+    await box.fill('明天天气怎么样？')
+    await visible(page, '.ai-chat__send').click()
+    await expect(visible(page, '.ai-chat__add')).toBeVisible({ timeout: 30_000 })
+    const answer = answers(page).last()
+    await expect(answer).toContainText('这个问题暂时无法根据记录回答')
+    await expect(answer).toContainText('平台的记录可以回答这样的问题')
+    await expect(answer).not.toContainText('明天相关')
+    await expect(answer.locator('.chat-item__answer li')).toHaveCount(3)
+    await settleAnimations(page)
+    await page.screenshot({ path: new URL(`../.tmp/screenshots/ai-no-match-${look}.png`, import.meta.url).pathname })
+  })
+}

@@ -108,7 +108,7 @@ test('a non-member buys three years with the simulated channel, and the member-o
   await snap(page, 'mine-member')
 })
 
-test('the wallet pays an order once credited; a balance too small shows "余额不足" and stays', async ({ page }) => {
+test('the wallet pays an order once credited; a balance too small shows "余额不足" beside it and cannot be chosen', async ({ page }) => {
   const session = await loginAs(page, { fresh: true })
   await creditWallet(page, session, 50_000)
   const first = await orderThroughService(page, session, 12)
@@ -124,11 +124,14 @@ test('the wallet pays an order once credited; a balance too small shows "余额�
 
   const second = await orderThroughService(page, session, 36)
   await checkout(page, second.payOrderId)
+  // the balance cannot cover ¥398: the wallet says so and the first method that can pay is chosen
   await expect(visible(page, '[data-test="method-wallet"]')).toContainText('余额: 332.00元')
-  await visible(page, '[data-test="method-wallet"]').click()
-  await visible(page, '[data-test="pay-submit"]').click()
-  await dialog.getByRole('button', { name: '确认' }).click()
-  await expectToast(page, '余额不足')
+  await expect(visible(page, '[data-test="method-wallet"]')).toContainText('余额不足')
+  await expect(visible(page, '[data-test="method-wallet"]')).toHaveAttribute('aria-disabled', 'true')
+  await expect(visible(page, '[data-test="method-mock"]')).toHaveAttribute('aria-checked', 'true')
+  // a tap on it all the same (it is marked disabled, so the tap is forced)
+  await visible(page, '[data-test="method-wallet"]').click({ force: true })
+  await expect(visible(page, '[data-test="method-wallet"]')).toHaveAttribute('aria-checked', 'false')
   await expect(page).toHaveURL(/#\/pages\/vip\/payChannel/)
   await expect(visible(page, '[data-test="pay-submit"]')).toBeEnabled()
   expect(await balanceOf(page, session)).toBe(50_000 - 16_800)
@@ -154,7 +157,11 @@ test('an unpaid order is paid later, another deleted, and one past its time show
   await expect(dialog).toContainText('确定要取消订单吗?')
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(cards).toHaveCount(1)
-  await expect(cards.first()).toContainText('订单号:--')
+  // unpaid: its own number, the time left to pay and 去支付
+  await expect(cards.first()).not.toContainText('订单号:--')
+  await expect(cards.first()).toContainText('待支付')
+  await expect(cards.first().locator('[data-test="time-left"]')).toContainText(/剩余支付时间：\d\d:\d\d:\d\d/)
+  await expect(cards.first().locator('[data-test="continue-pay"]')).toHaveText('去支付')
 
   await cards.filter({ hasText: '1年会员' }).locator('[data-test="continue-pay"]').click()
   await expect(page).toHaveURL(new RegExp(`payOrderId=${later.payOrderId}`))

@@ -20,6 +20,7 @@ import { SharedCounters } from './shared-state/rate-limit-store.ts'
 import { GLOBAL_WINDOW_MS } from './modules/member/login-throttle.ts'
 import { createMemberServices } from './modules/member/services.ts'
 import { createMailService } from './modules/mail/service.ts'
+import { createWebPushService } from './modules/web-push/index.ts'
 import { migrations, modules, startupSteps } from './modules/index.ts'
 import { chooseProtocol } from './modules/ai/chat-socket.ts'
 
@@ -114,6 +115,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('mail', mail)
   // before the database closes: a round under way ends first
   app.addHook('preClose', () => mail.close())
+  const webPush = createWebPushService(settings, store.db, shared, (err) => app.log.error({ err }, 'the web push round failed'))
+  app.decorate('webPush', webPush)
+  app.addHook('preClose', () => webPush.close())
 
   const lifecycle: Lifecycle = { stopping: false }
   app.addHook('preClose', (done) => {

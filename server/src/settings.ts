@@ -1,5 +1,8 @@
 import { resolve } from 'node:path'
 
+/** The browsers' own push services: Chrome and Edge (FCM), Firefox, Edge on Windows, Safari. */
+export const DEFAULT_WEB_PUSH_HOSTS = 'fcm.googleapis.com,android.googleapis.com,*.push.services.mozilla.com,*.notify.windows.com,*.push.apple.com'
+
 /** Every setting of the service, read once from the environment. Secrets come only from there. */
 export interface Settings {
   port: number
@@ -54,9 +57,25 @@ export interface Settings {
   /** WeChat open-platform app of WeChat login; the secret only from the environment. Unset: the simulator only. */
   wechatAppId: string
   wechatAppSecret: string
+  /** Official account of WeChat login inside WeChat's browser (`snsapi_userinfo`); unset: not offered there. */
+  wechatMpAppId: string
+  wechatMpAppSecret: string
+  /** Open-platform website app of the QR-code login on a desktop; unset: not offered there. */
+  wechatWebAppId: string
+  wechatWebAppSecret: string
+  /** WeChat's API (code exchange) and its authorisation pages; stand-ins in tests. */
+  wechatApiBaseUrl: string
+  wechatOpenBaseUrl: string
   /** Alibaba Cloud keys of one-click login's number check; the secret only from the environment. Unset: the simulator only. */
   aliyunAccessKeyId: string
   aliyunAccessKeySecret: string
+  /** Scheme and host of the number-authentication API (GetMobile, GetAuthToken, GetPhoneWithToken). */
+  numberAuthApiBaseUrl: string
+  /** The provider's web SDK as the operator serves it, and its sha384 subresource-integrity hash; both or neither. */
+  numberAuthWebSdkUrl: string
+  numberAuthWebSdkIntegrity: string
+  /** The web form's authentication scheme (方案 Code) in the provider's console; the web form needs it. */
+  numberAuthSceneCode: string
   accessTokenTtlSeconds: number
   refreshTokenTtlSeconds: number
   /** log2 of scrypt's N; 17 in production, lower only in tests. */
@@ -87,6 +106,16 @@ export interface Settings {
   /** The city of callers whose address locates nothing (loopback, LAN). */
   defaultCityAdcode: number
   isDevelopment: boolean
+  /** VAPID key pair (base64url) and contact of Web Push; unset in development: a pair kept in dataDir. */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  vapidSubject: string
+  /** Push services the service may post to: hosts or `*.` suffixes, comma-separated (https only). */
+  webPushEndpointHosts: string
+  /** How often a worker looks for due notices and sends the queue. */
+  webPushTickMs: number
+  /** Pushes in flight at once per worker. */
+  webPushConcurrency: number
   /** Minutes a pay order may be paid in before it closes. */
   payOrderExpireMinutes: number
   /** Whether the simulated pay channel "mock" is offered; on in development, off in production unless set. */
@@ -235,8 +264,18 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     publicBaseUrl: env('PUBLIC_BASE_URL', '').replace(/\/+$/, ''),
     wechatAppId: env('WECHAT_APP_ID', ''),
     wechatAppSecret: env('WECHAT_APP_SECRET', ''),
+    wechatMpAppId: env('WECHAT_MP_APP_ID', ''),
+    wechatMpAppSecret: env('WECHAT_MP_APP_SECRET', ''),
+    wechatWebAppId: env('WECHAT_WEB_APP_ID', ''),
+    wechatWebAppSecret: env('WECHAT_WEB_APP_SECRET', ''),
+    wechatApiBaseUrl: env('WECHAT_API_BASE_URL', 'https://api.weixin.qq.com'),
+    wechatOpenBaseUrl: env('WECHAT_OPEN_BASE_URL', 'https://open.weixin.qq.com'),
     aliyunAccessKeyId: env('ALIYUN_ACCESS_KEY_ID', ''),
     aliyunAccessKeySecret: env('ALIYUN_ACCESS_KEY_SECRET', ''),
+    numberAuthApiBaseUrl: env('NUMBER_AUTH_API_BASE_URL', 'https://dypnsapi.aliyuncs.com').replace(/\/+$/, ''),
+    numberAuthWebSdkUrl: env('NUMBER_AUTH_WEB_SDK_URL', ''),
+    numberAuthWebSdkIntegrity: env('NUMBER_AUTH_WEB_SDK_INTEGRITY', ''),
+    numberAuthSceneCode: env('NUMBER_AUTH_SCENE_CODE', ''),
     accessTokenTtlSeconds: int('ACCESS_TOKEN_TTL', 30 * 60),
     refreshTokenTtlSeconds: int('REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     passwordHashLogN: int('PASSWORD_HASH_LOG_N', 17),
@@ -254,6 +293,12 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     seedProjects: int('SEED_PROJECTS', 20000),
     defaultCityAdcode: int('DEFAULT_CITY_ADCODE', 520100),
     isDevelopment,
+    vapidPublicKey: env('VAPID_PUBLIC_KEY', ''),
+    vapidPrivateKey: env('VAPID_PRIVATE_KEY', ''),
+    vapidSubject: env('VAPID_SUBJECT', ''),
+    webPushEndpointHosts: env('WEB_PUSH_ENDPOINT_HOSTS', DEFAULT_WEB_PUSH_HOSTS),
+    webPushTickMs: positive('WEB_PUSH_TICK_MS', 30_000),
+    webPushConcurrency: positive('WEB_PUSH_CONCURRENCY', 64),
     payOrderExpireMinutes: positive('PAY_ORDER_EXPIRE_MINUTES', 30),
     payMockEnabled: bool('PAY_MOCK_ENABLED', isDevelopment),
     wxpayAppId: env('WXPAY_APP_ID', ''),
@@ -306,8 +351,16 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     staffNotifyEmail: '',
     wechatAppId: '',
     wechatAppSecret: '',
+    wechatMpAppId: '',
+    wechatMpAppSecret: '',
+    vapidPublicKey: '',
+    vapidPrivateKey: '',
+    wechatWebAppId: '',
+    wechatWebAppSecret: '',
     aliyunAccessKeyId: '',
     aliyunAccessKeySecret: '',
+    numberAuthWebSdkUrl: '',
+    numberAuthWebSdkIntegrity: '',
     payMockEnabled: true,
     wxpayAppId: '',
     wxpayMchId: '',
@@ -329,6 +382,54 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     aiQuestionsPerMinute: 1000,
     ...overrides,
   })
+}
+
+export interface NumberAuthWebSdk {
+  url: string
+  integrity: string
+}
+
+const SHA384_INTEGRITY = /^sha384-[A-Za-z0-9+/]{64}$/
+
+/**
+ * The provider's web SDK the pages load, or null when one-click login in a browser is off. A half or
+ * malformed pair stops a production start; a development run just leaves the web form off.
+ */
+export function numberAuthWebSdk(
+  settings: Pick<Settings, 'numberAuthWebSdkUrl' | 'numberAuthWebSdkIntegrity' | 'numberAuthSceneCode' | 'isDevelopment'>,
+): NumberAuthWebSdk | null {
+  const url = settings.numberAuthWebSdkUrl.trim()
+  const integrity = settings.numberAuthWebSdkIntegrity.trim()
+  if (!url && !integrity) return null
+  const problem = !url || !integrity
+    ? 'NUMBER_AUTH_WEB_SDK_URL and NUMBER_AUTH_WEB_SDK_INTEGRITY go together: set both or neither'
+    : !SHA384_INTEGRITY.test(integrity)
+      ? 'NUMBER_AUTH_WEB_SDK_INTEGRITY must be the script\'s sha384-… subresource-integrity hash'
+      : !webSdkAddress(url, settings.isDevelopment)
+        ? 'NUMBER_AUTH_WEB_SDK_URL must be an https address or a path on this service'
+        : !settings.numberAuthSceneCode.trim()
+          ? 'NUMBER_AUTH_WEB_SDK_URL needs NUMBER_AUTH_SCENE_CODE, the scheme code of the provider\'s console'
+          : ''
+  if (!problem) return { url, integrity }
+  if (!settings.isDevelopment) throw new Error(problem)
+  return null
+}
+
+// A path on this service, or an absolute address (plain http only in development).
+function webSdkAddress(url: string, development: boolean): boolean {
+  if (/^\/(?!\/)/.test(url)) return true
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'https:' || (development && protocol === 'http:')
+  } catch {
+    return false
+  }
+}
+
+/** The origin the content security policy lets the web SDK's script come from, if another host serves it. */
+export function numberAuthWebSdkOrigin(settings: Settings): string | null {
+  const sdk = numberAuthWebSdk(settings)
+  return sdk && !sdk.url.startsWith('/') ? new URL(sdk.url).origin : null
 }
 
 /** Where the database is, without the credentials a PostgreSQL address may carry. */
@@ -365,6 +466,8 @@ export function settingsForLog(settings: Settings): Record<string, unknown> {
     wxpayConfigured: !!settings.wxpayMchId,
     alipayConfigured: !!settings.alipayAppId,
     wechatLoginConfigured: !!settings.wechatAppId,
+    numberAuthConfigured: !!settings.aliyunAccessKeyId,
+    numberAuthWebSdk: !!settings.numberAuthWebSdkUrl,
     assistant: settings.llmBaseUrl ? `upstream ${settings.llmModel}` : 'embedded',
   }
 }

@@ -93,6 +93,7 @@ const undeclared: Record<string, string> = {
   [`GET ${AI_CHAT_PATH}`]: 'a WebSocket; its frames are declared in ai-frames.ts',
   'POST /pay/notify/wx_app': "a signed raw body, verified before it is parsed; answers in WeChat Pay's own format",
   'POST /pay/notify/alipay_app': "a signed form, verified before it is read; answers Alipay's plain text",
+  'GET /app-api/member/auth/wechat-web/return': "WeChat's redirect back; answers a redirect to the login page",
   'GET /metrics': "the Prometheus text format, for a monitoring system's scraper",
   'GET /pay/return': "where the providers send the user's browser back: a redirect to the pay result page",
   'GET /healthz': "a probe for load balancers and orchestrators: their status codes and a plain {status}, no envelope",

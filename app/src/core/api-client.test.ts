@@ -131,6 +131,7 @@ describe('answers', () => {
   it.each([
     ['an auth path without accessToken', '/member/auth/send-sms-code', { ok: true }],
     ['another path carrying accessToken', '/member/user/get', { accessToken: 'A1', refreshToken: 'R1' }],
+    ['the web form’s carrier tokens', '/member/auth/number-auth/web-token', { accessToken: 'carrier-1', jwtToken: 'jwt-1' }],
   ])('stores nothing for %s', async (_name, url, data) => {
     scriptTransport(() => ok(data))
     await apiClient.request({ url, method: 'POST' })

@@ -119,7 +119,8 @@ async function run(record: ApiRequest, attempt: Attempt): Promise<ApiResult> {
   // an expired session is reported in the envelope, whatever the HTTP status
   if ((res.statusCode ?? 200) >= 400 && body.code !== 401) return reportFailure(record, custom, res)
 
-  if (record.url.includes('/member/auth/')) {
+  // the web form's carrier tokens are named accessToken too, and are no session
+  if (record.url.includes('/member/auth/') && !record.url.includes('/member/auth/number-auth/')) {
     const data = body.data as { accessToken?: unknown; refreshToken?: unknown } | null
     if (data && typeof data.accessToken === 'string' && data.accessToken) {
       store.setToken(data.accessToken, typeof data.refreshToken === 'string' ? data.refreshToken : '')

@@ -7,7 +7,7 @@ import { installDialogService } from '@/components/dialog-pop/dialog-service'
 import { createLogger } from './log'
 import { detailPageOf } from '@/core/record-kinds'
 import { go } from './router'
-import type { PagePath } from '@/config/page-table'
+import { pageTable, type PagePath } from '@/config/page-table'
 import { openLaunchShareCode } from './share'
 import { writeStored } from './stored-json'
 
@@ -68,11 +68,19 @@ export function notificationTarget(extras: Record<string, unknown> | undefined):
   return url ? { url, id: String(id).trim() } : undefined
 }
 
+/** The registered page a Web Push notice names by its extras `page`. */
+export function noticePage(extras: Record<string, unknown> | undefined): PagePath | undefined {
+  const page = extras?.page
+  return typeof page === 'string' && pageTable.some((p) => `/${p.path}` === page) ? (page as PagePath) : undefined
+}
+
 export function handleNotification(e: PushNotificationEvent): void {
   platform.push.setBadge(0)
   void platform.badge.setBadgeNumber(0)
   log.info('通知', e.notificationEventType, e.extras ?? {})
   if (e.notificationEventType !== 'notificationOpened') return
+  const page = noticePage(e.extras)
+  if (page) return void go(page)
   const target = notificationTarget(e.extras)
   if (target) void go(target.url, { id: target.id })
 }

@@ -21,7 +21,10 @@ export interface NumberAuthReport {
 }
 
 export interface TokenReport extends NumberAuthReport {
+  /** The app plugin's carrier token. */
   token?: string
+  /** The browser form's token in its place. */
+  spToken?: string
 }
 
 export interface UiEventReport extends NumberAuthReport {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeService } from '@test/harness'
 import { createWebNumberAuth, requireNumberAuthPlugin, WEB_UNUSABLE_MSG } from './numberAuth'
 import { providerLogin, WEB_SOCIAL_UNSUPPORTED } from './socialLogin'
 import { simulatorActive } from './dev-simulator/active'
@@ -7,11 +8,12 @@ afterEach(() => {
   vi.unstubAllEnvs()
 })
 
-describe('web number authentication', () => {
-  it('reports an unusable environment with the reason', () => {
+describe('web number authentication without the web form', () => {
+  it('reports an unusable environment with the reason', async () => {
+    fakeService({ 'GET /member/auth/number-auth/web-sdk': null })
     const report = vi.fn()
     createWebNumberAuth().checkEnvAvailable(2, report)
-    expect(report).toHaveBeenCalledWith({ resultCode: '600008', msg: WEB_UNUSABLE_MSG })
+    await vi.waitFor(() => expect(report).toHaveBeenCalledWith({ resultCode: '600008', msg: WEB_UNUSABLE_MSG }))
     expect(WEB_UNUSABLE_MSG).toBe('本机号码一键登录需使用手机移动数据网络')
   })
 
@@ -34,12 +36,13 @@ describe('development simulator switch', () => {
   })
 
   it('a production build asked for the simulator still gets the web forms', async () => {
+    fakeService({ 'GET /member/auth/number-auth/web-sdk': null })
     vi.stubEnv('PROD', true)
     vi.stubEnv('DEV', false)
     vi.stubEnv('VITE_DEV_SIMULATOR', '1')
     const report = vi.fn()
     requireNumberAuthPlugin().checkEnvAvailable(2, report)
-    expect(report.mock.calls[0]![0]).toEqual({ resultCode: '600008', msg: WEB_UNUSABLE_MSG })
+    await vi.waitFor(() => expect(report).toHaveBeenCalledWith({ resultCode: '600008', msg: WEB_UNUSABLE_MSG }))
     await expect(providerLogin({ provider: 'weixin', onlyAuthorize: true })).rejects.toEqual({ errMsg: WEB_SOCIAL_UNSUPPORTED, unsupported: true })
   })
 

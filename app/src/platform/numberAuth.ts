@@ -1,27 +1,30 @@
 // Number authentication (one-click login with the phone's own number). A native shell installs the
-// carrier plugin; a browser can never read the SIM's number, so the web form says so plainly.
+// carrier plugin; a browser uses the provider's web form when the service names its script.
+import { call } from '@/core/call'
 import { simulatorActive } from './dev-simulator/active'
 import { createSimulatedNumberAuth } from './dev-simulator/numberAuthSimulator'
+import { createProviderWebNumberAuth, WEB_UNUSABLE_MSG, type WebNumberAuthService } from './number-auth-web'
 
 export * from './number-auth-module'
-import { NumberAuthCode, type NumberAuthModule, type NumberAuthReport, type Report } from './number-auth-module'
+import { NumberAuthCode, type NumberAuthModule, type Report } from './number-auth-module'
 
 export const NUMBER_AUTH_PLUGIN_ID = 'AliCloud-NirvanaPns'
-export const WEB_UNUSABLE_MSG = '本机号码一键登录需使用手机移动数据网络'
+export { WEB_UNUSABLE_MSG, WIFI_MSG } from './number-auth-web'
 
-/** What a browser can do: nothing, reported as an unusable environment. */
+const QUIET = { custom: { showLoading: false, showError: false } }
+
+/** The service's side of the web form: where its script is, and the tokens for this page. */
+export const webNumberAuthService: WebNumberAuthService = {
+  webSdk: async () => (await call('GET /member/auth/number-auth/web-sdk', {}, QUIET))?.data ?? null,
+  async webTokens(url) {
+    const res = await call('POST /member/auth/number-auth/web-token', { url }, QUIET)
+    return res?.code === 0 && res.data ? res.data : { refused: res?.msg || WEB_UNUSABLE_MSG }
+  },
+}
+
+/** A browser: the provider's web form, which says the browser cannot when the service names no script. */
 export function createWebNumberAuth(): NumberAuthModule {
-  const unusable = (): NumberAuthReport => ({ resultCode: NumberAuthCode.envUnusable, msg: WEB_UNUSABLE_MSG })
-  return {
-    setAuthSDKInfo: () => undefined,
-    checkEnvAvailable: (_type, report) => report(unusable()),
-    accelerateLoginPage: (_timeout, report) => report(unusable()),
-    getLoginToken: (_timeout, _config, tokenReport) => tokenReport({ resultCode: NumberAuthCode.screenFailed, msg: WEB_UNUSABLE_MSG }),
-    quitLoginPage: () => undefined,
-    userControlAuthPageCancel: () => undefined,
-    // no secret would help a browser: its own reason is the one to show
-    needsNoSecret: true,
-  }
+  return createProviderWebNumberAuth(webNumberAuthService)
 }
 
 /** Stands in for a plugin that was given no secret: the environment is never usable. */

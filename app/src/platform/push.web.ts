@@ -1,6 +1,7 @@
 import type { PushService } from './push'
+import { onNoticeOpened } from './webPush'
 
-// A browser has no JPush: every call does nothing, and says so once.
+// A browser has no JPush: every call does nothing, and says so once; taps on Web Push notices still come through.
 let told = false
 function unavailable(): void {
   if (told) return
@@ -25,7 +26,10 @@ export const webPush: PushService = {
   },
   // no connection ever comes up, so the listener is never called
   addConnectEventListener: unavailable,
-  addNotificationListener: unavailable,
+  // Web Push notices (webPush.ts) are tapped in the service worker, which hands the page here
+  addNotificationListener(fn) {
+    onNoticeOpened((page) => fn({ notificationEventType: 'notificationOpened', extras: { page } }))
+  },
   setBadge: unavailable,
   async getRegistrationID() {
     unavailable()

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeNumberAuth, setPlatform, startLoginTest } from '@test/harness'
+import { createFakeNumberAuth, fakeService, setPlatform, startLoginTest } from '@test/harness'
 import { installNumberAuthPlugin, uninstallNumberAuthPlugins, WEB_UNUSABLE_MSG } from '@/platform/numberAuth'
 import { getQuickLoginModule, initQuickLogin, numberAuthSecret, resetQuickLogin } from './phoneQuickLogin'
 
@@ -63,10 +63,11 @@ describe('initQuickLogin', () => {
     expect(auth.plugin.checkEnvAvailable).not.toHaveBeenCalled()
   })
 
-  it('in a browser reports that one-click login needs the mobile network', () => {
+  it('in a browser without the web form reports that one-click login needs the mobile network', async () => {
+    fakeService({ 'GET /member/auth/number-auth/web-sdk': null })
     const report = vi.fn()
     vi.stubEnv('VITE_NUMBER_AUTH_SECRET_ANDROID', '')
     getQuickLoginModule().checkEnvAvailable(2, report)
-    expect(report.mock.calls[0]![0]).toEqual({ resultCode: '600008', msg: WEB_UNUSABLE_MSG })
+    await vi.waitFor(() => expect(report).toHaveBeenCalledWith({ resultCode: '600008', msg: WEB_UNUSABLE_MSG }))
   })
 })

@@ -1,5 +1,6 @@
-// What the search box offers while the user types: their own recent words first, then the
-// service's completions, each once, at most eight.
+// What the search box offers while the user types: their own recent words holding the typed text
+// first (those starting with it before the rest), then the service's completions in its order,
+// each once, at most eight.
 export const SUGGESTION_LIMIT = 8
 
 export interface SuggestionEntry {
@@ -14,17 +15,19 @@ export function mergeSuggestions(typed: string, recent: readonly string[], remot
   const out: SuggestionEntry[] = []
   const seen = new Set<string>()
   const offer = (text: string, isRecent: boolean) => {
-    if (out.length >= limit || seen.has(text) || !text.startsWith(start) || text === start) return
+    if (out.length >= limit || seen.has(text) || !text.includes(start) || text === start) return
     seen.add(text)
     out.push({ text, recent: isRecent })
   }
-  for (const w of recent) offer(w, true)
+  const startsFirst = [...recent].sort((a, b) => Number(!a.startsWith(start)) - Number(!b.startsWith(start)))
+  for (const w of startsFirst) offer(w, true)
   for (const w of remote) offer(w, false)
   return out
 }
 
-/** The typed start and the rest of a completion, so the typed part can be emphasised. */
-export function splitTyped(text: string, typed: string): { head: string; tail: string } {
+/** A completion around the first place it holds the typed text, so that part can be emphasised. */
+export function splitTyped(text: string, typed: string): { before: string; head: string; tail: string } {
   const start = typed.trim()
-  return text.startsWith(start) ? { head: start, tail: text.slice(start.length) } : { head: '', tail: text }
+  const at = start ? text.indexOf(start) : -1
+  return at < 0 ? { before: '', head: '', tail: text } : { before: text.slice(0, at), head: start, tail: text.slice(at + start.length) }
 }

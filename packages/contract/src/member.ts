@@ -32,8 +32,16 @@ export const passwordLoginBody = z.object({ mobile, password: givenPassword, cli
 export const registerBody = z.object({ mobile, password: newPassword, smsCode })
 // POST /member/auth/refresh-token: `refreshToken` in the query or the body
 export const refreshTokenInput = z.object({ refreshToken: z.string().min(1).max(256).optional() })
-// POST /member/auth/one-click-login: the carrier token of number authentication
-export const oneClickLoginBody = z.object({ accessToken: z.string().min(1).max(4096), clientType })
+const carrierToken = z.string().min(1).max(4096)
+// POST /member/auth/one-click-login: the app plugin's carrier token (`accessToken`) or the web form's `spToken`
+export const oneClickLoginBody = z
+  .object({ accessToken: carrierToken.optional(), spToken: carrierToken.optional(), clientType })
+  .refine((b) => (b.accessToken === undefined) !== (b.spToken === undefined), { error: '请求参数不正确' })
+// GET /member/auth/number-auth/web-sdk: the provider's web script and its integrity hash; null when off
+export const numberAuthWebSdk = z.object({ url: z.string(), integrity: z.string() })
+// POST /member/auth/number-auth/web-token: the login page's address (on the service's own origin)
+export const numberAuthWebTokenBody = z.object({ url: z.url({ protocol: /^https?$/ }).max(2048) })
+export const numberAuthWebTokens = z.object({ accessToken: z.string(), jwtToken: z.string() })
 // POST /member/auth/social-login: WeChat is `type` 32
 export const socialLoginBody = z.object({
   code: z.string().min(1).max(512),
@@ -41,6 +49,16 @@ export const socialLoginBody = z.object({
   state: z.string().max(512).optional(),
   clientType,
 })
+/** POST /member/auth/wechat-web/authorize: inside WeChat's browser ("mp") or the desktop QR code ("web"). */
+export const wechatWebAuthorizeBody = z.object({ channel: z.enum(['mp', 'web']) })
+export const wechatWebAuthorization = z.object({
+  /** Where to send the browser, or the QR code frame's address. */
+  url: z.string(),
+  /** The social type the login request then carries. */
+  type: z.number().int(),
+})
+/** GET /member/auth/wechat-web/return: WeChat's redirect; it sends the browser on to the login page. */
+export const wechatWebReturnQuery = z.object({ code: z.string().max(512).optional(), state: z.string().max(512).optional() })
 // POST /member/auth/logout: no body; ends the session of the bearer token
 
 // PUT /member/user/reset-password: the "resetPassword" scene's code

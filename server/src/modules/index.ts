@@ -12,6 +12,8 @@ import { seedCorpusIfEmpty } from './st-data/seed/index.ts'
 import { buildSuggestionsIfNeeded, suggestModule } from './suggest/index.ts'
 import { savedSearchModule } from './saved-search/index.ts'
 import { mailModule } from './mail/index.ts'
+import { webPushModule } from './web-push/index.ts'
+import { webPushMigrations } from './web-push/migrations.ts'
 import { memberMigrations } from './member/migrations.ts'
 import { corpusMigrations } from './st-data/migrations.ts'
 import { systemMigrations } from './system/migrations.ts'
@@ -37,12 +39,13 @@ export const modules: Module[] = [
   savedSearchModule,
   aiModule,
   mailModule,
+  webPushModule,
 ]
 
 /**
  * Every module's migrations, handed to the database layer. Each module names its own with a prefix
  * of its block: member 1xxx, st-data 2xxx, system 3xxx, pay 4xxx, promotion 5xxx, ai 6xxx,
- * suggest 70xx, saved searches 71xx, mail 8xxx.
+ * suggest 70xx, saved searches 71xx, web push 74xx, mail 8xxx.
  */
 export const migrations = serviceMigrations([
   memberMigrations,
@@ -54,6 +57,7 @@ export const migrations = serviceMigrations([
   savedSearchMigrations,
   aiMigrations,
   mailMigrations,
+  webPushMigrations,
 ])
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */

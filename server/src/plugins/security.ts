@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
-import type { Settings } from '../settings.ts'
+import { numberAuthWebSdkOrigin, type Settings } from '../settings.ts'
 import { sharedRateLimitStore, type SharedCounters } from '../shared-state/rate-limit-store.ts'
 import type { SharedState } from '../shared-state/store.ts'
 
@@ -14,18 +14,21 @@ const socketTo = (scheme: 'ws' | 'wss') => (req: IncomingMessage) => {
 
 /** Security headers that let the app run (Vant's inline styles, picked pictures as data:/blob:) and the global rate limit. */
 export async function installSecurity(app: FastifyInstance, settings: Settings, counters?: SharedCounters, exactState?: SharedState): Promise<void> {
+  // The number-authentication web SDK, where the operator serves it from another host: that origin
+  // only, for the script and for the page's check of its bytes against the hash.
+  const webSdkOrigin = numberAuthWebSdkOrigin(settings)
   // Made once: the Fastify wrapper makes the middleware anew for every request, parsing the policy each time.
   const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...(webSdkOrigin ? [webSdkOrigin] : [])],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         // 'self' covers the AI socket in current browsers; older WebViews need ws:/wss: to this host named.
-        connectSrc: ["'self'", socketTo('ws'), socketTo('wss')],
+        connectSrc: ["'self'", socketTo('ws'), socketTo('wss'), ...(webSdkOrigin ? [webSdkOrigin] : [])],
         mediaSrc: ["'self'", 'blob:'],
         // The web-view page shows pages of other sites (http or https), in a sandboxed frame.
         frameSrc: ["'self'", 'https:', 'http:'],

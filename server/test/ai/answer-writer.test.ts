@@ -77,6 +77,33 @@ describe('the written answer', () => {
     expect(thinkingOf(none)).toContain('关键词「钙钛矿」没有匹配的记录')
   })
 
+  const tips = ['贵州省2024年有哪些人工智能项目？', '石墨烯相关的专利有哪些？', '量子计算方面有哪些论文？', '2023年有哪些项目公示？']
+  it.each([
+    // a question about the weather: only words that no record holds
+    ['no place or year', { keywords: ['明天', '天气'] }, tips, false, tips.slice(0, 3)],
+    ['a place to drop', { keywords: ['钙钛矿'], area: '西藏自治区' }, tips, true, tips.slice(0, 3)],
+    ['two tips only', { keywords: ['天气'] }, tips.slice(0, 2), false, tips.slice(0, 2)],
+    ['no tips at all', { keywords: ['天气'] }, [], false, []],
+    ['a tip with markup', { keywords: ['天气'] }, ['*量子*计算'], false, ['\\*量子\\*计算']],
+  ])('with nothing found and %s, says so plainly and offers the tips', (_name, w: { keywords: string[]; area?: string }, examples, wider, offered) => {
+    const none = findings({
+      intent: { words: w.keywords, kinds: [], area: w.area ? { code: 540000, name: w.area } : undefined, keywords: w.keywords, asksFunding: false },
+      keyword: '',
+      missed: w.keywords,
+      found: [],
+    })
+    const md = answerOf(none, examples)
+    expect(md.split('\n')[0]).toMatch(/^在平台收录的记录中，没有找到.*的相关记录，这个问题暂时无法根据记录回答。$/)
+    expect(md.includes('可以放宽条件再问')).toBe(wider)
+    expect(md).not.toContain('明天相关')
+    expect(md.split('\n').filter((l) => l.startsWith('- ')).map((l) => l.slice(2))).toEqual(offered)
+    expect(md.includes('平台的记录可以回答这样的问题：')).toBe(offered.length > 0)
+  })
+
+  it('offers no tips when records were found', () => {
+    expect(answerOf(findings(), ['石墨烯相关的专利有哪些？'])).not.toContain('石墨烯相关的专利')
+  })
+
   it.each([
     [{ year: 2020, area: '贵州省', topic: '储能' }, '贵州省储能相关的科技项目有哪些'],
     [{ area: '贵州省', topic: '储能' }, '储能相关的科技项目有哪些'],

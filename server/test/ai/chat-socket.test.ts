@@ -78,6 +78,20 @@ describe('chat socket, embedded assistant', () => {
     expect(linksOf(content)).toEqual([])
   })
 
+  it.each(['明天天气怎么样？', '今天股票涨了吗'])('answers %s, which no record holds, plainly and offers questions from the tips', async (question) => {
+    const { content, end } = await chat.answer(question)
+    expect(end).toBe(STREAM_COMPLETED)
+    expect(content).toContain('这个问题暂时无法根据记录回答')
+    expect(content).not.toContain('相关的科技项目有哪些**')
+    const offered = content.split('\n').filter((l) => l.startsWith('- ')).map((l) => l.slice(2))
+    expect(offered.length).toBeGreaterThanOrEqual(2)
+    expect(offered.length).toBeLessThanOrEqual(3)
+    // each offered question is a tip as the tips list shows it
+    const tips = await app.store.db.selectFrom('ai_tip').select('tip').execute()
+    const known = tips.map((t) => t.tip)
+    for (const q of offered) expect(known).toContain(q.replace(/\\(.)/g, '$1'))
+  })
+
   it.each([
     ['not JSON', '{"type":', '消息格式不正确'],
     ['no content', JSON.stringify({ type: LLM_MESSAGE_SEND }), '消息格式不正确'],

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { suggestionSources } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
 import { callEndpoint, startService } from '../helper.ts'
+import { matchRank } from '../../src/modules/suggest/suggestion-index.ts'
 
 let app: App
 let orgName: string
@@ -27,14 +28,37 @@ const suggest = (keywords: string) => callEndpoint(app, 'GET /st-data/es/suggest
 const chars = (s: string, n: number) => Array.from(s).slice(0, n).join('')
 
 describe('search suggestions', () => {
-  it.each([1, 2, 3, 4, 6])('a prefix of %i characters answers at most eight completions that all start with it', async (n) => {
+  it.each([1, 2, 3, 4, 6])('a prefix of %i characters answers at most eight completions that hold it, those starting with it first', async (n) => {
     const prefix = chars(title, n)
     const res = await suggest(prefix)
     expect(res.code).toBe(0)
     expect(res.data.list.length).toBeGreaterThan(0)
     expect(res.data.list.length).toBeLessThanOrEqual(8)
-    for (const s of res.data.list) expect(s.text.startsWith(prefix)).toBe(true)
+    const ranks = res.data.list.map((s) => matchRank(s.text, prefix))
+    expect(ranks).not.toContain(null)
+    expect(ranks[0]).toBe(0)
+    expect([...ranks].sort()).toEqual(ranks)
     expect(new Set(res.data.list.map((s) => s.text)).size).toBe(res.data.list.length)
+  })
+
+  it.each([2, 3, 4])('%i characters from inside a title complete to texts holding them', async (n) => {
+    // a run that no text starts with, as 芯片 was
+    const titles = await app.store.db.selectFrom('st_project').select('name').limit(200).execute()
+    let inside = ''
+    for (const { name } of titles) {
+      const all = Array.from(name)
+      for (let at = 1; at + n <= all.length && !inside; at++) {
+        const run = all.slice(at, at + n).join('')
+        if (/\s/.test(run)) continue
+        const starts = await app.store.db.selectFrom('st_suggestion').select('text').where('text', 'like', `${run}%`).limit(1).execute()
+        if (starts.length === 0) inside = run
+      }
+      if (inside) break
+    }
+    expect(inside).not.toBe('')
+    const res = await suggest(inside)
+    expect(res.data.list.length).toBeGreaterThan(0)
+    for (const s of res.data.list) expect(s.text).toContain(inside)
   })
 
   it('the whole title of a record completes to itself', async () => {
@@ -53,7 +77,7 @@ describe('search suggestions', () => {
   it.each([
     ['nothing typed', ''],
     ['only spaces', '   '],
-    ['no such start', '齉齉齉'],
+    ['nothing holds it', '齉齉齉'],
     ['LIKE wildcards are plain text', '%'],
     ['an underscore', '_'],
     ['a quote', "'"],

@@ -5,4 +5,6 @@ export interface ChatRecord {
   thinking: string
   /** the answer text has not started yet */
   isThinking: boolean
+  /** why the answer ended early, as the service said it */
+  error?: string
 }

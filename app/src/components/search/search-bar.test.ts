@@ -52,7 +52,10 @@ describe('search box suggestions', () => {
     vi.advanceTimersByTime(200)
     pending[0]!.resolve(answer('芯片设计'))
     await vi.runAllTimersAsync()
-    await w.find('[data-test="search-suggestion"]').trigger('click')
+    // the recent word holds the typed text too, and comes first
+    expect(texts(w)).toEqual(['人工智能芯片', '芯片设计'])
+    expect(w.findAll('.search-suggestions__typed')[0]!.text()).toBe('芯片')
+    await w.findAll('[data-test="search-suggestion"]')[1]!.trigger('click')
     expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['芯片设计'])
     expect(w.emitted('search')).toHaveLength(1)
     expect(texts(w)).toEqual([])

@@ -1,5 +1,5 @@
 import type { Registry } from './registry'
-import { parseUrl, type PageAddress } from './url'
+import { formatUrl, parseUrl, type PageAddress } from './url'
 
 /**
  * The stack an address bar's hash stands for: a tab page alone, any other page over the tab
@@ -19,4 +19,23 @@ export function stackForHash(hash: string, registry: Registry, underTab = ''): P
     { path: tab, options: {} },
     { path: route, options },
   ]
+}
+
+/**
+ * The stack a history entry kept (its pages' addresses, bottom first), when it still ends at the
+ * hash's page and every page in it is registered; null otherwise. Only the bottom page may be a tab.
+ */
+export function keptStack(saved: unknown, hash: string, registry: Registry): PageAddress[] | null {
+  if (!Array.isArray(saved) || saved.length < 2 || !saved.every((u) => typeof u === 'string')) return null
+  const addresses: PageAddress[] = []
+  for (const url of saved) {
+    const { path, options } = parseUrl(url)
+    const record = path ? registry.find(path) : undefined
+    if (!record) return null
+    addresses.push({ path: record.path.replace(/^\/+/, ''), options })
+  }
+  if (addresses.slice(1).some((a) => registry.isTab(a.path))) return null
+  const top = addresses[addresses.length - 1]!
+  const named = parseUrl(hash.replace(/^#/, ''))
+  return formatUrl(top.path, top.options) === formatUrl(named.path, named.options) ? addresses : null
 }

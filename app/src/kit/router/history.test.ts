@@ -54,6 +54,37 @@ describe('address bar', () => {
     expect(location.hash).toBe('#/pages/mine/index')
   })
 
+  it('on reload rebuilds the whole stack its history entry kept, and back walks it', async () => {
+    await startApp()
+    await switchTab({ url: '/pages/mine/index' })
+    await navigateTo({ url: '/pages/a?id=5' })
+    await navigateTo({ url: '/pages/b?q=%E8%8A%AF%E7%89%87' })
+    const kept = history.state
+    stopApp()
+    resetKit()
+    await startApp(location.hash, kept)
+    const rebuilt = [['pages/mine/index', {}], ['pages/a', { id: '5' }], ['pages/b', { q: '芯片' }]]
+    expect(stack().map((p) => [p.route, p.options])).toEqual(rebuilt)
+    // the top page first; the pages under it once it is on screen
+    await vi.waitFor(() => expect(log.filter((l) => l.includes(':load:'))).toEqual(['pages/b:load:{"q":"芯片"}', 'pages/mine/index:load:{}', 'pages/a:load:{"id":"5"}']))
+    navigateBack()
+    expect(location.hash).toBe('#/pages/a?id=5')
+    expect(log.at(-1)).toBe('pages/a:show')
+    navigateBack()
+    expect(location.hash).toBe('#/pages/mine/index')
+  })
+
+  it.each([
+    ['it ends at another page (an address typed over it)', ['/pages/index', '/pages/a?id=5'], '#/pages/b'],
+    ['its top has other options', ['/pages/index', '/pages/b?x=1'], '#/pages/b?x=2'],
+    ['it names a page no longer registered', ['/pages/index', '/pages/gone', '/pages/b'], '#/pages/b'],
+    ['a tab sits above its bottom', ['/pages/index', '/pages/mine/index', '/pages/b'], '#/pages/b'],
+    ['it is not a list of addresses', [1, 2], '#/pages/b'],
+  ])('on reload ignores a kept stack when %s', async (_name, kept, hash) => {
+    await startApp(hash, { kit: 'guard', stack: kept })
+    expect(stack().map((p) => p.route)).toEqual(['pages/index', 'pages/b'])
+  })
+
   it('loads the tab under a reloaded page without showing it, once the reloaded page is on screen', async () => {
     await startApp('#/pages/b')
     await vi.waitFor(() => expect(log).toEqual(['pages/b:load:{}', 'pages/b:show', 'pages/index:load:{}']))
@@ -101,7 +132,7 @@ describe('browser back', () => {
     browserBack()
     expect(stack().map((p) => p.route)).toEqual(['pages/index', 'pages/b'])
     // the guard entry is put back so the next back lands here again
-    expect(push).toHaveBeenCalledWith({ kit: 'guard' }, '', '#/pages/b?x=1')
+    expect(push).toHaveBeenCalledWith({ kit: 'guard', stack: ['/pages/index', '/pages/b?x=1'] }, '', '#/pages/b?x=1')
   })
 
   it('keeps a tab page on a back press at the first page', async () => {

@@ -2,12 +2,13 @@ import { EventChannel } from '../event-channel'
 import type { PageContext } from '../page-context'
 import { nextTick } from 'vue'
 import { goBack, buildPage, changeTop, loadPage, navigateTo, newPage, onStackChange, switchTab } from './navigation'
-import { stackForHash } from './address'
+import { keptStack, stackForHash } from './address'
 import { state, topPage } from './stack'
 import { formatUrl, type PageAddress } from './url'
 import { whenIdle } from '../idle'
 
-// The address bar follows the top page. While pages are stacked one extra history entry
+// The address bar follows the top page, and each of our history entries keeps the whole stack's
+// addresses, so a reload rebuilds the pages under the top one as they were. While pages are stacked one extra history entry
 // (the guard) sits over the base one, so the browser's back lands in our popstate and runs
 // the top page's back press instead of leaving the page.
 
@@ -44,12 +45,14 @@ export function syncAddress(): void {
   const hash = hashOfTop()
   if (!hash || typeof history === 'undefined') return
   rememberUnderTab()
+  const stack = state.pages.map((p) => formatUrl(p.route, p.options))
+  const entry = (kit: EntryKind) => ({ kit, stack })
   try {
     if (state.pages.length > 1 && !guarded) {
-      history.replaceState({ kit: 'base' satisfies EntryKind }, '', hash)
-      history.pushState({ kit: 'guard' satisfies EntryKind }, '', hash)
+      history.replaceState(entry('base'), '', hash)
+      history.pushState(entry('guard'), '', hash)
       guarded = true
-    } else history.replaceState({ kit: (guarded ? 'guard' : 'base') satisfies EntryKind }, '', hash)
+    } else history.replaceState(entry(guarded ? 'guard' : 'base'), '', hash)
   } catch (e) {
     // some embedded views refuse history changes; the pages work on without an address
     console.warn('[kit/router]', 'the address bar could not follow the page:', e)
@@ -86,7 +89,8 @@ async function openAddress(hash: string): Promise<void> {
 export async function openInitialPages(hash: string): Promise<void> {
   const registry = state.registry
   if (!registry) return
-  const addresses = stackForHash(hash, registry, rememberedUnderTab())
+  const kept = typeof history === 'undefined' ? null : (history.state as { stack?: unknown } | null)?.stack
+  const addresses = keptStack(kept, hash, registry) ?? stackForHash(hash, registry, rememberedUnderTab())
   const target = (a: PageAddress) => ({ ...a, isTab: registry.isTab(a.path) })
   const named = addresses[addresses.length - 1]!
   let top = await buildPage('reLaunch', target(named), new EventChannel())

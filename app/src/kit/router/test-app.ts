@@ -74,9 +74,9 @@ export const tabBar: TabBarConfig = {
 
 let app: App | null = null
 
-/** Starts the kit on the given address and waits for the first pages. */
-export async function startApp(hash = ''): Promise<void> {
-  history.replaceState(null, '', location.pathname + location.search + hash)
+/** Starts the kit on the given address (and history entry state, as a reload keeps it) and waits for the first pages. */
+export async function startApp(hash = '', entryState: unknown = null): Promise<void> {
+  history.replaceState(entryState, '', location.pathname + location.search + hash)
   document.body.innerHTML = '<div id="app"></div>'
   const kit = createKitApp({ appName: 'TestApp', pages, tabBar })
   app = kit.app

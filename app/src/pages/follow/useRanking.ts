@@ -6,6 +6,7 @@ import { usePagedList } from '@/components/lists/usePagedList'
 import type { ConditionObject } from '@/utils/condition-object'
 import { highlightKeyword } from '@/utils/highlight-keyword'
 import { SETTING_PAGE } from './follow-list-states'
+import { offerNotices } from '@/core/web-push-device'
 
 /** What a ranking row needs of an entry, whichever ranking it comes from. */
 export interface RankingEntry {
@@ -75,7 +76,7 @@ export function useRanking(kind: RankingKind) {
   async function handleFollowAll() {
     const ids = items.value.filter((e) => e.isInterest !== 1).map((e) => e.id)
     if (ids.length === 0) return
-    await source.follow(ids)
+    if ((await source.follow(ids))?.code === 0) void offerNotices()
     reload()
   }
 
@@ -86,7 +87,9 @@ export function useRanking(kind: RankingKind) {
       if ((await source.unfollow([id]))?.code === 0) setInterest(id, 0)
       return
     }
-    if ((await source.follow([id]))?.code === 0) setInterest(id, 1)
+    if ((await source.follow([id]))?.code !== 0) return
+    setInterest(id, 1)
+    void offerNotices()
   }
 
   function handleOpenSetting() {

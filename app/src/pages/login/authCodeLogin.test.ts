@@ -262,10 +262,13 @@ describe('WeChat login', () => {
   })
 
   it('a browser without WeChat says that WeChat login needs the app, and sends nothing', async () => {
+    // a phone's browser: a desktop offers WeChat's QR code instead
+    const agent = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Mobile Safari/537.36')
     const w = await mountLoginPage(AuthCodeLogin, { isReCheckEnv: 'false' })
     await w.get('[data-test=agreement-box]').trigger('click')
     await w.get('[data-test=way-wechat]').trigger('click')
     await flushPromises()
+    agent.mockRestore()
     expect(service.request).not.toHaveBeenCalled()
     expect(toastTitles()).toEqual(['微信登录需在Velanto App中使用'])
   })

@@ -22,12 +22,19 @@ export const smsLogin = (mobile: string, code: string) =>
 export const passwordLogin = (mobile: string, password: string) =>
   post('POST /member/auth/login', { mobile, password, clientType: CLIENT_TYPE })
 
-export const oneClickLogin = (carrierToken: string) =>
-  post('POST /member/auth/one-click-login', { accessToken: carrierToken, clientType: CLIENT_TYPE })
+/** The app plugin's carrier token, or the browser form's spToken. */
+export type CarrierToken = { accessToken: string } | { spToken: string }
 
-// the service expects the authorisation code twice, as `code` and as `state`
-export const socialLogin = (code: string) =>
-  post('POST /member/auth/social-login', { code, type: WECHAT_SOCIAL_TYPE, state: code, clientType: CLIENT_TYPE })
+export const oneClickLogin = (token: CarrierToken) =>
+  post('POST /member/auth/one-click-login', { ...token, clientType: CLIENT_TYPE })
+
+// the app's SDK code goes twice, as `code` and as `state`; a browser's authorisation has its own state
+export const socialLogin = (code: string, type: number = WECHAT_SOCIAL_TYPE, state: string = code) =>
+  post('POST /member/auth/social-login', { code, type, state, clientType: CLIENT_TYPE })
+
+/** Starts WeChat's authorisation of a browser: inside WeChat ("mp") or by QR code on a desktop ("web"). */
+export const startWechatWebLogin = (channel: 'mp' | 'web') =>
+  call('POST /member/auth/wechat-web/authorize', { channel }, { custom: { showLoading: false, showError: false } })
 
 export const register = (mobile: string, password: string, smsCode: string) =>
   post('POST /member/auth/register', { mobile, password, smsCode }, { showSuccess: true, loadingMsg: '注册中', successMsg: '注册成功' })

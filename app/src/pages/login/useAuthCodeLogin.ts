@@ -9,6 +9,7 @@ import { goHome } from './login-navigation'
 import { LOGIN_SUCCESS } from './one-click-login'
 import { useAuthScreen } from './useAuthScreen'
 import { useLoginPageExits } from './useLoginPageExits'
+import { resumeWechatLogin } from './wechat-login'
 
 export const WRONG_MOBILE = '请输入正确的手机号'
 export const EMPTY_CODE = '请输入验证码'
@@ -45,6 +46,7 @@ export function useAuthCodeLogin() {
   const handleQuickLogin = () => screen.checkEnv(false)
 
   onLoad((options) => {
+    if (options?.wxCode) return void resumeWechatLogin(options)
     if (!Object.prototype.hasOwnProperty.call(options ?? {}, 'isReCheckEnv')) screen.checkEnv(true)
   })
   useLoginPageExits({ onBack: goHome, backFrom: 'backbutton', onIosUnload: goHome })

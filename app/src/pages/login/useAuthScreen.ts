@@ -37,7 +37,7 @@ export function useAuthScreen(variant: AuthScreenVariant) {
       return
     }
     if (report.resultCode === NumberAuthCode.success) {
-      void loginWithCarrierToken(report.token ?? '')
+      void loginWithCarrierToken(report.spToken ? { spToken: report.spToken } : { accessToken: report.token ?? '' })
       quit()
       return
     }

@@ -9,6 +9,7 @@ import { filterParams, type SearchFilters } from '@/utils/filter-conditions'
 import { searchQueryOf } from '@/utils/search-address'
 import { SEARCH_PATHS } from '@/core/record-kinds'
 import { sortParam } from '@/utils/search-sorts'
+import { offerNotices } from '@/core/web-push-device'
 
 interface ShownSearch {
   searchWords: Ref<string>
@@ -28,7 +29,9 @@ export function useSearchSharing(s: ShownSearch) {
     if (!requireLogin()) return
     const address = { ...searchQueryOf({ keywords, category: s.selectedCategory.value, filters: s.filters }), ...sortParam(s.sort.value) }
     const res = await call('POST /st-data/saved-search/create', { path, keywords, ...filterParams(s.filters), address }, { custom: { showLoading: false } })
-    if (res?.code === 0) toast('已保存，可在「我的搜索」查看新内容')
+    if (res?.code !== 0) return
+    toast('已保存，可在「我的搜索」查看新内容')
+    void offerNotices()
   }
 
   function handleShare(): Promise<void> {

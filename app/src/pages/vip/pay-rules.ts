@@ -44,6 +44,11 @@ export function buildPayMethods(codes: readonly string[]): PayMethod[] {
   return METHODS.map(({ enabledBy, ...m }) => ({ ...m, disabled: !codes.some(enabledBy) }))
 }
 
+/** The first enabled method that can pay: the wallet only when its balance covers the price. */
+export function firstPayable(methods: readonly PayMethod[], walletShort: boolean): PayMethodValue | '' {
+  return methods.find((m) => !m.disabled && !(m.value === 'wallet' && walletShort))?.value ?? ''
+}
+
 /** The first enabled method's value, or "" with none. */
 export const firstEnabled = (methods: readonly PayMethod[]): PayMethodValue | '' => methods.find((m) => !m.disabled)?.value ?? ''
 

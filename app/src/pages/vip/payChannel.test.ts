@@ -16,7 +16,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function script(over: ServiceAnswers = {}, order = payOrder(), codes = ['mock', 'wallet'], balance = 150): ServiceAnswers {
+// a balance that covers the usual order (¥168)
+function script(over: ServiceAnswers = {}, order = payOrder(), codes = ['mock', 'wallet'], balance = 20_000): ServiceAnswers {
   return {
     'GET /pay/order/get': () => order,
     'GET /pay/channel/get-enable-code-list': () => codes,
@@ -40,7 +41,7 @@ describe('opening the checkout', () => {
     const { wrapper } = await open(script({}, payOrder({ price: 1, expireTime: Date.now() + 26 * 3600_000 })))
     expect(wrapper.get('[data-test=amount]').text()).toBe('¥0.01')
     expect(wrapper.get('[data-test=time-line]').element.textContent).toBe('剩余支付时间 26:00:00 ')
-    expect(wrapper.get('[data-test=wallet-balance]').element.textContent).toBe(' 余额: 1.50元 ')
+    expect(wrapper.get('[data-test=wallet-balance]').element.textContent).toBe(' 余额: 200.00元 ')
     expect(wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['余额支付', '模拟支付'])
     vi.advanceTimersByTime(2000)
     await flushPromises()
@@ -83,8 +84,91 @@ describe('opening the checkout', () => {
     installPlatform({ payment: { channels: () => ['alipay_app'], requestPayment: async () => ({ ok: true, errMsg: 'requestPayment:ok' }) } })
     const app = await open(script({}, payOrder(), ['alipay_app', 'mock']))
     expect(app.wrapper.findAll('.checkout__title').map((t) => t.text())).toEqual(['支付宝', '模拟支付'])
-    expect(app.wrapper.find('[data-test=method-alipay] .van-radio__icon--checked').exists()).toBe(true)
+    expect(app.wrapper.get('[data-test=method-alipay]').attributes('aria-checked')).toBe('true')
     expect(app.wrapper.text()).not.toContain('Apple Pay')
+  })
+})
+
+describe('a wallet that cannot cover the price', () => {
+  it.each([
+    // balance, price (fen): what is preselected, whether the wallet is marked short
+    ['short', 0, 16_800, 'mock', true],
+    ['one fen short', 16_799, 16_800, 'mock', true],
+    ['exactly enough', 16_800, 16_800, 'wallet', false],
+    ['more than enough', 20_000, 16_800, 'wallet', false],
+  ])('%s: preselects %s', async (_name, balance, price, chosen, short) => {
+    const { wrapper } = await open(script({}, payOrder({ price }), ['mock', 'wallet'], balance))
+    expect(wrapper.get('[aria-checked=true]').attributes('data-test')).toBe('method-' + chosen)
+    expect(wrapper.get('[data-test=method-wallet]').attributes('aria-disabled')).toBe(short ? 'true' : undefined)
+    expect(wrapper.find('[data-test=wallet-short]').exists()).toBe(short)
+    if (short) expect(wrapper.get('[data-test=wallet-short]').text()).toBe('余额不足')
+  })
+
+  it('cannot be chosen by a tap or by the keyboard, and the first tap on 立即支付 pays with the next method', async () => {
+    const { wrapper, submit, service } = await open(script({}, payOrder({ price: 16_800 }), ['mock', 'wallet'], 0))
+    await wrapper.get('[data-test=method-wallet]').trigger('click')
+    expect(wrapper.get('[aria-checked=true]').attributes('data-test')).toBe('method-mock')
+    ;(wrapper.get('[data-test=method-mock]').element as HTMLElement).focus()
+    await wrapper.get('[data-test=method-mock]').trigger('keydown', { key: 'ArrowUp' })
+    expect(wrapper.get('[aria-checked=true]').attributes('data-test')).toBe('method-mock')
+    await submit()
+    expect(service.sent('POST /pay/order/submit').map((r) => r.data)).toEqual([{ id: '9', channelCode: 'mock' }])
+    expect(spy.toasts.map((t) => t.title)).not.toContain('余额不足')
+  })
+
+  it('with a balance that could not be read, the wallet stays open and the service decides', async () => {
+    const { wrapper } = await open(script({ 'GET /pay/wallet/get': () => failed() }))
+    expect(wrapper.get('[aria-checked=true]').attributes('data-test')).toBe('method-wallet')
+    expect(wrapper.find('[data-test=wallet-short]').exists()).toBe(false)
+  })
+})
+
+describe('choosing a method by keyboard', () => {
+  const radios = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('[role=radiogroup] [role=radio]')
+  const state = (w: Awaited<ReturnType<typeof open>>['wrapper']) =>
+    radios(w).map((r) => [r.text().replace(/\s+/g, ' ').trim(), r.attributes('aria-checked'), r.attributes('tabindex')])
+  const press = async (w: Awaited<ReturnType<typeof open>>['wrapper'], key: string) => {
+    await w.get('[role=radiogroup]').find(':focus').trigger('keydown', { key })
+    await flushPromises()
+  }
+
+  it('the methods are one named radio group with a single Tab stop on the chosen one', async () => {
+    const { wrapper } = await open(script())
+    expect(wrapper.get('[role=radiogroup]').attributes('aria-labelledby')).toBe('checkout-heading')
+    expect(wrapper.get('#checkout-heading').text()).toBe('选择支付方式')
+    expect(state(wrapper)).toEqual([
+      ['余额支付 余额: 200.00元', 'true', '0'],
+      ['模拟支付', 'false', '-1'],
+    ])
+    // the drawn radio is out of the way of the keyboard and of screen readers
+    expect(wrapper.findAll('.checkout__radio').map((r) => [r.attributes('aria-hidden'), r.attributes('role'), r.attributes('tabindex')])).toEqual([
+      ['true', undefined, undefined],
+      ['true', undefined, undefined],
+    ])
+    expect(wrapper.findAll('.checkout__radio--on')).toHaveLength(1)
+  })
+
+  it.each([
+    ['ArrowDown', 'mock'],
+    ['ArrowRight', 'mock'],
+    ['ArrowUp', 'mock'],
+    ['End', 'mock'],
+    ['Home', 'wallet'],
+  ])('%s from the first moves focus and the choice to %s, wrapping', async (key, chosen) => {
+    const { wrapper } = await open(script())
+    ;(radios(wrapper)[0]!.element as HTMLElement).focus()
+    await press(wrapper, key)
+    expect(wrapper.get('[aria-checked=true]').attributes('data-test')).toBe('method-' + chosen)
+    expect(document.activeElement).toBe(wrapper.get('[aria-checked=true]').element)
+  })
+
+  it('Space chooses the focused method, and Enter on 立即支付 then pays with it', async () => {
+    const { wrapper, submit, service } = await open(script())
+    ;(wrapper.get('[data-test=method-mock]').element as HTMLElement).focus()
+    await press(wrapper, ' ')
+    expect(state(wrapper).map(([, checked]) => checked)).toEqual(['false', 'true'])
+    await submit()
+    expect(service.sent('POST /pay/order/submit').map((r) => r.data)).toEqual([{ id: '9', channelCode: 'mock' }])
   })
 })
 

@@ -4,7 +4,7 @@ import { onLoad, onUnload, showModal } from '@/kit'
 import { getEnabledChannels, getPayOrder, goPayResult, pay, type PayMethodValue } from '@/core/pay-service'
 import { useUserStore } from '@/core/user-store'
 import { toast } from '@/core/toast'
-import { buildPayMethods, countdownText, expiryMillis, firstEnabled, type PayMethod } from './pay-rules'
+import { buildPayMethods, countdownText, expiryMillis, firstPayable, type PayMethod } from './pay-rules'
 import { qrImageOf } from './qr-image'
 
 // How often the checkout asks about an order paid by scanning its QR code.
@@ -32,6 +32,8 @@ export function usePayChannel() {
   let unloaded = false
 
   const shownMethods = computed(() => payMethods.value.filter((m) => !m.disabled))
+  // a balance not read is not known to be short: the service decides
+  const walletShort = computed(() => store.userWallet !== null && Number(store.userWallet.balance ?? 0) < Number(orderInfo.value?.price ?? 0))
 
   function stopCountdown() {
     if (timer !== undefined) clearInterval(timer)
@@ -75,11 +77,12 @@ export function usePayChannel() {
       payStatus.value = 1
       startCountdown()
     }
-    void store.getWallet()
+    const walletRead = store.getWallet()
     const channels = await getEnabledChannels(order.appId)
+    await walletRead
     if (channels?.code === 0) {
       payMethods.value = buildPayMethods(channels.codes)
-      payment.value = firstEnabled(payMethods.value)
+      payment.value = firstPayable(payMethods.value, walletShort.value)
     }
   })
   onUnload(() => {
@@ -115,6 +118,7 @@ export function usePayChannel() {
   }
 
   function handleChoose(value: PayMethodValue) {
+    if (value === 'wallet' && walletShort.value) return
     payment.value = value
   }
 
@@ -146,5 +150,5 @@ export function usePayChannel() {
     await goPayResult(payId.value, orderType.value, attempt.outcome)
   }
 
-  return { orderType, orderInfo, payStatus, payMethods, shownMethods, payment, orderId, payId, countdown, paying, qrImage, handleChoose, handlePay, handleScanned }
+  return { orderType, orderInfo, payStatus, payMethods, shownMethods, walletShort, payment, orderId, payId, countdown, paying, qrImage, handleChoose, handlePay, handleScanned }
 }

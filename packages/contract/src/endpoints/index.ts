@@ -10,6 +10,7 @@ import { payEndpoints } from './pay.ts'
 import { promotionEndpoints } from './promotion.ts'
 import { subscribeEndpoints } from './subscribe.ts'
 import { aiEndpoints } from './ai.ts'
+import { webPushEndpoints } from './web-push.ts'
 import { legacyDevEndpoints, legacyEndpoints } from './legacy.ts'
 import { devEndpoints } from './dev.ts'
 import { adminEndpoints } from './admin.ts'
@@ -34,6 +35,7 @@ export const endpointTable = {
   ...savedSearchEndpoints,
   ...subscribeEndpoints,
   ...aiEndpoints,
+  ...webPushEndpoints,
 }
 
 export type EndpointMap = typeof endpointTable
@@ -81,3 +83,4 @@ export * from './pay.ts'
 export { suggestionSources } from './suggest.ts'
 export { SAVED_SEARCH_LIMIT, savedSearchPaths, type SavedSearchPath } from './saved-search.ts'
 export * from './subscribe.ts'
+export * from './web-push.ts'

@@ -9,6 +9,9 @@ import {
   loginResult,
   memberFeedback,
   memberUser,
+  numberAuthWebSdk,
+  numberAuthWebTokenBody,
+  numberAuthWebTokens,
   oneClickLoginBody,
   passwordLoginBody,
   pushBindingQuery,
@@ -21,6 +24,8 @@ import {
   updateMobileBody,
   updatePasswordBody,
   updateUserBody,
+  wechatWebAuthorizeBody,
+  wechatWebAuthorization,
 } from '../member.ts'
 import { behaviorLogCreateBody, bindBrokerageBody, popularSearchQuery } from '../records.ts'
 import { pageOf } from './page.ts'
@@ -37,7 +42,12 @@ export const authEndpoints = endpoints({
   'POST /member/auth/refresh-token': { query: refreshTokenInput, body: refreshTokenInput.nullish(), answer: loginResult },
   'POST /member/auth/logout': { answer: done },
   'POST /member/auth/one-click-login': { body: oneClickLoginBody, answer: loginResult },
+  /** The web form of one-click login: its script, and the two tokens its environment check takes. */
+  'GET /member/auth/number-auth/web-sdk': { answer: numberAuthWebSdk.nullable() },
+  'POST /member/auth/number-auth/web-token': { body: numberAuthWebTokenBody, answer: numberAuthWebTokens },
   'POST /member/auth/social-login': { body: socialLoginBody, answer: loginResult },
+  /** Issues a single-use `state` bound to this browser by a cookie; the login request must come from the same browser. */
+  'POST /member/auth/wechat-web/authorize': { body: wechatWebAuthorizeBody, answer: wechatWebAuthorization },
   /** The "logOut" code in the query. */
   'POST /member/auth/cancel-register': { query: cancelRegisterQuery, answer: done },
 })

@@ -42,7 +42,7 @@ export function thinkingOf(findings: Findings): string {
   lines.push('', '用平台的检索引擎查询后：', '')
   if (findings.found.length === 0) lines.push('- 没有找到符合这些条件的记录')
   for (const f of findings.found) lines.push(`- ${kindName(f.kind)}：${countText(f.total)} 条`)
-  lines.push('', findings.found.length ? '下面根据这些记录整理回答。' : '需要建议用户放宽条件。')
+  lines.push('', findings.found.length ? '下面根据这些记录整理回答。' : '需要说明没有相关记录，并给出记录能回答的问题。')
   return lines.join('\n') + '\n'
 }
 
@@ -86,12 +86,22 @@ export function widerQuestion(findings: Findings): string {
   return '贵州省的人工智能项目有哪些'
 }
 
-export function answerOf(findings: Findings): string {
+/** How many of the tips a no-match answer offers. */
+export const NO_MATCH_EXAMPLES = 3
+
+/**
+ * The answer from the findings. When nothing matched it says so and offers questions the records do
+ * answer (`examples`, the tips); a wider form of the question only when a place or year narrowed it.
+ */
+export function answerOf(findings: Findings, examples: readonly string[] = []): string {
   const out: string[] = []
   const where = scope(findings)
   if (findings.found.length === 0) {
-    out.push(`在平台收录的记录中，没有找到${where ? `${where}范围内` : ''}的相关记录。`)
-    out.push('', `可以放宽条件再问，例如：**${widerQuestion(findings)}**`)
+    out.push(`在平台收录的记录中，没有找到${where ? `${where}范围内` : ''}的相关记录，这个问题暂时无法根据记录回答。`)
+    const { area, year } = findings.intent
+    if (area || year) out.push('', `可以放宽条件再问，例如：**${widerQuestion(findings)}**`)
+    const offered = examples.slice(0, NO_MATCH_EXAMPLES)
+    if (offered.length) out.push('', '平台的记录可以回答这样的问题：', '', ...offered.map((e) => `- ${escapeMarkdown(e)}`))
     return out.join('\n') + '\n'
   }
   const counts = findings.found.map((f) => `**${countText(f.total)}** 条${kindName(f.kind)}`).join('、')

@@ -53,6 +53,8 @@ export class EmbeddedResponder implements Responder {
     }
     const findings = await this.retrieval.run(intent, asker)
     if (signal.aborted) return
-    yield* streamTexts(thinkingOf(findings), answerOf(findings), this.pace, signal)
+    const examples = findings.found.length === 0 ? await this.examples() : []
+    if (signal.aborted) return
+    yield* streamTexts(thinkingOf(findings), answerOf(findings, examples), this.pace, signal)
   }
 }

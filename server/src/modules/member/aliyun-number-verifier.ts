@@ -1,53 +1,69 @@
-import { createHmac, randomUUID } from 'node:crypto'
-import type { NumberAuthVerifier } from './verifiers.ts'
+import DypnsapiExports, { GetAuthTokenRequest, GetMobileRequest, GetPhoneWithTokenRequest } from '@alicloud/dypnsapi20170525'
+import { $OpenApiUtil } from '@alicloud/openapi-core'
+import type { NumberAuthVerifier, WebAuthTokens } from './verifiers.ts'
 
-const DYPNS_API = 'https://dypnsapi.aliyuncs.com/'
+// A CommonJS module: Node hands over its whole exports object as the default, bundlers the class itself.
+const Dypnsapi = ((DypnsapiExports as unknown as { default?: typeof DypnsapiExports }).default ?? DypnsapiExports)
+type Dypnsapi = InstanceType<typeof DypnsapiExports>
 
-/** RFC 3986 encoding as Alibaba Cloud's RPC signature wants it (encodeURIComponent leaves !'()* alone). */
-const percent = (value: string) => encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+export interface AliyunNumberAuthOptions {
+  accessKeyId: string
+  accessKeySecret: string
+  /** Scheme and host of the API; the provider's own unless a setting points elsewhere. */
+  endpoint: URL
+  /** The web form's scheme code, which GetAuthToken requires. */
+  sceneCode?: string
+  timeoutMs?: number
+}
 
-/** Signs an RPC-style GET request: HMAC-SHA1 over the sorted, encoded parameters. */
-export function signRpcQuery(params: Record<string, string>, accessKeySecret: string): string {
-  const canonical = Object.keys(params)
-    .sort()
-    .map((key) => `${percent(key)}=${percent(params[key]!)}`)
-    .join('&')
-  const toSign = `GET&${percent('/')}&${percent(canonical)}`
-  const signature = createHmac('sha1', `${accessKeySecret}&`).update(toSign).digest('base64')
-  return `${canonical}&Signature=${percent(signature)}`
+// GetAuthToken's business type of one-click login (0 is checking a typed number).
+const ONE_CLICK_LOGIN = 1
+
+const MOBILE = /^1[3-9]\d{9}$/
+// The provider's own example shows the number as a JSON number: read it as text either way.
+const mobileOrNull = (code: string | undefined, mobile: unknown) => {
+  const text = typeof mobile === 'number' ? String(mobile) : mobile
+  return code === 'OK' && typeof text === 'string' && MOBILE.test(text) ? text : null
 }
 
 /**
- * Alibaba Cloud number authentication: GetMobile turns the carrier token of the app's one-click
- * login into the phone number. The keys come from the environment and never reach the log.
+ * Alibaba Cloud number authentication through its SDK, which signs each call (ACS3-HMAC-SHA256):
+ * GetMobile for the app's carrier token, GetAuthToken and GetPhoneWithToken for the web form.
+ * Any refusal or failure is null: the caller answers the one message of a failed one-click login.
  */
 export class AliyunNumberVerifier implements NumberAuthVerifier {
-  constructor(
-    private readonly accessKeyId: string,
-    private readonly accessKeySecret: string,
-    private readonly endpoint: string = DYPNS_API,
-  ) {}
+  private readonly client: Dypnsapi
+  private readonly sceneCode: string | undefined
+
+  constructor(options: AliyunNumberAuthOptions) {
+    this.sceneCode = options.sceneCode || undefined
+    const timeoutMs = options.timeoutMs ?? 10_000
+    this.client = new Dypnsapi(
+      new $OpenApiUtil.Config({
+        accessKeyId: options.accessKeyId,
+        accessKeySecret: options.accessKeySecret,
+        endpoint: options.endpoint.host,
+        protocol: options.endpoint.protocol.replace(':', ''),
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      }),
+    )
+  }
 
   async verify(carrierToken: string): Promise<string | null> {
-    const params = {
-      Action: 'GetMobile',
-      AccessToken: carrierToken,
-      Format: 'JSON',
-      Version: '2017-05-25',
-      AccessKeyId: this.accessKeyId,
-      SignatureMethod: 'HMAC-SHA1',
-      SignatureVersion: '1.0',
-      SignatureNonce: randomUUID(),
-      Timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
-    }
-    try {
-      const res = await fetch(`${this.endpoint}?${signRpcQuery(params, this.accessKeySecret)}`, { signal: AbortSignal.timeout(10_000) })
-      if (!res.ok) return null
-      const body = (await res.json()) as { Code?: unknown; GetMobileResultDTO?: { Mobile?: unknown } }
-      const mobile = body.GetMobileResultDTO?.Mobile
-      return body.Code === 'OK' && typeof mobile === 'string' && /^1[3-9]\d{9}$/.test(mobile) ? mobile : null
-    } catch {
-      return null
-    }
+    const body = await this.client.getMobile(new GetMobileRequest({ accessToken: carrierToken })).then((r) => r.body, () => null)
+    return mobileOrNull(body?.code, body?.getMobileResultDTO?.mobile)
+  }
+
+  async verifyWebToken(spToken: string): Promise<string | null> {
+    const body = await this.client.getPhoneWithToken(new GetPhoneWithTokenRequest({ spToken })).then((r) => r.body, () => null)
+    return mobileOrNull(body?.code, body?.data?.mobile)
+  }
+
+  async webTokens(url: string, origin: string): Promise<WebAuthTokens | null> {
+    const body = await this.client.getAuthToken(new GetAuthTokenRequest({ url, origin, sceneCode: this.sceneCode, bizType: ONE_CLICK_LOGIN })).then((r) => r.body, () => null)
+    const accessToken = body?.tokenInfo?.accessToken
+    const jwtToken = body?.tokenInfo?.jwtToken
+    return body?.code === 'OK' && accessToken && jwtToken ? { accessToken, jwtToken } : null
   }
 }

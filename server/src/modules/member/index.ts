@@ -21,5 +21,8 @@ export async function memberModule(app: FastifyInstance): Promise<void> {
 }
 
 export { isMember } from './users.ts'
+// the JSAPI pay channel pays as the user's official-account openid
+export { findSocialOpenid } from './social-users.ts'
+export { WECHAT_MP_SOCIAL_TYPE } from './verifiers.ts'
 export { accountDeletionSteps, type AccountDeletionStep } from './account-deletion.ts'
 export type { MemberServices } from './services.ts'

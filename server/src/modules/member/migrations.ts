@@ -2,10 +2,12 @@ import type { Migration } from 'kysely'
 import * as m1001 from './migrations/1001_member.ts'
 import * as m1002 from './migrations/1002_member_feedback.ts'
 import * as m1003 from './migrations/1003_member_level.ts'
+import * as m1004 from './migrations/1004_member_wechat_web.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
 export const memberMigrations: Record<string, Migration> = {
   '1001_member': m1001,
   '1002_member_feedback': m1002,
   '1003_member_level': m1003,
+  '1004_member_wechat_web': m1004,
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import type { Settings } from '../../settings.ts'
+import { numberAuthWebSdk, type Settings } from '../../settings.ts'
 import type { LoginThrottle } from './login-throttle.ts'
 import type { SharedState } from '../../shared-state/store.ts'
 import { SharedLoginThrottle } from './shared-login-throttle.ts'
@@ -13,6 +13,7 @@ import { TokenService } from './tokens.ts'
 import { DevSimulator, type NumberAuthVerifier, type SocialVerifier } from './verifiers.ts'
 import { WechatVerifier } from './wechat-verifier.ts'
 import { AliyunNumberVerifier } from './aliyun-number-verifier.ts'
+import { WechatWebLogin } from './wechat-web-login.ts'
 
 /** The member services of one running service; others (the legacy API) reuse passwords and tokens. */
 export interface MemberServices {
@@ -23,6 +24,8 @@ export interface MemberServices {
   loginThrottle: LoginThrottle
   numberAuth: NumberAuthVerifier
   social: SocialVerifier
+  /** WeChat's web authorisations: inside WeChat's browser and the desktop QR code. */
+  wechatWeb: WechatWebLogin
   /** Issues one-click tokens and WeChat codes; only in development with the console SMS gateway. */
   devSimulator: DevSimulator | null
 }
@@ -38,6 +41,8 @@ export function createMemberServices(settings: Settings, db: Db, shared: SharedS
   // The development hooks hang on the simulator: in production they do not exist, whatever the gateway.
   const development = settings.isDevelopment && smsGateway instanceof ConsoleSmsGateway
   const simulator = new DevSimulator()
+  // A half-set web SDK stops a production start here, before anything listens.
+  numberAuthWebSdk(settings)
   return {
     passwords: new PasswordHasher(settings.passwordHashLogN, settings.passwordHashConcurrency),
     tokens: new TokenService(db, { accessSeconds: settings.accessTokenTtlSeconds, refreshSeconds: settings.refreshTokenTtlSeconds }),
@@ -51,9 +56,15 @@ export function createMemberServices(settings: Settings, db: Db, shared: SharedS
     // Without the simulator nothing is ever issued, so its verifiers refuse everything.
     numberAuth:
       settings.aliyunAccessKeyId && settings.aliyunAccessKeySecret
-        ? new AliyunNumberVerifier(settings.aliyunAccessKeyId, settings.aliyunAccessKeySecret)
+        ? new AliyunNumberVerifier({
+            accessKeyId: settings.aliyunAccessKeyId,
+            accessKeySecret: settings.aliyunAccessKeySecret,
+            endpoint: new URL(settings.numberAuthApiBaseUrl),
+            sceneCode: settings.numberAuthSceneCode,
+          })
         : simulator.numberAuth,
-    social: settings.wechatAppId && settings.wechatAppSecret ? new WechatVerifier(settings.wechatAppId, settings.wechatAppSecret) : simulator.social,
+    social: settings.wechatAppId && settings.wechatAppSecret ? new WechatVerifier(settings.wechatAppId, settings.wechatAppSecret, settings.wechatApiBaseUrl) : simulator.social,
+    wechatWeb: new WechatWebLogin(db, settings),
     devSimulator: development ? simulator : null,
   }
 }

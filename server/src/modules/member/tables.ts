@@ -11,6 +11,7 @@ export interface MemberTables {
   member_token: MemberTokenTable
   member_sms_code: MemberSmsCodeTable
   member_social_user: MemberSocialUserTable
+  member_wechat_state: MemberWechatStateTable
   pay_wallet: PayWalletTable
   member_feedback: MemberFeedbackTable
   member_level: MemberLevelTable
@@ -78,8 +79,19 @@ export interface MemberSocialUserTable {
   id: Generated<number>
   type: number
   openid: string
+  /** WeChat's id of the person across all apps of one open-platform account; null when not bound. */
+  unionid: string | null
   user_id: number
   create_time: number
+}
+
+/** A WeChat web authorisation's `state`: issued to one browser (the binding cookie's hash), used once. */
+export interface MemberWechatStateTable {
+  state: string
+  binding_hash: string
+  /** The social type the state was issued for (official account or website). */
+  type: number
+  expires_at: number
 }
 
 /** Balance in fen; a user without a row has 0. */

@@ -1,10 +1,11 @@
 import { WECHAT_SOCIAL_TYPE, type SocialVerifier } from './verifiers.ts'
+import { exchangeWechatCode, type WechatIdentity } from './wechat-oauth.ts'
 
-const WECHAT_API = 'https://api.weixin.qq.com'
+export const WECHAT_API = 'https://api.weixin.qq.com'
 
 /**
  * WeChat's own check of an app authorisation code: the code is exchanged for the user's openid
- * with the app's id and secret. The answer's access token is not kept; the service needs only the openid.
+ * (and unionid) with the app's id and secret.
  */
 export class WechatVerifier implements SocialVerifier {
   constructor(
@@ -14,16 +15,11 @@ export class WechatVerifier implements SocialVerifier {
   ) {}
 
   async verify(type: number, code: string): Promise<string | null> {
+    return (await this.identify(type, code))?.openid ?? null
+  }
+
+  async identify(type: number, code: string): Promise<WechatIdentity | null> {
     if (type !== WECHAT_SOCIAL_TYPE) return null
-    const url = new URL('/sns/oauth2/access_token', this.base)
-    url.search = new URLSearchParams({ appid: this.appId, secret: this.appSecret, code, grant_type: 'authorization_code' }).toString()
-    try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(10_000) })
-      if (!res.ok) return null
-      const body = (await res.json()) as { openid?: unknown; errcode?: unknown }
-      return typeof body.openid === 'string' && body.openid && !body.errcode ? body.openid : null
-    } catch {
-      return null
-    }
+    return exchangeWechatCode(this.base, this.appId, this.appSecret, code)
   }
 }

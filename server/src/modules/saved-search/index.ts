@@ -49,6 +49,12 @@ function filtersOf(text: string): SearchFilters {
 }
 
 /** Searches a user keeps, each telling how many matching records arrived since it was last opened; below /app-api. */
+/** How many records arrived for a saved search since its owner last opened it (the list's "N条新内容"). */
+export function newsOfSavedSearch(db: FastifyInstance['store']['db'], row: Pick<Selectable<SavedSearchTable>, 'path' | 'filters' | 'keywords' | 'seen_ids'>, memberFields: boolean): Promise<number> {
+  const kinds = kindsOfPath[row.path as SavedSearchPath] ?? []
+  return countNews(db, kinds, { ...filtersOf(row.filters), keywords: row.keywords, memberFields }, readJson<SeenIds>(row.seen_ids, {}))
+}
+
 export async function savedSearchModule(app: FastifyInstance): Promise<void> {
   const db = app.store.db
 

@@ -18,31 +18,96 @@ interface Candidate {
 // names rank above titles; within each, more projects (names) or newer records (titles) first
 const NAME_BASE = 2
 const READ_CHUNK = 20_000
+/** A three-character key keeps this many texts, so a longer typed text still finds some inside titles. */
+export const POOL_SIZE = 32
 
-// higher weight first; equal weights in text order, so every engine answers alike
+/** Where the typed text sits in a completion: 0 at its start, 1 at the start of a word, 2 inside one. */
+export type MatchRank = 0 | 1 | 2
+
+type CharClass = 'gap' | 'han' | 'other'
+const HAN = /\p{Script=Han}/u
+const GAP = /[\p{P}\p{S}\p{Z}\s]/u
+const charClass = (ch: string): CharClass => (GAP.test(ch) ? 'gap' : HAN.test(ch) ? 'han' : 'other')
+
+const rankOf = (classes: readonly CharClass[], at: number): MatchRank => {
+  if (at === 0) return 0
+  const before = classes[at - 1]!
+  const here = classes[at]!
+  return before === 'gap' || (here !== 'gap' && before !== here) ? 1 : 2
+}
+
+/** The rank of a match starting at character `at`: a word starts after a gap or where Han and Latin meet. */
+export function rankAt(chars: readonly string[], at: number): MatchRank {
+  return at === 0 ? 0 : rankOf([charClass(chars[at - 1]!), charClass(chars[at]!)], 1)
+}
+
+/** The best rank of `typed` inside `text`, or null when the text does not hold it. */
+export function matchRank(text: string, typed: string): MatchRank | null {
+  const chars = Array.from(text)
+  const want = Array.from(typed)
+  let best: MatchRank | null = null
+  for (let at = 0; at + want.length <= chars.length && best !== 0; at++) {
+    if (!want.every((ch, i) => chars[at + i] === ch)) continue
+    const r = rankAt(chars, at)
+    if (best === null || r < best) best = r
+  }
+  return best
+}
+
+interface Ranked extends Candidate {
+  rank: MatchRank
+}
+
+// the start first, then word starts, then anywhere; then higher weight; equal weights in text order,
+// so every engine answers alike
 const better = (a: Candidate, b: Candidate): boolean => a.weight > b.weight || (a.weight === b.weight && a.text < b.text)
+const betterRanked = (a: Ranked, b: Ranked): boolean => a.rank < b.rank || (a.rank === b.rank && better(a, b))
 
-/** Keeps the best few candidates of every short prefix. */
-class PrefixTops {
-  readonly tops = new Map<string, Candidate[]>()
+/** Keeps the best few texts that hold each short run of characters, wherever it sits in them. */
+export class PrefixTops {
+  readonly tops = new Map<string, Ranked[]>()
 
   add(c: Candidate): void {
+    if (this.seen.has(c.text)) return
+    this.seen.add(c.text)
     const chars = Array.from(c.text)
-    let prefix = ''
-    for (let k = 0; k < Math.min(TOP_PREFIX_CHARS, chars.length); k++) {
-      prefix += chars[k]
-      const list = this.tops.get(prefix)
-      if (!list) {
-        this.tops.set(prefix, [c])
-        continue
+    const classes = chars.map(charClass)
+    // each run of up to three characters once, at its best rank; the value keeps rank and length
+    const runs = new Map<string, number>()
+    for (let at = 0; at < chars.length; at++) {
+      const rank = rankOf(classes, at)
+      let key = ''
+      for (let k = at; k < Math.min(at + TOP_PREFIX_CHARS, chars.length); k++) {
+        key += chars[k]
+        const had = runs.get(key)
+        if (had === undefined || rank < had >> 2) runs.set(key, (rank << 2) | (k - at + 1))
       }
-      if (list.some((x) => x.text === c.text)) continue
-      if (list.length >= SUGGESTION_LIMIT && !better(c, list[list.length - 1]!)) continue
-      let at = list.length
-      while (at > 0 && better(c, list[at - 1]!)) at--
-      list.splice(at, 0, c)
-      if (list.length > SUGGESTION_LIMIT) list.pop()
     }
+    for (const [key, packed] of runs) this.put(key, c, (packed >> 2) as MatchRank, (packed & 3) === TOP_PREFIX_CHARS ? POOL_SIZE : SUGGESTION_LIMIT)
+  }
+
+  // a name may also be a title, and titles repeat: the first one stays
+  private readonly seen = new Set<string>()
+
+  private put(key: string, c: Candidate, rank: MatchRank, size: number): void {
+    const list = this.tops.get(key)
+    if (!list) {
+      this.tops.set(key, [{ ...c, rank }])
+      return
+    }
+    const last = list[list.length - 1]!
+    if (list.length >= size && !(rank < last.rank || (rank === last.rank && better(c, last)))) return
+    const entry = { ...c, rank }
+    // newer titles come later and often go first: find the place by halving, not by walking
+    let lo = 0
+    let hi = list.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (betterRanked(entry, list[mid]!)) hi = mid
+      else lo = mid + 1
+    }
+    list.splice(lo, 0, entry)
+    if (list.length > size) list.pop()
   }
 }
 
@@ -135,24 +200,34 @@ export interface Suggestion {
 // the largest code point: every text that starts with p sorts below p followed by it
 const AFTER_ALL = '\u{10FFFF}'
 
-/** The best completions of a typed prefix. */
-export async function suggest(db: Kysely<Database>, prefix: string, limit = SUGGESTION_LIMIT): Promise<Suggestion[]> {
-  if (!prefix) return []
-  if (Array.from(prefix).length <= TOP_PREFIX_CHARS) {
-    const row = await db.selectFrom('st_suggestion_top').select('list').where('prefix', '=', prefix).executeTakeFirst()
-    const list = row ? (JSON.parse(row.list) as [string, number][]) : []
-    return list.slice(0, limit).map(([text, source]) => ({ text, source }))
-  }
-  const rows = await db
+/** The best completions of a typed text: those starting with it, then those holding it at a word's start, then inside. */
+export async function suggest(db: Kysely<Database>, typed: string, limit = SUGGESTION_LIMIT): Promise<Suggestion[]> {
+  if (!typed) return []
+  const chars = Array.from(typed)
+  const key = chars.slice(0, TOP_PREFIX_CHARS).join('')
+  const row = await db.selectFrom('st_suggestion_top').select('list').where('prefix', '=', key).executeTakeFirst()
+  const pool = row ? (JSON.parse(row.list) as [string, number][]) : []
+  if (chars.length <= TOP_PREFIX_CHARS) return pool.slice(0, limit).map(([text, source]) => ({ text, source }))
+  const starts = await db
     .selectFrom('st_suggestion')
     .select(['text', 'source', 'weight'])
-    .where('text', '>=', prefix)
-    .where('text', '<', prefix + AFTER_ALL)
+    .where('text', '>=', typed)
+    .where('text', '<', typed + AFTER_ALL)
     .orderBy('text')
     .limit(limit * 8)
     .execute()
-  return rows
+  const out = starts
     .sort((a, b) => (better(a, b) ? -1 : better(b, a) ? 1 : 0))
     .slice(0, limit)
     .map(({ text, source }) => ({ text, source }))
+  if (out.length >= limit) return out
+  // the rest from the texts holding the first characters, kept in their order within each rank
+  const seen = new Set(out.map((s) => s.text))
+  const inside: [Suggestion, MatchRank][] = []
+  for (const [text, source] of pool) {
+    const rank = seen.has(text) ? null : matchRank(text, typed)
+    if (rank !== null && rank > 0) inside.push([{ text, source }, rank])
+  }
+  inside.sort((a, b) => a[1] - b[1])
+  return [...out, ...inside.map(([s]) => s)].slice(0, limit)
 }

@@ -175,19 +175,71 @@ describe('chat page', () => {
     expect(spy.toasts).toEqual([])
   })
 
+  it('ends on a cancel with its toast, keeping what came', async () => {
+    const { wrapper, spy } = await open()
+    await wrapper.findAll('.ai-chat__tip')[0]!.trigger('click')
+    await flushPromises()
+    await piece('', '想')
+    await receive({ status: 'cancel' })
+    expect(spy.toasts.map((t) => t.title)).toEqual(['对话打断成功'])
+    expect(wrapper.find('.ai-chat__add').exists()).toBe(true)
+    expect(wrapper.find('.chat-item__thinking').text()).toBe('想')
+    expect(wrapper.find('.chat-item__state').text()).toBe('VelantoAI正在思考中…')
+  })
+
   it.each([
-    [{ status: 'error', msg: '出错' }, '对话异常终止'],
-    [{ status: 'cancel' }, '对话打断成功'],
-  ])('ends on %j with the toast %s, keeping what came', async (ending, text) => {
+    ['its message', { status: 'error', msg: '问题太长了，请不要超过2000个字' }, '问题太长了，请不要超过2000个字'],
+    ['a plain line when it has none', { status: 'error' }, '回答未能完成，请稍后重试'],
+    ['a plain line when it is blank', { status: 'error', msg: ' ' }, '回答未能完成，请稍后重试'],
+  ])('an error frame ends the bubble with %s, keeping what came', async (_, ending, shown) => {
     const { wrapper, spy } = await open()
     await wrapper.findAll('.ai-chat__tip')[0]!.trigger('click')
     await flushPromises()
     await piece('', '想')
     await receive(ending)
-    expect(spy.toasts.map((t) => t.title)).toEqual([text])
+    expect(spy.toasts.map((t) => t.title)).toEqual(['对话异常终止'])
     expect(wrapper.find('.ai-chat__add').exists()).toBe(true)
     expect(wrapper.find('.chat-item__thinking').text()).toBe('想')
-    expect(wrapper.find('.chat-item__state').text()).toBe('VelantoAI正在思考中…')
+    expect(wrapper.find('.chat-item__state').text()).toBe('思考过程')
+    expect(wrapper.find('.chat-item__error').text()).toBe(shown)
+  })
+
+  it('leaves the question alone when an error frame comes before its answer bubble', async () => {
+    socket.delivers = false
+    const { wrapper } = await open()
+    await wrapper.find('.ai-chat__box textarea').setValue('问')
+    await wrapper.find('.ai-chat__send').trigger('click')
+    await flushPromises()
+    await receive({ status: 'error', msg: '出错' })
+    expect(wrapper.findAll('.chat-item')).toHaveLength(1)
+    expect(wrapper.find('.chat-item__error').exists()).toBe(false)
+  })
+
+  it.each([
+    // characters as the service counts them: an emoji is one
+    ['well short of the limit', 'a'.repeat(1799), null, false],
+    ['near the limit', '字'.repeat(1800), '1800/2000', false],
+    ['at the limit, emoji counted once', '😀'.repeat(2000), '2000/2000', false],
+    ['past the limit', '字'.repeat(2001), '2001/2000', true],
+  ])('a question %s: count %s, refused %s', async (_, text, count, refused) => {
+    const { wrapper, spy } = await open()
+    await wrapper.find('.ai-chat__box textarea').setValue(text)
+    const counter = wrapper.find('.ai-chat__count')
+    expect(counter.exists() ? counter.find('.ai-chat__count-num').text() : null).toBe(count)
+    expect(wrapper.find('.ai-chat__count-msg').exists()).toBe(refused)
+    expect(wrapper.find('.ai-chat__send').attributes('aria-disabled')).toBe(String(refused))
+    await wrapper.find('.ai-chat__send').trigger('click')
+    await flushPromises()
+    if (refused) {
+      expect(wrapper.find('.ai-chat__count-msg').text()).toBe('问题太长了，请不要超过2000个字')
+      expect(spy.toasts.map((t) => t.title)).toEqual(['问题太长了，请不要超过2000个字'])
+      expect(socket.sent).toEqual([])
+      expect(wrapper.findAll('.chat-item')).toHaveLength(0)
+      // the text stays in the box to be shortened
+      expect((wrapper.find('.ai-chat__box textarea').element as HTMLTextAreaElement).value).toBe(text)
+    } else {
+      expect(socket.sent).toEqual([frame({ query: text, sessionId: '' })])
+    }
   })
 
   it('drops a piece while the chat is empty', async () => {

@@ -1,5 +1,5 @@
 import { reactive, ref, shallowRef, type Ref } from 'vue'
-import { LLM_MESSAGE_SEND, STREAM_COMPLETED } from '@velanto/contract/ai-frames'
+import { AI_QUESTION_MAX_CHARS, LLM_MESSAGE_SEND, STREAM_COMPLETED } from '@velanto/contract/ai-frames'
 import { getSystemInfoSync, onBackPress, onLoad, onUnload } from '@/kit'
 import { call } from '@/core/call'
 import { connectAiSocket, type AiConnectStatus, type AiSocketHandle } from '@/core/ai-socket'
@@ -12,6 +12,16 @@ import type { ChatRecord } from '@/components/ai/chat-record'
 export const TIPS_PAGE_SIZE = 4
 export const HOME_TAB = '/pages/index'
 export const DISCLAIMER_PAGE = '/pages/mine/protocol/protocolOfAI'
+
+/** The count shows from this many characters on. */
+export const QUESTION_COUNT_FROM = AI_QUESTION_MAX_CHARS - 200
+export const QUESTION_TOO_LONG = `问题太长了，请不要超过${AI_QUESTION_MAX_CHARS}个字`
+export const ERROR_FALLBACK = '回答未能完成，请稍后重试'
+
+/** Characters as the service counts them: code points, so an emoji is one. */
+export function questionLength(text: string): number {
+  return Array.from(text).length
+}
 
 export interface QuestionTip {
   tip: string
@@ -61,6 +71,10 @@ export function useAiChat(list: Ref<PagedListHandle<ChatRecord> | undefined>, co
 
   async function handleSend(): Promise<void> {
     const question = inputData.value
+    if (questionLength(question) > AI_QUESTION_MAX_CHARS) {
+      toast(QUESTION_TOO_LONG)
+      return
+    }
     inputData.value = ''
     addRecord({ isMe: true, content: question, thinking: '', isThinking: false })
     const sent = (await socketTask?.send(frame({ query: question, sessionId: '' }))) ?? false
@@ -97,6 +111,12 @@ export function useAiChat(list: Ref<PagedListHandle<ChatRecord> | undefined>, co
     if (body?.status === 'error') {
       isAnswering.value = false
       toast('对话异常终止')
+      const newest = dataList.value[0]
+      if (newest && !newest.isMe) {
+        newest.isThinking = false
+        const msg = (body as { msg?: unknown }).msg
+        newest.error = typeof msg === 'string' && msg.trim() !== '' ? msg : ERROR_FALLBACK
+      }
     }
     if (body?.status === 'cancel') {
       isAnswering.value = false

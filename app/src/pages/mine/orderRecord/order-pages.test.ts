@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { kitSpy, mountPage, resetKit, loggedIn, payOrder, refused, type ServiceAnswers, fakeService, failed } from '@test/harness'
 import { payChannelName } from '@/core/pay-service'
@@ -34,8 +34,10 @@ describe('the order list', () => {
   it('draws each kind of order as it stands', async () => {
     const { wrapper } = await open(OrderList, { 'GET /pay/order/page': () => page(orders) })
     const [unpaid, paid, closed, refunded] = wrapper.findAll('[data-test=order-card]').map((c) => c)
-    expect(unpaid!.text()).toContain('订单号:--')
-    expect(unpaid!.text()).toContain('未支付')
+    // no channel has paid it yet: the membership order's number stands for it, and no method is shown
+    expect(unpaid!.text()).toContain('订单号:5')
+    expect(unpaid!.text()).toContain('待支付')
+    expect(unpaid!.text()).not.toContain('支付方式')
     expect(unpaid!.text()).toContain('金额：1.5元')
     expect(unpaid!.text()).toContain('订单创建时间：2026-12-01 09:30:05')
     expect(unpaid!.find('[data-test=continue-pay]').exists()).toBe(true)
@@ -53,6 +55,30 @@ describe('the order list', () => {
     expect(refunded!.text()).toContain('支付方式：支付宝')
     expect(refunded!.text()).toContain('支付时间：2026-12-01 09:30:05')
     expect(refunded!.find('[data-test=continue-pay]').exists()).toBe(false)
+  })
+
+  it('an unpaid order counts its time left down and offers 去支付; once the time is out it says 已过期 and offers only deleting', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    try {
+      const unpaid = [payOrder({ id: 1, status: 0, expireTime: Date.now() + 2_000 }), payOrder({ id: 2, status: 0, expireTime: Date.now() - 1 })]
+      const { wrapper } = await open(OrderList, { 'GET /pay/order/page': () => page(unpaid) })
+      const cards = () => wrapper.findAll('[data-test=order-card]')
+      expect(cards()[0]!.get('[data-test=time-left]').text()).toBe('剩余支付时间：00:00:02')
+      expect(cards()[0]!.get('[data-test=continue-pay]').text()).toBe('去支付')
+      expect(cards()[1]!.text()).toContain('已过期')
+      expect(cards()[1]!.find('[data-test=continue-pay]').exists()).toBe(false)
+      expect(cards()[1]!.find('[data-test=delete-order]').exists()).toBe(true)
+      vi.advanceTimersByTime(1_000)
+      await flushPromises()
+      expect(cards()[0]!.get('[data-test=time-left]').text()).toBe('剩余支付时间：00:00:01')
+      vi.advanceTimersByTime(1_000)
+      await flushPromises()
+      expect(cards()[0]!.text()).toContain('已过期')
+      expect(cards()[0]!.find('[data-test=time-left]').exists()).toBe(false)
+      expect(cards()[0]!.find('[data-test=continue-pay]').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
@@ -85,7 +111,7 @@ describe('the order list', () => {
     expect(wrapper.text()).toContain('暂无搜索记录')
   })
 
-  it('"继续支付" opens the checkout of the pay order; the return icon opens the mine tab', async () => {
+  it('"去支付" opens the checkout of the pay order; the return icon opens the mine tab', async () => {
     const { wrapper } = await open(OrderList, { 'GET /pay/order/page': () => page(orders) })
     await wrapper.get('[data-test=continue-pay]').trigger('click')
     await wrapper.get('[data-test=nav-return]').trigger('click')

@@ -70,7 +70,7 @@ describe('settings page', () => {
 
   it('shows every row, the version after load, and "修改密码" only for a valid mobile', async () => {
     const { wrapper } = await open()
-    expect(titles(wrapper)).toEqual(['绑定手机号', '修改密码', '注销用户', '深色模式', '字体大小', '隐私政策', '用户协议', '帮助中心', '打开官网', '版本信息', '检查新版本'])
+    expect(titles(wrapper)).toEqual(['绑定手机号', '修改密码', '注销用户', '深色模式', '字体大小', '隐私政策', '用户协议', '帮助中心', '打开官网', '版本信息', '检查新版本', '消息通知'])
     expect(wrapper.get('[data-test=row-version] .van-cell__value').text()).toBe('版本 1.0.0')
     useUserStore().userInfo = user({ mobile: '' })
     await flushPromises()

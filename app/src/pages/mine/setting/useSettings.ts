@@ -9,6 +9,7 @@ import { openUrl } from '@/platform'
 import { checkForUpdate } from '@/components/dialogs/app-update-host'
 import { appearance, darkModeChoices, setAppearance, textSizeChoices } from '@/core/appearance'
 import { settingGroups, websiteUrl, type SettingRow } from './setting-rows'
+import { forgetThisDevice } from '@/core/web-push-device'
 
 /** The settings page: its rows as the user record allows, their taps, and logout. */
 export function useSettings() {
@@ -62,6 +63,7 @@ export function useSettings() {
   async function handleLogout(): Promise<void> {
     const { confirm } = await showModal({ title: '提示', content: '确认退出登录？' })
     if (!confirm) return
+    await forgetThisDevice()
     const res = await apiClient.request({ url: '/member/auth/logout', method: 'POST' })
     if (res?.code !== 0) return
     store.logout()

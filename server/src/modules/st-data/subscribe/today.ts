@@ -33,7 +33,7 @@ export function countByOrganization(projects: TodayProject[]): Map<number, numbe
 }
 
 /** The code and every ancestor of a subject code (codes grow two digits a level from three). */
-function withAncestors(code: number): number[] {
+export function withAncestors(code: number): number[] {
   const out: number[] = []
   for (let c = code; c >= 100; c = Math.floor(c / 100)) out.push(c)
   return out

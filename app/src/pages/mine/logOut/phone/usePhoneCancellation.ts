@@ -5,6 +5,7 @@ import { getSmsCode, getSmsTimer } from '@/core/sms-code-sender'
 import { useUserStore } from '@/core/user-store'
 import { toast } from '@/core/toast'
 import { clearSearchWords, VIEW_HISTORY_KEY, writeList } from '@/utils/localStore'
+import { forgetThisDevice } from '@/core/web-push-device'
 
 /** Cancelling the account with the "logOut" code sent to its number. */
 export function usePhoneCancellation() {
@@ -33,6 +34,7 @@ export function usePhoneCancellation() {
     }
     const { confirm } = await showModal({ title: '提示', content: '确认永久注销该账号吗？' })
     if (!confirm) return
+    await forgetThisDevice()
     const res = await apiClient.request({
       url: '/member/auth/cancel-register',
       method: 'POST',
