@@ -2,7 +2,9 @@
  * Filter counts, by hand: node --import tsx bench/search/facets.ts [projects...]
  * For each corpus size (default 1000000) it seeds a database file once (kept in the system's
  * temp folder), then times one panel's counts (`GET /st-data/es/facets`) per panel over the
- * keyword mix, with and without filters, and queries of several words.
+ * keyword mix, with and without filters, and queries of several words. With BENCH_DATABASE_URL
+ * naming a PostgreSQL database the bench may fill, the same runs go to the service on it (an
+ * empty database is seeded with the corpus on start, which takes a while).
  */
 import { loadavg } from 'node:os'
 import { buildApp } from '../../server/src/app.ts'
@@ -17,9 +19,11 @@ const queries = ['贵州 大学', '芯片 | 集成电路', '人工智能 -贵州
 const filters: Record<string, string>[] = [{}, { locationCode: '520000' }, { publicationYear: '2024' }, { locationCode: '520100', phase: '执行' }]
 const panels = ['location', 'year', 'phase', 'subject'] as const
 
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? ''
+
 for (const projects of sizes.length ? sizes : [1_000_000]) {
-  const file = await corpusFile(projects, `velanto-bench-facets-${projects}.db`)
-  const app = await buildApp(loadSettings({ sqliteFile: file, databaseUrl: '', logLevel: 'silent', seedProjects: projects, rateLimitPerMinute: 1_000_000 }))
+  const file = postgresUrl ? '' : await corpusFile(projects, `velanto-bench-facets-${projects}.db`)
+  const app = await buildApp(loadSettings({ sqliteFile: file, databaseUrl: postgresUrl, logLevel: 'silent', seedProjects: projects, rateLimitPerMinute: 1_000_000 }))
   const ask = (query: Record<string, string>) => app.inject({ method: 'GET', url: '/app-api/st-data/es/facets', query: { path: 'project', ...query } })
   const time = async (label: string, pick: (i: number) => Record<string, string>) => {
     for (let i = 0; i < 10; i++) await ask(pick(i))
@@ -40,7 +44,7 @@ for (const projects of sizes.length ? sizes : [1_000_000]) {
     rows.push(await time(`${panel}: query of several words`, (i) => ({ panel, keywords: queries[i % queries.length]! })))
   }
   rows.push(await time('mixed list, year: keyword', (i) => ({ path: 'search', panel: 'year', keywords: keywords[i % keywords.length]! })))
-  console.log(`\n${projects} projects, SQLite, ${RUNS} runs each (ms), load average ${loadavg()[0]!.toFixed(1)}`)
+  console.log(`\n${projects} projects, ${postgresUrl ? 'PostgreSQL' : 'SQLite'}, ${RUNS} runs each (ms), load average ${loadavg()[0]!.toFixed(1)}`)
   console.table(rows)
   await app.close()
 }
