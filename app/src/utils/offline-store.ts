@@ -1,7 +1,7 @@
 // Records the user opened, kept on the device (IndexedDB) so that they can be read with no network:
 // the last 200 of them, oldest dropped, favourites kept whatever their age. Member-only parts are kept
 // only while the user is a member. Also the favourites page's rows, for the same reason.
-import { createStore, delMany, entries, get, set, setMany, update, type UseStore } from 'idb-keyval'
+import { createStore, del, delMany, entries, get, set, setMany, update, type UseStore } from 'idb-keyval'
 import { kindFactsOf, withoutMemberOnly } from '@velanto/contract/constants'
 import { createLogger } from '@/core/log'
 import { isVipFlag } from '@/utils/vip-flag'
@@ -115,6 +115,15 @@ function prune(rows: IndexRow[]): { kept: IndexRow[]; dropped: string[] } {
 
 export function readRecord<T = unknown>(type: number | string, id: string | number): Promise<KeptRecord<T> | undefined> {
   return guarded('reading a kept record', () => get<KeptRecord<T>>(recordKey(type, id), db()), undefined)
+}
+
+/** A record that is no longer there (withdrawn): its kept copy goes. */
+export function forgetRecord(type: number | string, id: string | number): Promise<void> {
+  return guarded('forgetting a record', async () => {
+    const key = recordKey(type, id)
+    await del(key, db())
+    await update<IndexRow[]>(INDEX_KEY, (old) => (old ?? []).filter((r) => r.key !== key), db())
+  }, undefined)
 }
 
 /** How many records are kept (favourites included). */

@@ -11,7 +11,7 @@ beforeEach(() => {
   service = fakeService({ 'POST /st-data/favorites/delete': true })
 })
 
-const rows = [
+const rows: { id: number; esIndexId: number; favoritesType: string; favoritesName: string; withdrawn?: boolean }[] = [
   { id: 11, esIndexId: 101, favoritesType: '1', favoritesName: '项目甲' },
   { id: 12, esIndexId: 202, favoritesType: '2', favoritesName: '公示乙' },
   { id: 13, esIndexId: 606, favoritesType: '6', favoritesName: '专利丙' },
@@ -45,6 +45,21 @@ describe('favourites page', () => {
     await wrapper.findAll('[data-test="favorite-open"]')[2]!.trigger('click')
     await settle()
     expect(spy.navigations.map((n) => n.url.split('?')[0])).toContain('/pages/program/patent/detail')
+  })
+
+  it('marks a withdrawn record "已下架", opens nothing for it, and still removes it', async () => {
+    const spy = kitSpy()
+    spy.replyModal(true)
+    const { wrapper } = await openFavorites([rows[0]!, { ...rows[1]!, withdrawn: true }])
+    expect(wrapper.findAll('[data-test="favorite-withdrawn"]')).toHaveLength(1)
+    expect(wrapper.findAll('[data-test="favorite-row"]')[1]!.text()).toContain('已下架')
+    await wrapper.findAll('[data-test="favorite-open"]')[1]!.trigger('click')
+    await settle()
+    expect(spy.navigations).toEqual([])
+    expect(spy.toasts.map((t) => t.title)).toContain('该记录已下架')
+    await wrapper.findAll('[data-test="favorite-cancel"]')[1]!.trigger('click')
+    await settle()
+    expect(service.sent('POST /st-data/favorites/delete').map((r) => r.data)).toEqual([{ ids: [12] }])
   })
 
   it('confirming "取消收藏" removes exactly that row, without a reload', async () => {

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { failed, fakeService, kitSpy, mountPage, refuse, resetKit, freshSession, settle, projectDetail, type Answer, type FakeService } from '@test/harness'
+import { RECORD_WITHDRAWN } from '@velanto/contract/constants'
 import { useUserStore } from '@/core/user-store'
 import { readRecord, resetOfflineStore } from '@/utils/offline-store'
 import { writeList, VIEW_HISTORY_KEY } from '@/utils/localStore'
@@ -54,6 +55,15 @@ describe('reading a detail page with no network', () => {
     await kept(5, 5)
     const refused = await openThesis(() => refuse('记录不存在', 1004001))
     expect(refused.wrapper.find('[data-test="heading"]').exists()).toBe(false)
+  })
+
+  it('a record withdrawn at the source drops its kept copy, so no network later shows nothing', async () => {
+    await openThesis(() => thesis)
+    await kept(5, 5)
+    const withdrawn = await openThesis(() => refuse('该记录已下架', RECORD_WITHDRAWN))
+    expect(withdrawn.wrapper.get('[data-test="detail-state-text"]').text()).toBe('该记录已下架')
+    await vi.waitFor(async () => expect(await readRecord(5, 5)).toBeUndefined())
+    expect((await openThesis(() => failed())).wrapper.find('[data-test="heading"]').exists()).toBe(false)
   })
 
   it('a favourite accepted on the page is kept with the record', async () => {

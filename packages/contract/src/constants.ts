@@ -33,3 +33,6 @@ export type ExportFormat = (typeof exportFormats)[number]
 /** The most records one export holds, and how many exports a user may make in an hour. */
 export const EXPORT_MAX_RECORDS = 5000
 export const EXPORTS_PER_HOUR = 10
+
+/** The refusal code of a withdrawn record's detail ("该记录已下架"): a kept copy of it goes too. */
+export const RECORD_WITHDRAWN = 1_030_001_002

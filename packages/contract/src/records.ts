@@ -135,6 +135,8 @@ export const favoriteRow = z.object({
   favoritesType: z.string(),
   favoritesName: z.string(),
   createTime: z.number(),
+  /** Present, true, when the record was withdrawn: the row stays until the user removes it. */
+  withdrawn: z.boolean().optional(),
 })
 export type FavoriteRow = z.infer<typeof favoriteRow>
 

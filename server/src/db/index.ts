@@ -19,6 +19,7 @@ import {
 import { timeQueries } from '../metrics/query-log.ts'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
+import { registerTokenFunctions } from '../search/sqlite-index.ts'
 
 export type Db = Kysely<Database>
 
@@ -120,6 +121,8 @@ export function openDatabase(settings: Settings): OpenDb {
   // FULL: a commit survives a power cut too (payments are stored here); bench/write measures the cost.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
+  // The FTS triggers of the record tables call these on every write.
+  registerTokenFunctions(sqlite)
   return { db: sqliteKysely(sqlite, timeQueries('sqlite')), dialect: 'sqlite', sqlite }
 }
 

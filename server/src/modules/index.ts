@@ -8,8 +8,13 @@ import { systemModule } from './system/index.ts'
 import { payModule } from './pay/index.ts'
 import { promotionModule } from './promotion/index.ts'
 import { aiModule } from './ai/index.ts'
-import { seedCorpusIfEmpty } from './st-data/seed/index.ts'
+import { seedCorpusIfEmpty, seedReferenceTablesIfEmpty } from './st-data/seed/index.ts'
 import { buildSuggestionsIfNeeded, suggestModule } from './suggest/index.ts'
+import { followTitles, rebuildSuggestions } from './suggest/suggestion-index.ts'
+import { RecordImporter, type ChangeFollower, type RecordChanges } from './st-data/records/import.ts'
+import { searchableKind } from '../search/documents.ts'
+import type { OpenDb } from '../db/index.ts'
+import { adminRecordRoutes } from './st-data/records/admin-routes.ts'
 import { savedSearchModule } from './saved-search/index.ts'
 import { mailModule } from './mail/index.ts'
 import { webPushModule } from './web-push/index.ts'
@@ -26,6 +31,11 @@ import { mailMigrations } from './mail/migrations.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
+/** The operators' record routes, when an operator token is set (without one they do not exist). */
+async function recordsAdminModule(app: FastifyInstance): Promise<void> {
+  if (app.settings.operatorToken) await app.register(adminRecordRoutes(openRecordImporter), { prefix: '/admin/api' })
+}
+
 /** Every service module, registered in this order. Each module adds its own line. */
 export const modules: Module[] = [
   memberModule,
@@ -40,6 +50,7 @@ export const modules: Module[] = [
   aiModule,
   mailModule,
   webPushModule,
+  recordsAdminModule,
 ]
 
 /**
@@ -65,3 +76,49 @@ export const startupSteps: ((app: FastifyInstance) => Promise<void>)[] = [
   seedCorpusIfEmpty,
   buildSuggestionsIfNeeded,
 ]
+
+// past this many changed headings in one import, the completions are built afresh at its end
+const FOLLOW_LIMIT = 5_000
+
+/**
+ * What the records of an import change beyond their own tables: the completions of the search
+ * boxes, mended at the end of the import (or built afresh after a large one).
+ */
+export function followRecordChanges(store: OpenDb): ChangeFollower {
+  let pending: RecordChanges[] = []
+  let size = 0
+  let rebuild = false
+  return {
+    add(changes) {
+      if (rebuild) return
+      for (const c of changes) size += c.added.length + c.removed.length
+      if (size > FOLLOW_LIMIT) {
+        rebuild = true
+        pending = []
+      } else pending.push(...changes)
+    },
+    async finish() {
+      const added: { text: string; weight: number }[] = []
+      const removed: string[] = []
+      for (const c of pending) {
+        // A heading weighs as the full build weighs it: its time against the newest of its kind.
+        const newest = await store.db
+          .selectFrom(searchableKind(c.kind).table)
+          .select((eb) => eb.fn.max('sort_time').as('t'))
+          .executeTakeFirst()
+        const scale = Number(newest?.t ?? 0) || 1
+        for (const a of c.added) added.push({ text: a.title, weight: a.time / scale })
+        removed.push(...c.removed)
+      }
+      pending = []
+      if (rebuild) await rebuildSuggestions(store)
+      else if (added.length || removed.length) await followTitles(store, { added, removed })
+    },
+  }
+}
+
+/** The operator's way in: an importer over the corpus, on a database that has at least its areas and subjects. */
+export async function openRecordImporter(store: OpenDb): Promise<RecordImporter> {
+  await seedReferenceTablesIfEmpty(store)
+  return RecordImporter.open(store, followRecordChanges(store))
+}

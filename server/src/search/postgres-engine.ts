@@ -63,19 +63,19 @@ const byRow = (m: Match) => [...m.check, ...m.rest]
 function firstPassing(k: SearchableKind, request: SearchRequest, filters: Condition[]): Tier['first'] {
   const pin = (column: string, value: string | number, rest: SearchFilters) => ({
     where: [...filterConditions(k, rest), sql`${sql.raw(`r.${column}`)} between ${value} and ${value}`],
-    order: sql`${sql.raw(`r.${column}`)} desc, r.id desc`,
+    order: sql`${sql.raw(`r.${column}`)} desc, r.rank_key desc`,
   })
   if (request.phase && k.hasPhase) return pin('phase', request.phase, { ...request, phase: undefined })
   if (request.publicationYear) return pin('publication_year', request.publicationYear, { ...request, publicationYear: undefined })
   if (request.organizationId && k.organizationColumn) return pin(k.organizationColumn, request.organizationId, { ...request, organizationId: undefined })
-  return { where: filters, order: sql`r.id desc` }
+  return { where: filters, order: sql`r.rank_key desc` }
 }
 
 /**
  * The same tiers and order as the SQLite engine, over GIN indexes of character pairs and of
  * characters (see the 2007 and 2131 migrations). A GIN index names its rows in no order, so the newest few
  * matches of a common word would mean reading every match: a page first reads the newest rows
- * that pass its filters one by one (ids follow time), which finds a common word's newest matches
+ * that pass its filters one by one (in rank key order, the records' own times), which finds a common word's newest matches
  * at once, and asks the index only for the older rows when those fall short. Totals are counted
  * through the index, every match read from the table (a bitmap scan reads every row it names).
  * Keywords reach SQL only as bound values.
@@ -87,7 +87,7 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
   private sharesAt = -Infinity
   private sharesLoading: Promise<void> | undefined
   /** per request and kind (its tiers share one list of filters) */
-  private readonly tops = new WeakMap<Condition[], Promise<number>>()
+  private readonly tops = new WeakMap<Condition[], Promise<{ top: number | null; low: number; perRow: number }>>()
 
   constructor(
     private readonly db: Kysely<unknown>,
@@ -154,13 +154,25 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
     ]
   }
 
-  /** The newest id passing the tier's filters, 0 for none. */
-  private top(t: Tier): Promise<number> {
+  /**
+   * The newest rank key passing the tier's filters (null for none), the table's oldest key, and
+   * how many keys a row spans on average: a walk of some rows is a span of keys that long.
+   */
+  private top(t: Tier): Promise<{ top: number | null; low: number; perRow: number }> {
     let top = this.tops.get(t.filters)
     if (!top) {
-      top = sql<{ id: number }>`select r.id from ${sql.raw(t.k.table)} r ${where(t.first.where)} order by ${t.first.order} limit 1`
+      const table = sql.raw(t.k.table)
+      top = sql<{ top: number | null; low: number | null; high: number | null; n: number | null }>`
+        select (select r.rank_key from ${table} r ${where(t.first.where)} order by ${t.first.order} limit 1) as top,
+          (select min(rank_key) from ${table}) as low, (select max(rank_key) from ${table}) as high,
+          (select reltuples from pg_class where oid = ${t.k.table}::regclass) as n`
         .execute(this.db)
-        .then((res) => Number(res.rows[0]?.id ?? 0))
+        .then((res) => {
+          const r = res.rows[0]
+          const low = Number(r?.low ?? 0)
+          const rows = Math.max(1, Number(r?.n ?? 0))
+          return { top: r?.top === null || r?.top === undefined ? null : Number(r.top), low, perRow: Math.max(1, (Number(r?.high ?? low) - low) / rows) }
+        })
       this.tops.set(t.filters, top)
     }
     return top
@@ -171,17 +183,18 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
     const known = t.newest.get(m)
     if (known && (known.n >= n || known.rows.length < known.n)) return known.rows.slice(0, n)
     const select = (conditions: Condition[], limit: number) =>
-      sql<{ id: number; time: number }>`select r.id, r.sort_time as time from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.id desc limit ${limit}`.execute(
+      sql<{ id: number; time: number }>`select r.id, r.sort_time as time from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.rank_key desc limit ${limit}`.execute(
         this.db,
       )
-    const top = await this.top(t)
-    let high = top - this.walkRows
-    const rows = top > 0 ? (await select([sql`r.id > ${high}`, sql`r.id <= ${top}`, ...byRow(m)], n)).rows : []
-    // Older rows through the index, a growing span of ids at a time: an index match is read
+    const { top, low: oldest, perRow } = await this.top(t)
+    const walk = Math.ceil(this.walkRows * perRow)
+    let high = top === null ? oldest - 1 : top - walk
+    const rows = top !== null ? (await select([sql`r.rank_key > ${high}`, sql`r.rank_key <= ${top}`, ...byRow(m)], n)).rows : []
+    // Older rows through the index, a growing span of keys at a time: an index match is read
     // from the table only within its span, so a page of a middling word reads a few hundred.
-    for (let span = this.walkRows * 8; rows.length < n && high > 0; span *= 8) {
+    for (let span = walk * 8; rows.length < n && high >= oldest; span *= 8) {
       const low = high - span
-      const within = low > 0 ? [sql`r.id > ${low}`, sql`r.id <= ${high}`] : [sql`r.id <= ${high}`]
+      const within = low >= oldest ? [sql`r.rank_key > ${low}`, sql`r.rank_key <= ${high}`] : [sql`r.rank_key <= ${high}`]
       rows.push(...(await select([...within, ...byProbe(m)], n - rows.length)).rows)
       high = low
     }
@@ -215,7 +228,7 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
     const res = conditions.length
       ? await sql<{ id: number }>`
           select r.id from ${sql.raw(t.k.table)} r where r.id in (
-            select r.id from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.id desc limit ${SORT_WINDOW})
+            select r.id from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.rank_key desc limit ${SORT_WINDOW})
           order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
       : await sql<{ id: number }>`select r.id from ${sql.raw(t.k.table)} r order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
     return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id) }))

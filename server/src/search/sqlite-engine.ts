@@ -28,8 +28,9 @@ const anyIn = (columns: string, terms: string[], encode: (t: string) => string) 
 const long = (t: string) => charLength(t) >= 3
 
 /**
- * FTS5 over the record tables. Ids follow time, so "newest first" is the FTS rowid order read
- * backwards and a page needs no sort; filters are tokens of the same index. Keywords reach
+ * FTS5 over the record tables. The index names a row by its rank key (its time, unique), so
+ * "newest first" is the FTS rowid order read backwards and a page needs no sort; filters are
+ * tokens of the same index. Keywords reach
  * SQLite only as bound parameters, quoted as one FTS phrase (trigram) or encoded as opaque
  * tokens (one or two characters).
  */
@@ -152,9 +153,9 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
         }[])
       : t.fts
       ? (this.prepare(
-          `select f.rowid as id, r.sort_time as time from ${t.fts} f join ${t.k.table} r on r.id = f.rowid where ${t.fts} match ? order by f.rowid desc limit ? offset ?`,
+          `select r.id as id, r.sort_time as time from ${t.fts} f join ${t.k.table} r on r.rank_key = f.rowid where ${t.fts} match ? order by f.rowid desc limit ? offset ?`,
         ).all(t.match, limit, offset) as { id: number; time: number }[])
-      : (this.prepare(`select id, sort_time as time from ${t.k.table} order by id desc limit ? offset ?`).all(limit, offset) as { id: number; time: number }[])
+      : (this.prepare(`select id, sort_time as time from ${t.k.table} order by rank_key desc limit ? offset ?`).all(limit, offset) as { id: number; time: number }[])
     return rows.map((r) => ({ kind: t.k.kind, id: r.id, time: r.time }))
   }
 
@@ -176,8 +177,8 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
         ).all(...t.where.params, limit, offset) as { id: number }[])
       : t.fts
       ? (this.prepare(
-          `select r.id as id from (select rowid as id from ${t.fts} where ${t.fts} match ? order by rowid desc limit ${SORT_WINDOW}) m ` +
-            `join ${t.k.table} r on r.id = m.id order by r.${column} desc, r.id desc limit ? offset ?`,
+          `select r.id as id from (select rowid as rank from ${t.fts} where ${t.fts} match ? order by rowid desc limit ${SORT_WINDOW}) m ` +
+            `join ${t.k.table} r on r.rank_key = m.rank order by r.${column} desc, r.rank_key desc limit ? offset ?`,
         ).all(t.match, limit, offset) as { id: number }[])
       : (this.prepare(`select id from ${t.k.table} order by ${column} desc, id desc limit ? offset ?`).all(limit, offset) as { id: number }[])
     return rows.map((r) => ({ kind: t.k.kind, id: r.id }))

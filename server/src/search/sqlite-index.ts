@@ -23,30 +23,36 @@ export function registerTokenFunctions(sqlite: SQLite.Database): void {
 }
 
 /**
- * Adds rows of the record tables to both FTS indexes: every row, or only the rows with an
- * id above `afterId` per table (records are only ever added, with growing ids).
+ * Fills both FTS indexes afresh from every row of the record tables (an index a migration rebuilt
+ * empty). Rows are named by their rank key. Later writes reach the indexes through the record
+ * tables' triggers.
  */
-export function indexRecords(sqlite: SQLite.Database, afterId: Partial<Record<string, number>> = {}, optimize = false): void {
+export function indexRecords(sqlite: SQLite.Database, optimize = false): void {
   registerTokenFunctions(sqlite)
   for (const k of searchableKinds) {
     const body = bodyExpression(k, '', 'char(10)', publicBody(k))
     const members = bodyExpression(k, '', 'char(10)', memberBody(k))
     const args = `location_code, publication_year, ${k.hasPhase ? 'phase' : 'null'}, subject_code, ${k.hasSecondSubject ? 'subject_code2' : 'null'}, ${k.organizationColumn ?? 'null'}`
-    const from = afterId[k.table] ?? 0
+    for (const index of [`${k.table}_fts_tri`, `${k.table}_fts_bi`]) sqlite.exec(`insert into ${index} (${index}) values ('delete-all')`)
     sqlite
       .prepare(
-        `insert into ${k.table}_fts_tri (rowid, title, body, members, facets) select id, ${k.title}, ${body}, ${members}, st_facets_tri(${args}) from ${k.table} where id > ?`,
+        `insert into ${k.table}_fts_tri (rowid, title, body, members, facets) select rank_key, ${k.title}, ${body}, ${members}, st_facets_tri(${args}) from ${k.table}`,
       )
-      .run(from)
+      .run()
     sqlite
       .prepare(
-        `insert into ${k.table}_fts_bi (rowid, title, body, members, facets) select id, st_bigrams(${k.title}), st_bigrams(${body}), st_bigrams(${members}), st_facets_ascii(${args}) from ${k.table} where id > ?`,
+        `insert into ${k.table}_fts_bi (rowid, title, body, members, facets) select rank_key, st_bigrams(${k.title}), st_bigrams(${body}), st_bigrams(${members}), st_facets_ascii(${args}) from ${k.table}`,
       )
-      .run(from)
-    if (optimize) {
-      sqlite.exec(`insert into ${k.table}_fts_tri (${k.table}_fts_tri) values ('optimize')`)
-      sqlite.exec(`insert into ${k.table}_fts_bi (${k.table}_fts_bi) values ('optimize')`)
-    }
+      .run()
+  }
+  if (optimize) optimizeIndexes(sqlite)
+}
+
+/** Merges the indexes' segments, after a bulk load. */
+export function optimizeIndexes(sqlite: SQLite.Database): void {
+  for (const k of searchableKinds) {
+    sqlite.exec(`insert into ${k.table}_fts_tri (${k.table}_fts_tri) values ('optimize')`)
+    sqlite.exec(`insert into ${k.table}_fts_bi (${k.table}_fts_bi) values ('optimize')`)
   }
 }
 

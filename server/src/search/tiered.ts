@@ -33,17 +33,27 @@ interface CachedCount {
 
 /**
  * Tier sizes of recent searches, so paging through one search counts it once. A size counted up
- * to a cap answers any smaller cap, and any cap when it fell short of its own. Records are only
- * added, so a size is at most `ttlMs` old.
+ * to a cap answers any smaller cap, and any cap when it fell short of its own. A size is at most
+ * `ttlMs` old, and every size is dropped when `version` says the records changed.
  */
 export class CountCache {
   private readonly entries = new Map<string, CachedCount>()
+  private seenVersion: number | undefined
 
   constructor(
     private readonly ttlMs: number,
     private readonly maxEntries = 10_000,
     private readonly now: () => number = Date.now,
+    private readonly version?: () => Promise<number>,
   ) {}
+
+  /** Drops every size when the records changed since the last look (once per search). */
+  async refresh(): Promise<void> {
+    if (!this.version || this.ttlMs <= 0) return
+    const v = await this.version()
+    if (v !== this.seenVersion) this.entries.clear()
+    this.seenVersion = v
+  }
 
   async count(key: string, cap: number, counter: () => Promise<number> | number): Promise<number> {
     if (this.ttlMs <= 0) return counter()
@@ -72,6 +82,7 @@ export async function tieredSearch<T>(
   request: SearchRequest,
   cache: CountCache = new CountCache(0),
 ): Promise<SearchPage> {
+  await cache.refresh()
   const count = (i: number, level: number, tier: T, cap: number, withEarlier: boolean) =>
     cap <= 0 ? 0 : cache.count(countKey(kinds[i]!, level, withEarlier, request), cap, () => source.count(tier, cap, withEarlier))
   if (request.order) return orderedSearch(source, kinds, request, request.order, count)

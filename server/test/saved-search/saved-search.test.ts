@@ -25,6 +25,7 @@ async function addProject(name: string, locationCode = 520100): Promise<void> {
       publication_year: 2026,
       subject_code: null,
       sort_time: newest.sort_time + 1,
+      rank_key: newest.sort_time + 1,
       release_time: '2026-12-25 10:00:00',
     } as never)
     .execute()
@@ -69,7 +70,7 @@ describe('saved searches', () => {
     const newest = await app.store.db.selectFrom('st_patent').select(['id', 'sort_time']).orderBy('id', 'desc').executeTakeFirstOrThrow()
     await app.store.db
       .insertInto('st_patent')
-      .values({ id: newest.id + 1, name: '一种茶叶烘干装置', patent_inventor: '司马星河', sort_time: newest.sort_time + 1 })
+      .values({ id: newest.id + 1, name: '一种茶叶烘干装置', patent_inventor: '司马星河', sort_time: newest.sort_time + 1, rank_key: newest.sort_time + 1 })
       .execute()
     expect(await newsOf(id)).toBe(0)
     await app.store.db.updateTable('member_user').set({ level: 2, member_expire_time: Date.now() + 86_400_000 }).where('mobile', '=', '13700000201').execute()

@@ -2,9 +2,8 @@ import type SQLite from 'better-sqlite3'
 import type { App } from '../../src/app.ts'
 import { publicBody, searchableKinds } from '../../src/search/documents.ts'
 import { parseQuery } from '../../src/search/query.ts'
-import { indexRecords } from '../../src/search/sqlite-index.ts'
 
-/** Adds one project to the seeded corpus (newest of all) and indexes it; answers its id. */
+/** Adds one project to the seeded corpus (newest of all; the index follows by itself); answers its id. */
 export function addProject(app: App, fields: Record<string, unknown>): number {
   const sqlite = app.store.sqlite as SQLite.Database
   const { id: last, t } = sqlite.prepare('select max(id) as id, max(sort_time) as t from st_project').get() as { id: number; t: number }
@@ -20,9 +19,9 @@ export function addProject(app: App, fields: Record<string, unknown>): number {
     phase: '立项',
     ...fields,
   }
-  const cols = Object.keys(row)
-  sqlite.prepare(`insert into st_project (${cols.join(',')}) values (${cols.map(() => '?').join(',')})`).run(...Object.values(row))
-  indexRecords(sqlite, Object.fromEntries(searchableKinds.map((k) => [k.table, k.table === 'st_project' ? last : Number.MAX_SAFE_INTEGER])))
+  const ranked = { rank_key: row.sort_time, ...row }
+  const cols = Object.keys(ranked)
+  sqlite.prepare(`insert into st_project (${cols.join(',')}) values (${cols.map(() => '?').join(',')})`).run(...Object.values(ranked))
   return last + 1
 }
 

@@ -4,4 +4,5 @@
 export type RecordId = string | number
 
 /** Where a detail page is with its record. */
-export type DetailStatus = 'waiting' | 'loading' | 'loaded' | 'failed'
+/** `withdrawn`: the record was taken down at the source. */
+export type DetailStatus = 'waiting' | 'loading' | 'loaded' | 'failed' | 'withdrawn'

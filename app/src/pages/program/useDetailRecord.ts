@@ -2,11 +2,12 @@
 import { provide, ref, shallowRef, watch } from 'vue'
 import { onLoad, onShow } from '@/kit'
 import type { AnyForm, DataType, DeclaredEndpoint, EndpointAnswer, EndpointMap } from '@velanto/contract'
+import { RECORD_WITHDRAWN } from '@velanto/contract/constants'
 import { call } from '@/core/call'
 import { takePrefetchedRecord } from '@/core/record-prefetch'
 import { requireLogin, useUserStore } from '@/core/user-store'
 import { addViewHistory } from '@/utils/localStore'
-import { keepRecord, readRecord } from '@/utils/offline-store'
+import { forgetRecord, keepRecord, readRecord } from '@/utils/offline-store'
 import { OFFLINE_STATE, type OfflineState } from '@/components/detail/offline-state'
 import type { DetailStatus, RecordId } from '@/components/detail/detail-state'
 import { recordShareLink, shareLink } from '@/core/share-link'
@@ -57,7 +58,9 @@ export function useDetailRecord<K extends DetailEndpoint, T extends object = Det
       return
     }
     if (res.code !== 0 || !res.data) {
-      status.value = 'failed'
+      // withdrawn at the source: the page says so, and the copy kept on the device goes with it
+      if (res.code === RECORD_WITHDRAWN) void forgetRecord(o.kind, id)
+      status.value = res.code === RECORD_WITHDRAWN ? 'withdrawn' : 'failed'
       return
     }
     // the answer of this page's own endpoint, in whichever of its forms

@@ -36,7 +36,7 @@ export function behaviorRoutes(app: FastifyInstance, reader: RecordReader): void
     const ids = await mostViewedProjects(db, Date.now(), POPULAR_PROJECTS)
     if (ids.length < POPULAR_PROJECTS) {
       // A quiet service still recommends something: the newest projects fill the list.
-      const newest = await db.selectFrom('st_project').select('id').orderBy('id', 'desc').limit(POPULAR_PROJECTS).execute()
+      const newest = await db.selectFrom('st_project').select('id').orderBy('rank_key', 'desc').limit(POPULAR_PROJECTS).execute()
       for (const { id } of newest) if (ids.length < POPULAR_PROJECTS && !ids.includes(id)) ids.push(id)
     }
     const records = await reader.records(ids.map((id) => ({ kind: DataType.st_project, id })), plainText)

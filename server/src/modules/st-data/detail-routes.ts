@@ -5,13 +5,14 @@ import { route, type RouteAnswer } from '../../plugins/contract-routes.ts'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { recordView } from './behavior-log.ts'
 import { CorpusError } from './errors.ts'
+import { isWithdrawn, WITHDRAWN_MESSAGE } from './withdrawn.ts'
 import { isFavorite } from './favorites-store.ts'
 import { kindOf, openFields } from './record-kinds.ts'
 import type { RecordReader, SubjectNames } from './record-reader.ts'
 import * as shape from './record-shapes.ts'
 import { plainText } from './record-shapes.ts'
 
-const notFound = (kind: DataType) => new ServiceError(CorpusError.recordNotFound, kindOf(kind).missing)
+/** The refusal of a record that is not there: withdrawn, or never was. */
 
 /** The member-only kinds' detail paths. */
 const gatedPaths = allKindFacts.flatMap((k) => (k.gated && k.detailPath ? [[k.detailPath, k.kind] as const] : []))
@@ -25,6 +26,8 @@ const projectLinks = Object.entries(kindFacts[DataType.st_project].linked)
  */
 export function detailRoutes(app: FastifyInstance, subjects: SubjectNames, reader: RecordReader): void {
   const db = app.store.db
+  const notFound = async (kind: DataType, id: number) =>
+    (await isWithdrawn(db, kind, id)) ? new ServiceError(CorpusError.recordWithdrawn, WITHDRAWN_MESSAGE) : new ServiceError(CorpusError.recordNotFound, kindOf(kind).missing)
 
   const viewed = async (userId: number | null, kind: DataType, id: number) => {
     // Hot projects count what signed-in people open.
@@ -34,7 +37,7 @@ export function detailRoutes(app: FastifyInstance, subjects: SubjectNames, reade
   route(app, 'GET /st-data/es/project/get', async (request) => {
     const { id } = request.query
     const row = await db.selectFrom('st_project').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!row) throw notFound(DataType.st_project)
+    if (!row) throw await notFound(DataType.st_project, id)
     const viewer = viewerOf(request)
     const [publicity, guide] = await Promise.all([
       row.publicity_id ? db.selectFrom('st_publicity').selectAll().where('id', '=', row.publicity_id).executeTakeFirst() : undefined,
@@ -66,7 +69,7 @@ export function detailRoutes(app: FastifyInstance, subjects: SubjectNames, reade
   route(app, 'GET /st-data/es/publicity/get', async (request) => {
     const { id } = request.query
     const row = await db.selectFrom('st_publicity').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!row) throw notFound(DataType.st_project_publicity)
+    if (!row) throw await notFound(DataType.st_project_publicity, id)
     const viewer = viewerOf(request)
     await viewed(viewer.userId, DataType.st_project_publicity, id)
     // Publicity notices are public: shown in full to everyone.
@@ -82,7 +85,7 @@ export function detailRoutes(app: FastifyInstance, subjects: SubjectNames, reade
     route(app, key, async (request) => {
       const { id } = request.query
       const record = (await reader.shaped(kind, [id], plainText)).get(id)
-      if (!record) throw notFound(kind)
+      if (!record) throw await notFound(kind, id)
       const viewer = viewerOf(request)
       const heading = kindOf(kind).heading
       const visible = viewer.vip ? record : openFields(record, ['id', heading])

@@ -7,6 +7,7 @@ import { route } from '../../plugins/contract-routes.ts'
 import { CorpusError } from './errors.ts'
 import { favoritesAmong } from './favorites-store.ts'
 import { recordKinds } from './record-kinds.ts'
+import { withdrawnAmong } from './withdrawn.ts'
 
 async function recordTitle(db: Db, kind: DataType, id: number): Promise<string | null> {
   const { table, titleColumn } = recordKinds[kind]
@@ -66,12 +67,14 @@ export function favoritesRoutes(app: FastifyInstance): void {
       base.selectAll().orderBy('id', 'desc').limit(q.pageSize).offset((q.pageNo - 1) * q.pageSize).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
     ])
+    const withdrawn = await withdrawnAmong(db, rows.map((f) => ({ kind: f.favorites_type, id: f.es_index_id })))
     const list: FavoriteRow[] = rows.map((f) => ({
       id: f.id,
       esIndexId: f.es_index_id,
       favoritesType: String(f.favorites_type),
       favoritesName: f.favorites_name,
       createTime: Number(f.create_time),
+      ...(withdrawn.has(`${f.favorites_type}:${f.es_index_id}`) ? { withdrawn: true } : {}),
     }))
     return ok({ list, total: Number(count?.n ?? 0) })
   })

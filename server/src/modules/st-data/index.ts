@@ -15,7 +15,10 @@ import { treeRoutes } from './tree-routes.ts'
 
 /** The record corpus: search, details, related lists, favourites, trees, hot words and projects, below /app-api. */
 export async function stDataModule(app: FastifyInstance): Promise<void> {
-  const engine = createSearchEngine(app.store, app.settings.searchTotalsTtlSeconds)
+  const engine = createSearchEngine(app.store, app.settings.searchTotalsTtlSeconds, async () => {
+    const row = await app.store.db.selectFrom('st_corpus_version').select('version').where('id', '=', 1).executeTakeFirst()
+    return Number(row?.version ?? 0)
+  })
   const subjects = await SubjectNames.load(app.store.db)
   const reader = new RecordReader(app.store.db, subjects, app.store.sqlite)
   await app.register(

@@ -11,6 +11,8 @@ import * as m2120 from './migrations/2120_subscribe.ts'
 import * as m2121 from './migrations/2121_organization_facet.ts'
 import * as m2130 from './migrations/2130_search_phase_index.ts'
 import * as m2131 from './migrations/2131_search_chars.ts'
+import * as m2140 from './migrations/2140_record_sources.ts'
+import * as m2141 from './migrations/2141_rank_key.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
 export const corpusMigrations: Record<string, Migration> = {
@@ -26,4 +28,6 @@ export const corpusMigrations: Record<string, Migration> = {
   '2121_organization_facet': m2121,
   '2130_search_phase_index': m2130,
   '2131_search_chars': m2131,
+  '2140_record_sources': m2140,
+  '2141_rank_key': m2141,
 }

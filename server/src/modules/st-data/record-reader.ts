@@ -60,7 +60,7 @@ export class RecordReader {
   /** The records of a kind linked to a project, newest first. */
   async linkedTo<K extends DataType>(kind: K, projectId: number, style: TextStyle, limit?: number): Promise<KindShapes[K][]> {
     const k = kindOf(kind)
-    const query = this.db.selectFrom(k.table as 'st_report').selectAll().where('project_id', '=', projectId).orderBy('id', 'desc')
+    const query = this.db.selectFrom(k.table as 'st_report').selectAll().where('project_id', '=', projectId).orderBy('rank_key', 'desc')
     const rows = await (limit === undefined ? query : query.limit(limit)).execute()
     const subjects = (codes: (number | null)[]) => this.subjects.of(codes)
     return rows.map((r) => k.shape(r as never, style, subjects))

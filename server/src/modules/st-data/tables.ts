@@ -8,8 +8,35 @@ interface FacetColumns {
   publication_year: number | null
   /** Level-3 (or deeper-known) subject category code. */
   subject_code: number | null
-  /** Epoch ms; ids are laid down in this order, so a larger id is never older. */
+  /** Epoch ms: the record's own time, which lists order by. */
   sort_time: number
+  /** `sort_time` made unique (the next free ms): the order of every newest-first list. */
+  rank_key: number | null
+  /** The operator's id of the record, unique per kind. */
+  source_id: string | null
+  /** Digest of the record as last imported; an equal line changes nothing. */
+  content_hash: string | null
+}
+
+/** A withdrawn record: its row as it was, to bring it back with the same id. */
+export interface StWithdrawnTable {
+  kind: number
+  id: number
+  source_id: string
+  /** JSON of the row. */
+  row: string
+  withdrawn_at: number
+}
+
+/** A link to a record not imported yet, made when it arrives. */
+export interface StPendingLinkTable {
+  id: Generated<number>
+  kind: number
+  record_id: number
+  /** The link column of the holder (project_id, publicity_id, guide_id). */
+  field: string
+  target_kind: number
+  target_source_id: string
 }
 
 export interface StAreaTable {
@@ -187,4 +214,7 @@ export interface CorpusTables {
   favorites: FavoritesTable
   brokerage_user: BrokerageUserTable
   subscribe_follow: SubscribeFollowTable
+  st_withdrawn: StWithdrawnTable
+  st_pending_link: StPendingLinkTable
+  st_corpus_version: { id: number; version: number }
 }

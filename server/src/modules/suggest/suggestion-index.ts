@@ -231,3 +231,51 @@ export async function suggest(db: Kysely<Database>, typed: string, limit = SUGGE
   inside.sort((a, b) => a[1] - b[1])
   return [...out, ...inside.map(([s]) => s)].slice(0, limit)
 }
+
+/** Record headings that arrived (with their weight, as the full build gives it) and headings no longer there. */
+export interface TitleChanges {
+  added: { text: string; weight: number }[]
+  removed: string[]
+}
+
+// past this many touched prefixes, building every list afresh is quicker than mending them
+const MEND_LIMIT = 5_000
+
+/** Keeps the completions in step with imported and withdrawn records. */
+export async function followTitles(store: OpenDb, changes: TitleChanges): Promise<void> {
+  const db = store.db
+  const added = changes.added.map((a) => ({ text: a.text.trim(), source: suggestionSources.title, weight: a.weight })).filter((c) => c.text)
+  const stay = new Set(added.map((c) => c.text))
+  const removed = [...new Set(changes.removed.map((t) => t.trim()))].filter((t) => t && !stay.has(t))
+  for (let i = 0; i < removed.length; i += 500) {
+    await db.deleteFrom('st_suggestion').where('source', '=', suggestionSources.title).where('text', 'in', removed.slice(i, i + 500)).execute()
+  }
+  const touched = new Set<string>()
+  for (const text of [...stay, ...removed]) {
+    const chars = Array.from(text)
+    for (let k = 1; k <= Math.min(TOP_PREFIX_CHARS, chars.length); k++) touched.add(chars.slice(0, k).join(''))
+  }
+  if (touched.size > MEND_LIMIT) {
+    await rebuildSuggestions(store)
+    return
+  }
+  await insertCandidates(store, added)
+  // Each touched prefix's best list, from the completions it covers.
+  for (const prefix of touched) {
+    const rows = await db
+      .selectFrom('st_suggestion')
+      .select(['text', 'source', 'weight'])
+      .where('text', '>=', prefix)
+      .where('text', '<', prefix + AFTER_ALL)
+      .execute()
+    const best = rows.sort((a, b) => (better(a, b) ? -1 : better(b, a) ? 1 : 0)).slice(0, SUGGESTION_LIMIT)
+    await db.deleteFrom('st_suggestion_top').where('prefix', '=', prefix).execute()
+    if (best.length) await db.insertInto('st_suggestion_top').values({ prefix, list: JSON.stringify(best.map((c) => [c.text, c.source])) }).execute()
+  }
+}
+
+/** Every completion built afresh from the corpus as it is now (after a large import). */
+export async function rebuildSuggestions(store: OpenDb): Promise<number> {
+  await store.db.deleteFrom('st_suggestion').execute()
+  return buildSuggestions(store)
+}

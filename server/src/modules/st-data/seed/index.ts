@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { OpenDb } from '../../../db/index.ts'
 import subjectTree from '../data/subject-categories.json' with { type: 'json' }
-import { indexNeedsFilling, indexRecords } from '../../../search/sqlite-index.ts'
+import { indexNeedsFilling, indexRecords, optimizeIndexes } from '../../../search/sqlite-index.ts'
 import { areaRows } from './areas.ts'
 import { behaviorHistory } from './behavior.ts'
 import { CorpusGenerator } from './records.ts'
+import { RecordImporter, type ImportLine } from '../records/import.ts'
+import { recordOf } from '../records/rows.ts'
+import type { RecordKindName } from '@velanto/contract/record-format'
 import { chinaDayStart } from './time.ts'
 
 type Row = Record<string, unknown>
@@ -26,30 +29,43 @@ function* subjectRows(): Generator<Row> {
   yield* walk(subjectTree, 0, 1)
 }
 
-function* range<T extends Row>(n: number, make: (i: number) => T, drop: string[] = []): Generator<Row> {
-  for (let i = 0; i < n; i++) {
-    const row: Row = make(i)
-    for (const k of drop) delete row[k]
-    yield row
-  }
-}
-
-/** The tables of the corpus in insert order, each with a lazy stream of its rows. */
-function corpusTables(gen: CorpusGenerator): [string, Iterable<Row>][] {
-  const c = gen.counts
+/** The tables the records refer to (areas, subjects, organisations), each with its rows. */
+function referenceTables(gen: CorpusGenerator): [string, Iterable<Row>][] {
   return [
     ['st_area', areaRows() as unknown as Row[]],
     ['st_subject_category', subjectRows()],
     ['st_organization', gen.orgs.map(({ id, name, org_type, location_code }) => ({ id, name, org_type, location_code }))],
-    ['st_guide', range(c.guide, (i) => gen.guide(i))],
-    ['st_publicity', range(c.publicity, (i) => gen.publicity(i))],
-    ['st_project', range(c.project, (i) => gen.project(i), ['tech', 'object'])],
-    ['st_outcome', range(c.outcome, (i) => gen.outcome(i))],
-    ['st_thesis', range(c.thesis, (i) => gen.thesis(i))],
-    ['st_patent', range(c.patent, (i) => gen.patent(i))],
-    ['st_report', range(c.report, (i) => gen.report(i))],
-    ['behavior_log', behaviorHistory(gen.now, c.project) as unknown as Iterable<Row>],
   ]
+}
+
+const sourceOf = (id: unknown) => (typeof id === 'number' ? String(id) : null)
+
+/** The sample records as lines of the import format, link targets first, each kind oldest first. */
+function* corpusLines(gen: CorpusGenerator): Generator<ImportLine> {
+  const c = gen.counts
+  const kinds: [RecordKindName, number, (i: number) => Row][] = [
+    ['guide', c.guide, (i) => gen.guide(i)],
+    ['publicity', c.publicity, (i) => gen.publicity(i)],
+    ['project', c.project, (i) => gen.project(i)],
+    ['outcome', c.outcome, (i) => gen.outcome(i)],
+    ['thesis', c.thesis, (i) => gen.thesis(i)],
+    ['patent', c.patent, (i) => gen.patent(i)],
+    ['report', c.report, (i) => gen.report(i)],
+  ]
+  let line = 0
+  for (const [kind, n, make] of kinds) {
+    for (let i = 0; i < n; i++) {
+      // the sample records' own ids stand for an operator's
+      const row: Row = { ...make(i), source_id: String(i + 1) }
+      const links: Record<string, string | null> =
+        kind === 'project'
+          ? { publicitySourceId: sourceOf(row.publicity_id), guideSourceId: sourceOf(row.guide_id) }
+          : kind === 'publicity' || kind === 'guide'
+            ? {}
+            : { projectSourceId: sourceOf(row.project_id) }
+      yield { line: ++line, value: recordOf(kind, row, links) }
+    }
+  }
 }
 
 export interface SeedOptions {
@@ -61,34 +77,45 @@ export interface SeedOptions {
   now: number
 }
 
-/** Lays down the whole corpus on an empty database. */
+/**
+ * Lays down the whole corpus on an empty database: the areas, subjects and organisations, then
+ * the records through the importer an operator uses, then the sample history.
+ */
 export async function seedCorpus(store: OpenDb, options: SeedOptions): Promise<void> {
   const gen = new CorpusGenerator(options.projects, options.now)
-  if (store.sqlite) return seedSqlite(store.sqlite, gen)
-  return seedPostgres(store.db as unknown as Kysely<Record<string, Row>>, gen)
+  await insertRows(store, referenceTables(gen))
+  const importer = await RecordImporter.open(store)
+  const summary = await importer.run(corpusLines(gen), { batchSize: 2000 })
+  if (summary.refused) throw new Error(`the sample corpus has refused records: ${JSON.stringify(summary.refusals.slice(0, 3))}`)
+  await insertRows(store, [['behavior_log', behaviorHistory(gen.now, gen.counts.project) as unknown as Iterable<Row>]])
+  if (store.sqlite) {
+    optimizeIndexes(store.sqlite)
+    store.sqlite.exec('analyze')
+  }
 }
 
-function seedSqlite(sqlite: NonNullable<OpenDb['sqlite']>, gen: CorpusGenerator): void {
-  sqlite.transaction(() => {
-    for (const [table, rows] of corpusTables(gen)) {
-      let stmt: ReturnType<typeof sqlite.prepare> | null = null
-      let columns: string[] = []
-      for (const row of rows) {
-        if (!stmt) {
-          columns = Object.keys(row)
-          stmt = sqlite.prepare(`insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`)
+async function insertRows(store: OpenDb, tables: [string, Iterable<Row>][]): Promise<void> {
+  const sqlite = store.sqlite
+  if (sqlite) {
+    type Statement = ReturnType<typeof sqlite.prepare>
+    sqlite.transaction(() => {
+      for (const [table, rows] of tables) {
+        let stmt: Statement | null = null
+        let columns: string[] = []
+        for (const row of rows) {
+          if (!stmt) {
+            columns = Object.keys(row)
+            stmt = sqlite.prepare(`insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`)
+          }
+          stmt.run(columns.map((c) => row[c] ?? null))
         }
-        stmt.run(columns.map((c) => row[c] ?? null))
       }
-    }
-    indexRecords(sqlite, {}, true)
-  })()
-  sqlite.exec('analyze')
-}
-
-async function seedPostgres(db: Kysely<Record<string, Row>>, gen: CorpusGenerator): Promise<void> {
+    })()
+    return
+  }
+  const db = store.db as unknown as Kysely<Record<string, Row>>
   await db.transaction().execute(async (trx) => {
-    for (const [table, rows] of corpusTables(gen)) {
+    for (const [table, rows] of tables) {
       let chunk: Row[] = []
       const flush = async () => {
         if (chunk.length) await trx.insertInto(table).values(chunk).execute()
@@ -103,12 +130,25 @@ async function seedPostgres(db: Kysely<Record<string, Row>>, gen: CorpusGenerato
   })
 }
 
+/**
+ * Lays down the areas and the subject tree on a database that has none, so records can be
+ * imported into an otherwise empty corpus (the start-up seed then leaves it alone).
+ */
+export async function seedReferenceTablesIfEmpty(store: OpenDb): Promise<void> {
+  const found = await store.db.selectFrom('st_area').select('code').limit(1).executeTakeFirst()
+  if (found) return
+  await insertRows(store, [
+    ['st_area', areaRows() as unknown as Row[]],
+    ['st_subject_category', subjectRows()],
+  ])
+}
+
 /** Start-up step: seed the corpus once, on a database that has none. */
 export async function seedCorpusIfEmpty(app: FastifyInstance): Promise<void> {
   const found = await app.store.db.selectFrom('st_area').select('code').limit(1).executeTakeFirst()
   if (found) {
     const sqlite = app.store.sqlite
-    if (sqlite && indexNeedsFilling(sqlite)) sqlite.transaction(() => indexRecords(sqlite, {}, true))()
+    if (sqlite && indexNeedsFilling(sqlite)) sqlite.transaction(() => indexRecords(sqlite, true))()
     return
   }
   const started = performance.now()
