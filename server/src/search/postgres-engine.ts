@@ -237,7 +237,7 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
   async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts> {
     if (request.keywords) await this.loadShares()
     return facetCounts(kinds, request, panel, async (k, [a, b], wider) => {
-      const newest = sql`select r.id from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, wider).list))} order by r.id desc limit ${MAX_RESULT_WINDOW}`
+      const newest = sql`select r.id from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, wider).list))} order by r.rank_key desc limit ${MAX_RESULT_WINDOW}`
       const res = await sql<FacetRow>`select ${sql.raw(a)} as a, ${sql.raw(b)} as b, count(*) as n from (${newest}) m join ${sql.raw(k.table)} r on r.id = m.id group by 1, 2`.execute(
         this.db,
       )

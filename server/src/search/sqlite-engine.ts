@@ -99,7 +99,7 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     const tri = `${k.table}_fts_tri`
     const bi = `${k.table}_fts_bi`
     const inIndex = (fts: string, match: string, not = false): Condition => ({
-      sql: `r.id ${not ? 'not in' : 'in'} (select rowid from ${fts} where ${fts} match ?)`,
+      sql: `r.rank_key ${not ? 'not in' : 'in'} (select rowid from ${fts} where ${fts} match ?)`,
       params: [match],
     })
     const body = request.memberFields ? 'title body members' : 'title body'
@@ -147,7 +147,7 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
   page(t: Tier, offset: number, limit: number): Ranked[] {
     if (isNone(t)) return []
     const rows = 'where' in t
-      ? (this.prepare(`select r.id as id, r.sort_time as time from ${t.k.table} r where ${t.where.sql} order by r.id desc limit ? offset ?`).all(...t.where.params, limit, offset) as {
+      ? (this.prepare(`select r.id as id, r.sort_time as time from ${t.k.table} r where ${t.where.sql} order by r.rank_key desc limit ? offset ?`).all(...t.where.params, limit, offset) as {
           id: number
           time: number
         }[])
@@ -172,8 +172,8 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     if (isNone(t)) return []
     const rows = 'where' in t
       ? (this.prepare(
-          `select r.id as id from (select r.id from ${t.k.table} r where ${t.where.sql} order by r.id desc limit ${SORT_WINDOW}) m ` +
-            `join ${t.k.table} r on r.id = m.id order by r.${column} desc, r.id desc limit ? offset ?`,
+          `select r.id as id from (select r.rank_key as rank from ${t.k.table} r where ${t.where.sql} order by r.rank_key desc limit ${SORT_WINDOW}) m ` +
+            `join ${t.k.table} r on r.rank_key = m.rank order by r.${column} desc, r.rank_key desc limit ? offset ?`,
         ).all(...t.where.params, limit, offset) as { id: number }[])
       : t.fts
       ? (this.prepare(
@@ -184,19 +184,19 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     return rows.map((r) => ({ kind: t.k.kind, id: r.id }))
   }
 
-  /** The ids of a kind's newest matches (title or elsewhere), at most `cap`, as a query. */
+  /** The rank keys of a kind's newest matches (title or elsewhere), at most `cap`, as a query. */
   private newestMatches(k: SearchableKind, request: SearchRequest, cap: number): Condition {
     const t = this.anywhere(k, request)
-    if (isNone(t)) return { sql: `select id from ${k.table} where 1 = 0`, params: [] }
-    if ('where' in t) return { sql: `select r.id from ${k.table} r where ${t.where.sql} order by r.id desc limit ${cap}`, params: t.where.params }
-    if (t.fts) return { sql: `select rowid as id from ${t.fts} where ${t.fts} match ? order by rowid desc limit ${cap}`, params: [t.match] }
-    return { sql: `select id from ${k.table} order by id desc limit ${cap}`, params: [] }
+    if (isNone(t)) return { sql: `select rank_key as rank from ${k.table} where 1 = 0`, params: [] }
+    if ('where' in t) return { sql: `select r.rank_key as rank from ${k.table} r where ${t.where.sql} order by r.rank_key desc limit ${cap}`, params: t.where.params }
+    if (t.fts) return { sql: `select rowid as rank from ${t.fts} where ${t.fts} match ? order by rowid desc limit ${cap}`, params: [t.match] }
+    return { sql: `select rank_key as rank from ${k.table} order by rank_key desc limit ${cap}`, params: [] }
   }
 
   async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts> {
     return facetCounts(kinds, request, panel, (k, [a, b], wider) => {
       const m = this.newestMatches(k, wider, MAX_RESULT_WINDOW)
-      return this.prepare(`select ${a} as a, ${b} as b, count(*) as n from (${m.sql}) m join ${k.table} r on r.id = m.id group by 1, 2`).all(...m.params) as FacetRow[]
+      return this.prepare(`select ${a} as a, ${b} as b, count(*) as n from (${m.sql}) m join ${k.table} r on r.rank_key = m.rank group by 1, 2`).all(...m.params) as FacetRow[]
     })
   }
 
