@@ -83,8 +83,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }] },
   },
   {
-    // The app takes only types and plain constants from the contract, never its schemas (nor zod).
-    files: ['app/**/*.ts', 'app/**/*.vue'],
+    // The app and the back office take only types and plain constants from the contract, never its schemas (nor zod).
+    files: ['app/**/*.ts', 'app/**/*.vue', 'admin/**/*.ts', 'admin/**/*.vue'],
     rules: {
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': ['error', { paths: appImportRules }],

@@ -35,7 +35,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,jpg,jpeg,gif,webp,woff2}'],
         navigateFallback: 'index.html',
         // the service's own paths are never the shell
-        navigateFallbackDenylist: [/^\/(app-api|legacy-api|dev|ai|downloads|files)(\/|$)/],
+        navigateFallbackDenylist: [/^\/(app-api|legacy-api|admin|dev|ai|downloads|files)(\/|$)/],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

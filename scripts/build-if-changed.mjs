@@ -19,7 +19,8 @@ const readStamp = () => {
   }
 }
 // A build run by other means (npm run build, the journeys) leaves a page this script did not stamp.
-const pageTime = () => (existsSync(page) ? statSync(page).mtimeMs : -1)
+const adminPage = join(root, 'admin/dist/index.html')
+const pageTime = () => (existsSync(page) && existsSync(adminPage) ? statSync(page).mtimeMs : -1)
 
 const fingerprint = appSourcesFingerprint(root)
 const stamp = readStamp()

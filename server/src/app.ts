@@ -23,6 +23,7 @@ import { createMailService } from './modules/mail/service.ts'
 import { createWebPushService } from './modules/web-push/index.ts'
 import { migrations, modules, startupSteps } from './modules/index.ts'
 import { chooseProtocol } from './modules/ai/chat-socket.ts'
+import { installAdminGuard } from './modules/admin/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -87,6 +88,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
       () => app.log.info('another instance is starting on this database: waiting for it'),
     )
+    await store.replicas?.start()
   } catch (err) {
     await store.db.destroy()
     throw err
@@ -135,6 +137,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await installSecurity(app, settings, counters, shared)
   installMetrics(app, settings)
   installAuth(app, member.tokens.resolveAccessToken)
+  installAdminGuard(app, { db: store.db, settings })
   // frames over the chat's own limit are answered with an error frame, so the socket reads a little more
   // pings are answered by the chat itself, so a flood of them is cut off rather than answered
   await app.register(websocket, {

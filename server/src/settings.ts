@@ -18,9 +18,15 @@ export interface Settings {
   dataDir: string
   /** PostgreSQL when set, else the embedded SQLite file in dataDir. */
   databaseUrl: string
+  /** PostgreSQL streaming replicas that reads which may be a moment stale go to. */
+  databaseReadUrls: string[]
+  /** A replica further behind than this is left out until it catches up. */
+  databaseReadMaxLagMs: number
   /** ':memory:' for tests. */
   sqliteFile: string
   appDist: string
+  /** The back office's build, served at /admin/. */
+  adminDist: string
   appStatic: string
   /** "console": the embedded gateway that prints codes and keeps an outbox; "aliyun", "tencent", "http": real gateways. */
   smsGateway: string
@@ -146,8 +152,10 @@ export interface Settings {
   wxpayMpAppId: string
   /** Where the providers send the user back after a web payment: the service's /pay/return. Unset: from publicBaseUrl, else the request's own host. */
   payReturnUrl: string
-  /** Bearer token of the operators' API (/admin/api); unset: that API does not exist. Secret. */
+  /** Bearer token of the operators' API (/admin/api) for scripts, with the admin role; unset: staff sign-in only. Secret. */
   operatorToken: string
+  /** Addresses and CIDR ranges staff may use the back office from; empty: anywhere. */
+  adminAllowedIps: string[]
   /** Check every declared answer against the contract before it is sent (the service's tests). */
   checkAnswers: boolean
   /** Bearer token of GET /metrics (secret); unset: no metrics route. */
@@ -231,8 +239,11 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     logFormat: logFormat(env('LOG_FORMAT', 'json')),
     dataDir,
     databaseUrl: env('DATABASE_URL', ''),
+    databaseReadUrls: env('DATABASE_READ_URLS', '').split(',').map((u) => u.trim()).filter(Boolean),
+    databaseReadMaxLagMs: positive('DATABASE_READ_MAX_LAG_MS', 5000),
     sqliteFile: resolve(dataDir, 'velanto.db'),
     appDist: resolve(root, 'app/dist'),
+    adminDist: resolve(root, 'admin/dist'),
     appStatic: resolve(root, 'app/static'),
     smsGateway: env('SMS_GATEWAY', 'console'),
     smsFallbackGateway: env('SMS_FALLBACK_GATEWAY', ''),
@@ -317,6 +328,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     wxpayMpAppId: env('WXPAY_MP_APP_ID', ''),
     payReturnUrl: env('PAY_RETURN_URL', ''),
     operatorToken: env('OPERATOR_TOKEN', ''),
+    adminAllowedIps: env('ADMIN_ALLOWED_IPS', '').split(',').map((a) => a.trim()).filter(Boolean),
     checkAnswers: false,
     metricsToken: env('METRICS_TOKEN', ''),
     llmBaseUrl: env('LLM_BASE_URL', ''),
@@ -341,6 +353,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return loadSettings({
     sqliteFile: ':memory:',
     databaseUrl: '',
+    databaseReadUrls: [],
     logLevel: 'silent',
     trustProxy: false,
     seedProjects: 300,
@@ -455,6 +468,7 @@ export function settingsForLog(settings: Settings): Record<string, unknown> {
     workers: settings.workers || 'one per core',
     trustProxy: settings.trustProxy,
     database: databaseForLog(settings),
+    databaseReplicas: settings.databaseReadUrls.length,
     dataDir: settings.dataDir,
     logLevel: settings.logLevel,
     logFormat: settings.logFormat,

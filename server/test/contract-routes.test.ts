@@ -86,6 +86,7 @@ describe('declared routes outside /app-api', () => {
 const undeclared: Record<string, string> = {
   'GET /*': 'the built app, static files',
   'GET /static/*': 'the pictures of the app, static files',
+  'GET /admin/*': 'the back office\'s build, static files',
   'GET /app-api/infra/file/:configId/get/:path': "a stored file's bytes",
   'GET /legacy-api/infra/file/:configId/get/:path': "a stored file's bytes, for the legacy avatars",
   'GET /downloads/:name': "an app package's bytes",

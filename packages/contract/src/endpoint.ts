@@ -13,6 +13,11 @@ export interface EndpointSpec {
   body?: z.ZodType
   /** What `data` holds when `code` is 0. */
   answer: z.ZodType
+  /**
+   * The operators' API only: who may call it besides the admin role. "support" staff too, or
+   * "public" before any sign-in (the sign-in itself). Unset: the admin role alone.
+   */
+  access?: 'public' | 'support'
 }
 
 /** Declares a module's endpoints; the keys keep their literal types. */

@@ -19,6 +19,7 @@ import {
 import { timeQueries } from '../metrics/query-log.ts'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
+import { ReplicaSet, RoutingPostgresDialect, type ReadCounts } from './replicas.ts'
 import { registerTokenFunctions } from '../search/sqlite-index.ts'
 
 export type Db = Kysely<Database>
@@ -32,6 +33,10 @@ export interface OpenDb {
   dialect: Dialect
   /** The raw SQLite handle, for FTS and bulk seeding; absent on PostgreSQL. */
   sqlite?: SQLite.Database
+  /** PostgreSQL's streaming replicas that reads allowed on a replica go to (none: all on the primary). */
+  replicas?: ReplicaSet
+  /** Where reads went; on PostgreSQL only. */
+  readCounts?: ReadCounts
 }
 
 // Timestamps are epoch ms in BIGINT columns; pg hands those back as text unless told otherwise.
@@ -109,14 +114,19 @@ export function openDatabase(settings: Settings): OpenDb {
   if (settings.databaseUrl) {
     // Short indexed queries: JIT compiling and parallel workers cost more than they save.
     // Named, so that a restore can tell whether a service still holds the database.
-    const pool = new pg.Pool({
-      connectionString: settings.databaseUrl,
-      max: 10,
-      application_name: SERVICE_APPLICATION_NAME,
-      options: '-c jit=off -c max_parallel_workers_per_gather=0',
-    })
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQueries('postgres') }), dialect: 'postgres' }
+    const poolOptions = { max: 10, application_name: SERVICE_APPLICATION_NAME, options: '-c jit=off -c max_parallel_workers_per_gather=0' }
+    const pool = new pg.Pool({ ...poolOptions, connectionString: settings.databaseUrl })
+    // An idle client whose server ended it (a restart, a fail-over, an administrator) must not take
+    // the process down: the pool drops it, and the next query opens another.
+    pool.on('error', () => {})
+    if (!settings.databaseReadUrls.length) {
+      return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQueries('postgres') }), dialect: 'postgres' }
+    }
+    const replicas = new ReplicaSet(settings.databaseReadUrls, settings.databaseReadMaxLagMs, poolOptions)
+    const dialect = new RoutingPostgresDialect({ pool }, replicas)
+    return { db: new Kysely<Database>({ dialect, log: timeQueries('postgres') }), dialect: 'postgres', replicas, readCounts: dialect.counts }
   }
+  if (settings.databaseReadUrls.length) throw new Error('DATABASE_READ_URLS names PostgreSQL replicas: it needs DATABASE_URL too')
   const sqlite = openSqliteFile(settings.sqliteFile, { timeout: SQLITE_BUSY_TIMEOUT_MS })
   // FULL: a commit survives a power cut too (payments are stored here); bench/write measures the cost.
   sqlite.pragma('synchronous = FULL')

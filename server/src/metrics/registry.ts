@@ -40,6 +40,15 @@ export const dbQueryDuration = new Histogram({
   registers,
 })
 
+export const dbReplicaLag = new Gauge({
+  name: 'velanto_db_replica_lag_seconds',
+  help: 'Replay lag of each PostgreSQL read replica, by its place in DATABASE_READ_URLS; absent while it does not answer.',
+  labelNames: ['replica'] as const,
+  // every worker watches the same replicas
+  aggregator: 'max',
+  registers,
+})
+
 export const dbBusy = new Counter({
   name: 'velanto_db_busy_total',
   help: 'Writes that met another connection holding the write lock (retried or put off).',

@@ -28,12 +28,14 @@ import { suggestMigrations } from './suggest/migrations.ts'
 import { savedSearchMigrations } from './saved-search/migrations.ts'
 import { aiMigrations } from './ai/migrations.ts'
 import { mailMigrations } from './mail/migrations.ts'
+import { adminModule } from './admin/index.ts'
+import { adminMigrations } from './admin/migrations.ts'
 
 type Module = (app: FastifyInstance) => Promise<void>
 
-/** The operators' record routes, when an operator token is set (without one they do not exist). */
+/** The operators' record routes; the back office's guard lets in staff and the operator token. */
 async function recordsAdminModule(app: FastifyInstance): Promise<void> {
-  if (app.settings.operatorToken) await app.register(adminRecordRoutes(openRecordImporter), { prefix: '/admin/api' })
+  await app.register(adminRecordRoutes(openRecordImporter), { prefix: '/admin/api' })
 }
 
 /** Every service module, registered in this order. Each module adds its own line. */
@@ -51,12 +53,13 @@ export const modules: Module[] = [
   mailModule,
   webPushModule,
   recordsAdminModule,
+  adminModule,
 ]
 
 /**
  * Every module's migrations, handed to the database layer. Each module names its own with a prefix
  * of its block: member 1xxx, st-data 2xxx, system 3xxx, pay 4xxx, promotion 5xxx, ai 6xxx,
- * suggest 70xx, saved searches 71xx, web push 74xx, mail 8xxx.
+ * suggest 70xx, saved searches 71xx, web push 74xx, mail 8xxx, the back office 9xxx.
  */
 export const migrations = serviceMigrations([
   memberMigrations,
@@ -69,6 +72,7 @@ export const migrations = serviceMigrations([
   aiMigrations,
   mailMigrations,
   webPushMigrations,
+  adminMigrations,
 ])
 
 /** Steps run once after migrations, before the service answers (e.g. seeding an empty corpus). */

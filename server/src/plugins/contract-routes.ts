@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod, RouteShorthandOptions } from 'fastify'
 import { z } from 'zod'
+import { readingFromReplica, type ReadTarget } from '../db/replicas.ts'
 import {
   adminEndpointTable,
   devEndpointTable,
@@ -28,7 +29,13 @@ type Handler<E, A> = (request: RequestOf<E>, reply: FastifyReply) => Promise<A> 
 
 export type RouteAnswer<K extends DeclaredEndpoint> = Envelope<EndpointAnswer<EndpointMap[K]>>
 
-type RouteOptions = Pick<RouteShorthandOptions, 'config' | 'bodyLimit' | 'preHandler' | 'onRequest'>
+type RouteOptions = Pick<RouteShorthandOptions, 'config' | 'bodyLimit' | 'preHandler' | 'onRequest'> & {
+  /** 'replica': the handler's reads may be a moment stale, so they may go to a streaming replica. */
+  reads?: ReadTarget
+}
+
+/** A route's option: its reads may be a moment stale, so they go to the streaming replicas when there are any. */
+export const READS_ON_REPLICA = { reads: 'replica' } as const satisfies RouteOptions
 
 /** The envelope of /app-api and the development hooks: the answer with code 0, or a refusal with null data. */
 function dataEnvelope(answer: z.ZodType) {
@@ -48,9 +55,10 @@ function legacyEnvelope(answer: z.ZodType) {
 
 /** Registers routes from one table of the contract, each answering its answer inside `envelope`. */
 function registrar(table: Record<string, EndpointSpec>, envelope: (answer: z.ZodType) => z.ZodType) {
-  return (app: FastifyInstance, key: EndpointKey, handler: unknown, options: RouteOptions = {}): void => {
+  return (app: FastifyInstance, key: EndpointKey, handler: unknown, { reads, ...options }: RouteOptions = {}): void => {
     const spec = table[key]!
     const { method, path } = splitEndpointKey(key)
+    const handle = handler as (...args: Parameters<RouteHandlerMethod>) => unknown
     app.route({
       ...options,
       method,
@@ -60,7 +68,7 @@ function registrar(table: Record<string, EndpointSpec>, envelope: (answer: z.Zod
         ...(spec.body ? { body: spec.body } : {}),
         response: { 200: envelope(spec.answer) },
       },
-      handler: handler as RouteHandlerMethod,
+      handler: reads === 'replica' ? function (this: FastifyInstance, ...args) { return readingFromReplica(() => handle.apply(this, args)) } : (handler as RouteHandlerMethod),
     })
   }
 }

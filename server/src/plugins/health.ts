@@ -32,8 +32,10 @@ export function installHealth(app: FastifyInstance, lifecycle: Lifecycle, migrat
   app.get(HEALTH_PATH, probe, async () => ({ status: 'ok' }))
   app.get(READY_PATH, probe, async (request, reply) => {
     const reason = await notReadyBecause(app, lifecycle, migrations).catch((err: unknown) => `readiness check failed (${String(err)})`)
-    if (reason === null) return { status: 'ok' }
+    // Replicas never make an instance unready: without them every read goes to the primary.
+    const replicas = app.store.replicas ? { database: { primary: reason === null ? 'ok' : 'unavailable', replicas: app.store.replicas.status() } } : {}
+    if (reason === null) return { status: 'ok', ...replicas }
     request.log.warn({ reason }, 'not ready')
-    return reply.code(503).send({ status: 'unavailable', reason })
+    return reply.code(503).send({ status: 'unavailable', reason, ...replicas })
   })
 }

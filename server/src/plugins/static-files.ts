@@ -12,6 +12,20 @@ export const REVALIDATE = 'no-cache'
 /** The app's pictures keep their names across builds: a day, then asked again. */
 export const PICTURES = 'public, max-age=86400, stale-while-revalidate=604800'
 
+/** Element Plus sets inline styles; nothing else is let in, and no site may frame the back office. */
+export const ADMIN_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 const assetsDir = `${sep}assets${sep}`
 
 /** Answers under this size go out as they are: compressing them saves less than it costs. */
@@ -48,6 +62,18 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
       cacheControl: false,
       setHeaders: (reply: FastifyReply, path: string) => {
         reply.header('cache-control', path.includes(assetsDir) ? IMMUTABLE : REVALIDATE)
+      },
+    })
+    // The back office: its own build and a policy of its own (no frames, no outside addresses at all).
+    await scope.register(fastifyStatic, {
+      root: settings.adminDist,
+      prefix: '/admin/',
+      index: ['index.html'],
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, path: string) => {
+        reply.header('cache-control', path.includes(assetsDir) ? IMMUTABLE : REVALIDATE)
+        reply.header('content-security-policy', ADMIN_CSP)
       },
     })
     await scope.register(fastifyStatic, {

@@ -1,6 +1,7 @@
 import { isBusy } from '../db/index.ts'
 import { dbBusy } from '../metrics/registry.ts'
 import type { SharedState } from './store.ts'
+import { readingFromPrimary } from '../db/replicas.ts'
 
 interface Window {
   start: number
@@ -127,7 +128,9 @@ class ExactCounters {
 
   async read(key: string, ms: number): Promise<{ current: number; ttl: number }> {
     const w = this.window(ms)
-    const row = await this.state.db.selectFrom('shared_counter').select('hits').where('key', '=', key).where('window_start', '=', w.start).executeTakeFirst()
+    const row = await readingFromPrimary(() =>
+      this.state.db.selectFrom('shared_counter').select('hits').where('key', '=', key).where('window_start', '=', w.start).executeTakeFirst(),
+    )
     return { current: Number(row?.hits ?? 0), ttl: w.ttl }
   }
 }

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/index.ts'
+import { readingFromPrimary } from '../db/replicas.ts'
 import type { Database } from '../db/schema.ts'
 
 /**
@@ -43,13 +44,16 @@ export class SharedState {
 
   /** Events of the kind and key within the last `spanMs`. */
   async countEvents(kind: string, key: string, spanMs: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('shared_event')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('kind', '=', kind)
-      .where('key', '=', key)
-      .where('at', '>', this.now() - spanMs)
-      .executeTakeFirstOrThrow()
+    // shared state is read where it is written, whatever route asks
+    const row = await readingFromPrimary(() =>
+      this.db
+        .selectFrom('shared_event')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('kind', '=', kind)
+        .where('key', '=', key)
+        .where('at', '>', this.now() - spanMs)
+        .executeTakeFirstOrThrow(),
+    )
     return Number(row.n)
   }
 

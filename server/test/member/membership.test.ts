@@ -6,6 +6,7 @@ const user = (level: number, member_expire_time: number | null): UserRow => ({
   id: 7,
   mobile: '13800000000',
   password_hash: null,
+  disabled: 0,
   nickname: '用户0000',
   avatar: '',
   sex: 1,

@@ -75,3 +75,25 @@ describe('what the providers and the assistant are counted by', () => {
     expect(await Promise.all(['query_paid', 'close_failed', 'refund_processing'].map(calls))).toEqual(before.map((n) => n + 1))
   })
 })
+
+describe('records imported', () => {
+  it('are counted by kind and result, and a dry run counts nothing', async () => {
+    const { startService } = await import('../helper.ts')
+    const { openRecordImporter } = await import('../../src/modules/index.ts')
+    const app = await startService()
+    try {
+      const importer = await openRecordImporter(app.store)
+      const line = (n: number, value: unknown) => ({ line: n, value })
+      const project = { kind: 'project', sourceId: 'metrics-1', name: '喀斯特山地计数验证项目', projectNumber: 'M-1', time: '2026-12-20 10:00:00', areaCode: 520102, subjectCodes: [5202010], leaderUnit: '贵州大学' }
+      const counted = async () => Promise.all(['added', 'updated', 'refused'].map((result) => read('velanto_records_imported_total', { kind: result === 'refused' ? 'unknown' : 'project', result })))
+      const before = await counted()
+      await importer.run([line(1, project)], { dryRun: true })
+      expect(await counted()).toEqual(before)
+      await importer.run([line(1, project), line(2, { kind: 'project' })])
+      await importer.run([line(1, { ...project, name: '喀斯特山地计数验证项目（修订）' })])
+      expect(await counted()).toEqual([before[0]! + 1, before[1]! + 1, before[2]! + 1])
+    } finally {
+      await app.close()
+    }
+  })
+})

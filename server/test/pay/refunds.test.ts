@@ -146,11 +146,12 @@ describe('the operators\' refund route and the pay command', () => {
     expect((await post({ payOrderId: b.payOrderId, amount: 0, reason: '客服退款' }, `Bearer ${TOKEN}`)).json()).toMatchObject({ code: 400, msg: '退款金额不正确' })
   })
 
-  it('does not exist without an operator token', async () => {
+  it('lets no bearer in without an operator token, an empty one included', async () => {
     const { startService } = await import('../helper.ts')
     const plain = await startService()
     try {
-      expect((await plain.inject({ method: 'POST', url: '/admin/api/pay/refund', payload: { payOrderId: 1, reason: 'r' }, headers: { authorization: 'Bearer ' } })).statusCode).toBe(404)
+      for (const authorization of ['Bearer ', 'Bearer x'])
+        expect((await plain.inject({ method: 'POST', url: '/admin/api/pay/refund', payload: { payOrderId: 1, reason: 'r' }, headers: { authorization } })).statusCode).toBe(401)
     } finally {
       await plain.close()
     }

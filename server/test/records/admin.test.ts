@@ -48,7 +48,7 @@ describe("the operators' record routes", () => {
     expect((await post(app, '/admin/api/records/import', lines, authorization)).statusCode).toBe(401)
   })
 
-  it('do not exist without an operator token', async () => {
-    expect((await post(closed, '/admin/api/records/import', lines, 'Bearer ')).statusCode).toBe(404)
+  it('let no bearer in without an operator token, an empty one included', async () => {
+    for (const bearer of ['Bearer ', 'Bearer x']) expect((await post(closed, '/admin/api/records/import', lines, bearer)).statusCode).toBe(401)
   })
 })

@@ -1,12 +1,184 @@
-import { endpoints } from '../endpoint.ts'
 import { z } from 'zod'
+import { endpoints } from '../endpoint.ts'
+import { pageOf } from './page.ts'
 import { payRefund, payRefundBody } from './pay.ts'
 import { recordKindNames } from '../record-format.ts'
 
-/**
- * The operators' API below /admin/api, in the envelope of /app-api. Present only when the service
- * has an operator token, and answering only `Authorization: Bearer <token>`.
- */
+/** A staff member's role: `admin` does everything, `support` reads users and orders, answers feedback and issues invoices. */
+export const STAFF_ROLE_VALUES = ['admin', 'support'] as const
+export type StaffRoleValue = (typeof STAFF_ROLE_VALUES)[number]
+
+export const staffLoginBody = z.object({
+  name: z.string({ error: '请输入账号' }).trim().min(1, '请输入账号').max(64, '账号、密码或验证码不正确'),
+  password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(256, '账号、密码或验证码不正确'),
+  code: z.string({ error: '请输入动态验证码' }).trim().min(1, '请输入动态验证码').max(16, '账号、密码或验证码不正确'),
+})
+
+/** The signed-in staff member; every change sends `csrfToken` in the `X-CSRF-Token` header. */
+export const staffMe = z.object({ name: z.string(), role: z.enum(STAFF_ROLE_VALUES), csrfToken: z.string() })
+
+const pageQuery = {
+  pageNo: z.coerce.number().int().min(1).default(1),
+  pageSize: z.coerce.number().int().min(1).max(100).default(20),
+}
+const epochMs = z.coerce.number().int().nonnegative()
+
+export const auditQuery = z.object({
+  ...pageQuery,
+  actor: z.string().trim().max(64).optional(),
+  action: z.string().trim().max(64).optional(),
+  target: z.string().trim().max(128).optional(),
+  from: epochMs.optional(),
+  to: epochMs.optional(),
+})
+
+export const auditEntry = z.object({
+  id: z.number().int(),
+  at: z.number().int(),
+  actor: z.string(),
+  ip: z.string(),
+  action: z.string(),
+  target: z.string(),
+  before: z.unknown(),
+  after: z.unknown(),
+  reason: z.string().nullable(),
+})
+
+const reason = z.string({ error: '请填写原因' }).trim().min(1, '请填写原因').max(200, '原因过长')
+
+export const adminUser = z.object({
+  id: z.number().int(),
+  mobile: z.string().nullable(),
+  nickname: z.string(),
+  level: z.number().int(),
+  memberExpireTime: z.number().int().nullable(),
+  disabled: z.boolean(),
+  createTime: z.number().int(),
+})
+
+export const adminUserDetail = z.object({
+  user: adminUser,
+  orders: z.array(z.object({ id: z.number().int(), level: z.number().int(), buyDuration: z.number().int(), price: z.number().int(), status: z.number().int(), payOrderId: z.number().int().nullable(), createTime: z.number().int() })),
+  feedback: z.array(z.object({ id: z.number().int(), content: z.string(), createTime: z.number().int() })),
+  signIns: z.array(z.object({ createdAt: z.number().int(), revoked: z.boolean() })),
+})
+
+/** Extends a membership by `days` (from the later of now and its end), or ends it now with `end`. */
+export const membershipChangeBody = z
+  .object({
+    level: z.coerce.number().int().min(1).max(9).optional(),
+    days: z.coerce.number({ error: '请填写天数' }).int('请填写整天数').min(1, '请填写天数').max(3660, '天数过多').optional(),
+    end: z.literal(true).optional(),
+    reason,
+  })
+  .refine((b) => (b.days === undefined) !== (b.end === undefined), { message: '请选择延长天数或结束会员' })
+
+const fen = z.coerce.number({ error: '金额不正确' }).int('金额须为整数分').min(0, '金额不正确').max(100_000_000, '金额过大')
+
+/** A plan's price per duration in months, in fen: `{ "12": 19800, "24": 35800 }`. */
+export const planPricesBody = z.object({ prices: z.record(z.string().regex(/^\d{1,3}$/, '时长不正确'), fen.refine((n) => n > 0, '价格须大于 0')).refine((p) => Object.keys(p).length > 0, '请填写价格') })
+export const planPrices = z.object({ level: z.number().int(), name: z.string(), prices: z.record(z.string(), z.number().int()) })
+
+/** A version to publish: `osType` 2 Android, 3 iOS (as the update check asks); `type` follows from it when missing. */
+export const appVersionBody = z.object({
+  type: z.coerce.number().int().positive().optional(),
+  osType: z.coerce.number({ error: '请选择平台' }).int().refine((n) => n === 2 || n === 3, '请选择平台'),
+  versionCode: z.coerce.number({ error: '请填写版本号' }).int('版本号须为整数').positive('版本号须为正整数'),
+  versionName: z.string({ error: '请填写版本名称' }).trim().min(1, '请填写版本名称').max(32, '版本名称过长'),
+  downloadUrl: z.string({ error: '请填写下载地址' }).trim().min(1, '请填写下载地址').max(500, '下载地址过长').refine((u) => /^(https?:\/\/|\/)/.test(u), '下载地址须以 http(s):// 或 / 开头'),
+  updateType: z.enum(['forcibly', 'solicit'], { error: '请选择强制或提示' }),
+  description: z.string().trim().max(2000, '更新说明过长').default(''),
+})
+export const publishedVersion = z.object({ id: z.number().int(), osType: z.number().int(), versionCode: z.number().int(), versionName: z.string(), updateType: z.string(), createTime: z.number().int() })
+
+export const couponTemplateBody = z.object({
+  name: z.string({ error: '请填写名称' }).trim().min(1, '请填写名称').max(64, '名称过长'),
+  discountPrice: fen.refine((n) => n > 0, '优惠金额须大于 0'),
+  usePrice: fen.default(0),
+  validDays: z.coerce.number({ error: '请填写有效天数' }).int().min(1, '有效天数至少 1 天').max(3660, '有效天数过长'),
+})
+export const couponTemplate = z.object({ id: z.number().int(), name: z.string(), discountPrice: z.number().int(), usePrice: z.number().int(), validDays: z.number().int(), issued: z.number().int(), createTime: z.number().int() })
+export const couponIssueBody = z.union([
+  z.object({ mobiles: z.array(z.string().trim().regex(/^1\d{10}$/, '手机号不正确')).min(1, '请填写手机号').max(10_000, '手机号过多') }),
+  z.object({ userId: z.coerce.number().int().positive() }),
+  z.object({ all: z.literal(true) }),
+])
+export const couponIssued = z.object({ issued: z.number().int(), unknownMobiles: z.array(z.string()) })
+
+export const invoiceRequest = z.object({
+  id: z.number().int(),
+  userId: z.number().int(),
+  payOrderId: z.number().int(),
+  subject: z.string(),
+  titleType: z.number().int(),
+  title: z.string(),
+  taxNo: z.string(),
+  email: z.string(),
+  amount: z.number().int(),
+  status: z.number().int(),
+  invoiceNo: z.string().nullable(),
+  refuseReason: z.string().nullable(),
+  createTime: z.number().int(),
+})
+export const invoiceIssueBody = z.object({
+  invoiceNo: z.string({ error: '请填写发票号码' }).trim().min(1, '请填写发票号码').max(32, '发票号码过长'),
+  /** The tax platform's PDF, base64; without it a PDF of the fields is mailed. */
+  pdfBase64: z.string().max(8_000_000, 'PDF 过大').optional(),
+})
+
+export const adminOrder = z.object({
+  id: z.number().int(),
+  userId: z.number().int(),
+  mobile: z.string().nullable(),
+  subject: z.string(),
+  price: z.number().int(),
+  refundPrice: z.number().int(),
+  status: z.number().int(),
+  channelCode: z.string().nullable(),
+  createTime: z.number().int(),
+  successTime: z.number().int().nullable(),
+})
+
+export const protocolSaveBody = z.object({
+  title: z.string({ error: '请填写标题' }).trim().min(1, '请填写标题').max(64, '标题过长'),
+  markdown: z.string({ error: '请填写内容' }).trim().min(1, '请填写内容').max(200_000, '内容过长'),
+  /** "YYYY-MM-DD"; today (China time) when missing. */
+  effectiveDate: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '生效日期不正确').optional(),
+})
+export const adminProtocol = z.object({
+  id: z.number().int(),
+  title: z.string(),
+  /** The Markdown of the newest saved version; empty while the shipped text is shown. */
+  markdown: z.string(),
+  content: z.string(),
+  effectiveDate: z.string(),
+  versions: z.number().int(),
+})
+export const adminFeedback = z.object({ id: z.number().int(), userId: z.number().int(), mobile: z.string().nullable(), content: z.string(), contact: z.string(), createTime: z.number().int() })
+export type AdminFeedback = z.output<typeof adminFeedback>
+/** The business over one span: counts, and money in fen. */
+export const overviewSpan = z.object({
+  days: z.number().int(),
+  newUsers: z.number().int(),
+  newMembers: z.number().int(),
+  ordersPaid: z.number().int(),
+  moneyIn: z.number().int(),
+  refunded: z.number().int(),
+})
+export const staffMember = z.object({ name: z.string(), role: z.enum(STAFF_ROLE_VALUES), disabled: z.boolean(), createTime: z.number().int() })
+export type StaffMember = z.output<typeof staffMember>
+export type OverviewSpan = z.output<typeof overviewSpan>
+export type AdminProtocol = z.output<typeof adminProtocol>
+export type PlanPrices = z.output<typeof planPrices>
+export type CouponTemplate = z.output<typeof couponTemplate>
+export type InvoiceRequest = z.output<typeof invoiceRequest>
+export type AdminOrder = z.output<typeof adminOrder>
+export type PublishedVersion = z.output<typeof publishedVersion>
+export type AdminUser = z.output<typeof adminUser>
+export type AdminUserDetail = z.output<typeof adminUserDetail>
+export type StaffMe = z.output<typeof staffMe>
+export type AuditEntry = z.output<typeof auditEntry>
+
 /** What an import or a withdrawal did, as the records command prints it. */
 export const recordImportSummary = z.object({
   lines: z.number().int(),
@@ -24,7 +196,57 @@ export type RecordImportSummary = z.infer<typeof recordImportSummary>
 
 const kindName = z.enum(recordKindNames)
 
+/**
+ * The operators' API below /admin/api, in the envelope of /app-api: the back office's, and scripts'
+ * with `Authorization: Bearer <OPERATOR_TOKEN>` (the admin role). `access` says who else may call it.
+ */
 export const adminEndpoints = endpoints({
+  /** Signs a staff member in with a password and a one-time code; sets the session cookie. */
+  'POST /auth/login': { body: staffLoginBody, answer: staffMe, access: 'public' },
+  'POST /auth/logout': { answer: z.null(), access: 'support' },
+  'GET /auth/me': { answer: staffMe, access: 'support' },
+  /** The audit trail, newest first. */
+  'GET /audit': { query: auditQuery, answer: pageOf(auditEntry) },
+  /** Users found by phone number, nickname or id, newest first. */
+  'GET /users': { query: z.object({ ...pageQuery, keyword: z.string().trim().max(64).optional() }), answer: pageOf(adminUser), access: 'support' },
+  'GET /users/:id': { answer: adminUserDetail, access: 'support' },
+  'POST /users/:id/membership': { body: membershipChangeBody, answer: adminUser },
+  /** Disables an account: every session of it ends at once and signing in is refused. */
+  'POST /users/:id/disable': { body: z.object({ reason }), answer: adminUser },
+  'POST /users/:id/enable': { body: z.object({ reason }), answer: adminUser },
+  /** Pay orders, newest first, by state, channel, phone and date. */
+  'GET /orders': {
+    query: z.object({ ...pageQuery, status: z.coerce.number().int().optional(), channelCode: z.string().trim().max(16).optional(), mobile: z.string().trim().max(11).optional(), from: epochMs.optional(), to: epochMs.optional() }),
+    answer: pageOf(adminOrder),
+    access: 'support',
+  },
+  'GET /plans': { answer: z.array(planPrices) },
+  /** New prices of a plan; orders made before keep theirs. */
+  'PUT /plans/:level': { body: planPricesBody, answer: planPrices },
+  'GET /app-versions': { answer: z.array(publishedVersion) },
+  /** Publishes a version; the update check answers with the newest of its platform. */
+  'POST /app-versions': { body: appVersionBody, answer: z.object({ id: z.number().int() }) },
+  'POST /app-versions/:id/withdraw': { answer: z.null() },
+  'GET /coupons': { answer: z.array(couponTemplate) },
+  /** A coupon template; answers its id. */
+  'POST /coupons': { body: couponTemplateBody, answer: z.object({ id: z.number().int() }) },
+  /** Issues a template's coupon to a user, a list of phone numbers, or every member. */
+  'POST /coupons/:id/issue': { body: couponIssueBody, answer: couponIssued },
+  'GET /invoices': { query: z.object({ ...pageQuery, status: z.coerce.number().int().optional() }), answer: pageOf(invoiceRequest), access: 'support' },
+  'POST /invoices/:id/issue': { body: invoiceIssueBody, answer: invoiceRequest, access: 'support' },
+  'POST /invoices/:id/refuse': { body: z.object({ reason }), answer: invoiceRequest, access: 'support' },
+  /** The staff accounts (made with `npm run staff -- add`). */
+  'GET /staff': { answer: z.array(staffMember) },
+  /** Disables a staff account (its sessions end at once) or enables it again. */
+  'POST /staff/:name/disable': { body: z.object({ reason }), answer: z.array(staffMember) },
+  'POST /staff/:name/enable': { body: z.object({ reason }), answer: z.array(staffMember) },
+  /** Today (China time), the last 7 and the last 30 days. */
+  'GET /overview': { answer: z.array(overviewSpan), access: 'support' },
+  /** The users' feedback, newest first, with the user. */
+  'GET /feedback': { query: z.object({ ...pageQuery }), answer: pageOf(adminFeedback), access: 'support' },
+  'GET /protocols': { answer: z.array(adminProtocol) },
+  /** Saves a protocol text as a new version (Markdown, rendered and sanitised); older versions are kept. */
+  'PUT /protocols/:id': { body: protocolSaveBody, answer: adminProtocol },
   /** Refunds a paid order through its own channel; a repeated request refunds once. */
   'POST /pay/refund': { body: payRefundBody, answer: payRefund },
   /** Records of the import format as an NDJSON body (application/x-ndjson), read as it streams in. */

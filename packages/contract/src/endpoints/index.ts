@@ -85,3 +85,4 @@ export { SAVED_SEARCH_LIMIT, savedSearchPaths, type SavedSearchPath } from './sa
 export * from './subscribe.ts'
 export { recordImportSummary, type RecordImportSummary } from './admin.ts'
 export * from './web-push.ts'
+export * from './admin.ts'

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { allKindFacts, DataType, factsOf, isMemberOnlyColumn, recordLink } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
+import { readingFromReplica } from '../../db/replicas.ts'
 import type { SearchEngine, SearchFilters } from '../../search/index.ts'
 import type { QuestionIntent } from './question-analysis.ts'
 import type { Asker } from './responder.ts'
@@ -69,7 +70,12 @@ export class Retrieval {
     private readonly engine: SearchEngine,
   ) {}
 
-  async run(intent: QuestionIntent, asker: Asker, options: RetrievalOptions = {}): Promise<Findings> {
+  // What the assistant finds is what the search page would show: it may be read on a replica.
+  run(intent: QuestionIntent, asker: Asker, options: RetrievalOptions = {}): Promise<Findings> {
+    return readingFromReplica(() => this.find(intent, asker, options))
+  }
+
+  private async find(intent: QuestionIntent, asker: Asker, options: RetrievalOptions): Promise<Findings> {
     const filters: Filters = {
       locationCode: intent.area?.code,
       publicationYear: intent.year,

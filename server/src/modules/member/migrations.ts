@@ -3,6 +3,7 @@ import * as m1001 from './migrations/1001_member.ts'
 import * as m1002 from './migrations/1002_member_feedback.ts'
 import * as m1003 from './migrations/1003_member_level.ts'
 import * as m1004 from './migrations/1004_member_wechat_web.ts'
+import * as m1005 from './migrations/1005_member_disabled.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
 export const memberMigrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const memberMigrations: Record<string, Migration> = {
   '1002_member_feedback': m1002,
   '1003_member_level': m1003,
   '1004_member_wechat_web': m1004,
+  '1005_member_disabled': m1005,
 }

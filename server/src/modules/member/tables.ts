@@ -34,6 +34,8 @@ export interface MemberUserTable {
   /** UserLevel: 1 normal user, 2 member (while member_expire_time lies ahead). */
   level: number
   member_expire_time: number | null
+  /** 1 when staff disabled the account: it cannot sign in and its sessions are ended. */
+  disabled: Generated<number>
   /** The device's push registration id. */
   push_jid: string | null
   create_time: number

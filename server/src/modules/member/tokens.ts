@@ -14,6 +14,14 @@ export interface TokenLifetimes {
 const newToken = () => randomBytes(32).toString('base64url')
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
+export const ACCOUNT_DISABLED = '账号已停用，请联系客服'
+export const ACCOUNT_DISABLED_CODE = 403
+
+/** Ends every session of a user at once (their tokens stop resolving and refreshing). */
+export async function revokeUserSessions(db: Db, userId: number, now: number): Promise<void> {
+  await db.updateTable('member_session').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+}
+
 const invalidRefresh = () => new ServiceError(401, '登录已过期，请重新登录')
 
 /**
@@ -29,6 +37,8 @@ export class TokenService {
 
   async startSession(userId: number): Promise<LoginResult> {
     const now = this.now()
+    const user = await this.db.selectFrom('member_user').select('disabled').where('id', '=', userId).executeTakeFirst()
+    if (user?.disabled) throw new ServiceError(ACCOUNT_DISABLED_CODE, ACCOUNT_DISABLED)
     await this.db.deleteFrom('member_token').where('user_id', '=', userId).where('expires_at', '<', now).execute()
     const session = await this.db
       .insertInto('member_session')
@@ -44,6 +54,7 @@ export class TokenService {
     const row = await this.liveAccessToken(accessToken, now)
       .innerJoin('member_user as u', 'u.id', 't.user_id')
       .select(['t.user_id', 'u.level', 'u.member_expire_time'])
+      .where('u.disabled', '=', 0)
       .executeTakeFirst()
     if (!row) return null
     return { userId: row.user_id, level: row.level, memberUntil: row.member_expire_time, vip: isMember(row, now) }

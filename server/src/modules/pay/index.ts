@@ -58,8 +58,7 @@ export async function payModule(app: FastifyInstance): Promise<void> {
   await app.register(invoiceRoutes, { prefix: '/app-api' })
   await app.register(payDevRoutes)
   await app.register(payNotifyRoutes)
-  // without an operator token the operators' API does not exist at all
-  if (app.settings.operatorToken) await app.register(adminPayRoutes, { prefix: '/admin/api' })
+  await app.register(adminPayRoutes, { prefix: '/admin/api' })
 
   // Asks the providers about payments whose notice is late, closes the orders whose time is over
   // (lookups close the ones they read) and closes their trades at the providers.

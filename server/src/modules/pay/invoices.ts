@@ -2,7 +2,7 @@ import { PayOrderStatus, type InvoiceOrder, type InvoiceRecord } from '@velanto/
 import type { Db } from '../../db/index.ts'
 import { PayErrors } from './errors.ts'
 
-export const InvoiceStatus = { issuing: 0, issued: 10 } as const
+export const InvoiceStatus = { issuing: 0, issued: 10, refused: 20 } as const
 
 /** The user's paid orders that have no invoice request yet, newest first. */
 export async function invoiceableOrders(db: Db, userId: number, pageNo: number, pageSize: number): Promise<{ list: InvoiceOrder[]; total: number }> {

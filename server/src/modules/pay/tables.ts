@@ -67,6 +67,10 @@ export interface PayInvoiceTable {
   email: string
   amount: number
   status: number
+  /** the tax platform's number, once issued */
+  invoice_no: string | null
+  /** why staff refused the request; the user sees it */
+  refuse_reason: string | null
   create_time: number
   update_time: number
 }

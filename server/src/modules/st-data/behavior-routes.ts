@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { DataType } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
-import { route } from '../../plugins/contract-routes.ts'
+import { READS_ON_REPLICA, route } from '../../plugins/contract-routes.ts'
 import { currentUserId, requireUserId } from '../../plugins/auth.ts'
 import { mostViewedProjects, parseStartTime, popularSearches, recordSearch, recordView, SEARCH, VIEW } from './behavior-log.ts'
 import type { RecordReader } from './record-reader.ts'
@@ -30,7 +30,7 @@ export function behaviorRoutes(app: FastifyInstance, reader: RecordReader): void
     const q = request.query
     const since = parseStartTime(q.startTime) ?? Date.now() - 30 * DAY
     return ok(await popularSearches(db, since, (q.pageNo - 1) * q.pageSize, q.pageSize))
-  })
+  }, READS_ON_REPLICA)
 
   route(app, 'GET /st-data/es/project/popular/list', async () => {
     const ids = await mostViewedProjects(db, Date.now(), POPULAR_PROJECTS)
@@ -41,5 +41,5 @@ export function behaviorRoutes(app: FastifyInstance, reader: RecordReader): void
     }
     const records = await reader.records(ids.map((id) => ({ kind: DataType.st_project, id })), plainText)
     return ok(records.map((rec) => rec.data))
-  })
+  }, READS_ON_REPLICA)
 }

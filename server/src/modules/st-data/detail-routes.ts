@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { allKindFacts, DataType, kindFacts, withoutMemberOnly } from '@velanto/contract'
 import { viewerOf } from '../../plugins/auth.ts'
-import { route, type RouteAnswer } from '../../plugins/contract-routes.ts'
+import { READS_ON_REPLICA, route, type RouteAnswer } from '../../plugins/contract-routes.ts'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { recordView } from './behavior-log.ts'
 import { CorpusError } from './errors.ts'
@@ -64,7 +64,7 @@ export function detailRoutes(app: FastifyInstance, subjects: SubjectNames, reade
       }),
     )
     return ok({ ...base, ...Object.fromEntries(linked) })
-  })
+  }, READS_ON_REPLICA)
 
   route(app, 'GET /st-data/es/publicity/get', async (request) => {
     const { id } = request.query
@@ -78,7 +78,7 @@ export function detailRoutes(app: FastifyInstance, subjects: SubjectNames, reade
       vipFlag: viewer.vip,
       isFavorites: await isFavorite(db, viewer.userId, DataType.st_project_publicity, id),
     })
-  })
+  }, READS_ON_REPLICA)
 
   // A member-only kind: a non-member gets its id and heading only.
   for (const [key, kind] of gatedPaths) {
@@ -93,6 +93,6 @@ export function detailRoutes(app: FastifyInstance, subjects: SubjectNames, reade
       const answer = ok({ ...visible, vipFlag: viewer.vip, isFavorites: await isFavorite(db, viewer.userId, kind, id) })
       // one handler for four kinds: the type cannot pair each kind with its key; the answer check does
       return answer as RouteAnswer<typeof key>
-    })
+    }, READS_ON_REPLICA)
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { allKindFacts, DataType } from '@velanto/contract'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { viewerOf } from '../../plugins/auth.ts'
-import { route, type RouteAnswer } from '../../plugins/contract-routes.ts'
+import { READS_ON_REPLICA, route, type RouteAnswer } from '../../plugins/contract-routes.ts'
 import { CorpusError } from './errors.ts'
 import type { RecordReader } from './record-reader.ts'
 import { plainText } from './record-shapes.ts'
@@ -34,7 +34,7 @@ export function relatedRoutes(app: FastifyInstance, reader: RecordReader): void 
     const page = await similarProjects(db, p, (q.pageNo - 1) * q.pageSize, q.pageSize)
     const records = await reader.records(page.ids.map((id) => ({ kind: DataType.st_project, id })), plainText)
     return ok({ list: records.map((rec) => rec.data.project), total: page.total })
-  })
+  }, READS_ON_REPLICA)
 
   for (const [key, kind, table] of related) {
     route(app, key, async (request) => {
@@ -43,6 +43,6 @@ export function relatedRoutes(app: FastifyInstance, reader: RecordReader): void 
       const answer = await rows(kind, await relatedRecords(db, table, p, (q.pageNo - 1) * q.pageSize, q.pageSize), viewerOf(request).vip)
       // one handler for five kinds: the type cannot pair each kind with its key; the answer check does
       return answer as RouteAnswer<typeof key>
-    })
+    }, READS_ON_REPLICA)
   }
 }

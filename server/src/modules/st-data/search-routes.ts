@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { DataType, type RecordSearchQuery, type SearchSort } from '@velanto/contract'
 import { viewerOf } from '../../plugins/auth.ts'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
-import { route } from '../../plugins/contract-routes.ts'
+import { READS_ON_REPLICA, route } from '../../plugins/contract-routes.ts'
 import type { SearchEngine } from '../../search/index.ts'
 import type { SearchRequest } from '../../search/engine.ts'
 import { searchableKind } from '../../search/documents.ts'
@@ -63,7 +63,7 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
       data: searchCard(rec.kind, rec.data, vip),
     }))
     return ok({ list, total: page.total })
-  })
+  }, READS_ON_REPLICA)
 
   for (const [key, kind] of kindPaths) {
     route(app, key, async (request) => {
@@ -72,7 +72,7 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
       const page = await engine.search([kind], req)
       const records = await reader.records(page.hits, cardText(req.keywords))
       return ok({ list: records.map((rec) => searchCard(rec.kind, rec.data, vip)), total: page.total })
-    })
+    }, READS_ON_REPLICA)
   }
 
   route(app, 'GET /st-data/es/facets', async (request) => {
@@ -93,5 +93,5 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
     })
     const records = await reader.records(page.hits, plainText)
     return ok({ list: records.map((rec) => rec.data), total: page.total })
-  })
+  }, READS_ON_REPLICA)
 }

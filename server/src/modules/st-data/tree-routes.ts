@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AreaNode, SubjectCategoryNode } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
-import { route } from '../../plugins/contract-routes.ts'
+import { READS_ON_REPLICA, route } from '../../plugins/contract-routes.ts'
 
 interface FlatNode {
   code: number
@@ -28,7 +28,7 @@ export async function treeRoutes(app: FastifyInstance): Promise<void> {
       (r, children) => ({ id: r.code, name: r.name, children }),
     )
     return ok(areas)
-  })
+  }, READS_ON_REPLICA)
 
   route(app, 'GET /st-data/subject-category/tree', async () => {
     subjects ??= buildTree<SubjectCategoryNode>(
@@ -36,5 +36,5 @@ export async function treeRoutes(app: FastifyInstance): Promise<void> {
       (r, children) => ({ code: r.code, name: r.name, children }),
     )
     return ok(subjects)
-  })
+  }, READS_ON_REPLICA)
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../plugins/envelope.ts'
-import { route } from '../../plugins/contract-routes.ts'
+import { READS_ON_REPLICA, route } from '../../plugins/contract-routes.ts'
 import { cleanKeywords } from '../../search/keywords.ts'
 import { buildSuggestions, suggest, suggestionsNeedBuilding } from './suggestion-index.ts'
 
@@ -11,7 +11,7 @@ export async function suggestModule(app: FastifyInstance): Promise<void> {
       route(scope, 'GET /st-data/es/suggest', async (request) => {
         const prefix = cleanKeywords(request.query.keywords)
         return ok({ list: await suggest(scope.store.db, prefix) })
-      })
+      }, READS_ON_REPLICA)
     },
     { prefix: '/app-api' },
   )

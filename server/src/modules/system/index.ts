@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../plugins/envelope.ts'
-import { route } from '../../plugins/contract-routes.ts'
+import { READS_ON_REPLICA, route } from '../../plugins/contract-routes.ts'
 import { latestVersion } from './app-versions.ts'
 import { downloadRoutes } from './downloads.ts'
 import { protocolList } from './protocols.ts'
@@ -10,8 +10,8 @@ export async function systemModule(base: FastifyInstance): Promise<void> {
   await base.register(downloadRoutes)
   await base.register(
     async (scope) => {
-      route(scope, 'GET /system/protocol-info/get-protocol-list', async (req) => ok(protocolList(req.query.type)))
-      route(scope, 'GET /system/app-manage/get-latest-version', async (req) => ok(await latestVersion(scope.store.db, req.query)))
+      route(scope, 'GET /system/protocol-info/get-protocol-list', async (req) => ok(await protocolList(scope.store.db, req.query.type)), READS_ON_REPLICA)
+      route(scope, 'GET /system/app-manage/get-latest-version', async (req) => ok(await latestVersion(scope.store.db, req.query)), READS_ON_REPLICA)
     },
     { prefix: '/app-api' },
   )

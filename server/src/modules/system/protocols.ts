@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import MarkdownIt from 'markdown-it'
 import type { ProtocolInfo, ProtocolType } from '@velanto/contract'
+import type { Db } from '../../db/index.ts'
+import './tables.ts'
 
 const EFFECTIVE_DATE = '2026-12-01'
 const text = (file: string) => readFileSync(join(import.meta.dirname, 'protocols', file), 'utf8')
@@ -13,11 +16,32 @@ const entry = (id: number, type: ProtocolType, title: string, file: string): Pro
   effectiveDate: EFFECTIVE_DATE,
 })
 
-/** The texts ship with the service and change with a release; their order within a type is what the pages index. */
+/** The texts that ship with the service; their order within a type is what the pages index. Staff's saved versions replace them. */
 const lists: Record<ProtocolType, ProtocolInfo[]> = {
   '1': [entry(1, '1', '用户协议', 'user-agreement.html'), entry(2, '1', '隐私政策', 'privacy-policy.html')],
   '2': [entry(3, '2', 'AI助手免责声明', 'ai-disclaimer.html')],
   '3': [entry(4, '3', '会员服务协议', 'vip-service.html')],
 }
 
-export const protocolList = (type: ProtocolType): ProtocolInfo[] => lists[type]
+/** The shipped entry of a protocol id, if there is one. */
+export const shippedProtocol = (id: number): ProtocolInfo | undefined => Object.values(lists).flat().find((p) => p.id === id)
+
+/** The current text of each protocol of a type: the newest saved version, else the shipped one. */
+export async function protocolList(db: Db, type: ProtocolType): Promise<ProtocolInfo[]> {
+  const shipped = lists[type]
+  const ids = shipped.map((p) => p.id)
+  const saved = await db.selectFrom('system_protocol_version').selectAll().where('protocol_id', 'in', ids).orderBy('id', 'desc').execute()
+  return shipped.map((p) => {
+    const newest = saved.find((v) => v.protocol_id === p.id)
+    return newest ? { ...p, title: newest.title, content: newest.content, effectiveDate: newest.effective_date } : p
+  })
+}
+
+// Raw HTML in the Markdown is written out as text, never as markup; markdown-it refuses javascript: and data: links.
+const markdown = new MarkdownIt({ html: false, linkify: true })
+
+/** Staff's Markdown as the HTML the app shows: tags typed into it (a <script>, say) are dropped, not rendered. */
+export function protocolHtml(source: string): string {
+  const withoutTags = source.replace(/<script\b[^]*?<\/script\s*>/gi, '').replace(/<\/?[A-Za-z][^>]*>/g, '')
+  return markdown.render(withoutTags)
+}

@@ -7,6 +7,7 @@ declare module '../../db/schema.ts' {
 /** Tables owned by the system, legacy and infra modules (added to the service's Database type). Times are epoch ms. */
 export interface SystemTables {
   system_app_version: AppVersionTable
+  system_protocol_version: ProtocolVersionTable
   legacy_user: LegacyUserTable
   infra_file: InfraFileTable
 }
@@ -49,5 +50,17 @@ export interface InfraFileTable {
   content_type: string
   size: number
   user_id: number
+  create_time: number
+}
+
+/** A protocol text saved by staff: every save is a new row, the newest of a protocol is the one shown. */
+export interface ProtocolVersionTable {
+  id: Generated<number>
+  protocol_id: number
+  title: string
+  markdown: string
+  /** The Markdown rendered to sanitised HTML. */
+  content: string
+  effective_date: string
   create_time: number
 }

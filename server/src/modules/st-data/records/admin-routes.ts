@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { openDatabase, type OpenDb } from '../../../db/index.ts'
 import { adminRoute } from '../../../plugins/contract-routes.ts'
 import { ok } from '../../../plugins/envelope.ts'
-import { requireOperator } from '../../../plugins/operator-auth.ts'
+import { recordAudit } from '../../admin/audit.ts'
+import { actorOf } from '../../admin/guard.ts'
 import type { RecordImporter } from './import.ts'
 import { readNdjson } from './read-input.ts'
 
@@ -13,7 +14,6 @@ import { readNdjson } from './read-input.ts'
  */
 export function adminRecordRoutes(openImporter: (store: OpenDb) => Promise<RecordImporter>) {
   return async (app: FastifyInstance): Promise<void> => {
-    requireOperator(app)
     // The body is read as it streams in: no size limit, no parsing ahead of the importer.
     app.addContentTypeParser(['application/x-ndjson', 'application/ndjson', 'text/plain'], (_request, payload, done) => done(null, payload))
 
@@ -34,6 +34,7 @@ export function adminRecordRoutes(openImporter: (store: OpenDb) => Promise<Recor
         (await openImporter(store)).run(readNdjson(request.body as Readable), { kind, dryRun: dryRun === 'true' }),
       )
       request.log.info({ ...summary, refusals: undefined }, 'records imported by an operator')
+      if (!summary.dryRun) await recordAudit(app.store.db, actorOf(request), { action: 'records.import', target: `records:${kind ?? 'any'}`, after: { ...summary, refusals: undefined } })
       return ok(summary)
     })
 
@@ -41,6 +42,7 @@ export function adminRecordRoutes(openImporter: (store: OpenDb) => Promise<Recor
       const { kind, sourceIds } = request.body
       const summary = await withImportStore(async (store) => (await openImporter(store)).withdraw(kind, sourceIds))
       request.log.info({ ...summary, refusals: undefined }, 'records withdrawn by an operator')
+      await recordAudit(app.store.db, actorOf(request), { action: 'records.withdraw', target: `records:${kind}`, after: { sourceIds, withdrawn: summary.withdrawn } })
       return ok(summary)
     })
   }

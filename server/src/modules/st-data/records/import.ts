@@ -3,6 +3,7 @@ import type { z } from 'zod'
 import { kindFacts, type DataType, type RecordImportSummary } from '@velanto/contract'
 import { kindByName, recordFormats, recordKindNames, withdrawalFormat, type RecordKindName } from '@velanto/contract/record-format'
 import type { OpenDb } from '../../../db/index.ts'
+import { recordsImported } from '../../../metrics/registry.ts'
 import { contentHash, linksOf, parseRecordTime, rowOf, tableOf, type FormatRecord, type Row } from './rows.ts'
 
 type AnyDb = Kysely<Record<string, Row>>
@@ -159,6 +160,7 @@ export class RecordImporter {
       } catch (err) {
         if (!(err instanceof Refused)) throw err
         summary.refused++
+        if (!options.dryRun) recordsImported.inc({ kind: options.kind ?? 'unknown', result: 'refused' })
         for (const r of err.refusals) refuse({ line: l.line, ...r })
       }
       if (batch.length >= size) await flush()
@@ -174,13 +176,18 @@ export class RecordImporter {
     const late: Refusal[] = []
     const changes: RecordChanges[] = []
     const createdOrgs: string[] = []
+    const perKind: [RecordKindName, typeof counts][] = []
     try {
       await this.inBatch(async (trx) => {
         // One writer at a time: new ids are the largest so far plus one.
         if (this.store.dialect === 'postgres') await sql`select pg_advisory_xact_lock(2140)`.execute(trx)
+        perKind.length = 0
         for (const kind of WRITE_ORDER) {
           const group = items.filter((i) => i.kind === kind)
-          if (group.length) changes.push(await this.writeKind(trx, kind, group, counts, late, createdOrgs))
+          if (!group.length) continue
+          const c = { added: 0, updated: 0, unchanged: 0, withdrawn: 0, pendingLinks: 0 }
+          changes.push(await this.writeKind(trx, kind, group, c, late, createdOrgs))
+          perKind.push([kind, c])
         }
         if (dryRun) throw new RollBack()
         if (changes.some((c) => c.added.length || c.removed.length)) await sql`update st_corpus_version set version = version + 1 where id = 1`.execute(trx)
@@ -188,6 +195,11 @@ export class RecordImporter {
     } catch (err) {
       for (const key of createdOrgs) this.orgs.delete(key)
       if (!(err instanceof RollBack)) throw err
+    }
+    for (const [kind, c] of perKind) {
+      for (const key of Object.keys(counts) as (keyof typeof counts)[]) counts[key] += c[key]
+      // what a dry run would do is not what was imported
+      if (!dryRun) for (const result of ['added', 'updated', 'unchanged', 'withdrawn'] as const) if (c[result]) recordsImported.inc({ kind, result }, c[result])
     }
     summary.added += counts.added
     summary.updated += counts.updated

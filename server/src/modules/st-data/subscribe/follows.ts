@@ -1,4 +1,5 @@
 import type { Db } from '../../../db/index.ts'
+import { readingFromPrimary } from '../../../db/replicas.ts'
 import { ServiceError } from '../../../plugins/envelope.ts'
 
 /** 1 an organisation (target: its id), 2 a subject category (target: its code). */
@@ -10,7 +11,7 @@ export interface Follow {
   create_time: number
 }
 
-/** A user's follows of one kind; every change is the user's own. */
+/** A user's follows of one kind; every change is the user's own, so it is read on the primary even inside a public page. */
 export class FollowStore {
   constructor(private readonly db: Db) {}
 
@@ -29,7 +30,7 @@ export class FollowStore {
   }
 
   async targets(userId: number, kind: FollowKind): Promise<Set<number>> {
-    const rows = await this.db.selectFrom('subscribe_follow').select('target_id').where('user_id', '=', userId).where('kind', '=', kind).execute()
+    const rows = await readingFromPrimary(() => this.db.selectFrom('subscribe_follow').select('target_id').where('user_id', '=', userId).where('kind', '=', kind).execute())
     return new Set(rows.map((r) => r.target_id))
   }
 
@@ -58,7 +59,7 @@ export class FollowStore {
 
   /** Every follow of the user, newest first. */
   async all(userId: number): Promise<(Follow & { kind: number })[]> {
-    return this.db.selectFrom('subscribe_follow').select(['id', 'kind', 'target_id', 'create_time']).where('user_id', '=', userId).orderBy('id', 'desc').execute()
+    return readingFromPrimary(() => this.db.selectFrom('subscribe_follow').select(['id', 'kind', 'target_id', 'create_time']).where('user_id', '=', userId).orderBy('id', 'desc').execute())
   }
 }
 

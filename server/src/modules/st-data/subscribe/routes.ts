@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { SubscribeError } from '@velanto/contract'
 import { requireUserId, viewerOf } from '../../../plugins/auth.ts'
 import { ok } from '../../../plugins/envelope.ts'
-import { route } from '../../../plugins/contract-routes.ts'
+import { READS_ON_REPLICA, route } from '../../../plugins/contract-routes.ts'
 import type { SearchEngine } from '../../../search/index.ts'
 import type { RecordReader } from '../record-reader.ts'
 import { recordKinds } from '../record-kinds.ts'
@@ -31,7 +31,7 @@ export function subscribeRoutes(app: FastifyInstance, engine: SearchEngine, read
   route(app, 'POST /st-data/subscribe/todayProject', async (request) => {
     requireUserId(request)
     return ok((await todayProjects(db)).length)
-  })
+  }, READS_ON_REPLICA)
 
   route(app, 'GET /st-data/subscribe/hotspot/pageOrganization', async (request) => {
     const userId = requireUserId(request)
@@ -39,14 +39,14 @@ export function subscribeRoutes(app: FastifyInstance, engine: SearchEngine, read
     const [entries, today, followed] = await Promise.all([organizations(db), todayProjects(db), follows.targets(userId, ORG)])
     const page = rank(entries, countByOrganization(today), followed, { search: q.search, order: q.order, offset: (q.pageNo - 1) * q.pageSize, limit: q.pageSize })
     return ok({ list: page.list.map(({ id, ...rest }) => ({ esIndexId: id, ...rest })), total: page.total })
-  })
+  }, READS_ON_REPLICA)
 
   route(app, 'GET /st-data/subscribe/subject/pageSubject', async (request) => {
     const userId = requireUserId(request)
     const q = request.query
     const [entries, today, followed] = await Promise.all([rankedSubjects(db, q.code), todayProjects(db), follows.targets(userId, SUBJECT)])
     return ok(rank(entries, countBySubject(today), followed, { search: q.search, order: q.order, offset: (q.pageNo - 1) * q.pageSize, limit: q.pageSize }))
-  })
+  }, READS_ON_REPLICA)
 
   const followRoute = (
     key:
@@ -111,7 +111,7 @@ export function subscribeRoutes(app: FastifyInstance, engine: SearchEngine, read
       ]
     })
     return ok(list)
-  })
+  }, READS_ON_REPLICA)
 
   route(app, 'GET /st-data/subscribe/interest/pageInterestData', async (request) => {
     requireUserId(request)
@@ -131,5 +131,5 @@ export function subscribeRoutes(app: FastifyInstance, engine: SearchEngine, read
     const { vip } = viewerOf(request)
     const list = records.map((rec) => ({ ...searchCard(rec.kind, rec.data, vip), id: rec.id, type: { value: rec.kind, description: recordKinds[rec.kind].description } }))
     return ok({ list, total: page.total })
-  })
+  }, READS_ON_REPLICA)
 }

@@ -1,0 +1,73 @@
+import type { z } from 'zod'
+import type { CouponTemplate, couponIssueBody, couponTemplateBody } from '@velanto/contract'
+import type { Db } from '../../db/index.ts'
+import { ServiceError } from '../../plugins/envelope.ts'
+import { recordAudit, type Actor } from './audit.ts'
+import './tables.ts'
+
+const DAY_MS = 86_400_000
+const BATCH = 500
+
+export async function listTemplates(db: Db): Promise<CouponTemplate[]> {
+  const rows = await db.selectFrom('admin_coupon_template').selectAll().orderBy('id', 'desc').execute()
+  return rows.map((r) => ({ id: r.id, name: r.name, discountPrice: r.discount_price, usePrice: r.use_price, validDays: r.valid_days, issued: r.issued, createTime: Number(r.create_time) }))
+}
+
+export async function createTemplate(db: Db, actor: Actor, t: z.output<typeof couponTemplateBody>, now = Date.now()): Promise<{ id: number }> {
+  if (t.usePrice > 0 && t.discountPrice >= t.usePrice) throw new ServiceError(400, '优惠金额须小于最低消费')
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('admin_coupon_template')
+      .values({ name: t.name, discount_price: t.discountPrice, use_price: t.usePrice, valid_days: t.validDays, issued: 0, create_time: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await recordAudit(trx, actor, { action: 'coupon.template', target: `coupon:${row.id}`, after: t }, now)
+    return { id: row.id }
+  })
+}
+
+/** Gives each user one coupon of the template, valid from now for its days; answers the phone numbers that name nobody. */
+export async function issueCoupons(db: Db, actor: Actor, templateId: number, to: z.output<typeof couponIssueBody>, now = Date.now()) {
+  const template = await db.selectFrom('admin_coupon_template').selectAll().where('id', '=', templateId).executeTakeFirst()
+  if (!template) throw new ServiceError(404, '优惠券不存在')
+  let userIds: number[]
+  let unknownMobiles: string[] = []
+  if ('mobiles' in to) {
+    const mobiles = [...new Set(to.mobiles)]
+    const found = new Map<string, number>()
+    for (let i = 0; i < mobiles.length; i += BATCH) {
+      const rows = await db.selectFrom('member_user').select(['id', 'mobile']).where('mobile', 'in', mobiles.slice(i, i + BATCH)).execute()
+      for (const r of rows) found.set(r.mobile!, r.id)
+    }
+    userIds = [...found.values()]
+    unknownMobiles = mobiles.filter((m) => !found.has(m))
+  } else if ('userId' in to) {
+    const row = await db.selectFrom('member_user').select('id').where('id', '=', to.userId).executeTakeFirst()
+    if (!row) throw new ServiceError(404, '用户不存在')
+    userIds = [row.id]
+  } else {
+    const rows = await db.selectFrom('member_user').select('id').where('level', '>=', 2).where('member_expire_time', '>', now).execute()
+    userIds = rows.map((r) => r.id)
+  }
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < userIds.length; i += BATCH) {
+      const values = userIds.slice(i, i + BATCH).map((user_id) => ({
+        user_id,
+        name: template.name,
+        discount_price: template.discount_price,
+        use_price: template.use_price,
+        // the app's coupon list asks for kind 1, the coupons a user holds
+        take_type: 1,
+        status: 1,
+        valid_start_time: now,
+        valid_end_time: now + template.valid_days * DAY_MS,
+        create_time: now,
+      }))
+      if (values.length) await trx.insertInto('promotion_coupon').values(values).execute()
+    }
+    await trx.updateTable('admin_coupon_template').set({ issued: template.issued + userIds.length }).where('id', '=', templateId).execute()
+    const whom = 'mobiles' in to ? { mobiles: to.mobiles.length } : to
+    await recordAudit(trx, actor, { action: 'coupon.issue', target: `coupon:${templateId}`, after: { ...whom, issued: userIds.length } }, now)
+  })
+  return { issued: userIds.length, unknownMobiles }
+}

@@ -1,0 +1,30 @@
+// Runs only against a PostgreSQL server named by TEST_DATABASE_URL, in a database of its own.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { App } from '../../src/app.ts'
+import { recordAudit } from '../../src/modules/admin/audit.ts'
+import { callEndpoint, freshPostgresDatabase, startService } from '../helper.ts'
+import { newBuyer } from '../pay/fixture.ts'
+import { signedInStaff, staffCall } from './staff-fixture.ts'
+
+const url = process.env.TEST_DATABASE_URL
+
+describe.skipIf(!url)('the back office on PostgreSQL', () => {
+  let app: App
+  beforeAll(async () => {
+    app = await startService({ seedProjects: 100, databaseUrl: await freshPostgresDatabase(url!, 'velanto_admin_test') })
+  }, 120_000)
+  afterAll(() => app?.close())
+
+  it('signs staff in, issues a coupon, and keeps the trail append-only', async () => {
+    const admin = await signedInStaff(app, 'pg-admin', 'admin')
+    const buyer = await newBuyer(app)
+    const { id } = (await staffCall(app, admin, 'POST', '/coupons', { name: '立减', discountPrice: 500, validDays: 3 })).data as { id: number }
+    expect((await staffCall(app, admin, 'POST', `/coupons/${id}/issue`, { mobiles: [buyer.mobile] })).data).toMatchObject({ issued: 1 })
+    const coupons = await callEndpoint(app, 'GET /promotion/coupon/page', { pageNo: 1, pageSize: 10, canTakeTypes: [1] }, { token: buyer.token })
+    expect(coupons.data.list).toMatchObject([{ name: '立减' }])
+    expect((await staffCall(app, admin, 'GET', '/audit?action=coupon.issue')).data).toMatchObject({ total: 1 })
+    await recordAudit(app.store.db, { staffId: null, name: 'x', ip: '::1' }, { action: 'a', target: 't' })
+    await expect(app.store.db.updateTable('admin_audit').set({ reason: 'rewritten' }).execute()).rejects.toThrow(/cannot be changed/)
+    await expect(app.store.db.deleteFrom('admin_audit').execute()).rejects.toThrow(/cannot be changed/)
+  })
+})
