@@ -17,7 +17,7 @@ const hotWords = (page: Page) => page.locator('.home__hot-word').filter({ visibl
 const cards = (page: Page) => page.locator('.item-box').filter({ visible: true })
 const filterLabels = (page: Page) => page.locator('.search-filter-row__label').filter({ visible: true })
 const panelOption = (page: Page, text: string) =>
-  page.locator('.drop-panel li').filter({ hasText: new RegExp(`^\\s*${text}\\s*✓?\\s*$`), visible: true }).first()
+  page.locator('.drop-panel li').filter({ hasText: new RegExp(`^\\s*${text}\\s*(\\d+)?\\s*✓?\\s*$`), visible: true }).first()
 
 async function apiData<T>(page: Page, path: string): Promise<T> {
   const res = await page.request.get(`${baseUrl()}/app-api${path}`)

@@ -90,6 +90,7 @@ const undeclared: Record<string, string> = {
   'GET /app-api/infra/file/:configId/get/:path': "a stored file's bytes",
   'GET /legacy-api/infra/file/:configId/get/:path': "a stored file's bytes, for the legacy avatars",
   'GET /downloads/:name': "an app package's bytes",
+  'GET /app-api/st-data/es/export': 'a spreadsheet file of search results; its query is exportQuery in the contract',
   [`GET ${AI_CHAT_PATH}`]: 'a WebSocket; its frames are declared in ai-frames.ts',
   'POST /pay/notify/wx_app': "a signed raw body, verified before it is parsed; answers in WeChat Pay's own format",
   'POST /pay/notify/alipay_app': "a signed form, verified before it is read; answers Alipay's plain text",

@@ -68,6 +68,7 @@ export const pageTable = [
   own('pages/ai/index'),
   own('pages/program/searchList'),
   own('pages/program/detailPage'),
+  own('pages/program/organization/index'),
   own('pages/program/policy/detail'),
   own('pages/program/publicity/detail'),
   own('pages/program/achievement/detail'),
@@ -95,6 +96,7 @@ type DetailQuery = { id: RecordId }
 /** The query of the pages that read one, by the names they read; other pages take any. */
 export interface PageQueries {
   '/pages/program/detailPage': DetailQuery
+  '/pages/program/organization/index': DetailQuery
   '/pages/program/policy/detail': DetailQuery
   '/pages/program/publicity/detail': DetailQuery
   '/pages/program/achievement/detail': DetailQuery

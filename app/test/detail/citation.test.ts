@@ -23,7 +23,7 @@ beforeEach(() => {
       setClipboardData: async ({ data }) => (copied.push(data), { ok: true, errMsg: 'setClipboardData:ok' }),
       getClipboardData: async () => ({ ok: true, errMsg: '', data: '' }),
     },
-    fileSave: { saveTextFile: async (f) => (saved.push(f), { ok: true, errMsg: 'saveTextFile:ok' }) },
+    fileSave: { saveTextFile: async (f) => (saved.push(f), { ok: true, errMsg: 'saveTextFile:ok' }), saveFile: async () => ({ ok: false, errMsg: 'saveFile:fail unused' }) },
   })
 })
 afterEach(() => {

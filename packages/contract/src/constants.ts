@@ -19,5 +19,20 @@ export const APP_TYPE_OTHER = 1102
 /** The avatar path the profile stores after an upload. */
 export const uploadedFilePath = (file: Pick<UploadedFile, 'configId' | 'path'>) => `/app-api/infra/file/${file.configId}/get/${file.path}`
 
+/** The search paths a result list comes from, by their name in `/st-data/es/{name}/page`. */
+export const searchPathNames = ['search', 'project', 'guide', 'outcome', 'thesis', 'patent'] as const
+
+/** The filter panels of a result list: areas, years, phases, subjects. */
+export const filterPanels = ['location', 'year', 'phase', 'subject'] as const
+export type FilterPanel = (typeof filterPanels)[number]
+
+/** Where a member downloads the current results as a file (below /app-api); it answers the file, not an envelope. */
+export const EXPORT_PATH = '/st-data/es/export'
+export const exportFormats = ['csv', 'xlsx'] as const
+export type ExportFormat = (typeof exportFormats)[number]
+/** The most records one export holds, and how many exports a user may make in an hour. */
+export const EXPORT_MAX_RECORDS = 5000
+export const EXPORTS_PER_HOUR = 10
+
 /** The refusal code of a withdrawn record's detail ("该记录已下架"): a kept copy of it goes too. */
 export const RECORD_WITHDRAWN = 1_030_001_002

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { exportFormats, filterPanels, searchPathNames } from './constants.ts'
 
 // Filter values arrive as text; the empty text means "no condition".
 const optionalInt = z.preprocess(
@@ -28,8 +29,23 @@ export const recordSearchQuery = recordPageParams.extend({
   publicationYear: optionalInt,
   phase: optionalText,
   subjectCategoryCode: optionalInt,
+  /** Records of one organisation (those that name the organisation undertaking them). */
+  organizationId: optionalInt,
 })
 export type RecordSearchQuery = z.infer<typeof recordSearchQuery>
+
+/** Query of the export (`EXPORT_PATH`): a search path's query, its order and the file's format. */
+export const exportQuery = recordSearchQuery.omit({ pageNo: true, pageSize: true }).extend({
+  path: z.enum(searchPathNames, { error: '搜索类型不正确' }),
+  format: z.enum(exportFormats, { error: '导出格式不正确' }),
+})
+export type ExportQuery = z.infer<typeof exportQuery>
+
+/** Query of `GET /st-data/es/facets`: a search path's query and the panel to count. */
+export const facetCountQuery = recordSearchQuery.omit({ pageNo: true, pageSize: true, sort: true }).extend({
+  path: z.enum(searchPathNames, { error: '搜索类型不正确' }),
+  panel: z.enum(filterPanels, { error: '筛选类型不正确' }),
+})
 
 export const publicityNewQuery = recordPageParams.extend({ locationCode: optionalInt })
 

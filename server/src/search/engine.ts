@@ -1,4 +1,5 @@
 import type { DataType } from '@velanto/contract'
+import type { FacetCounts, FacetPanel } from './facet-counts.ts'
 
 export interface SearchFilters {
   /** An area code: matches that area and every area below it. */
@@ -40,6 +41,8 @@ export interface SearchPage {
 /** Keyword search over the record tables: title hits first, then other hits, each newest first. */
 export interface SearchEngine {
   search(kinds: DataType[], request: SearchRequest): Promise<SearchPage>
+  /** How many of the request's matches each value of a filter panel would leave (the panel's own filter set aside), per kind among its newest MAX_RESULT_WINDOW. */
+  facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts>
 }
 
 /**

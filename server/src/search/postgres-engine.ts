@@ -1,9 +1,11 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { DataType } from '@velanto/contract'
 import { searchableKinds, type SearchableKind } from './documents.ts'
-import type { SearchEngine, SearchFilters, SearchHit, SearchPage, SearchRequest } from './engine.ts'
+import { MAX_RESULT_WINDOW, type SearchEngine, type SearchFilters, type SearchHit, type SearchPage, type SearchRequest } from './engine.ts'
 import { filterConditions } from './filters.ts'
 import { charLength } from './ngrams.ts'
+import { parseQuery } from './query.ts'
+import { facetCounts, type FacetCounts, type FacetPanel, type FacetRow } from './facet-counts.ts'
 import { gramIndexedText, gramQuery, rarestPairQuery } from './postgres-grams.ts'
 import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
 
@@ -98,12 +100,9 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
 
   tiers(k: SearchableKind, request: SearchRequest): Tier[] {
     const filters = filterConditions(k, request)
-    const keyword = request.keywords
+    const query = parseQuery(request.keywords)
     const tier = (list: Match, count?: Match): Tier => ({ k, filters, first: firstPassing(k, request, filters), list, count, newest: new Map() })
-    if (!keyword) return [tier({ index: [], probe: [], check: [], rest: filters })]
-    const tsquery = gramQuery(keyword)
-    const length = charLength(keyword)
-    const exact = length <= 2
+    if ('plain' in query && !query.plain) return [tier({ index: [], probe: [], check: [], rest: filters })]
     const text = gramIndexedText(k, 'r.')
     const indexes = new Map([
       [text.title, `${k.table}_title_grams`],
@@ -111,29 +110,46 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
       [text.members ?? '', `${k.table}_members_grams`],
     ])
     // One character is an entry of the character index, more are pairs.
-    const grams = sql.raw(length === 1 ? 'st_chars' : 'st_grams')
-    const indexed = (expr: string) => sql`${grams}(${sql.raw(expr)}) @@ ${tsquery}::tsquery`
-    const probed = (expr: string) => {
+    const grams = (term: string) => sql.raw(charLength(term) === 1 ? 'st_chars' : 'st_grams')
+    const indexed = (term: string) => (expr: string) => sql`${grams(term)}(${sql.raw(expr)}) @@ ${gramQuery(term)}::tsquery`
+    const probed = (term: string) => (expr: string) => {
       const shares = this.shares.get(indexes.get(expr)!)
-      return sql`${grams}(${sql.raw(expr)}) @@ ${rarestPairQuery(keyword, (pair) => shares?.get(pair))}::tsquery`
+      return sql`${grams(term)}(${sql.raw(expr)}) @@ ${rarestPairQuery(term, (pair) => shares?.get(pair))}::tsquery`
     }
-    const contains = (expr: string) => sql`strpos(lower(${sql.raw(expr)}), lower(${keyword})) > 0`
+    const contains = (term: string) => (expr: string) => sql`strpos(lower(${sql.raw(expr)}), lower(${term})) > 0`
     // Member-only fields are a text of their own, searched for members only.
     const bodies = request.memberFields && text.members ? [text.body, text.members] : [text.body]
     const all = [text.title, ...bodies]
+    if (!('plain' in query)) {
+      // Each clause is a condition of its own: any of its terms in any of the texts.
+      const clauses = (texts: string[], f: (term: string) => (expr: string) => Condition) =>
+        query.all.map((terms) => any(terms.flatMap((term) => texts.map(f(term)))))
+      const excluded = query.none.map((term) => sql`not ${any(bodies.concat(text.title).map(contains(term)))}`)
+      const match = (texts: string[], rest: Condition[]): Match => ({
+        index: clauses(texts, indexed),
+        probe: clauses(texts, probed),
+        check: clauses(texts, contains),
+        rest: [...excluded, ...rest, ...filters],
+      })
+      const titled = clauses([text.title], contains)
+      return [tier(match([text.title], [])), tier(match(all, [sql`not (${sql.join(titled, sql` and `)})`]), match(all, []))]
+    }
+    const keyword = query.plain
+    const exact = charLength(keyword) <= 2
+    const [indexedK, probedK, containsK] = [indexed(keyword), probed(keyword), contains(keyword)]
     // A substring has all its pairs: the index condition finds the rows (and stands alone at the
     // top of each condition, so a bitmap serves it without computing it), the substring check
     // decides. Only a count of one or two characters trusts the index alone.
     return [
-      tier({ index: [indexed(text.title)], probe: [probed(text.title)], check: [contains(text.title)], rest: filters }),
+      tier({ index: [indexedK(text.title)], probe: [probedK(text.title)], check: [containsK(text.title)], rest: filters }),
       tier(
         {
-          index: [any(bodies.map(indexed))],
-          probe: [any(bodies.map(probed))],
-          check: [any(bodies.map(contains))],
-          rest: [sql`not ${contains(text.title)}`, ...filters],
+          index: [any(bodies.map(indexedK))],
+          probe: [any(bodies.map(probedK))],
+          check: [any(bodies.map(containsK))],
+          rest: [sql`not ${containsK(text.title)}`, ...filters],
         },
-        { index: [any(all.map(indexed))], probe: [any(all.map(probed))], check: [any(all.map(contains))], rest: filters, exact },
+        { index: [any(all.map(indexedK))], probe: [any(all.map(probedK))], check: [any(all.map(containsK))], rest: filters, exact },
       ),
     ]
   }
@@ -216,6 +232,17 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
           order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
       : await sql<{ id: number }>`select r.id from ${sql.raw(t.k.table)} r order by ${col} desc, r.id desc limit ${limit} offset ${offset}`.execute(this.db)
     return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id) }))
+  }
+
+  async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts> {
+    if (request.keywords) await this.loadShares()
+    return facetCounts(kinds, request, panel, async (k, [a, b], wider) => {
+      const newest = sql`select r.id from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, wider).list))} order by r.rank_key desc limit ${MAX_RESULT_WINDOW}`
+      const res = await sql<FacetRow>`select ${sql.raw(a)} as a, ${sql.raw(b)} as b, count(*) as n from (${newest}) m join ${sql.raw(k.table)} r on r.id = m.id group by 1, 2`.execute(
+        this.db,
+      )
+      return res.rows
+    })
   }
 
   async search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {

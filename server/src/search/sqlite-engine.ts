@@ -1,9 +1,11 @@
 import type SQLite from 'better-sqlite3'
 import type { DataType } from '@velanto/contract'
 import type { SearchableKind } from './documents.ts'
-import type { SearchEngine, SearchFilters, SearchHit, SearchPage, SearchRequest } from './engine.ts'
+import { MAX_RESULT_WINDOW, type SearchEngine, type SearchFilters, type SearchHit, type SearchPage, type SearchRequest } from './engine.ts'
 import { asciiFacet, PHASES, trigramFacet, type FacetKind } from './facets.ts'
 import { bigramQuery, charLength, trigramQuery } from './ngrams.ts'
+import { parseQuery, type BooleanQuery } from './query.ts'
+import { facetCounts, type FacetCounts, type FacetPanel, type FacetRow } from './facet-counts.ts'
 import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
 
 /** One relevance tier of one kind: an FTS match, every row of the table (no keyword, no filter), or nothing. */
@@ -11,8 +13,19 @@ type Tier =
   | { k: SearchableKind; fts: string; match: string; /** counts this tier and the one before it */ countMatch?: string }
   | { k: SearchableKind; fts: null }
   | { k: SearchableKind; none: true; fts: null }
+  | { k: SearchableKind; fts: null; where: Condition; countWhere?: Condition }
+
+/** A condition on record alias `r` with its bound values. */
+interface Condition {
+  sql: string
+  params: unknown[]
+}
 
 const isNone = (t: Tier): boolean => 'none' in t
+const joined = (parts: Condition[], op: string): Condition => ({ sql: parts.map((p) => `(${p.sql})`).join(` ${op} `), params: parts.flatMap((p) => p.params) })
+/** An FTS5 expression of the terms, any of them, in the columns (one index's encoding). */
+const anyIn = (columns: string, terms: string[], encode: (t: string) => string) => `({${columns}} : (${terms.map(encode).join(' OR ')}))`
+const long = (t: string) => charLength(t) >= 3
 
 /**
  * FTS5 over the record tables. The index names a row by its rank key (its time, unique), so
@@ -57,7 +70,9 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
   }
 
   tiers(k: SearchableKind, request: SearchRequest): Tier[] {
-    const keyword = request.keywords
+    const query = parseQuery(request.keywords)
+    if (!('plain' in query)) return this.queryTiers(k, request, query)
+    const keyword = query.plain
     const short = charLength(keyword) < 3
     const facets = this.facetTerms(k, request, !!keyword && !short)
     const levels = keyword ? 2 : 1
@@ -74,8 +89,56 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     ]
   }
 
+  /**
+   * Tiers of a query of several terms: each index answers the clauses whose terms all suit it
+   * (three characters or more: trigrams; fewer: pairs) in one FTS expression, a clause that mixes
+   * them asks both; the record table joins the answers. Title hits are those whose every clause
+   * matches in the title.
+   */
+  private queryTiers(k: SearchableKind, request: SearchRequest, query: BooleanQuery): Tier[] {
+    const tri = `${k.table}_fts_tri`
+    const bi = `${k.table}_fts_bi`
+    const inIndex = (fts: string, match: string, not = false): Condition => ({
+      sql: `r.rank_key ${not ? 'not in' : 'in'} (select rowid from ${fts} where ${fts} match ?)`,
+      params: [match],
+    })
+    const body = request.memberFields ? 'title body members' : 'title body'
+    const triFacets = this.facetTerms(k, request, true)
+    const biFacets = this.facetTerms(k, request, false)
+    if (triFacets === null || biFacets === null) return [0, 1].map(() => ({ k, fts: null, none: true }))
+    const positive = (columns: string, withFacets: boolean): Condition[] => {
+      const longs = query.all.filter((c) => c.every(long)).map((c) => anyIn(columns, c, trigramQuery))
+      const shorts = query.all.filter((c) => !c.some(long)).map((c) => anyIn(columns, c, bigramQuery))
+      const mixed = query.all.filter((c) => c.some(long) && !c.every(long))
+      const out: Condition[] = []
+      const facetsTri = withFacets && longs.length ? triFacets : []
+      const facetsBi = withFacets && !longs.length ? biFacets : []
+      if (longs.length) out.push(inIndex(tri, [...longs, ...facetsTri].join(' AND ')))
+      if (shorts.length || facetsBi.length) out.push(inIndex(bi, [...shorts, ...facetsBi].join(' AND ')))
+      for (const c of mixed) {
+        out.push(joined([inIndex(tri, anyIn(columns, c.filter(long), trigramQuery)), inIndex(bi, anyIn(columns, c.filter((t) => !long(t)), bigramQuery))], 'or'))
+      }
+      return out
+    }
+    const excluded: Condition[] = []
+    const longNone = query.none.filter(long)
+    const shortNone = query.none.filter((t) => !long(t))
+    if (longNone.length) excluded.push(inIndex(tri, anyIn(body, longNone, trigramQuery), true))
+    if (shortNone.length) excluded.push(inIndex(bi, anyIn(body, shortNone, bigramQuery), true))
+    const titled = joined(positive('title', false), 'and')
+    const anywhere = joined([...positive(body, true), ...excluded], 'and')
+    return [
+      { k, fts: null, where: joined([...positive('title', true), ...excluded], 'and') },
+      { k, fts: null, where: joined([anywhere, { sql: `not (${titled.sql})`, params: titled.params }], 'and'), countWhere: anywhere },
+    ]
+  }
+
   count(t: Tier, cap: number, withEarlier: boolean): number {
     if (isNone(t) || cap <= 0) return 0
+    if ('where' in t) {
+      const c = withEarlier && t.countWhere ? t.countWhere : t.where
+      return (this.prepare(`select count(*) as n from (select r.id from ${t.k.table} r where ${c.sql} limit ?)`).get(...c.params, cap) as { n: number }).n
+    }
     if (!t.fts) return (this.prepare(`select count(*) as n from (select id from ${t.k.table} limit ?)`).get(cap) as { n: number }).n
     const match = withEarlier && t.countMatch ? t.countMatch : t.match
     return (this.prepare(`select count(*) as n from (select rowid from ${t.fts} where ${t.fts} match ? limit ?)`).get(match, cap) as { n: number }).n
@@ -83,7 +146,12 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
 
   page(t: Tier, offset: number, limit: number): Ranked[] {
     if (isNone(t)) return []
-    const rows = t.fts
+    const rows = 'where' in t
+      ? (this.prepare(`select r.id as id, r.sort_time as time from ${t.k.table} r where ${t.where.sql} order by r.rank_key desc limit ? offset ?`).all(...t.where.params, limit, offset) as {
+          id: number
+          time: number
+        }[])
+      : t.fts
       ? (this.prepare(
           `select r.id as id, r.sort_time as time from ${t.fts} f join ${t.k.table} r on r.rank_key = f.rowid where ${t.fts} match ? order by f.rowid desc limit ? offset ?`,
         ).all(t.match, limit, offset) as { id: number; time: number }[])
@@ -94,6 +162,7 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
   anywhere(k: SearchableKind, request: SearchRequest): Tier {
     const [first, second] = this.tiers(k, request) as [Tier, Tier | undefined]
     if (!second) return first
+    if ('countWhere' in second && second.countWhere) return { k, fts: null, where: second.countWhere }
     return 'countMatch' in second && second.countMatch ? { k, fts: second.fts, match: second.countMatch } : second
   }
 
@@ -101,13 +170,34 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
   // newest SORT_WINDOW matches: ordering every match of a million records would take too long.
   columnPage(t: Tier, column: string, offset: number, limit: number): SearchHit[] {
     if (isNone(t)) return []
-    const rows = t.fts
+    const rows = 'where' in t
+      ? (this.prepare(
+          `select r.id as id from (select r.rank_key as rank from ${t.k.table} r where ${t.where.sql} order by r.rank_key desc limit ${SORT_WINDOW}) m ` +
+            `join ${t.k.table} r on r.rank_key = m.rank order by r.${column} desc, r.rank_key desc limit ? offset ?`,
+        ).all(...t.where.params, limit, offset) as { id: number }[])
+      : t.fts
       ? (this.prepare(
           `select r.id as id from (select rowid as rank from ${t.fts} where ${t.fts} match ? order by rowid desc limit ${SORT_WINDOW}) m ` +
             `join ${t.k.table} r on r.rank_key = m.rank order by r.${column} desc, r.rank_key desc limit ? offset ?`,
         ).all(t.match, limit, offset) as { id: number }[])
       : (this.prepare(`select id from ${t.k.table} order by ${column} desc, id desc limit ? offset ?`).all(limit, offset) as { id: number }[])
     return rows.map((r) => ({ kind: t.k.kind, id: r.id }))
+  }
+
+  /** The rank keys of a kind's newest matches (title or elsewhere), at most `cap`, as a query. */
+  private newestMatches(k: SearchableKind, request: SearchRequest, cap: number): Condition {
+    const t = this.anywhere(k, request)
+    if (isNone(t)) return { sql: `select rank_key as rank from ${k.table} where 1 = 0`, params: [] }
+    if ('where' in t) return { sql: `select r.rank_key as rank from ${k.table} r where ${t.where.sql} order by r.rank_key desc limit ${cap}`, params: t.where.params }
+    if (t.fts) return { sql: `select rowid as rank from ${t.fts} where ${t.fts} match ? order by rowid desc limit ${cap}`, params: [t.match] }
+    return { sql: `select rank_key as rank from ${k.table} order by rank_key desc limit ${cap}`, params: [] }
+  }
+
+  async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts> {
+    return facetCounts(kinds, request, panel, (k, [a, b], wider) => {
+      const m = this.newestMatches(k, wider, MAX_RESULT_WINDOW)
+      return this.prepare(`select ${a} as a, ${b} as b, count(*) as n from (${m.sql}) m join ${k.table} r on r.rank_key = m.rank group by 1, 2`).all(...m.params) as FacetRow[]
+    })
   }
 
   async search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {

@@ -13,5 +13,6 @@ export function timedSearch(engine: SearchEngine, name: 'sqlite' | 'postgres'): 
         end()
       }
     },
+    facetCounts: (kinds, request, panel) => engine.facetCounts(kinds, request, panel),
   }
 }

@@ -7,6 +7,7 @@ import type { SearchRequest } from '../../src/search/engine.ts'
 import { PostgresSearchEngine } from '../../src/search/postgres-engine.ts'
 import { SqliteSearchEngine } from '../../src/search/sqlite-engine.ts'
 import { call, callEndpoint, smsLogin, startService } from '../helper.ts'
+import { expectedQueryIds, facetCases, queryCases } from './corpus-fixture.ts'
 
 const url = process.env.TEST_DATABASE_URL
 
@@ -76,6 +77,40 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
     const expected = await new SqliteSearchEngine(lite.store.sqlite!).search(kinds, req)
     expect(expected.hits.length).toBeGreaterThan(0)
     expect(await narrow.search(kinds, req)).toEqual(expected)
+  })
+
+  it.each(queryCases)('the query %s %o finds the ids SQLite and a substring reading find', async (keywords, filters = {}) => {
+    const request: SearchRequest = { keywords, offset: 0, limit: 500, ...filters }
+    const narrow = new PostgresSearchEngine(postgres.store.db as never, undefined, { walkRows: 7, walkCountCap: 40 })
+    const expected = await new SqliteSearchEngine(lite.store.sqlite!).search([DataType.st_project], request)
+    const where = filters.phase ? 'phase = ?' : filters.locationCode ? 'location_code between ? and ?' : '1 = 1'
+    const params = filters.phase ? [filters.phase] : filters.locationCode ? [filters.locationCode, filters.locationCode + 9999] : []
+    expect(expected.hits.map((h) => h.id)).toEqual(expectedQueryIds(lite, 'st_project', keywords, where, params).slice(0, 500))
+    expect(await new PostgresSearchEngine(postgres.store.db as never).search([DataType.st_project], request)).toEqual(expected)
+    expect(await narrow.search([DataType.st_project], { ...request, offset: 3, limit: 10 })).toEqual(
+      await new SqliteSearchEngine(lite.store.sqlite!).search([DataType.st_project], { ...request, offset: 3, limit: 10 }),
+    )
+  })
+
+  it.each(facetCases)('filter counts of %s %o on the %s panel are those of SQLite', async (keywords, filters, panel) => {
+    for (const path of ['project', 'search'] as const) {
+      const ask = (app: App) => callEndpoint(app, 'GET /st-data/es/facets', { path, panel, keywords, ...filters })
+      const [a, b] = [await ask(lite), await ask(postgres)]
+      expect(b.code).toBe(0)
+      expect(Object.keys(a.data.counts).length).toBeGreaterThan(0)
+      expect(b.data.counts).toEqual(a.data.counts)
+    }
+  })
+
+  it('answers organisation pages and their projects as SQLite does', async () => {
+    for (const id of [1, 2, 7]) {
+      const ask = (app: App) => callEndpoint(app, 'GET /st-data/organization/profile', { id })
+      const [a, b] = [await ask(lite), await ask(postgres)]
+      expect(b.code).toBe(0)
+      expect(b.data).toEqual(a.data)
+      const page = (app: App) => callEndpoint(app, 'GET /st-data/es/project/page', { keywords: '', organizationId: id, pageNo: 1, pageSize: 10 })
+      expect((await page(postgres)).data).toEqual((await page(lite)).data)
+    }
   })
 
   it('answers the subscriptions as the SQLite engine does', async () => {

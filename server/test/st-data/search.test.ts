@@ -2,7 +2,7 @@ import type SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
 import { call, callEndpoint, startService } from '../helper.ts'
-import { addProject, expectedIds } from './corpus-fixture.ts'
+import { addProject, expectedIds, expectedQueryIds } from './corpus-fixture.ts'
 
 interface Page<T> {
   list: T[]
@@ -164,11 +164,11 @@ describe('hostile keywords', () => {
     expect(projectIds(res.data)).toEqual(expected.slice(0, 100))
   })
 
-  it('a keyword that only looks like FTS syntax finds nothing when the text lacks it', async () => {
+  it('a keyword that only looks like FTS syntax is read as the search box reads it, never as FTS', async () => {
     for (const keyword of ['"a" OR "b"', 'name:*', 'NOT 茶', '^茶']) {
       const res = await search('/st-data/es/project/page', { keywords: keyword })
       expect(res.code, keyword).toBe(0)
-      expect(res.data.total, keyword).toBe(expectedIds(app, 'st_project', keyword).length)
+      expect(res.data.total, keyword).toBe(expectedQueryIds(app, 'st_project', keyword).length)
     }
   })
 })

@@ -70,3 +70,33 @@ describe('single-column selectors', () => {
     expect(w.emitted('confirm')![0]).toEqual([0])
   })
 })
+
+describe('counts beside the values', () => {
+  it('tree: the first two levels show their counts, dimmed at none; the third and 全部 show none', async () => {
+    const w = mount(AreaSelection, { props: { initData: tree, selectData: [52, 5201], counts: { 52: 12, 5201: 3 } } })
+    const row = (n: number) => column(w, n).map((o) => [o.find('.level-selection__name').exists() ? o.find('.level-selection__name').text() : o.text(), o.find('.level-selection__count').exists() ? o.find('.level-selection__count').text() : null, o.classes('is-empty')])
+    expect(row(0)).toEqual([['全部', null, false], ['贵州省', '12', false], ['北京市', '0', true]])
+    expect(row(1)).toEqual([['全部', null, false], ['贵阳市', '3', false]])
+    expect(row(2)).toEqual([['全部', null, false], ['观山湖区', null, false]])
+  })
+
+  it.each([
+    ['year', String(new Date().getFullYear() - 1)],
+    ['phase', '执行'],
+  ] as const)('single column (%s): counts by value, dimmed at none', (panel, valued) => {
+    const counts = { [valued]: 4 }
+    const w = panel === 'year' ? mount(YearSelection, { props: { counts } }) : mount(PhaseSelection, { props: { counts } })
+    const items = w.findAll('.option-list__item')
+    expect(items[0]!.find('.option-list__count').exists()).toBe(false)
+    const hit = items.find((i) => i.text().startsWith(valued))!
+    expect(hit.find('.option-list__count').text()).toBe('4')
+    expect(hit.classes('is-empty')).toBe(false)
+    expect(items.filter((i) => i.classes('is-empty')).length).toBe(items.length - 2)
+  })
+
+  it('without counts the values are drawn as before', () => {
+    const w = mount(YearSelection, { props: {} })
+    expect(w.findAll('.option-list__count')).toHaveLength(0)
+    expect(w.findAll('.is-empty')).toHaveLength(0)
+  })
+})

@@ -55,6 +55,14 @@ describe('search page', () => {
     expect(handedOver(spy)).toEqual({ data: '人工智能', categoryType: 1 })
   })
 
+  it('explains the query language under the box, folded until asked for', async () => {
+    const { wrapper } = await open()
+    const tips = wrapper.find('details.search-tips')
+    expect(tips.find('summary').text()).toBe('搜索技巧')
+    expect(tips.attributes('open')).toBeUndefined()
+    expect(tips.findAll('.search-tips__example').map((e) => e.text())).toEqual(['芯片 贵州', '芯片 | 半导体', '大学 -贵州', '“基因 编辑”'])
+  })
+
   it('refuses an empty keyword', async () => {
     const { wrapper, spy } = await open()
     await wrapper.find('.search-bar__input').setValue('  ')

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { endpoints } from '../endpoint.ts'
-import { publicityNewQuery, recordSearchQuery } from '../records.ts'
+import { facetCountQuery, publicityNewQuery, recordSearchQuery } from '../records.ts'
 import { pageOf } from './page.ts'
 
 // the page schema's older home, for the modules that import it from here
@@ -24,4 +24,27 @@ export const searchEndpoints = endpoints({
   'GET /st-data/es/thesis/page': { query: recordSearchQuery, answer: pageOf(card) },
   'GET /st-data/es/patent/page': { query: recordSearchQuery, answer: pageOf(card) },
   'GET /st-data/es/publicity/new/page': { query: publicityNewQuery, answer: pageOf(card) },
+  /**
+   * How many of a search's results each value of a filter panel would leave, by value (area and
+   * subject codes, years, phases); the panel's own choice is set aside, values leaving none are absent.
+   */
+  /**
+   * An organisation's page: its name, place and type, its records by kind, its projects by year
+   * and its most frequent subjects; `followed` for a signed-in follower.
+   */
+  'GET /st-data/organization/profile': {
+    query: z.object({ id: z.coerce.number().int().positive() }),
+    answer: z.object({
+      id: z.number().int(),
+      name: z.string(),
+      orgType: z.string(),
+      location: z.string(),
+      locationCode: z.number().int().nullable(),
+      counts: z.object({ projects: z.number().int(), outcomes: z.number().int(), patents: z.number().int() }),
+      projectsByYear: z.array(z.object({ year: z.number().int(), count: z.number().int() })),
+      topSubjects: z.array(z.object({ code: z.number().int(), name: z.string(), count: z.number().int() })),
+      followed: z.boolean(),
+    }),
+  },
+  'GET /st-data/es/facets': { query: facetCountQuery, answer: z.object({ counts: z.record(z.string(), z.number().int()) }) },
 })

@@ -3,6 +3,8 @@ import { createSearchEngine } from '../../search/index.ts'
 import { brokerageRoutes } from '../member/brokerage.ts'
 import { behaviorRoutes } from './behavior-routes.ts'
 import { detailRoutes } from './detail-routes.ts'
+import { exportRoutes } from './export-routes.ts'
+import { organizationRoutes } from './organization-routes.ts'
 import { favoritesRoutes } from './favorites-routes.ts'
 import { ipDistrictRoutes } from './ip-district.ts'
 import { RecordReader, SubjectNames } from './record-reader.ts'
@@ -22,6 +24,8 @@ export async function stDataModule(app: FastifyInstance): Promise<void> {
   await app.register(
     async (scope) => {
       searchRoutes(scope, engine, reader)
+      exportRoutes(scope, engine, reader)
+      organizationRoutes(scope, subjects)
       subscribeRoutes(scope, engine, reader)
       detailRoutes(scope, subjects, reader)
       relatedRoutes(scope, reader)

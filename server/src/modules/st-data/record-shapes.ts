@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import { type GuideRecord, type OutcomeRecord, type PatentRecord, type ProjectRecord, type PublicityRecord, type ReportRecord, type ThesisRecord } from '@velanto/contract'
-import { escapeHtml, highlight } from '../../search/highlight.ts'
+import { highlight } from '../../search/highlight.ts'
+import { wantedTerms } from '../../search/query.ts'
 import type {
   StGuideTable,
   StOutcomeTable,
@@ -27,11 +28,12 @@ export interface TextStyle {
 
 export const plainText: TextStyle = { title: (t) => t, line: (t) => t }
 
-/** Cards render their title and lines as HTML: escape the record text, then mark the keyword. */
+/** Cards render their title and lines as HTML: escape the record text, then mark every word searched for. */
 export function cardText(keyword: string): TextStyle {
+  const words = wantedTerms(keyword)
   return {
-    title: (t) => highlight(t, keyword),
-    line: (t) => (t === null ? null : escapeHtml(t)),
+    title: (t) => highlight(t, words),
+    line: (t) => (t === null ? null : highlight(t, words)),
   }
 }
 

@@ -28,18 +28,27 @@ function orderOf(sort: SearchSort | undefined, kind: DataType | null): SearchReq
   return { column }
 }
 
-function searchRequest(q: RecordSearchQuery, memberFields: boolean, kind: DataType | null) {
+export function searchRequest(q: Omit<RecordSearchQuery, 'pageNo' | 'pageSize'> & Partial<Pick<RecordSearchQuery, 'pageNo' | 'pageSize'>>, memberFields: boolean, kind: DataType | null) {
+  const pageNo = q.pageNo ?? 1
+  const pageSize = q.pageSize ?? 10
   return {
     order: orderOf(q.sort, kind),
     keywords: cleanKeywords(q.keywords),
     memberFields,
-    offset: (q.pageNo - 1) * q.pageSize,
-    limit: q.pageSize,
+    offset: (pageNo - 1) * pageSize,
+    limit: pageSize,
     locationCode: q.locationCode,
     publicationYear: q.publicationYear,
     phase: q.phase,
     subjectCategoryCode: q.subjectCategoryCode,
+    organizationId: q.organizationId,
   }
+}
+
+/** The kinds a search path lists, by its name in `/st-data/es/{name}/page`: one kind, or the mixed list's. */
+export function kindsOfPath(name: string): { kinds: DataType[]; kind: DataType | null } {
+  const path = kindPaths.find(([key]) => key === `GET /st-data/es/${name}/page`)
+  return path ? { kinds: [path[1]], kind: path[1] } : { kinds: mixedKinds, kind: null }
 }
 
 export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader: RecordReader): void {
@@ -65,6 +74,14 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
       return ok({ list: records.map((rec) => searchCard(rec.kind, rec.data, vip)), total: page.total })
     }, READS_ON_REPLICA)
   }
+
+  route(app, 'GET /st-data/es/facets', async (request) => {
+    const { vip } = viewerOf(request)
+    const q = request.query
+    const { kinds } = kindsOfPath(q.path)
+    const counts = await engine.facetCounts(kinds, { ...searchRequest(q, vip, null), order: undefined }, q.panel)
+    return ok({ counts })
+  })
 
   route(app, 'GET /st-data/es/publicity/new/page', async (request) => {
     const q = request.query

@@ -1,0 +1,50 @@
+/**
+ * Filter counts, by hand: node --import tsx bench/search/facets.ts [projects...]
+ * For each corpus size (default 1000000) it seeds a database file once (kept in the system's
+ * temp folder), then times one panel's counts (`GET /st-data/es/facets`) per panel over the
+ * keyword mix, with and without filters, and queries of several words. With BENCH_DATABASE_URL
+ * naming a PostgreSQL database the bench may fill, the same runs go to the service on it (an
+ * empty database is seeded with the corpus on start, which takes a while).
+ */
+import { loadavg } from 'node:os'
+import { buildApp } from '../../server/src/app.ts'
+import { loadSettings } from '../../server/src/settings.ts'
+import { corpusFile, percentile } from '../support/corpus.ts'
+
+const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0)
+const RUNS = Number(process.env.BENCH_RUNS ?? 200)
+
+const keywords = ['人工智能', '石墨烯', '茶叶品质', '乡村振兴', '贵州大学', '集成电路', '芯片', '大数据', '茶', '量子点显示器']
+const queries = ['贵州 大学', '芯片 | 集成电路', '人工智能 -贵州', '"乡村 振兴"', '茶 研究']
+const filters: Record<string, string>[] = [{}, { locationCode: '520000' }, { publicationYear: '2024' }, { locationCode: '520100', phase: '执行' }]
+const panels = ['location', 'year', 'phase', 'subject'] as const
+
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? ''
+
+for (const projects of sizes.length ? sizes : [1_000_000]) {
+  const file = postgresUrl ? '' : await corpusFile(projects, `velanto-bench-facets-${projects}.db`)
+  const app = await buildApp(loadSettings({ sqliteFile: file, databaseUrl: postgresUrl, logLevel: 'silent', seedProjects: projects, rateLimitPerMinute: 1_000_000 }))
+  const ask = (query: Record<string, string>) => app.inject({ method: 'GET', url: '/app-api/st-data/es/facets', query: { path: 'project', ...query } })
+  const time = async (label: string, pick: (i: number) => Record<string, string>) => {
+    for (let i = 0; i < 10; i++) await ask(pick(i))
+    const times: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const t = performance.now()
+      const res = await ask(pick(i))
+      times.push(performance.now() - t)
+      if (res.statusCode !== 200) throw new Error(res.body)
+    }
+    times.sort((a, b) => a - b)
+    return { query: label, p50: percentile(times, 50).toFixed(1), p99: percentile(times, 99).toFixed(1) }
+  }
+  const rows = []
+  for (const panel of panels) {
+    rows.push(await time(`${panel}: keyword`, (i) => ({ panel, keywords: keywords[i % keywords.length]! })))
+    rows.push(await time(`${panel}: keyword + filters`, (i) => ({ panel, keywords: keywords[i % keywords.length]!, ...filters[i % filters.length] })))
+    rows.push(await time(`${panel}: query of several words`, (i) => ({ panel, keywords: queries[i % queries.length]! })))
+  }
+  rows.push(await time('mixed list, year: keyword', (i) => ({ path: 'search', panel: 'year', keywords: keywords[i % keywords.length]! })))
+  console.log(`\n${projects} projects, ${postgresUrl ? 'PostgreSQL' : 'SQLite'}, ${RUNS} runs each (ms), load average ${loadavg()[0]!.toFixed(1)}`)
+  console.table(rows)
+  await app.close()
+}

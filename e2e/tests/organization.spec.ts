@@ -1,0 +1,44 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectNoLoading, openApp, settleAnimations, topPage } from '../support/app.ts'
+import { loginAs } from '../support/session.ts'
+
+const shots = new URL('../.tmp/screenshots/', import.meta.url).pathname
+const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
+
+async function snap(page: Page, name: string) {
+  await expectNoLoading(page)
+  await settleAnimations(page)
+  await page.screenshot({ path: `${shots}${name}.png` })
+}
+
+for (const dark of [false, true]) {
+  const mode = dark ? 'dark' : 'light'
+  test(`a ranked organisation's name opens its page, which pages its projects and follows it (${mode})`, async ({ page }) => {
+    await page.addInitScript((on) => localStorage.setItem('appearance', JSON.stringify({ dark: on ? 'on' : 'off', textSize: 'standard' })), dark)
+    await loginAs(page, { fresh: true })
+    await openApp(page, '/pages/index')
+    await page.locator('.kit-tabbar').getByText('订阅', { exact: true }).click()
+    const row = visible(page, '[data-test="ranking-organization"] [data-test="department-row"]').first()
+    await expect(row).toBeVisible()
+    const name = (await row.locator('[data-test="row-title"]').textContent())!.replace(/<[^>]+>/g, '').trim()
+    await row.locator('[data-test="row-open"]').click()
+
+    const org = topPage(page)
+    await expect(org.locator('[data-test="org-name"]')).toHaveText(name)
+    await expect(org.locator('[data-test="org-years"] tbody tr').first()).toBeVisible()
+    await expect(org.locator('.item-box').first()).toBeVisible()
+    await snap(page, `organization-${mode}`)
+    const shown = await org.locator('.item-box').count()
+    if (await org.locator('[data-test="org-more"]').isVisible()) {
+      await org.locator('[data-test="org-more"]').click()
+      await expect.poll(() => org.locator('.item-box').count()).toBeGreaterThan(shown)
+    }
+
+    const follow = org.locator('[data-test="org-follow"]')
+    await expect(follow).toHaveText('+ 关注')
+    await follow.click()
+    await expect(follow).toHaveText('取消关注')
+    await page.reload()
+    await expect(topPage(page).locator('[data-test="org-follow"]')).toHaveText('取消关注')
+  })
+}

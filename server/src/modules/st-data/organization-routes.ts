@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { currentUserId } from '../../plugins/auth.ts'
+import { ok, ServiceError } from '../../plugins/envelope.ts'
+import { route } from '../../plugins/contract-routes.ts'
+import type { SubjectNames } from './record-reader.ts'
+
+const ORG_TYPES: Record<string, string> = { university: '高校', institute: '科研院所', company: '企业', hospital: '医疗机构', government: '政府机构' }
+const FOLLOWED_ORGANIZATION = 1
+const TOP_SUBJECTS = 8
+
+/** An organisation's page: who it is, what it has done by kind and by year, and in which subjects. */
+export function organizationRoutes(app: FastifyInstance, subjects: SubjectNames): void {
+  const db = app.store.db
+  route(app, 'GET /st-data/organization/profile', async (request) => {
+    const id = request.query.id
+    const org = await db.selectFrom('st_organization').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!org) throw new ServiceError(404, '机构不存在')
+    const place = org.location_code
+      ? await db
+          .selectFrom('st_area')
+          .select('name')
+          .where('code', 'in', [Math.floor(org.location_code / 10000) * 10000, Math.floor(org.location_code / 100) * 100, org.location_code])
+          .orderBy('code')
+          .execute()
+      : []
+    const count = async (q: Promise<{ n: number | string | bigint } | undefined>) => Number((await q)?.n ?? 0)
+    const [projects, outcomes, patents, years, subjectRows] = await Promise.all([
+      count(db.selectFrom('st_project').select(sql<number>`count(*)`.as('n')).where('leader_org_id', '=', id).executeTakeFirst()),
+      count(db.selectFrom('st_outcome').select(sql<number>`count(*)`.as('n')).where('achievement_unit', '=', org.name).executeTakeFirst()),
+      count(db.selectFrom('st_patent').select(sql<number>`count(*)`.as('n')).where('patent_applicant', '=', org.name).executeTakeFirst()),
+      db
+        .selectFrom('st_project')
+        .select(['publication_year as year', sql<number>`count(*)`.as('n')])
+        .where('leader_org_id', '=', id)
+        .where('publication_year', 'is not', null)
+        .groupBy('publication_year')
+        .orderBy('publication_year')
+        .execute(),
+      db.selectFrom('st_project').select(['subject_code', 'subject_code2']).where('leader_org_id', '=', id).execute(),
+    ])
+    // A project's subjects at the first level, each project counted once per subject.
+    const bySubject = new Map<number, number>()
+    for (const r of subjectRows) {
+      const firsts = new Set([r.subject_code, r.subject_code2].flatMap((c) => (c ? [Number(String(c).slice(0, 3))] : [])))
+      for (const c of firsts) bySubject.set(c, (bySubject.get(c) ?? 0) + 1)
+    }
+    const topSubjects = [...bySubject]
+      .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+      .slice(0, TOP_SUBJECTS)
+      .map(([code, n]) => ({ code, name: subjects.of([code])[0] ?? String(code), count: n }))
+    const userId = currentUserId(request)
+    const followed = userId
+      ? !!(await db.selectFrom('subscribe_follow').select('id').where('user_id', '=', userId).where('kind', '=', FOLLOWED_ORGANIZATION).where('target_id', '=', id).executeTakeFirst())
+      : false
+    return ok({
+      id: org.id,
+      name: org.name,
+      orgType: ORG_TYPES[org.org_type] ?? org.org_type,
+      location: [...new Set(place.map((p) => p.name))].join(' '),
+      locationCode: org.location_code,
+      counts: { projects, outcomes, patents },
+      projectsByYear: years.map((y) => ({ year: Number(y.year), count: Number(y.n) })),
+      topSubjects,
+      followed,
+    })
+  })
+}
