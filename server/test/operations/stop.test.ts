@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { AI_CHAT_PATH, AI_CHAT_PROTOCOL, AI_TOKEN_PROTOCOL_PREFIX, type Envelope, type LoginResult } from '@velanto/contract'
+// @ts-expect-error a plain script of the repository, without type declarations
+import { buildService, SERVICE_OUT } from '../../../scripts/build-service.mjs'
 import { ServiceProcess } from './service-process.ts'
 
 const folders: string[] = []
@@ -123,6 +125,8 @@ describe('a stop on SIGTERM or SIGINT', () => {
   }, 90_000)
 
   it('a SIGTERM to `npm run serve` reaches the service', async () => {
+    // `serve` runs the built service; a fresh clone has none until its first start or build
+    if (!existsSync(join(SERVICE_OUT, 'main.js'))) await buildService()
     const service = serviceOnFreshData({}, ['npm', 'run', '--silent', 'serve'])
     await service.port()
     service.child.kill('SIGTERM')
