@@ -61,6 +61,12 @@ export interface KindFacts<K extends DataType = DataType> {
   hasPhase?: boolean
   hasSecondSubject?: boolean
   organizationColumn?: string
+  /** Its field of an organisation's counts, and the column naming the organisation where no id links it. */
+  organizationCount?: { field: 'projects' | 'outcomes' | 'patents'; nameColumn?: string }
+  /** Its name in the record format an operator imports. */
+  recordName: 'project' | 'publicity' | 'guide' | 'outcome' | 'thesis' | 'patent' | 'report'
+  /** The columns of an export of its search results: heading and card field, in the card's order. */
+  exportColumns?: readonly (readonly [heading: string, field: string])[]
   sorts: readonly KindSort[]
   /** A project's related list of this kind. */
   relatedPath?: KindRelatedPath
@@ -94,6 +100,9 @@ export interface KindFacts<K extends DataType = DataType> {
 export const kindFacts = {
   [DataType.st_project]: {
     kind: DataType.st_project,
+    recordName: 'project',
+    organizationCount: { field: 'projects' },
+    exportColumns: [['项目名称', 'name'], ['地区', 'location'], ['项目来源', 'sourceOrganization'], ['项目承担单位', 'leaderUnit'], ['项目经费（万元）', 'projectExpenditure']],
     label: '项目数据',
     table: 'st_project',
     titleColumn: 'name',
@@ -124,6 +133,7 @@ export const kindFacts = {
   },
   [DataType.st_project_publicity]: {
     kind: DataType.st_project_publicity,
+    recordName: 'publicity',
     label: '项目公示',
     table: 'st_publicity',
     titleColumn: 'name',
@@ -140,6 +150,8 @@ export const kindFacts = {
   },
   [DataType.st_project_guide]: {
     kind: DataType.st_project_guide,
+    recordName: 'guide',
+    exportColumns: [['名称', 'name'], ['发布部门', 'publishingDepartment'], ['来源', 'source'], ['时间', 'releaseTime']],
     label: '政策数据',
     table: 'st_guide',
     titleColumn: 'name',
@@ -163,6 +175,9 @@ export const kindFacts = {
   },
   [DataType.st_outcome]: {
     kind: DataType.st_outcome,
+    recordName: 'outcome',
+    organizationCount: { field: 'outcomes', nameColumn: 'achievement_unit' },
+    exportColumns: [['成果名称', 'outcomeName'], ['成果登记号', 'registrationNumber'], ['成果类型', 'outcomeType'], ['完成单位', 'achievementUnit']],
     label: '成果数据',
     table: 'st_outcome',
     titleColumn: 'outcome_name',
@@ -186,6 +201,8 @@ export const kindFacts = {
   },
   [DataType.st_thesis]: {
     kind: DataType.st_thesis,
+    recordName: 'thesis',
+    exportColumns: [['论文题目', 'title'], ['类别', 'collection'], ['作者', 'author'], ['关键词', 'keywords']],
     label: '论文数据',
     table: 'st_thesis',
     titleColumn: 'title',
@@ -210,6 +227,9 @@ export const kindFacts = {
   },
   [DataType.st_patent]: {
     kind: DataType.st_patent,
+    recordName: 'patent',
+    organizationCount: { field: 'patents', nameColumn: 'patent_applicant' },
+    exportColumns: [['专利名称', 'name'], ['专利类型', 'patentType'], ['专利申请人', 'patentApplicant'], ['专利申请日期', 'dateOfPatentApplication']],
     label: '专利数据',
     table: 'st_patent',
     titleColumn: 'name',
@@ -234,6 +254,7 @@ export const kindFacts = {
   },
   [DataType.st_report]: {
     kind: DataType.st_report,
+    recordName: 'report',
     label: '科技报告',
     table: 'st_report',
     titleColumn: 'name',

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { DataType } from './kinds.ts'
+import { kindFacts, type DataType, type KindFacts } from './kinds.ts'
 
 /**
  * The format an operator brings records in: one JSON object per record (an NDJSON line or a CSV
@@ -10,15 +10,7 @@ import { DataType } from './kinds.ts'
 export const recordKindNames = ['project', 'publicity', 'guide', 'outcome', 'thesis', 'patent', 'report'] as const
 export type RecordKindName = (typeof recordKindNames)[number]
 
-export const kindByName: Readonly<Record<RecordKindName, DataType>> = {
-  project: DataType.st_project,
-  publicity: DataType.st_project_publicity,
-  guide: DataType.st_project_guide,
-  outcome: DataType.st_outcome,
-  thesis: DataType.st_thesis,
-  patent: DataType.st_patent,
-  report: DataType.st_report,
-}
+export const kindByName = Object.fromEntries((Object.values(kindFacts) as readonly KindFacts[]).map((f) => [f.recordName, f.kind])) as Readonly<Record<RecordKindName, DataType>>
 
 /** Longest texts accepted: a heading or short field, and a long text (content, abstract, summary). */
 export const SHORT_TEXT = 500

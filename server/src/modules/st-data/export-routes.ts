@@ -2,13 +2,15 @@ import { PassThrough, Readable } from 'node:stream'
 import ExcelJS from 'exceljs'
 import type { FastifyInstance } from 'fastify'
 import {
-  DataType,
   EXPORT_MAX_RECORDS,
   EXPORT_PATH,
   EXPORTS_PER_HOUR,
   exportQuery,
+  kindFacts,
   kindFactsOf,
+  type DataType,
   type ExportFormat,
+  type KindFacts,
 } from '@velanto/contract'
 import { viewerOf } from '../../plugins/auth.ts'
 import { ServiceError } from '../../plugins/envelope.ts'
@@ -20,16 +22,12 @@ import { searchCard } from './search-card-fields.ts'
 import { kindsOfPath, searchRequest } from './search-routes.ts'
 
 /** A column of the file: its heading and the card field it shows. */
-type Column = [heading: string, field: string]
+type Column = readonly [heading: string, field: string]
 
 // The fields each kind's card shows, in the card's order.
-const cardColumns: Partial<Record<DataType, Column[]>> = {
-  [DataType.st_project]: [['项目名称', 'name'], ['地区', 'location'], ['项目来源', 'sourceOrganization'], ['项目承担单位', 'leaderUnit'], ['项目经费（万元）', 'projectExpenditure']],
-  [DataType.st_project_guide]: [['名称', 'name'], ['发布部门', 'publishingDepartment'], ['来源', 'source'], ['时间', 'releaseTime']],
-  [DataType.st_outcome]: [['成果名称', 'outcomeName'], ['成果登记号', 'registrationNumber'], ['成果类型', 'outcomeType'], ['完成单位', 'achievementUnit']],
-  [DataType.st_thesis]: [['论文题目', 'title'], ['类别', 'collection'], ['作者', 'author'], ['关键词', 'keywords']],
-  [DataType.st_patent]: [['专利名称', 'name'], ['专利类型', 'patentType'], ['专利申请人', 'patentApplicant'], ['专利申请日期', 'dateOfPatentApplication']],
-}
+const cardColumns: Partial<Record<DataType, readonly Column[]>> = Object.fromEntries(
+  (Object.values(kindFacts) as readonly KindFacts[]).flatMap((f) => (f.exportColumns ? [[f.kind, f.exportColumns]] : [])),
+)
 const BATCH = 500
 
 /**
@@ -58,7 +56,7 @@ export async function* exportRows(
   max = EXPORT_MAX_RECORDS,
 ) {
   const { kinds, kind } = kindsOfPath(q.path)
-  const columns: Column[] = kind === null ? [['类型', '@kind'], ['标题', '@title']] : cardColumns[kind]!
+  const columns: readonly Column[] = kind === null ? [['类型', '@kind'], ['标题', '@title']] : cardColumns[kind]!
   yield [...columns.map(([heading]) => heading), '记录地址']
   const base = searchRequest(q, vip, kind)
   for (let offset = 0; offset < max; offset += BATCH) {

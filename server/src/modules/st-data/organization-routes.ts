@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { kindFacts, type KindFacts } from '@velanto/contract'
 import { currentUserId } from '../../plugins/auth.ts'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
@@ -8,6 +9,8 @@ import type { SubjectNames } from './record-reader.ts'
 const ORG_TYPES: Record<string, string> = { university: '高校', institute: '科研院所', company: '企业', hospital: '医疗机构', government: '政府机构' }
 const FOLLOWED_ORGANIZATION = 1
 const TOP_SUBJECTS = 8
+/** The kinds an organisation's page counts. */
+const countedKinds = (Object.values(kindFacts) as readonly KindFacts[]).flatMap((f) => (f.organizationCount ? [{ ...f, organizationCount: f.organizationCount }] : []))
 
 /** An organisation's page: who it is, what it has done by kind and by year, and in which subjects. */
 export function organizationRoutes(app: FastifyInstance, subjects: SubjectNames): void {
@@ -25,10 +28,13 @@ export function organizationRoutes(app: FastifyInstance, subjects: SubjectNames)
           .execute()
       : []
     const count = async (q: Promise<{ n: number | string | bigint } | undefined>) => Number((await q)?.n ?? 0)
-    const [projects, outcomes, patents, years, subjectRows] = await Promise.all([
-      count(db.selectFrom('st_project').select(sql<number>`count(*)`.as('n')).where('leader_org_id', '=', id).executeTakeFirst()),
-      count(db.selectFrom('st_outcome').select(sql<number>`count(*)`.as('n')).where('achievement_unit', '=', org.name).executeTakeFirst()),
-      count(db.selectFrom('st_patent').select(sql<number>`count(*)`.as('n')).where('patent_applicant', '=', org.name).executeTakeFirst()),
+    // Each counted kind names its organisation by id where it has one, else by name.
+    const countOf = (f: (typeof countedKinds)[number]) => {
+      const [column, value] = f.organizationColumn ? [f.organizationColumn, id] : [f.organizationCount.nameColumn!, org.name]
+      return count(db.selectFrom(f.table as 'st_project').select(sql<number>`count(*)`.as('n')).where(column as 'id', '=', value as never).executeTakeFirst())
+    }
+    const [countValues, years, subjectRows] = await Promise.all([
+      Promise.all(countedKinds.map(countOf)),
       db
         .selectFrom('st_project')
         .select(['publication_year as year', sql<number>`count(*)`.as('n')])
@@ -59,7 +65,7 @@ export function organizationRoutes(app: FastifyInstance, subjects: SubjectNames)
       orgType: ORG_TYPES[org.org_type] ?? org.org_type,
       location: [...new Set(place.map((p) => p.name))].join(' '),
       locationCode: org.location_code,
-      counts: { projects, outcomes, patents },
+      counts: Object.fromEntries(countedKinds.map((f, i) => [f.organizationCount.field, countValues[i]!])) as Record<'projects' | 'outcomes' | 'patents', number>,
       projectsByYear: years.map((y) => ({ year: Number(y.year), count: Number(y.n) })),
       topSubjects,
       followed,
