@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, type Page } from '@playwright/test'
+import { registerTokenFunctions } from '../../server/src/search/sqlite-index.ts'
 import { baseUrl, latestSmsCode, oneClickLogin, uniqueMobile } from './app.ts'
 
 export interface Session {
@@ -56,6 +57,8 @@ export function withDatabase<T>(work: (db: Database.Database) => T): T {
   const dataDir = process.env.E2E_DATA_DIR
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the global setup did not run')
   const db = new Database(join(dataDir, 'velanto.db'), { timeout: 5_000 })
+  // the record tables' triggers keep the search index with the service's own functions
+  registerTokenFunctions(db)
   try {
     return work(db)
   } finally {

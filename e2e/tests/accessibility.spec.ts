@@ -232,14 +232,20 @@ test('membership in dark: dark cards and title bar, not the light paper', async 
   for (const address of ['/pages/vip/purchaseVip', '/pages/vip/purchaseCompanyVip']) {
     await openApp(page, address)
     await expect(page.locator('.plan-card').filter({ visible: true }).first()).toBeVisible()
-    const colours = await page.evaluate(() => {
-      const shown = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel)).find((e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed')!
-      const bar = Array.from(document.querySelectorAll<HTMLElement>('.kit-navbar__bar')).filter((e) => e.getBoundingClientRect().height > 0).at(-1)!
-      return { card: getComputedStyle(shown('.plan-card:not(.plan-card--selected)')).backgroundColor, bar: getComputedStyle(bar).backgroundColor, title: getComputedStyle(bar).color }
-    })
-    expect(colours.card, address).toBe('rgb(36, 31, 23)')
-    expect(colours.bar, address).not.toBe('rgb(255, 255, 255)')
-    expect(colours.title, address).toBe('rgb(245, 245, 245)')
+    // read once the page on top has drawn its cards (the page under it may still be leaving)
+    const read = () =>
+      page.evaluate(() => {
+        const shown = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel)).find((e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed')
+        const card = shown('.plan-card:not(.plan-card--selected)')
+        const bar = Array.from(document.querySelectorAll<HTMLElement>('.kit-navbar__bar')).filter((e) => e.getBoundingClientRect().height > 0).at(-1)
+        if (!card || !bar) return null
+        return { card: getComputedStyle(card).backgroundColor, bar: getComputedStyle(bar).backgroundColor, title: getComputedStyle(bar).color }
+      })
+    const looks = async () => {
+      const c = await read()
+      return c && { card: c.card, title: c.title, lightBar: c.bar === 'rgb(255, 255, 255)' }
+    }
+    await expect.poll(looks, { message: address }).toEqual({ card: 'rgb(36, 31, 23)', title: 'rgb(245, 245, 245)', lightBar: false })
   }
 })
 
