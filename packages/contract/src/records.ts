@@ -47,6 +47,9 @@ export const facetCountQuery = recordSearchQuery.omit({ pageNo: true, pageSize: 
   panel: z.enum(filterPanels, { error: '筛选类型不正确' }),
 })
 
+/** Query of a result set's analysis: the search and its filters, as the list asks them. */
+export const searchAnalysisQuery = facetCountQuery.omit({ panel: true })
+
 export const publicityNewQuery = recordPageParams.extend({ locationCode: optionalInt })
 
 /** Body of `POST /member/behavior-log/create`. */

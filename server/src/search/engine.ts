@@ -1,5 +1,6 @@
 import type { DataType } from '@velanto/contract'
 import type { FacetCounts, FacetPanel } from './facet-counts.ts'
+import type { ResultAnalysis } from './analysis.ts'
 
 export interface SearchFilters {
   /** An area code: matches that area and every area below it. */
@@ -43,6 +44,8 @@ export interface SearchEngine {
   search(kinds: DataType[], request: SearchRequest): Promise<SearchPage>
   /** How many of the request's matches each value of a filter panel would leave (the panel's own filter set aside), per kind among its newest MAX_RESULT_WINDOW. */
   facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts>
+  /** The request's leading organisations and funding by year, per kind among its newest MAX_RESULT_WINDOW. */
+  analysis(kinds: DataType[], request: SearchRequest): Promise<ResultAnalysis>
 }
 
 /**

@@ -6,6 +6,7 @@ import { filterConditions } from './filters.ts'
 import { charLength } from './ngrams.ts'
 import { parseQuery } from './query.ts'
 import { facetCounts, type FacetCounts, type FacetPanel, type FacetRow } from './facet-counts.ts'
+import { resultAnalysis, type AnalysisRow, type ResultAnalysis } from './analysis.ts'
 import { gramIndexedText, gramQuery, rarestPairQuery } from './postgres-grams.ts'
 import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
 
@@ -241,6 +242,15 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
       const res = await sql<FacetRow>`select ${sql.raw(a)} as a, ${sql.raw(b)} as b, count(*) as n from (${newest}) m join ${sql.raw(k.table)} r on r.id = m.id group by 1, 2`.execute(
         this.db,
       )
+      return res.rows
+    })
+  }
+
+  async analysis(kinds: DataType[], request: SearchRequest): Promise<ResultAnalysis> {
+    if (request.keywords) await this.loadShares()
+    return resultAnalysis(kinds, request, (c) => `${c}::double precision`, async (k, { key, measure }, req) => {
+      const newest = sql`select r.id from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, req).list))} order by r.rank_key desc limit ${MAX_RESULT_WINDOW}`
+      const res = await sql<AnalysisRow>`select ${sql.raw(key)} as a, ${sql.raw(measure)} as n from (${newest}) m join ${sql.raw(k.table)} r on r.id = m.id group by 1`.execute(this.db)
       return res.rows
     })
   }

@@ -6,6 +6,7 @@ import { asciiFacet, PHASES, trigramFacet, type FacetKind } from './facets.ts'
 import { bigramQuery, charLength, trigramQuery } from './ngrams.ts'
 import { parseQuery, type BooleanQuery } from './query.ts'
 import { facetCounts, type FacetCounts, type FacetPanel, type FacetRow } from './facet-counts.ts'
+import { resultAnalysis, type AnalysisRow, type ResultAnalysis } from './analysis.ts'
 import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
 
 /** One relevance tier of one kind: an FTS match, every row of the table (no keyword, no filter), or nothing. */
@@ -197,6 +198,13 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     return facetCounts(kinds, request, panel, (k, [a, b], wider) => {
       const m = this.newestMatches(k, wider, MAX_RESULT_WINDOW)
       return this.prepare(`select ${a} as a, ${b} as b, count(*) as n from (${m.sql}) m join ${k.table} r on r.rank_key = m.rank group by 1, 2`).all(...m.params) as FacetRow[]
+    })
+  }
+
+  async analysis(kinds: DataType[], request: SearchRequest): Promise<ResultAnalysis> {
+    return resultAnalysis(kinds, request, (c) => `cast(${c} as real)`, (k, { key, measure }, req) => {
+      const m = this.newestMatches(k, req, MAX_RESULT_WINDOW)
+      return this.prepare(`select ${key} as a, ${measure} as n from (${m.sql}) m join ${k.table} r on r.rank_key = m.rank group by 1`).all(...m.params) as AnalysisRow[]
     })
   }
 

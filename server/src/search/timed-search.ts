@@ -14,5 +14,6 @@ export function timedSearch(engine: SearchEngine, name: 'sqlite' | 'postgres'): 
       }
     },
     facetCounts: (kinds, request, panel) => engine.facetCounts(kinds, request, panel),
+    analysis: (kinds, request) => engine.analysis(kinds, request),
   }
 }

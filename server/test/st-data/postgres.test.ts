@@ -102,6 +102,16 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
     }
   })
 
+  it.each(facetCases)('the analysis of %s %o (beside its %s counts) is that of SQLite', async (keywords, filters) => {
+    for (const path of ['project', 'search'] as const) {
+      const ask = (app: App) => callEndpoint(app, 'GET /st-data/es/analysis', { path, keywords, ...filters })
+      const [a, b] = [await ask(lite), await ask(postgres)]
+      expect(b.code).toBe(0)
+      expect(a.data.organizations.length).toBeGreaterThan(0)
+      expect(b.data).toEqual(a.data)
+    }
+  })
+
   it('answers organisation pages and their projects as SQLite does', async () => {
     for (const id of [1, 2, 7]) {
       const ask = (app: App) => callEndpoint(app, 'GET /st-data/organization/profile', { id })

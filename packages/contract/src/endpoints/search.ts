@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { endpoints } from '../endpoint.ts'
-import { facetCountQuery, publicityNewQuery, recordSearchQuery } from '../records.ts'
+import { facetCountQuery, publicityNewQuery, recordSearchQuery, searchAnalysisQuery } from '../records.ts'
 import { pageOf } from './page.ts'
 
 // the page schema's older home, for the modules that import it from here
@@ -47,4 +47,15 @@ export const searchEndpoints = endpoints({
     }),
   },
   'GET /st-data/es/facets': { query: facetCountQuery, answer: z.object({ counts: z.record(z.string(), z.number().int()) }) },
+  /**
+   * The shape of a search's results beside the filter counts: the ten organisations undertaking most
+   * of them, and projects' funding by publication year (hundredths); each kind's newest 10,000 matches.
+   */
+  'GET /st-data/es/analysis': {
+    query: searchAnalysisQuery,
+    answer: z.object({
+      organizations: z.array(z.object({ id: z.number().int(), name: z.string(), count: z.number().int() })),
+      fundingByYear: z.record(z.string(), z.number()),
+    }),
+  },
 })

@@ -83,6 +83,18 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
     return ok({ counts })
   })
 
+  route(app, 'GET /st-data/es/analysis', async (request) => {
+    const { vip } = viewerOf(request)
+    const q = request.query
+    const { kinds } = kindsOfPath(q.path)
+    const { organizations, fundingByYear } = await engine.analysis(kinds, { ...searchRequest(q, vip, null), order: undefined })
+    const ids = organizations.map((o) => o.id)
+    const names = new Map(
+      ids.length ? (await app.store.db.selectFrom('st_organization').select(['id', 'name']).where('id', 'in', ids).execute()).map((r) => [r.id, r.name]) : [],
+    )
+    return ok({ organizations: organizations.map((o) => ({ ...o, name: names.get(o.id) ?? '' })), fundingByYear })
+  }, READS_ON_REPLICA)
+
   route(app, 'GET /st-data/es/publicity/new/page', async (request) => {
     const q = request.query
     const page = await engine.search([DataType.st_project_publicity], {
