@@ -47,7 +47,11 @@ export async function resultAnalysis(
         hasFunding ? groups(k, { key: 'r.publication_year', measure: `sum(${funding(`r.${FUNDING_COLUMN}`)})` }, request) : [],
       ])
       for (const row of orgs) if (row.a !== null) byOrg.set(Number(row.a), (byOrg.get(Number(row.a)) ?? 0) + Number(row.n))
-      for (const row of years) if (row.a !== null && row.n !== null) byYear[String(row.a)] = (byYear[String(row.a)] ?? 0) + Number(row.n)
+      for (const row of years) {
+        if (row.a === null || row.n === null) continue
+        const year = String(Number(row.a))
+        byYear[year] = (byYear[year] ?? 0) + Number(row.n)
+      }
     }),
   )
   const organizations = [...byOrg]
