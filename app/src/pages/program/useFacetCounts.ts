@@ -6,6 +6,13 @@ import { filterParams, type SearchFilters } from '@/utils/filter-conditions'
 import { searchPathNames, type FilterPanel as CountedPanel } from '@velanto/contract/constants'
 import type { FilterPanel } from './filter-panel'
 
+/** The service's name for a tab's search path ("project"), or undefined for a tab without one. */
+export function searchPathNameOf(category: number): SearchPathName | undefined {
+  const name = searchPathOf(category)?.match(/^GET \/st-data\/es\/(\w+)\/page$/)?.[1]
+  return searchPathNames.find((n) => n === name)
+}
+export type SearchPathName = (typeof searchPathNames)[number]
+
 const PANELS: Record<Exclude<FilterPanel, ''>, CountedPanel> = { area: 'location', year: 'year', phase: 'phase', category: 'subject' }
 const QUIET = { showLoading: false, showSuccess: false, showError: false }
 
@@ -17,8 +24,7 @@ export function useFacetCounts(searchWords: Ref<string>, category: Ref<number>, 
   async function loadCounts(panel: Exclude<FilterPanel, ''>): Promise<void> {
     const ask = ++asked
     counts.value = null
-    const name = searchPathOf(category.value)?.match(/^GET \/st-data\/es\/(\w+)\/page$/)?.[1]
-    const path = searchPathNames.find((n) => n === name)
+    const path = searchPathNameOf(category.value)
     if (!path) return
     const res = await call('GET /st-data/es/facets', { path, panel: PANELS[panel], keywords: searchWords.value, ...filterParams(filters) }, { custom: QUIET })
     // a later opening's answer wins

@@ -235,6 +235,6 @@ export function useSearchList() {
     areaTreeList, categoryTreeList, openPanel, list, total, sort,
     handleCategoryChange, handleSearch, handleQuery, handleRetry, togglePanel, handleSortChange,
     handleAreaConfirm, handleCategoryConfirm, handleYearConfirm, handlePhaseConfirm,
-    cardCategoryOf, recordOf, handleOpen,
+    cardCategoryOf, recordOf, handleOpen, loadAreaTree: () => loadTree('GET /system/area/tree', areaTreeList),
   }
 }
