@@ -1,8 +1,9 @@
 /**
- * Filter counts, by hand: node --import tsx bench/search/facets.ts [projects...]
+ * Filter counts and a result set's analysis, by hand: node --import tsx bench/search/facets.ts [projects...]
  * For each corpus size (default 1000000) it seeds a database file once (kept in the system's
  * temp folder), then times one panel's counts (`GET /st-data/es/facets`) per panel over the
- * keyword mix, with and without filters, and queries of several words. With BENCH_DATABASE_URL
+ * keyword mix, with and without filters, and queries of several words; then the analysis
+ * (`GET /st-data/es/analysis`: leading organisations and funding by year) over the same mix. With BENCH_DATABASE_URL
  * naming a PostgreSQL database the bench may fill, the same runs go to the service on it (an
  * empty database is seeded with the corpus on start, which takes a while).
  */
@@ -24,13 +25,13 @@ const postgresUrl = process.env.BENCH_DATABASE_URL ?? ''
 for (const projects of sizes.length ? sizes : [1_000_000]) {
   const file = postgresUrl ? '' : await corpusFile(projects, `velanto-bench-facets-${projects}.db`)
   const app = await buildApp(loadSettings({ sqliteFile: file, databaseUrl: postgresUrl, logLevel: 'silent', seedProjects: projects, rateLimitPerMinute: 1_000_000 }))
-  const ask = (query: Record<string, string>) => app.inject({ method: 'GET', url: '/app-api/st-data/es/facets', query: { path: 'project', ...query } })
-  const time = async (label: string, pick: (i: number) => Record<string, string>) => {
-    for (let i = 0; i < 10; i++) await ask(pick(i))
+  const ask = (query: Record<string, string>, url = '/app-api/st-data/es/facets') => app.inject({ method: 'GET', url, query: { path: 'project', ...query } })
+  const time = async (label: string, pick: (i: number) => Record<string, string>, url?: string) => {
+    for (let i = 0; i < 10; i++) await ask(pick(i), url)
     const times: number[] = []
     for (let i = 0; i < RUNS; i++) {
       const t = performance.now()
-      const res = await ask(pick(i))
+      const res = await ask(pick(i), url)
       times.push(performance.now() - t)
       if (res.statusCode !== 200) throw new Error(res.body)
     }
@@ -43,6 +44,10 @@ for (const projects of sizes.length ? sizes : [1_000_000]) {
     rows.push(await time(`${panel}: keyword + filters`, (i) => ({ panel, keywords: keywords[i % keywords.length]!, ...filters[i % filters.length] })))
     rows.push(await time(`${panel}: query of several words`, (i) => ({ panel, keywords: queries[i % queries.length]! })))
   }
+  const analysis = '/app-api/st-data/es/analysis'
+  rows.push(await time('analysis: keyword', (i) => ({ keywords: keywords[i % keywords.length]! }), analysis))
+  rows.push(await time('analysis: keyword + filters', (i) => ({ keywords: keywords[i % keywords.length]!, ...filters[i % filters.length] }), analysis))
+  rows.push(await time('analysis: query of several words', (i) => ({ keywords: queries[i % queries.length]! }), analysis))
   rows.push(await time('mixed list, year: keyword', (i) => ({ path: 'search', panel: 'year', keywords: keywords[i % keywords.length]! })))
   console.log(`\n${projects} projects, ${postgresUrl ? 'PostgreSQL' : 'SQLite'}, ${RUNS} runs each (ms), load average ${loadavg()[0]!.toFixed(1)}`)
   console.table(rows)
