@@ -143,6 +143,9 @@ export const memberFeedback = z.object({
   contact: z.string(),
   /** Epoch ms. */
   createTime: z.number(),
+  /** The staff's answer, once there is one. */
+  reply: z.string().optional(),
+  replyTime: z.number().optional(),
 })
 export type MemberFeedback = z.infer<typeof memberFeedback>
 

@@ -138,6 +138,36 @@ describe('feedback', () => {
     const page = (await staffCall(app, support, 'GET', '/feedback')).data as { list: { content: string; mobile: string }[] }
     expect(page.list.slice(0, 2)).toMatchObject([{ content: '第二条', mobile: buyer.mobile }, { content: '第一条' }])
   })
+
+  it('support answers a piece of feedback and marks it handled; the user sees the answer on their feedback page', async () => {
+    const buyer = await newBuyer(app)
+    const id = (await callEndpoint(app, 'POST /member/feedback/create', { content: '导出很慢', contact: '' }, { token: buyer.token })).data
+    const mine = async () => (await callEndpoint(app, 'GET /member/feedback/page', { pageNo: 1, pageSize: 10 }, { token: buyer.token })).data.list
+    expect((await mine())[0]).not.toHaveProperty('reply')
+
+    expect(await staffCall(app, support, 'POST', `/feedback/${id}/reply`, { reply: '已优化，请更新后再试' })).toMatchObject({ code: 0, data: { id, reply: '已优化，请更新后再试', replyTime: expect.any(Number), handledTime: null } })
+    await staffCall(app, support, 'POST', `/feedback/${id}/reply`, { reply: '  已在 2.1 版修复  ' })
+    expect((await mine())[0]).toMatchObject({ id, content: '导出很慢', reply: '已在 2.1 版修复', replyTime: expect.any(Number) })
+    expect(await lastAudit(`feedback:${id}`)).toMatchObject({ action: 'feedback.reply', actor: 'helper', before: { reply: '已优化，请更新后再试' }, after: { reply: '已在 2.1 版修复' } })
+
+    const handled = (await staffCall(app, support, 'POST', `/feedback/${id}/handle`)).data as { handledTime: number }
+    expect(handled.handledTime).toEqual(expect.any(Number))
+    // marking it again keeps the first time and adds nothing to the trail
+    expect(await staffCall(app, admin, 'POST', `/feedback/${id}/handle`)).toMatchObject({ data: { handledTime: handled.handledTime } })
+    expect(await lastAudit(`feedback:${id}`)).toMatchObject({ action: 'feedback.handle', actor: 'helper' })
+    const listed = (await staffCall(app, support, 'GET', '/feedback')).data as { list: { id: number }[] }
+    expect(listed.list.find((f) => f.id === id)).toMatchObject({ reply: '已在 2.1 版修复', handledTime: handled.handledTime })
+  })
+
+  it.each([
+    ['/feedback/999999/reply', { reply: '你好' }, 404, '反馈不存在'],
+    ['/feedback/999999/handle', undefined, 404, '反馈不存在'],
+    ['/feedback/abc/reply', { reply: '你好' }, 400, '反馈编号不正确'],
+    ['/feedback/1/reply', { reply: '   ' }, 400, '请填写回复'],
+    ['/feedback/1/reply', { reply: '长'.repeat(501) }, 400, '回复不能超过500字'],
+  ])('POST %s %j answers %i %s', async (path, body, code, msg) => {
+    expect(await staffCall(app, support, 'POST', path, body)).toMatchObject({ code, msg })
+  })
 })
 
 describe('overview', () => {

@@ -154,7 +154,18 @@ export const adminProtocol = z.object({
   effectiveDate: z.string(),
   versions: z.number().int(),
 })
-export const adminFeedback = z.object({ id: z.number().int(), userId: z.number().int(), mobile: z.string().nullable(), content: z.string(), contact: z.string(), createTime: z.number().int() })
+export const adminFeedback = z.object({
+  id: z.number().int(),
+  userId: z.number().int(),
+  mobile: z.string().nullable(),
+  content: z.string(),
+  contact: z.string(),
+  createTime: z.number().int(),
+  reply: z.string().nullable(),
+  replyTime: z.number().int().nullable(),
+  handledTime: z.number().int().nullable(),
+})
+export const feedbackReplyBody = z.object({ reply: z.string({ error: '请填写回复' }).trim().min(1, '请填写回复').max(500, '回复不能超过500字') })
 export type AdminFeedback = z.output<typeof adminFeedback>
 /** The business over one span: counts, and money in fen. */
 export const overviewSpan = z.object({
@@ -244,6 +255,10 @@ export const adminEndpoints = endpoints({
   'GET /overview': { answer: z.array(overviewSpan), access: 'support' },
   /** The users' feedback, newest first, with the user. */
   'GET /feedback': { query: z.object({ ...pageQuery }), answer: pageOf(adminFeedback), access: 'support' },
+  /** Answers a piece of feedback; the user sees the answer on their feedback page. A second answer replaces the first. */
+  'POST /feedback/:id/reply': { body: feedbackReplyBody, answer: adminFeedback, access: 'support' },
+  /** Marks a piece of feedback handled. */
+  'POST /feedback/:id/handle': { answer: adminFeedback, access: 'support' },
   'GET /protocols': { answer: z.array(adminProtocol) },
   /** Saves a protocol text as a new version (Markdown, rendered and sanitised); older versions are kept. */
   'PUT /protocols/:id': { body: protocolSaveBody, answer: adminProtocol },

@@ -109,6 +109,9 @@ export interface MemberFeedbackTable {
   content: string
   contact: string
   create_time: number
+  reply: string | null
+  reply_time: number | null
+  handled_time: number | null
 }
 
 /** A membership level on sale: 2 personal, 3 company. `status` 0 on sale. */

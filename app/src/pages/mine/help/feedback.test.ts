@@ -6,7 +6,7 @@ import { useUserStore } from '@/core/user-store'
 import Feedback from './feedback.vue'
 
 const earlier = [
-  { id: 2, content: '希望增加专利筛选', contact: '', createTime: new Date(2026, 11, 20, 9, 5).getTime() },
+  { id: 2, content: '希望增加专利筛选', contact: '', createTime: new Date(2026, 11, 20, 9, 5).getTime(), reply: '已加入计划，\n下个版本上线', replyTime: new Date(2026, 11, 21, 14, 0).getTime() },
   { id: 1, content: '搜索很好用', contact: 'a@b.cn', createTime: new Date(2026, 11, 1, 18, 30).getTime() },
 ]
 let created: Answer<'POST /member/feedback/create'> = 3
@@ -107,5 +107,8 @@ describe('earlier feedback', () => {
     expect(items[0]!.find('time').text()).toBe('2026-12-20 09:05')
     expect(items[0]!.find('.feedback__item-contact').exists()).toBe(false)
     expect(items[1]!.text()).toContain('联系方式：a@b.cn')
+    // the staff's answer shows under its feedback, with its own time; unanswered feedback shows none
+    expect(items[0]!.get('[data-test=feedback-reply]').text()).toBe('客服回复2026-12-21 14:00已加入计划，\n下个版本上线')
+    expect(items[1]!.find('[data-test=feedback-reply]').exists()).toBe(false)
   })
 })

@@ -8,7 +8,7 @@ import { issueInvoice, listInvoices, refuseInvoice } from '../invoices.ts'
 import { listOrders } from '../orders.ts'
 import { listPlans, setPlanPrices } from '../plans.ts'
 import { listProtocols, saveProtocol } from '../protocols.ts'
-import { listFeedback } from '../feedback.ts'
+import { handleFeedback, listFeedback, replyFeedback } from '../feedback.ts'
 import { overview } from '../overview.ts'
 import { idParam } from './users.ts'
 
@@ -37,6 +37,8 @@ export async function adminBusinessRoutes(app: FastifyInstance): Promise<void> {
 
   adminRoute(app, 'GET /overview', async () => ok(await overview(db)))
   adminRoute(app, 'GET /feedback', async (request) => ok(await listFeedback(db, request.query)))
+  adminRoute(app, 'POST /feedback/:id/reply', async (request) => ok(await replyFeedback(db, actorOf(request), idParam(request, '反馈编号不正确'), request.body.reply)))
+  adminRoute(app, 'POST /feedback/:id/handle', async (request) => ok(await handleFeedback(db, actorOf(request), idParam(request, '反馈编号不正确'))))
   adminRoute(app, 'GET /protocols', async () => ok(await listProtocols(db)))
   adminRoute(app, 'PUT /protocols/:id', async (request) => ok(await saveProtocol(db, actorOf(request), idParam(request, '协议编号不正确'), request.body)))
 

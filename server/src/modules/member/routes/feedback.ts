@@ -24,7 +24,7 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     const [rows, count] = await Promise.all([
       db
         .selectFrom('member_feedback')
-        .select(['id', 'content', 'contact', 'create_time'])
+        .select(['id', 'content', 'contact', 'create_time', 'reply', 'reply_time'])
         .where('user_id', '=', userId)
         .orderBy('id', 'desc')
         .limit(pageSize)
@@ -33,7 +33,13 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
       db.selectFrom('member_feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
     ])
     const page: PageResult<MemberFeedback> = {
-      list: rows.map((r) => ({ id: r.id, content: r.content, contact: r.contact, createTime: r.create_time })),
+      list: rows.map((r) => ({
+        id: r.id,
+        content: r.content,
+        contact: r.contact,
+        createTime: Number(r.create_time),
+        ...(r.reply === null ? {} : { reply: r.reply, replyTime: Number(r.reply_time) }),
+      })),
       total: Number(count.n),
     }
     return ok(page)
