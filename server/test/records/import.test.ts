@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import iconv from 'iconv-lite'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
 import { openRecordImporter } from '../../src/modules/index.ts'
 import { exportRecords } from '../../src/modules/st-data/records/export.ts'
@@ -42,20 +42,18 @@ const project = (sourceId: string, fields: Record<string, unknown> = {}) => ({
 })
 
 const url = process.env.TEST_DATABASE_URL
-const engines: [string, (() => Promise<Partial<Settings>>) | null][] = [
+// PostgreSQL where a server is named (CI always names one)
+const engines: [string, () => Promise<Partial<Settings>>][] = [
   ['SQLite', () => Promise.resolve({})],
-  ['PostgreSQL', url ? async () => ({ databaseUrl: await freshPostgresDatabase(url, 'velanto_records_import') }) : null],
+  ...(url ? [['PostgreSQL', async () => ({ databaseUrl: await freshPostgresDatabase(url, 'velanto_records_import') })] as [string, () => Promise<Partial<Settings>>]] : []),
 ]
 
 describe.each(engines)('on %s', (_, settingsOf) => {
   let app: App
   beforeAll(async () => {
-    if (settingsOf) app = await startService(await settingsOf())
+    app = await startService(await settingsOf())
   }, 120_000)
   afterAll(() => app?.close())
-  beforeEach((context) => {
-    if (!settingsOf) context.skip()
-  })
 
 
   const searchProjects = async (keywords: string) =>
