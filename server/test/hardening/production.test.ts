@@ -45,8 +45,10 @@ describe('a production start', () => {
 })
 
 describe('a database the service may not write', () => {
-  // Root may write anything: the start then runs as an unprivileged user.
-  const asUser = process.getuid?.() === 0 ? ['runuser', '-u', 'nobody', '--', process.execPath] : [process.execPath]
+  // Root may write anything: the start then runs without the capabilities that override file modes
+  // (still root, so it reads the repository wherever it was cloned).
+  const dropped = '-dac_override,-dac_read_search'
+  const asUser = process.getuid?.() === 0 ? ['setpriv', '--bounding-set', dropped, '--inh-caps', dropped, process.execPath] : [process.execPath]
   const start = async (dataDir: string) => {
     const root = resolve(import.meta.dirname, '../../..')
     const [command, ...args] = asUser
