@@ -82,7 +82,7 @@ export const startupSteps: ((app: FastifyInstance) => Promise<void>)[] = [
 ]
 
 // past this many changed headings in one import, the completions are built afresh at its end
-const FOLLOW_LIMIT = 5_000
+const FOLLOW_LIMIT = 100_000
 
 /**
  * What the records of an import change beyond their own tables: the completions of the search

@@ -4,6 +4,7 @@ import { kindFacts, type DataType, type RecordImportSummary } from '@velanto/con
 import { kindByName, recordFormats, recordKindNames, withdrawalFormat, type RecordKindName } from '@velanto/contract/record-format'
 import type { OpenDb } from '../../../db/index.ts'
 import { recordsImported } from '../../../metrics/registry.ts'
+import { SeenIds } from './seen-ids.ts'
 import { contentHash, linksOf, parseRecordTime, rowOf, tableOf, type FormatRecord, type Row } from './rows.ts'
 
 type AnyDb = Kysely<Record<string, Row>>
@@ -78,7 +79,7 @@ class RollBack extends Error {}
  */
 export class RecordImporter {
   private readonly orgs = new Map<string, number>()
-  private readonly seen = new Map<string, number>()
+  private readonly seen = new SeenIds()
 
   private constructor(
     private readonly store: OpenDb,
@@ -166,6 +167,7 @@ export class RecordImporter {
       if (batch.length >= size) await flush()
     }
     if (batch.length) await flush()
+    this.seen.clear()
     await this.follower?.finish()
     return summary
   }
@@ -337,7 +339,19 @@ export class RecordImporter {
       arrived.push({ id, sourceId: item.sourceId })
     }
     await this.assignRanks(trx, table, ranking)
-    for (const u of updates) await trx.updateTable(table).set(u.row).where('id', '=', u.id).execute()
+    // The SQLite FTS indexes buffer rows given in rowid (rank) order; one out of order flushes the buffer.
+    const byRank = (a: Row, b: Row) => Number(a.rank_key) - Number(b.rank_key)
+    const changed = updates.map((u) => ({ ...u.row, id: u.id })).sort(byRank)
+    // Changed rows in a few statements: an insert that meets its own id updates it in place.
+    const columns = Object.keys(changed[0] ?? {}).filter((c) => c !== 'id')
+    for (const part of chunks(changed, Math.floor(30_000 / Math.max(1, columns.length + 1)))) {
+      await trx
+        .insertInto(table)
+        .values(part)
+        .onConflict((oc) => oc.column('id').doUpdateSet(Object.fromEntries(columns.map((c) => [c, sql.ref(`excluded.${c}`)]))))
+        .execute()
+    }
+    inserts.sort(byRank)
     for (const part of chunks(inserts, Math.floor(30_000 / Math.max(1, Object.keys(inserts[0] ?? {}).length)))) await trx.insertInto(table).values(part).execute()
     // The links these records hold are now either made or waiting.
     for (const part of chunks(linked, 500)) await trx.deleteFrom('st_pending_link').where('kind', '=', dataType).where('record_id', 'in', part).execute()
