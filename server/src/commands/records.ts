@@ -4,9 +4,9 @@ import { dirname, join } from 'node:path'
 import { parseArgs } from 'node:util'
 import cliProgress from 'cli-progress'
 import { recordKindNames, type RecordKindName } from '@velanto/contract/record-format'
-import { recordDocFiles } from '@velanto/contract/record-docs'
 import { migrate, openDatabase, underStartupLock } from '../db/index.ts'
-import { migrations, openRecordImporter } from '../modules/index.ts'
+import { migrations } from '../modules/migrations.ts'
+import { openRecordImporter } from '../modules/record-import.ts'
 import { exportRecords } from '../modules/st-data/records/export.ts'
 import type { ImportSummary } from '../modules/st-data/records/import.ts'
 import { detectEncoding, readInput, type InputEncoding, type InputFormat } from '../modules/st-data/records/read-input.ts'
@@ -42,6 +42,7 @@ if (kind !== undefined && !(recordKindNames as readonly string[]).includes(kind)
 
 if (command === 'docs') {
   const docs = join(import.meta.dirname, '..', '..', '..', 'docs')
+  const { recordDocFiles } = await import('@velanto/contract/record-docs')
   for (const [path, text] of Object.entries(recordDocFiles())) {
     mkdirSync(dirname(join(docs, path)), { recursive: true })
     writeFileSync(join(docs, path), text)

@@ -65,8 +65,21 @@ class Refused extends Error {
   }
 }
 
+/** The Chinese beside the schema's own English, by the kind of fault. */
+const zodChinese: Partial<Record<z.core.$ZodIssue['code'], string>> = {
+  invalid_type: '类型不符',
+  too_big: '超出长度或取值上限',
+  too_small: '低于长度或取值下限',
+  invalid_format: '格式不符',
+  invalid_value: '不是允许的取值',
+  unrecognized_keys: '格式中没有这个字段',
+}
+const zodReason = (i: z.core.$ZodIssue): string => {
+  const chinese = i.code === 'invalid_type' && / received undefined$/.test(i.message) ? '缺少必填字段' : zodChinese[i.code]
+  return chinese ? `${i.message} / ${chinese}` : i.message
+}
 const zodRefusals = (error: z.ZodError): Omit<Refusal, 'line'>[] =>
-  error.issues.map((i) => ({ field: i.path.join('.') || (i.code === 'unrecognized_keys' ? i.keys.join(', ') : ''), reason: i.message }))
+  error.issues.map((i) => ({ field: i.path.join('.') || (i.code === 'unrecognized_keys' ? i.keys.join(', ') : ''), reason: zodReason(i) }))
 
 class RollBack extends Error {}
 
