@@ -12,6 +12,7 @@ export interface PayTables {
   pay_invoice: PayInvoiceTable
   pay_order_extension: PayOrderExtensionTable
   pay_refund: PayRefundTable
+  pay_sweep_run: PaySweepRunTable
 }
 
 /** A pay application: what kind of merchant order its pay orders settle. */
@@ -99,4 +100,15 @@ export interface PayRefundTable {
   status: number
   create_time: number
   update_time: number
+}
+
+/** How one pay sweep last went. Times epoch ms. */
+export interface PaySweepRunTable {
+  name: string
+  last_started_at: number | null
+  last_ok_at: number | null
+  last_error: string | null
+  last_error_at: number | null
+  runs: number
+  failures: number
 }

@@ -114,3 +114,9 @@ export function readInput(path: string, options: { format?: InputFormat; encodin
 export function readNdjson(body: Readable): AsyncGenerator<ImportLine> {
   return ndjsonLines(body)
 }
+
+/** The lines of a body sent as NDJSON or CSV, decoded (without a byte-order mark) as it streams in. */
+export function readBody(body: Readable, options: { format: InputFormat; encoding: InputEncoding }): AsyncGenerator<ImportLine> {
+  const text = body.pipe(iconv.decodeStream(options.encoding === 'gbk' ? 'gbk' : 'utf8', { stripBOM: true })) as unknown as Readable
+  return options.format === 'csv' ? csvLines(text) : ndjsonLines(text)
+}
