@@ -191,8 +191,8 @@ export type AdminUserDetail = z.output<typeof adminUserDetail>
 export type StaffMe = z.output<typeof staffMe>
 export type AuditEntry = z.output<typeof auditEntry>
 
-/** What an import or a withdrawal did, as the records command prints it. */
-export const recordImportSummary = z.object({
+/** What an import did to the lines it read. */
+const importCounts = {
   lines: z.number().int(),
   added: z.number().int(),
   updated: z.number().int(),
@@ -200,8 +200,14 @@ export const recordImportSummary = z.object({
   withdrawn: z.number().int(),
   refused: z.number().int(),
   pendingLinks: z.number().int(),
+}
+const refusal = z.object({ line: z.number().int(), field: z.string(), reason: z.string() })
+
+/** What an import or a withdrawal did, as the records command prints it. */
+export const recordImportSummary = z.object({
+  ...importCounts,
   /** The first refused lines: line number, field, reason. */
-  refusals: z.array(z.object({ line: z.number().int(), field: z.string(), reason: z.string() })),
+  refusals: z.array(refusal),
   dryRun: z.boolean(),
   /** The import's entry in the list of imports, where one was kept. */
   importId: z.number().int().optional(),
@@ -226,16 +232,9 @@ export const recordImportEntry = z.object({
   error: z.string().nullable(),
   bytesTotal: z.number().int().nullable(),
   bytesRead: z.number().int(),
-  lines: z.number().int(),
-  added: z.number().int(),
-  updated: z.number().int(),
-  unchanged: z.number().int(),
-  withdrawn: z.number().int(),
-  refused: z.number().int(),
-  pendingLinks: z.number().int(),
+  ...importCounts,
 })
 export type RecordImportEntry = z.output<typeof recordImportEntry>
-const refusal = z.object({ line: z.number().int(), field: z.string(), reason: z.string() })
 
 /** Records of one kind named by their ids or their sourceIds (line numbers of refusals count ids after sourceIds). */
 export const recordPickBody = z

@@ -1,4 +1,4 @@
-import { Transform, type Readable } from 'node:stream'
+import { Readable, Transform } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { openDatabase, type OpenDb } from '../../../db/index.ts'
 import { adminRoute } from '../../../plugins/contract-routes.ts'
@@ -41,9 +41,10 @@ export function adminRecordRoutes(openImporter: (store: OpenDb) => Promise<Recor
     })
 
     adminRoute(app, 'POST /records/import', async (request) => {
+      if (!(request.body instanceof Readable)) throw new ServiceError(400, '请以 NDJSON（application/x-ndjson）或 CSV（text/csv）发送记录')
       let bytes = 0
       // counted as the importer reads it; held (not dropped) while the import is being opened
-      const body = (request.body as Readable).pipe(
+      const body = request.body.pipe(
         new Transform({
           transform(chunk: Buffer, _encoding, done) {
             bytes += chunk.length
@@ -51,8 +52,9 @@ export function adminRecordRoutes(openImporter: (store: OpenDb) => Promise<Recor
           },
         }),
       )
-      let { kind, dryRun: dryRunText, importId, encoding, fileName } = request.query
-      let dryRun = dryRunText === 'true'
+      const { encoding, fileName } = request.query
+      let { kind, importId } = request.query
+      let dryRun = request.query.dryRun === 'true'
       if (importId !== undefined) {
         // an import opened before: its settings are the ones it was opened with
         const claimed = await db.updateTable('st_record_import').set({ state: 'running', updated_at: Date.now() }).where('id', '=', importId).where('state', '=', 'waiting').executeTakeFirst()
