@@ -58,7 +58,7 @@ export function percentRead(entry: Pick<RecordImportEntry, 'state' | 'bytesRead'
   return Math.min(99, Math.floor((entry.bytesRead / entry.bytesTotal) * 100))
 }
 
-export const stateLabels: Record<RecordImportEntry['state'], string> = { waiting: '等待文件', running: '导入中', done: '已完成', failed: '失败' }
+export const stateLabels: Record<RecordImportEntry['state'], string> = { waiting: '等待文件', running: '导入中', done: '已完成', failed: '失败', interrupted: '已中断' }
 export const originLabels: Record<string, string> = { 'back-office': '后台', token: '脚本', command: '命令行' }
 
 /** Bytes as "12.3 KB". */

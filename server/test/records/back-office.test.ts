@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RecordImportEntry, RecordImportSummary, RecordRestoreSummary } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
+import { overviewJobs } from '../../src/modules/admin/overview.ts'
 import { noteSweep } from '../../src/modules/pay/sweep-runs.ts'
 import type { Settings } from '../../src/settings.ts'
 import { call, callEndpoint, freshPostgresDatabase, smsLogin, startService } from '../helper.ts'
@@ -136,6 +137,12 @@ describe.each(engines)('the back office over records on %s', (_, settingsOf) => 
     expect(res.data.troubledImports.map((e) => e.id)).toContain(bad.data.importId)
     expect(res.data.troubledImports.map((e) => e.id)).not.toContain(good.data.importId)
     expect(res.data.paySweeps).toEqual([{ name: 'orders', lastStartedAt: 2_000, lastOkAt: 1_000, lastError: 'provider unreachable', lastErrorAt: 2_000, runs: 2, failures: 1 }])
+
+    // a file that never came: interrupted once nothing has moved for ten minutes
+    const opened = await office<RecordImportEntry>('POST', '/records/imports', { fileName: 'never.ndjson', size: 10 })
+    expect((await overviewJobs(app.store.db)).troubledImports.map((e) => e.id)).not.toContain(opened.data.id)
+    const later = await overviewJobs(app.store.db, Date.now() + 11 * 60_000)
+    expect(later.troubledImports.find((e) => e.id === opened.data.id)).toMatchObject({ state: 'interrupted' })
   })
 
   it('counts the business by China day, today last', async () => {

@@ -227,8 +227,8 @@ export const recordImportEntry = z.object({
   kind: z.string().nullable(),
   fileName: z.string().nullable(),
   dryRun: z.boolean(),
-  /** waiting (the file not yet sent), running, done, failed */
-  state: z.enum(['waiting', 'running', 'done', 'failed']),
+  /** waiting (the file not yet sent), running, done, failed; interrupted: waiting or running without progress for 10 minutes (run the same file again to finish it) */
+  state: z.enum(['waiting', 'running', 'done', 'failed', 'interrupted']),
   error: z.string().nullable(),
   bytesTotal: z.number().int().nullable(),
   bytesRead: z.number().int(),
@@ -281,7 +281,7 @@ export type JobRun = z.output<typeof jobRun>
 
 export const overviewJobs = z.object({
   lastImport: recordImportEntry.nullable(),
-  /** Imports of the last 30 days that failed or refused lines, newest first. */
+  /** Imports of the last 30 days that failed, were interrupted or refused lines, newest first. */
   troubledImports: z.array(recordImportEntry),
   /** The pay sweeps: the minute's look-ups and closings. */
   paySweeps: z.array(jobRun),

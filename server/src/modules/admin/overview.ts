@@ -58,10 +58,10 @@ export async function overviewDays(db: Db, days: number, now = Date.now()): Prom
 
 /** The last record import, the imports of the last 30 days that failed or refused lines, and how the pay sweeps went. */
 export async function overviewJobs(db: Db, now = Date.now()): Promise<OverviewJobs> {
-  const [lastImport] = await lastImports(db, 1)
+  const [lastImport] = await lastImports(db, 1, {}, now)
   return {
     lastImport: lastImport ?? null,
-    troubledImports: await lastImports(db, 10, { since: now - 30 * DAY_MS, troubled: true }),
+    troubledImports: await lastImports(db, 10, { since: now - 30 * DAY_MS, troubled: true }, now),
     paySweeps: await sweepRuns(db),
   }
 }

@@ -18,7 +18,11 @@ export interface ImportStart {
 
 type EntryRow = Selectable<StRecordImportTable>
 
-const entryOf = (r: EntryRow): RecordImportEntry => ({
+/** Batches commit every few seconds: an import this long without progress has stopped (a killed process, a closed browser). */
+export const STALLED_MS = 10 * 60_000
+const stalled = (r: EntryRow, now: number) => (r.state === 'waiting' || r.state === 'running') && Number(r.updated_at) < now - STALLED_MS
+
+const entryOf = (r: EntryRow, now = Date.now()): RecordImportEntry => ({
   id: Number(r.id),
   startedAt: Number(r.started_at),
   updatedAt: Number(r.updated_at),
@@ -28,7 +32,7 @@ const entryOf = (r: EntryRow): RecordImportEntry => ({
   kind: r.kind,
   fileName: r.file_name,
   dryRun: !!r.dry_run,
-  state: r.state,
+  state: stalled(r, now) ? 'interrupted' : r.state,
   error: r.error,
   bytesTotal: r.bytes_total === null ? null : Number(r.bytes_total),
   bytesRead: Number(r.bytes_read),
@@ -69,12 +73,14 @@ export async function importEntry(db: Db, id: number): Promise<RecordImportEntry
 }
 
 /** The last imports, newest first. */
-export async function lastImports(db: Db, limit = 20, filter: { since?: number; troubled?: boolean } = {}): Promise<RecordImportEntry[]> {
+export async function lastImports(db: Db, limit = 20, filter: { since?: number; troubled?: boolean } = {}, now = Date.now()): Promise<RecordImportEntry[]> {
   let q = db.selectFrom('st_record_import').selectAll()
   if (filter.since !== undefined) q = q.where('started_at', '>=', filter.since)
-  if (filter.troubled) q = q.where((eb) => eb.or([eb('state', '=', 'failed'), eb('refused', '>', 0)]))
+  if (filter.troubled) {
+    q = q.where((eb) => eb.or([eb('state', '=', 'failed'), eb('refused', '>', 0), eb.and([eb('state', 'in', ['waiting', 'running']), eb('updated_at', '<', now - STALLED_MS)])]))
+  }
   const rows = await q.orderBy('started_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
-  return rows.map((r) => entryOf(r))
+  return rows.map((r) => entryOf(r, now))
 }
 
 export async function importRefusals(db: Db, id: number): Promise<Refusal[]> {
