@@ -5,27 +5,36 @@ import type { Db } from '../../db/index.ts'
 /** The minute's sweep of unpaid orders, trades to close and refunds to ask about again. */
 export const ORDERS_SWEEP = 'orders'
 
-/** Runs a sweep and keeps how it went; a failure is kept and thrown on. */
-export async function noteSweep<T>(db: Db, name: string, run: () => Promise<T>, now: () => number = Date.now): Promise<T> {
+/** A day's reconciliation with the providers (`npm run pay -- reconcile`). */
+export const RECONCILE = 'reconcile'
+
+/**
+ * Runs a sweep and keeps how it went. A sweep that throws failed (kept, and thrown on); one that
+ * answers a text ran but found a problem it names (kept as a failure too).
+ */
+export async function noteSweep(db: Db, name: string, run: () => Promise<string | void>, now: () => number = Date.now): Promise<string | void> {
   const started = now()
   await db
     .insertInto('pay_sweep_run')
     .values({ name, last_started_at: started, last_ok_at: null, last_error: null, last_error_at: null, runs: 1, failures: 0 })
     .onConflict((oc) => oc.column('name').doUpdateSet({ last_started_at: started, runs: sql`pay_sweep_run.runs + 1` }))
     .execute()
-  try {
-    const result = await run()
-    await db.updateTable('pay_sweep_run').set({ last_ok_at: now() }).where('name', '=', name).execute()
-    return result
-  } catch (err) {
-    const message = err instanceof Error ? err.message : String(err)
-    await db
+  const failed = (message: string) =>
+    db
       .updateTable('pay_sweep_run')
       .set({ last_error: message.slice(0, 500), last_error_at: now(), failures: sql`failures + 1` })
       .where('name', '=', name)
       .execute()
+  let problem: string | void
+  try {
+    problem = await run()
+  } catch (err) {
+    await failed(err instanceof Error ? err.message : String(err))
     throw err
   }
+  if (problem) await failed(problem)
+  else await db.updateTable('pay_sweep_run').set({ last_ok_at: now() }).where('name', '=', name).execute()
+  return problem
 }
 
 export async function sweepRuns(db: Db): Promise<JobRun[]> {
