@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RecordImportEntry, RecordImportSummary, RecordRestoreSummary } from '@velanto/contract'
 import type { App } from '../../src/app.ts'
@@ -5,6 +6,7 @@ import { overviewJobs } from '../../src/modules/admin/overview.ts'
 import { noteSweep } from '../../src/modules/pay/sweep-runs.ts'
 import type { Settings } from '../../src/settings.ts'
 import { call, callEndpoint, freshPostgresDatabase, smsLogin, startService } from '../helper.ts'
+import { until } from '../pay/web-fixture.ts'
 
 const TOKEN = 'records-back-office-token-of-the-test'
 const url = process.env.TEST_DATABASE_URL
@@ -125,6 +127,22 @@ describe.each(engines)('the back office over records on %s', (_, settingsOf) => 
       expect(done.data).toMatchObject({ state: 'done', bytesRead: Buffer.byteLength(text), bytesTotal: Buffer.byteLength(text), lines: 2, added: 2 })
       expect((await importText(text, `?importId=${opened.data.id}`)).code).toBe(409)
     })
+  })
+
+  it('ends an import as failed when its sender goes away mid-file', async () => {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    const opened = await office<RecordImportEntry>('POST', '/records/imports', { fileName: 'cut.ndjson', size: 100_000 })
+    const sent = request(`${address}/admin/api/records/import?importId=${opened.data.id}`, {
+      method: 'POST',
+      headers: { ...bearer, 'content-type': 'application/x-ndjson', 'content-length': '100000' },
+    })
+    sent.on('error', () => {})
+    sent.write(ndjson(project('CUT1', '断线导入验证项目')))
+    const stateOf = async () => (await office<RecordImportEntry>('GET', `/records/imports/${opened.data.id}`)).data.state
+    await until(async () => (await stateOf()) === 'running')
+    sent.destroy()
+    await until(async () => (await stateOf()) === 'failed')
+    expect(await searchTotal('断线导入验证')).toBe(0)
   })
 
   it('shows the last import, the imports that went wrong and the pay sweeps on the overview', async () => {

@@ -1,4 +1,4 @@
-import { Readable, Transform } from 'node:stream'
+import { pipeline, Readable, Transform } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { openDatabase, type OpenDb } from '../../../db/index.ts'
 import { adminRoute } from '../../../plugins/contract-routes.ts'
@@ -43,14 +43,17 @@ export function adminRecordRoutes(openImporter: (store: OpenDb) => Promise<Recor
     adminRoute(app, 'POST /records/import', async (request) => {
       if (!(request.body instanceof Readable)) throw new ServiceError(400, '请以 NDJSON（application/x-ndjson）或 CSV（text/csv）发送记录')
       let bytes = 0
-      // counted as the importer reads it; held (not dropped) while the import is being opened
-      const body = request.body.pipe(
+      // counted as the importer reads it; held (not dropped) while the import is being opened. A
+      // sender that goes away mid-file ends the import as failed, through the pipeline's error.
+      const body = pipeline(
+        request.body,
         new Transform({
           transform(chunk: Buffer, _encoding, done) {
             bytes += chunk.length
             done(null, chunk)
           },
         }),
+        () => {},
       )
       const { encoding, fileName } = request.query
       let { kind, importId } = request.query
