@@ -34,9 +34,9 @@ describe('users in the back office', () => {
     expect(await staffCall(app, admin, 'POST', `/users/${id}/disable`, { reason: '违规使用' })).toMatchObject({ code: 0, data: { disabled: true } })
     expect((await call(app, 'GET', '/member/user/get', { token: accessToken })).code).toBe(401)
     // every way in (SMS, password, WeChat, one-click) opens its session here
-    await expect(app.member.tokens.startSession(id)).rejects.toThrow('账号已停用，请联系客服')
+    await expect(app.member.tokens.startSession(id, { ip: '127.0.0.1' })).rejects.toThrow('账号已停用，请联系客服')
     await staffCall(app, admin, 'POST', `/users/${id}/enable`, { reason: '申诉通过' })
-    expect((await app.member.tokens.startSession(id)).accessToken).toBeTruthy()
+    expect((await app.member.tokens.startSession(id, { ip: '127.0.0.1' })).accessToken).toBeTruthy()
     const trail = (await staffCall(app, admin, 'GET', `/audit?target=user:${id}`)).data as { list: unknown[] }
     expect(trail.list).toMatchObject([
       { action: 'user.enable', actor: 'ops', reason: '申诉通过', before: { disabled: true }, after: { disabled: false } },

@@ -60,7 +60,8 @@ export const adminUserDetail = z.object({
   user: adminUser,
   orders: z.array(z.object({ id: z.number().int(), level: z.number().int(), buyDuration: z.number().int(), price: z.number().int(), status: z.number().int(), payOrderId: z.number().int().nullable(), createTime: z.number().int() })),
   feedback: z.array(z.object({ id: z.number().int(), content: z.string(), createTime: z.number().int() })),
-  signIns: z.array(z.object({ createdAt: z.number().int(), revoked: z.boolean() })),
+  /** The newest sign-ins: when, from which address (as the service trusts it) and which browser. */
+  signIns: z.array(z.object({ time: z.number().int(), ip: z.string(), userAgent: z.string() })),
 })
 
 /** Extends a membership by `days` (from the later of now and its end), or ends it now with `end`. */
@@ -96,8 +97,23 @@ export const couponTemplateBody = z.object({
   discountPrice: fen.refine((n) => n > 0, '优惠金额须大于 0'),
   usePrice: fen.default(0),
   validDays: z.coerce.number({ error: '请填写有效天数' }).int().min(1, '有效天数至少 1 天').max(3660, '有效天数过长'),
+  /** The membership levels (plans) its coupons apply to; empty for every plan. */
+  levels: z
+    .array(z.coerce.number().int().min(2, '会员套餐不正确').max(9, '会员套餐不正确'))
+    .max(8, '会员套餐过多')
+    .default([])
+    .transform((l) => [...new Set(l)].sort((a, b) => a - b)),
 })
-export const couponTemplate = z.object({ id: z.number().int(), name: z.string(), discountPrice: z.number().int(), usePrice: z.number().int(), validDays: z.number().int(), issued: z.number().int(), createTime: z.number().int() })
+export const couponTemplate = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  discountPrice: z.number().int(),
+  usePrice: z.number().int(),
+  validDays: z.number().int(),
+  levels: z.array(z.number().int()),
+  issued: z.number().int(),
+  createTime: z.number().int(),
+})
 export const couponIssueBody = z.union([
   z.object({ mobiles: z.array(z.string().trim().regex(/^1\d{10}$/, '手机号不正确')).min(1, '请填写手机号').max(10_000, '手机号过多') }),
   z.object({ userId: z.coerce.number().int().positive() }),
