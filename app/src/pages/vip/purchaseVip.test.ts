@@ -174,6 +174,19 @@ describe('the membership centre', () => {
       expect(service.sent('POST /member/level/createOrder')[0]!.data).toEqual({ levelId: 4, buyDuration: 12 })
     })
 
+    it('a coupon the service refuses at checkout is offered again only as the service then lists it', async () => {
+      const { wrapper, service } = await open({}, prices, refused('优惠券已使用', 1_004_013_011), PurchaseVip, held)
+      await wrapper.get('[data-test=coupon-row]').trigger('click')
+      await pick('券1')
+      service.answer({ 'GET /member/level/getCouponList': [] })
+      await wrapper.get('[data-test=pay-button]').trigger('click')
+      await flushPromises()
+      expect(spy.navigations).toHaveLength(0)
+      expect(service.sent('GET /member/level/getCouponList')).toHaveLength(2)
+      expect(row(wrapper)).toBe('暂无优惠券')
+      expect(wrapper.get('[data-test=pay-button]').text()).toContain('¥168')
+    })
+
     it('reads "暂无优惠券" and opens nothing without a usable coupon', async () => {
       const { wrapper } = await open({}, prices, undefined, PurchaseVip, [coupon(3, 9_000, 0, [3])])
       expect(row(wrapper)).toBe('暂无优惠券')

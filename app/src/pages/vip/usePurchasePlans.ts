@@ -74,6 +74,9 @@ export function usePurchasePlans(level: 2 | 3) {
         chosenCouponId.value = null
         void loadCoupons()
         await go('/pages/vip/payChannel', { id: res.data.id, payOrderId: res.data.payOrderId })
+      } else if (chosenCoupon.value) {
+        // a coupon refused (spent elsewhere, expired meanwhile) leaves the offer as the service sees it now
+        await loadCoupons()
       }
     } finally {
       ordering = false
