@@ -55,6 +55,7 @@ test('staff sign in with a one-time code and issue a coupon that the user then s
   const purchase = topPage(page)
   const price = Number(/¥([\d.]+)/.exec((await purchase.locator('[data-test="pay-button"]').innerText()) ?? '')?.[1])
   await expect(purchase.locator('[data-test="coupon-value"]')).toHaveText('1张可用')
+  await page.screenshot({ path: '.tmp/purchase-coupon-offer.png', animations: 'disabled' })
   await purchase.locator('[data-test="coupon-row"]').click()
   await expect(page.locator('.van-action-sheet__item').filter({ hasText: couponName })).toBeVisible()
   await page.screenshot({ path: '.tmp/purchase-coupon-sheet.png', animations: 'disabled' })
