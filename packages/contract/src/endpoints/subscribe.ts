@@ -20,6 +20,7 @@ const idList = (what: string) =>
 export const SubscribeError = {
   organizationNotFound: 1_030_003_001,
   subjectNotFound: 1_030_003_002,
+  notFollowed: 1_030_003_003,
 } as const
 
 /** `isInterest`: 1 when the caller follows the entry, else 0. */
@@ -80,6 +81,21 @@ export const subscribeEndpoints = endpoints({
       code: optionalCode,
     }),
     answer: pageOf(interestRecord),
+  },
+  /**
+   * Keeps the condition the caller narrowed a followed entry's feed by (the feed's query without
+   * paging), so the daily notice tells of its new records too; an empty condition forgets it.
+   */
+  'POST /st-data/subscribe/interest/saveInterestCondition': {
+    body: z.object({
+      id: z.coerce.number().int().positive(),
+      type: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)])),
+      search: searchText,
+      locationCode: optionalCode,
+      publicationYear: optionalCode,
+      code: optionalCode,
+    }),
+    answer: z.boolean(),
   },
   'GET /st-data/subscribe/hotspot/pageOrganization': { query: rankingQuery, answer: pageOf(organizationEntry) },
   'GET /st-data/subscribe/subject/pageSubject': { query: rankingQuery.extend({ code: optionalCode }), answer: pageOf(subjectEntry) },
