@@ -67,19 +67,22 @@ export type FollowedEntry = z.infer<typeof followedEntry>
 
 const rankingQuery = recordPageParams.extend({ search: searchText, order })
 
+/** A followed entry (`id` of `type` 1 an organisation, 2 a subject) and what its feed is narrowed by. */
+const interestCondition = z.object({
+  id: z.coerce.number().int().positive(),
+  type: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)])),
+  search: searchText,
+  locationCode: optionalCode,
+  publicationYear: optionalCode,
+  code: optionalCode,
+})
+
 export const subscribeEndpoints = endpoints({
   /** Project records created today (China time). */
   'POST /st-data/subscribe/todayProject': { body: z.object({}).optional(), answer: z.number().int().nonnegative() },
   'GET /st-data/subscribe/interest/listSubscribe': { answer: z.array(subscribedContent) },
   'GET /st-data/subscribe/interest/pageInterestData': {
-    query: recordPageParams.extend({
-      id: z.coerce.number().int().positive(),
-      type: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)])),
-      search: searchText,
-      locationCode: optionalCode,
-      publicationYear: optionalCode,
-      code: optionalCode,
-    }),
+    query: recordPageParams.extend(interestCondition.shape),
     answer: pageOf(interestRecord),
   },
   /**
@@ -87,14 +90,7 @@ export const subscribeEndpoints = endpoints({
    * paging), so the daily notice tells of its new records too; an empty condition forgets it.
    */
   'POST /st-data/subscribe/interest/saveInterestCondition': {
-    body: z.object({
-      id: z.coerce.number().int().positive(),
-      type: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)])),
-      search: searchText,
-      locationCode: optionalCode,
-      publicationYear: optionalCode,
-      code: optionalCode,
-    }),
+    body: interestCondition,
     answer: z.boolean(),
   },
   'GET /st-data/subscribe/hotspot/pageOrganization': { query: rankingQuery, answer: pageOf(organizationEntry) },
