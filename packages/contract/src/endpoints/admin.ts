@@ -154,6 +154,14 @@ export const adminProtocol = z.object({
   effectiveDate: z.string(),
   versions: z.number().int(),
 })
+/** A help entry: a question and its answer in Markdown, saved in versions like a protocol. */
+export const helpSaveBody = z.object({
+  title: z.string({ error: '请填写问题' }).trim().min(1, '请填写问题').max(64, '问题过长'),
+  markdown: z.string({ error: '请填写回答' }).trim().min(1, '请填写回答').max(20_000, '回答过长'),
+  /** "YYYY-MM-DD"; today (China time) when missing. */
+  effectiveDate: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '生效日期不正确').optional(),
+})
+export const adminHelpEntry = adminProtocol
 export const adminFeedback = z.object({
   id: z.number().int(),
   userId: z.number().int(),
@@ -180,6 +188,7 @@ export const staffMember = z.object({ name: z.string(), role: z.enum(STAFF_ROLE_
 export type StaffMember = z.output<typeof staffMember>
 export type OverviewSpan = z.output<typeof overviewSpan>
 export type AdminProtocol = z.output<typeof adminProtocol>
+export type AdminHelpEntry = z.output<typeof adminHelpEntry>
 export type PlanPrices = z.output<typeof planPrices>
 export type CouponTemplate = z.output<typeof couponTemplate>
 export type InvoiceRequest = z.output<typeof invoiceRequest>
@@ -262,6 +271,12 @@ export const adminEndpoints = endpoints({
   'GET /protocols': { answer: z.array(adminProtocol) },
   /** Saves a protocol text as a new version (Markdown, rendered and sanitised); older versions are kept. */
   'PUT /protocols/:id': { body: protocolSaveBody, answer: adminProtocol },
+  /** The help centre's entries with their newest versions. */
+  'GET /help': { answer: z.array(adminHelpEntry) },
+  /** Adds a help entry after the others. */
+  'POST /help': { body: helpSaveBody, answer: adminHelpEntry },
+  /** Saves a help entry as a new version (Markdown, rendered and sanitised); older versions are kept. */
+  'PUT /help/:id': { body: helpSaveBody, answer: adminHelpEntry },
   /** Refunds a paid order through its own channel; a repeated request refunds once. */
   'POST /pay/refund': { body: payRefundBody, answer: payRefund },
   /** Records of the import format as an NDJSON body (application/x-ndjson), read as it streams in. */

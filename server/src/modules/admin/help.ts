@@ -1,0 +1,32 @@
+import type { z } from 'zod'
+import type { AdminHelpEntry, helpSaveBody } from '@velanto/contract'
+import type { Db } from '../../db/index.ts'
+import { ServiceError } from '../../plugins/envelope.ts'
+import { helpSources } from '../system/help.ts'
+import { protocolHtml } from '../system/protocols.ts'
+import { recordAudit, type Actor } from './audit.ts'
+
+type HelpInput = z.output<typeof helpSaveBody>
+const chinaDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+
+export const listHelp = (db: Db): Promise<AdminHelpEntry[]> => helpSources(db)
+
+/** Saves a new version of a help entry (`id` null: a new entry after the others); the app shows it from now on. */
+export async function saveHelp(db: Db, actor: Actor, id: number | null, input: HelpInput, now = Date.now()): Promise<AdminHelpEntry> {
+  const effectiveDate = input.effectiveDate ?? chinaDay(now)
+  const saved = await db.transaction().execute(async (trx) => {
+    const entries = await helpSources(trx)
+    const before = id === null ? undefined : entries.find((e) => e.id === id)
+    if (id !== null && !before) throw new ServiceError(404, '帮助条目不存在')
+    const entryId = id ?? Math.max(0, ...entries.map((e) => e.id)) + 1
+    await trx.insertInto('system_help_version').values({ entry_id: entryId, title: input.title, markdown: input.markdown, content: protocolHtml(input.markdown), effective_date: effectiveDate, create_time: now }).execute()
+    await recordAudit(
+      trx,
+      actor,
+      { action: id === null ? 'help.add' : 'help.save', target: `help:${entryId}`, ...(before ? { before: { title: before.title, markdown: before.markdown, effectiveDate: before.effectiveDate } } : {}), after: { title: input.title, markdown: input.markdown, effectiveDate } },
+      now,
+    )
+    return entryId
+  })
+  return (await helpSources(db)).find((e) => e.id === saved)!
+}
