@@ -28,6 +28,29 @@ function place(path: string, input: Record<string, unknown>): { url: string; res
   return { url, rest }
 }
 
+async function answerOf<T>(res: Response, signingIn: boolean): Promise<T> {
+  const body = (await res.json().catch(() => null)) as Envelope<T> | null
+  if (!body) throw new AdminApiError(res.status, '服务暂时不可用，请稍后再试')
+  if (body.code !== 0) {
+    if (body.code === 401 && !signingIn) onSignedOut()
+    throw new AdminApiError(body.code, body.msg || '操作失败')
+  }
+  return body.data
+}
+
+/** Sends a file as the raw body of a declared POST (its input in the query); answers its data or throws its refusal. */
+export async function adminUpload<K extends AdminEndpoint>(key: K, input: EndpointInput<AdminEndpointMap[K]> & Record<string, unknown>, file: Blob): Promise<EndpointAnswer<AdminEndpointMap[K]>> {
+  const { url, rest } = place(key.slice(key.indexOf(' ') + 1), input)
+  const query = new URLSearchParams(Object.entries(rest).map(([k, v]) => [k, String(v)])).toString()
+  const res = await fetch(`/admin/api${url}${query ? `?${query}` : ''}`, {
+    method: 'POST',
+    credentials: 'same-origin',
+    headers: { 'content-type': 'application/octet-stream', 'x-csrf-token': csrfToken },
+    body: file,
+  })
+  return answerOf(res, false)
+}
+
 /** Calls a declared endpoint of the operators' API; answers its data or throws its refusal. */
 export async function adminCall<K extends AdminEndpoint>(key: K, input: EndpointInput<AdminEndpointMap[K]> & Record<string, unknown> = {} as never): Promise<EndpointAnswer<AdminEndpointMap[K]>> {
   const space = key.indexOf(' ')
@@ -40,11 +63,5 @@ export async function adminCall<K extends AdminEndpoint>(key: K, input: Endpoint
     headers: method === 'GET' ? {} : { 'content-type': 'application/json', 'x-csrf-token': csrfToken },
     ...(method === 'GET' ? {} : { body: JSON.stringify(rest) }),
   })
-  const body = (await res.json().catch(() => null)) as Envelope<EndpointAnswer<AdminEndpointMap[K]>> | null
-  if (!body) throw new AdminApiError(res.status, '服务暂时不可用，请稍后再试')
-  if (body.code !== 0) {
-    if (body.code === 401 && key !== 'POST /auth/login') onSignedOut()
-    throw new AdminApiError(body.code, body.msg || '操作失败')
-  }
-  return body.data
+  return answerOf(res, key === 'POST /auth/login')
 }

@@ -89,7 +89,10 @@ export const appVersionBody = z.object({
   updateType: z.enum(['forcibly', 'solicit'], { error: '请选择强制或提示' }),
   description: z.string().trim().max(2000, '更新说明过长').default(''),
 })
-export const publishedVersion = z.object({ id: z.number().int(), osType: z.number().int(), versionCode: z.number().int(), versionName: z.string(), updateType: z.string(), createTime: z.number().int() })
+/** An uploaded app package: where the update check may send the app to fetch it. */
+export const appPackage = z.object({ downloadUrl: z.string(), name: z.string(), size: z.number().int(), sha256: z.string() })
+export type AppPackage = z.output<typeof appPackage>
+export const publishedVersion = z.object({ id: z.number().int(), osType: z.number().int(), versionCode: z.number().int(), versionName: z.string(), downloadUrl: z.string(), updateType: z.string(), createTime: z.number().int() })
 
 export const couponTemplateBody = z.object({
   name: z.string({ error: '请填写名称' }).trim().min(1, '请填写名称').max(64, '名称过长'),
@@ -247,6 +250,14 @@ export const adminEndpoints = endpoints({
   /** Publishes a version; the update check answers with the newest of its platform. */
   'POST /app-versions': { body: appVersionBody, answer: z.object({ id: z.number().int() }) },
   'POST /app-versions/:id/withdraw': { answer: z.null() },
+  /**
+   * Stores an app package sent as the raw body (application/octet-stream; an APK for osType 2, an
+   * IPA for 3) under a name the service gives it; answers its download address for a version.
+   */
+  'POST /app-versions/package': {
+    query: z.object({ osType: z.coerce.number({ error: '请选择平台' }).int().refine((n) => n === 2 || n === 3, '请选择平台') }),
+    answer: appPackage,
+  },
   'GET /coupons': { answer: z.array(couponTemplate) },
   /** A coupon template; answers its id. */
   'POST /coupons': { body: couponTemplateBody, answer: z.object({ id: z.number().int() }) },
