@@ -151,7 +151,7 @@ export const protocolSaveBody = z.object({
 export const adminProtocol = z.object({
   id: z.number().int(),
   title: z.string(),
-  /** The Markdown of the newest saved version; empty while the shipped text is shown. */
+  /** The Markdown of the newest saved version; while the shipped text is shown, that text as Markdown. */
   markdown: z.string(),
   content: z.string(),
   effectiveDate: z.string(),

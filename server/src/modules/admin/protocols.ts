@@ -1,7 +1,7 @@
 import type { AdminProtocol } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../plugins/envelope.ts'
-import { protocolHtml, shippedProtocol } from '../system/protocols.ts'
+import { protocolHtml, shippedMarkdown, shippedProtocol } from '../system/protocols.ts'
 import { recordAudit, type Actor } from './audit.ts'
 
 const IDS = [1, 2, 3, 4]
@@ -13,7 +13,7 @@ async function current(db: Db, id: number): Promise<AdminProtocol> {
   const newest = rows[0]
   return newest
     ? { id, title: newest.title, markdown: newest.markdown, content: newest.content, effectiveDate: newest.effective_date, versions: rows.length }
-    : { id, title: shipped.title, markdown: '', content: shipped.content, effectiveDate: shipped.effectiveDate, versions: 0 }
+    : { id, title: shipped.title, markdown: shippedMarkdown(shipped.content), content: shipped.content, effectiveDate: shipped.effectiveDate, versions: 0 }
 }
 
 export const listProtocols = (db: Db): Promise<AdminProtocol[]> => Promise.all(IDS.map((id) => current(db, id)))
