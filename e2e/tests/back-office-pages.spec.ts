@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { generateSync } from 'otplib'
-import { baseUrl } from '../support/app.ts'
+import { baseUrl, settleAnimations } from '../support/app.ts'
 import { apiLogin, type Session } from '../support/session.ts'
 import { desktop, makeStaff, STAFF_PASSWORD } from '../support/staff.ts'
 
@@ -12,6 +12,8 @@ const shots = new URL('../.tmp/screenshots/', import.meta.url).pathname
 const PAGES = ['概览', '用户', '订单', '发票', '优惠券', '会员套餐', '应用版本', '内容', '反馈', '人员', '操作记录']
 
 async function seriousFindings(page: Page): Promise<string[]> {
+  // a fading dialog or a menu entry changing colour would be measured half drawn
+  await settleAnimations(page)
   const result = await new AxeBuilder({ page }).analyze()
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
