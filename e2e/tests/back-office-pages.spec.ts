@@ -65,8 +65,8 @@ for (const [width, height] of [[1280, 800], [1024, 768]] as const) {
       await office.keyboard.press('Enter')
       await expect(office.getByRole('heading', { level: 2, name: title, exact: true })).toBeVisible()
       await office.waitForLoadState('networkidle')
-      await office.screenshot({ path: `${shots}back-office-${width}-${title}.png`, fullPage: true })
       findings[title] = await seriousFindings(office)
+      await office.screenshot({ path: `${shots}back-office-${width}-${title}.png`, fullPage: true })
       expect.soft(await overflow(office), `${title} is wider than ${width}`).toBeLessThanOrEqual(0)
     }
     expect(Object.fromEntries(Object.entries(findings).filter(([, f]) => f.length))).toEqual({})
