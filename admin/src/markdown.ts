@@ -7,3 +7,6 @@ const markdown = new MarkdownIt({ html: false, linkify: true })
 export function previewHtml(source: string): string {
   return markdown.render(source.replace(/<script\b[^]*?<\/script\s*>/gi, '').replace(/<\/?[A-Za-z][^>]*>/g, ''))
 }
+
+/** What an editor hands over to be saved; no effective date: today. */
+export type EditedText = { title: string; markdown: string; effectiveDate?: string }
