@@ -5,9 +5,9 @@ import { ServiceError } from '../../plugins/envelope.ts'
 import { helpSources } from '../system/help.ts'
 import { protocolHtml } from '../system/protocols.ts'
 import { recordAudit, type Actor } from './audit.ts'
+import { chinaDay } from './protocols.ts'
 
 type HelpInput = z.output<typeof helpSaveBody>
-const chinaDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
 
 export const listHelp = (db: Db): Promise<AdminHelpEntry[]> => helpSources(db)
 

@@ -5,7 +5,8 @@ import { protocolHtml, shippedMarkdown, shippedProtocol } from '../system/protoc
 import { recordAudit, type Actor } from './audit.ts'
 
 const IDS = [1, 2, 3, 4]
-const chinaDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+/** The calendar day in China of a moment: a saved text takes effect today unless a date is given. */
+export const chinaDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
 
 async function current(db: Db, id: number): Promise<AdminProtocol> {
   const shipped = shippedProtocol(id)!
