@@ -59,7 +59,6 @@ test('a help entry edited in the back office is what the app\'s help centre show
   await expect(pane.getByLabel('预览').locator('strong')).toHaveText('设置')
   await pane.getByRole('button', { name: '保存新条目' }).click()
   await expect(office.getByRole('alert').filter({ hasText: '已新增' })).toBeVisible()
-  await context.close()
 
   await openApp(page, '/pages/mine/help/index', 'title=帮助中心')
   const row = topPage(page).getByRole('button', { name: question })
@@ -68,4 +67,13 @@ test('a help entry edited in the back office is what the app\'s help centre show
   await expect(answer.locator('strong')).toHaveText('设置')
   await expect(answer.locator('img')).toHaveCount(0)
   expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
+
+  // taken off again: the help centre no longer lists it
+  await pane.getByRole('button', { name: '删除条目' }).click()
+  await office.getByRole('dialog', { name: '删除条目' }).getByRole('button', { name: '删除' }).click()
+  await expect(office.getByRole('alert').filter({ hasText: '已删除' })).toBeVisible()
+  await context.close()
+  await page.reload()
+  await expect(topPage(page).getByRole('button', { name: 'Q1' })).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: question })).toHaveCount(0)
 })

@@ -69,6 +69,12 @@ for (const [width, height] of [[1280, 800], [1024, 768]] as const) {
       await office.screenshot({ path: `${shots}back-office-${width}-${title}.png`, fullPage: true })
       expect.soft(await overflow(office), `${title} is wider than ${width}`).toBeLessThanOrEqual(0)
     }
+    // the second tab of 内容, whose fields axe does not see while it is hidden
+    await office.getByRole('menuitem', { name: '内容', exact: true }).click()
+    await office.getByRole('tab', { name: '帮助中心' }).click()
+    await expect(office.getByRole('button', { name: '删除条目' })).toBeVisible()
+    findings['内容 · 帮助中心'] = await seriousFindings(office)
+    expect.soft(await overflow(office), `帮助中心 is wider than ${width}`).toBeLessThanOrEqual(0)
     expect(Object.fromEntries(Object.entries(findings).filter(([, f]) => f.length))).toEqual({})
     await context.close()
   })

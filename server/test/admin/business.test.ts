@@ -161,6 +161,24 @@ describe('help entries', () => {
     expect(await lastAudit(`help:${id}`)).toMatchObject({ action: 'help.add', before: null })
   })
 
+  it('a removed entry leaves the help centre and cannot be saved again; its versions stay, and its id is never reused', async () => {
+    await staffCall(app, admin, 'PUT', '/help/4', { title: '数据来源', markdown: '公开信息。' })
+    const { id: added } = (await staffCall(app, admin, 'POST', '/help', { title: '临时问题', markdown: '临时回答' })).data as { id: number }
+    for (const id of [4, added]) expect(await staffCall(app, admin, 'POST', `/help/${id}/remove`)).toMatchObject({ code: 0 })
+    expect((await appHelp()).map((e) => e.id)).not.toContain(4)
+    expect((await appHelp()).map((e) => e.id)).not.toContain(added)
+    expect(((await staffCall(app, admin, 'GET', '/help')).data as { id: number }[]).map((e) => e.id)).not.toContain(4)
+    expect(await staffCall(app, admin, 'PUT', '/help/4', { title: 'x', markdown: 'y' })).toMatchObject({ code: 404, msg: '帮助条目不存在' })
+    expect(await staffCall(app, admin, 'POST', '/help/4/remove')).toMatchObject({ code: 404, msg: '帮助条目不存在' })
+    expect(await app.store.db.selectFrom('system_help_version').select(['markdown', 'removed']).where('entry_id', '=', 4).orderBy('id').execute()).toEqual([
+      { markdown: '公开信息。', removed: 0 },
+      { markdown: '公开信息。', removed: 1 },
+    ])
+    expect(await lastAudit('help:4')).toMatchObject({ action: 'help.remove', before: { markdown: '公开信息。' }, after: null })
+    const next = (await staffCall(app, admin, 'POST', '/help', { title: '新问题', markdown: '新回答' })).data as { id: number }
+    expect(next.id).toBeGreaterThan(added)
+  })
+
   it.each([
     ['PUT', '/help/999', { title: 'x', markdown: 'y' }, 404, '帮助条目不存在'],
     ['PUT', '/help/1', { title: ' ', markdown: 'y' }, 400, '请填写问题'],

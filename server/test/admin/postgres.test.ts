@@ -38,5 +38,9 @@ describe.skipIf(!url)('the back office on PostgreSQL', () => {
     expect(help[2]).toMatchObject({ title: '如何退订？', effectiveDate: '2027-05-01', content: expect.stringContaining('<strong>设置</strong>') })
     expect(help[2]!.content).not.toMatch(/<script|alert/)
     expect((await staffCall(app, admin, 'GET', '/help')).data).toContainEqual(expect.objectContaining({ id: 3, versions: 2 }))
+
+    await staffCall(app, admin, 'POST', `/help/${id}/remove`)
+    expect((await callEndpoint(app, 'GET /system/help-info/get-help-list', {})).data.map((e) => e.id)).toEqual([1, 2, 3, 4])
+    expect(((await staffCall(app, admin, 'POST', '/help', { title: '再一个', markdown: '回答' })).data as { id: number }).id).toBe(id + 1)
   })
 })

@@ -343,6 +343,8 @@ export const adminEndpoints = endpoints({
   'POST /help': { body: helpSaveBody, answer: adminHelpEntry },
   /** Saves a help entry as a new version (Markdown, rendered and sanitised); older versions are kept. */
   'PUT /help/:id': { body: helpSaveBody, answer: adminHelpEntry },
+  /** Takes a help entry off the help centre; its versions are kept. */
+  'POST /help/:id/remove': { answer: z.null() },
   /** Refunds a paid order through its own channel; a repeated request refunds once. */
   'POST /pay/refund': { body: payRefundBody, answer: payRefund },
   /** Records of the import format as an NDJSON body (application/x-ndjson), read as it streams in. */

@@ -41,13 +41,20 @@ export interface HelpSource extends HelpEntry {
 
 export const shippedHelpIds = shippedSources.map((s) => s.id)
 
-/** Every entry with its newest version (or its shipped text), in the page's order. */
+/** The highest entry id ever used, removed ones included: a new entry never takes an old one's id. */
+export async function lastHelpId(db: Db): Promise<number> {
+  const row = await db.selectFrom('system_help_version').select((eb) => eb.fn.max('entry_id').as('last')).executeTakeFirst()
+  return Math.max(...shippedHelpIds, Number(row?.last ?? 0))
+}
+
+/** Every entry shown, with its newest version (or its shipped text), in the page's order; removed ones are left out. */
 export async function helpSources(db: Db): Promise<HelpSource[]> {
   const saved = await db.selectFrom('system_help_version').selectAll().orderBy('id', 'desc').execute()
   const ids = [...new Set([...shippedHelpIds, ...saved.map((v) => v.entry_id).sort((a, b) => a - b)])]
-  return ids.map((id) => {
+  return ids.flatMap((id) => {
     const versions = saved.filter((v) => v.entry_id === id)
     const newest = versions[0]
+    if (newest?.removed) return []
     if (newest) return { id, title: newest.title, markdown: newest.markdown, content: newest.content, effectiveDate: newest.effective_date, versions: versions.length }
     const shipped = shippedSources.find((s) => s.id === id)!
     return { id, title: shipped.title, markdown: shipped.markdown, content: protocolHtml(shipped.markdown), effectiveDate: EFFECTIVE_DATE, versions: 0 }

@@ -76,5 +76,7 @@ export interface HelpVersionTable {
   /** The Markdown rendered to sanitised HTML. */
   content: string
   effective_date: string
+  /** 1: the entry was taken off the help centre with this version (its text is the last one shown). */
+  removed: number
   create_time: number
 }

@@ -8,7 +8,7 @@ import { issueInvoice, listInvoices, refuseInvoice } from '../invoices.ts'
 import { exportOrders, listOrders, orderDetail } from '../orders.ts'
 import { listPlans, setPlanPrices } from '../plans.ts'
 import { listProtocols, saveProtocol } from '../protocols.ts'
-import { listHelp, saveHelp } from '../help.ts'
+import { listHelp, removeHelp, saveHelp } from '../help.ts'
 import { handleFeedback, listFeedback, replyFeedback } from '../feedback.ts'
 import { overview } from '../overview.ts'
 import { idParam } from './users.ts'
@@ -48,6 +48,10 @@ export async function adminBusinessRoutes(app: FastifyInstance): Promise<void> {
   adminRoute(app, 'GET /help', async () => ok(await listHelp(db)))
   adminRoute(app, 'POST /help', async (request) => ok(await saveHelp(db, actorOf(request), null, request.body)))
   adminRoute(app, 'PUT /help/:id', async (request) => ok(await saveHelp(db, actorOf(request), idParam(request, '帮助条目编号不正确'), request.body)))
+  adminRoute(app, 'POST /help/:id/remove', async (request) => {
+    await removeHelp(db, actorOf(request), idParam(request, '帮助条目编号不正确'))
+    return ok(null)
+  })
 
   adminRoute(app, 'GET /invoices', async (request) => ok(await listInvoices(db, request.query)))
   adminRoute(app, 'POST /invoices/:id/issue', async (request) => ok(await issueInvoice(db, app.mail, actorOf(request), idParam(request, '发票编号不正确'), request.body)))
