@@ -10,7 +10,7 @@ import { listPlans, setPlanPrices } from '../plans.ts'
 import { listProtocols, saveProtocol } from '../protocols.ts'
 import { listHelp, removeHelp, saveHelp } from '../help.ts'
 import { handleFeedback, listFeedback, replyFeedback } from '../feedback.ts'
-import { overview } from '../overview.ts'
+import { overview, overviewDays, overviewJobs } from '../overview.ts'
 import { idParam } from './users.ts'
 
 /** The back office's routes over orders, plans, versions, coupons and invoices. */
@@ -39,6 +39,8 @@ export async function adminBusinessRoutes(app: FastifyInstance): Promise<void> {
   adminRoute(app, 'POST /coupons/:id/issue', async (request) => ok(await issueCoupons(db, actorOf(request), idParam(request, '优惠券编号不正确'), request.body)))
 
   adminRoute(app, 'GET /overview', async () => ok(await overview(db)))
+  adminRoute(app, 'GET /overview/days', async (request) => ok(await overviewDays(db, request.query.days)))
+  adminRoute(app, 'GET /overview/jobs', async () => ok(await overviewJobs(db)))
   adminRoute(app, 'GET /feedback', async (request) => ok(await listFeedback(db, request.query)))
   adminRoute(app, 'POST /feedback/:id/reply', async (request) => ok(await replyFeedback(db, actorOf(request), idParam(request, '反馈编号不正确'), request.body.reply)))
   adminRoute(app, 'POST /feedback/:id/handle', async (request) => ok(await handleFeedback(db, actorOf(request), idParam(request, '反馈编号不正确'))))
