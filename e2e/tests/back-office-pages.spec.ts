@@ -9,7 +9,6 @@ import { desktop, makeStaff, STAFF_PASSWORD } from '../support/staff.ts'
 // layout fits the window's width, and sign-in, the menu and a dialog work from the keyboard alone.
 
 const shots = new URL('../.tmp/screenshots/', import.meta.url).pathname
-const PAGES = ['概览', '用户', '订单', '发票', '优惠券', '会员套餐', '应用版本', '内容', '反馈', '人员', '操作记录']
 
 async function seriousFindings(page: Page): Promise<string[]> {
   // a fading dialog or a menu entry changing colour would be measured half drawn
@@ -59,7 +58,10 @@ for (const [width, height] of [[1280, 800], [1024, 768]] as const) {
     await office.keyboard.press('Enter')
     await expect(office.getByText(`${name}（管理员）`)).toBeVisible()
 
-    for (const title of PAGES) {
+    // every entry of the menu, so a page added later is walked too
+    const titles = (await office.getByRole('menuitem').allInnerTexts()).map((t) => t.trim())
+    expect(titles).toEqual(expect.arrayContaining(['概览', '记录', '操作记录']))
+    for (const title of titles) {
       // the menu from the keyboard: focus the entry and press Enter
       await office.getByRole('menuitem', { name: title, exact: true }).focus()
       await office.keyboard.press('Enter')
