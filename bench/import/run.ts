@@ -100,11 +100,13 @@ await writeProjects(changed, gen, 0, 10_000, 0, '')
 writeFileSync(changed, readFileSync(changed, 'utf8').replace(/"name":"/g, '"name":"改'))
 await writeProjects(older, gen, 0, Math.round(projects / 10), 12 * YEAR, 'old-')
 
-const engines: [string, Record<string, string>, Settings][] = [
-  ['SQLite', { DATA_DIR: join(dir, 'sqlite'), DATABASE_URL: '' }, loadSettings({ dataDir: join(dir, 'sqlite'), sqliteFile: join(dir, 'sqlite', 'velanto.db'), databaseUrl: '' })],
-]
+const engines: [string, Record<string, string>, Settings][] = []
+// BENCH_ENGINES=postgres (or sqlite) measures one side only
+const only = process.env.BENCH_ENGINES?.toLowerCase()
+if (only !== 'postgres')
+  engines.push(['SQLite', { DATA_DIR: join(dir, 'sqlite'), DATABASE_URL: '' }, loadSettings({ dataDir: join(dir, 'sqlite'), sqliteFile: join(dir, 'sqlite', 'velanto.db'), databaseUrl: '' })])
 const url = process.env.TEST_DATABASE_URL
-if (url) engines.push(['PostgreSQL', { DATABASE_URL: url }, loadSettings({ databaseUrl: url })])
+if (url && only !== 'sqlite') engines.push(['PostgreSQL', { DATABASE_URL: url }, loadSettings({ databaseUrl: url })])
 
 for (const [name, env, settings] of engines) {
   if (name === 'SQLite') rmSync(join(dir, 'sqlite'), { recursive: true, force: true })

@@ -4,6 +4,8 @@ import { kindFacts, type DataType, type RecordImportSummary } from '@velanto/con
 import { kindByName, recordFormats, recordKindNames, withdrawalFormat, type RecordKindName } from '@velanto/contract/record-format'
 import type { OpenDb } from '../../../db/index.ts'
 import { recordsImported } from '../../../metrics/registry.ts'
+import { searchableKinds } from '../../../search/documents.ts'
+import { createTextIndexes, dropTextIndexes, missingTextIndexes, textIndexes } from '../../../search/postgres-text-indexes.ts'
 import { contentHash, linksOf, parseRecordTime, rowOf, tableOf, type FormatRecord, type Row } from './rows.ts'
 
 type AnyDb = Kysely<Record<string, Row>>
@@ -79,6 +81,8 @@ class RollBack extends Error {}
 export class RecordImporter {
   private readonly orgs = new Map<string, number>()
   private readonly seen = new Map<string, number>()
+  /** Kinds whose table this run has looked at for a bulk load into an empty table (PostgreSQL). */
+  private readonly looked = new Set<RecordKindName>()
 
   private constructor(
     private readonly store: OpenDb,
@@ -146,6 +150,7 @@ export class RecordImporter {
     }
     const size = options.batchSize ?? 1000
     this.seen.clear()
+    this.looked.clear()
     let batch: Item[] = []
     const flush = async () => {
       const changes = await this.write(batch, summary, refuse, !!options.dryRun)
@@ -166,6 +171,11 @@ export class RecordImporter {
       if (batch.length >= size) await flush()
     }
     if (batch.length) await flush()
+    // Text indexes left out for a bulk load (by this run, or one that was stopped) are built now.
+    if (this.store.dialect === 'postgres' && !options.dryRun) {
+      const missing = await missingTextIndexes(this.store.db)
+      if (missing.length) await createTextIndexes(this.store.db, missing)
+    }
     await this.follower?.finish()
     return summary
   }
@@ -185,6 +195,7 @@ export class RecordImporter {
         for (const kind of WRITE_ORDER) {
           const group = items.filter((i) => i.kind === kind)
           if (!group.length) continue
+          if (!dryRun) await this.deferTextIndexes(trx, kind)
           const c = { added: 0, updated: 0, unchanged: 0, withdrawn: 0, pendingLinks: 0 }
           changes.push(await this.writeKind(trx, kind, group, c, late, createdOrgs))
           perKind.push([kind, c])
@@ -210,6 +221,21 @@ export class RecordImporter {
     summary.refused += refusedLines.size
     for (const r of late.sort((a, b) => a.line - b.line)) refuse(r)
     return dryRun ? [] : changes
+  }
+
+  /**
+   * PostgreSQL: a kind's text indexes are dropped when its table is empty, and built whole once
+   * the import ends, many times quicker than row by row. Searches meanwhile read the rows
+   * without them, with the same results. Dropped in the batch's transaction, so a batch that
+   * fails keeps them.
+   */
+  private async deferTextIndexes(trx: Trx, kind: RecordKindName): Promise<void> {
+    if (this.store.dialect !== 'postgres' || this.looked.has(kind)) return
+    this.looked.add(kind)
+    const table = tableOf(kind)
+    const k = searchableKinds.filter((s) => s.table === table)
+    const empty = await sql<{ empty: boolean }>`select not exists (select from ${sql.table(table)}) as empty`.execute(trx)
+    if (k.length && empty.rows[0]?.empty) await dropTextIndexes(trx, textIndexes(k))
   }
 
   /**

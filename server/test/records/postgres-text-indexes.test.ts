@@ -1,0 +1,97 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { App } from '../../src/app.ts'
+import { openRecordImporter } from '../../src/modules/index.ts'
+import { dropTextIndexes, missingTextIndexes, textIndexes } from '../../src/search/postgres-text-indexes.ts'
+import { DataType } from '@velanto/contract'
+import { searchableKind } from '../../src/search/documents.ts'
+import { call, freshPostgresDatabase, startService } from '../helper.ts'
+
+const url = process.env.TEST_DATABASE_URL
+
+const project = (sourceId: string, name: string) => ({
+  kind: 'project',
+  sourceId,
+  name,
+  projectNumber: `B-${sourceId}`,
+  time: '2026-12-20 10:00:00',
+  areaCode: 520102,
+  subjectCodes: [5202010],
+  leaderUnit: '遵义师范学院',
+})
+
+// PostgreSQL only, listed where a server is named (CI always names one)
+if (url)
+  describe('PostgreSQL text indexes', () => {
+    let app: App
+    beforeAll(async () => {
+      app = await startService({ databaseUrl: await freshPostgresDatabase(url, 'velanto_text_indexes'), seedProjects: 0 })
+    }, 120_000)
+    afterAll(() => app?.close())
+
+    const importLines = async (records: unknown[], dryRun = false) =>
+      (await openRecordImporter(app.store)).run(
+        records.map((value, i) => ({ line: i + 1, value })),
+        { dryRun, batchSize: 2 },
+      )
+    const found = async (keywords: string) =>
+      (await call<{ list: { project: { name: string } }[] }>(app, 'GET', '/st-data/es/project/page', { query: { keywords, pageNo: '1', pageSize: '20' } })).data.list.map(
+        (i) => i.project.name.replace(/<\/?em>/g, ''),
+      )
+    const projectIndexes = textIndexes([searchableKind(DataType.st_project)])
+    const missingNames = async () => (await missingTextIndexes(app.store.db)).map((i) => i.name)
+
+    it('the pair and character functions give the values of their first definitions', async () => {
+      const db = app.store.db
+      await sql`
+        create or replace function first_grams(t text) returns tsvector language sql immutable strict as $$
+          select coalesce(array_to_tsvector(array_agg(distinct substr(l, i, 2))), ''::tsvector)
+          from (select lower(t) as l) s cross join generate_series(1, char_length(s.l)) as i
+        $$`.execute(db)
+      await sql`
+        create or replace function first_chars(t text) returns tsvector language sql immutable strict as $$
+          select coalesce(array_to_tsvector(array_agg(distinct substr(l, i, 1))), ''::tsvector)
+          from (select lower(t) as l) s cross join generate_series(1, char_length(s.l)) as i
+        $$`.execute(db)
+      const texts = ['', 'A', 'Ab', '人工智能', '哈哈哈哈', 'a\nb\n', '贵州大学 AI 芯片', '😀x😀', "it's \\ 'q'", 'ÄÖü', '科技创新'.repeat(2000)]
+      const res = await sql<{ t: string; grams: boolean; chars: boolean }>`
+        select t, st_grams(t) = first_grams(t) as grams, st_chars(t) = first_chars(t) as chars from unnest(${texts}::text[]) as u(t)`.execute(db)
+      expect(res.rows.filter((r) => !r.grams || !r.chars).map((r) => r.t)).toEqual([])
+      expect((await sql<{ v: string }>`select st_grams(${'Ab'})::text as v`.execute(db)).rows[0]!.v).toBe("'ab' 'b'")
+    })
+
+    it('a load into an empty table builds its text indexes after it, and they follow later inserts, updates and withdrawals', async () => {
+      const dry = await importLines([project('T1', '喀斯特干旱预警试验')], true)
+      expect(dry.added).toBe(1)
+      expect(await missingNames()).toEqual([])
+
+      const first = await importLines([project('T1', '喀斯特干旱预警试验'), project('T2', '黔东南杉木良种选育'), project('T3', '梵净山苔藓生态调查')])
+      expect(first.added).toBe(3)
+      expect(await missingNames()).toEqual([])
+      expect(await found('干旱预警')).toEqual(['喀斯特干旱预警试验'])
+
+      await importLines([project('T4', '赤水桫椤保护监测'), project('T2', '黔东南马尾松良种选育'), { kind: 'project', sourceId: 'T3', withdrawn: true }])
+      expect(await found('桫椤')).toEqual(['赤水桫椤保护监测'])
+      expect(await found('杉木')).toEqual([])
+      expect(await found('马尾松')).toEqual(['黔东南马尾松良种选育'])
+      expect(await found('苔藓')).toEqual([])
+      // the planner reaches these rows through the indexes
+      const plan = await sql<{ 'QUERY PLAN': string }>`explain select id from st_project where st_grams(coalesce(name, '')) @@ '桫椤'::tsquery`.execute(app.store.db)
+      expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain('st_project_title_grams')
+    })
+
+    it('the indexes a stopped load left out are built by the next import, and by the next start', async () => {
+      await dropTextIndexes(app.store.db, projectIndexes)
+      expect(await missingNames()).toEqual(projectIndexes.map((i) => i.name))
+      // searches read the rows without them, with the same results
+      expect(await found('桫椤')).toEqual(['赤水桫椤保护监测'])
+      await importLines([project('T5', '绥阳金银花种植示范')])
+      expect(await missingNames()).toEqual([])
+      expect(await found('金银花')).toEqual(['绥阳金银花种植示范'])
+
+      await dropTextIndexes(app.store.db, projectIndexes)
+      const again = await startService({ databaseUrl: app.settings.databaseUrl, seedProjects: 0 })
+      await again.close()
+      expect(await missingNames()).toEqual([])
+    })
+  })
