@@ -35,24 +35,12 @@ export const INDEX_BUILD_MEMORY = '256MB'
 /** Index builds at once: PostgreSQL 15 builds a GIN index on one process, so the parallelism is across indexes. */
 const BUILDS_AT_ONCE = 4
 
-/** Builds each index in a transaction of its own with the build memory raised; inside a migration's transaction, pass it as `db`. */
-export async function createTextIndexes<DB>(db: Kysely<DB>, indexes: TextIndex[], options: { parallel?: number } = {}): Promise<void> {
-  const queue = [...indexes]
-  const worker = async () => {
-    for (let index = queue.shift(); index; index = queue.shift()) {
-      const def = index.definition
-      if (db.isTransaction) {
-        await sql.raw(`set local maintenance_work_mem = '${INDEX_BUILD_MEMORY}'`).execute(db)
-        await sql.raw(def).execute(db)
-      } else
-        await db.transaction().execute(async (trx) => {
-          await sql.raw(`set local maintenance_work_mem = '${INDEX_BUILD_MEMORY}'`).execute(trx)
-          await sql.raw(def).execute(trx)
-        })
-    }
-  }
-  const parallel = db.isTransaction ? 1 : Math.max(1, options.parallel ?? BUILDS_AT_ONCE)
-  await Promise.all(Array.from({ length: Math.min(parallel, queue.length) }, worker))
+const raiseBuildMemory = <DB>(db: Kysely<DB>) => sql.raw(`set local maintenance_work_mem = '${INDEX_BUILD_MEMORY}'`).execute(db)
+
+/** Builds the indexes with the build memory raised, in one migration's transaction when `db` is one. */
+export async function createTextIndexes<DB>(db: Kysely<DB>, indexes: TextIndex[]): Promise<void> {
+  if (db.isTransaction) await raiseBuildMemory(db)
+  for (const index of indexes) await sql.raw(index.definition).execute(db)
   // The planner's estimates of the index expressions, and the pair statistics the search reads
   for (const table of new Set(indexes.map((i) => i.table))) await sql.raw(`analyze ${table}`).execute(db)
 }
@@ -61,10 +49,43 @@ export async function dropTextIndexes<DB>(db: Kysely<DB>, indexes: TextIndex[]):
   for (const index of indexes) await sql.raw(`drop index if exists ${index.name}`).execute(db)
 }
 
-/** The text indexes the database lacks: a bulk load that was stopped before it built them again leaves some. */
-export async function missingTextIndexes<DB>(db: Kysely<DB>): Promise<TextIndex[]> {
-  const all = textIndexes()
-  const found = await sql<{ name: string }>`select indexname as name from pg_indexes where schemaname = current_schema() and indexname = any(${all.map((i) => i.name)})`.execute(db)
-  const present = new Set(found.rows.map((r) => r.name))
-  return all.filter((i) => !present.has(i.name))
+/**
+ * Drops the indexes of an empty table that no constraint needs (all but its primary key and
+ * unique ones), keeping their definitions, so a bulk load writes its rows alone and
+ * `buildDeferredIndexes` builds each index whole afterwards, many times quicker than row by row.
+ * Run in the load's transaction: a load that fails keeps them.
+ */
+export async function deferIndexes<DB>(trx: Kysely<DB>, table: string): Promise<void> {
+  const found = await sql<{ name: string; definition: string }>`
+    select c.relname as name, pg_get_indexdef(i.indexrelid) as definition from pg_index i join pg_class c on c.oid = i.indexrelid
+    where i.indrelid = ${table}::regclass and not i.indisunique and not i.indisprimary`.execute(trx)
+  for (const r of found.rows) {
+    await sql`insert into st_deferred_index (name, table_name, definition) values (${r.name}, ${table}, ${r.definition}) on conflict (name) do nothing`.execute(trx)
+    await sql`drop index ${sql.id(r.name)}`.execute(trx)
+  }
+}
+
+/**
+ * Builds the indexes a bulk load deferred, a few at once, each with its row removed in the same
+ * transaction (so another builder waits on the row and then finds it gone), then analyzes their
+ * tables. Searches meanwhile read the rows without them, with the same results.
+ */
+export async function buildDeferredIndexes<DB>(db: Kysely<DB>): Promise<number> {
+  const waiting = (await sql<{ name: string; table_name: string }>`select name, table_name from st_deferred_index order by table_name, name`.execute(db)).rows
+  if (!waiting.length) return 0
+  const queue = [...waiting]
+  const worker = async () => {
+    for (let next = queue.shift(); next; next = queue.shift()) {
+      const name = next.name
+      await db.transaction().execute(async (trx) => {
+        const row = (await sql<{ definition: string }>`delete from st_deferred_index where name = ${name} returning definition`.execute(trx)).rows[0]
+        if (!row) return
+        await raiseBuildMemory(trx)
+        await sql.raw(row.definition.replace(/^CREATE (UNIQUE )?INDEX /, 'CREATE $1INDEX IF NOT EXISTS ')).execute(trx)
+      })
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(BUILDS_AT_ONCE, queue.length) }, worker))
+  for (const table of new Set(waiting.map((w) => w.table_name))) await sql`analyze ${sql.id(table)}`.execute(db)
+  return waiting.length
 }

@@ -1,10 +1,8 @@
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
 import { openRecordImporter } from '../../src/modules/index.ts'
-import { dropTextIndexes, missingTextIndexes, textIndexes } from '../../src/search/postgres-text-indexes.ts'
-import { DataType } from '@velanto/contract'
-import { searchableKind } from '../../src/search/documents.ts'
+import { deferIndexes } from '../../src/search/postgres-text-indexes.ts'
 import { call, freshPostgresDatabase, startService } from '../helper.ts'
 
 const url = process.env.TEST_DATABASE_URL
@@ -38,8 +36,10 @@ if (url)
       (await call<{ list: { project: { name: string } }[] }>(app, 'GET', '/st-data/es/project/page', { query: { keywords, pageNo: '1', pageSize: '20' } })).data.list.map(
         (i) => i.project.name.replace(/<\/?em>/g, ''),
       )
-    const projectIndexes = textIndexes([searchableKind(DataType.st_project)])
-    const missingNames = async () => (await missingTextIndexes(app.store.db)).map((i) => i.name)
+    const indexes = async () =>
+      (await sql<{ name: string }>`select indexname as name from pg_indexes where tablename = 'st_project' order by 1`.execute(app.store.db)).rows.map((r) => r.name)
+    const deferred = async () => (await sql<{ name: string }>`select name from st_deferred_index`.execute(app.store.db)).rows.map((r) => r.name)
+    let all: string[] = []
 
     it('the pair and character functions give the values of their first definitions', async () => {
       const db = app.store.db
@@ -60,14 +60,17 @@ if (url)
       expect((await sql<{ v: string }>`select st_grams(${'Ab'})::text as v`.execute(db)).rows[0]!.v).toBe("'ab' 'b'")
     })
 
-    it('a load into an empty table builds its text indexes after it, and they follow later inserts, updates and withdrawals', async () => {
+    it('a load into an empty table builds its indexes after it, and they follow later inserts, updates and withdrawals', async () => {
+      all = await indexes()
+      expect(all).toEqual(expect.arrayContaining(['st_project_body_grams', 'st_project_title_chars', 'st_project_location_code_rank', 'st_project_source']))
       const dry = await importLines([project('T1', '喀斯特干旱预警试验')], true)
       expect(dry.added).toBe(1)
-      expect(await missingNames()).toEqual([])
+      expect(await indexes()).toEqual(all)
 
       const first = await importLines([project('T1', '喀斯特干旱预警试验'), project('T2', '黔东南杉木良种选育'), project('T3', '梵净山苔藓生态调查')])
       expect(first.added).toBe(3)
-      expect(await missingNames()).toEqual([])
+      expect(await indexes()).toEqual(all)
+      expect(await deferred()).toEqual([])
       expect(await found('干旱预警')).toEqual(['喀斯特干旱预警试验'])
 
       await importLines([project('T4', '赤水桫椤保护监测'), project('T2', '黔东南马尾松良种选育'), { kind: 'project', sourceId: 'T3', withdrawn: true }])
@@ -81,17 +84,20 @@ if (url)
     })
 
     it('the indexes a stopped load left out are built by the next import, and by the next start', async () => {
-      await dropTextIndexes(app.store.db, projectIndexes)
-      expect(await missingNames()).toEqual(projectIndexes.map((i) => i.name))
+      const stop = () => app.store.db.transaction().execute((trx) => deferIndexes(trx as unknown as Kysely<unknown>, 'st_project'))
+      await stop()
+      expect(await indexes()).toEqual(['st_project_pkey', 'st_project_rank', 'st_project_source'])
       // searches read the rows without them, with the same results
       expect(await found('桫椤')).toEqual(['赤水桫椤保护监测'])
       await importLines([project('T5', '绥阳金银花种植示范')])
-      expect(await missingNames()).toEqual([])
+      expect(await indexes()).toEqual(all)
+      expect(await deferred()).toEqual([])
       expect(await found('金银花')).toEqual(['绥阳金银花种植示范'])
 
-      await dropTextIndexes(app.store.db, projectIndexes)
+      await stop()
       const again = await startService({ databaseUrl: app.settings.databaseUrl, seedProjects: 0 })
       await again.close()
-      expect(await missingNames()).toEqual([])
+      expect(await indexes()).toEqual(all)
+      expect(await deferred()).toEqual([])
     })
   })

@@ -14,6 +14,7 @@ import * as m2131 from './migrations/2131_search_chars.ts'
 import * as m2140 from './migrations/2140_record_sources.ts'
 import * as m2141 from './migrations/2141_rank_key.ts'
 import * as m2145 from './migrations/2145_text_index_functions.ts'
+import * as m2146 from './migrations/2146_deferred_indexes.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
 export const corpusMigrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const corpusMigrations: Record<string, Migration> = {
   '2140_record_sources': m2140,
   '2141_rank_key': m2141,
   '2145_text_index_functions': m2145,
+  '2146_deferred_indexes': m2146,
 }

@@ -4,8 +4,7 @@ import { kindFacts, type DataType, type RecordImportSummary } from '@velanto/con
 import { kindByName, recordFormats, recordKindNames, withdrawalFormat, type RecordKindName } from '@velanto/contract/record-format'
 import type { OpenDb } from '../../../db/index.ts'
 import { recordsImported } from '../../../metrics/registry.ts'
-import { searchableKinds } from '../../../search/documents.ts'
-import { createTextIndexes, dropTextIndexes, missingTextIndexes, textIndexes } from '../../../search/postgres-text-indexes.ts'
+import { buildDeferredIndexes, deferIndexes } from '../../../search/postgres-text-indexes.ts'
 import { contentHash, linksOf, parseRecordTime, rowOf, tableOf, type FormatRecord, type Row } from './rows.ts'
 
 type AnyDb = Kysely<Record<string, Row>>
@@ -171,11 +170,8 @@ export class RecordImporter {
       if (batch.length >= size) await flush()
     }
     if (batch.length) await flush()
-    // Text indexes left out for a bulk load (by this run, or one that was stopped) are built now.
-    if (this.store.dialect === 'postgres' && !options.dryRun) {
-      const missing = await missingTextIndexes(this.store.db)
-      if (missing.length) await createTextIndexes(this.store.db, missing)
-    }
+    // Indexes left out for a bulk load (by this run, or one that was stopped) are built now.
+    if (this.store.dialect === 'postgres' && !options.dryRun) await buildDeferredIndexes(this.store.db)
     await this.follower?.finish()
     return summary
   }
@@ -195,7 +191,7 @@ export class RecordImporter {
         for (const kind of WRITE_ORDER) {
           const group = items.filter((i) => i.kind === kind)
           if (!group.length) continue
-          if (!dryRun) await this.deferTextIndexes(trx, kind)
+          if (!dryRun) await this.deferIndexes(trx, kind)
           const c = { added: 0, updated: 0, unchanged: 0, withdrawn: 0, pendingLinks: 0 }
           changes.push(await this.writeKind(trx, kind, group, c, late, createdOrgs))
           perKind.push([kind, c])
@@ -223,19 +219,13 @@ export class RecordImporter {
     return dryRun ? [] : changes
   }
 
-  /**
-   * PostgreSQL: a kind's text indexes are dropped when its table is empty, and built whole once
-   * the import ends, many times quicker than row by row. Searches meanwhile read the rows
-   * without them, with the same results. Dropped in the batch's transaction, so a batch that
-   * fails keeps them.
-   */
-  private async deferTextIndexes(trx: Trx, kind: RecordKindName): Promise<void> {
+  /** PostgreSQL: a load into an empty table builds its indexes once it ends (see `deferIndexes`). */
+  private async deferIndexes(trx: Trx, kind: RecordKindName): Promise<void> {
     if (this.store.dialect !== 'postgres' || this.looked.has(kind)) return
     this.looked.add(kind)
     const table = tableOf(kind)
-    const k = searchableKinds.filter((s) => s.table === table)
     const empty = await sql<{ empty: boolean }>`select not exists (select from ${sql.table(table)}) as empty`.execute(trx)
-    if (k.length && empty.rows[0]?.empty) await dropTextIndexes(trx, textIndexes(k))
+    if (empty.rows[0]?.empty) await deferIndexes(trx, table)
   }
 
   /**

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { OpenDb } from '../../../db/index.ts'
 import subjectTree from '../data/subject-categories.json' with { type: 'json' }
 import { indexNeedsFilling, indexRecords, optimizeIndexes } from '../../../search/sqlite-index.ts'
-import { createTextIndexes, missingTextIndexes } from '../../../search/postgres-text-indexes.ts'
+import { buildDeferredIndexes } from '../../../search/postgres-text-indexes.ts'
 import { areaRows } from './areas.ts'
 import { behaviorHistory } from './behavior.ts'
 import { CorpusGenerator } from './records.ts'
@@ -150,11 +150,8 @@ export async function seedCorpusIfEmpty(app: FastifyInstance): Promise<void> {
   if (found) {
     const sqlite = app.store.sqlite
     if (sqlite && indexNeedsFilling(sqlite)) sqlite.transaction(() => indexRecords(sqlite, true))()
-    // an import stopped in a bulk load left its text indexes out
-    if (app.store.dialect === 'postgres') {
-      const missing = await missingTextIndexes(app.store.db)
-      if (missing.length) await createTextIndexes(app.store.db, missing)
-    }
+    // an import stopped in a bulk load left indexes out
+    if (app.store.dialect === 'postgres') await buildDeferredIndexes(app.store.db)
     return
   }
   const started = performance.now()
