@@ -6,7 +6,8 @@
  * (rate, peak RSS of the command), then 10,000 new and 10,000 changed projects into it, the
  * search p99 idle and while an import of older projects runs, and the p99 after it. PostgreSQL
  * first has its first start on that corpus measured, and a migration adding indexes to it
- * (BENCH_FIRST_START=0 leaves them out). BENCH_ENGINES=postgres or sqlite measures one side.
+ * (BENCH_FIRST_START=0 leaves them out). BENCH_ENGINES=postgres or sqlite measures one side;
+ * BENCH_IMPORT_HEAP_MB gives the command another heap than `npm run records`' 256 MB.
  */
 import { spawn } from 'node:child_process'
 import { createWriteStream, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -16,7 +17,7 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../../server/src/app.ts'
 import { createCharIndexes } from '../../server/src/modules/st-data/migrations/2131_search_chars.ts'
-import { dropTextIndexes, textIndexes } from '../../server/src/search/postgres-text-indexes.ts'
+import { buildDeferredIndexes, dropTextIndexes, textIndexes } from '../../server/src/search/postgres-text-indexes.ts'
 import { recordOf } from '../../server/src/modules/st-data/records/rows.ts'
 import { CorpusGenerator } from '../../server/src/modules/st-data/seed/records.ts'
 import { chinaDayStart } from '../../server/src/modules/st-data/seed/time.ts'
@@ -46,7 +47,7 @@ async function writeProjects(file: string, gen: CorpusGenerator, from: number, t
 /** Runs the records command; answers its wall time and the peak resident memory seen. */
 async function runImport(env: Record<string, string>, file: string): Promise<{ seconds: number; peakMb: number; summary: string }> {
   const started = performance.now()
-  const child = spawn(process.execPath, ['--max-old-space-size=256', '--import', 'tsx', join(root, 'server/src/commands/records.ts'), 'import', file], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] })
+  const child = spawn(process.execPath, [`--max-old-space-size=${process.env.BENCH_IMPORT_HEAP_MB ?? 256}`, '--import', 'tsx', join(root, 'server/src/commands/records.ts'), 'import', file], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] })
   let err = ''
   child.stderr.on('data', (d: Buffer) => (err += d.toString()))
   let peak = 0
@@ -131,7 +132,11 @@ async function firstStart(url: string, settings: Settings): Promise<void> {
   await dropTextIndexes(db, chars)
   t = performance.now()
   await db.transaction().execute((trx) => createCharIndexes(trx))
-  console.log(`PostgreSQL: the migration adding ${chars.length} character indexes to that corpus in ${((performance.now() - t) / 1000).toFixed(1)} s — ${load()}`)
+  const migrated = (performance.now() - t) / 1000
+  t = performance.now()
+  const built = await buildDeferredIndexes(db)
+  const total = migrated + (performance.now() - t) / 1000
+  console.log(`PostgreSQL: the migration adding ${chars.length} character indexes to that corpus in ${migrated.toFixed(1)} s, then the start-up's build of ${built} in ${total.toFixed(1)} s in all — ${load()}`)
   await app.close()
 }
 

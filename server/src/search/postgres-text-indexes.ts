@@ -37,12 +37,33 @@ const BUILDS_AT_ONCE = 4
 
 const raiseBuildMemory = <DB>(db: Kysely<DB>) => sql.raw(`set local maintenance_work_mem = '${INDEX_BUILD_MEMORY}'`).execute(db)
 
-/** Builds the indexes with the build memory raised, in one migration's transaction when `db` is one. */
+/** The table of indexes waiting to be built (in a migration of its own too, as migrations before it may use it). */
+export const createDeferredIndexTable = <DB>(db: Kysely<DB>) =>
+  sql`create table if not exists st_deferred_index (name text primary key, table_name text not null, definition text not null)`.execute(db)
+
+/**
+ * Adds the indexes. In a migration (`db` its transaction) over tables that hold rows, they are
+ * only named, and the start-up builds them once the migrations have committed, a few at once
+ * (see `buildDeferredIndexes`): the migration holds no lock while they are built, and a build
+ * holds one table's writes for one index. Otherwise they are built here, with the build memory raised.
+ */
 export async function createTextIndexes<DB>(db: Kysely<DB>, indexes: TextIndex[]): Promise<void> {
-  if (db.isTransaction) await raiseBuildMemory(db)
+  const tables = [...new Set(indexes.map((i) => i.table))]
+  if (db.isTransaction) {
+    const filled = await sql<{ filled: boolean }>`select exists (${sql.join(
+      tables.map((t) => sql`select from ${sql.table(t)}`),
+      sql` union all `,
+    )}) as filled`.execute(db)
+    if (filled.rows[0]?.filled) {
+      await createDeferredIndexTable(db)
+      for (const i of indexes) await sql`insert into st_deferred_index (name, table_name, definition) values (${i.name}, ${i.table}, ${i.definition}) on conflict (name) do nothing`.execute(db)
+      return
+    }
+    await raiseBuildMemory(db)
+  }
   for (const index of indexes) await sql.raw(index.definition).execute(db)
   // The planner's estimates of the index expressions, and the pair statistics the search reads
-  for (const table of new Set(indexes.map((i) => i.table))) await sql.raw(`analyze ${table}`).execute(db)
+  for (const table of tables) await sql.raw(`analyze ${table}`).execute(db)
 }
 
 export async function dropTextIndexes<DB>(db: Kysely<DB>, indexes: TextIndex[]): Promise<void> {
@@ -71,6 +92,7 @@ export async function deferIndexes<DB>(trx: Kysely<DB>, table: string): Promise<
  * tables. Searches meanwhile read the rows without them, with the same results.
  */
 export async function buildDeferredIndexes<DB>(db: Kysely<DB>): Promise<number> {
+  if (!(await sql<{ t: string | null }>`select to_regclass('st_deferred_index') as t`.execute(db)).rows[0]?.t) return 0
   const waiting = (await sql<{ name: string; table_name: string }>`select name, table_name from st_deferred_index order by table_name, name`.execute(db)).rows
   if (!waiting.length) return 0
   const queue = [...waiting]

@@ -2,7 +2,8 @@ import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
 import { openRecordImporter } from '../../src/modules/index.ts'
-import { deferIndexes } from '../../src/search/postgres-text-indexes.ts'
+import { createCharIndexes } from '../../src/modules/st-data/migrations/2131_search_chars.ts'
+import { deferIndexes, dropTextIndexes, textIndexes } from '../../src/search/postgres-text-indexes.ts'
 import { call, freshPostgresDatabase, startService } from '../helper.ts'
 
 const url = process.env.TEST_DATABASE_URL
@@ -99,5 +100,19 @@ if (url)
       await again.close()
       expect(await indexes()).toEqual(all)
       expect(await deferred()).toEqual([])
+    })
+
+    it('a migration adding indexes to tables with rows only names them, and the start builds them', async () => {
+      const chars = textIndexes(undefined, ['chars'])
+      await dropTextIndexes(app.store.db, chars)
+      await app.store.db.transaction().execute((trx) => createCharIndexes(trx as unknown as Kysely<unknown>))
+      expect(await indexes()).not.toContain('st_project_title_chars')
+      expect((await deferred()).sort()).toEqual(chars.map((i) => i.name).sort())
+      expect(await found('桫')).toEqual(['赤水桫椤保护监测'])
+      const again = await startService({ databaseUrl: app.settings.databaseUrl, seedProjects: 0 })
+      await again.close()
+      expect(await indexes()).toEqual(all)
+      expect(await deferred()).toEqual([])
+      expect(await found('桫')).toEqual(['赤水桫椤保护监测'])
     })
   })

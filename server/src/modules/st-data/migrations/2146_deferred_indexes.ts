@@ -1,12 +1,13 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { createDeferredIndexTable } from '../../../search/postgres-text-indexes.ts'
 import { isSqlite } from './dialect.ts'
 
 /**
- * PostgreSQL: the indexes a bulk load into an empty record table dropped, each with its
- * definition, until they are built again; a load that is stopped leaves them here for the next
- * import or start to build.
+ * PostgreSQL: indexes waiting to be built, each with its definition: those a bulk load into an
+ * empty record table dropped (a load that is stopped leaves them for the next import or start),
+ * and those a migration adds to tables that hold rows, which the start-up builds.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (isSqlite(db)) return
-  await sql`create table st_deferred_index (name text primary key, table_name text not null, definition text not null)`.execute(db)
+  await createDeferredIndexTable(db)
 }

@@ -44,6 +44,8 @@ export interface ImportOptions {
   /** Lines committed together, whole or not at all. */
   batchSize?: number
   onRefusal?: (r: Refusal) => void
+  /** PostgreSQL: leave the indexes a bulk load deferred for the caller to build (`buildDeferredIndexes`). */
+  leaveDeferredIndexes?: boolean
   /** After each committed batch. */
   onBatch?: (done: { lines: number }, changes: RecordChanges[]) => void | Promise<void>
 }
@@ -170,9 +172,10 @@ export class RecordImporter {
       if (batch.length >= size) await flush()
     }
     if (batch.length) await flush()
-    // Indexes left out for a bulk load (by this run, or one that was stopped) are built now.
-    if (this.store.dialect === 'postgres' && !options.dryRun) await buildDeferredIndexes(this.store.db)
-    await this.follower?.finish()
+    // Indexes left out for a bulk load (by this run, or one that was stopped) are built now, by
+    // the database while the service mends what follows the records.
+    const build = this.store.dialect === 'postgres' && !options.dryRun && !options.leaveDeferredIndexes
+    await Promise.all([build ? buildDeferredIndexes(this.store.db) : undefined, this.follower?.finish()])
     return summary
   }
 
