@@ -1,10 +1,19 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
 import { openRecordImporter } from '../../src/modules/index.ts'
 import { createCharIndexes } from '../../src/modules/st-data/migrations/2131_search_chars.ts'
 import { deferIndexes, dropTextIndexes, textIndexes } from '../../src/search/postgres-text-indexes.ts'
+import { migrate, openDatabase } from '../../src/db/index.ts'
+import { migrations } from '../../src/modules/index.ts'
+import { loadSettings } from '../../src/settings.ts'
 import { call, freshPostgresDatabase, startService } from '../helper.ts'
+
+const root = join(import.meta.dirname, '..', '..', '..')
 
 const url = process.env.TEST_DATABASE_URL
 
@@ -114,5 +123,37 @@ if (url)
       expect(await indexes()).toEqual(all)
       expect(await deferred()).toEqual([])
       expect(await found('桫')).toEqual(['赤水桫椤保护监测'])
+    })
+  })
+
+if (url)
+  describe('a PostgreSQL bulk load stopped by kill -9', () => {
+    it('run again ends with every record and every index', { timeout: 120_000 }, async () => {
+      const databaseUrl = await freshPostgresDatabase(url, 'velanto_bulk_resume')
+      const store = openDatabase(loadSettings({ databaseUrl }))
+      const names = async () => (await sql<{ name: string }>`select indexname as name from pg_indexes where tablename = 'st_project' order by 1`.execute(store.db)).rows.map((r) => r.name)
+      const count = async () => Number((await sql<{ n: string }>`select count(*) as n from st_project`.execute(store.db).catch(() => ({ rows: [{ n: '0' }] }))).rows[0]?.n ?? 0)
+      try {
+        await migrate(store.db, migrations)
+        const all = await names()
+        const file = join(mkdtempSync(join(tmpdir(), 'velanto-bulk-')), 'projects.ndjson')
+        writeFileSync(file, Array.from({ length: 4000 }, (_, i) => JSON.stringify(project(`R${i}`, `断点续传验证项目${i}`))).join('\n') + '\n')
+        const run = () => spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/commands/records.ts'), 'import', file, '--batch', '50'], { cwd: root, env: { ...process.env, DATABASE_URL: databaseUrl }, stdio: 'ignore' })
+        const finished = (child: ReturnType<typeof run>) => new Promise<number | null>((resolve) => child.on('exit', resolve))
+
+        const child = run()
+        while ((await count()) === 0) await new Promise((resolve) => setTimeout(resolve, 20))
+        child.kill('SIGKILL')
+        await finished(child)
+        expect(await count()).toBeLessThan(4000)
+        expect(await names()).toEqual(['st_project_pkey', 'st_project_rank', 'st_project_source'])
+
+        expect(await finished(run())).toBe(0)
+        expect(await count()).toBe(4000)
+        expect(await names()).toEqual(all)
+        expect((await sql`select name from st_deferred_index`.execute(store.db)).rows).toEqual([])
+      } finally {
+        await store.db.destroy()
+      }
     })
   })
