@@ -111,6 +111,20 @@ if (url)
       expect(await deferred()).toEqual([])
     })
 
+    it('a batch the database refuses stops the import there, though the next batch was read meanwhile', async () => {
+      const db = app.store.db
+      await sql`create function refuse_boom() returns trigger language plpgsql as $$ begin if new.name = '写入失败' then raise exception 'boom'; end if; return new; end $$`.execute(db)
+      await sql`create trigger refuse_boom before insert on st_project for each row execute function refuse_boom()`.execute(db)
+      try {
+        const lines = [project('F1', '湄潭茶园一号'), project('F2', '湄潭茶园二号'), project('F3', '写入失败'), project('F4', '湄潭茶园四号'), project('F5', '湄潭茶园五号')]
+        await expect(importLines(lines)).rejects.toThrow(/boom/)
+        const stored = await db.selectFrom('st_project').select('source_id').where('source_id', 'in', ['F1', 'F2', 'F3', 'F4', 'F5']).orderBy('source_id').execute()
+        expect(stored.map((r) => r.source_id)).toEqual(['F1', 'F2'])
+      } finally {
+        await sql`drop trigger refuse_boom on st_project`.execute(db)
+      }
+    })
+
     it('a migration adding indexes to tables with rows only names them, and the start builds them', async () => {
       const chars = textIndexes(undefined, ['chars'])
       await dropTextIndexes(app.store.db, chars)

@@ -153,11 +153,22 @@ export class RecordImporter {
     this.seen.clear()
     this.looked.clear()
     let batch: Item[] = []
-    const flush = async () => {
-      const changes = await this.write(batch, summary, refuse, !!options.dryRun)
-      batch = []
+    const flush = async (items: Item[]) => {
+      const changes = await this.write(items, summary, refuse, !!options.dryRun)
       this.follower?.add(changes)
       await options.onBatch?.({ lines: summary.lines }, changes)
+    }
+    // PostgreSQL: the next batch is read and checked while the database writes the one before
+    // (batches are still written one after another, each whole).
+    const overlap = this.store.dialect === 'postgres'
+    let writing: Promise<void> = Promise.resolve()
+    const next = async () => {
+      await writing
+      writing = flush(batch)
+      batch = []
+      // a failed write is thrown where it is awaited: before the next batch, or at the end
+      if (overlap) writing.catch(() => {})
+      else await writing
     }
     for await (const l of lines) {
       summary.lines++
@@ -169,9 +180,10 @@ export class RecordImporter {
         if (!options.dryRun) recordsImported.inc({ kind: options.kind ?? 'unknown', result: 'refused' })
         for (const r of err.refusals) refuse({ line: l.line, ...r })
       }
-      if (batch.length >= size) await flush()
+      if (batch.length >= size) await next()
     }
-    if (batch.length) await flush()
+    if (batch.length) await next()
+    await writing
     // Indexes left out for a bulk load (by this run, or one that was stopped) are built now, by
     // the database while the service mends what follows the records.
     const build = this.store.dialect === 'postgres' && !options.dryRun && !options.leaveDeferredIndexes
