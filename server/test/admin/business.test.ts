@@ -172,7 +172,7 @@ describe('feedback', () => {
 
 describe('overview', () => {
   it('counts today\'s new users, members, paid orders, money in and refunds', async () => {
-    const before = ((await staffCall(app, support, 'GET', '/overview')).data as { days: number; newUsers: number; ordersPaid: number; moneyIn: number; refunded: number; newMembers: number }[])[0]!
+    const before = ((await staffCall(app, support, 'GET', '/overview')).data as { days: number; newUsers: number; ordersPaid: number; moneyIn: number; refunded: number; newMembers: number; searches: number }[])[0]!
     const buyer = await newBuyer(app)
     const paid = await orderMembership(app, buyer.token, 12)
     await submit(app, buyer.token, paid.payOrderId, 'mock')
@@ -187,7 +187,16 @@ describe('overview', () => {
       ordersPaid: before.ordersPaid + 1,
       moneyIn: before.moneyIn + price,
       refunded: before.refunded + 300,
+      searches: before.searches,
     })
     expect(spans[2]!.moneyIn).toBeGreaterThanOrEqual(spans[0]!.moneyIn)
+    // the charts' days add up to the spans
+    const days = (await staffCall(app, support, 'GET', '/overview/days?days=30')).data as (Omit<typeof before, 'days'> & { date: string })[]
+    expect(days).toHaveLength(30)
+    const { days: _one, ...today } = spans[0]!
+    expect(days.at(-1)).toEqual({ date: expect.any(String), ...today })
+    for (const figure of ['newUsers', 'ordersPaid', 'moneyIn', 'refunded', 'searches'] as const) {
+      expect([figure, days.slice(-7).reduce((sum, d) => sum + d[figure], 0)]).toEqual([figure, spans[1]![figure]])
+    }
   })
 })

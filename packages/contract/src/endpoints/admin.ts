@@ -22,6 +22,13 @@ const pageQuery = {
   pageSize: z.coerce.number().int().min(1).max(100).default(20),
 }
 const epochMs = z.coerce.number().int().nonnegative()
+const orderFilter = {
+  status: z.coerce.number().int().optional(),
+  channelCode: z.string().trim().max(16).optional(),
+  mobile: z.string().trim().max(11).optional(),
+  from: epochMs.optional(),
+  to: epochMs.optional(),
+}
 
 export const auditQuery = z.object({
   ...pageQuery,
@@ -60,7 +67,8 @@ export const adminUserDetail = z.object({
   user: adminUser,
   orders: z.array(z.object({ id: z.number().int(), level: z.number().int(), buyDuration: z.number().int(), price: z.number().int(), status: z.number().int(), payOrderId: z.number().int().nullable(), createTime: z.number().int() })),
   feedback: z.array(z.object({ id: z.number().int(), content: z.string(), createTime: z.number().int() })),
-  signIns: z.array(z.object({ createdAt: z.number().int(), revoked: z.boolean() })),
+  /** The newest sign-ins: when, from which address (as the service trusts it) and which browser. */
+  signIns: z.array(z.object({ time: z.number().int(), ip: z.string(), userAgent: z.string() })),
 })
 
 /** Extends a membership by `days` (from the later of now and its end), or ends it now with `end`. */
@@ -96,8 +104,23 @@ export const couponTemplateBody = z.object({
   discountPrice: fen.refine((n) => n > 0, '优惠金额须大于 0'),
   usePrice: fen.default(0),
   validDays: z.coerce.number({ error: '请填写有效天数' }).int().min(1, '有效天数至少 1 天').max(3660, '有效天数过长'),
+  /** The membership levels (plans) its coupons apply to; empty for every plan. */
+  levels: z
+    .array(z.coerce.number().int().min(2, '会员套餐不正确').max(9, '会员套餐不正确'))
+    .max(8, '会员套餐过多')
+    .default([])
+    .transform((l) => [...new Set(l)].sort((a, b) => a - b)),
 })
-export const couponTemplate = z.object({ id: z.number().int(), name: z.string(), discountPrice: z.number().int(), usePrice: z.number().int(), validDays: z.number().int(), issued: z.number().int(), createTime: z.number().int() })
+export const couponTemplate = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  discountPrice: z.number().int(),
+  usePrice: z.number().int(),
+  validDays: z.number().int(),
+  levels: z.array(z.number().int()),
+  issued: z.number().int(),
+  createTime: z.number().int(),
+})
 export const couponIssueBody = z.union([
   z.object({ mobiles: z.array(z.string().trim().regex(/^1\d{10}$/, '手机号不正确')).min(1, '请填写手机号').max(10_000, '手机号过多') }),
   z.object({ userId: z.coerce.number().int().positive() }),
@@ -139,6 +162,33 @@ export const adminOrder = z.object({
   successTime: z.number().int().nullable(),
 })
 
+/** An order's page: the pay order, its membership order, the channels it was opened at, refunds, and what the providers said. */
+export const adminOrderDetail = z.object({
+  order: adminOrder,
+  membership: z
+    .object({
+      id: z.number().int(),
+      level: z.number().int(),
+      buyDuration: z.number().int(),
+      /** fen paid, after the coupon */
+      price: z.number().int(),
+      couponId: z.number().int().nullable(),
+      /** fen the coupon took off */
+      couponPrice: z.number().int(),
+      status: z.number().int(),
+    })
+    .nullable(),
+  channels: z.array(z.object({ channelCode: z.string(), createTime: z.number().int(), askedTime: z.number().int().nullable(), closedTime: z.number().int().nullable() })),
+  refunds: z.array(z.object({ refundNo: z.string(), channelCode: z.string(), amount: z.number().int(), reason: z.string(), status: z.number().int(), createTime: z.number().int() })),
+  /** Verified notices and look-ups, newest first; `outcome` as the pay module notes it ("settled", "paid", "unpaid", "error", …). */
+  events: z.array(z.object({ time: z.number().int(), kind: z.enum(['notice', 'lookup']), provider: z.string(), outcome: z.string() })),
+})
+export type AdminOrderDetail = z.output<typeof adminOrderDetail>
+
+/** The filtered orders as a CSV file (UTF-8 with its byte order mark), every cell safe from formulas. */
+export const orderExport = z.object({ fileName: z.string(), csv: z.string(), rows: z.number().int(), truncated: z.boolean() })
+export type OrderExport = z.output<typeof orderExport>
+
 export const protocolSaveBody = z.object({
   title: z.string({ error: '请填写标题' }).trim().min(1, '请填写标题').max(64, '标题过长'),
   markdown: z.string({ error: '请填写内容' }).trim().min(1, '请填写内容').max(200_000, '内容过长'),
@@ -175,6 +225,7 @@ export const overviewSpan = z.object({
   ordersPaid: z.number().int(),
   moneyIn: z.number().int(),
   refunded: z.number().int(),
+  searches: z.number().int(),
 })
 export const staffMember = z.object({ name: z.string(), role: z.enum(STAFF_ROLE_VALUES), disabled: z.boolean(), createTime: z.number().int() })
 export type StaffMember = z.output<typeof staffMember>
@@ -190,8 +241,8 @@ export type AdminUserDetail = z.output<typeof adminUserDetail>
 export type StaffMe = z.output<typeof staffMe>
 export type AuditEntry = z.output<typeof auditEntry>
 
-/** What an import or a withdrawal did, as the records command prints it. */
-export const recordImportSummary = z.object({
+/** What an import did to the lines it read. */
+const importCounts = {
   lines: z.number().int(),
   added: z.number().int(),
   updated: z.number().int(),
@@ -199,11 +250,93 @@ export const recordImportSummary = z.object({
   withdrawn: z.number().int(),
   refused: z.number().int(),
   pendingLinks: z.number().int(),
+}
+const refusal = z.object({ line: z.number().int(), field: z.string(), reason: z.string() })
+
+/** What an import or a withdrawal did, as the records command prints it. */
+export const recordImportSummary = z.object({
+  ...importCounts,
   /** The first refused lines: line number, field, reason. */
-  refusals: z.array(z.object({ line: z.number().int(), field: z.string(), reason: z.string() })),
+  refusals: z.array(refusal),
   dryRun: z.boolean(),
+  /** The import's entry in the list of imports, where one was kept. */
+  importId: z.number().int().optional(),
 })
 export type RecordImportSummary = z.infer<typeof recordImportSummary>
+
+/** One import as the list of imports keeps it: who, when, how far it has read, what it did. */
+export const recordImportEntry = z.object({
+  id: z.number().int(),
+  startedAt: z.number().int(),
+  /** The last progress written (each committed batch). */
+  updatedAt: z.number().int(),
+  finishedAt: z.number().int().nullable(),
+  actor: z.string(),
+  /** `back-office` (a staff member's browser), `token` (a script with the operator token) or `command`. */
+  origin: z.string(),
+  kind: z.string().nullable(),
+  fileName: z.string().nullable(),
+  dryRun: z.boolean(),
+  /** waiting (the file not yet sent), running, done, failed; interrupted: waiting or running without progress for 10 minutes (run the same file again to finish it) */
+  state: z.enum(['waiting', 'running', 'done', 'failed', 'interrupted']),
+  error: z.string().nullable(),
+  bytesTotal: z.number().int().nullable(),
+  bytesRead: z.number().int(),
+  ...importCounts,
+})
+export type RecordImportEntry = z.output<typeof recordImportEntry>
+
+/** Records of one kind named by their ids or their sourceIds (line numbers of refusals count ids after sourceIds). */
+export const recordPickBody = z
+  .object({
+    kind: z.enum(recordKindNames),
+    sourceIds: z.array(z.string().trim().min(1).max(64)).max(10_000).optional(),
+    ids: z.array(z.number().int().positive()).max(10_000).optional(),
+  })
+  .refine((b) => (b.sourceIds?.length ?? 0) + (b.ids?.length ?? 0) > 0, { message: '请填写记录的 id 或 sourceId', path: ['sourceIds'] })
+
+/** What bringing withdrawn records back did. */
+export const recordRestoreSummary = z.object({
+  restored: z.number().int(),
+  /** Named records that were not withdrawn. */
+  unchanged: z.number().int(),
+  refused: z.number().int(),
+  refusals: z.array(refusal),
+})
+export type RecordRestoreSummary = z.output<typeof recordRestoreSummary>
+
+/** One China day of the business, for the charts. */
+export const overviewDay = z.object({
+  date: z.string(),
+  newUsers: z.number().int(),
+  newMembers: z.number().int(),
+  searches: z.number().int(),
+  ordersPaid: z.number().int(),
+  moneyIn: z.number().int(),
+  refunded: z.number().int(),
+})
+export type OverviewDay = z.output<typeof overviewDay>
+
+/** How a job that runs by itself last went. */
+export const jobRun = z.object({
+  name: z.string(),
+  lastStartedAt: z.number().int().nullable(),
+  lastOkAt: z.number().int().nullable(),
+  lastError: z.string().nullable(),
+  lastErrorAt: z.number().int().nullable(),
+  runs: z.number().int(),
+  failures: z.number().int(),
+})
+export type JobRun = z.output<typeof jobRun>
+
+export const overviewJobs = z.object({
+  lastImport: recordImportEntry.nullable(),
+  /** Imports of the last 30 days that failed, were interrupted or refused lines, newest first. */
+  troubledImports: z.array(recordImportEntry),
+  /** The pay sweeps: the minute's look-ups and closings. */
+  paySweeps: z.array(jobRun),
+})
+export type OverviewJobs = z.output<typeof overviewJobs>
 
 const kindName = z.enum(recordKindNames)
 
@@ -227,10 +360,15 @@ export const adminEndpoints = endpoints({
   'POST /users/:id/enable': { body: z.object({ reason }), answer: adminUser },
   /** Pay orders, newest first, by state, channel, phone and date. */
   'GET /orders': {
-    query: z.object({ ...pageQuery, status: z.coerce.number().int().optional(), channelCode: z.string().trim().max(16).optional(), mobile: z.string().trim().max(11).optional(), from: epochMs.optional(), to: epochMs.optional() }),
+    query: z.object({ ...pageQuery, ...orderFilter }),
     answer: pageOf(adminOrder),
     access: 'support',
   },
+  /** The orders of the same filter as a CSV file, newest first, up to 10 000 of them. */
+  'GET /orders/export': { query: z.object(orderFilter), answer: orderExport, access: 'support' },
+  'GET /orders/:id': { answer: adminOrderDetail, access: 'support' },
+  /** Asks the providers the order was opened at about its payment now, and settles it when they report it paid. */
+  'POST /orders/:id/lookup': { answer: adminOrderDetail },
   'GET /plans': { answer: z.array(planPrices) },
   /** New prices of a plan; orders made before keep theirs. */
   'PUT /plans/:level': { body: planPricesBody, answer: planPrices },
@@ -264,14 +402,37 @@ export const adminEndpoints = endpoints({
   'PUT /protocols/:id': { body: protocolSaveBody, answer: adminProtocol },
   /** Refunds a paid order through its own channel; a repeated request refunds once. */
   'POST /pay/refund': { body: payRefundBody, answer: payRefund },
-  /** Records of the import format as an NDJSON body (application/x-ndjson), read as it streams in. */
+  /**
+   * Records of the import format as an NDJSON body (application/x-ndjson) or CSV (text/csv), read as
+   * it streams in; `importId` names an import opened before, whose progress is then written as it goes.
+   */
   'POST /records/import': {
-    query: z.object({ kind: kindName.optional(), dryRun: z.enum(['true', 'false']).optional() }),
+    query: z.object({
+      kind: kindName.optional(),
+      dryRun: z.enum(['true', 'false']).optional(),
+      importId: z.coerce.number().int().positive().optional(),
+      encoding: z.enum(['utf8', 'gbk']).optional(),
+      fileName: z.string().trim().max(200).optional(),
+    }),
     answer: recordImportSummary,
   },
-  /** Withdraws records of one kind by their sourceIds. */
-  'POST /records/withdraw': {
-    body: z.object({ kind: kindName, sourceIds: z.array(z.string().min(1).max(64)).min(1).max(10_000) }),
-    answer: recordImportSummary,
+  /** Withdraws records of one kind by their ids or their sourceIds. */
+  'POST /records/withdraw': { body: recordPickBody, answer: recordImportSummary },
+  /** Brings withdrawn records back, with their ids, to search, lists and completions. */
+  'POST /records/restore': { body: recordPickBody, answer: recordRestoreSummary },
+  /** Opens an import before its file is sent, so its progress can be followed from the start. */
+  'POST /records/imports': {
+    body: z.object({ kind: kindName.optional(), dryRun: z.boolean().optional(), fileName: z.string().trim().min(1).max(200), size: z.number().int().nonnegative() }),
+    answer: recordImportEntry,
   },
+  /** The last imports, newest first. */
+  'GET /records/imports': { query: z.object({ limit: z.coerce.number().int().min(1).max(100).default(20) }), answer: z.array(recordImportEntry) },
+  /** One import, with how far it has read. */
+  'GET /records/imports/:id': { answer: recordImportEntry },
+  /** An import's refused lines, in line order. */
+  'GET /records/imports/:id/refusals': { answer: z.array(refusal) },
+  /** The business by China day over the last `days` days, oldest first. */
+  'GET /overview/days': { query: z.object({ days: z.coerce.number().int().min(1).max(90).default(30) }), answer: z.array(overviewDay), access: 'support' },
+  /** The last record import, the imports that went wrong, and the pay sweeps. */
+  'GET /overview/jobs': { answer: overviewJobs, access: 'support' },
 })

@@ -194,6 +194,20 @@ export interface SubscribeFollowTable {
   create_time: number
 }
 
+/** What a user last narrowed a followed entry's feed by: keywords, area, year and subject, each optional. */
+export interface SubscribeInterestConditionTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 an organisation, 2 a subject category, as the follow. */
+  kind: number
+  target_id: number
+  keywords: string
+  location_code: number | null
+  publication_year: number | null
+  subject_code: number | null
+  update_time: number
+}
+
 declare module '../../db/schema.ts' {
   interface Database extends CorpusTables {}
 }
@@ -214,7 +228,42 @@ export interface CorpusTables {
   favorites: FavoritesTable
   brokerage_user: BrokerageUserTable
   subscribe_follow: SubscribeFollowTable
+  subscribe_interest_condition: SubscribeInterestConditionTable
   st_withdrawn: StWithdrawnTable
   st_pending_link: StPendingLinkTable
   st_corpus_version: { id: number; version: number }
+  st_record_import: StRecordImportTable
+  st_record_import_refusal: StRecordImportRefusalTable
+}
+
+/** One record import, from the command or over HTTP. Times epoch ms. */
+export interface StRecordImportTable {
+  id: Generated<number>
+  started_at: number
+  updated_at: number
+  finished_at: number | null
+  actor: string
+  origin: string
+  kind: string | null
+  file_name: string | null
+  dry_run: number
+  state: 'waiting' | 'running' | 'done' | 'failed'
+  error: string | null
+  bytes_total: number | null
+  bytes_read: Generated<number>
+  lines: Generated<number>
+  added: Generated<number>
+  updated: Generated<number>
+  unchanged: Generated<number>
+  withdrawn: Generated<number>
+  refused: Generated<number>
+  pending_links: Generated<number>
+}
+
+export interface StRecordImportRefusalTable {
+  id: Generated<number>
+  import_id: number
+  line: number
+  field: string
+  reason: string
 }

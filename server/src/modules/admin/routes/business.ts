@@ -5,17 +5,19 @@ import { listVersions, publishVersion, withdrawVersion } from '../app-versions.t
 import { createTemplate, issueCoupons, listTemplates } from '../coupons.ts'
 import { actorOf } from '../guard.ts'
 import { issueInvoice, listInvoices, refuseInvoice } from '../invoices.ts'
-import { listOrders } from '../orders.ts'
+import { exportOrders, listOrders, orderDetail } from '../orders.ts'
 import { listPlans, setPlanPrices } from '../plans.ts'
 import { listProtocols, saveProtocol } from '../protocols.ts'
 import { handleFeedback, listFeedback, replyFeedback } from '../feedback.ts'
-import { overview } from '../overview.ts'
+import { overview, overviewDays, overviewJobs } from '../overview.ts'
 import { idParam } from './users.ts'
 
 /** The back office's routes over orders, plans, versions, coupons and invoices. */
 export async function adminBusinessRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db
   adminRoute(app, 'GET /orders', async (request) => ok(await listOrders(db, request.query)))
+  adminRoute(app, 'GET /orders/export', async (request) => ok(await exportOrders(db, request.query)))
+  adminRoute(app, 'GET /orders/:id', async (request) => ok(await orderDetail(db, idParam(request, '订单编号不正确'))))
 
   adminRoute(app, 'GET /plans', async () => ok(await listPlans(db)))
   adminRoute(app, 'PUT /plans/:level', async (request) => {
@@ -36,6 +38,8 @@ export async function adminBusinessRoutes(app: FastifyInstance): Promise<void> {
   adminRoute(app, 'POST /coupons/:id/issue', async (request) => ok(await issueCoupons(db, actorOf(request), idParam(request, '优惠券编号不正确'), request.body)))
 
   adminRoute(app, 'GET /overview', async () => ok(await overview(db)))
+  adminRoute(app, 'GET /overview/days', async (request) => ok(await overviewDays(db, request.query.days)))
+  adminRoute(app, 'GET /overview/jobs', async () => ok(await overviewJobs(db)))
   adminRoute(app, 'GET /feedback', async (request) => ok(await listFeedback(db, request.query)))
   adminRoute(app, 'POST /feedback/:id/reply', async (request) => ok(await replyFeedback(db, actorOf(request), idParam(request, '反馈编号不正确'), request.body.reply)))
   adminRoute(app, 'POST /feedback/:id/handle', async (request) => ok(await handleFeedback(db, actorOf(request), idParam(request, '反馈编号不正确'))))

@@ -47,7 +47,7 @@ export interface ImportOptions {
   /** PostgreSQL: leave the indexes a bulk load deferred for the caller to build (`buildDeferredIndexes`). */
   leaveDeferredIndexes?: boolean
   /** After each committed batch. */
-  onBatch?: (done: { lines: number }, changes: RecordChanges[]) => void | Promise<void>
+  onBatch?: (done: Readonly<ImportSummary>, changes: RecordChanges[]) => void | Promise<void>
 }
 
 const KEPT_REFUSALS = 200
@@ -156,7 +156,7 @@ export class RecordImporter {
     const flush = async (items: Item[]) => {
       const changes = await this.write(items, summary, refuse, !!options.dryRun)
       this.follower?.add(changes)
-      await options.onBatch?.({ lines: summary.lines }, changes)
+      await options.onBatch?.(summary, changes)
     }
     // PostgreSQL: the next batch is read and checked while the database writes the one before
     // (batches are still written one after another, each whole).
@@ -170,19 +170,25 @@ export class RecordImporter {
       if (overlap) writing.catch(() => {})
       else await writing
     }
-    for await (const l of lines) {
-      summary.lines++
-      try {
-        batch.push(this.check(l, options.kind))
-      } catch (err) {
-        if (!(err instanceof Refused)) throw err
-        summary.refused++
-        if (!options.dryRun) recordsImported.inc({ kind: options.kind ?? 'unknown', result: 'refused' })
-        for (const r of err.refusals) refuse({ line: l.line, ...r })
+    try {
+      for await (const l of lines) {
+        summary.lines++
+        try {
+          batch.push(this.check(l, options.kind))
+        } catch (err) {
+          if (!(err instanceof Refused)) throw err
+          summary.refused++
+          if (!options.dryRun) recordsImported.inc({ kind: options.kind ?? 'unknown', result: 'refused' })
+          for (const r of err.refusals) refuse({ line: l.line, ...r })
+        }
+        if (batch.length >= size) await next()
       }
-      if (batch.length >= size) await next()
+      if (batch.length) await next()
+    } catch (err) {
+      // an input that breaks off ends the import once the batch being written is done
+      await writing.catch(() => {})
+      throw err
     }
-    if (batch.length) await next()
     await writing
     // Indexes left out for a bulk load (by this run, or one that was stopped) are built now, by
     // the database while the service mends what follows the records.
