@@ -118,7 +118,8 @@ if (url && only !== 'sqlite') engines.push(['PostgreSQL', { DATABASE_URL: url },
 /**
  * PostgreSQL's first start on an empty database (migrations, the seed of `projects` projects and
  * every index, as `npm start` does), then a migration that adds indexes to that corpus: the
- * character indexes, dropped and added again as their migration adds them, in its transaction.
+ * character indexes, dropped and added again by their migration's step in a transaction (which
+ * only names them on tables with rows) and then built as the start-up builds them.
  */
 async function firstStart(url: string, settings: Settings): Promise<void> {
   await freshPostgres(url)
