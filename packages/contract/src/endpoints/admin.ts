@@ -97,7 +97,10 @@ export const appVersionBody = z.object({
   updateType: z.enum(['forcibly', 'solicit'], { error: '请选择强制或提示' }),
   description: z.string().trim().max(2000, '更新说明过长').default(''),
 })
-export const publishedVersion = z.object({ id: z.number().int(), osType: z.number().int(), versionCode: z.number().int(), versionName: z.string(), updateType: z.string(), createTime: z.number().int() })
+/** An uploaded app package: where the update check may send the app to fetch it. */
+export const appPackage = z.object({ downloadUrl: z.string(), name: z.string(), size: z.number().int(), sha256: z.string() })
+export type AppPackage = z.output<typeof appPackage>
+export const publishedVersion = z.object({ id: z.number().int(), osType: z.number().int(), versionCode: z.number().int(), versionName: z.string(), downloadUrl: z.string(), updateType: z.string(), createTime: z.number().int() })
 
 export const couponTemplateBody = z.object({
   name: z.string({ error: '请填写名称' }).trim().min(1, '请填写名称').max(64, '名称过长'),
@@ -198,12 +201,20 @@ export const protocolSaveBody = z.object({
 export const adminProtocol = z.object({
   id: z.number().int(),
   title: z.string(),
-  /** The Markdown of the newest saved version; empty while the shipped text is shown. */
+  /** The Markdown of the newest saved version; while the shipped text is shown, that text as Markdown. */
   markdown: z.string(),
   content: z.string(),
   effectiveDate: z.string(),
   versions: z.number().int(),
 })
+/** A help entry: a question and its answer in Markdown, saved in versions like a protocol. */
+export const helpSaveBody = z.object({
+  title: z.string({ error: '请填写问题' }).trim().min(1, '请填写问题').max(64, '问题过长'),
+  markdown: z.string({ error: '请填写回答' }).trim().min(1, '请填写回答').max(20_000, '回答过长'),
+  /** "YYYY-MM-DD"; today (China time) when missing. */
+  effectiveDate: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '生效日期不正确').optional(),
+})
+export const adminHelpEntry = adminProtocol
 export const adminFeedback = z.object({
   id: z.number().int(),
   userId: z.number().int(),
@@ -231,6 +242,7 @@ export const staffMember = z.object({ name: z.string(), role: z.enum(STAFF_ROLE_
 export type StaffMember = z.output<typeof staffMember>
 export type OverviewSpan = z.output<typeof overviewSpan>
 export type AdminProtocol = z.output<typeof adminProtocol>
+export type AdminHelpEntry = z.output<typeof adminHelpEntry>
 export type PlanPrices = z.output<typeof planPrices>
 export type CouponTemplate = z.output<typeof couponTemplate>
 export type InvoiceRequest = z.output<typeof invoiceRequest>
@@ -376,6 +388,14 @@ export const adminEndpoints = endpoints({
   /** Publishes a version; the update check answers with the newest of its platform. */
   'POST /app-versions': { body: appVersionBody, answer: z.object({ id: z.number().int() }) },
   'POST /app-versions/:id/withdraw': { answer: z.null() },
+  /**
+   * Stores an app package sent as the raw body (application/octet-stream; an APK for osType 2, an
+   * IPA for 3) under a name the service gives it; answers its download address for a version.
+   */
+  'POST /app-versions/package': {
+    query: z.object({ osType: z.coerce.number({ error: '请选择平台' }).int().refine((n) => n === 2 || n === 3, '请选择平台') }),
+    answer: appPackage,
+  },
   'GET /coupons': { answer: z.array(couponTemplate) },
   /** A coupon template; answers its id. */
   'POST /coupons': { body: couponTemplateBody, answer: z.object({ id: z.number().int() }) },
@@ -400,6 +420,14 @@ export const adminEndpoints = endpoints({
   'GET /protocols': { answer: z.array(adminProtocol) },
   /** Saves a protocol text as a new version (Markdown, rendered and sanitised); older versions are kept. */
   'PUT /protocols/:id': { body: protocolSaveBody, answer: adminProtocol },
+  /** The help centre's entries with their newest versions. */
+  'GET /help': { answer: z.array(adminHelpEntry) },
+  /** Adds a help entry after the others. */
+  'POST /help': { body: helpSaveBody, answer: adminHelpEntry },
+  /** Saves a help entry as a new version (Markdown, rendered and sanitised); older versions are kept. */
+  'PUT /help/:id': { body: helpSaveBody, answer: adminHelpEntry },
+  /** Takes a help entry off the help centre; its versions are kept. */
+  'POST /help/:id/remove': { answer: z.null() },
   /** Refunds a paid order through its own channel; a repeated request refunds once. */
   'POST /pay/refund': { body: payRefundBody, answer: payRefund },
   /**

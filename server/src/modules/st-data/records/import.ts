@@ -5,6 +5,7 @@ import { kindByName, recordFormats, recordKindNames, withdrawalFormat, type Reco
 import type { OpenDb } from '../../../db/index.ts'
 import { recordsImported } from '../../../metrics/registry.ts'
 import { buildDeferredIndexes, deferIndexes } from '../../../search/postgres-text-indexes.ts'
+import { SeenIds } from './seen-ids.ts'
 import { contentHash, linksOf, parseRecordTime, rowOf, tableOf, type FormatRecord, type Row } from './rows.ts'
 
 type AnyDb = Kysely<Record<string, Row>>
@@ -67,8 +68,21 @@ class Refused extends Error {
   }
 }
 
+/** The Chinese beside the schema's own English, by the kind of fault. */
+const zodChinese: Partial<Record<z.core.$ZodIssue['code'], string>> = {
+  invalid_type: '类型不符',
+  too_big: '超出长度或取值上限',
+  too_small: '低于长度或取值下限',
+  invalid_format: '格式不符',
+  invalid_value: '不是允许的取值',
+  unrecognized_keys: '格式中没有这个字段',
+}
+const zodReason = (i: z.core.$ZodIssue): string => {
+  const chinese = i.code === 'invalid_type' && / received undefined$/.test(i.message) ? '缺少必填字段' : zodChinese[i.code]
+  return chinese ? `${i.message} / ${chinese}` : i.message
+}
 const zodRefusals = (error: z.ZodError): Omit<Refusal, 'line'>[] =>
-  error.issues.map((i) => ({ field: i.path.join('.') || (i.code === 'unrecognized_keys' ? i.keys.join(', ') : ''), reason: i.message }))
+  error.issues.map((i) => ({ field: i.path.join('.') || (i.code === 'unrecognized_keys' ? i.keys.join(', ') : ''), reason: zodReason(i) }))
 
 class RollBack extends Error {}
 
@@ -81,7 +95,7 @@ class RollBack extends Error {}
  */
 export class RecordImporter {
   private readonly orgs = new Map<string, number>()
-  private readonly seen = new Map<string, number>()
+  private readonly seen = new SeenIds()
   /** Kinds whose table this run has looked at for a bulk load into an empty table (PostgreSQL). */
   private readonly looked = new Set<RecordKindName>()
 
@@ -190,6 +204,7 @@ export class RecordImporter {
       throw err
     }
     await writing
+    this.seen.clear()
     // Indexes left out for a bulk load (by this run, or one that was stopped) are built now, by
     // the database while the service mends what follows the records.
     const build = this.store.dialect === 'postgres' && !options.dryRun && !options.leaveDeferredIndexes
@@ -374,7 +389,19 @@ export class RecordImporter {
       arrived.push({ id, sourceId: item.sourceId })
     }
     await this.assignRanks(trx, table, ranking)
-    for (const u of updates) await trx.updateTable(table).set(u.row).where('id', '=', u.id).execute()
+    // The SQLite FTS indexes buffer rows given in rowid (rank) order; one out of order flushes the buffer.
+    const byRank = (a: Row, b: Row) => Number(a.rank_key) - Number(b.rank_key)
+    const changed = updates.map((u) => ({ ...u.row, id: u.id })).sort(byRank)
+    // Changed rows in a few statements: an insert that meets its own id updates it in place.
+    const columns = Object.keys(changed[0] ?? {}).filter((c) => c !== 'id')
+    for (const part of chunks(changed, Math.floor(30_000 / Math.max(1, columns.length + 1)))) {
+      await trx
+        .insertInto(table)
+        .values(part)
+        .onConflict((oc) => oc.column('id').doUpdateSet(Object.fromEntries(columns.map((c) => [c, sql.ref(`excluded.${c}`)]))))
+        .execute()
+    }
+    inserts.sort(byRank)
     for (const part of chunks(inserts, Math.floor(30_000 / Math.max(1, Object.keys(inserts[0] ?? {}).length)))) await trx.insertInto(table).values(part).execute()
     // The links these records hold are now either made or waiting.
     for (const part of chunks(linked, 500)) await trx.deleteFrom('st_pending_link').where('kind', '=', dataType).where('record_id', 'in', part).execute()
