@@ -4,6 +4,7 @@ import { kindFacts, type DataType, type RecordImportSummary } from '@velanto/con
 import { kindByName, recordFormats, recordKindNames, withdrawalFormat, type RecordKindName } from '@velanto/contract/record-format'
 import type { OpenDb } from '../../../db/index.ts'
 import { recordsImported } from '../../../metrics/registry.ts'
+import { buildDeferredIndexes, deferIndexes } from '../../../search/postgres-text-indexes.ts'
 import { SeenIds } from './seen-ids.ts'
 import { contentHash, linksOf, parseRecordTime, rowOf, tableOf, type FormatRecord, type Row } from './rows.ts'
 
@@ -44,6 +45,8 @@ export interface ImportOptions {
   /** Lines committed together, whole or not at all. */
   batchSize?: number
   onRefusal?: (r: Refusal) => void
+  /** PostgreSQL: leave the indexes a bulk load deferred for the caller to build (`buildDeferredIndexes`). */
+  leaveDeferredIndexes?: boolean
   /** After each committed batch. */
   onBatch?: (done: Readonly<ImportSummary>, changes: RecordChanges[]) => void | Promise<void>
 }
@@ -93,6 +96,8 @@ class RollBack extends Error {}
 export class RecordImporter {
   private readonly orgs = new Map<string, number>()
   private readonly seen = new SeenIds()
+  /** Kinds whose table this run has looked at for a bulk load into an empty table (PostgreSQL). */
+  private readonly looked = new Set<RecordKindName>()
 
   private constructor(
     private readonly store: OpenDb,
@@ -160,28 +165,50 @@ export class RecordImporter {
     }
     const size = options.batchSize ?? 1000
     this.seen.clear()
+    this.looked.clear()
     let batch: Item[] = []
-    const flush = async () => {
-      const changes = await this.write(batch, summary, refuse, !!options.dryRun)
-      batch = []
+    const flush = async (items: Item[]) => {
+      const changes = await this.write(items, summary, refuse, !!options.dryRun)
       this.follower?.add(changes)
       await options.onBatch?.(summary, changes)
     }
-    for await (const l of lines) {
-      summary.lines++
-      try {
-        batch.push(this.check(l, options.kind))
-      } catch (err) {
-        if (!(err instanceof Refused)) throw err
-        summary.refused++
-        if (!options.dryRun) recordsImported.inc({ kind: options.kind ?? 'unknown', result: 'refused' })
-        for (const r of err.refusals) refuse({ line: l.line, ...r })
-      }
-      if (batch.length >= size) await flush()
+    // PostgreSQL: the next batch is read and checked while the database writes the one before
+    // (batches are still written one after another, each whole).
+    const overlap = this.store.dialect === 'postgres'
+    let writing: Promise<void> = Promise.resolve()
+    const next = async () => {
+      await writing
+      writing = flush(batch)
+      batch = []
+      // a failed write is thrown where it is awaited: before the next batch, or at the end
+      if (overlap) writing.catch(() => {})
+      else await writing
     }
-    if (batch.length) await flush()
+    try {
+      for await (const l of lines) {
+        summary.lines++
+        try {
+          batch.push(this.check(l, options.kind))
+        } catch (err) {
+          if (!(err instanceof Refused)) throw err
+          summary.refused++
+          if (!options.dryRun) recordsImported.inc({ kind: options.kind ?? 'unknown', result: 'refused' })
+          for (const r of err.refusals) refuse({ line: l.line, ...r })
+        }
+        if (batch.length >= size) await next()
+      }
+      if (batch.length) await next()
+    } catch (err) {
+      // an input that breaks off ends the import once the batch being written is done
+      await writing.catch(() => {})
+      throw err
+    }
+    await writing
     this.seen.clear()
-    await this.follower?.finish()
+    // Indexes left out for a bulk load (by this run, or one that was stopped) are built now, by
+    // the database while the service mends what follows the records.
+    const build = this.store.dialect === 'postgres' && !options.dryRun && !options.leaveDeferredIndexes
+    await Promise.all([build ? buildDeferredIndexes(this.store.db) : undefined, this.follower?.finish()])
     return summary
   }
 
@@ -200,6 +227,7 @@ export class RecordImporter {
         for (const kind of WRITE_ORDER) {
           const group = items.filter((i) => i.kind === kind)
           if (!group.length) continue
+          if (!dryRun) await this.deferIndexes(trx, kind)
           const c = { added: 0, updated: 0, unchanged: 0, withdrawn: 0, pendingLinks: 0 }
           changes.push(await this.writeKind(trx, kind, group, c, late, createdOrgs))
           perKind.push([kind, c])
@@ -225,6 +253,15 @@ export class RecordImporter {
     summary.refused += refusedLines.size
     for (const r of late.sort((a, b) => a.line - b.line)) refuse(r)
     return dryRun ? [] : changes
+  }
+
+  /** PostgreSQL: a load into an empty table builds its indexes once it ends (see `deferIndexes`). */
+  private async deferIndexes(trx: Trx, kind: RecordKindName): Promise<void> {
+    if (this.store.dialect !== 'postgres' || this.looked.has(kind)) return
+    this.looked.add(kind)
+    const table = tableOf(kind)
+    const empty = await sql<{ empty: boolean }>`select not exists (select from ${sql.table(table)}) as empty`.execute(trx)
+    if (empty.rows[0]?.empty) await deferIndexes(trx, table)
   }
 
   /**
