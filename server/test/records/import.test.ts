@@ -150,6 +150,12 @@ describe.each(engines)('on %s', (_, settingsOf) => {
       await callEndpoint(app, 'POST /st-data/favorites/delete', { ids: [favourites.data.list[0]!.id] }, { token: accessToken })
       expect((await callEndpoint(app, 'GET /st-data/favorites/page', { pageNo: 1, pageSize: 10 }, { token: accessToken })).data.list).toEqual([])
 
+      // the newest id withdrawn is never handed to a new record: favourites and links of it would point at another
+      const next = await importLines(app, project('X2', { name: '乌江航道整治导入项目' }))
+      expect(next.summary).toMatchObject({ added: 1 })
+      expect(await idOf('X2')).toBeGreaterThan(id)
+      expect((await callEndpoint(app, 'GET /st-data/es/project/get', { id })).msg).toBe('该记录已下架')
+
       expect((await importLines(app, { kind: 'project', sourceId: 'X1', withdrawn: true })).summary).toMatchObject({ unchanged: 1, refused: 0 })
       expect((await importLines(app, project('X1', { name: '赤水河流域生态修复导入项目' }))).summary).toMatchObject({ updated: 1 })
       expect(await idOf('X1')).toBe(id)

@@ -331,7 +331,12 @@ export class RecordImporter {
         for (const r of rows) targets.set(`${target}\u0000${String(r.source_id)}`, Number(r.id))
       }
     }
-    let nextId = Number((await sql<{ n: number | null }>`select max(id) as n from ${sql.table(table)}`.execute(trx)).rows[0]?.n ?? 0) + 1
+    // past the withdrawn ids too: one may come back with its id, and favourites still name it
+    const [liveMax, withdrawnMax] = await Promise.all([
+      sql<{ n: number | null }>`select max(id) as n from ${sql.table(table)}`.execute(trx),
+      trx.selectFrom('st_withdrawn').select((eb) => eb.fn.max('id').as('n')).where('kind', '=', dataType).executeTakeFirst(),
+    ])
+    let nextId = Math.max(Number(liveMax.rows[0]?.n ?? 0), Number(withdrawnMax?.n ?? 0)) + 1
     const inserts: Row[] = []
     const ranking: Row[] = []
     const updates: { id: number; row: Row }[] = []
