@@ -5,7 +5,7 @@ import { MAX_RESULT_WINDOW, type SearchEngine, type SearchFilters, type SearchHi
 import { asciiFacet, PHASES, trigramFacet, type FacetKind } from './facets.ts'
 import { bigramQuery, charLength, trigramQuery } from './ngrams.ts'
 import { parseQuery, type BooleanQuery } from './query.ts'
-import { facetCounts, type FacetCounts, type FacetPanel, type FacetRow } from './facet-counts.ts'
+import { facetCounts, type FacetPanel, type FacetRow, type FacetSummary } from './facet-counts.ts'
 import { resultAnalysis, type AnalysisRow, type ResultAnalysis } from './analysis.ts'
 import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
 
@@ -194,7 +194,7 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     return { sql: `select rank_key as rank from ${k.table} order by rank_key desc limit ${cap}`, params: [] }
   }
 
-  async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts> {
+  async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetSummary> {
     return facetCounts(kinds, request, panel, (k, [a, b], wider) => {
       const m = this.newestMatches(k, wider, MAX_RESULT_WINDOW)
       return this.prepare(`select ${a} as a, ${b} as b, count(*) as n from (${m.sql}) m join ${k.table} r on r.rank_key = m.rank group by 1, 2`).all(...m.params) as FacetRow[]

@@ -79,8 +79,8 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
     const { vip } = viewerOf(request)
     const q = request.query
     const { kinds } = kindsOfPath(q.path)
-    const counts = await engine.facetCounts(kinds, { ...searchRequest(q, vip, null), order: undefined }, q.panel)
-    return ok({ counts })
+    const { counts, partial } = await engine.facetCounts(kinds, { ...searchRequest(q, vip, null), order: undefined }, q.panel)
+    return ok({ counts, partial })
   })
 
   route(app, 'GET /st-data/es/analysis', async (request) => {
