@@ -32,7 +32,7 @@ async function openSheet(page: Page): Promise<number> {
     await page.locator(`[data-test="analysis-${name}"] tbody tr`).first().waitFor({ state: 'visible', timeout: 30_000 })
   }
   // the frame that shows them
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
   return performance.now() - t
 }
 

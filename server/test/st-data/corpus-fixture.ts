@@ -101,4 +101,7 @@ export const facetCases: [string, FacetFilters, FacetPanelName][] = [
   ['技术 | 芯片', { phase: '立项' }, 'phase'],
   ['研究', { subjectCategoryCode: 520 }, 'subject'],
   ['人工智能', {}, 'subject'],
+  // queries of several words that one index answers alone
+  ['贵州 大学', { publicationYear: 2024 }, 'location'],
+  ['关键技术 | 工程化 茶叶品质', {}, 'year'],
 ]
