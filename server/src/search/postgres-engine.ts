@@ -248,9 +248,11 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
 
   async analysis(kinds: DataType[], request: SearchRequest): Promise<ResultAnalysis> {
     if (request.keywords) await this.loadShares()
-    return resultAnalysis(kinds, request, (c) => `${c}::double precision`, async (k, { key, measure }, req) => {
+    return resultAnalysis(kinds, request, (c) => `${c}::double precision`, async (k, g, req) => {
       const newest = sql`select r.id from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, req).list))} order by r.rank_key desc limit ${MAX_RESULT_WINDOW}`
-      const res = await sql<AnalysisRow>`select ${sql.raw(key)} as a, ${sql.raw(measure)} as n from (${newest}) m join ${sql.raw(k.table)} r on r.id = m.id group by 1`.execute(this.db)
+      const res = await sql<AnalysisRow>`
+        select ${sql.raw(g.org)} as org, ${sql.raw(g.year)} as year, count(*) as n, sum(${sql.raw(g.funding)}) as funding
+        from (${newest}) m join ${sql.raw(k.table)} r on r.id = m.id group by 1, 2`.execute(this.db)
       return res.rows
     })
   }

@@ -221,9 +221,11 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
   }
 
   async analysis(kinds: DataType[], request: SearchRequest): Promise<ResultAnalysis> {
-    return resultAnalysis(kinds, request, (c) => `cast(${c} as real)`, (k, { key, measure }, req) => {
+    return resultAnalysis(kinds, request, (c) => `cast(${c} as real)`, (k, g, req) => {
       const m = this.newestMatches(k, req, MAX_RESULT_WINDOW)
-      return this.prepare(`select ${key} as a, ${measure} as n from (${m.sql}) m join ${k.table} r on r.rank_key = m.rank group by 1`).all(...m.params) as AnalysisRow[]
+      return this.prepare(
+        `select ${g.org} as org, ${g.year} as year, count(*) as n, sum(${g.funding}) as funding from (${m.sql}) m join ${k.table} r on r.rank_key = m.rank group by 1, 2`,
+      ).all(...m.params) as AnalysisRow[]
     })
   }
 
