@@ -8,3 +8,4 @@ for (const kw of ['人工智能', '茶叶品质', '大数据']) {
   t(kw + ' group loc', () => db.prepare(`select r.location_code, count(*) from (select rowid as rank from st_project_fts_tri where st_project_fts_tri match ? order by rowid desc limit 10000) m join st_project r on r.rank_key = m.rank group by 1`).all(m))
 }
 console.log(db.prepare(`explain query plan select r.location_code, count(*) from (select rowid as rank from st_project_fts_tri where st_project_fts_tri match ? order by rowid desc limit 10000) m join st_project r on r.rank_key = m.rank group by 1`).all('x'))
+console.log(db.prepare(`select name from sqlite_master where type='index' and tbl_name='st_project'`).pluck().all())

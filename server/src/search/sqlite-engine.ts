@@ -213,10 +213,18 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     return { sql: `select rank_key as rank from ${k.table} order by rank_key desc limit ${cap}`, params: [] }
   }
 
+  /**
+   * The record table as alias `r`, read through its index of the filter and analysis columns: the
+   * planner would take the unique rank key index and then read each whole row.
+   */
+  private facetColumns(k: SearchableKind): string {
+    return `${k.table} r indexed by ${k.table}_facet_columns`
+  }
+
   async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetSummary> {
     return facetCounts(kinds, request, panel, (k, [a, b], wider) => {
       const m = this.newestMatches(k, wider, MAX_RESULT_WINDOW)
-      return this.prepare(`select ${a} as a, ${b} as b, count(*) as n from (${m.sql}) m join ${k.table} r on r.rank_key = m.rank group by 1, 2`).all(...m.params) as FacetRow[]
+      return this.prepare(`select ${a} as a, ${b} as b, count(*) as n from (${m.sql}) m join ${this.facetColumns(k)} on r.rank_key = m.rank group by 1, 2`).all(...m.params) as FacetRow[]
     })
   }
 
@@ -224,7 +232,7 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     return resultAnalysis(kinds, request, (c) => `cast(${c} as real)`, (k, g, req) => {
       const m = this.newestMatches(k, req, MAX_RESULT_WINDOW)
       return this.prepare(
-        `select ${g.org} as org, ${g.year} as year, count(*) as n, sum(${g.funding}) as funding from (${m.sql}) m join ${k.table} r on r.rank_key = m.rank group by 1, 2`,
+        `select ${g.org} as org, ${g.year} as year, count(*) as n, sum(${g.funding}) as funding from (${m.sql}) m join ${this.facetColumns(k)} on r.rank_key = m.rank group by 1, 2`,
       ).all(...m.params) as AnalysisRow[]
     })
   }
