@@ -5,7 +5,9 @@
  * keyword mix, with and without filters, and queries of several words; then the analysis
  * (`GET /st-data/es/analysis`: leading organisations and funding by year) over the same mix. With BENCH_DATABASE_URL
  * naming a PostgreSQL database the bench may fill, the same runs go to the service on it (an
- * empty database is seeded with the corpus on start, which takes a while).
+ * empty database is seeded with the corpus on start, which takes a while), and then every
+ * request of the mix is asked of the service on the SQLite file of that size too and the answers
+ * compared (both corpora are seeded for the day they are made: seed them on the same China day).
  */
 import { loadavg } from 'node:os'
 import { buildApp } from '../../server/src/app.ts'
@@ -51,5 +53,28 @@ for (const projects of sizes.length ? sizes : [1_000_000]) {
   rows.push(await time('mixed list, year: keyword', (i) => ({ path: 'search', panel: 'year', keywords: keywords[i % keywords.length]! })))
   console.log(`\n${projects} projects, ${postgresUrl ? 'PostgreSQL' : 'SQLite'}, ${RUNS} runs each (ms), load average ${loadavg()[0]!.toFixed(1)}`)
   console.table(rows)
+  if (postgresUrl) await compareWithSqlite(projects, ask)
   await app.close()
+}
+
+/** Asks the SQLite service every request of the mix and counts the answers equal to PostgreSQL's. */
+async function compareWithSqlite(projects: number, askPostgres: (query: Record<string, string>, url?: string) => Promise<{ body: string }>) {
+  const file = await corpusFile(projects, `velanto-bench-facets-${projects}.db`)
+  const sqlite = await buildApp(loadSettings({ sqliteFile: file, databaseUrl: '', logLevel: 'silent', seedProjects: projects, rateLimitPerMinute: 1_000_000 }))
+  const askSqlite = (query: Record<string, string>, url = '/app-api/st-data/es/facets') => sqlite.inject({ method: 'GET', url, query: { path: 'project', ...query } })
+  const requests: [Record<string, string>, string | undefined][] = []
+  for (const words of [...keywords, ...queries])
+    for (const f of filters) {
+      for (const panel of panels) requests.push([{ panel, keywords: words, ...f }, undefined])
+      requests.push([{ keywords: words, ...f }, '/app-api/st-data/es/analysis'])
+    }
+  let same = 0
+  const differing: string[] = []
+  for (const [query, url] of requests) {
+    const [a, b] = [(await askPostgres(query, url)).body, (await askSqlite(query, url)).body]
+    if (a === b) same++
+    else differing.push(`${url ?? 'facets'} ${JSON.stringify(query)}`)
+  }
+  console.log(`PostgreSQL and SQLite agree on ${same} of ${requests.length} answers${differing.length ? `; differing: ${differing.slice(0, 5).join(', ')}` : ''}`)
+  await sqlite.close()
 }
