@@ -1,9 +1,0 @@
-import Database from 'better-sqlite3'
-const db = new Database('/tmp/velanto-bench-facets-1000000.db', { readonly: true })
-const t = (label, f) => { f(); const s = performance.now(); for (let i = 0; i < 5; i++) f(); console.log(label, ((performance.now() - s) / 5).toFixed(1)) }
-for (const kw of ['人工智能', '茶叶品质']) {
-  const m = `({title body} : "${kw}")`
-  t(kw + ' covered raw rows', () => { const rows = db.prepare(`select r.location_code, r.subject_code from (select rowid as rank from st_project_fts_tri where st_project_fts_tri match ? order by rowid desc limit 10000) m join st_project r indexed by st_project_facet_columns on r.rank_key = m.rank`).raw().all(m); const c = new Map(); for (const [a,b] of rows) { const k = a + ':' + b; c.set(k, (c.get(k) ?? 0) + 1) } })
-  t(kw + ' covered group 1 col', () => db.prepare(`select r.location_code, count(*) from (select rowid as rank from st_project_fts_tri where st_project_fts_tri match ? order by rowid desc limit 10000) m join st_project r indexed by st_project_facet_columns on r.rank_key = m.rank group by 1`).all(m))
-  t(kw + ' uncovered group 1 col', () => db.prepare(`select r.location_code, count(*) from (select rowid as rank from st_project_fts_tri where st_project_fts_tri match ? order by rowid desc limit 10000) m join st_project r on r.rank_key = m.rank group by 1`).all(m))
-}
