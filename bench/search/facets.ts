@@ -10,6 +10,7 @@
  * compared (both corpora are seeded for the day they are made: seed them on the same China day).
  */
 import { loadavg } from 'node:os'
+import { sql } from 'kysely'
 import { buildApp } from '../../server/src/app.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 import { corpusFile, percentile } from '../support/corpus.ts'
@@ -27,6 +28,8 @@ const postgresUrl = process.env.BENCH_DATABASE_URL ?? ''
 for (const projects of sizes.length ? sizes : [1_000_000]) {
   const file = postgresUrl ? '' : await corpusFile(projects, `velanto-bench-facets-${projects}.db`)
   const app = await buildApp(loadSettings({ sqliteFile: file, databaseUrl: postgresUrl, logLevel: 'silent', seedProjects: projects, rateLimitPerMinute: 1_000_000 }))
+  // a database just seeded has no statistics yet: the planner and the gram shares need them
+  if (postgresUrl) await sql`vacuum analyze`.execute(app.store.db)
   const ask = (query: Record<string, string>, url = '/app-api/st-data/es/facets') => app.inject({ method: 'GET', url, query: { path: 'project', ...query } })
   const time = async (label: string, pick: (i: number) => Record<string, string>, url?: string) => {
     for (let i = 0; i < 10; i++) await ask(pick(i), url)
