@@ -14,7 +14,8 @@ import * as m2131 from './migrations/2131_search_chars.ts'
 import * as m2140 from './migrations/2140_record_sources.ts'
 import * as m2141 from './migrations/2141_rank_key.ts'
 import * as m2150 from './migrations/2150_interest_condition.ts'
-import * as m2151 from './migrations/2151_search_facet_columns.ts'
+import * as m2151 from './migrations/2151_record_imports.ts'
+import * as m2160 from './migrations/2160_search_facet_columns.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
 export const corpusMigrations: Record<string, Migration> = {
@@ -33,5 +34,6 @@ export const corpusMigrations: Record<string, Migration> = {
   '2140_record_sources': m2140,
   '2141_rank_key': m2141,
   '2150_interest_condition': m2150,
-  '2151_search_facet_columns': m2151,
+  '2151_record_imports': m2151,
+  '2160_search_facet_columns': m2160,
 }

@@ -4,6 +4,7 @@ import { kindFacts, type DataType, type RecordImportSummary } from '@velanto/con
 import { kindByName, recordFormats, recordKindNames, withdrawalFormat, type RecordKindName } from '@velanto/contract/record-format'
 import type { OpenDb } from '../../../db/index.ts'
 import { recordsImported } from '../../../metrics/registry.ts'
+import { SeenIds } from './seen-ids.ts'
 import { contentHash, linksOf, parseRecordTime, rowOf, tableOf, type FormatRecord, type Row } from './rows.ts'
 
 type AnyDb = Kysely<Record<string, Row>>
@@ -44,7 +45,7 @@ export interface ImportOptions {
   batchSize?: number
   onRefusal?: (r: Refusal) => void
   /** After each committed batch. */
-  onBatch?: (done: { lines: number }, changes: RecordChanges[]) => void | Promise<void>
+  onBatch?: (done: Readonly<ImportSummary>, changes: RecordChanges[]) => void | Promise<void>
 }
 
 const KEPT_REFUSALS = 200
@@ -64,8 +65,21 @@ class Refused extends Error {
   }
 }
 
+/** The Chinese beside the schema's own English, by the kind of fault. */
+const zodChinese: Partial<Record<z.core.$ZodIssue['code'], string>> = {
+  invalid_type: '类型不符',
+  too_big: '超出长度或取值上限',
+  too_small: '低于长度或取值下限',
+  invalid_format: '格式不符',
+  invalid_value: '不是允许的取值',
+  unrecognized_keys: '格式中没有这个字段',
+}
+const zodReason = (i: z.core.$ZodIssue): string => {
+  const chinese = i.code === 'invalid_type' && / received undefined$/.test(i.message) ? '缺少必填字段' : zodChinese[i.code]
+  return chinese ? `${i.message} / ${chinese}` : i.message
+}
 const zodRefusals = (error: z.ZodError): Omit<Refusal, 'line'>[] =>
-  error.issues.map((i) => ({ field: i.path.join('.') || (i.code === 'unrecognized_keys' ? i.keys.join(', ') : ''), reason: i.message }))
+  error.issues.map((i) => ({ field: i.path.join('.') || (i.code === 'unrecognized_keys' ? i.keys.join(', ') : ''), reason: zodReason(i) }))
 
 class RollBack extends Error {}
 
@@ -78,7 +92,7 @@ class RollBack extends Error {}
  */
 export class RecordImporter {
   private readonly orgs = new Map<string, number>()
-  private readonly seen = new Map<string, number>()
+  private readonly seen = new SeenIds()
 
   private constructor(
     private readonly store: OpenDb,
@@ -151,7 +165,7 @@ export class RecordImporter {
       const changes = await this.write(batch, summary, refuse, !!options.dryRun)
       batch = []
       this.follower?.add(changes)
-      await options.onBatch?.({ lines: summary.lines }, changes)
+      await options.onBatch?.(summary, changes)
     }
     for await (const l of lines) {
       summary.lines++
@@ -166,6 +180,7 @@ export class RecordImporter {
       if (batch.length >= size) await flush()
     }
     if (batch.length) await flush()
+    this.seen.clear()
     await this.follower?.finish()
     return summary
   }
@@ -337,7 +352,19 @@ export class RecordImporter {
       arrived.push({ id, sourceId: item.sourceId })
     }
     await this.assignRanks(trx, table, ranking)
-    for (const u of updates) await trx.updateTable(table).set(u.row).where('id', '=', u.id).execute()
+    // The SQLite FTS indexes buffer rows given in rowid (rank) order; one out of order flushes the buffer.
+    const byRank = (a: Row, b: Row) => Number(a.rank_key) - Number(b.rank_key)
+    const changed = updates.map((u) => ({ ...u.row, id: u.id })).sort(byRank)
+    // Changed rows in a few statements: an insert that meets its own id updates it in place.
+    const columns = Object.keys(changed[0] ?? {}).filter((c) => c !== 'id')
+    for (const part of chunks(changed, Math.floor(30_000 / Math.max(1, columns.length + 1)))) {
+      await trx
+        .insertInto(table)
+        .values(part)
+        .onConflict((oc) => oc.column('id').doUpdateSet(Object.fromEntries(columns.map((c) => [c, sql.ref(`excluded.${c}`)]))))
+        .execute()
+    }
+    inserts.sort(byRank)
     for (const part of chunks(inserts, Math.floor(30_000 / Math.max(1, Object.keys(inserts[0] ?? {}).length)))) await trx.insertInto(table).values(part).execute()
     // The links these records hold are now either made or waiting.
     for (const part of chunks(linked, 500)) await trx.deleteFrom('st_pending_link').where('kind', '=', dataType).where('record_id', 'in', part).execute()
