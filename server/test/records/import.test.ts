@@ -90,6 +90,18 @@ describe.each(engines)('on %s', (_, settingsOf) => {
       })
     })
 
+    it('refuses a repeated sourceId with its first line once the check has moved to disk, and no other', async () => {
+      // the same sourceId in another kind is no repeat
+      const report = { kind: 'report', sourceId: 'X-A', name: '同号报告', time: '2026-12-20' }
+      const input = file(ndjson(project('X-A'), project('X-B'), report, project('X-C'), project('X-A'), project('X-D'), project('X-C')))
+      const { summary, refusals } = await importFile(app, input, { seenInMemory: 2 })
+      expect(summary).toMatchObject({ added: 5, refused: 2 })
+      expect(refusals.map((r) => [r.line, r.field, /line (\d+)/.exec(r.reason)?.[1]])).toEqual([
+        [5, 'sourceId', '1'],
+        [7, 'sourceId', '4'],
+      ])
+    })
+
     it('imports the good lines around refused ones, and a dry run writes nothing', async () => {
       const input = file(ndjson(project('G1'), 'oops', project('G2')))
       const dry = await importFile(app, input, { dryRun: true })

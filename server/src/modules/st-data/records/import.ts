@@ -47,6 +47,8 @@ export interface ImportOptions {
   onRefusal?: (r: Refusal) => void
   /** PostgreSQL: leave the indexes a bulk load deferred for the caller to build (`buildDeferredIndexes`). */
   leaveDeferredIndexes?: boolean
+  /** sourceIds the duplicate check holds in memory before it moves them to a temporary file. */
+  seenInMemory?: number
   /** After each committed batch. */
   onBatch?: (done: Readonly<ImportSummary>, changes: RecordChanges[]) => void | Promise<void>
 }
@@ -95,7 +97,7 @@ class RollBack extends Error {}
  */
 export class RecordImporter {
   private readonly orgs = new Map<string, number>()
-  private readonly seen = new SeenIds()
+  private seen = new SeenIds()
   /** Kinds whose table this run has looked at for a bulk load into an empty table (PostgreSQL). */
   private readonly looked = new Set<RecordKindName>()
 
@@ -165,6 +167,7 @@ export class RecordImporter {
     }
     const size = options.batchSize ?? 1000
     this.seen.clear()
+    this.seen = new SeenIds(options.seenInMemory)
     this.looked.clear()
     let batch: Item[] = []
     const flush = async (items: Item[]) => {
@@ -202,9 +205,10 @@ export class RecordImporter {
       // an input that breaks off ends the import once the batch being written is done
       await writing.catch(() => {})
       throw err
+    } finally {
+      this.seen.clear()
     }
     await writing
-    this.seen.clear()
     // Indexes left out for a bulk load (by this run, or one that was stopped) are built now, by
     // the database while the service mends what follows the records.
     const build = this.store.dialect === 'postgres' && !options.dryRun && !options.leaveDeferredIndexes

@@ -1,70 +1,71 @@
+import SQLite from 'better-sqlite3'
+
+/** Keys held in memory before they move to disk: a few MB. */
+const IN_MEMORY = 100_000
+/** Writes to the file between commits. */
+const COMMIT_EVERY = 50_000
+
+interface SpillFile {
+  db: SQLite.Database
+  find: SQLite.Statement<[string], number>
+  add: SQLite.Statement<[string, number]>
+  writes: number
+}
+
 /**
- * The first line of each (kind, sourceId) of one input, in a few bytes per record: a file of
- * millions of records must not hold millions of strings. Keys are kept as 64-bit digests: two
- * different ids of a ten-million-line file share one with odds of about one in a few hundred thousand.
+ * The first line of each (kind, sourceId) of one input, exactly, in bounded memory: the first keys
+ * are kept in a map, and past that bound all of them move to a temporary SQLite database keyed by
+ * them. SQLite removes that file itself when it is closed or the process ends.
  */
 export class SeenIds {
-  private hi = new Uint32Array(1 << 16)
-  private lo = new Uint32Array(1 << 16)
-  private lines = new Uint32Array(1 << 16)
-  private count = 0
+  private keys = new Map<string, number>()
+  private file?: SpillFile
+
+  constructor(
+    private readonly inMemory = IN_MEMORY,
+    private readonly cacheMb = 16,
+  ) {}
 
   /** The line the key was first seen on, or undefined. */
   get(key: string): number | undefined {
-    const [h, l] = digest(key)
-    const at = this.find(h, l)
-    return this.lines[at]! > 0 ? this.lines[at] : undefined
+    return this.file ? (this.file.find.get(key) ?? undefined) : this.keys.get(key)
   }
 
+  /** Notes the key's line, unless it was seen before. */
   set(key: string, line: number): void {
-    const [h, l] = digest(key)
-    const at = this.find(h, l)
-    if (this.lines[at]! > 0) return
-    this.hi[at] = h
-    this.lo[at] = l
-    this.lines[at] = line
-    if (++this.count * 2 > this.lines.length) this.grow()
-  }
-
-  clear(): void {
-    this.hi = new Uint32Array(1 << 16)
-    this.lo = new Uint32Array(1 << 16)
-    this.lines = new Uint32Array(1 << 16)
-    this.count = 0
-  }
-
-  /** The slot holding the digest, or the empty one where it would go (lines are numbered from 1). */
-  private find(h: number, l: number): number {
-    const mask = this.lines.length - 1
-    let at = (l ^ Math.imul(h, 0x9e3779b1)) & mask
-    while (this.lines[at]! > 0 && (this.hi[at] !== h || this.lo[at] !== l)) at = (at + 1) & mask
-    return at
-  }
-
-  private grow(): void {
-    const { hi, lo, lines } = this
-    this.hi = new Uint32Array(hi.length * 2)
-    this.lo = new Uint32Array(hi.length * 2)
-    this.lines = new Uint32Array(hi.length * 2)
-    for (let i = 0; i < lines.length; i++) {
-      if (!(lines[i]! > 0)) continue
-      const at = this.find(hi[i]!, lo[i]!)
-      this.hi[at] = hi[i]!
-      this.lo[at] = lo[i]!
-      this.lines[at] = lines[i]!
+    if (!this.file) {
+      if (!this.keys.has(key)) this.keys.set(key, line)
+      if (this.keys.size > this.inMemory) this.spill()
+      return
     }
+    const f = this.file
+    f.add.run(key, line)
+    if (++f.writes % COMMIT_EVERY === 0) f.db.exec('commit; begin')
   }
-}
 
-/** Two independent 32-bit FNV-1a digests of the text's UTF-16 units. */
-function digest(text: string): [number, number] {
-  let a = 0x811c9dc5
-  let b = 0x01000193 ^ text.length
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    a = Math.imul(a ^ c, 0x01000193)
-    b = Math.imul(b ^ c, 0x5bd1e995)
-    b ^= b >>> 15
+  /** Forgets every key and lets the file go. */
+  clear(): void {
+    this.keys = new Map()
+    this.file?.db.close()
+    this.file = undefined
   }
-  return [a >>> 0, (b ^ (b >>> 13)) >>> 0]
+
+  private spill(): void {
+    // an empty name: a private database on disk that SQLite deletes when it is closed
+    const db = new SQLite('')
+    db.pragma(`cache_size = -${this.cacheMb * 1024}`)
+    db.pragma('synchronous = off')
+    db.exec('create table seen (key text primary key, line integer not null) without rowid')
+    const file: SpillFile = {
+      db,
+      find: db.prepare<[string], number>('select line from seen where key = ?').pluck(),
+      add: db.prepare<[string, number]>('insert into seen (key, line) values (?, ?) on conflict do nothing'),
+      writes: 0,
+    }
+    db.exec('begin')
+    // in key order, which the index takes fastest
+    for (const key of [...this.keys.keys()].sort()) file.add.run(key, this.keys.get(key)!)
+    this.keys = new Map()
+    this.file = file
+  }
 }
