@@ -67,24 +67,32 @@ async function runImport(env: Record<string, string>, file: string): Promise<{ s
 
 const keywords = ['人工智能', '石墨烯', '茶叶品质', '乡村振兴', '贵州大学', '集成电路', '芯片', '大数据', '茶', '量子点显示器']
 
-/** p99 of the project search over the keywords, in-process, while `during` (if any) runs. */
-async function searchP99(settings: Settings, runs: number, during?: Promise<unknown>): Promise<number> {
+/**
+ * p99 of the project search over the keywords, in-process, while `during` (if any) runs; and the
+ * p99 of the requests after each query's first, which pays for its counts while the rest are cached.
+ */
+async function searchP99(settings: Settings, runs: number, during?: Promise<unknown>): Promise<string> {
   const app = await buildApp({ ...settings, logLevel: 'silent', seedProjects: 0 })
   const times: number[] = []
+  const later: number[] = []
+  const asked = new Set<string>()
   let busy = !!during
   void during?.finally(() => (busy = false))
   try {
     for (let i = 0; (during ? busy : i < runs) && i < runs * 20; i++) {
+      const url = `/app-api/st-data/es/project/page?keywords=${encodeURIComponent(keywords[i % keywords.length]!)}&pageNo=${1 + (i % 3)}&pageSize=10`
       const t = performance.now()
-      await app.inject({ method: 'GET', url: `/app-api/st-data/es/project/page?keywords=${encodeURIComponent(keywords[i % keywords.length]!)}&pageNo=${1 + (i % 3)}&pageSize=10` })
+      await app.inject({ method: 'GET', url })
       times.push(performance.now() - t)
+      if (asked.has(url)) later.push(times[times.length - 1]!)
+      asked.add(url)
     }
     await during
   } finally {
     await app.close()
   }
-  times.sort((a, b) => a - b)
-  return Math.round(percentile(times, 99) * 10) / 10
+  const p99 = (list: number[]) => Math.round(percentile(list.sort((a, b) => a - b), 99) * 10) / 10
+  return `${p99(times)} ms (${p99(later)} ms past each query's first)`
 }
 
 async function freshPostgres(url: string): Promise<void> {
@@ -153,5 +161,5 @@ for (const [name, env, settings] of engines) {
   const idle = await searchP99(settings, 300)
   const during = await searchP99(settings, 300, runImport(env, older))
   const after = await searchP99(settings, 300)
-  console.log(`${name}: search p99 idle ${idle} ms, during an import of ${Math.round(projects / 10)} older projects ${during} ms, after it ${after} ms — ${load()}`)
+  console.log(`${name}: search p99 idle ${idle}, during an import of ${Math.round(projects / 10)} older projects ${during}, after it ${after} — ${load()}`)
 }
