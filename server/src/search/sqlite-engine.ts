@@ -37,6 +37,8 @@ const long = (t: string) => charLength(t) >= 3
  */
 export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
   private readonly statements = new Map<string, SQLite.Statement>()
+  // FTS reads its matches in rowid order and stops at the limit.
+  readonly countsStopAtCap = true
 
   constructor(
     private readonly sqlite: SQLite.Database,

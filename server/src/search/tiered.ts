@@ -18,6 +18,11 @@ export interface TierSource<T> {
   page(tier: T, offset: number, limit: number): Promise<Ranked[]> | Ranked[]
   /** Every match of a kind in one tier: the title-or-body match of a keyword, else the filters alone. */
   anywhere(k: SearchableKind, request: SearchRequest): T
+  /**
+   * Whether a count to a lower cap costs less: an index read in order stops at the cap, where a
+   * bitmap of every match is built whole whatever the cap. Kinds then share the window's count.
+   */
+  readonly countsStopAtCap?: boolean
   /** A slice of the tier by a column of its kind, largest first, among its newest SORT_WINDOW rows. */
   columnPage(tier: T, column: string, offset: number, limit: number): Promise<SearchHit[]> | SearchHit[]
 }
@@ -92,7 +97,7 @@ export async function tieredSearch<T>(
   // reaches (a page that ends inside the first tier never needs the second's size).
   const end = Math.min(MAX_RESULT_WINDOW, request.offset + request.limit)
   const counts = tiers.map(() => perKind.map(() => 0))
-  const { sizes, open } = await windowCounts(perKind.length, (i, cap) => {
+  const { sizes, open } = await windowCounts(perKind.length, !!source.countsStopAtCap, (i, cap) => {
     const [first, second] = perKind[i] as [T, T | undefined]
     return second === undefined ? count(i, 0, first, cap, false) : count(i, 1, second, cap, true)
   })
@@ -139,7 +144,7 @@ async function orderedSearch<T>(
   const tiers = kinds.map((kind) => source.anywhere(searchableKind(kind), request))
   // The size of "anywhere" is the one the relevance order counts too (its second tier with the first).
   const levels = kinds.map((kind) => source.tiers(searchableKind(kind), request))
-  const { sizes: counts } = await windowCounts(levels.length, (i, cap) => {
+  const { sizes: counts } = await windowCounts(levels.length, !!source.countsStopAtCap, (i, cap) => {
     const kindTiers = levels[i]!
     return kindTiers.length > 1 ? count(i, 1, kindTiers[1]!, cap, true) : count(i, 0, kindTiers[0]!, cap, false)
   })
@@ -151,13 +156,15 @@ async function orderedSearch<T>(
 }
 
 /**
- * Each kind's matches, counted so that together they stop at the window: every kind first up to
- * an equal share of it, then the kinds that filled theirs again with what the others left, until
- * every count is exact or the window is full. A common word across many kinds so reads about one
- * window of matches, not one per kind. `open` marks the kinds whose count stopped at its cap.
+ * Each kind's matches, counted side by side up to the window. With `share`, together they stop at
+ * the window: every kind first up to an equal share of it, then the kinds that filled theirs
+ * again with what the others left, until every count is exact or the window is full, so a common
+ * word across many kinds reads about one window of matches, not one per kind. `open` marks the
+ * kinds whose count stopped at its cap.
  */
 export async function windowCounts(
   kinds: number,
+  share: boolean,
   counter: (i: number, cap: number) => Promise<number> | number,
 ): Promise<{ sizes: number[]; full: boolean; open: boolean[] }> {
   const sizes = Array.from({ length: kinds }, () => 0)
@@ -166,7 +173,7 @@ export async function windowCounts(
     const pending = open.flatMap((o, i) => (o ? [i] : []))
     const settled = sizes.reduce((a, n, i) => (open[i] ? a : a + n), 0)
     // Strictly above the last cap: the open kinds' counts sum to less than what is left.
-    const cap = Math.ceil((MAX_RESULT_WINDOW - settled) / pending.length)
+    const cap = share ? Math.ceil((MAX_RESULT_WINDOW - settled) / pending.length) : MAX_RESULT_WINDOW
     const counted = await Promise.all(pending.map(async (i) => [i, await counter(i, cap)] as const))
     for (const [i, n] of counted) {
       sizes[i] = n

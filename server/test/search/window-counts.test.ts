@@ -27,6 +27,7 @@ function fakeSource(title: number[], rest: number[]) {
   })
   const tally = { read: 0 }
   const source: TierSource<FakeTier> = {
+    countsStopAtCap: true,
     tiers: (k: SearchableKind) => tiers.get(k.kind)!,
     count(t, cap, withEarlier) {
       const n = Math.min(cap, (withEarlier && t.anywhere ? t.anywhere : t.rows).length)
@@ -76,7 +77,7 @@ describe('counting the matches of several kinds together up to the window', () =
   it('stops once the kinds fill the window and names the kinds counted only in part', async () => {
     const sizes = [50_000, 1_000, 0, 20_000]
     const caps: number[][] = []
-    const got = await windowCounts(sizes.length, (i, cap) => ((caps[i] ??= []).push(cap), Math.min(cap, sizes[i]!)))
+    const got = await windowCounts(sizes.length, true, (i, cap) => ((caps[i] ??= []).push(cap), Math.min(cap, sizes[i]!)))
     expect(got.full).toBe(true)
     expect(got.sizes.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(MAX_RESULT_WINDOW)
     expect(got.open).toEqual([true, false, false, true])
@@ -86,7 +87,15 @@ describe('counting the matches of several kinds together up to the window', () =
 
   it('counts exactly when the kinds together fall short of the window', async () => {
     const sizes = [9_000, 400, 0, 500]
-    const got = await windowCounts(sizes.length, (i, cap) => Math.min(cap, sizes[i]!))
+    const got = await windowCounts(sizes.length, true, (i, cap) => Math.min(cap, sizes[i]!))
     expect(got).toEqual({ sizes, full: false, open: [false, false, false, false] })
+  })
+
+  it('counts every kind once up to the window where a lower cap would cost the same', async () => {
+    const sizes = [50_000, 1_000, 0, 20_000]
+    const caps: number[] = []
+    const got = await windowCounts(sizes.length, false, (i, cap) => (caps.push(cap), Math.min(cap, sizes[i]!)))
+    expect(caps).toEqual([MAX_RESULT_WINDOW, MAX_RESULT_WINDOW, MAX_RESULT_WINDOW, MAX_RESULT_WINDOW])
+    expect(got).toEqual({ sizes: [10_000, 1_000, 0, 10_000], full: true, open: [true, false, false, true] })
   })
 })
