@@ -1,10 +1,11 @@
 /**
- * The daily digest to N Web Push subscriptions, by hand: node --import tsx bench/push/run.ts [N=100000]
+ * The daily digest to N Web Push subscriptions, by hand: node --import tsx bench/push/run.ts [N=100000] [KINDS=200]
  * This process makes a certificate for 127.0.0.1 and runs a stand-in push service over HTTPS
  * (it checks the VAPID header's form, counts, and decrypts every 1000th payload in full); a child
  * process, started with the certificate trusted through NODE_EXTRA_CA_CERTS, runs the service's
  * own planning and sending over an in-memory database holding N subscriptions whose users each
- * follow an organisation with new projects. Prints how long planning and sending took.
+ * follow an organisation with new projects, every tenth also keeping an interest condition on
+ * its feed, one of KINDS different ones. Prints how long planning and sending took.
  */
 import { execFileSync, spawn } from 'node:child_process'
 import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto'
@@ -16,6 +17,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const n = Number(process.argv[2] ?? 100_000)
+const conditionKinds = Number(process.argv[3] ?? 200)
 const dir = mkdtempSync(join(tmpdir(), 'velanto-push-bench-'))
 const key = join(dir, 'key.pem')
 const cert = join(dir, 'cert.pem')
@@ -68,7 +70,7 @@ const server = createServer({ key: readFileSync(key), cert: readFileSync(cert) }
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
 const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`
 
-const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./send.ts', import.meta.url)), String(n), origin, uaPublic.toString('base64url'), authSecret.toString('base64url')], {
+const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./send.ts', import.meta.url)), String(n), String(conditionKinds), origin, uaPublic.toString('base64url'), authSecret.toString('base64url')], {
   stdio: 'inherit',
   env: { ...process.env, NODE_EXTRA_CA_CERTS: cert },
 })

@@ -17,6 +17,8 @@ RATES=${RATES:-500 1000 2000 3000}
 DURATION=${DURATION:-10}
 export SEED_PROJECTS=${SEED_PROJECTS:-20000}
 
+# the service as production runs it: the built bundle, built first when its sources changed
+node scripts/build-if-changed.mjs
 eval "$(PG_TEST_REPLICA=1 bash scripts/test-postgres.sh start)"
 [ -n "${TEST_DATABASE_READ_URL:-}" ] || { echo 'the replica did not start' >&2; bash scripts/test-postgres.sh stop; exit 1; }
 trap 'bash scripts/test-postgres.sh stop' EXIT
@@ -38,7 +40,7 @@ run() {
   DATABASE_URL=$TEST_DATABASE_URL DATABASE_READ_URLS=$reads NODE_ENV=production PORT=0 WORKERS=$(cores "$SERVICE_CPUS") \
     DATA_DIR=$(mktemp -d) LOG_LEVEL=warn RATE_LIMIT_PER_MINUTE=1000000000 ALLOW_CONSOLE_SMS=true \
     SMS_CODE_SECRET=$(head -c 32 /dev/urandom | od -An -tx1 | tr -d ' \n') \
-    taskset -c "$SERVICE_CPUS" node --import tsx server/src/main.ts >"$out" 2>&1 &
+    taskset -c "$SERVICE_CPUS" node server/dist/main.js >"$out" 2>&1 &
   local service=$!
   until port=$(grep -o 'running at http://[0-9.:]*' "$out" | head -n1 | sed 's/.*://'); [ -n "$port" ]; do
     kill -0 $service 2>/dev/null || { cat "$out" >&2; exit 1; }
@@ -56,8 +58,8 @@ run() {
     r1=$(cpu "$(postmaster replica)")
     # the run lasts warm-up 5 s + 10 s as fast as it answers + DURATION at the rate
     awk -v l="$label" -v rate="$rate" -v line="$line" -v p="$(echo "$p1 - $p0" | bc)" -v r="$(echo "$r1 - $r0" | bc)" \
-      -v s="$((15 + DURATION))" -v pc="$(cores "$PRIMARY_CPUS")" -v rc="$(cores "$REPLICA_CPUS")" \
-      'BEGIN { printf "%-22s rate %5d | primary CPU %5.1f%% | replica CPU %5.1f%% | %s\n", l, rate, 100 * p / (s * pc), 100 * r / (s * rc), line }'
+      -v s="$((15 + DURATION))" -v load="$(cut -d' ' -f1 /proc/loadavg)" -v pc="$(cores "$PRIMARY_CPUS")" -v rc="$(cores "$REPLICA_CPUS")" \
+      'BEGIN { printf "%-22s rate %5d | load %s | primary CPU %5.1f%% | replica CPU %5.1f%% | %s\n", l, rate, load, 100 * p / (s * pc), 100 * r / (s * rc), line }'
   done
   kill $service
   wait $service 2>/dev/null || true

@@ -67,13 +67,25 @@ test('the settings section, and a pushed notice that a tap opens at its page', a
 
   // The tap: the worker's own notificationclick with the notice it showed.
   const worker = context.serviceWorkers()[0]!
-  await worker.evaluate(async () => {
-    // the worker's own globals, which the page's type library does not name
-    const sw = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean; NotificationEvent: new (type: string, init: { notification: Notification }) => Event }
-    const [shownNotice] = await sw.registration.getNotifications()
-    sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: shownNotice! }))
-  })
+  const tap = () =>
+    worker.evaluate(async () => {
+      // the worker's own globals, which the page's type library does not name
+      const sw = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean; NotificationEvent: new (type: string, init: { notification: Notification }) => Event }
+      const [shownNotice] = await sw.registration.getNotifications()
+      sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: shownNotice! }))
+    })
+  await tap()
   await expect(page).toHaveURL(/#\/pages\/mine\/savedSearch\/index/)
   await expect(topPage(page)).toBeVisible()
   await shoot(page, 'web-push-opened')
+
+  // The daily digest, a line for the followed projects and one for each interest condition, opens the subscription tab.
+  const digest = { title: '关注的新项目', body: '3条新项目：量子通信卫星地面站等\n“贵州大学 · 量子”2条新内容：量子通信卫星地面站', page: '/pages/follow/index', kind: 'digest', tag: 'digest:2027-01-04' }
+  await expect.poll(shown).toEqual([])
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseUrl()).origin, registrationId: await registrationId, data: JSON.stringify(digest) })
+  await expect.poll(shown).toEqual([{ title: digest.title, body: digest.body, data: { page: '/pages/follow/index' } }])
+  await tap()
+  await expect(page).toHaveURL(/#\/pages\/follow\/index/)
+  await expect(visible(page, '[data-test="ranking-organization"]')).toBeVisible()
+  await shoot(page, 'web-push-digest-opened')
 })

@@ -117,7 +117,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('mail', mail)
   // before the database closes: a round under way ends first
   app.addHook('preClose', () => mail.close())
-  const webPush = createWebPushService(settings, store.db, shared, (err) => app.log.error({ err }, 'the web push round failed'))
+  const webPush = createWebPushService(settings, store, shared, (err) => app.log.error({ err }, 'the web push round failed'))
   app.decorate('webPush', webPush)
   app.addHook('preClose', () => webPush.close())
 

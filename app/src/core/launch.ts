@@ -10,6 +10,7 @@ import { go } from './router'
 import { pageTable, type PagePath } from '@/config/page-table'
 import { openLaunchShareCode } from './share'
 import { writeStored } from './stored-json'
+import { renewThisDevice } from './web-push-device'
 
 const log = createLogger('core/launch.ts')
 
@@ -118,6 +119,7 @@ export const launchSteps: LaunchStep[] = [
   askNotificationPermission,
   listenConnection,
   listenNotifications,
+  renewThisDevice,
   subscribeConnectStatus,
   logPushStopped,
   openLaunchShareCode,

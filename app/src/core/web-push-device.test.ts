@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakeService, kitSpy, resetKit, type FakeService } from '@test/harness'
-import { NOTICE_OFFER, forgetThisDevice, offerNotices } from './web-push-device'
+import { NOTICE_OFFER, forgetThisDevice, offerNotices, renewThisDevice } from './web-push-device'
+import { setAccessToken } from './token-storage'
 import { noticePage } from './launch'
 import NoticeSettings from '@/pages/mine/setting/components/NoticeSettings.vue'
 
@@ -117,6 +118,24 @@ describe('asking for notices', () => {
     await forgetThisDevice()
     expect(sent('/member/web-push/unsubscribe').map((o) => o.data)).toEqual([{ endpoint: held.endpoint }])
     expect(held.unsubscribe).toHaveBeenCalled()
+  })
+})
+
+describe('at launch', () => {
+  it.each([
+    ['a signed-in device taking notices hands its subscription over again', 'granted', true, true, 1],
+    ['a device not signed in stays quiet', 'granted', true, false, 0],
+    ['a device that never subscribed is not subscribed', 'granted', false, true, 0],
+    ['a browser not yet asked is not asked', 'default', false, true, 0],
+  ] as const)('%s', async (_label, permission, subscribed, signedIn, handed) => {
+    const browser = fakeBrowser(permission)
+    if (subscribed) await browser.subscribe({ applicationServerKey: 'k' })
+    browser.subscribe.mockClear()
+    setAccessToken(signedIn ? 'token-1' : '')
+    await renewThisDevice()
+    expect(sent('/member/web-push/subscribe')).toHaveLength(handed)
+    expect(browser.requestPermission).not.toHaveBeenCalled()
+    expect(browser.subscribe).not.toHaveBeenCalled()
   })
 })
 

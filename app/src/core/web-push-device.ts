@@ -6,6 +6,7 @@ import { askNoticePermission, currentDevice, noticePermission, pushReady, subscr
 import { call } from './call'
 import { createLogger } from './log'
 import { readStored, writeStored } from './stored-json'
+import { getAccessToken } from './token-storage'
 
 const log = createLogger('core/web-push-device.ts')
 
@@ -67,6 +68,15 @@ export async function offerNotices(): Promise<void> {
   } catch (e) {
     log.warn('subscribing this device failed:', e)
   }
+}
+
+/**
+ * At launch, a signed-in device that already takes notices hands its subscription over again
+ * (never asking): the browser may have renewed it, and a notice goes to the device used last.
+ */
+export async function renewThisDevice(): Promise<void> {
+  if (noticePermission() !== 'granted' || !getAccessToken() || !(await currentDevice())) return
+  await enableNotices()
 }
 
 /** Logout and cancellation: this device stops getting the account's notices. */

@@ -106,6 +106,8 @@ describe.skipIf(!url || !readUrl)('reads on a PostgreSQL streaming replica', () 
     ['completions', 'replica', () => callEndpoint(app, 'GET /st-data/es/suggest', { keywords: '人工' })],
     ['a record page', 'replica', () => callEndpoint(app, 'GET /st-data/es/project/get', { id: 1 })],
     ['the area tree', 'replica', () => callEndpoint(app, 'GET /system/area/tree', {})],
+    ['the counts beside a filter', 'replica', () => callEndpoint(app, 'GET /st-data/es/facets', { path: 'search', panel: 'year', keywords: '人工智能' })],
+    ['an organisation page', 'replica', () => callEndpoint(app, 'GET /st-data/organization/profile', { id: 1 })],
     ['a login (a write, with its reads)', 'primary', () => smsLogin(app, '13800000031')],
   ] as const)('%s is read on the %s', async (_name, where, request) => {
     const before = counts()
@@ -129,6 +131,11 @@ describe.skipIf(!url || !readUrl)('reads on a PostgreSQL streaming replica', () 
       expect(counts().replica).toBeGreaterThan(before.replica)
       expect(page.data.isFavorites).toBe(true)
       expect(list.data.list.map((f) => f.esIndexId)).toEqual([2])
+      // so does a follow on the organisation's page
+      const followed = await callEndpoint(app, 'POST /st-data/subscribe/hotspot/interestOrganization', { orgEsIndexIds: [1] }, { token })
+      expect(followed.code).toBe(0)
+      const org = await callEndpoint(app, 'GET /st-data/organization/profile', { id: 1 }, { token })
+      expect(org.data.followed).toBe(true)
     } finally {
       await replica.query('select pg_wal_replay_resume()')
     }

@@ -43,10 +43,10 @@ describe('subscriptions', () => {
   it('answer only signed-in users', async () => {
     // the push registration's binding shares the prefix but belongs to the member module
     const keys = Object.keys(endpointTable).filter((k) => k.includes('/st-data/subscribe/') && k !== 'GET /st-data/subscribe/binding') as DeclaredEndpoint[]
-    expect(keys).toHaveLength(13)
+    expect(keys).toHaveLength(14)
     for (const key of keys) {
       const { method, path } = splitEndpointKey(key)
-      const res = await call(app, method, path, method === 'GET' ? { query: { id: '1', type: '1' } } : { body: { orgEsIndexIds: [1], subIds: [110] } })
+      const res = await call(app, method, path, method === 'GET' ? { query: { id: '1', type: '1' } } : { body: { orgEsIndexIds: [1], subIds: [110], id: 1, type: 1 } })
       expect(res.code, key).toBe(401)
     }
   })

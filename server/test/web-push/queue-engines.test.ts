@@ -30,21 +30,21 @@ describe.each(engines)('on %s', (_name, open) => {
     return db
   }
 
-  it('queues an event once per device, and two senders claiming at once never take the same message', async () => {
+  it('queues an event once per user, whichever device it names, and two senders claiming at once never take the same message', async () => {
     const d = await ready()
     const now = Date.now()
     const subs = await d
       .insertInto('web_push_subscription')
-      .values(Array.from({ length: 40 }, (_, i) => ({ user_id: i + 1, endpoint: `https://127.0.0.1/push/${i}`, p256dh: 'k', auth: 'a', kinds: 'digest', digest_hour: 9, night_allowed: 0, create_time: now })))
+      .values(Array.from({ length: 40 }, (_, i) => ({ user_id: (i % 20) + 1, endpoint: `https://127.0.0.1/push/${i}`, p256dh: 'k', auth: 'a', kinds: 'digest', digest_hour: 9, night_allowed: 0, create_time: now, active_time: now })))
       .returning('id')
       .execute()
-    const notices = subs.map((s, i) => ({ subscriptionId: s.id, userId: i + 1, eventKey: 'digest:2027-01-03', payload: { title: 't', body: 'b', page: '/pages/follow/index', kind: 'digest' as const, tag: 'd' }, nextAt: now }))
-    expect(await enqueue(d, notices, now)).toBe(40)
+    const notices = subs.map((s, i) => ({ subscriptionId: s.id, userId: (i % 20) + 1, eventKey: 'digest:2027-01-03', payload: { title: 't', body: 'b', page: '/pages/follow/index', kind: 'digest' as const, tag: 'd' }, nextAt: now }))
+    expect(await enqueue(d, notices, now)).toBe(20)
     expect(await enqueue(d, notices, now)).toBe(0)
-    const [a, b] = await Promise.all([claimDue(d, now, 25, 60_000), claimDue(d, now, 25, 60_000)])
+    const [a, b] = await Promise.all([claimDue(d, now, 12, 60_000), claimDue(d, now, 12, 60_000)])
     const ids = [...a, ...b].map((m) => m.id)
     expect(new Set(ids).size).toBe(ids.length)
-    expect(ids.length).toBe(40)
+    expect(ids.length).toBe(20)
     expect([...a, ...b].every((m) => m.endpoint.startsWith('https://127.0.0.1/push/') && m.attempts === 1)).toBe(true)
     expect(await claimDue(d, now, 25, 60_000)).toEqual([])
   })

@@ -3,7 +3,6 @@ import webpush from 'web-push'
 import type { App } from '../../src/app.ts'
 import { deleteAccount } from '../../src/modules/member/account-deletion.ts'
 import { allowedEndpoint, parsePushHosts } from '../../src/modules/web-push/endpoint-hosts.ts'
-import { planNotices } from '../../src/modules/web-push/planner.ts'
 import { sendTimeAfterQuiet } from '../../src/modules/web-push/quiet-hours.ts'
 import { MAX_ATTEMPTS, retryDelay } from '../../src/modules/web-push/queue.ts'
 import { WebPushSender } from '../../src/modules/web-push/sender.ts'
@@ -191,11 +190,11 @@ describe('the notices', () => {
     await addProject({ name: '九九学科下的项目', subject_code: 99901, sort_time: MORNING - HOUR })
     await addProject({ name: '两天前的项目', leader_org_id: 990001, sort_time: MORNING - 2 * DAY })
 
-    await planNotices(app.store.db, MORNING - 2 * HOUR) // 07:30: before the hour
+    await app.webPush.plan(MORNING - 2 * HOUR) // 07:30: before the hour
     await drain()
     expect(noticesOf(early)).toEqual([])
     for (const at of [MORNING, MORNING + 10 * 60_000]) {
-      await planNotices(app.store.db, at)
+      await app.webPush.plan(at)
       await drain()
     }
     expect(noticesOf(early)).toEqual([
@@ -211,7 +210,7 @@ describe('the notices', () => {
     await addProject({ name: '月面采样机械臂的控制', sort_time: MORNING })
     await addProject({ name: '月面采样机械臂的材料', sort_time: MORNING })
     for (const at of [MORNING, MORNING + HOUR]) {
-      await planNotices(app.store.db, at)
+      await app.webPush.plan(at)
       await drain()
     }
     expect(noticesOf(sub)).toEqual([expect.objectContaining({ title: '“月面采样机械臂”', body: '2条新内容', page: '/pages/mine/savedSearch/index', kind: 'savedSearch' })])
@@ -223,13 +222,13 @@ describe('the notices', () => {
     const sub = await device(token)
     const db = app.store.db
     await db.updateTable('member_user').set({ level: 2, member_expire_time: MORNING + 7 * DAY - HOUR }).where('id', '=', userId).execute()
-    await planNotices(db, MORNING)
+    await app.webPush.plan(MORNING)
     await db.updateTable('member_user').set({ member_expire_time: MORNING + 5 * HOUR }).where('id', '=', userId).execute()
-    await planNotices(db, MORNING)
-    await planNotices(db, MORNING + HOUR)
+    await app.webPush.plan(MORNING)
+    await app.webPush.plan(MORNING + HOUR)
     await db.insertInto('pay_invoice').values({ user_id: userId, pay_order_id: 1, title_type: 1, title: '张三', tax_no: '', email: 'a@b.cn', amount: 100, status: 10, create_time: MORNING - HOUR, update_time: MORNING - HOUR }).execute()
-    await planNotices(db, MORNING)
-    await planNotices(db, MORNING + HOUR)
+    await app.webPush.plan(MORNING)
+    await app.webPush.plan(MORNING + HOUR)
     await drain()
     expect(noticesOf(sub).map((n) => [n.kind, n.body, n.page])).toEqual([
       ['membership', '您的会员将在7天后到期，续费后可继续查看全部内容', '/pages/vip/purchaseVip'],
@@ -239,19 +238,32 @@ describe('the notices', () => {
   })
 
   it('a notice due in the quiet hours waits for 08:00 China time unless the device allows the night', async () => {
-    const { token, userId } = await member()
-    const quiet = await device(token)
-    const night = await device(token, { nightAllowed: true })
     const at23 = MORNING + 13.5 * HOUR
-    await app.store.db.updateTable('member_user').set({ level: 2, member_expire_time: at23 + 7 * DAY - HOUR }).where('id', '=', userId).execute()
-    await planNotices(app.store.db, at23)
-    const rows = await app.store.db
-      .selectFrom('web_push_message')
-      .innerJoin('web_push_subscription', 'web_push_subscription.id', 'web_push_message.subscription_id')
-      .select(['endpoint', 'next_at'])
-      .where('web_push_message.user_id', '=', userId)
-      .execute()
-    expect(Object.fromEntries(rows.map((r) => [r.endpoint, r.next_at]))).toEqual({ [quiet.endpoint]: MORNING + DAY - 1.5 * HOUR, [night.endpoint]: at23 })
+    const nextAt = async (nightAllowed: boolean) => {
+      const { token, userId } = await member()
+      await device(token, { nightAllowed })
+      await app.store.db.updateTable('member_user').set({ level: 2, member_expire_time: at23 + 7 * DAY - HOUR }).where('id', '=', userId).execute()
+      await app.webPush.plan(at23)
+      return (await app.store.db.selectFrom('web_push_message').select('next_at').where('user_id', '=', userId).executeTakeFirstOrThrow()).next_at
+    }
+    expect(await nextAt(false)).toBe(MORNING + DAY - 1.5 * HOUR)
+    expect(await nextAt(true)).toBe(at23)
+  })
+
+  it('an event reaches a user once, on the device subscribed last that takes its kind; a device gone hands it to the next', async () => {
+    const { token, userId } = await member()
+    const first = await device(token)
+    const second = await device(token)
+    const last = await device(token, { kinds: ['digest'] })
+    await app.store.db.updateTable('member_user').set({ level: 2, member_expire_time: MORNING + 7 * DAY - HOUR }).where('id', '=', userId).execute()
+    push.answer(second.id, [410])
+    for (const at of [MORNING, MORNING + HOUR]) {
+      await app.webPush.plan(at)
+      await drain()
+    }
+    expect(noticesOf(last)).toEqual([])
+    expect(noticesOf(second)).toEqual([])
+    expect(noticesOf(first).map((n) => n.body)).toEqual(['您的会员将在7天后到期，续费后可继续查看全部内容'])
   })
 })
 

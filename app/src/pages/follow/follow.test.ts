@@ -10,6 +10,7 @@ import HotIndex from './hot/index.vue'
 import CategoryIndex from './category/index.vue'
 import AbserveIndex from './abserve/index.vue'
 import FollowSetting from './setting/index.vue'
+import ConditionChangeBarObserve from '@/components/filters/condition-change-bar-observe.vue'
 
 let service: FakeService
 
@@ -240,6 +241,31 @@ describe('interest feed', () => {
     opened.eventChannel?.emit('isNeededRefresh', true)
     await flushPromises()
     expect(calls('/st-data/subscribe/interest/pageInterestData')).toHaveLength(before)
+  })
+
+  it('keeps the condition of the chosen content at the service; a pill chosen under a condition keeps it too, and clearing forgets it', async () => {
+    service.answer({ 'GET /st-data/subscribe/interest/listSubscribe': () => contents })
+    service.answer({ 'POST /st-data/subscribe/interest/saveInterestCondition': () => true })
+    const { wrapper } = await mounted(AbserveIndex)
+    const kept = () => calls('/st-data/subscribe/interest/saveInterestCondition').map((c) => c.data)
+    // choosing a pill with no condition set keeps nothing
+    await wrapper.findAll('[data-test="message-pill"]')[2]!.trigger('click')
+    await flushPromises()
+    expect(kept()).toEqual([])
+    const bar = wrapper.findComponent(ConditionChangeBarObserve)
+    bar.vm.$emit('change', { keywords: '芯片', locationCode: 0, publicationYear: '2024', phase: '', order: 'desc', category: '' })
+    await flushPromises()
+    await wrapper.findAll('[data-test="message-pill"]')[0]!.trigger('click')
+    await flushPromises()
+    bar.vm.$emit('change', { keywords: '', locationCode: 0, publicationYear: '', phase: '', order: 'desc', category: '' })
+    await flushPromises()
+    expect(kept()).toEqual([
+      { id: 110, type: 2, search: '芯片', locationCode: '', publicationYear: '2024', code: '' },
+      { id: 41, type: 1, search: '芯片', locationCode: '', publicationYear: '2024', code: '' },
+      { id: 41, type: 1, search: '', locationCode: '', publicationYear: '', code: '' },
+    ])
+    // the feed goes on as before
+    expect(calls('/st-data/subscribe/interest/pageInterestData').at(-1)!.params).toMatchObject({ id: 41, search: '' })
   })
 
   it('sends an area of 全部 as an empty locationCode', async () => {

@@ -21,6 +21,9 @@ export function interestQuery(theme: SubscribedContent, c: Partial<ConditionObje
   }
 }
 
+const quiet = { custom: { showLoading: false, showError: false } }
+const narrows = (c: Partial<ConditionObject>) => [c.keywords, c.locationCode, c.publicationYear, c.category].some((v) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0')
+
 /** The interest feed: the user's subscribed contents, the chosen one's records and the condition. */
 export function useInterestFeed() {
   const themeList = ref<SubscribedContent[]>([])
@@ -50,14 +53,25 @@ export function useInterestFeed() {
   }
   const { list, items, reload } = usePagedList(load)
 
+  // The service keeps what the chosen content's feed is narrowed by, for the daily notice; an
+  // empty condition set from the bar forgets it. Nothing waits on it.
+  function keepCondition() {
+    const theme = themeList.value[selectedThemeIndex.value]
+    if (!theme) return
+    const { pageNo: _p, pageSize: _s, ...condition } = interestQuery(theme, searchCondition.value, 1, 1)
+    void call('POST /st-data/subscribe/interest/saveInterestCondition', condition, quiet)
+  }
+
   function handleThemeChange(index: number) {
     selectedThemeIndex.value = index
     reload()
+    if (narrows(searchCondition.value)) keepCondition()
   }
 
   function handleConditionChange(c: ConditionObject) {
     searchCondition.value = c
     reload()
+    keepCondition()
   }
 
   return { themeList, selectedThemeIndex, searchCondition, list, items, load, handleThemeChange, handleConditionChange }

@@ -1,4 +1,4 @@
-import type { LevelPriceInfo } from '@velanto/contract'
+import type { LevelPriceInfo, UserCoupon } from '@velanto/contract'
 
 export interface PlanEntry {
   /** 1, 2 or 3 years */
@@ -33,3 +33,14 @@ export const memberRights = [
   { title: '项目信息推送', subTitle: '输入关心的分类，查询海量项目信息', icon: 'rights_push' },
   { title: '咨询服务', subTitle: '提供专业的政策解读、辅助项目申报等一站式服务', icon: 'rights_consult' },
 ].map((r) => ({ ...r, icon: `/static/images/pages/vip/${r.icon}@2x.png` }))
+
+/** A plan's price text ("168", "9.9") in fen. */
+export const fenOfPrice = (price: string): number => Math.round(Number(price) * 100)
+
+/** The coupons a plan of `level` priced `priceFen` can take: its minimum spend reached, and for that plan. */
+export function couponsForPlan<C extends Pick<UserCoupon, 'usePrice' | 'levels'>>(coupons: readonly C[], level: number, priceFen: number): C[] {
+  return coupons.filter((c) => c.usePrice <= priceFen && (!c.levels?.length || c.levels.includes(level)))
+}
+
+/** What is left to pay with a coupon, as the service reckons it: never below one fen. */
+export const priceWithCoupon = (priceFen: number, discountFen: number): number => Math.max(1, priceFen - discountFen)

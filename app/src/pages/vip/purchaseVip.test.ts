@@ -29,11 +29,17 @@ beforeEach(() => {
 })
 afterEach(() => resetKit())
 
-async function open(user: UserOverrides = {}, levelInfo: Answer<'GET /member/level/getLevelInfo'> = prices, order: Answer<'POST /member/level/createOrder'> = { id: 5, payOrderId: 9 }, page = PurchaseVip) {
+async function open(
+  user: UserOverrides = {},
+  levelInfo: Answer<'GET /member/level/getLevelInfo'> = prices,
+  order: Answer<'POST /member/level/createOrder'> = { id: 5, payOrderId: 9 },
+  page = PurchaseVip,
+  coupons: Answer<'GET /member/level/getCouponList'> = [],
+) {
   loggedIn(user)
   const service = fakeService({
     'GET /member/level/getLevelInfo': () => levelInfo,
-    'GET /member/level/getCouponList': () => [],
+    'GET /member/level/getCouponList': () => coupons,
     'POST /member/level/createOrder': () => order,
     'GET /member/user/get': () => ({ id: 7, nickname: '张三', avatar: '', mobile: '', sex: '1', birthday: null, level: { level: 1 }, ...user }),
   })
@@ -106,6 +112,88 @@ describe('the membership centre', () => {
     expect(spy.toasts.map((t) => t.title)).toContain('您当前的企业会员有效期内，无法购买个人会员')
     expect(service.sent('POST /member/level/createOrder')).toHaveLength(0)
     expect(spy.navigations).toHaveLength(0)
+  })
+
+  describe('coupons', () => {
+    const coupon = (id: number, discountPrice: number, usePrice: number, levels?: number[]) => ({
+      id,
+      name: `券${id}`,
+      discountPrice,
+      usePrice,
+      validStartTime: 0,
+      validEndTime: Date.now() + 5 * 86_400_000,
+      ...(levels ? { levels } : {}),
+    })
+    // 168 for one year, 398 for three
+    const held = [coupon(1, 2_000, 10_000, [2]), coupon(2, 5_000, 30_000), coupon(3, 9_000, 0, [3])]
+    const row = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.get('[data-test=coupon-value]').text()
+    const pick = async (name: string) => {
+      ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent?.includes(name))!.click()
+      await flushPromises()
+    }
+
+    it('offers the coupons the selected plan reaches, takes the chosen one off the price, and orders with it', async () => {
+      const { wrapper, service } = await open({}, prices, undefined, PurchaseVip, held)
+      expect(service.sent('GET /member/level/getCouponList').map((r) => r.params)).toEqual([{ level: 2 }])
+      expect(row(wrapper)).toBe('1张可用')
+      await wrapper.get('[data-test=coupon-row]').trigger('click')
+      await flushPromises()
+      expect([...document.querySelectorAll('.van-action-sheet__name')].map((n) => n.textContent)).toEqual(['券1  减¥20'])
+      await pick('券1')
+      expect(row(wrapper)).toBe('-¥20')
+      expect(wrapper.get('[data-test=pay-button]').text()).toContain('确认协议并支付 ¥148')
+
+      // three years reach the second coupon too; the first stays chosen
+      await wrapper.findAll('[data-test=plan-card]')[2]!.trigger('click')
+      expect(wrapper.get('[data-test=pay-button]').text()).toContain('¥378')
+      await wrapper.get('[data-test=pay-button]').trigger('click')
+      await flushPromises()
+      expect(service.sent('POST /member/level/createOrder')[0]).toMatchObject({ data: { levelId: 4, buyDuration: 36, couponId: 1 } })
+    })
+
+    it('drops a choice the next plan cannot take, and "不使用优惠券" orders at the full price', async () => {
+      const { wrapper, service } = await open({}, prices, undefined, PurchaseVip, held)
+      await wrapper.findAll('[data-test=plan-card]')[2]!.trigger('click')
+      expect(row(wrapper)).toBe('2张可用')
+      await wrapper.get('[data-test=coupon-row]').trigger('click')
+      await pick('券2')
+      expect(wrapper.get('[data-test=pay-button]').text()).toContain('¥348')
+      await wrapper.findAll('[data-test=plan-card]')[0]!.trigger('click')
+      expect(row(wrapper)).toBe('1张可用')
+      expect(wrapper.get('[data-test=pay-button]').text()).toContain('¥168')
+
+      await wrapper.get('[data-test=coupon-row]').trigger('click')
+      await pick('券1')
+      await wrapper.get('[data-test=coupon-row]').trigger('click')
+      await flushPromises()
+      document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+      await flushPromises()
+      expect(row(wrapper)).toBe('1张可用')
+      await wrapper.get('[data-test=pay-button]').trigger('click')
+      await flushPromises()
+      expect(service.sent('POST /member/level/createOrder')[0]!.data).toEqual({ levelId: 4, buyDuration: 12 })
+    })
+
+    it('a coupon the service refuses at checkout is offered again only as the service then lists it', async () => {
+      const { wrapper, service } = await open({}, prices, refused('优惠券已使用', 1_004_013_011), PurchaseVip, held)
+      await wrapper.get('[data-test=coupon-row]').trigger('click')
+      await pick('券1')
+      service.answer({ 'GET /member/level/getCouponList': [] })
+      await wrapper.get('[data-test=pay-button]').trigger('click')
+      await flushPromises()
+      expect(spy.navigations).toHaveLength(0)
+      expect(service.sent('GET /member/level/getCouponList')).toHaveLength(2)
+      expect(row(wrapper)).toBe('暂无优惠券')
+      expect(wrapper.get('[data-test=pay-button]').text()).toContain('¥168')
+    })
+
+    it('reads "暂无优惠券" and opens nothing without a usable coupon', async () => {
+      const { wrapper } = await open({}, prices, undefined, PurchaseVip, [coupon(3, 9_000, 0, [3])])
+      expect(row(wrapper)).toBe('暂无优惠券')
+      await wrapper.get('[data-test=coupon-row]').trigger('click')
+      await flushPromises()
+      expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(0)
+    })
   })
 
   it('the back key opens the mine tab', async () => {

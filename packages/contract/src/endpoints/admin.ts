@@ -22,6 +22,13 @@ const pageQuery = {
   pageSize: z.coerce.number().int().min(1).max(100).default(20),
 }
 const epochMs = z.coerce.number().int().nonnegative()
+const orderFilter = {
+  status: z.coerce.number().int().optional(),
+  channelCode: z.string().trim().max(16).optional(),
+  mobile: z.string().trim().max(11).optional(),
+  from: epochMs.optional(),
+  to: epochMs.optional(),
+}
 
 export const auditQuery = z.object({
   ...pageQuery,
@@ -60,7 +67,8 @@ export const adminUserDetail = z.object({
   user: adminUser,
   orders: z.array(z.object({ id: z.number().int(), level: z.number().int(), buyDuration: z.number().int(), price: z.number().int(), status: z.number().int(), payOrderId: z.number().int().nullable(), createTime: z.number().int() })),
   feedback: z.array(z.object({ id: z.number().int(), content: z.string(), createTime: z.number().int() })),
-  signIns: z.array(z.object({ createdAt: z.number().int(), revoked: z.boolean() })),
+  /** The newest sign-ins: when, from which address (as the service trusts it) and which browser. */
+  signIns: z.array(z.object({ time: z.number().int(), ip: z.string(), userAgent: z.string() })),
 })
 
 /** Extends a membership by `days` (from the later of now and its end), or ends it now with `end`. */
@@ -96,8 +104,23 @@ export const couponTemplateBody = z.object({
   discountPrice: fen.refine((n) => n > 0, '优惠金额须大于 0'),
   usePrice: fen.default(0),
   validDays: z.coerce.number({ error: '请填写有效天数' }).int().min(1, '有效天数至少 1 天').max(3660, '有效天数过长'),
+  /** The membership levels (plans) its coupons apply to; empty for every plan. */
+  levels: z
+    .array(z.coerce.number().int().min(2, '会员套餐不正确').max(9, '会员套餐不正确'))
+    .max(8, '会员套餐过多')
+    .default([])
+    .transform((l) => [...new Set(l)].sort((a, b) => a - b)),
 })
-export const couponTemplate = z.object({ id: z.number().int(), name: z.string(), discountPrice: z.number().int(), usePrice: z.number().int(), validDays: z.number().int(), issued: z.number().int(), createTime: z.number().int() })
+export const couponTemplate = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  discountPrice: z.number().int(),
+  usePrice: z.number().int(),
+  validDays: z.number().int(),
+  levels: z.array(z.number().int()),
+  issued: z.number().int(),
+  createTime: z.number().int(),
+})
 export const couponIssueBody = z.union([
   z.object({ mobiles: z.array(z.string().trim().regex(/^1\d{10}$/, '手机号不正确')).min(1, '请填写手机号').max(10_000, '手机号过多') }),
   z.object({ userId: z.coerce.number().int().positive() }),
@@ -138,6 +161,33 @@ export const adminOrder = z.object({
   createTime: z.number().int(),
   successTime: z.number().int().nullable(),
 })
+
+/** An order's page: the pay order, its membership order, the channels it was opened at, refunds, and what the providers said. */
+export const adminOrderDetail = z.object({
+  order: adminOrder,
+  membership: z
+    .object({
+      id: z.number().int(),
+      level: z.number().int(),
+      buyDuration: z.number().int(),
+      /** fen paid, after the coupon */
+      price: z.number().int(),
+      couponId: z.number().int().nullable(),
+      /** fen the coupon took off */
+      couponPrice: z.number().int(),
+      status: z.number().int(),
+    })
+    .nullable(),
+  channels: z.array(z.object({ channelCode: z.string(), createTime: z.number().int(), askedTime: z.number().int().nullable(), closedTime: z.number().int().nullable() })),
+  refunds: z.array(z.object({ refundNo: z.string(), channelCode: z.string(), amount: z.number().int(), reason: z.string(), status: z.number().int(), createTime: z.number().int() })),
+  /** Verified notices and look-ups, newest first; `outcome` as the pay module notes it ("settled", "paid", "unpaid", "error", …). */
+  events: z.array(z.object({ time: z.number().int(), kind: z.enum(['notice', 'lookup']), provider: z.string(), outcome: z.string() })),
+})
+export type AdminOrderDetail = z.output<typeof adminOrderDetail>
+
+/** The filtered orders as a CSV file (UTF-8 with its byte order mark), every cell safe from formulas. */
+export const orderExport = z.object({ fileName: z.string(), csv: z.string(), rows: z.number().int(), truncated: z.boolean() })
+export type OrderExport = z.output<typeof orderExport>
 
 export const protocolSaveBody = z.object({
   title: z.string({ error: '请填写标题' }).trim().min(1, '请填写标题').max(64, '标题过长'),
@@ -227,10 +277,15 @@ export const adminEndpoints = endpoints({
   'POST /users/:id/enable': { body: z.object({ reason }), answer: adminUser },
   /** Pay orders, newest first, by state, channel, phone and date. */
   'GET /orders': {
-    query: z.object({ ...pageQuery, status: z.coerce.number().int().optional(), channelCode: z.string().trim().max(16).optional(), mobile: z.string().trim().max(11).optional(), from: epochMs.optional(), to: epochMs.optional() }),
+    query: z.object({ ...pageQuery, ...orderFilter }),
     answer: pageOf(adminOrder),
     access: 'support',
   },
+  /** The orders of the same filter as a CSV file, newest first, up to 10 000 of them. */
+  'GET /orders/export': { query: z.object(orderFilter), answer: orderExport, access: 'support' },
+  'GET /orders/:id': { answer: adminOrderDetail, access: 'support' },
+  /** Asks the providers the order was opened at about its payment now, and settles it when they report it paid. */
+  'POST /orders/:id/lookup': { answer: adminOrderDetail },
   'GET /plans': { answer: z.array(planPrices) },
   /** New prices of a plan; orders made before keep theirs. */
   'PUT /plans/:level': { body: planPricesBody, answer: planPrices },

@@ -51,6 +51,8 @@ export const userCoupon = z.object({
   /** epoch ms */
   validStartTime: z.number().int(),
   validEndTime: z.number().int(),
+  /** the membership levels (plans) it applies to; empty or missing for every plan */
+  levels: z.array(z.number().int()).optional(),
 })
 
 const id = z.coerce.number({ error: '订单编号不正确' }).int().positive('订单编号不正确')
@@ -62,9 +64,16 @@ export const memberLevelEndpoints = endpoints({
     query: z.object({ level: z.coerce.number({ error: '会员等级不正确' }).int().min(2, '会员等级不正确').max(3, '会员等级不正确') }),
     answer: levelPriceInfo,
   },
-  /** The signed-in user's coupons that can be used now. */
-  'GET /member/level/getCouponList': { answer: z.array(userCoupon) },
-  /** A membership order and its pay order, priced from the table at this moment. */
+  /**
+   * The signed-in user's coupons that can be used now, of a `level` when given. A coupon is spent
+   * once: held by the order it was chosen for, spent when that order is paid, given back when it
+   * closes or is refunded in full.
+   */
+  'GET /member/level/getCouponList': {
+    query: z.object({ level: z.coerce.number({ error: '会员等级不正确' }).int().min(2, '会员等级不正确').max(9, '会员等级不正确').optional() }),
+    answer: z.array(userCoupon),
+  },
+  /** A membership order and its pay order, priced from the table at this moment, less the chosen coupon. */
   'POST /member/level/createOrder': {
     body: z.object({
       levelId: z.coerce.number({ error: '会员套餐不存在' }).int().positive('会员套餐不存在'),
@@ -72,6 +81,8 @@ export const memberLevelEndpoints = endpoints({
         .number({ error: '购买时长不正确' })
         .int()
         .refine((n) => (BUY_DURATIONS as readonly number[]).includes(n), '购买时长只能是1年、2年或3年'),
+      /** One of the user's usable coupons; its amount comes off the price. */
+      couponId: z.coerce.number({ error: '优惠券不存在' }).int().positive('优惠券不存在').optional(),
     }),
     answer: z.object({ id: z.number().int(), payOrderId: z.number().int() }),
   },

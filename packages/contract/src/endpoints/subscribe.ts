@@ -20,6 +20,7 @@ const idList = (what: string) =>
 export const SubscribeError = {
   organizationNotFound: 1_030_003_001,
   subjectNotFound: 1_030_003_002,
+  notFollowed: 1_030_003_003,
 } as const
 
 /** `isInterest`: 1 when the caller follows the entry, else 0. */
@@ -66,20 +67,31 @@ export type FollowedEntry = z.infer<typeof followedEntry>
 
 const rankingQuery = recordPageParams.extend({ search: searchText, order })
 
+/** A followed entry (`id` of `type` 1 an organisation, 2 a subject) and what its feed is narrowed by. */
+const interestCondition = z.object({
+  id: z.coerce.number().int().positive(),
+  type: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)])),
+  search: searchText,
+  locationCode: optionalCode,
+  publicationYear: optionalCode,
+  code: optionalCode,
+})
+
 export const subscribeEndpoints = endpoints({
   /** Project records created today (China time). */
   'POST /st-data/subscribe/todayProject': { body: z.object({}).optional(), answer: z.number().int().nonnegative() },
   'GET /st-data/subscribe/interest/listSubscribe': { answer: z.array(subscribedContent) },
   'GET /st-data/subscribe/interest/pageInterestData': {
-    query: recordPageParams.extend({
-      id: z.coerce.number().int().positive(),
-      type: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)])),
-      search: searchText,
-      locationCode: optionalCode,
-      publicationYear: optionalCode,
-      code: optionalCode,
-    }),
+    query: recordPageParams.extend(interestCondition.shape),
     answer: pageOf(interestRecord),
+  },
+  /**
+   * Keeps the condition the caller narrowed a followed entry's feed by (the feed's query without
+   * paging), so the daily notice tells of its new records too; an empty condition forgets it.
+   */
+  'POST /st-data/subscribe/interest/saveInterestCondition': {
+    body: interestCondition,
+    answer: z.boolean(),
   },
   'GET /st-data/subscribe/hotspot/pageOrganization': { query: rankingQuery, answer: pageOf(organizationEntry) },
   'GET /st-data/subscribe/subject/pageSubject': { query: rankingQuery.extend({ code: optionalCode }), answer: pageOf(subjectEntry) },

@@ -2,6 +2,7 @@ import type { z } from 'zod'
 import type { CouponTemplate, couponIssueBody, couponTemplateBody } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../plugins/envelope.ts'
+import { levelsOf, levelsText } from '../promotion/coupons.ts'
 import { recordAudit, type Actor } from './audit.ts'
 import './tables.ts'
 
@@ -10,7 +11,7 @@ const BATCH = 500
 
 export async function listTemplates(db: Db): Promise<CouponTemplate[]> {
   const rows = await db.selectFrom('admin_coupon_template').selectAll().orderBy('id', 'desc').execute()
-  return rows.map((r) => ({ id: r.id, name: r.name, discountPrice: r.discount_price, usePrice: r.use_price, validDays: r.valid_days, issued: r.issued, createTime: Number(r.create_time) }))
+  return rows.map((r) => ({ id: r.id, name: r.name, discountPrice: r.discount_price, usePrice: r.use_price, validDays: r.valid_days, levels: levelsOf(r.levels), issued: r.issued, createTime: Number(r.create_time) }))
 }
 
 export async function createTemplate(db: Db, actor: Actor, t: z.output<typeof couponTemplateBody>, now = Date.now()): Promise<{ id: number }> {
@@ -18,7 +19,7 @@ export async function createTemplate(db: Db, actor: Actor, t: z.output<typeof co
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('admin_coupon_template')
-      .values({ name: t.name, discount_price: t.discountPrice, use_price: t.usePrice, valid_days: t.validDays, issued: 0, create_time: now })
+      .values({ name: t.name, discount_price: t.discountPrice, use_price: t.usePrice, valid_days: t.validDays, levels: levelsText(t.levels), issued: 0, create_time: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     await recordAudit(trx, actor, { action: 'coupon.template', target: `coupon:${row.id}`, after: t }, now)
@@ -62,6 +63,7 @@ export async function issueCoupons(db: Db, actor: Actor, templateId: number, to:
         valid_start_time: now,
         valid_end_time: now + template.valid_days * DAY_MS,
         create_time: now,
+        levels: template.levels,
       }))
       if (values.length) await trx.insertInto('promotion_coupon').values(values).execute()
     }

@@ -71,4 +71,6 @@ export interface AdminCouponTemplateTable {
   valid_days: number
   issued: number
   create_time: number
+  /** the membership levels its coupons apply to, "2,3"; empty for every plan */
+  levels: Generated<string>
 }

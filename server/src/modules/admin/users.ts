@@ -1,6 +1,7 @@
 import type { AdminUser, AdminUserDetail } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../plugins/envelope.ts'
+import { recentSignIns } from '../member/sign-ins.ts'
 import { revokeUserSessions } from '../member/tokens.ts'
 import { recordAudit, type Actor } from './audit.ts'
 
@@ -43,12 +44,11 @@ export async function userDetail(db: Db, id: number): Promise<AdminUserDetail> {
   const user = toAdminUser(await userRow(db, id))
   const orders = await db.selectFrom('member_level_order').selectAll().where('user_id', '=', id).orderBy('id', 'desc').limit(50).execute()
   const feedback = await db.selectFrom('member_feedback').select(['id', 'content', 'create_time']).where('user_id', '=', id).orderBy('id', 'desc').limit(50).execute()
-  const sessions = await db.selectFrom('member_session').select(['created_at', 'revoked_at']).where('user_id', '=', id).orderBy('id', 'desc').limit(20).execute()
   return {
     user,
     orders: orders.map((o) => ({ id: o.id, level: o.level, buyDuration: o.buy_duration, price: o.price, status: o.status, payOrderId: o.pay_order_id, createTime: Number(o.create_time) })),
     feedback: feedback.map((f) => ({ id: f.id, content: f.content, createTime: Number(f.create_time) })),
-    signIns: sessions.map((s) => ({ createdAt: Number(s.created_at), revoked: s.revoked_at !== null })),
+    signIns: await recentSignIns(db, id),
   }
 }
 

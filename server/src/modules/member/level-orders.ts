@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.ts'
 import type { MemberLevelOrderTable } from './tables.ts'
 import type { Selectable } from 'kysely'
 import { isMember } from './users.ts'
+import { returnOrderCoupon, spendOrderCoupon } from '../promotion/coupons.ts'
 
 export type LevelOrderRow = Selectable<MemberLevelOrderTable>
 
@@ -64,6 +65,7 @@ export async function settleLevelOrder(trx: Db, merchantOrderId: string, now: nu
     .where('status', '=', LevelOrderStatus.waiting)
     .executeTakeFirst()
   if (!order || Number(settled.numUpdatedRows) !== 1) throw new Error(`membership order ${merchantOrderId} is not waiting for a payment`)
+  if (order.coupon_id !== null) await spendOrderCoupon(trx, order.id, now)
 
   // Compare-and-set, so that two orders of one user settled at once both extend the membership.
   for (let attempt = 0; attempt < 10; attempt++) {
@@ -80,20 +82,22 @@ export async function settleLevelOrder(trx: Db, merchantOrderId: string, now: nu
   throw new Error(`membership of user ${order.user_id} changed under the settlement`)
 }
 
-/** Closes a membership order whose payment closed (time over, or deleted by its owner). */
+/** Closes a membership order whose payment closed (time over, or deleted by its owner); its coupon goes back. */
 export async function closeLevelOrder(trx: Db, merchantOrderId: string, now: number): Promise<void> {
-  await trx
+  const id = Number(merchantOrderId)
+  const closed = await trx
     .updateTable('member_level_order')
     .set({ status: LevelOrderStatus.closed, update_time: now })
-    .where('id', '=', Number(merchantOrderId))
+    .where('id', '=', id)
     .where('status', '=', LevelOrderStatus.waiting)
-    .execute()
+    .executeTakeFirst()
+  if (Number(closed.numUpdatedRows) === 1) await returnOrderCoupon(trx, id)
 }
 
 /**
  * Takes back the share of a membership order that a refund returns: the user's membership loses the
  * same share of the time the order bought (so two partial refunds of half take all of it), and a
- * full refund marks the order refunded. A membership with no time left has ended.
+ * full refund marks the order refunded and gives its coupon back. A membership with no time left has ended.
  */
 export async function refundLevelOrder(trx: Db, merchantOrderId: string, share: { price: number; before: number; after: number }, now: number): Promise<void> {
   const order = await trx.selectFrom('member_level_order').selectAll().where('id', '=', Number(merchantOrderId)).executeTakeFirst()
@@ -102,6 +106,7 @@ export async function refundLevelOrder(trx: Db, merchantOrderId: string, share: 
   const cut = Math.round((bought * share.after) / share.price) - Math.round((bought * share.before) / share.price)
   if (share.after >= share.price) {
     await trx.updateTable('member_level_order').set({ status: LevelOrderStatus.refunded, update_time: now }).where('id', '=', order.id).execute()
+    if (order.coupon_id !== null) await returnOrderCoupon(trx, order.id)
   }
   const user = await trx.selectFrom('member_user').select(['level', 'member_expire_time']).where('id', '=', order.user_id).executeTakeFirstOrThrow()
   if (user.member_expire_time === null) return

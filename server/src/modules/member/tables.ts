@@ -17,6 +17,7 @@ export interface MemberTables {
   member_level: MemberLevelTable
   member_level_price: MemberLevelPriceTable
   member_level_order: MemberLevelOrderTable
+  member_sign_in: MemberSignInTable
 }
 
 export interface MemberUserTable {
@@ -143,6 +144,18 @@ export interface MemberLevelOrderTable {
   pay_order_id: number | null
   status: number
   pay_time: number | null
+  /** the coupon it was priced with; `price` is after its `coupon_price` fen off */
+  coupon_id: number | null
+  coupon_price: Generated<number>
   create_time: number
   update_time: number
+}
+
+/** A sign-in: when and from which address (the trusted client address); the newest few are kept per user. */
+export interface MemberSignInTable {
+  id: Generated<number>
+  user_id: number
+  ip: string
+  user_agent: string
+  create_time: number
 }

@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.ts'
 import type { Viewer } from '../../plugins/auth.ts'
 import { ServiceError } from '../../plugins/envelope.ts'
 import { isMember } from './users.ts'
+import { recordSignIn, type SignInFrom } from './sign-ins.ts'
 
 export interface TokenLifetimes {
   accessSeconds: number
@@ -35,7 +36,8 @@ export class TokenService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async startSession(userId: number): Promise<LoginResult> {
+  /** A new session of the user, signed in from `from`. */
+  async startSession(userId: number, from: SignInFrom): Promise<LoginResult> {
     const now = this.now()
     const user = await this.db.selectFrom('member_user').select('disabled').where('id', '=', userId).executeTakeFirst()
     if (user?.disabled) throw new ServiceError(ACCOUNT_DISABLED_CODE, ACCOUNT_DISABLED)
@@ -45,6 +47,7 @@ export class TokenService {
       .values({ user_id: userId, created_at: now, expires_at: now + this.lifetimes.refreshSeconds * 1000, revoked_at: null })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await recordSignIn(this.db, userId, from, now)
     return this.issuePair(this.db, session.id, userId, now)
   }
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { PayOrderStatus, type PayChannelCode } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import { isRefundNotice, type PaidNotice, type PayProvider } from './channels.ts'
+import { noteOrderEvent } from './order-events.ts'
 import { markPaid } from './pay-orders.ts'
 import { finishRefund, refundLatePayment } from './refunds.ts'
 
@@ -64,6 +65,13 @@ export async function settleNotice(
 ): Promise<NoticeOutcome> {
   const read = await provider.readNotice(notice)
   if (!read) return 'refused'
-  if (isRefundNotice(read)) return (await finishRefund(deps.db, read.refundNo, read.succeeded, now)) ? 'settled' : 'known'
-  return settlePayment(deps, provider, read, now)
+  if (isRefundNotice(read)) {
+    const outcome = (await finishRefund(deps.db, read.refundNo, read.succeeded, now)) ? 'settled' : 'known'
+    const refund = await deps.db.selectFrom('pay_refund').select('pay_order_id').where('refund_no', '=', read.refundNo).executeTakeFirst()
+    if (refund) await noteOrderEvent(deps.db, { payOrderId: refund.pay_order_id, kind: 'notice', provider: provider.name, outcome: read.succeeded ? 'refund_ok' : 'refund_failed' }, now)
+    return outcome
+  }
+  const outcome = await settlePayment(deps, provider, read, now)
+  await noteOrderEvent(deps.db, { payOrderId: read.payOrderId, kind: 'notice', provider: provider.name, outcome }, now)
+  return outcome
 }

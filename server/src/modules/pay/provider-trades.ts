@@ -1,6 +1,7 @@
 import { PayOrderStatus, type PayChannelCode } from '@velanto/contract'
 import { providerOf, type PayProvider } from './channels.ts'
 import { settlePayment, type PayDeps } from './notices.ts'
+import { noteOrderEvent } from './order-events.ts'
 import { closeExpiredPayOrders } from './pay-orders.ts'
 import { resumeRefunds } from './refunds.ts'
 
@@ -44,7 +45,11 @@ async function providersToAsk(deps: PayDeps, payOrderId: number, now: number): P
 export async function askProviders(deps: PayDeps, payOrderId: number, now: number = Date.now()): Promise<boolean> {
   for (const provider of await providersToAsk(deps, payOrderId, now)) {
     try {
-      const trade = await provider.query(payOrderId)
+      const trade = await provider.query(payOrderId).catch(async (err: unknown) => {
+        await noteOrderEvent(deps.db, { payOrderId, kind: 'lookup', provider: provider.name, outcome: 'error' }, now)
+        throw err
+      })
+      await noteOrderEvent(deps.db, { payOrderId, kind: 'lookup', provider: provider.name, outcome: trade.state }, now)
       if (trade.state !== 'paid' && trade.state !== 'refunded') continue
       const outcome = await settlePayment(deps, provider, { payOrderId, channelOrderNo: trade.channelOrderNo, amount: trade.amount, ...(trade.channelCode ? { channelCode: trade.channelCode } : {}) }, now)
       if (outcome === 'settled') return true

@@ -12,6 +12,7 @@ export interface PayTables {
   pay_invoice: PayInvoiceTable
   pay_order_extension: PayOrderExtensionTable
   pay_refund: PayRefundTable
+  pay_order_event: PayOrderEventTable
 }
 
 /** A pay application: what kind of merchant order its pay orders settle. */
@@ -99,4 +100,19 @@ export interface PayRefundTable {
   status: number
   create_time: number
   update_time: number
+}
+
+/**
+ * What a provider said of a pay order: a verified notice (`kind` "notice") or its answer when asked
+ * (`kind` "lookup"). `outcome` is the notice's effect ("settled", "known", "refused", "refund_ok",
+ * "refund_failed") or the trade's state the look-up read ("paid", "unpaid", "closed", "refunded",
+ * "unknown", or "error" when the provider could not answer).
+ */
+export interface PayOrderEventTable {
+  id: Generated<number>
+  pay_order_id: number
+  kind: string
+  provider: string
+  outcome: string
+  create_time: number
 }

@@ -9,7 +9,7 @@ export interface PromotionTables {
   promotion_coupon: PromotionCouponTable
 }
 
-/** A coupon a user holds: `take_type` 1 taken by the user; `status` 1 unused, 2 used. */
+/** A coupon a user holds: `take_type` 1 taken by the user; `status` 1 unused, 2 used, 3 held by an unpaid order. */
 export interface PromotionCouponTable {
   id: Generated<number>
   user_id: number
@@ -21,4 +21,9 @@ export interface PromotionCouponTable {
   valid_start_time: number
   valid_end_time: number
   create_time: number
+  /** the membership levels it applies to, "2,3"; empty for every plan */
+  levels: Generated<string>
+  /** the membership order holding it (unpaid) or that spent it */
+  level_order_id: number | null
+  use_time: number | null
 }

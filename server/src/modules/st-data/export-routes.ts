@@ -19,6 +19,7 @@ import type { RecordReader } from './record-reader.ts'
 import { recordKinds } from './record-kinds.ts'
 import { plainText } from './record-shapes.ts'
 import { searchCard } from './search-card-fields.ts'
+import { csvField, safeCell } from './sheet-cells.ts'
 import { kindsOfPath, searchRequest } from './search-routes.ts'
 
 /** A column of the file: its heading and the card field it shows. */
@@ -30,21 +31,7 @@ const cardColumns: Partial<Record<DataType, readonly Column[]>> = Object.fromEnt
 )
 const BATCH = 500
 
-/**
- * Text a spreadsheet would read as a formula (or as the start of one) gets a leading apostrophe,
- * which spreadsheet programs take as "this cell is text".
- */
-export function safeCell(value: unknown): string | number {
-  if (value === null || value === undefined) return ''
-  if (typeof value === 'number') return value
-  const text = typeof value === 'string' ? value : JSON.stringify(value)
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text
-}
-
-const csvField = (v: string | number) => {
-  const text = String(v)
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
-}
+export { safeCell }
 
 /** The rows of an export: the heading row, then one row per record, read a batch at a time. */
 export async function* exportRows(

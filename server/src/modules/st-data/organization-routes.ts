@@ -3,7 +3,8 @@ import { sql } from 'kysely'
 import { kindFacts, type KindFacts } from '@velanto/contract'
 import { currentUserId } from '../../plugins/auth.ts'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
-import { route } from '../../plugins/contract-routes.ts'
+import { READS_ON_REPLICA, route } from '../../plugins/contract-routes.ts'
+import { readingFromPrimary } from '../../db/replicas.ts'
 import type { SubjectNames } from './record-reader.ts'
 
 const ORG_TYPES: Record<string, string> = { university: '高校', institute: '科研院所', company: '企业', hospital: '医疗机构', government: '政府机构' }
@@ -57,7 +58,10 @@ export function organizationRoutes(app: FastifyInstance, subjects: SubjectNames)
       .map(([code, n]) => ({ code, name: subjects.of([code])[0] ?? String(code), count: n }))
     const userId = currentUserId(request)
     const followed = userId
-      ? !!(await db.selectFrom('subscribe_follow').select('id').where('user_id', '=', userId).where('kind', '=', FOLLOWED_ORGANIZATION).where('target_id', '=', id).executeTakeFirst())
+      ? // the member's own mark, so a follow just made shows at once
+        !!(await readingFromPrimary(() =>
+          db.selectFrom('subscribe_follow').select('id').where('user_id', '=', userId).where('kind', '=', FOLLOWED_ORGANIZATION).where('target_id', '=', id).executeTakeFirst(),
+        ))
       : false
     return ok({
       id: org.id,
@@ -70,5 +74,5 @@ export function organizationRoutes(app: FastifyInstance, subjects: SubjectNames)
       topSubjects,
       followed,
     })
-  })
+  }, READS_ON_REPLICA)
 }

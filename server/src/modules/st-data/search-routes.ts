@@ -81,7 +81,7 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
     const { kinds } = kindsOfPath(q.path)
     const counts = await engine.facetCounts(kinds, { ...searchRequest(q, vip, null), order: undefined }, q.panel)
     return ok({ counts })
-  })
+   }, READS_ON_REPLICA)
 
   route(app, 'GET /st-data/es/analysis', async (request) => {
     const { vip } = viewerOf(request)

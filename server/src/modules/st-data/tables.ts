@@ -194,6 +194,20 @@ export interface SubscribeFollowTable {
   create_time: number
 }
 
+/** What a user last narrowed a followed entry's feed by: keywords, area, year and subject, each optional. */
+export interface SubscribeInterestConditionTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 an organisation, 2 a subject category, as the follow. */
+  kind: number
+  target_id: number
+  keywords: string
+  location_code: number | null
+  publication_year: number | null
+  subject_code: number | null
+  update_time: number
+}
+
 declare module '../../db/schema.ts' {
   interface Database extends CorpusTables {}
 }
@@ -214,6 +228,7 @@ export interface CorpusTables {
   favorites: FavoritesTable
   brokerage_user: BrokerageUserTable
   subscribe_follow: SubscribeFollowTable
+  subscribe_interest_condition: SubscribeInterestConditionTable
   st_withdrawn: StWithdrawnTable
   st_pending_link: StPendingLinkTable
   st_corpus_version: { id: number; version: number }

@@ -3,7 +3,8 @@ import { WEB_PUSH_SUBSCRIPTION_LIMIT, webPushKinds } from '@velanto/contract'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { requireUserId } from '../../plugins/auth.ts'
 import { route } from '../../plugins/contract-routes.ts'
-import type { Db } from '../../db/index.ts'
+import type { Db, OpenDb } from '../../db/index.ts'
+import { createSearchEngine, type SearchEngine } from '../../search/index.ts'
 import type { Settings } from '../../settings.ts'
 import type {} from './tables.ts'
 import { allowedEndpoint, parsePushHosts } from './endpoint-hosts.ts'
@@ -25,6 +26,7 @@ export class WebPushService {
 
   constructor(
     private readonly db: Db,
+    private readonly engine: SearchEngine,
     private readonly shared: SharedState,
     readonly vapid: VapidKeys | null,
     private readonly settings: Pick<Settings, 'webPushTickMs' | 'webPushConcurrency'>,
@@ -52,13 +54,18 @@ export class WebPushService {
     if (!this.sender) return
     if (await this.shared.tryLock(PLAN_LOCK, 5 * 60_000)) {
       try {
-        await planNotices(this.db, this.now())
+        await this.plan(this.now())
       } finally {
         await this.shared.unlock(PLAN_LOCK)
       }
     }
     await this.sender.drain()
     pushQueueDepth.set(await queueDepth(this.db))
+  }
+
+  /** Queues every notice due at `now`; answers how many. */
+  plan(now: number): Promise<number> {
+    return planNotices(this.db, this.engine, now)
   }
 
   async close(): Promise<void> {
@@ -75,8 +82,8 @@ declare module 'fastify' {
   }
 }
 
-export function createWebPushService(settings: Settings, db: Db, shared: SharedState, onError: (err: unknown) => void): WebPushService {
-  return new WebPushService(db, shared, resolveVapidKeys(settings), settings, onError)
+export function createWebPushService(settings: Settings, store: OpenDb, shared: SharedState, onError: (err: unknown) => void): WebPushService {
+  return new WebPushService(store.db, createSearchEngine(store), shared, resolveVapidKeys(settings), settings, onError)
 }
 
 const PUSH_OFF = '消息通知暂未开通'
@@ -105,6 +112,7 @@ export async function webPushModule(app: FastifyInstance): Promise<void> {
         kinds: [...new Set(kinds ?? webPushKinds)].join(','),
         digest_hour: digestHour ?? 9,
         night_allowed: nightAllowed ? 1 : 0,
+        active_time: Date.now(),
       }
       await db.transaction().execute(async (trx) => {
         const held = await trx.selectFrom('web_push_subscription').select(['id', 'user_id']).where('endpoint', '=', endpoint).executeTakeFirst()
@@ -144,9 +152,9 @@ export async function webPushModule(app: FastifyInstance): Promise<void> {
       const devices = await db.selectFrom('web_push_subscription').select(['id', 'user_id']).where('user_id', '=', userId).execute()
       if (!devices.length) throw new ServiceError(400, '本设备尚未开启通知')
       const now = Date.now()
-      const key = `test:${now}`
-      // asked for now: the quiet hours do not hold it back
-      await enqueue(db, devices.map((d) => ({ subscriptionId: d.id, userId, eventKey: key, payload: { ...TEST_NOTICE, tag: key }, nextAt: now })), now)
+      const tag = `test:${now}`
+      // asked for now: the quiet hours do not hold it back; one for each device, as asked
+      await enqueue(db, devices.map((d) => ({ subscriptionId: d.id, userId, eventKey: `${tag}:${d.id}`, payload: { ...TEST_NOTICE, tag }, nextAt: now })), now)
       void webPush.kick()
       return ok(devices.length)
     }, { config: { rateLimit: { max: 10, timeWindow: 60_000 } } })

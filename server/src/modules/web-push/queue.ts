@@ -19,7 +19,7 @@ export interface QueuedNotice {
   nextAt: number
 }
 
-/** Queues notices; one already queued for the device and event is kept as it was. Answers how many are new. */
+/** Queues notices; one already queued for the user and event is kept as it was. Answers how many are new. */
 export async function enqueue(db: Db, notices: QueuedNotice[], now: number): Promise<number> {
   let added = 0
   for (let i = 0; i < notices.length; i += CHUNK) {
@@ -38,7 +38,7 @@ export async function enqueue(db: Db, notices: QueuedNotice[], now: number): Pro
           create_time: now,
         })),
       )
-      .onConflict((oc) => oc.columns(['subscription_id', 'event_key']).doNothing())
+      .onConflict((oc) => oc.doNothing())
       .returning('id')
       .execute()
     added += rows.length

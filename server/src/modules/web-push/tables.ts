@@ -14,9 +14,11 @@ export interface WebPushSubscriptionTable {
   /** 1 when notices may arrive between 22:00 and 08:00. */
   night_allowed: number
   create_time: number
+  /** When the device last subscribed: a user's notice goes to the device used last. */
+  active_time: number
 }
 
-/** The send queue: one row per device and event, so an event reaches each device once. */
+/** The send queue: one row per user and event, so an event reaches a user once. */
 export interface WebPushMessageTable {
   id: Generated<number>
   subscription_id: number

@@ -5,7 +5,7 @@ import { listVersions, publishVersion, withdrawVersion } from '../app-versions.t
 import { createTemplate, issueCoupons, listTemplates } from '../coupons.ts'
 import { actorOf } from '../guard.ts'
 import { issueInvoice, listInvoices, refuseInvoice } from '../invoices.ts'
-import { listOrders } from '../orders.ts'
+import { exportOrders, listOrders, orderDetail } from '../orders.ts'
 import { listPlans, setPlanPrices } from '../plans.ts'
 import { listProtocols, saveProtocol } from '../protocols.ts'
 import { handleFeedback, listFeedback, replyFeedback } from '../feedback.ts'
@@ -16,6 +16,8 @@ import { idParam } from './users.ts'
 export async function adminBusinessRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db
   adminRoute(app, 'GET /orders', async (request) => ok(await listOrders(db, request.query)))
+  adminRoute(app, 'GET /orders/export', async (request) => ok(await exportOrders(db, request.query)))
+  adminRoute(app, 'GET /orders/:id', async (request) => ok(await orderDetail(db, idParam(request, '订单编号不正确'))))
 
   adminRoute(app, 'GET /plans', async () => ok(await listPlans(db)))
   adminRoute(app, 'PUT /plans/:level', async (request) => {

@@ -8,6 +8,7 @@ import { countLogins } from '../../member/count-logins.ts'
 import { accountKey, findLegacyRow, findUserIdByName, toLegacyUser } from '../accounts.ts'
 import type { Captcha } from '../captcha/captcha.ts'
 import { legacyOk } from '../envelope.ts'
+import { signInFrom } from '../../member/sign-ins.ts'
 
 const WRONG_CREDENTIALS = '账号或密码不正确'
 const NAME_TAKEN = '注册失败，该账号已存在'
@@ -38,7 +39,7 @@ export async function sessionRoutes(app: FastifyInstance, { captcha }: { captcha
       throw new ServiceError(500, WRONG_CREDENTIALS)
     }
     await attempt.succeeded()
-    const session = await member.tokens.startSession(user.id)
+    const session = await member.tokens.startSession(user.id, signInFrom(req))
     return legacyOk({ token: session.accessToken })
   }, { config: perMinute })
 

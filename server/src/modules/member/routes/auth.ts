@@ -9,6 +9,7 @@ import { findOrCreateBySocial } from '../social-users.ts'
 import { countLogins } from '../count-logins.ts'
 import { WECHAT_SOCIAL_TYPE } from '../verifiers.ts'
 import { cookieValue, WECHAT_BINDING_COOKIE } from '../wechat-web-login.ts'
+import { signInFrom } from '../sign-ins.ts'
 
 const RETURN_PATH = '/app-api/member/auth/wechat-web/return'
 const LOGIN_PAGE = '/#/pages/login/authCodeLogin'
@@ -42,7 +43,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const { mobile, code } = req.body
     await member.smsCodes.consume(mobile, 'smsLogin', code)
     const user = await findOrCreateByMobile(db, mobile)
-    return ok(await member.tokens.startSession(user.id))
+    return ok(await member.tokens.startSession(user.id, signInFrom(req)))
   }, { config: perMinute(settings.loginPerMinute) })
 
   route(app, 'POST /member/auth/login', async (req) => {
@@ -56,7 +57,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       throw new ServiceError(400, WRONG_CREDENTIALS)
     }
     await attempt.succeeded()
-    return ok(await member.tokens.startSession(user.id))
+    return ok(await member.tokens.startSession(user.id, signInFrom(req)))
   }, { config: perMinute(settings.loginPerMinute) })
 
   route(app, 'POST /member/auth/register', async (req) => {
@@ -68,7 +69,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (await findUserByMobile(db, mobile)) throw new ServiceError(400, '该手机号已注册')
       throw err
     })
-    return ok(await member.tokens.startSession(user.id))
+    return ok(await member.tokens.startSession(user.id, signInFrom(req)))
   }, { config: perMinute(settings.loginPerMinute) })
 
   route(app, 'POST /member/auth/refresh-token', async (req) => {
@@ -88,7 +89,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const mobile = spToken !== undefined ? await member.numberAuth.verifyWebToken(spToken) : await member.numberAuth.verify(accessToken ?? '')
     if (!mobile) throw new ServiceError(400, ONE_CLICK_FAILED)
     const user = await findOrCreateByMobile(db, mobile)
-    return ok(await member.tokens.startSession(user.id))
+    return ok(await member.tokens.startSession(user.id, signInFrom(req)))
   }, { config: perMinute(settings.loginPerMinute) })
 
   const webSdk = numberAuthWebSdk(settings)
@@ -115,7 +116,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const identity = web.isWebType(type) ? await web.identify(type, code) : await member.social.identify(type, code)
     if (!identity) throw new ServiceError(400, '微信授权失败，请重试')
     const user = await findOrCreateBySocial(db, type, identity)
-    return ok(await member.tokens.startSession(user.id))
+    return ok(await member.tokens.startSession(user.id, signInFrom(req)))
   }, { config: perMinute(settings.loginPerMinute) })
 
   route(app, 'POST /member/auth/wechat-web/authorize', async (req, reply) => {

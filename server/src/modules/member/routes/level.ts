@@ -4,7 +4,7 @@ import { route } from '../../../plugins/contract-routes.ts'
 import { ok, ServiceError } from '../../../plugins/envelope.ts'
 import { requireUserId } from '../../../plugins/auth.ts'
 import { createPayOrder, MEMBER_PAY_APP, payAppId } from '../../pay/index.ts'
-import { usableCoupons } from '../../promotion/coupons.ts'
+import { holdCoupon, priceAfterCoupon, usableCoupons } from '../../promotion/coupons.ts'
 import { findLevelPrices, orderSubject, toLevelPriceInfo } from '../level-prices.ts'
 import { LevelOrderStatus, toLevelOrderInfo } from '../level-orders.ts'
 import { isMember } from '../users.ts'
@@ -24,11 +24,11 @@ export async function levelRoutes(base: FastifyInstance): Promise<void> {
     return ok(info)
   })
 
-  route(app, 'GET /member/level/getCouponList', async (req) => ok(await usableCoupons(db, requireUserId(req), Date.now())))
+  route(app, 'GET /member/level/getCouponList', async (req) => ok(await usableCoupons(db, requireUserId(req), Date.now(), req.query.level)))
 
   route(app, 'POST /member/level/createOrder', async (req) => {
     const userId = requireUserId(req)
-    const { levelId, buyDuration } = req.body
+    const { levelId, buyDuration, couponId } = req.body
     const level = await findLevelPrices(db, { levelId })
     const price = level?.prices.get(buyDuration)
     if (!level || !price) throw levelClosed()
@@ -49,11 +49,18 @@ export async function levelRoutes(base: FastifyInstance): Promise<void> {
           pay_order_id: null,
           status: LevelOrderStatus.waiting,
           pay_time: null,
+          coupon_id: null,
           create_time: now,
           update_time: now,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      let payPrice = price.price
+      if (couponId !== undefined) {
+        const off = await holdCoupon(trx, { couponId, userId, level: level.level, price: price.price, orderId: order.id }, now)
+        payPrice = priceAfterCoupon(price.price, off)
+        await trx.updateTable('member_level_order').set({ price: payPrice, coupon_id: couponId, coupon_price: price.price - payPrice }).where('id', '=', order.id).execute()
+      }
       const payOrder = await createPayOrder(
         trx,
         {
@@ -61,7 +68,7 @@ export async function levelRoutes(base: FastifyInstance): Promise<void> {
           userId,
           merchantOrderId: String(order.id),
           subject: orderSubject(level.level, buyDuration),
-          price: price.price,
+          price: payPrice,
           expireTime: now + app.settings.payOrderExpireMinutes * 60_000,
         },
         now,

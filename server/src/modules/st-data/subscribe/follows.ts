@@ -25,8 +25,18 @@ export class FollowStore {
       .execute()
   }
 
+  /** Unfollows every target, and forgets the condition each one's feed was narrowed by. */
   async remove(userId: number, kind: FollowKind, targets: number[]): Promise<void> {
-    await this.db.deleteFrom('subscribe_follow').where('user_id', '=', userId).where('kind', '=', kind).where('target_id', 'in', [...new Set(targets)]).execute()
+    const unique = [...new Set(targets)]
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('subscribe_follow').where('user_id', '=', userId).where('kind', '=', kind).where('target_id', 'in', unique).execute()
+      await trx.deleteFrom('subscribe_interest_condition').where('user_id', '=', userId).where('kind', '=', kind).where('target_id', 'in', unique).execute()
+    })
+  }
+
+  async follows(userId: number, kind: FollowKind, target: number): Promise<boolean> {
+    const row = await this.db.selectFrom('subscribe_follow').select('id').where('user_id', '=', userId).where('kind', '=', kind).where('target_id', '=', target).executeTakeFirst()
+    return row !== undefined
   }
 
   async targets(userId: number, kind: FollowKind): Promise<Set<number>> {

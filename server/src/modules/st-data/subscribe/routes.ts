@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { SubscribeError } from '@velanto/contract'
 import { requireUserId, viewerOf } from '../../../plugins/auth.ts'
-import { ok } from '../../../plugins/envelope.ts'
+import { ok, ServiceError } from '../../../plugins/envelope.ts'
 import { READS_ON_REPLICA, route } from '../../../plugins/contract-routes.ts'
 import type { SearchEngine } from '../../../search/index.ts'
 import type { RecordReader } from '../record-reader.ts'
@@ -10,6 +10,7 @@ import { cardText } from '../record-shapes.ts'
 import { searchCard } from '../search-card-fields.ts'
 import { feedPage } from './feed.ts'
 import { FollowStore, requireAllExist, type FollowKind } from './follows.ts'
+import { saveInterestCondition } from './interest-conditions.ts'
 import { organizations, rank, rankedSubjects } from './rankings.ts'
 import { countByOrganization, countBySubject, todayProjects } from './today.ts'
 
@@ -112,6 +113,21 @@ export function subscribeRoutes(app: FastifyInstance, engine: SearchEngine, read
     })
     return ok(list)
   }, READS_ON_REPLICA)
+
+  route(app, 'POST /st-data/subscribe/interest/saveInterestCondition', async (request) => {
+    const userId = requireUserId(request)
+    const b = request.body
+    if (!(await follows.follows(userId, b.type, b.id))) throw new ServiceError(SubscribeError.notFollowed, '尚未关注该内容')
+    await saveInterestCondition(db, userId, {
+      kind: b.type,
+      targetId: b.id,
+      keywords: b.search.trim(),
+      locationCode: b.locationCode,
+      publicationYear: b.publicationYear,
+      subjectCode: b.code,
+    })
+    return ok(true)
+  })
 
   route(app, 'GET /st-data/subscribe/interest/pageInterestData', async (request) => {
     requireUserId(request)
