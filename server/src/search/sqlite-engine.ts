@@ -11,7 +11,15 @@ import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } f
 
 /** One relevance tier of one kind: an FTS match, every row of the table (no keyword, no filter), or nothing. */
 type Tier =
-  | { k: SearchableKind; fts: string; match: string; /** counts this tier and the one before it */ countMatch?: string }
+  | {
+      k: SearchableKind
+      fts: string
+      match: string
+      /** counts this tier and the one before it */
+      countMatch?: string
+      /** the keyword alone, without the filters, for `match` and `countMatch` */
+      bare?: { match: string; countMatch?: string }
+    }
   | { k: SearchableKind; fts: null }
   | { k: SearchableKind; none: true; fts: null }
   | { k: SearchableKind; fts: null; where: Condition; countWhere?: Condition }
@@ -85,10 +93,12 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     const q = short ? bigramQuery(keyword) : trigramQuery(keyword)
     const and = (m: string) => [m, ...facets].join(' AND ')
     const body = request.memberFields ? 'body members' : 'body'
+    const [title, anywhere] = [`({title} : ${q})`, `({title ${body}} : ${q})`]
+    const bare = facets.length ? { match: title, countMatch: anywhere } : undefined
     // The second tier is counted as "anywhere" less the first: cheaper than evaluating its NOT.
     return [
-      { k, fts, match: and(`({title} : ${q})`) },
-      { k, fts, match: and(`(({${body}} : ${q}) NOT ({title} : ${q}))`), countMatch: and(`({title ${body}} : ${q})`) },
+      { k, fts, match: and(title), bare: bare && { match: title } },
+      { k, fts, match: and(`(({${body}} : ${q}) NOT ({title} : ${q}))`), countMatch: and(anywhere), bare },
     ]
   }
 
@@ -143,8 +153,13 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
       return (this.prepare(`select count(*) as n from (select r.id from ${t.k.table} r where ${c.sql} limit ?)`).get(...c.params, cap) as { n: number }).n
     }
     if (!t.fts) return (this.prepare(`select count(*) as n from (select id from ${t.k.table} limit ?)`).get(cap) as { n: number }).n
-    const match = withEarlier && t.countMatch ? t.countMatch : t.match
-    return (this.prepare(`select count(*) as n from (select rowid from ${t.fts} where ${t.fts} match ? limit ?)`).get(match, cap) as { n: number }).n
+    const counted = withEarlier && t.countMatch ? 'countMatch' : 'match'
+    // A word that the filters narrow to nothing would be looked for through its every row, the
+    // filter tokens' long lists beside it (three times the word's own cost); a word with no
+    // hit at all, filters aside, is told apart at once.
+    const bare = t.bare?.[counted]
+    if (bare && !this.prepare(`select 1 from ${t.fts} where ${t.fts} match ? limit 1`).get(bare)) return 0
+    return (this.prepare(`select count(*) as n from (select rowid from ${t.fts} where ${t.fts} match ? limit ?)`).get(t[counted]!, cap) as { n: number }).n
   }
 
   page(t: Tier, offset: number, limit: number): Ranked[] {
