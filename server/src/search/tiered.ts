@@ -97,18 +97,23 @@ export async function tieredSearch<T>(
   // reaches (a page that ends inside the first tier never needs the second's size).
   const end = Math.min(MAX_RESULT_WINDOW, request.offset + request.limit)
   const counts = tiers.map(() => perKind.map(() => 0))
-  const { sizes, open } = await windowCounts(perKind.length, !!source.countsStopAtCap, (i, cap) => {
-    const [first, second] = perKind[i] as [T, T | undefined]
-    return second === undefined ? count(i, 0, first, cap, false) : count(i, 1, second, cap, true)
-  })
-  await Promise.all(
-    perKind.map(async (kindTiers, i) => {
-      if (kindTiers.length === 1) return void (counts[0]![i] = sizes[i]!)
-      counts[0]![i] = sizes[i] === 0 ? 0 : await count(i, 0, kindTiers[0]!, end, false)
-      // A kind counted only in part may hold more of the second tier than its part shows.
-      counts[1]![i] = Math.max(open[i] ? 1 : 0, sizes[i]! - counts[0]![i])
+  // The title tiers are counted beside the whole matches (an engine over a pool asks both at once).
+  const [{ sizes, open }, titled] = await Promise.all([
+    windowCounts(perKind.length, !!source.countsStopAtCap, (i, cap) => {
+      const [first, second] = perKind[i] as [T, T | undefined]
+      return second === undefined ? count(i, 0, first, cap, false) : count(i, 1, second, cap, true)
     }),
-  )
+    Promise.all(perKind.map((kindTiers, i) => (kindTiers.length === 1 ? 0 : count(i, 0, kindTiers[0]!, end, false)))),
+  ])
+  for (const [i, kindTiers] of perKind.entries()) {
+    if (kindTiers.length === 1) {
+      counts[0]![i] = sizes[i]!
+      continue
+    }
+    counts[0]![i] = Math.min(titled[i]!, sizes[i] === 0 ? 0 : end)
+    // A kind counted only in part may hold more of the second tier than its part shows.
+    counts[1]![i] = Math.max(open[i] ? 1 : 0, sizes[i]! - counts[0]![i])
+  }
   const all = sizes.reduce((a, b) => a + b, 0)
   const total = Math.min(MAX_RESULT_WINDOW, all)
   if (request.offset + request.limit > MAX_RESULT_WINDOW) return { hits: [], total }
