@@ -103,7 +103,7 @@ export async function tieredSearch<T>(
       const [first, second] = perKind[i] as [T, T | undefined]
       return second === undefined ? count(i, 0, first, cap, false) : count(i, 1, second, cap, true)
     }),
-    Promise.all(perKind.map((kindTiers, i) => (kindTiers.length === 1 ? 0 : count(i, 0, kindTiers[0]!, end, false)))),
+    Promise.all(perKind.map(async (kindTiers, i) => (kindTiers.length === 1 ? 0 : count(i, 0, kindTiers[0]!, end, false)))),
   ])
   for (const [i, kindTiers] of perKind.entries()) {
     if (kindTiers.length === 1) {
