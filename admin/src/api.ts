@@ -3,6 +3,8 @@ import type { AdminEndpoint, AdminEndpointMap, EndpointAnswer, EndpointInput, En
 /** The CSRF token of the session, sent on every change. */
 let csrfToken = ''
 export const setCsrfToken = (token: string) => (csrfToken = token)
+/** The header every change carries. */
+export const csrfHeader = (): Record<string, string> => ({ 'x-csrf-token': csrfToken })
 
 /** Raised when the service refuses; `code` 401 means the session has ended. */
 export class AdminApiError extends Error {
@@ -16,6 +18,12 @@ export class AdminApiError extends Error {
 
 let onSignedOut: () => void = () => {}
 export const whenSignedOut = (handler: () => void) => (onSignedOut = handler)
+
+/** The error of a refusal; a 401 also signs the page out. */
+export function refusal(code: number, msg: string): AdminApiError {
+  if (code === 401) onSignedOut()
+  return new AdminApiError(code, msg || '操作失败')
+}
 
 /** Fills ":id" of a path from the input; the rest goes in the query (GET) or the body. */
 function place(path: string, input: Record<string, unknown>): { url: string; rest: Record<string, unknown> } {
@@ -37,14 +45,11 @@ export async function adminCall<K extends AdminEndpoint>(key: K, input: Endpoint
   const res = await fetch(`/admin/api${url}${query === '?' ? '' : query}`, {
     method,
     credentials: 'same-origin',
-    headers: method === 'GET' ? {} : { 'content-type': 'application/json', 'x-csrf-token': csrfToken },
+    headers: method === 'GET' ? {} : { 'content-type': 'application/json', ...csrfHeader() },
     ...(method === 'GET' ? {} : { body: JSON.stringify(rest) }),
   })
   const body = (await res.json().catch(() => null)) as Envelope<EndpointAnswer<AdminEndpointMap[K]>> | null
   if (!body) throw new AdminApiError(res.status, '服务暂时不可用，请稍后再试')
-  if (body.code !== 0) {
-    if (body.code === 401 && key !== 'POST /auth/login') onSignedOut()
-    throw new AdminApiError(body.code, body.msg || '操作失败')
-  }
+  if (body.code !== 0) throw key === 'POST /auth/login' ? new AdminApiError(body.code, body.msg || '操作失败') : refusal(body.code, body.msg)
   return body.data
 }

@@ -23,6 +23,7 @@ export const pages: AdminPage[] = [
   { path: 'plans', title: '会员套餐', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/PlansPage.vue')) },
   { path: 'versions', title: '应用版本', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/VersionsPage.vue')) },
   { path: 'content', title: '内容', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/ContentPage.vue')) },
+  { path: 'records', title: '记录', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/RecordsPage.vue')) },
   { path: 'feedback', title: '反馈', roles: both, component: defineAsyncComponent(() => import('./pages/FeedbackPage.vue')) },
   { path: 'staff', title: '人员', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/StaffPage.vue')) },
   { path: 'audit', title: '操作记录', roles: adminOnly, component: defineAsyncComponent(() => import('./pages/AuditPage.vue')) },

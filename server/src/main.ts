@@ -33,7 +33,8 @@ const collectStartupGarbage = () => {
 const running = (port: number, extra: Record<string, unknown>) => {
   const addresses = listeningAddresses(settings.host, port)
   // The last start-up line, which scripts read (the loopback address first): written whatever LOG_LEVEL says.
-  processLogger({ ...settings, logLevel: 'info' }).info({ addresses, ...extra }, `Velanto is running at ${addresses.join(' ')}`)
+  const backOffice = `${addresses[0]}admin/`
+  processLogger({ ...settings, logLevel: 'info' }).info({ addresses, backOffice, ...extra }, `Velanto is running at ${addresses.join(' ')} (back office: ${backOffice})`)
 }
 
 if (workers > 1 && cluster.isPrimary) {

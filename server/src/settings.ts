@@ -156,6 +156,8 @@ export interface Settings {
   operatorToken: string
   /** Addresses and CIDR ranges staff may use the back office from; empty: anywhere. */
   adminAllowedIps: string[]
+  /** The largest app package staff may upload through the back office, in bytes. */
+  appPackageMaxBytes: number
   /** Check every declared answer against the contract before it is sent (the service's tests). */
   checkAnswers: boolean
   /** Bearer token of GET /metrics (secret); unset: no metrics route. */
@@ -329,6 +331,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     payReturnUrl: env('PAY_RETURN_URL', ''),
     operatorToken: env('OPERATOR_TOKEN', ''),
     adminAllowedIps: env('ADMIN_ALLOWED_IPS', '').split(',').map((a) => a.trim()).filter(Boolean),
+    appPackageMaxBytes: positive('APP_PACKAGE_MAX_MB', 500) * 1024 * 1024,
     checkAnswers: false,
     metricsToken: env('METRICS_TOKEN', ''),
     llmBaseUrl: env('LLM_BASE_URL', ''),

@@ -20,6 +20,17 @@ export const protocolInfo = z.object({
 })
 export type ProtocolInfo = z.infer<typeof protocolInfo>
 
+/** One entry of the help centre, in the order the page lists them. */
+export const helpEntry = z.object({
+  id: z.number().int(),
+  title: z.string(),
+  /** The answer as rich text (HTML). */
+  content: z.string(),
+  /** "YYYY-MM-DD": when this text took effect. */
+  effectiveDate: z.string(),
+})
+export type HelpEntry = z.infer<typeof helpEntry>
+
 
 // GET /system/app-manage/get-latest-version: the app sends more (appName, version, ...), which is ignored
 export const latestVersionQuery = z.object({

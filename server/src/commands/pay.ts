@@ -8,6 +8,7 @@ import { fenOfYuanText } from '../modules/pay/alipay-channel.ts'
 import type { PayDeps } from '../modules/pay/notices.ts'
 import { payOrderIdOf } from '../modules/pay/out-trade-no.ts'
 import { chinaDaySpan, reconcileDay } from '../modules/pay/reconcile.ts'
+import { noteSweep, RECONCILE } from '../modules/pay/sweep-runs.ts'
 import { refundPayOrder } from '../modules/pay/refunds.ts'
 import { redactPaths } from '../plugins/redact.ts'
 
@@ -77,20 +78,26 @@ export async function runPayCommand(cmd: PayCommand, deps: PayDeps, out: (line: 
   }
   out(`reconciling the orders of ${cmd.date} (China time) with their providers`)
   let failures = 0
-  const differences = await reconcileDay(deps, cmd.date, {
-    onProgress: (done, total) => {
-      if (done === total || done % 50 === 0) out(`asked ${done} of ${total}`)
-    },
-    onError: (id, err) => {
-      failures++
-      out(`pay order ${id}: the provider did not answer (${err instanceof Error ? err.message : String(err)})`)
-    },
+  let differ = 0
+  // kept as the last reconciliation for the back office's overview
+  await noteSweep(deps.db, RECONCILE, async () => {
+    const differences = await reconcileDay(deps, cmd.date, {
+      onProgress: (done, total) => {
+        if (done === total || done % 50 === 0) out(`asked ${done} of ${total}`)
+      },
+      onError: (id, err) => {
+        failures++
+        out(`pay order ${id}: the provider did not answer (${err instanceof Error ? err.message : String(err)})`)
+      },
+    })
+    for (const d of differences) {
+      out(`${d.outTradeNo} ${d.provider} ${d.kind}: here status ${d.localStatus} ${yuan(d.localAmount)} yuan, there ${d.remoteState} ${yuan(d.remoteAmount)} yuan`)
+    }
+    differ = differences.length
+    out(differ ? `${differ} orders differ` : 'every order agrees with its provider')
+    if (differ || failures) return `${cmd.date}: ${differ} orders differ, ${failures} look-ups unanswered`
   })
-  for (const d of differences) {
-    out(`${d.outTradeNo} ${d.provider} ${d.kind}: here status ${d.localStatus} ${yuan(d.localAmount)} yuan, there ${d.remoteState} ${yuan(d.remoteAmount)} yuan`)
-  }
-  out(differences.length ? `${differences.length} orders differ` : 'every order agrees with its provider')
-  return differences.length || failures ? 1 : 0
+  return differ || failures ? 1 : 0
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

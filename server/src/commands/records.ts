@@ -1,6 +1,7 @@
-// The operator's command for records: npm run records -- import|withdraw|export|docs …
+// The operator's command for records: npm run records -- import|withdraw|restore|export|docs …
 import { createWriteStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { userInfo } from 'node:os'
+import { basename, dirname, join } from 'node:path'
 import { parseArgs } from 'node:util'
 import cliProgress from 'cli-progress'
 import { recordKindNames, type RecordKindName } from '@velanto/contract/record-format'
@@ -9,13 +10,16 @@ import { migrate, openDatabase, underStartupLock } from '../db/index.ts'
 import { migrations, openRecordImporter } from '../modules/index.ts'
 import { exportRecords } from '../modules/st-data/records/export.ts'
 import type { ImportSummary } from '../modules/st-data/records/import.ts'
+import { ImportLog, openImportEntry } from '../modules/st-data/records/import-log.ts'
+import { restoreRecords, withdrawRecords, type RecordPick } from '../modules/st-data/records/pick.ts'
 import { detectEncoding, readInput, type InputEncoding, type InputFormat } from '../modules/st-data/records/read-input.ts'
 import { refusalText, summaryText } from '../modules/st-data/records/report.ts'
 import { loadSettings } from '../settings.ts'
 
 const usage = `usage:
   npm run records -- import FILE [--kind KIND] [--dry-run] [--encoding utf8|gbk] [--format ndjson|csv]
-  npm run records -- withdraw --kind KIND SOURCE_ID...
+  npm run records -- withdraw --kind KIND [--by-id] SOURCE_ID...
+  npm run records -- restore --kind KIND [--by-id] SOURCE_ID...   (brings withdrawn records back)
   npm run records -- export --kind KIND > FILE
   npm run records -- docs          (writes docs/records.md and docs/records/*.schema.json)
 kinds: ${recordKindNames.join(', ')}`
@@ -33,6 +37,7 @@ const { values, positionals } = parseArgs({
     encoding: { type: 'string' },
     format: { type: 'string' },
     batch: { type: 'string' },
+    'by-id': { type: 'boolean', default: false },
   },
 })
 const [command, ...rest] = positionals
@@ -47,7 +52,7 @@ if (command === 'docs') {
   }
   process.exit(0)
 }
-if (command !== 'import' && command !== 'withdraw' && command !== 'export') fail(usage)
+if (command !== 'import' && command !== 'withdraw' && command !== 'restore' && command !== 'export') fail(usage)
 
 const store = openDatabase(loadSettings())
 // as a starting service does: migrations (and the areas and subjects of an empty corpus) one instance at a time
@@ -87,24 +92,50 @@ if (command === 'import') {
   const encoding = chosen as InputEncoding
   const reportPath = `${file}.report.txt`
   const report = createWriteStream(reportPath)
-  const bar = progress(statSync(file).size)
+  const size = statSync(file).size
+  const bar = progress(size)
   let bytes = 0
+  const log = new ImportLog(store.db, await openImportEntry(store.db, { actor: userInfo().username, origin: 'command', kind, fileName: basename(file), dryRun: values['dry-run'], bytesTotal: size }))
   const summary = await importer!.run(readInput(file, { encoding, format: values.format as InputFormat | undefined, onBytes: (n) => (bytes = n) }), {
     kind,
     dryRun: values['dry-run'],
     batchSize,
-    onRefusal: (r) => report.write(refusalText(r) + '\n'),
-    onBatch: (done) => bar.update(bytes, done.lines),
+    onRefusal: (r) => {
+      report.write(refusalText(r) + '\n')
+      log.refusal(r)
+    },
+    onBatch: async (done) => {
+      bar.update(bytes, done.lines)
+      await log.progress(bytes, done)
+    },
+  }).catch(async (err: unknown) => {
+    await log.fail(err instanceof Error ? err.message : String(err))
+    throw err
   })
+  await log.finish(bytes, summary)
   bar.stop()
   report.end(summaryText(summary) + '\n')
   await new Promise<void>((resolve) => report.on('finish', () => resolve()))
   await finish(summary, reportPath)
-} else if (command === 'withdraw') {
+} else if (command === 'withdraw' || command === 'restore') {
   if (!kind || rest.length === 0) fail(usage)
-  const summary = await importer!.withdraw(kind!, rest)
-  for (const r of summary.refusals) console.error(refusalText(r))
-  await finish(summary)
+  let pick: RecordPick = { sourceIds: rest }
+  if (values['by-id']) {
+    const ids = rest.map(Number)
+    if (!ids.every((id) => Number.isInteger(id) && id > 0)) fail(`ids are whole numbers\n${usage}`)
+    pick = { ids }
+  }
+  if (command === 'withdraw') {
+    const summary = await withdrawRecords(store, importer!, kind!, pick)
+    for (const r of summary.refusals) console.error(refusalText(r))
+    await finish(summary)
+  } else {
+    const summary = await restoreRecords(store, importer!, kind!, pick)
+    for (const r of summary.refusals) console.error(refusalText(r))
+    console.error(`${summary.restored} restored, ${summary.unchanged} not withdrawn, ${summary.refused} refused`)
+    await store.db.destroy()
+    process.exit(summary.refused > 0 ? 1 : 0)
+  }
 } else {
   if (!kind) fail(usage)
   for await (const record of exportRecords(store, kind!)) {

@@ -131,6 +131,64 @@ describe('protocol texts', () => {
   })
 })
 
+describe('help entries', () => {
+  const appHelp = async () => (await callEndpoint(app, 'GET /system/help-info/get-help-list', {})).data
+
+  it('an edited entry is what the app\'s help centre shows, sanitised; each save is a new version', async () => {
+    const shipped = await appHelp()
+    expect(shipped.map((e) => e.id)).toEqual([1, 2, 3, 4])
+    const markdown = '开具发票请在**订单**页申请。<script>alert(1)</script>\n\n- 抬头\n- 税号 <img src=x onerror=alert(2)>\n\n[详情](javascript:alert(3))'
+    expect(await staffCall(app, admin, 'PUT', '/help/2', { title: '怎样开发票？', markdown, effectiveDate: '2027-03-01' })).toMatchObject({ code: 0, data: { id: 2, versions: 1, markdown } })
+    const edited = (await appHelp()).find((e) => e.id === 2)!
+    expect(edited).toMatchObject({ title: '怎样开发票？', effectiveDate: '2027-03-01' })
+    expect(edited.content).toContain('<strong>订单</strong>')
+    expect(edited.content).toContain('<li>抬头</li>')
+    expect(edited.content).not.toMatch(/<script|alert\(1\)|onerror|<img|href="javascript/)
+    expect((await appHelp()).map((e) => e.title)).toEqual([shipped[0]!.title, '怎样开发票？', shipped[2]!.title, shipped[3]!.title])
+
+    await staffCall(app, admin, 'PUT', '/help/2', { title: '怎样开发票？', markdown: '第二版' })
+    expect((await staffCall(app, admin, 'GET', '/help')).data).toContainEqual(expect.objectContaining({ id: 2, markdown: '第二版', versions: 2 }))
+    expect(await app.store.db.selectFrom('system_help_version').select('markdown').where('entry_id', '=', 2).orderBy('id').execute()).toEqual([{ markdown }, { markdown: '第二版' }])
+    expect(await lastAudit('help:2')).toMatchObject({ action: 'help.save', actor: 'boss', before: { markdown }, after: { markdown: '第二版' } })
+  })
+
+  it('an added entry comes after the others', async () => {
+    const added = await staffCall(app, admin, 'POST', '/help', { title: '如何联系客服？', markdown: '拨打服务热线。' })
+    expect(added).toMatchObject({ code: 0, data: { title: '如何联系客服？', versions: 1 } })
+    const { id } = added.data as { id: number }
+    expect(id).toBeGreaterThan(4)
+    expect((await appHelp()).at(-1)).toMatchObject({ id, title: '如何联系客服？', content: '<p>拨打服务热线。</p>\n' })
+    expect(await lastAudit(`help:${id}`)).toMatchObject({ action: 'help.add', before: null })
+  })
+
+  it('a removed entry leaves the help centre and cannot be saved again; its versions stay, and its id is never reused', async () => {
+    await staffCall(app, admin, 'PUT', '/help/4', { title: '数据来源', markdown: '公开信息。' })
+    const { id: added } = (await staffCall(app, admin, 'POST', '/help', { title: '临时问题', markdown: '临时回答' })).data as { id: number }
+    for (const id of [4, added]) expect(await staffCall(app, admin, 'POST', `/help/${id}/remove`)).toMatchObject({ code: 0 })
+    expect((await appHelp()).map((e) => e.id)).not.toContain(4)
+    expect((await appHelp()).map((e) => e.id)).not.toContain(added)
+    expect(((await staffCall(app, admin, 'GET', '/help')).data as { id: number }[]).map((e) => e.id)).not.toContain(4)
+    expect(await staffCall(app, admin, 'PUT', '/help/4', { title: 'x', markdown: 'y' })).toMatchObject({ code: 404, msg: '帮助条目不存在' })
+    expect(await staffCall(app, admin, 'POST', '/help/4/remove')).toMatchObject({ code: 404, msg: '帮助条目不存在' })
+    expect(await app.store.db.selectFrom('system_help_version').select(['markdown', 'removed']).where('entry_id', '=', 4).orderBy('id').execute()).toEqual([
+      { markdown: '公开信息。', removed: 0 },
+      { markdown: '公开信息。', removed: 1 },
+    ])
+    expect(await lastAudit('help:4')).toMatchObject({ action: 'help.remove', before: { markdown: '公开信息。' }, after: null })
+    const next = (await staffCall(app, admin, 'POST', '/help', { title: '新问题', markdown: '新回答' })).data as { id: number }
+    expect(next.id).toBeGreaterThan(added)
+  })
+
+  it.each([
+    ['PUT', '/help/999', { title: 'x', markdown: 'y' }, 404, '帮助条目不存在'],
+    ['PUT', '/help/1', { title: ' ', markdown: 'y' }, 400, '请填写问题'],
+    ['POST', '/help', { title: 'x', markdown: '' }, 400, '请填写回答'],
+    ['PUT', '/help/1', { title: 'x', markdown: 'y', effectiveDate: '3月1日' }, 400, '生效日期不正确'],
+  ] as const)('%s %s %j answers %i %s', async (method, path, body, code, msg) => {
+    expect(await staffCall(app, admin, method, path, body)).toMatchObject({ code, msg })
+  })
+})
+
 describe('feedback', () => {
   it('support reads the users\' feedback newest first, with the user', async () => {
     const buyer = await newBuyer(app)
@@ -172,7 +230,7 @@ describe('feedback', () => {
 
 describe('overview', () => {
   it('counts today\'s new users, members, paid orders, money in and refunds', async () => {
-    const before = ((await staffCall(app, support, 'GET', '/overview')).data as { days: number; newUsers: number; ordersPaid: number; moneyIn: number; refunded: number; newMembers: number }[])[0]!
+    const before = ((await staffCall(app, support, 'GET', '/overview')).data as { days: number; newUsers: number; ordersPaid: number; moneyIn: number; refunded: number; newMembers: number; searches: number }[])[0]!
     const buyer = await newBuyer(app)
     const paid = await orderMembership(app, buyer.token, 12)
     await submit(app, buyer.token, paid.payOrderId, 'mock')
@@ -187,7 +245,16 @@ describe('overview', () => {
       ordersPaid: before.ordersPaid + 1,
       moneyIn: before.moneyIn + price,
       refunded: before.refunded + 300,
+      searches: before.searches,
     })
     expect(spans[2]!.moneyIn).toBeGreaterThanOrEqual(spans[0]!.moneyIn)
+    // the charts' days add up to the spans
+    const days = (await staffCall(app, support, 'GET', '/overview/days?days=30')).data as (Omit<typeof before, 'days'> & { date: string })[]
+    expect(days).toHaveLength(30)
+    const { days: _one, ...today } = spans[0]!
+    expect(days.at(-1)).toEqual({ date: expect.any(String), ...today })
+    for (const figure of ['newUsers', 'ordersPaid', 'moneyIn', 'refunded', 'searches'] as const) {
+      expect([figure, days.slice(-7).reduce((sum, d) => sum + d[figure], 0)]).toEqual([figure, spans[1]![figure]])
+    }
   })
 })

@@ -27,4 +27,20 @@ describe.skipIf(!url)('the back office on PostgreSQL', () => {
     await expect(app.store.db.updateTable('admin_audit').set({ reason: 'rewritten' }).execute()).rejects.toThrow(/cannot be changed/)
     await expect(app.store.db.deleteFrom('admin_audit').execute()).rejects.toThrow(/cannot be changed/)
   })
+
+  it('keeps help entries in versions; the app shows the newest, sanitised, and an added one last', async () => {
+    const admin = await signedInStaff(app, 'pg-editor', 'admin')
+    await staffCall(app, admin, 'PUT', '/help/3', { title: '如何退订？', markdown: '第一版' })
+    await staffCall(app, admin, 'PUT', '/help/3', { title: '如何退订？', markdown: '在**设置**中关闭。<script>alert(1)</script>', effectiveDate: '2027-05-01' })
+    const { id } = (await staffCall(app, admin, 'POST', '/help', { title: '新问题', markdown: '新回答' })).data as { id: number }
+    const help = (await callEndpoint(app, 'GET /system/help-info/get-help-list', {})).data
+    expect(help.map((e) => e.id)).toEqual([1, 2, 3, 4, id])
+    expect(help[2]).toMatchObject({ title: '如何退订？', effectiveDate: '2027-05-01', content: expect.stringContaining('<strong>设置</strong>') })
+    expect(help[2]!.content).not.toMatch(/<script|alert/)
+    expect((await staffCall(app, admin, 'GET', '/help')).data).toContainEqual(expect.objectContaining({ id: 3, versions: 2 }))
+
+    await staffCall(app, admin, 'POST', `/help/${id}/remove`)
+    expect((await callEndpoint(app, 'GET /system/help-info/get-help-list', {})).data.map((e) => e.id)).toEqual([1, 2, 3, 4])
+    expect(((await staffCall(app, admin, 'POST', '/help', { title: '再一个', markdown: '回答' })).data as { id: number }).id).toBe(id + 1)
+  })
 })

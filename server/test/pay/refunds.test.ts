@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PayOrderStatus } from '@velanto/contract'
 import { parsePayCommand, runPayCommand } from '../../src/commands/pay.ts'
+import { sweepRuns } from '../../src/modules/pay/sweep-runs.ts'
 import { createPayServices } from '../../src/modules/pay/index.ts'
 import { sweepPayOrders } from '../../src/modules/pay/provider-trades.ts'
 import { refundPayOrder } from '../../src/modules/pay/refunds.ts'
@@ -209,5 +210,8 @@ describe('reconciliation', () => {
       ]),
     )
     expect(listed.some((l) => l.startsWith(outTradeNo(agreeing.payOrderId)) || l.startsWith(outTradeNo(refundedInFull.payOrderId)))).toBe(false)
+    // the back office's overview shows the day's differences as the reconciliation's last failure
+    const kept = (await sweepRuns(w.app.store.db)).find((r) => r.name === 'reconcile')
+    expect(kept).toMatchObject({ runs: 1, failures: 1, lastOkAt: null, lastError: expect.stringMatching(new RegExp(`^${today}: ${listed.length} orders differ`)) })
   })
 })

@@ -97,7 +97,10 @@ export const appVersionBody = z.object({
   updateType: z.enum(['forcibly', 'solicit'], { error: '请选择强制或提示' }),
   description: z.string().trim().max(2000, '更新说明过长').default(''),
 })
-export const publishedVersion = z.object({ id: z.number().int(), osType: z.number().int(), versionCode: z.number().int(), versionName: z.string(), updateType: z.string(), createTime: z.number().int() })
+/** An uploaded app package: where the update check may send the app to fetch it. */
+export const appPackage = z.object({ downloadUrl: z.string(), name: z.string(), size: z.number().int(), sha256: z.string() })
+export type AppPackage = z.output<typeof appPackage>
+export const publishedVersion = z.object({ id: z.number().int(), osType: z.number().int(), versionCode: z.number().int(), versionName: z.string(), downloadUrl: z.string(), updateType: z.string(), createTime: z.number().int() })
 
 export const couponTemplateBody = z.object({
   name: z.string({ error: '请填写名称' }).trim().min(1, '请填写名称').max(64, '名称过长'),
@@ -198,12 +201,20 @@ export const protocolSaveBody = z.object({
 export const adminProtocol = z.object({
   id: z.number().int(),
   title: z.string(),
-  /** The Markdown of the newest saved version; empty while the shipped text is shown. */
+  /** The Markdown of the newest saved version; while the shipped text is shown, that text as Markdown. */
   markdown: z.string(),
   content: z.string(),
   effectiveDate: z.string(),
   versions: z.number().int(),
 })
+/** A help entry: a question and its answer in Markdown, saved in versions like a protocol. */
+export const helpSaveBody = z.object({
+  title: z.string({ error: '请填写问题' }).trim().min(1, '请填写问题').max(64, '问题过长'),
+  markdown: z.string({ error: '请填写回答' }).trim().min(1, '请填写回答').max(20_000, '回答过长'),
+  /** "YYYY-MM-DD"; today (China time) when missing. */
+  effectiveDate: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '生效日期不正确').optional(),
+})
+export const adminHelpEntry = adminProtocol
 export const adminFeedback = z.object({
   id: z.number().int(),
   userId: z.number().int(),
@@ -225,11 +236,13 @@ export const overviewSpan = z.object({
   ordersPaid: z.number().int(),
   moneyIn: z.number().int(),
   refunded: z.number().int(),
+  searches: z.number().int(),
 })
 export const staffMember = z.object({ name: z.string(), role: z.enum(STAFF_ROLE_VALUES), disabled: z.boolean(), createTime: z.number().int() })
 export type StaffMember = z.output<typeof staffMember>
 export type OverviewSpan = z.output<typeof overviewSpan>
 export type AdminProtocol = z.output<typeof adminProtocol>
+export type AdminHelpEntry = z.output<typeof adminHelpEntry>
 export type PlanPrices = z.output<typeof planPrices>
 export type CouponTemplate = z.output<typeof couponTemplate>
 export type InvoiceRequest = z.output<typeof invoiceRequest>
@@ -240,8 +253,8 @@ export type AdminUserDetail = z.output<typeof adminUserDetail>
 export type StaffMe = z.output<typeof staffMe>
 export type AuditEntry = z.output<typeof auditEntry>
 
-/** What an import or a withdrawal did, as the records command prints it. */
-export const recordImportSummary = z.object({
+/** What an import did to the lines it read. */
+const importCounts = {
   lines: z.number().int(),
   added: z.number().int(),
   updated: z.number().int(),
@@ -249,11 +262,93 @@ export const recordImportSummary = z.object({
   withdrawn: z.number().int(),
   refused: z.number().int(),
   pendingLinks: z.number().int(),
+}
+const refusal = z.object({ line: z.number().int(), field: z.string(), reason: z.string() })
+
+/** What an import or a withdrawal did, as the records command prints it. */
+export const recordImportSummary = z.object({
+  ...importCounts,
   /** The first refused lines: line number, field, reason. */
-  refusals: z.array(z.object({ line: z.number().int(), field: z.string(), reason: z.string() })),
+  refusals: z.array(refusal),
   dryRun: z.boolean(),
+  /** The import's entry in the list of imports, where one was kept. */
+  importId: z.number().int().optional(),
 })
 export type RecordImportSummary = z.infer<typeof recordImportSummary>
+
+/** One import as the list of imports keeps it: who, when, how far it has read, what it did. */
+export const recordImportEntry = z.object({
+  id: z.number().int(),
+  startedAt: z.number().int(),
+  /** The last progress written (each committed batch). */
+  updatedAt: z.number().int(),
+  finishedAt: z.number().int().nullable(),
+  actor: z.string(),
+  /** `back-office` (a staff member's browser), `token` (a script with the operator token) or `command`. */
+  origin: z.string(),
+  kind: z.string().nullable(),
+  fileName: z.string().nullable(),
+  dryRun: z.boolean(),
+  /** waiting (the file not yet sent), running, done, failed; interrupted: waiting or running without progress for 10 minutes (run the same file again to finish it) */
+  state: z.enum(['waiting', 'running', 'done', 'failed', 'interrupted']),
+  error: z.string().nullable(),
+  bytesTotal: z.number().int().nullable(),
+  bytesRead: z.number().int(),
+  ...importCounts,
+})
+export type RecordImportEntry = z.output<typeof recordImportEntry>
+
+/** Records of one kind named by their ids or their sourceIds (line numbers of refusals count ids after sourceIds). */
+export const recordPickBody = z
+  .object({
+    kind: z.enum(recordKindNames),
+    sourceIds: z.array(z.string().trim().min(1).max(64)).max(10_000).optional(),
+    ids: z.array(z.number().int().positive()).max(10_000).optional(),
+  })
+  .refine((b) => (b.sourceIds?.length ?? 0) + (b.ids?.length ?? 0) > 0, { message: '请填写记录的 id 或 sourceId', path: ['sourceIds'] })
+
+/** What bringing withdrawn records back did. */
+export const recordRestoreSummary = z.object({
+  restored: z.number().int(),
+  /** Named records that were not withdrawn. */
+  unchanged: z.number().int(),
+  refused: z.number().int(),
+  refusals: z.array(refusal),
+})
+export type RecordRestoreSummary = z.output<typeof recordRestoreSummary>
+
+/** One China day of the business, for the charts. */
+export const overviewDay = z.object({
+  date: z.string(),
+  newUsers: z.number().int(),
+  newMembers: z.number().int(),
+  searches: z.number().int(),
+  ordersPaid: z.number().int(),
+  moneyIn: z.number().int(),
+  refunded: z.number().int(),
+})
+export type OverviewDay = z.output<typeof overviewDay>
+
+/** How a job that runs by itself last went. */
+export const jobRun = z.object({
+  name: z.string(),
+  lastStartedAt: z.number().int().nullable(),
+  lastOkAt: z.number().int().nullable(),
+  lastError: z.string().nullable(),
+  lastErrorAt: z.number().int().nullable(),
+  runs: z.number().int(),
+  failures: z.number().int(),
+})
+export type JobRun = z.output<typeof jobRun>
+
+export const overviewJobs = z.object({
+  lastImport: recordImportEntry.nullable(),
+  /** Imports of the last 30 days that failed, were interrupted or refused lines, newest first. */
+  troubledImports: z.array(recordImportEntry),
+  /** The pay sweeps: the minute's look-ups and closings. */
+  paySweeps: z.array(jobRun),
+})
+export type OverviewJobs = z.output<typeof overviewJobs>
 
 const kindName = z.enum(recordKindNames)
 
@@ -293,6 +388,14 @@ export const adminEndpoints = endpoints({
   /** Publishes a version; the update check answers with the newest of its platform. */
   'POST /app-versions': { body: appVersionBody, answer: z.object({ id: z.number().int() }) },
   'POST /app-versions/:id/withdraw': { answer: z.null() },
+  /**
+   * Stores an app package sent as the raw body (application/octet-stream; an APK for osType 2, an
+   * IPA for 3) under a name the service gives it; answers its download address for a version.
+   */
+  'POST /app-versions/package': {
+    query: z.object({ osType: z.coerce.number({ error: '请选择平台' }).int().refine((n) => n === 2 || n === 3, '请选择平台') }),
+    answer: appPackage,
+  },
   'GET /coupons': { answer: z.array(couponTemplate) },
   /** A coupon template; answers its id. */
   'POST /coupons': { body: couponTemplateBody, answer: z.object({ id: z.number().int() }) },
@@ -317,16 +420,47 @@ export const adminEndpoints = endpoints({
   'GET /protocols': { answer: z.array(adminProtocol) },
   /** Saves a protocol text as a new version (Markdown, rendered and sanitised); older versions are kept. */
   'PUT /protocols/:id': { body: protocolSaveBody, answer: adminProtocol },
+  /** The help centre's entries with their newest versions. */
+  'GET /help': { answer: z.array(adminHelpEntry) },
+  /** Adds a help entry after the others. */
+  'POST /help': { body: helpSaveBody, answer: adminHelpEntry },
+  /** Saves a help entry as a new version (Markdown, rendered and sanitised); older versions are kept. */
+  'PUT /help/:id': { body: helpSaveBody, answer: adminHelpEntry },
+  /** Takes a help entry off the help centre; its versions are kept. */
+  'POST /help/:id/remove': { answer: z.null() },
   /** Refunds a paid order through its own channel; a repeated request refunds once. */
   'POST /pay/refund': { body: payRefundBody, answer: payRefund },
-  /** Records of the import format as an NDJSON body (application/x-ndjson), read as it streams in. */
+  /**
+   * Records of the import format as an NDJSON body (application/x-ndjson) or CSV (text/csv), read as
+   * it streams in; `importId` names an import opened before, whose progress is then written as it goes.
+   */
   'POST /records/import': {
-    query: z.object({ kind: kindName.optional(), dryRun: z.enum(['true', 'false']).optional() }),
+    query: z.object({
+      kind: kindName.optional(),
+      dryRun: z.enum(['true', 'false']).optional(),
+      importId: z.coerce.number().int().positive().optional(),
+      encoding: z.enum(['utf8', 'gbk']).optional(),
+      fileName: z.string().trim().max(200).optional(),
+    }),
     answer: recordImportSummary,
   },
-  /** Withdraws records of one kind by their sourceIds. */
-  'POST /records/withdraw': {
-    body: z.object({ kind: kindName, sourceIds: z.array(z.string().min(1).max(64)).min(1).max(10_000) }),
-    answer: recordImportSummary,
+  /** Withdraws records of one kind by their ids or their sourceIds. */
+  'POST /records/withdraw': { body: recordPickBody, answer: recordImportSummary },
+  /** Brings withdrawn records back, with their ids, to search, lists and completions. */
+  'POST /records/restore': { body: recordPickBody, answer: recordRestoreSummary },
+  /** Opens an import before its file is sent, so its progress can be followed from the start. */
+  'POST /records/imports': {
+    body: z.object({ kind: kindName.optional(), dryRun: z.boolean().optional(), fileName: z.string().trim().min(1).max(200), size: z.number().int().nonnegative() }),
+    answer: recordImportEntry,
   },
+  /** The last imports, newest first. */
+  'GET /records/imports': { query: z.object({ limit: z.coerce.number().int().min(1).max(100).default(20) }), answer: z.array(recordImportEntry) },
+  /** One import, with how far it has read. */
+  'GET /records/imports/:id': { answer: recordImportEntry },
+  /** An import's refused lines, in line order. */
+  'GET /records/imports/:id/refusals': { answer: z.array(refusal) },
+  /** The business by China day over the last `days` days, oldest first. */
+  'GET /overview/days': { query: z.object({ days: z.coerce.number().int().min(1).max(90).default(30) }), answer: z.array(overviewDay), access: 'support' },
+  /** The last record import, the imports that went wrong, and the pay sweeps. */
+  'GET /overview/jobs': { answer: overviewJobs, access: 'support' },
 })

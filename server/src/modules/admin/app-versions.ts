@@ -6,7 +6,7 @@ import { recordAudit, type Actor } from './audit.ts'
 
 export async function listVersions(db: Db): Promise<PublishedVersion[]> {
   const rows = await db.selectFrom('system_app_version').selectAll().orderBy('id', 'desc').limit(100).execute()
-  return rows.map((r) => ({ id: r.id, osType: r.os_type, versionCode: r.version_code, versionName: r.version_name, updateType: r.update_type, createTime: Number(r.create_time) }))
+  return rows.map((r) => ({ id: r.id, osType: r.os_type, versionCode: r.version_code, versionName: r.version_name, downloadUrl: r.download_url, updateType: r.update_type, createTime: Number(r.create_time) }))
 }
 
 /** Publishes a version of a platform; the update check offers the newest one. */

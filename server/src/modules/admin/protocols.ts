@@ -1,11 +1,12 @@
 import type { AdminProtocol } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../plugins/envelope.ts'
-import { protocolHtml, shippedProtocol } from '../system/protocols.ts'
+import { protocolHtml, shippedMarkdown, shippedProtocol } from '../system/protocols.ts'
 import { recordAudit, type Actor } from './audit.ts'
 
 const IDS = [1, 2, 3, 4]
-const chinaDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+/** The calendar day in China of a moment: a saved text takes effect today unless a date is given. */
+export const chinaDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
 
 async function current(db: Db, id: number): Promise<AdminProtocol> {
   const shipped = shippedProtocol(id)!
@@ -13,7 +14,7 @@ async function current(db: Db, id: number): Promise<AdminProtocol> {
   const newest = rows[0]
   return newest
     ? { id, title: newest.title, markdown: newest.markdown, content: newest.content, effectiveDate: newest.effective_date, versions: rows.length }
-    : { id, title: shipped.title, markdown: '', content: shipped.content, effectiveDate: shipped.effectiveDate, versions: 0 }
+    : { id, title: shipped.title, markdown: shippedMarkdown(shipped.content), content: shipped.content, effectiveDate: shipped.effectiveDate, versions: 0 }
 }
 
 export const listProtocols = (db: Db): Promise<AdminProtocol[]> => Promise.all(IDS.map((id) => current(db, id)))

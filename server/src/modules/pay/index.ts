@@ -4,6 +4,7 @@ import type { Settings } from '../../settings.ts'
 import type { PayProvider } from './channels.ts'
 import { AlipayChannel } from './alipay-channel.ts'
 import { sweepPayOrders } from './provider-trades.ts'
+import { noteSweep, ORDERS_SWEEP } from './sweep-runs.ts'
 import { payDevRoutes } from './routes/dev.ts'
 import { payNotifyRoutes } from './routes/notify.ts'
 import { WxpayChannel } from './wxpay-channel.ts'
@@ -66,7 +67,7 @@ export async function payModule(app: FastifyInstance): Promise<void> {
   const sweep = setInterval(() => {
     if (running) return
     running = true
-    sweepPayOrders({ db: app.store.db, providers: app.pay.providers, log: app.log })
+    noteSweep(app.store.db, ORDERS_SWEEP, () => sweepPayOrders({ db: app.store.db, providers: app.pay.providers, log: app.log }))
       .catch((err: unknown) => app.log.warn({ err }, 'the pay orders sweep failed'))
       .finally(() => (running = false))
   }, SWEEP_MS)

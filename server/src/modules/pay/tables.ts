@@ -13,6 +13,7 @@ export interface PayTables {
   pay_order_extension: PayOrderExtensionTable
   pay_refund: PayRefundTable
   pay_order_event: PayOrderEventTable
+  pay_sweep_run: PaySweepRunTable
 }
 
 /** A pay application: what kind of merchant order its pay orders settle. */
@@ -115,4 +116,15 @@ export interface PayOrderEventTable {
   provider: string
   outcome: string
   create_time: number
+}
+
+/** How one pay sweep last went. Times epoch ms. */
+export interface PaySweepRunTable {
+  name: string
+  last_started_at: number | null
+  last_ok_at: number | null
+  last_error: string | null
+  last_error_at: number | null
+  runs: number
+  failures: number
 }

@@ -14,6 +14,7 @@ import * as m2131 from './migrations/2131_search_chars.ts'
 import * as m2140 from './migrations/2140_record_sources.ts'
 import * as m2141 from './migrations/2141_rank_key.ts'
 import * as m2150 from './migrations/2150_interest_condition.ts'
+import * as m2151 from './migrations/2151_record_imports.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
 export const corpusMigrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const corpusMigrations: Record<string, Migration> = {
   '2140_record_sources': m2140,
   '2141_rank_key': m2141,
   '2150_interest_condition': m2150,
+  '2151_record_imports': m2151,
 }

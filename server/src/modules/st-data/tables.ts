@@ -232,4 +232,38 @@ export interface CorpusTables {
   st_withdrawn: StWithdrawnTable
   st_pending_link: StPendingLinkTable
   st_corpus_version: { id: number; version: number }
+  st_record_import: StRecordImportTable
+  st_record_import_refusal: StRecordImportRefusalTable
+}
+
+/** One record import, from the command or over HTTP. Times epoch ms. */
+export interface StRecordImportTable {
+  id: Generated<number>
+  started_at: number
+  updated_at: number
+  finished_at: number | null
+  actor: string
+  origin: string
+  kind: string | null
+  file_name: string | null
+  dry_run: number
+  state: 'waiting' | 'running' | 'done' | 'failed'
+  error: string | null
+  bytes_total: number | null
+  bytes_read: Generated<number>
+  lines: Generated<number>
+  added: Generated<number>
+  updated: Generated<number>
+  unchanged: Generated<number>
+  withdrawn: Generated<number>
+  refused: Generated<number>
+  pending_links: Generated<number>
+}
+
+export interface StRecordImportRefusalTable {
+  id: Generated<number>
+  import_id: number
+  line: number
+  field: string
+  reason: string
 }

@@ -45,3 +45,20 @@ export function protocolHtml(source: string): string {
   const withoutTags = source.replace(/<script\b[^]*?<\/script\s*>/gi, '').replace(/<\/?[A-Za-z][^>]*>/g, '')
   return markdown.render(withoutTags)
 }
+
+const blockTags: Record<string, string> = { h2: '## ', h3: '### ', h4: '#### ', p: '' }
+
+/**
+ * The shipped HTML texts as Markdown, so staff edit the text the app shows rather than start from
+ * nothing. It knows only the few tags those texts use (headings, paragraphs, lists, bold).
+ */
+export function shippedMarkdown(html: string): string {
+  // a closing ** after punctuation and before a letter is no emphasis to Markdown: the punctuation goes after it
+  const inline = (s: string) => s.replace(/<strong>([^]*?)(\p{P}+)<\/strong>(?=[^\p{P}\s<])/gu, '**$1**$2').replace(/<strong>([^]*?)<\/strong>/g, '**$1**').replace(/<[^>]+>/g, '').replace(/\s*\n\s*/g, ' ').trim()
+  const blocks: string[] = []
+  for (const m of html.matchAll(/<(h2|h3|h4|p)>([^]*?)<\/\1>|<(ul|ol)>([^]*?)<\/\3>/g)) {
+    if (m[1]) blocks.push(blockTags[m[1]]! + inline(m[2]!))
+    else blocks.push(Array.from(m[4]!.matchAll(/<li>([^]*?)<\/li>/g), (li, i) => `${m[3] === 'ol' ? `${i + 1}.` : '-'} ${inline(li[1]!)}`).join('\n'))
+  }
+  return blocks.join('\n\n') + '\n'
+}

@@ -8,6 +8,7 @@ declare module '../../db/schema.ts' {
 export interface SystemTables {
   system_app_version: AppVersionTable
   system_protocol_version: ProtocolVersionTable
+  system_help_version: HelpVersionTable
   legacy_user: LegacyUserTable
   infra_file: InfraFileTable
 }
@@ -62,5 +63,20 @@ export interface ProtocolVersionTable {
   /** The Markdown rendered to sanitised HTML. */
   content: string
   effective_date: string
+  create_time: number
+}
+
+/** A help entry saved by staff: every save is a new row, the newest of an entry is the one shown. */
+export interface HelpVersionTable {
+  id: Generated<number>
+  /** The shipped entries are 1 to 4; staff's added ones follow. */
+  entry_id: number
+  title: string
+  markdown: string
+  /** The Markdown rendered to sanitised HTML. */
+  content: string
+  effective_date: string
+  /** 1: the entry was taken off the help centre with this version (its text is the last one shown). */
+  removed: number
   create_time: number
 }

@@ -8,8 +8,9 @@ import { issueInvoice, listInvoices, refuseInvoice } from '../invoices.ts'
 import { exportOrders, listOrders, orderDetail } from '../orders.ts'
 import { listPlans, setPlanPrices } from '../plans.ts'
 import { listProtocols, saveProtocol } from '../protocols.ts'
+import { listHelp, removeHelp, saveHelp } from '../help.ts'
 import { handleFeedback, listFeedback, replyFeedback } from '../feedback.ts'
-import { overview } from '../overview.ts'
+import { overview, overviewDays, overviewJobs } from '../overview.ts'
 import { idParam } from './users.ts'
 
 /** The back office's routes over orders, plans, versions, coupons and invoices. */
@@ -38,11 +39,21 @@ export async function adminBusinessRoutes(app: FastifyInstance): Promise<void> {
   adminRoute(app, 'POST /coupons/:id/issue', async (request) => ok(await issueCoupons(db, actorOf(request), idParam(request, '优惠券编号不正确'), request.body)))
 
   adminRoute(app, 'GET /overview', async () => ok(await overview(db)))
+  adminRoute(app, 'GET /overview/days', async (request) => ok(await overviewDays(db, request.query.days)))
+  adminRoute(app, 'GET /overview/jobs', async () => ok(await overviewJobs(db)))
   adminRoute(app, 'GET /feedback', async (request) => ok(await listFeedback(db, request.query)))
   adminRoute(app, 'POST /feedback/:id/reply', async (request) => ok(await replyFeedback(db, actorOf(request), idParam(request, '反馈编号不正确'), request.body.reply)))
   adminRoute(app, 'POST /feedback/:id/handle', async (request) => ok(await handleFeedback(db, actorOf(request), idParam(request, '反馈编号不正确'))))
   adminRoute(app, 'GET /protocols', async () => ok(await listProtocols(db)))
   adminRoute(app, 'PUT /protocols/:id', async (request) => ok(await saveProtocol(db, actorOf(request), idParam(request, '协议编号不正确'), request.body)))
+
+  adminRoute(app, 'GET /help', async () => ok(await listHelp(db)))
+  adminRoute(app, 'POST /help', async (request) => ok(await saveHelp(db, actorOf(request), null, request.body)))
+  adminRoute(app, 'PUT /help/:id', async (request) => ok(await saveHelp(db, actorOf(request), idParam(request, '帮助条目编号不正确'), request.body)))
+  adminRoute(app, 'POST /help/:id/remove', async (request) => {
+    await removeHelp(db, actorOf(request), idParam(request, '帮助条目编号不正确'))
+    return ok(null)
+  })
 
   adminRoute(app, 'GET /invoices', async (request) => ok(await listInvoices(db, request.query)))
   adminRoute(app, 'POST /invoices/:id/issue', async (request) => ok(await issueInvoice(db, app.mail, actorOf(request), idParam(request, '发票编号不正确'), request.body)))

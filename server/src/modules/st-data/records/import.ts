@@ -44,7 +44,7 @@ export interface ImportOptions {
   batchSize?: number
   onRefusal?: (r: Refusal) => void
   /** After each committed batch. */
-  onBatch?: (done: { lines: number }, changes: RecordChanges[]) => void | Promise<void>
+  onBatch?: (done: Readonly<ImportSummary>, changes: RecordChanges[]) => void | Promise<void>
 }
 
 const KEPT_REFUSALS = 200
@@ -151,7 +151,7 @@ export class RecordImporter {
       const changes = await this.write(batch, summary, refuse, !!options.dryRun)
       batch = []
       this.follower?.add(changes)
-      await options.onBatch?.({ lines: summary.lines }, changes)
+      await options.onBatch?.(summary, changes)
     }
     for await (const l of lines) {
       summary.lines++

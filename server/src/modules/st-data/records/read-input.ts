@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs'
 import { open } from 'node:fs/promises'
 import { createInterface } from 'node:readline'
-import { Readable } from 'node:stream'
+import { pipeline, Readable } from 'node:stream'
 import { parse } from 'csv-parse'
 import iconv from 'iconv-lite'
 import type { ImportLine } from './import.ts'
@@ -76,7 +76,9 @@ async function* ndjsonLines(text: Readable): AsyncGenerator<ImportLine> {
 
 async function* csvLines(text: Readable): AsyncGenerator<ImportLine> {
   const broken: ImportLine[] = []
-  const parser = text.pipe(
+  // a failure of the text (a sender gone mid-file) ends the rows with it
+  const parser = pipeline(
+    text,
     parse({
       bom: true,
       relax_column_count: false,
@@ -84,6 +86,7 @@ async function* csvLines(text: Readable): AsyncGenerator<ImportLine> {
       skip_records_with_error: true,
       info: true,
     }),
+    () => {},
   )
   parser.on('skip', (err: Error & { lines?: number }) => broken.push({ line: err.lines ?? 0, error: `broken CSV row (${err.message}) / CSV 行格式错误` }))
   let header: string[] | null = null
@@ -113,4 +116,10 @@ export function readInput(path: string, options: { format?: InputFormat; encodin
 /** The lines of an NDJSON body. */
 export function readNdjson(body: Readable): AsyncGenerator<ImportLine> {
   return ndjsonLines(body)
+}
+
+/** The lines of a body sent as NDJSON or CSV, decoded (without a byte-order mark) as it streams in. */
+export function readBody(body: Readable, options: { format: InputFormat; encoding: InputEncoding }): AsyncGenerator<ImportLine> {
+  const text = pipeline(body, iconv.decodeStream(options.encoding === 'gbk' ? 'gbk' : 'utf8', { stripBOM: true }), () => {}) as unknown as Readable
+  return options.format === 'csv' ? csvLines(text) : ndjsonLines(text)
 }
