@@ -4,14 +4,20 @@
  *
  * For each engine: the projects from NDJSON into an empty database through `npm run records`
  * (rate, peak RSS of the command), then 10,000 new and 10,000 changed projects into it, the
- * search p99 idle and while an import of older projects runs, and the p99 after it.
+ * search p99 idle and while an import of older projects runs, and the p99 after it. PostgreSQL
+ * first has its first start on that corpus measured, and a migration adding indexes to it
+ * (BENCH_FIRST_START=0 leaves them out). BENCH_ENGINES=postgres or sqlite measures one side;
+ * BENCH_IMPORT_HEAP_MB gives the command another heap than `npm run records`' 256 MB.
  */
 import { spawn } from 'node:child_process'
 import { createWriteStream, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../../server/src/app.ts'
+import { createCharIndexes } from '../../server/src/modules/st-data/migrations/2131_search_chars.ts'
+import { buildDeferredIndexes, dropTextIndexes, textIndexes } from '../../server/src/search/postgres-text-indexes.ts'
 import { recordOf } from '../../server/src/modules/st-data/records/rows.ts'
 import { CorpusGenerator } from '../../server/src/modules/st-data/seed/records.ts'
 import { chinaDayStart } from '../../server/src/modules/st-data/seed/time.ts'
@@ -19,6 +25,7 @@ import { loadSettings, type Settings } from '../../server/src/settings.ts'
 import { percentile } from '../support/corpus.ts'
 
 const projects = Number(process.argv[2] ?? 1_000_000)
+const load = () => `load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`
 const dir = join(tmpdir(), 'velanto-bench-import')
 const root = join(import.meta.dirname, '..', '..')
 const YEAR = 365 * 86_400_000
@@ -40,7 +47,7 @@ async function writeProjects(file: string, gen: CorpusGenerator, from: number, t
 /** Runs the records command; answers its wall time and the peak resident memory seen. */
 async function runImport(env: Record<string, string>, file: string): Promise<{ seconds: number; peakMb: number; summary: string }> {
   const started = performance.now()
-  const child = spawn(process.execPath, ['--max-old-space-size=256', '--import', 'tsx', join(root, 'server/src/commands/records.ts'), 'import', file], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] })
+  const child = spawn(process.execPath, [`--max-old-space-size=${process.env.BENCH_IMPORT_HEAP_MB ?? 256}`, '--import', 'tsx', join(root, 'server/src/commands/records.ts'), 'import', file], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] })
   let err = ''
   child.stderr.on('data', (d: Buffer) => (err += d.toString()))
   let peak = 0
@@ -100,22 +107,51 @@ await writeProjects(changed, gen, 0, 10_000, 0, '')
 writeFileSync(changed, readFileSync(changed, 'utf8').replace(/"name":"/g, '"name":"改'))
 await writeProjects(older, gen, 0, Math.round(projects / 10), 12 * YEAR, 'old-')
 
-const engines: [string, Record<string, string>, Settings][] = [
-  ['SQLite', { DATA_DIR: join(dir, 'sqlite'), DATABASE_URL: '' }, loadSettings({ dataDir: join(dir, 'sqlite'), sqliteFile: join(dir, 'sqlite', 'velanto.db'), databaseUrl: '' })],
-]
+const engines: [string, Record<string, string>, Settings][] = []
+// BENCH_ENGINES=postgres (or sqlite) measures one side only
+const only = process.env.BENCH_ENGINES?.toLowerCase()
+if (only !== 'postgres')
+  engines.push(['SQLite', { DATA_DIR: join(dir, 'sqlite'), DATABASE_URL: '' }, loadSettings({ dataDir: join(dir, 'sqlite'), sqliteFile: join(dir, 'sqlite', 'velanto.db'), databaseUrl: '' })])
 const url = process.env.TEST_DATABASE_URL
-if (url) engines.push(['PostgreSQL', { DATABASE_URL: url }, loadSettings({ databaseUrl: url })])
+if (url && only !== 'sqlite') engines.push(['PostgreSQL', { DATABASE_URL: url }, loadSettings({ databaseUrl: url })])
+
+/**
+ * PostgreSQL's first start on an empty database (migrations, the seed of `projects` projects and
+ * every index, as `npm start` does), then a migration that adds indexes to that corpus: the
+ * character indexes, dropped and added again by their migration's step in a transaction (which
+ * only names them on tables with rows) and then built as the start-up builds them.
+ */
+async function firstStart(url: string, settings: Settings): Promise<void> {
+  await freshPostgres(url)
+  let t = performance.now()
+  const app = await buildApp({ ...settings, logLevel: 'silent', seedProjects: projects })
+  const started = (performance.now() - t) / 1000
+  const db = app.store.db
+  const rows = await sql<{ n: string }>`select sum(n_live_tup) as n from pg_stat_user_tables where relname like 'st\_%'`.execute(db)
+  console.log(`PostgreSQL: first start with ${projects} projects (${rows.rows[0]?.n} rows), seed and indexes, in ${started.toFixed(1)} s — ${load()}`)
+  const chars = textIndexes(undefined, ['chars'])
+  await dropTextIndexes(db, chars)
+  t = performance.now()
+  await db.transaction().execute((trx) => createCharIndexes(trx))
+  const migrated = (performance.now() - t) / 1000
+  t = performance.now()
+  const built = await buildDeferredIndexes(db)
+  const total = migrated + (performance.now() - t) / 1000
+  console.log(`PostgreSQL: the migration adding ${chars.length} character indexes to that corpus in ${migrated.toFixed(1)} s, then the start-up's build of ${built} in ${total.toFixed(1)} s in all — ${load()}`)
+  await app.close()
+}
 
 for (const [name, env, settings] of engines) {
+  if (name === 'PostgreSQL' && process.env.BENCH_FIRST_START !== '0') await firstStart(url!, settings)
   if (name === 'SQLite') rmSync(join(dir, 'sqlite'), { recursive: true, force: true })
   else await freshPostgres(url!)
   const bulk = await runImport(env, corpus)
-  console.log(`${name}: ${projects} projects into an empty database in ${bulk.seconds.toFixed(1)} s (${Math.round(projects / bulk.seconds)} records/s), peak RSS ${bulk.peakMb} MB — ${bulk.summary}`)
+  console.log(`${name}: ${projects} projects into an empty database in ${bulk.seconds.toFixed(1)} s (${Math.round(projects / bulk.seconds)} records/s), peak RSS ${bulk.peakMb} MB — ${bulk.summary} — ${load()}`)
   const add = await runImport(env, fresh)
   const change = await runImport(env, changed)
-  console.log(`${name}: 10000 new in ${add.seconds.toFixed(1)} s, 10000 changed in ${change.seconds.toFixed(1)} s (command start-up included)`)
+  console.log(`${name}: 10000 new in ${add.seconds.toFixed(1)} s, 10000 changed in ${change.seconds.toFixed(1)} s (command start-up included) — ${load()}`)
   const idle = await searchP99(settings, 300)
   const during = await searchP99(settings, 300, runImport(env, older))
   const after = await searchP99(settings, 300)
-  console.log(`${name}: search p99 idle ${idle} ms, during an import of ${Math.round(projects / 10)} older projects ${during} ms, after it ${after} ms`)
+  console.log(`${name}: search p99 idle ${idle} ms, during an import of ${Math.round(projects / 10)} older projects ${during} ms, after it ${after} ms — ${load()}`)
 }

@@ -5,9 +5,12 @@
  * keyword mix, with and without filters, and queries of several words; then the analysis
  * (`GET /st-data/es/analysis`: leading organisations and funding by year) over the same mix. With BENCH_DATABASE_URL
  * naming a PostgreSQL database the bench may fill, the same runs go to the service on it (an
- * empty database is seeded with the corpus on start, which takes a while).
+ * empty database is seeded with the corpus on start, which takes a while), and then every
+ * request of the mix is asked of the service on the SQLite file of that size too and the answers
+ * compared (both corpora are seeded for the day they are made: seed them on the same China day).
  */
 import { loadavg } from 'node:os'
+import { sql } from 'kysely'
 import { buildApp } from '../../server/src/app.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 import { corpusFile, percentile } from '../support/corpus.ts'
@@ -25,6 +28,8 @@ const postgresUrl = process.env.BENCH_DATABASE_URL ?? ''
 for (const projects of sizes.length ? sizes : [1_000_000]) {
   const file = postgresUrl ? '' : await corpusFile(projects, `velanto-bench-facets-${projects}.db`)
   const app = await buildApp(loadSettings({ sqliteFile: file, databaseUrl: postgresUrl, logLevel: 'silent', seedProjects: projects, rateLimitPerMinute: 1_000_000 }))
+  // a database just seeded has no statistics yet: the planner and the gram shares need them
+  if (postgresUrl) await sql`vacuum analyze`.execute(app.store.db)
   const ask = (query: Record<string, string>, url = '/app-api/st-data/es/facets') => app.inject({ method: 'GET', url, query: { path: 'project', ...query } })
   const time = async (label: string, pick: (i: number) => Record<string, string>, url?: string) => {
     for (let i = 0; i < 10; i++) await ask(pick(i), url)
@@ -51,5 +56,28 @@ for (const projects of sizes.length ? sizes : [1_000_000]) {
   rows.push(await time('mixed list, year: keyword', (i) => ({ path: 'search', panel: 'year', keywords: keywords[i % keywords.length]! })))
   console.log(`\n${projects} projects, ${postgresUrl ? 'PostgreSQL' : 'SQLite'}, ${RUNS} runs each (ms), load average ${loadavg()[0]!.toFixed(1)}`)
   console.table(rows)
+  if (postgresUrl) await compareWithSqlite(projects, ask)
   await app.close()
+}
+
+/** Asks the SQLite service every request of the mix and counts the answers equal to PostgreSQL's. */
+async function compareWithSqlite(projects: number, askPostgres: (query: Record<string, string>, url?: string) => Promise<{ body: string }>) {
+  const file = await corpusFile(projects, `velanto-bench-facets-${projects}.db`)
+  const sqlite = await buildApp(loadSettings({ sqliteFile: file, databaseUrl: '', logLevel: 'silent', seedProjects: projects, rateLimitPerMinute: 1_000_000 }))
+  const askSqlite = (query: Record<string, string>, url = '/app-api/st-data/es/facets') => sqlite.inject({ method: 'GET', url, query: { path: 'project', ...query } })
+  const requests: [Record<string, string>, string | undefined][] = []
+  for (const words of [...keywords, ...queries])
+    for (const f of filters) {
+      for (const panel of panels) requests.push([{ panel, keywords: words, ...f }, undefined])
+      requests.push([{ keywords: words, ...f }, '/app-api/st-data/es/analysis'])
+    }
+  let same = 0
+  const differing: string[] = []
+  for (const [query, url] of requests) {
+    const [a, b] = [(await askPostgres(query, url)).body, (await askSqlite(query, url)).body]
+    if (a === b) same++
+    else differing.push(`${url ?? 'facets'} ${JSON.stringify(query)}`)
+  }
+  console.log(`PostgreSQL and SQLite agree on ${same} of ${requests.length} answers${differing.length ? `; differing: ${differing.slice(0, 5).join(', ')}` : ''}`)
+  await sqlite.close()
 }

@@ -17,8 +17,6 @@ import { buildApp } from '../../server/src/app.ts'
 import { migrate, openDatabase } from '../../server/src/db/index.ts'
 import { migrations } from '../../server/src/modules/index.ts'
 import { seedCorpus } from '../../server/src/modules/st-data/seed/index.ts'
-import { createGramIndexes, dropGramIndexes } from '../../server/src/modules/st-data/migrations/2007_search_grams.ts'
-import { createCharIndexes, dropCharIndexes } from '../../server/src/modules/st-data/migrations/2131_search_chars.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 import { ask, mix, NOW, time } from './mix.ts'
 
@@ -48,16 +46,11 @@ async function seedPostgres(): Promise<void> {
   if (seeded?.rows[0]?.n === projects) return void (await db.destroy())
   await sql`drop schema public cascade; create schema public`.execute(db)
   await migrate(db, migrations)
-  await dropGramIndexes(db as never)
-  await dropCharIndexes(db as never)
-  let t = performance.now()
+  // the seed builds the indexes of its empty tables after loading them
+  const t = performance.now()
   await seedCorpus(store, { projects, now: NOW })
-  console.log(`PostgreSQL: seeded ${projects} projects in ${((performance.now() - t) / 1000).toFixed(0)} s`)
-  t = performance.now()
-  await createGramIndexes(db as never)
-  await createCharIndexes(db as never)
   await sql`vacuum analyze`.execute(db)
-  console.log(`PostgreSQL: gram indexes built in ${((performance.now() - t) / 1000).toFixed(0)} s`)
+  console.log(`PostgreSQL: seeded ${projects} projects with every index in ${((performance.now() - t) / 1000).toFixed(0)} s`)
   await sql`create table bench_seed (projects integer)`.execute(db)
   await sql`insert into bench_seed values (${projects})`.execute(db)
   await db.destroy()

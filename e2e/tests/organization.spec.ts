@@ -40,5 +40,39 @@ for (const dark of [false, true]) {
     await expect(follow).toHaveText('取消关注')
     await page.reload()
     await expect(topPage(page).locator('[data-test="org-follow"]')).toHaveText('取消关注')
+
+    // the followed row's name opens the same page
+    await openApp(page, '/pages/follow/setting/index')
+    const followed = visible(page, '[data-test="followed-open"]').filter({ hasText: name })
+    await expect(followed).toBeVisible()
+    await snap(page, `organization-followed-${mode}`)
+    await followed.click()
+    await expect(topPage(page).locator('[data-test="org-name"]')).toHaveText(name)
+  })
+
+  test(`an organisation's name on a result card and on the project page opens its page (${mode})`, async ({ page }) => {
+    await page.addInitScript((on) => localStorage.setItem('appearance', JSON.stringify({ dark: on ? 'on' : 'off', textSize: 'standard' })), dark)
+    await loginAs(page)
+    await openApp(page, '/pages/program/searchList', 'keywords=研究&category=1')
+    const card = topPage(page).locator('.item-box').filter({ has: page.locator('[data-test="card-organization"]') }).first()
+    await expect(card).toBeVisible()
+    await snap(page, `organization-card-${mode}`)
+    const unit = card.locator('[data-test="card-organization"]')
+    const name = (await unit.innerText()).trim()
+    await unit.click()
+    await expect(topPage(page).locator('[data-test="org-name"]')).toHaveText(name)
+    // its own projects' cards name it as text: the page is already open
+    await expect(topPage(page).locator('.item-box').first()).toBeVisible()
+    await expect(topPage(page).locator('[data-test="card-organization"]')).toHaveCount(0)
+
+    // the card elsewhere opens the project, whose 承担单位 opens the organisation again
+    await page.goBack()
+    await expect(card).toBeVisible()
+    await card.locator('.item-box__title').click()
+    const link = topPage(page).locator('[data-test="organization-link"]')
+    await expect(link).toHaveText(name)
+    await snap(page, `organization-detail-link-${mode}`)
+    await link.click()
+    await expect(topPage(page).locator('[data-test="org-name"]')).toHaveText(name)
   })
 }

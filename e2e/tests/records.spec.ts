@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { expectNoLoading, openApp, settleAnimations } from '../support/app.ts'
+import { expectNoLoading, openApp, settleAnimations, topPage } from '../support/app.ts'
 import { loginAs, withDatabase } from '../support/session.ts'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -33,14 +33,15 @@ const project = (sourceId: string, name: string) => ({
   time: '2026-12-30 10:00:00',
   areaCode: 520102,
   subjectCodes: [5202010],
-  leaderUnit: '贵州大学',
+  leaderUnit: '黔灵山导入验证研究院',
+  leaderUnitType: 'institute',
   phase: '立项',
   summary: '导入示范：围绕喀斯特山区生态修复开展研究。',
 })
 
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
 
-test('records an operator imports, corrects and withdraws show in the running app at once', async ({ page }) => {
+test('records an operator imports, corrects and withdraws show in the running app at once: search, detail, their organisation to follow, the assistant', async ({ page }) => {
   const first = importFile('first.ndjson', [project('E2E-1', '喀斯特石漠化治理导入示范项目'), project('E2E-2', '草海湿地保护导入示范项目'), '{"kind": "project",'])
   expect(first.status).toBe(1)
   expect(first.report).toContain('line 3')
@@ -66,6 +67,41 @@ test('records an operator imports, corrects and withdraws show in the running ap
   await openApp(page, '/pages/program/detailPage', `id=${changed}`)
   await expect(page.getByText('喀斯特石漠化治理导入示范项目（二期）').filter({ visible: true }).first()).toBeVisible()
   await snap(page, 'records-detail-imported')
+
+  // the new organisation, from the analysis of the results: its page lists the record; followed, its records fill the feed
+  await openApp(page, '/pages/program/searchList', 'keywords=石漠化治理导入&category=1')
+  await expect(visible(page, '.item-box')).toHaveCount(1)
+  await topPage(page).locator('[data-test="result-analyse"]').click()
+  const orgRow = page.locator('[data-test="analysis-organization"] tbody tr').filter({ hasText: '黔灵山导入验证研究院' })
+  await orgRow.locator('button').click()
+  const org = topPage(page)
+  await expect(org.locator('[data-test="org-name"]')).toHaveText('黔灵山导入验证研究院')
+  await expect(org.locator('.item-box')).toHaveCount(1)
+  await expect(org.locator('.item-box')).toContainText('（二期）')
+  await org.locator('[data-test="org-follow"]').click()
+  await expect(org.locator('[data-test="org-follow"]')).toHaveText('取消关注')
+  await snap(page, 'records-organization-followed')
+  await openApp(page, '/pages/index')
+  await page.locator('.kit-tabbar').getByText('订阅', { exact: true }).click()
+  await visible(page, '[data-test="follow-title"]').filter({ hasText: '关注' }).click()
+  await expect(visible(page, '.abserve .item-box').first()).toContainText('喀斯特石漠化治理导入示范项目（二期）')
+  await snap(page, 'records-follow-feed')
+
+  // the assistant answers from the corrected record and links it; the withdrawn one is not found
+  await openApp(page, '/pages/ai/chat/index')
+  const box = visible(page, '.ai-chat__box textarea')
+  await box.fill('石漠化治理导入示范有哪些项目？')
+  await visible(page, '.ai-chat__send').click()
+  await expect(visible(page, '.ai-chat__add')).toBeVisible({ timeout: 30_000 })
+  const answer = visible(page, '.chat-item--answer').last()
+  const link = answer.locator('.chat-item__answer a[href^="/pages/program/detailPage"]').filter({ hasText: '喀斯特石漠化治理导入示范项目（二期）' }).first()
+  await expect(link).toHaveAttribute('href', new RegExp(`id=${changed}$`))
+  await snap(page, 'records-assistant')
+  await box.fill('草海湿地保护导入示范项目')
+  await visible(page, '.ai-chat__send').click()
+  await expect(visible(page, '.chat-item--answer')).toHaveCount(2)
+  await expect(visible(page, '.ai-chat__add')).toBeVisible({ timeout: 30_000 })
+  await expect(visible(page, '.chat-item--answer').last().locator('.chat-item__answer a').filter({ hasText: '草海湿地' })).toHaveCount(0)
 
   await openApp(page, '/pages/program/searchList', 'keywords=草海湿地保护导入&category=1')
   await expect(visible(page, '.item-box')).toHaveCount(0)

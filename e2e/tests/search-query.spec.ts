@@ -63,6 +63,25 @@ for (const dark of [false, true]) {
       await expect(page.locator('.option-list__count').first()).toBeVisible()
       await snap(page, `filter-counts-year-${mode}`)
     })
+
+    test(`when a search has more matches than its counts cover, the panel says so and reads each count as at least that many (${mode})`, async ({ page }) => {
+      // the journeys' corpus is small: the service's own counts, marked as a search past the window would have them
+      await page.route('**/app-api/st-data/es/facets?*', async (route) => {
+        const real = await route.fetch()
+        const body = (await real.json()) as { data: { counts: Record<string, number>; partial: boolean } }
+        expect(body.data.partial).toBe(false)
+        await route.fulfill({ response: real, json: { ...body, data: { ...body.data, partial: true } } })
+      })
+      await openApp(page, '/pages/program/searchList', 'keywords=研究&category=1')
+      await expect(topPage(page).locator('.item-box').first()).toBeVisible()
+      await topPage(page).locator('.filter-label[data-panel="year"]').click()
+      await expect(page.locator('[data-test="partial-counts"]')).toHaveText('结果较多，数量按每类最新 10000 条统计')
+      const shown = page.locator('.option-list__count').filter({ visible: true })
+      await expect(shown.first()).toBeVisible()
+      for (const text of await shown.allTextContents()) expect(text).toMatch(/^\d+\+$/)
+      await expect(page.locator('.option-list__item.is-empty')).toHaveCount(0)
+      await snap(page, `filter-counts-partial-${mode}`)
+    })
   })
 }
 

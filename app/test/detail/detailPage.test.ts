@@ -92,6 +92,18 @@ describe('project summary', () => {
     expect(summary).toContain('农业工程')
     expect(summary).toContain('参与单位：--')
   })
+
+  it('opens the undertaking organisation’s page from its name; a project without its id shows the name as text', async () => {
+    const base = projectDetail()
+    const { wrapper } = await openProject({ ...base, project: { ...base.project, leaderOrgId: 17 } })
+    const spy = kitSpy()
+    await wrapper.get('[data-test="organization-link"]').trigger('click')
+    expect(wrapper.get('[data-test="organization-link"]').text()).toBe('贵州大学')
+    expect(spy.navigations.map((n) => n.url)).toEqual(['/pages/program/organization/index?id=17'])
+    const plain = await openProject(projectDetail())
+    expect(plain.wrapper.find('[data-test="organization-link"]').exists()).toBe(false)
+    expect(plain.wrapper.find('[data-test="summary"]').text()).toContain('承担单位：贵州大学')
+  })
 })
 
 describe('member-only sections', () => {

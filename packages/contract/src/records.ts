@@ -163,6 +163,8 @@ export const projectRecord = z.object({
   projectNumber: z.string(),
   sourceOrganization: text,
   leaderUnit: text,
+  /** The undertaking organisation's id, which opens its page (absent in records kept from before). */
+  leaderOrgId: int.optional(),
   partner: text,
   leader: text,
   /** Ten-thousands of yuan. */

@@ -5,9 +5,9 @@ import { basename, dirname, join } from 'node:path'
 import { parseArgs } from 'node:util'
 import cliProgress from 'cli-progress'
 import { recordKindNames, type RecordKindName } from '@velanto/contract/record-format'
-import { recordDocFiles } from '@velanto/contract/record-docs'
 import { migrate, openDatabase, underStartupLock } from '../db/index.ts'
-import { migrations, openRecordImporter } from '../modules/index.ts'
+import { migrations } from '../modules/migrations.ts'
+import { openRecordImporter } from '../modules/record-import.ts'
 import { exportRecords } from '../modules/st-data/records/export.ts'
 import type { ImportSummary } from '../modules/st-data/records/import.ts'
 import { ImportLog, openImportEntry } from '../modules/st-data/records/import-log.ts'
@@ -15,6 +15,7 @@ import { restoreRecords, withdrawRecords, type RecordPick } from '../modules/st-
 import { detectEncoding, readInput, type InputEncoding, type InputFormat } from '../modules/st-data/records/read-input.ts'
 import { refusalText, summaryText } from '../modules/st-data/records/report.ts'
 import { loadSettings } from '../settings.ts'
+import { bufferIndexWrites } from '../search/sqlite-index.ts'
 
 const usage = `usage:
   npm run records -- import FILE [--kind KIND] [--dry-run] [--encoding utf8|gbk] [--format ndjson|csv]
@@ -46,6 +47,7 @@ if (kind !== undefined && !(recordKindNames as readonly string[]).includes(kind)
 
 if (command === 'docs') {
   const docs = join(import.meta.dirname, '..', '..', '..', 'docs')
+  const { recordDocFiles } = await import('@velanto/contract/record-docs')
   for (const [path, text] of Object.entries(recordDocFiles())) {
     mkdirSync(dirname(join(docs, path)), { recursive: true })
     writeFileSync(join(docs, path), text)
@@ -55,11 +57,17 @@ if (command === 'docs') {
 if (command !== 'import' && command !== 'withdraw' && command !== 'restore' && command !== 'export') fail(usage)
 
 const store = openDatabase(loadSettings())
+if (store.sqlite) {
+  // An import is redone by running it again: a batch lost to a power cut costs no more than that,
+  // so its commits need not wait for the disk (WAL keeps the file whole either way).
+  store.sqlite.pragma('synchronous = NORMAL')
+}
 // as a starting service does: migrations (and the areas and subjects of an empty corpus) one instance at a time
 const importer = await underStartupLock(store, async () => {
   await migrate(store.db, migrations)
   return command === 'export' ? null : openRecordImporter(store)
 })
+if (store.sqlite && command !== 'export') bufferIndexWrites(store.sqlite)
 
 /** A bar with records per second and the time left, on a terminal only. */
 function progress(total: number) {
@@ -83,7 +91,8 @@ async function finish(summary: ImportSummary, report?: string): Promise<never> {
   process.exit(summary.refused > 0 ? 1 : 0)
 }
 
-const batchSize = values.batch ? Number(values.batch) : undefined
+// larger than the service's batches: fewer, larger segments for the SQLite indexes to merge
+const batchSize = values.batch ? Number(values.batch) : 5000
 
 if (command === 'import') {
   const file = rest[0] ?? fail(usage)

@@ -119,6 +119,8 @@ export function openDatabase(settings: Settings): OpenDb {
     // An idle client whose server ended it (a restart, a fail-over, an administrator) must not take
     // the process down: the pool drops it, and the next query opens another.
     pool.on('error', () => {})
+    // So must one ended while checked out: its query fails, the process goes on.
+    pool.on('connect', (client) => client.on('error', () => {}))
     if (!settings.databaseReadUrls.length) {
       return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQueries('postgres') }), dialect: 'postgres' }
     }

@@ -2,16 +2,19 @@ import type { DataType } from '@velanto/contract'
 import { searchableKind, type SearchableKind } from './documents.ts'
 import type { SearchRequest } from './engine.ts'
 
-/** One group of a kind's newest matches: its key and the measure (a count or a sum) over it. */
+/** One group of a kind's newest matches: its organisation and year, how many, and their funding. */
 export interface AnalysisRow {
-  a: unknown
+  org: unknown
+  year: unknown
   n: unknown
+  funding: unknown
 }
 
-/** A grouping the analysis asks of each kind: the key column and the measure, as SQL on alias `r`. */
+/** The columns the analysis groups a kind's matches by, as SQL on alias `r` (`null` where it has none). */
 export interface Grouping {
-  key: string
-  measure: string
+  org: string
+  year: string
+  funding: string
 }
 
 /** What the analysis of a result set adds to the filter counts. */
@@ -27,8 +30,9 @@ export const ORGANIZATION_TOP = 10
 const FUNDING_COLUMN = 'project_expenditure'
 
 /**
- * Organisation counts and funding by year over each kind's newest matches, each kind's groups read
- * by `groups`; `funding` is the engine's cast of the funding column to a double.
+ * Organisation counts and funding by year over each kind's newest matches, in one pass per kind
+ * that has either, its groups read by `groups`; `funding` is the engine's cast of the funding
+ * column to a double.
  */
 export async function resultAnalysis(
   kinds: DataType[],
@@ -42,15 +46,17 @@ export async function resultAnalysis(
     kinds.map(async (kind) => {
       const k = searchableKind(kind)
       const hasFunding = k.sortColumns?.funding === FUNDING_COLUMN
-      const [orgs, years] = await Promise.all([
-        k.organizationColumn ? groups(k, { key: `r.${k.organizationColumn}`, measure: 'count(*)' }, request) : [],
-        hasFunding ? groups(k, { key: 'r.publication_year', measure: `sum(${funding(`r.${FUNDING_COLUMN}`)})` }, request) : [],
-      ])
-      for (const row of orgs) if (row.a !== null) byOrg.set(Number(row.a), (byOrg.get(Number(row.a)) ?? 0) + Number(row.n))
-      for (const row of years) {
-        if (row.a === null || row.n === null) continue
-        const year = String(Number(row.a))
-        byYear[year] = (byYear[year] ?? 0) + Number(row.n)
+      if (!k.organizationColumn && !hasFunding) return
+      const rows = await groups(
+        k,
+        { org: k.organizationColumn ? `r.${k.organizationColumn}` : 'null', year: hasFunding ? 'r.publication_year' : 'null', funding: hasFunding ? funding(`r.${FUNDING_COLUMN}`) : 'null' },
+        request,
+      )
+      for (const row of rows) {
+        if (row.org !== null) byOrg.set(Number(row.org), (byOrg.get(Number(row.org)) ?? 0) + Number(row.n))
+        if (row.year === null || row.funding === null) continue
+        const year = String(Number(row.year))
+        byYear[year] = (byYear[year] ?? 0) + Number(row.funding)
       }
     }),
   )

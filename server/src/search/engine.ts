@@ -1,5 +1,5 @@
 import type { DataType } from '@velanto/contract'
-import type { FacetCounts, FacetPanel } from './facet-counts.ts'
+import type { FacetPanel, FacetSummary } from './facet-counts.ts'
 import type { ResultAnalysis } from './analysis.ts'
 
 export interface SearchFilters {
@@ -42,8 +42,11 @@ export interface SearchPage {
 /** Keyword search over the record tables: title hits first, then other hits, each newest first. */
 export interface SearchEngine {
   search(kinds: DataType[], request: SearchRequest): Promise<SearchPage>
-  /** How many of the request's matches each value of a filter panel would leave (the panel's own filter set aside), per kind among its newest MAX_RESULT_WINDOW. */
-  facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts>
+  /**
+   * How many of the request's matches each value of a filter panel would leave (the panel's own
+   * filter set aside), per kind among its newest MAX_RESULT_WINDOW, and whether any kind had more.
+   */
+  facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetSummary>
   /** The request's leading organisations and funding by year, per kind among its newest MAX_RESULT_WINDOW. */
   analysis(kinds: DataType[], request: SearchRequest): Promise<ResultAnalysis>
 }

@@ -1,6 +1,6 @@
 import type { DataType } from '@velanto/contract'
 import { searchableKind, type SearchableKind } from './documents.ts'
-import type { SearchRequest } from './engine.ts'
+import { MAX_RESULT_WINDOW, type SearchRequest } from './engine.ts'
 
 /** The filter panels of a result list. */
 export const facetPanels = ['location', 'year', 'phase', 'subject'] as const
@@ -11,6 +11,12 @@ export type FacetPanel = (typeof facetPanels)[number]
  * counted over a kind's newest MAX_RESULT_WINDOW matches: the results a list can page through.
  */
 export type FacetCounts = Record<string, number>
+
+/** A panel's counts, and whether some kind had more matches than were counted (each count is then a lower bound). */
+export interface FacetSummary {
+  counts: FacetCounts
+  partial: boolean
+}
 
 /** One group of matching rows: the panel's columns and how many rows hold them. */
 export interface FacetRow {
@@ -78,7 +84,7 @@ export async function facetCounts(
   request: SearchRequest,
   panel: FacetPanel,
   groups: (k: SearchableKind, columns: [string, string], request: SearchRequest) => Promise<FacetRow[]> | FacetRow[],
-): Promise<FacetCounts> {
+): Promise<FacetSummary> {
   const wider = withoutPanel(request, panel)
   const counts: FacetCounts = {}
   const perKind = await Promise.all(
@@ -88,6 +94,11 @@ export async function facetCounts(
       return columns ? groups(k, columns, wider) : []
     }),
   )
-  for (const rows of perKind) addFacetRows(counts, panel, rows)
-  return counts
+  let partial = false
+  for (const rows of perKind) {
+    addFacetRows(counts, panel, rows)
+    // every match read is in one group, null values included: a full window means more were left
+    if (rows.reduce((sum, row) => sum + Number(row.n), 0) >= MAX_RESULT_WINDOW) partial = true
+  }
+  return { counts, partial }
 }

@@ -5,7 +5,7 @@ import { MAX_RESULT_WINDOW, type SearchEngine, type SearchFilters, type SearchHi
 import { filterConditions } from './filters.ts'
 import { charLength } from './ngrams.ts'
 import { parseQuery } from './query.ts'
-import { facetCounts, type FacetCounts, type FacetPanel, type FacetRow } from './facet-counts.ts'
+import { facetCounts, type FacetPanel, type FacetRow, type FacetSummary } from './facet-counts.ts'
 import { resultAnalysis, type AnalysisRow, type ResultAnalysis } from './analysis.ts'
 import { gramIndexedText, gramQuery, rarestPairQuery } from './postgres-grams.ts'
 import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
@@ -235,7 +235,7 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
     return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id) }))
   }
 
-  async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts> {
+  async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetSummary> {
     if (request.keywords) await this.loadShares()
     return facetCounts(kinds, request, panel, async (k, [a, b], wider) => {
       const newest = sql`select r.id from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, wider).list))} order by r.rank_key desc limit ${MAX_RESULT_WINDOW}`
@@ -248,9 +248,11 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
 
   async analysis(kinds: DataType[], request: SearchRequest): Promise<ResultAnalysis> {
     if (request.keywords) await this.loadShares()
-    return resultAnalysis(kinds, request, (c) => `${c}::double precision`, async (k, { key, measure }, req) => {
+    return resultAnalysis(kinds, request, (c) => `${c}::double precision`, async (k, g, req) => {
       const newest = sql`select r.id from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, req).list))} order by r.rank_key desc limit ${MAX_RESULT_WINDOW}`
-      const res = await sql<AnalysisRow>`select ${sql.raw(key)} as a, ${sql.raw(measure)} as n from (${newest}) m join ${sql.raw(k.table)} r on r.id = m.id group by 1`.execute(this.db)
+      const res = await sql<AnalysisRow>`
+        select ${sql.raw(g.org)} as org, ${sql.raw(g.year)} as year, count(*) as n, sum(${sql.raw(g.funding)}) as funding
+        from (${newest}) m join ${sql.raw(k.table)} r on r.id = m.id group by 1, 2`.execute(this.db)
       return res.rows
     })
   }

@@ -5,7 +5,7 @@ import { MAX_RESULT_WINDOW, type SearchEngine, type SearchFilters, type SearchHi
 import { asciiFacet, PHASES, trigramFacet, type FacetKind } from './facets.ts'
 import { bigramQuery, charLength, trigramQuery } from './ngrams.ts'
 import { parseQuery, type BooleanQuery } from './query.ts'
-import { facetCounts, type FacetCounts, type FacetPanel, type FacetRow } from './facet-counts.ts'
+import { facetCounts, type FacetPanel, type FacetRow, type FacetSummary } from './facet-counts.ts'
 import { resultAnalysis, type AnalysisRow, type ResultAnalysis } from './analysis.ts'
 import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } from './tiered.ts'
 
@@ -24,12 +24,19 @@ type Tier =
     }
   | { k: SearchableKind; fts: null }
   | { k: SearchableKind; none: true; fts: null }
-  | { k: SearchableKind; fts: null; where: Condition; countWhere?: Condition }
+  | { k: SearchableKind; fts: null; where: Condition; countWhere?: Condition; /** countWhere as one index's match, when it is one */ countIndex?: IndexMatch }
 
 /** A condition on record alias `r` with its bound values. */
 interface Condition {
   sql: string
   params: unknown[]
+  /** the condition is this match of one index (rows in it) */
+  index?: IndexMatch
+}
+
+interface IndexMatch {
+  fts: string
+  match: string
 }
 
 const isNone = (t: Tier): boolean => 'none' in t
@@ -116,6 +123,7 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     const inIndex = (fts: string, match: string, not = false): Condition => ({
       sql: `r.rank_key ${not ? 'not in' : 'in'} (select rowid from ${fts} where ${fts} match ?)`,
       params: [match],
+      ...(not ? {} : { index: { fts, match } }),
     })
     const body = request.memberFields ? 'title body members' : 'title body'
     const triFacets = this.facetTerms(k, request, true)
@@ -141,10 +149,12 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     if (longNone.length) excluded.push(inIndex(tri, anyIn(body, longNone, trigramQuery), true))
     if (shortNone.length) excluded.push(inIndex(bi, anyIn(body, shortNone, bigramQuery), true))
     const titled = joined(positive('title', false), 'and')
-    const anywhere = joined([...positive(body, true), ...excluded], 'and')
+    const anywhereParts = [...positive(body, true), ...excluded]
+    const anywhere = joined(anywhereParts, 'and')
+    const countIndex = anywhereParts.length === 1 ? anywhereParts[0]!.index : undefined
     return [
       { k, fts: null, where: joined([...positive('title', true), ...excluded], 'and') },
-      { k, fts: null, where: joined([anywhere, { sql: `not (${titled.sql})`, params: titled.params }], 'and'), countWhere: anywhere },
+      { k, fts: null, where: joined([anywhere, { sql: `not (${titled.sql})`, params: titled.params }], 'and'), countWhere: anywhere, ...(countIndex ? { countIndex } : {}) },
     ]
   }
 
@@ -213,8 +223,17 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     return rows.map((r) => ({ kind: t.k.kind, id: r.id }))
   }
 
-  /** The rank keys of a kind's newest matches (title or elsewhere), at most `cap`, as a query. */
+  /**
+   * The rank keys of a kind's newest matches (title or elsewhere), at most `cap`, as a query. A
+   * query of several words that one index answers alone is read off that index newest first, which
+   * stops at the cap, where its condition on the table would gather every match first.
+   */
   private newestMatches(k: SearchableKind, request: SearchRequest, cap: number): Condition {
+    const second = this.tiers(k, request)[1]
+    if (second && 'countIndex' in second && second.countIndex) {
+      const { fts, match } = second.countIndex
+      return { sql: `select rowid as rank from ${fts} where ${fts} match ? order by rowid desc limit ${cap}`, params: [match] }
+    }
     const t = this.anywhere(k, request)
     if (isNone(t)) return { sql: `select rank_key as rank from ${k.table} where 1 = 0`, params: [] }
     if ('where' in t) return { sql: `select r.rank_key as rank from ${k.table} r where ${t.where.sql} order by r.rank_key desc limit ${cap}`, params: t.where.params }
@@ -222,17 +241,27 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     return { sql: `select rank_key as rank from ${k.table} order by rank_key desc limit ${cap}`, params: [] }
   }
 
-  async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetCounts> {
+  /**
+   * The record table as alias `r`, read through its index of the filter and analysis columns: the
+   * planner would take the unique rank key index and then read each whole row.
+   */
+  private facetColumns(k: SearchableKind): string {
+    return `${k.table} r indexed by ${k.table}_facet_columns`
+  }
+
+  async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetSummary> {
     return facetCounts(kinds, request, panel, (k, [a, b], wider) => {
       const m = this.newestMatches(k, wider, MAX_RESULT_WINDOW)
-      return this.prepare(`select ${a} as a, ${b} as b, count(*) as n from (${m.sql}) m join ${k.table} r on r.rank_key = m.rank group by 1, 2`).all(...m.params) as FacetRow[]
+      return this.prepare(`select ${a} as a, ${b} as b, count(*) as n from (${m.sql}) m join ${this.facetColumns(k)} on r.rank_key = m.rank group by 1, 2`).all(...m.params) as FacetRow[]
     })
   }
 
   async analysis(kinds: DataType[], request: SearchRequest): Promise<ResultAnalysis> {
-    return resultAnalysis(kinds, request, (c) => `cast(${c} as real)`, (k, { key, measure }, req) => {
+    return resultAnalysis(kinds, request, (c) => `cast(${c} as real)`, (k, g, req) => {
       const m = this.newestMatches(k, req, MAX_RESULT_WINDOW)
-      return this.prepare(`select ${key} as a, ${measure} as n from (${m.sql}) m join ${k.table} r on r.rank_key = m.rank group by 1`).all(...m.params) as AnalysisRow[]
+      return this.prepare(
+        `select ${g.org} as org, ${g.year} as year, count(*) as n, sum(${g.funding}) as funding from (${m.sql}) m join ${this.facetColumns(k)} on r.rank_key = m.rank group by 1, 2`,
+      ).all(...m.params) as AnalysisRow[]
     })
   }
 

@@ -64,3 +64,13 @@ export function indexNeedsFilling(sqlite: SQLite.Database): boolean {
     return hasRows && !indexed
   })
 }
+
+// an index's default is 1 MB: a large import then leaves many small segments to merge
+const IMPORT_BUFFER_BYTES = 16 * 1024 * 1024
+
+/** Lets each FTS index hold more pending rows before it writes a segment (kept in the index's settings; an integer literal, as a bound number is a real). */
+export function bufferIndexWrites(sqlite: SQLite.Database): void {
+  for (const k of searchableKinds) {
+    for (const index of [`${k.table}_fts_tri`, `${k.table}_fts_bi`]) sqlite.exec(`insert into ${index} (${index}, rank) values ('hashsize', ${IMPORT_BUFFER_BYTES})`)
+  }
+}

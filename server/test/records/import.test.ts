@@ -71,8 +71,8 @@ describe.each(engines)('on %s', (_, settingsOf) => {
       ['an unknown kind', ndjson({ ...project('K1'), kind: 'paper' }), 'ndjson', {}, [{ line: 1, field: 'kind', reason: /unknown kind/ }]],
       ['no kind in the line nor the command', ndjson({ ...project('K2'), kind: undefined }), 'ndjson', {}, [{ line: 1, field: 'kind', reason: /missing/ }]],
       ['a kind other than --kind', ndjson(project('K3')), 'ndjson', { kind: 'thesis' }, [{ line: 1, field: 'kind', reason: /--kind/ }]],
-      ['a missing required field', ndjson({ ...project('M1'), name: undefined }), 'ndjson', {}, [{ line: 1, field: 'name', reason: /expected string/ }]],
-      ['a wrong type', ndjson(project('W1', { projectExpenditure: 'lots' })), 'ndjson', {}, [{ line: 1, field: 'projectExpenditure', reason: /expected number/ }]],
+      ['a missing required field', ndjson({ ...project('M1'), name: undefined }), 'ndjson', {}, [{ line: 1, field: 'name', reason: /expected string.*缺少必填字段/ }]],
+      ['a wrong type', ndjson(project('W1', { projectExpenditure: 'lots' })), 'ndjson', {}, [{ line: 1, field: 'projectExpenditure', reason: /expected number.*类型不符/ }]],
       ['a field the format does not have', ndjson(project('W2', { budget: 3 })), 'ndjson', {}, [{ line: 1, field: 'budget', reason: /nrecognized/ }]],
       ['a day that does not exist', ndjson(project('D1', { time: '2026-02-30' })), 'ndjson', {}, [{ line: 1, field: 'time', reason: /no such date/ }]],
       ['an unknown area code', ndjson(project('A1', { areaCode: 529999 })), 'ndjson', {}, [{ line: 1, field: 'areaCode', reason: /unknown area/ }]],
@@ -149,6 +149,12 @@ describe.each(engines)('on %s', (_, settingsOf) => {
       expect(favourites.data.list).toMatchObject([{ esIndexId: id, withdrawn: true }])
       await callEndpoint(app, 'POST /st-data/favorites/delete', { ids: [favourites.data.list[0]!.id] }, { token: accessToken })
       expect((await callEndpoint(app, 'GET /st-data/favorites/page', { pageNo: 1, pageSize: 10 }, { token: accessToken })).data.list).toEqual([])
+
+      // the newest id withdrawn is never handed to a new record: favourites and links of it would point at another
+      const next = await importLines(app, project('X2', { name: '乌江航道整治导入项目' }))
+      expect(next.summary).toMatchObject({ added: 1 })
+      expect(await idOf('X2')).toBeGreaterThan(id)
+      expect((await callEndpoint(app, 'GET /st-data/es/project/get', { id })).msg).toBe('该记录已下架')
 
       expect((await importLines(app, { kind: 'project', sourceId: 'X1', withdrawn: true })).summary).toMatchObject({ unchanged: 1, refused: 0 })
       expect((await importLines(app, project('X1', { name: '赤水河流域生态修复导入项目' }))).summary).toMatchObject({ updated: 1 })

@@ -101,4 +101,11 @@ export const facetCases: [string, FacetFilters, FacetPanelName][] = [
   ['技术 | 芯片', { phase: '立项' }, 'phase'],
   ['研究', { subjectCategoryCode: 520 }, 'subject'],
   ['人工智能', {}, 'subject'],
+  // queries of several words that one index answers alone
+  ['贵州 大学', { publicationYear: 2024 }, 'location'],
+  ['关键技术 | 工程化 茶叶品质', {}, 'year'],
+  // and queries that mix long and short words, or exclude one
+  ['关键技术 -贵州', {}, 'location'],
+  ['研究 | 茶叶品质', { phase: '执行' }, 'subject'],
+  ['"应用研究" 大学 -贵州 -电路', {}, 'location'],
 ]

@@ -62,6 +62,7 @@ describe('filter counts', () => {
     const expected = expectedCounts(keywords, filters, panel)
     expect(Object.keys(expected).length).toBeGreaterThan(0)
     expect(res.data.counts).toEqual(expected)
+    expect(res.data.partial).toBe(false)
   })
 
   it('counts the mixed list over every kind it shows, and each value as choosing it would leave', async () => {

@@ -35,6 +35,19 @@ describe('organisation pages', () => {
     expect(page.data.total).toBe(p.counts.projects)
   })
 
+  it('are named by id in a project’s card and detail, which open them', async () => {
+    const [row] = q<{ id: number; org: number; name: string }>('select p.id, p.leader_org_id as org, p.name from st_project p where p.leader_org_id is not null order by p.id limit 1')
+    const page = await callEndpoint(app, 'GET /st-data/es/project/page', { keywords: row!.name, pageNo: 1, pageSize: 20 })
+    const card = (page.data.list as { project: { id: number; leaderOrgId: number } }[]).find((i) => i.project.id === row!.id)
+    expect(card?.project.leaderOrgId).toBe(row!.org)
+    const { accessToken: token } = await smsLogin(app, '13700000602')
+    const detail = await callEndpoint(app, 'GET /st-data/es/project/get', { id: row!.id }, { token })
+    expect(detail.data.project.leaderOrgId).toBe(row!.org)
+    const mixed = await callEndpoint(app, 'GET /st-data/es/search/page', { keywords: row!.name, pageNo: 1, pageSize: 20 })
+    const entry = mixed.data.list.find((e) => e.type === 1 && (e.data as { project: { id: number } }).project.id === row!.id)
+    expect((entry?.data as { project: { leaderOrgId: number } } | undefined)?.project.leaderOrgId).toBe(row!.org)
+  })
+
   it('shows a follower the organisation followed', async () => {
     const { accessToken: token } = await smsLogin(app, '13700000601')
     const [org] = q<{ id: number }>('select id from st_organization order by id limit 1')

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { kitSpy, resetKit } from '@test/harness'
 import ItemBoxProject from './ItemBoxProject.vue'
 import ItemBoxPatent from './ItemBoxPatent.vue'
 import ItemBoxPaper from './ItemBoxPaper.vue'
@@ -9,6 +10,8 @@ import ProjectDataTypeTag from './project-data-type-tag.vue'
 
 const lines = (w: ReturnType<typeof mount>) => w.findAll('.item-box__line').map((l) => l.text())
 const tags = (w: ReturnType<typeof mount>) => w.findAll('.kind-tag').map((t) => t.text())
+
+afterEach(() => resetKit())
 
 describe('result cards', () => {
   it('a project without its sub-record shows an empty title, one tag and placeholders', () => {
@@ -26,6 +29,23 @@ describe('result cards', () => {
     expect(w.find('.item-box__title em').text()).toBe('量子')
     expect(tags(w)).toEqual(['项目数据', '贵州省 贵阳市 观山湖区'])
     expect(lines(w)[2]).toBe('项目经费：120万元')
+  })
+
+  it('a project’s undertaking organisation opens its page without opening the record; without an id it is text', async () => {
+    const spy = kitSpy()
+    const linked = mount(ItemBoxProject, { props: { data: { project: { name: 'p', leaderUnit: '<em>贵州</em>大学', leaderOrgId: 42 } } } })
+    await linked.get('[data-test="card-organization"]').trigger('click')
+    expect(spy.navigations.map((n) => n.url)).toEqual(['/pages/program/organization/index?id=42'])
+    expect(linked.emitted('click')).toBeUndefined()
+    expect(linked.get('[data-test="card-organization"] em').text()).toBe('贵州')
+    await linked.get('.item-box__open').trigger('click')
+    expect(linked.emitted('click')).toHaveLength(1)
+    expect(spy.navigations).toHaveLength(1)
+    for (const project of [{ leaderUnit: '贵州大学' }, { leaderUnit: '', leaderOrgId: 42 }]) {
+      expect(mount(ItemBoxProject, { props: { data: { project } } }).find('[data-test="card-organization"]').exists()).toBe(false)
+    }
+    const own = mount(ItemBoxProject, { props: { data: { project: { leaderUnit: '贵州大学', leaderOrgId: 42 } }, linkOrganization: false } })
+    expect(own.find('[data-test="card-organization"]').exists()).toBe(false)
   })
 
   it('never lets a record run script', () => {

@@ -94,6 +94,16 @@ describe('counts beside the values', () => {
     expect(items.filter((i) => i.classes('is-empty')).length).toBe(items.length - 2)
   })
 
+  it('partial counts read as lower bounds, and a value without one is neither counted nor dimmed', () => {
+    const tree_ = mount(AreaSelection, { props: { initData: tree, selectData: [52, 5201], counts: { 52: 12, 5201: 3 }, partial: true } })
+    const shown = (n: number) => column(tree_, n).map((o) => [o.find('.level-selection__count').exists() ? o.find('.level-selection__count').text() : null, o.classes('is-empty')])
+    expect(shown(0)).toEqual([[null, false], ['12+', false], [null, false]])
+    expect(shown(1)).toEqual([[null, false], ['3+', false]])
+    const phase = mount(PhaseSelection, { props: { counts: { 执行: 4 }, partial: true } })
+    expect(phase.findAll('.option-list__count').map((c) => c.text())).toEqual(['4+'])
+    expect(phase.findAll('.is-empty')).toHaveLength(0)
+  })
+
   it('without counts the values are drawn as before', () => {
     const w = mount(YearSelection, { props: {} })
     expect(w.findAll('.option-list__count')).toHaveLength(0)

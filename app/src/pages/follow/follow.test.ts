@@ -349,6 +349,18 @@ describe('subscription settings', () => {
     expect(wrapper.text()).toContain('暂无搜索记录')
   })
 
+  it('opens a followed organisation’s page from its name; a followed subject’s name is no control', async () => {
+    service.answer({ 'GET /st-data/subscribe/hotspot/getMyInterestOrganizations': () => pageOf(entries(7, 2)) })
+    service.answer({ 'GET /st-data/subscribe/subject/getMyInterestSubject': () => pageOf([{ id: 520, name: '计算机科学技术', createTime: 0 }]) })
+    const { wrapper, spy } = await mounted(FollowSetting)
+    await wrapper.findAll('[data-test="followed-open"]')[1]!.trigger('click')
+    expect(spy.navigations.map((n) => n.url)).toEqual(['/pages/program/organization/index?id=8'])
+    await wrapper.findAll('[data-test="category-tab"]')[1]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="followed-title"]').text()).toBe('计算机科学技术')
+    expect(wrapper.find('[data-test="followed-open"]').exists()).toBe(false)
+  })
+
   it('asks the subjects tab with type 2 and its own count', async () => {
     service.answer({ 'GET /st-data/subscribe/subject/getMyInterestSubjectsCount': () => 3 })
     const { wrapper } = await mounted(FollowSetting)

@@ -86,6 +86,21 @@ describe('search results page', () => {
     expect(options()).toContain('贵州省')
   })
 
+  it.each([
+    [false, ['12', '0'], 1],
+    [true, ['12+'], 0],
+  ])('facet counts partial %s: the area panel shows %j, and the note only for partial counts', async (partial, shown, dimmed) => {
+    service.answer({ 'GET /st-data/es/facets': { counts: { 520000: 12 }, partial } })
+    const { wrapper } = await open({ data: '芯片', categoryType: 1 })
+    service.answer({ 'GET /system/area/tree': [{ id: 520000, name: '贵州省', children: [] }, { id: 110000, name: '北京市', children: [] }] })
+    await wrapper.find('[data-panel="area"]').trigger('click')
+    await flushPromises()
+    const body = document.body
+    expect([...body.querySelectorAll('.level-selection__count')].map((c) => c.textContent)).toEqual(shown)
+    expect(body.querySelectorAll('.level-selection__option.is-empty')).toHaveLength(dimmed)
+    expect(body.querySelector('[data-test="partial-counts"]')?.textContent ?? null).toBe(partial ? '结果较多，数量按每类最新 10000 条统计' : null)
+  })
+
   it('refuses a keyword of blanks without asking anything', async () => {
     useUserStore().setToken('access', 'refresh')
     const { spy, wrapper } = await open({ data: '   ', categoryType: 1 })

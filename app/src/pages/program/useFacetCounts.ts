@@ -19,17 +19,23 @@ const QUIET = { showLoading: false, showSuccess: false, showError: false }
 export function useFacetCounts(searchWords: Ref<string>, category: Ref<number>, filters: SearchFilters) {
   /** Counts by value of the open panel; null until they arrive (values are then shown without one). */
   const counts = ref<Record<string, number> | null>(null)
+  /** the counts cover each kind's newest matches only: each is a lower bound */
+  const partial = ref(false)
   let asked = 0
 
   async function loadCounts(panel: Exclude<FilterPanel, ''>): Promise<void> {
     const ask = ++asked
     counts.value = null
+    partial.value = false
     const path = searchPathNameOf(category.value)
     if (!path) return
     const res = await call('GET /st-data/es/facets', { path, panel: PANELS[panel], keywords: searchWords.value, ...filterParams(filters) }, { custom: QUIET })
     // a later opening's answer wins
-    if (ask === asked && res?.code === 0) counts.value = res.data.counts
+    if (ask === asked && res?.code === 0) {
+      counts.value = res.data.counts
+      partial.value = res.data.partial === true
+    }
   }
 
-  return { counts, loadCounts }
+  return { counts, partial, loadCounts }
 }

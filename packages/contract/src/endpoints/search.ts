@@ -25,10 +25,6 @@ export const searchEndpoints = endpoints({
   'GET /st-data/es/patent/page': { query: recordSearchQuery, answer: pageOf(card) },
   'GET /st-data/es/publicity/new/page': { query: publicityNewQuery, answer: pageOf(card) },
   /**
-   * How many of a search's results each value of a filter panel would leave, by value (area and
-   * subject codes, years, phases); the panel's own choice is set aside, values leaving none are absent.
-   */
-  /**
    * An organisation's page: its name, place and type, its records by kind, its projects by year
    * and its most frequent subjects; `followed` for a signed-in follower.
    */
@@ -46,7 +42,13 @@ export const searchEndpoints = endpoints({
       followed: z.boolean(),
     }),
   },
-  'GET /st-data/es/facets': { query: facetCountQuery, answer: z.object({ counts: z.record(z.string(), z.number().int()) }) },
+  /**
+   * How many of a search's results each value of a filter panel would leave, by value (area and
+   * subject codes, years, phases); the panel's own choice is set aside, values leaving none are absent.
+   * Each kind's newest 10,000 matches are counted: `partial` when a kind has more, so that a count
+   * is a lower bound and an absent value may still have older matches.
+   */
+  'GET /st-data/es/facets': { query: facetCountQuery, answer: z.object({ counts: z.record(z.string(), z.number().int()), partial: z.boolean() }) },
   /**
    * The shape of a search's results beside the filter counts: the ten organisations undertaking most
    * of them, and projects' funding by publication year (hundredths); each kind's newest 10,000 matches.

@@ -13,8 +13,11 @@ import * as m2130 from './migrations/2130_search_phase_index.ts'
 import * as m2131 from './migrations/2131_search_chars.ts'
 import * as m2140 from './migrations/2140_record_sources.ts'
 import * as m2141 from './migrations/2141_rank_key.ts'
+import * as m2145 from './migrations/2145_text_index_functions.ts'
+import * as m2146 from './migrations/2146_deferred_indexes.ts'
 import * as m2150 from './migrations/2150_interest_condition.ts'
 import * as m2151 from './migrations/2151_record_imports.ts'
+import * as m2160 from './migrations/2160_search_facet_columns.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
 export const corpusMigrations: Record<string, Migration> = {
@@ -32,6 +35,9 @@ export const corpusMigrations: Record<string, Migration> = {
   '2131_search_chars': m2131,
   '2140_record_sources': m2140,
   '2141_rank_key': m2141,
+  '2145_text_index_functions': m2145,
+  '2146_deferred_indexes': m2146,
   '2150_interest_condition': m2150,
   '2151_record_imports': m2151,
+  '2160_search_facet_columns': m2160,
 }

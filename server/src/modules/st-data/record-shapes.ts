@@ -44,6 +44,7 @@ export function projectShape(r: ProjectRow, s: TextStyle, subjectNames: string[]
     projectNumber: r.project_number,
     sourceOrganization: s.line(r.source_organization),
     leaderUnit: s.line(r.leader_unit),
+    leaderOrgId: r.leader_org_id,
     partner: r.partner,
     leader: r.leader,
     projectExpenditure: r.project_expenditure,

@@ -79,9 +79,9 @@ export function searchRoutes(app: FastifyInstance, engine: SearchEngine, reader:
     const { vip } = viewerOf(request)
     const q = request.query
     const { kinds } = kindsOfPath(q.path)
-    const counts = await engine.facetCounts(kinds, { ...searchRequest(q, vip, null), order: undefined }, q.panel)
-    return ok({ counts })
-   }, READS_ON_REPLICA)
+    const { counts, partial } = await engine.facetCounts(kinds, { ...searchRequest(q, vip, null), order: undefined }, q.panel)
+    return ok({ counts, partial })
+  }, READS_ON_REPLICA)
 
   route(app, 'GET /st-data/es/analysis', async (request) => {
     const { vip } = viewerOf(request)

@@ -29,6 +29,20 @@ const HAN = /\p{Script=Han}/u
 const GAP = /[\p{P}\p{S}\p{Z}\s]/u
 const charClass = (ch: string): CharClass => (GAP.test(ch) ? 'gap' : HAN.test(ch) ? 'han' : 'other')
 
+// Every title of the corpus goes through here: the class of each BMP character is worked out once.
+const CLASSES: readonly CharClass[] = ['gap', 'han', 'other']
+const bmpClasses = new Uint8Array(0x10000)
+function classOf(ch: string): CharClass {
+  if (ch.length !== 1) return charClass(ch)
+  const code = ch.charCodeAt(0)
+  let k = bmpClasses[code]!
+  if (k === 0) {
+    k = CLASSES.indexOf(charClass(ch)) + 1
+    bmpClasses[code] = k
+  }
+  return CLASSES[k - 1]!
+}
+
 const rankOf = (classes: readonly CharClass[], at: number): MatchRank => {
   if (at === 0) return 0
   const before = classes[at - 1]!
@@ -54,6 +68,30 @@ export function matchRank(text: string, typed: string): MatchRank | null {
   return best
 }
 
+/**
+ * Each run of one to three characters of a text, once, at the best rank it has there; the value
+ * packs the rank (`>> 2`) and the run's length in characters (`& 3`).
+ */
+function keyRuns(text: string): Map<string, number> {
+  const chars = Array.from(text)
+  const classes = chars.map(classOf)
+  const runs = new Map<string, number>()
+  for (let at = 0; at < chars.length; at++) {
+    const rank = rankOf(classes, at)
+    let key = ''
+    for (let k = at; k < Math.min(at + TOP_PREFIX_CHARS, chars.length); k++) {
+      key += chars[k]
+      const had = runs.get(key)
+      if (had === undefined || rank < had >> 2) runs.set(key, (rank << 2) | (k - at + 1))
+    }
+  }
+  return runs
+}
+
+/** How many texts the best list of a key of `length` characters keeps. */
+const sizeFor = (length: number): number => (length === TOP_PREFIX_CHARS ? POOL_SIZE : SUGGESTION_LIMIT)
+const listSize = (key: string): number => sizeFor(Array.from(key).length)
+
 interface Ranked extends Candidate {
   rank: MatchRank
 }
@@ -63,53 +101,45 @@ interface Ranked extends Candidate {
 const better = (a: Candidate, b: Candidate): boolean => a.weight > b.weight || (a.weight === b.weight && a.text < b.text)
 const betterRanked = (a: Ranked, b: Ranked): boolean => a.rank < b.rank || (a.rank === b.rank && better(a, b))
 
-/** Keeps the best few texts that hold each short run of characters, wherever it sits in them. */
+/** Puts a text into a best list of at most `size`, in its place, unless it does not make the list. */
+function putRanked(list: Ranked[], c: Candidate, rank: MatchRank, size: number): void {
+  const last = list[list.length - 1]
+  if (last && list.length >= size && !(rank < last.rank || (rank === last.rank && better(c, last)))) return
+  const entry: Ranked = { text: c.text, source: c.source, weight: c.weight, rank }
+  // newer titles come later and often go first: find the place by halving, not by walking
+  let lo = 0
+  let hi = list.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (betterRanked(entry, list[mid]!)) hi = mid
+    else lo = mid + 1
+  }
+  list.splice(lo, 0, entry)
+  if (list.length > size) list.pop()
+}
+
+/**
+ * Keeps the best few texts that hold each short run of characters, wherever it sits in them.
+ * Each text is offered once (the caller drops repeats); `only` limits the keys kept.
+ */
 export class PrefixTops {
   readonly tops = new Map<string, Ranked[]>()
 
+  constructor(private readonly only?: ReadonlySet<string>) {}
+
   add(c: Candidate): void {
-    if (this.seen.has(c.text)) return
-    this.seen.add(c.text)
-    const chars = Array.from(c.text)
-    const classes = chars.map(charClass)
-    // each run of up to three characters once, at its best rank; the value keeps rank and length
-    const runs = new Map<string, number>()
-    for (let at = 0; at < chars.length; at++) {
-      const rank = rankOf(classes, at)
-      let key = ''
-      for (let k = at; k < Math.min(at + TOP_PREFIX_CHARS, chars.length); k++) {
-        key += chars[k]
-        const had = runs.get(key)
-        if (had === undefined || rank < had >> 2) runs.set(key, (rank << 2) | (k - at + 1))
-      }
+    for (const [key, packed] of keyRuns(c.text)) {
+      if (this.only && !this.only.has(key)) continue
+      const list = this.tops.get(key)
+      if (list) putRanked(list, c, (packed >> 2) as MatchRank, sizeFor(packed & 3))
+      else this.tops.set(key, [{ text: c.text, source: c.source, weight: c.weight, rank: (packed >> 2) as MatchRank }])
     }
-    for (const [key, packed] of runs) this.put(key, c, (packed >> 2) as MatchRank, (packed & 3) === TOP_PREFIX_CHARS ? POOL_SIZE : SUGGESTION_LIMIT)
-  }
-
-  // a name may also be a title, and titles repeat: the first one stays
-  private readonly seen = new Set<string>()
-
-  private put(key: string, c: Candidate, rank: MatchRank, size: number): void {
-    const list = this.tops.get(key)
-    if (!list) {
-      this.tops.set(key, [{ ...c, rank }])
-      return
-    }
-    const last = list[list.length - 1]!
-    if (list.length >= size && !(rank < last.rank || (rank === last.rank && better(c, last)))) return
-    const entry = { ...c, rank }
-    // newer titles come later and often go first: find the place by halving, not by walking
-    let lo = 0
-    let hi = list.length
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1
-      if (betterRanked(entry, list[mid]!)) hi = mid
-      else lo = mid + 1
-    }
-    list.splice(lo, 0, entry)
-    if (list.length > size) list.pop()
   }
 }
+
+/** A best list as laid down: text, source, weight and rank, best first (the last two to mend it). */
+type StoredList = [string, number, number, MatchRank][]
+const storedList = (list: Ranked[]): string => JSON.stringify(list.map((c) => [c.text, c.source, c.weight, c.rank]))
 
 async function nameCandidates(db: Kysely<Database>): Promise<Candidate[]> {
   const orgs = await db
@@ -148,40 +178,60 @@ async function* titleCandidates(db: Kysely<Database>): AsyncGenerator<Candidate[
   }
 }
 
-async function insertCandidates(store: OpenDb, list: Candidate[]): Promise<void> {
-  const rows = list.filter((c) => c.text && c.text.length <= 200)
+// longer texts are offered in the best lists but not kept as completions
+const MAX_STORED = 200
+
+/** Stores the completions not there yet; answers those it stored (the first of a text stays). */
+async function insertCandidates(store: OpenDb, list: Candidate[]): Promise<Candidate[]> {
+  const rows = list.filter((c) => c.text && c.text.length <= MAX_STORED)
+  const fresh: Candidate[] = []
   if (store.sqlite) {
     const stmt = store.sqlite.prepare('insert or ignore into st_suggestion (text, source, weight) values (?, ?, ?)')
     store.sqlite.transaction(() => {
-      for (const c of rows) stmt.run(c.text, c.source, c.weight)
+      for (const c of rows) if (stmt.run(c.text, c.source, c.weight).changes) fresh.push(c)
     })()
-    return
+    return fresh
   }
   for (let i = 0; i < rows.length; i += 1000) {
-    await store.db
+    const part = rows.slice(i, i + 1000)
+    const stored = await store.db
       .insertInto('st_suggestion')
-      .values(rows.slice(i, i + 1000))
+      .values(part)
       .onConflict((oc) => oc.column('text').doNothing())
+      .returning('text')
       .execute()
+    const texts = new Set(stored.map((r) => r.text))
+    // a text twice in one statement is stored once: the first of it is the one kept
+    for (const c of part) if (texts.delete(c.text)) fresh.push(c)
   }
+  return fresh
 }
 
 /** Lays down the completions of the corpus and the best lists of its short prefixes. */
 export async function buildSuggestions(store: OpenDb): Promise<number> {
   const db = store.db
   const tops = new PrefixTops()
+  const long = new Set<string>()
   let count = 0
   const take = async (list: Candidate[]) => {
-    await insertCandidates(store, list)
-    for (const c of list) if (c.text) tops.add(c)
+    for (const c of await insertCandidates(store, list)) tops.add(c)
+    for (const c of list) {
+      if (c.text.length <= MAX_STORED || long.has(c.text)) continue
+      long.add(c.text)
+      tops.add(c)
+    }
     count += list.length
   }
   await db.deleteFrom('st_suggestion_top').execute()
   await take(await nameCandidates(db))
   for await (const chunk of titleCandidates(db)) await take(chunk)
-  const topRows = [...tops.tops].map(([prefix, list]) => ({ prefix, list: JSON.stringify(list.map((c) => [c.text, c.source])) }))
-  for (let i = 0; i < topRows.length; i += 1000) await db.insertInto('st_suggestion_top').values(topRows.slice(i, i + 1000)).execute()
+  await storeLists(db, [...tops.tops])
   return count
+}
+
+async function storeLists(db: Kysely<Database>, lists: [string, Ranked[]][]): Promise<void> {
+  const rows = lists.map(([prefix, list]) => ({ prefix, list: storedList(list) }))
+  for (let i = 0; i < rows.length; i += 1000) await db.insertInto('st_suggestion_top').values(rows.slice(i, i + 1000)).execute()
 }
 
 /** Whether the corpus has records but no completions yet (a fresh or an older database). */
@@ -238,40 +288,89 @@ export interface TitleChanges {
   removed: string[]
 }
 
-// past this many touched prefixes, building every list afresh is quicker than mending them
-const MEND_LIMIT = 5_000
+// past this many lists to fill again, one pass over every completion beats a query per list
+const REFILL_FILTERED = 20
 
-/** Keeps the completions in step with imported and withdrawn records. */
+/**
+ * Keeps the completions in step with imported and withdrawn records: the lists of the keys the
+ * headings hold are mended in place, and a full list that lost a heading is filled again from
+ * the completions, so they end as a build from scratch would lay them down.
+ */
 export async function followTitles(store: OpenDb, changes: TitleChanges): Promise<void> {
   const db = store.db
-  const added = changes.added.map((a) => ({ text: a.text.trim(), source: suggestionSources.title, weight: a.weight })).filter((c) => c.text)
-  const stay = new Set(added.map((c) => c.text))
-  const removed = [...new Set(changes.removed.map((t) => t.trim()))].filter((t) => t && !stay.has(t))
-  for (let i = 0; i < removed.length; i += 500) {
-    await db.deleteFrom('st_suggestion').where('source', '=', suggestionSources.title).where('text', 'in', removed.slice(i, i + 500)).execute()
-  }
-  const touched = new Set<string>()
-  for (const text of [...stay, ...removed]) {
-    const chars = Array.from(text)
-    for (let k = 1; k <= Math.min(TOP_PREFIX_CHARS, chars.length); k++) touched.add(chars.slice(0, k).join(''))
-  }
-  if (touched.size > MEND_LIMIT) {
-    await rebuildSuggestions(store)
+  if (await suggestionsNeedBuilding(db)) {
+    await buildSuggestions(store)
     return
   }
-  await insertCandidates(store, added)
-  // Each touched prefix's best list, from the completions it covers.
-  for (const prefix of touched) {
-    const rows = await db
-      .selectFrom('st_suggestion')
-      .select(['text', 'source', 'weight'])
-      .where('text', '>=', prefix)
-      .where('text', '<', prefix + AFTER_ALL)
-      .execute()
-    const best = rows.sort((a, b) => (better(a, b) ? -1 : better(b, a) ? 1 : 0)).slice(0, SUGGESTION_LIMIT)
-    await db.deleteFrom('st_suggestion_top').where('prefix', '=', prefix).execute()
-    if (best.length) await db.insertInto('st_suggestion_top').values({ prefix, list: JSON.stringify(best.map((c) => [c.text, c.source])) }).execute()
+  const added = changes.added.map((a) => ({ text: a.text.trim(), source: suggestionSources.title, weight: a.weight })).filter((c) => c.text)
+  const stay = new Set(added.map((c) => c.text))
+  const removed = new Set([...changes.removed.map((t) => t.trim())].filter((t) => t && !stay.has(t)))
+  const gone = [...removed]
+  for (let i = 0; i < gone.length; i += 500) {
+    await db.deleteFrom('st_suggestion').where('source', '=', suggestionSources.title).where('text', 'in', gone.slice(i, i + 500)).execute()
   }
+  // a heading already among the completions keeps its place: only new texts enter the lists
+  const fresh = await insertCandidates(store, added)
+  const keys = new Set<string>()
+  for (const c of fresh) for (const key of keyRuns(c.text).keys()) keys.add(key)
+  for (const text of removed) for (const key of keyRuns(text).keys()) keys.add(key)
+
+  const lists = new Map<string, Ranked[]>()
+  const all = [...keys]
+  for (let i = 0; i < all.length; i += 500) {
+    const rows = await db.selectFrom('st_suggestion_top').select(['prefix', 'list']).where('prefix', 'in', all.slice(i, i + 500)).execute()
+    for (const r of rows) {
+      const stored = JSON.parse(r.list) as StoredList
+      // lists laid down before they kept their weights: lay everything down again
+      if (stored.some((e) => e.length < 4)) {
+        await rebuildSuggestions(store)
+        return
+      }
+      lists.set(r.prefix, stored.map(([text, source, weight, rank]) => ({ text, source, weight, rank })))
+    }
+  }
+  const refill = new Set<string>()
+  for (const [key, list] of lists) {
+    const kept = list.filter((c) => !(c.source === suggestionSources.title && removed.has(c.text)))
+    if (kept.length === list.length) continue
+    // a full list may have had more texts behind the ones it lost
+    if (list.length >= listSize(key)) refill.add(key)
+    lists.set(key, kept)
+  }
+  for (const c of fresh) {
+    for (const [key, packed] of keyRuns(c.text)) {
+      if (refill.has(key)) continue
+      const list = lists.get(key) ?? []
+      putRanked(list, c, (packed >> 2) as MatchRank, sizeFor(packed & 3))
+      lists.set(key, list)
+    }
+  }
+  if (refill.size) for (const [key, list] of await listsFromCompletions(store, refill)) lists.set(key, list)
+  const mended = all.flatMap((key) => {
+    const list = lists.get(key)
+    return list?.length ? [[key, list] as [string, Ranked[]]] : []
+  })
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < all.length; i += 500) await trx.deleteFrom('st_suggestion_top').where('prefix', 'in', all.slice(i, i + 500)).execute()
+    await storeLists(trx, mended)
+  })
+}
+
+/** The best lists of some keys, from every stored completion (one pass, narrowed in SQL when the keys are few). */
+async function listsFromCompletions(store: OpenDb, keys: ReadonlySet<string>): Promise<Map<string, Ranked[]>> {
+  const tops = new PrefixTops(keys)
+  const like = (k: string) => `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const narrow = keys.size <= REFILL_FILTERED ? sql.join([...keys].map((k) => sql`text like ${like(k)} escape '\\'`), sql` or `) : sql`1 = 1`
+  let after = ''
+  for (;;) {
+    const rows = await sql<Candidate>`
+      select text, source, weight from st_suggestion
+      where text > ${after} and (${narrow}) order by text limit ${READ_CHUNK}`.execute(store.db)
+    if (rows.rows.length === 0) break
+    after = rows.rows[rows.rows.length - 1]!.text
+    for (const r of rows.rows) tops.add({ text: r.text, source: Number(r.source), weight: Number(r.weight) })
+  }
+  return new Map([...keys].map((k) => [k, tops.tops.get(k) ?? []]))
 }
 
 /** Every completion built afresh from the corpus as it is now (after a large import). */

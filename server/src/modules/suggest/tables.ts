@@ -11,7 +11,7 @@ export interface SuggestionTable {
 /** The best completions of every prefix of one to three characters, laid down once. */
 export interface SuggestionTopTable {
   prefix: string
-  /** JSON text: [text, source][] best first */
+  /** JSON text: [text, source, weight, rank][] best first */
   list: string
 }
 

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { searchableKinds } from '../../../search/documents.ts'
-import { gramIndexedText } from '../../../search/postgres-grams.ts'
+import { createTextIndexes, dropTextIndexes, textIndexes } from '../../../search/postgres-text-indexes.ts'
 import { isSqlite } from './dialect.ts'
 
 /**
@@ -27,18 +27,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 /** The GIN indexes of the pairs; a bulk load drops them first and builds them after, which is far quicker. */
 export async function createGramIndexes(db: Kysely<unknown>): Promise<void> {
-  for (const k of searchableKinds) {
-    const text = gramIndexedText(k, '')
-    await sql.raw(`create index if not exists ${k.table}_title_grams on ${k.table} using gin (st_grams(${text.title}))`).execute(db)
-    await sql.raw(`create index if not exists ${k.table}_body_grams on ${k.table} using gin (st_grams(${text.body}))`).execute(db)
-    if (text.members) await sql.raw(`create index if not exists ${k.table}_members_grams on ${k.table} using gin (st_grams(${text.members}))`).execute(db)
-  }
+  await createTextIndexes(db, textIndexes(searchableKinds, ['grams']))
 }
 
 export async function dropGramIndexes(db: Kysely<unknown>): Promise<void> {
-  for (const k of searchableKinds) {
-    await sql.raw(`drop index if exists ${k.table}_title_grams`).execute(db)
-    await sql.raw(`drop index if exists ${k.table}_body_grams`).execute(db)
-    await sql.raw(`drop index if exists ${k.table}_members_grams`).execute(db)
-  }
+  await dropTextIndexes(db, textIndexes(searchableKinds, ['grams']))
 }

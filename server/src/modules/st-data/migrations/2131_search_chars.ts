@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { searchableKinds } from '../../../search/documents.ts'
-import { gramIndexedText } from '../../../search/postgres-grams.ts'
+import { createTextIndexes, dropTextIndexes, textIndexes } from '../../../search/postgres-text-indexes.ts'
 import { isSqlite } from './dialect.ts'
 
 /**
@@ -21,16 +21,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 /** The GIN indexes of the characters; a bulk load drops them first and builds them after, which is far quicker. */
 export async function createCharIndexes(db: Kysely<unknown>): Promise<void> {
-  for (const k of searchableKinds) {
-    const text = gramIndexedText(k, '')
-    for (const [part, expr] of [['title', text.title], ['body', text.body], ['members', text.members]] as const) {
-      if (expr) await sql.raw(`create index if not exists ${k.table}_${part}_chars on ${k.table} using gin (st_chars(${expr}))`).execute(db)
-    }
-    // The planner's estimates of the new index expressions
-    await sql.raw(`analyze ${k.table}`).execute(db)
-  }
+  await createTextIndexes(db, textIndexes(searchableKinds, ['chars']))
 }
 
 export async function dropCharIndexes(db: Kysely<unknown>): Promise<void> {
-  for (const k of searchableKinds) for (const part of ['title', 'body', 'members']) await sql.raw(`drop index if exists ${k.table}_${part}_chars`).execute(db)
+  await dropTextIndexes(db, textIndexes(searchableKinds, ['chars']))
 }

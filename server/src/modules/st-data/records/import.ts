@@ -4,6 +4,8 @@ import { kindFacts, type DataType, type RecordImportSummary } from '@velanto/con
 import { kindByName, recordFormats, recordKindNames, withdrawalFormat, type RecordKindName } from '@velanto/contract/record-format'
 import type { OpenDb } from '../../../db/index.ts'
 import { recordsImported } from '../../../metrics/registry.ts'
+import { buildDeferredIndexes, deferIndexes } from '../../../search/postgres-text-indexes.ts'
+import { SeenIds } from './seen-ids.ts'
 import { contentHash, linksOf, parseRecordTime, rowOf, tableOf, type FormatRecord, type Row } from './rows.ts'
 
 type AnyDb = Kysely<Record<string, Row>>
@@ -43,6 +45,8 @@ export interface ImportOptions {
   /** Lines committed together, whole or not at all. */
   batchSize?: number
   onRefusal?: (r: Refusal) => void
+  /** PostgreSQL: leave the indexes a bulk load deferred for the caller to build (`buildDeferredIndexes`). */
+  leaveDeferredIndexes?: boolean
   /** After each committed batch. */
   onBatch?: (done: Readonly<ImportSummary>, changes: RecordChanges[]) => void | Promise<void>
 }
@@ -64,8 +68,21 @@ class Refused extends Error {
   }
 }
 
+/** The Chinese beside the schema's own English, by the kind of fault. */
+const zodChinese: Partial<Record<z.core.$ZodIssue['code'], string>> = {
+  invalid_type: '类型不符',
+  too_big: '超出长度或取值上限',
+  too_small: '低于长度或取值下限',
+  invalid_format: '格式不符',
+  invalid_value: '不是允许的取值',
+  unrecognized_keys: '格式中没有这个字段',
+}
+const zodReason = (i: z.core.$ZodIssue): string => {
+  const chinese = i.code === 'invalid_type' && / received undefined$/.test(i.message) ? '缺少必填字段' : zodChinese[i.code]
+  return chinese ? `${i.message} / ${chinese}` : i.message
+}
 const zodRefusals = (error: z.ZodError): Omit<Refusal, 'line'>[] =>
-  error.issues.map((i) => ({ field: i.path.join('.') || (i.code === 'unrecognized_keys' ? i.keys.join(', ') : ''), reason: i.message }))
+  error.issues.map((i) => ({ field: i.path.join('.') || (i.code === 'unrecognized_keys' ? i.keys.join(', ') : ''), reason: zodReason(i) }))
 
 class RollBack extends Error {}
 
@@ -78,7 +95,9 @@ class RollBack extends Error {}
  */
 export class RecordImporter {
   private readonly orgs = new Map<string, number>()
-  private readonly seen = new Map<string, number>()
+  private readonly seen = new SeenIds()
+  /** Kinds whose table this run has looked at for a bulk load into an empty table (PostgreSQL). */
+  private readonly looked = new Set<RecordKindName>()
 
   private constructor(
     private readonly store: OpenDb,
@@ -146,27 +165,50 @@ export class RecordImporter {
     }
     const size = options.batchSize ?? 1000
     this.seen.clear()
+    this.looked.clear()
     let batch: Item[] = []
-    const flush = async () => {
-      const changes = await this.write(batch, summary, refuse, !!options.dryRun)
-      batch = []
+    const flush = async (items: Item[]) => {
+      const changes = await this.write(items, summary, refuse, !!options.dryRun)
       this.follower?.add(changes)
       await options.onBatch?.(summary, changes)
     }
-    for await (const l of lines) {
-      summary.lines++
-      try {
-        batch.push(this.check(l, options.kind))
-      } catch (err) {
-        if (!(err instanceof Refused)) throw err
-        summary.refused++
-        if (!options.dryRun) recordsImported.inc({ kind: options.kind ?? 'unknown', result: 'refused' })
-        for (const r of err.refusals) refuse({ line: l.line, ...r })
-      }
-      if (batch.length >= size) await flush()
+    // PostgreSQL: the next batch is read and checked while the database writes the one before
+    // (batches are still written one after another, each whole).
+    const overlap = this.store.dialect === 'postgres'
+    let writing: Promise<void> = Promise.resolve()
+    const next = async () => {
+      await writing
+      writing = flush(batch)
+      batch = []
+      // a failed write is thrown where it is awaited: before the next batch, or at the end
+      if (overlap) writing.catch(() => {})
+      else await writing
     }
-    if (batch.length) await flush()
-    await this.follower?.finish()
+    try {
+      for await (const l of lines) {
+        summary.lines++
+        try {
+          batch.push(this.check(l, options.kind))
+        } catch (err) {
+          if (!(err instanceof Refused)) throw err
+          summary.refused++
+          if (!options.dryRun) recordsImported.inc({ kind: options.kind ?? 'unknown', result: 'refused' })
+          for (const r of err.refusals) refuse({ line: l.line, ...r })
+        }
+        if (batch.length >= size) await next()
+      }
+      if (batch.length) await next()
+    } catch (err) {
+      // an input that breaks off ends the import once the batch being written is done
+      await writing.catch(() => {})
+      throw err
+    }
+    await writing
+    this.seen.clear()
+    // Indexes left out for a bulk load (by this run, or one that was stopped) are built now, by
+    // the database while the service mends what follows the records.
+    const build = this.store.dialect === 'postgres' && !options.dryRun && !options.leaveDeferredIndexes
+    await Promise.all([build ? buildDeferredIndexes(this.store.db) : undefined, this.follower?.finish()])
     return summary
   }
 
@@ -185,6 +227,7 @@ export class RecordImporter {
         for (const kind of WRITE_ORDER) {
           const group = items.filter((i) => i.kind === kind)
           if (!group.length) continue
+          if (!dryRun) await this.deferIndexes(trx, kind)
           const c = { added: 0, updated: 0, unchanged: 0, withdrawn: 0, pendingLinks: 0 }
           changes.push(await this.writeKind(trx, kind, group, c, late, createdOrgs))
           perKind.push([kind, c])
@@ -210,6 +253,15 @@ export class RecordImporter {
     summary.refused += refusedLines.size
     for (const r of late.sort((a, b) => a.line - b.line)) refuse(r)
     return dryRun ? [] : changes
+  }
+
+  /** PostgreSQL: a load into an empty table builds its indexes once it ends (see `deferIndexes`). */
+  private async deferIndexes(trx: Trx, kind: RecordKindName): Promise<void> {
+    if (this.store.dialect !== 'postgres' || this.looked.has(kind)) return
+    this.looked.add(kind)
+    const table = tableOf(kind)
+    const empty = await sql<{ empty: boolean }>`select not exists (select from ${sql.table(table)}) as empty`.execute(trx)
+    if (empty.rows[0]?.empty) await deferIndexes(trx, table)
   }
 
   /**
@@ -279,7 +331,12 @@ export class RecordImporter {
         for (const r of rows) targets.set(`${target}\u0000${String(r.source_id)}`, Number(r.id))
       }
     }
-    let nextId = Number((await sql<{ n: number | null }>`select max(id) as n from ${sql.table(table)}`.execute(trx)).rows[0]?.n ?? 0) + 1
+    // past the withdrawn ids too: one may come back with its id, and favourites still name it
+    const [liveMax, withdrawnMax] = await Promise.all([
+      sql<{ n: number | null }>`select max(id) as n from ${sql.table(table)}`.execute(trx),
+      trx.selectFrom('st_withdrawn').select((eb) => eb.fn.max('id').as('n')).where('kind', '=', dataType).executeTakeFirst(),
+    ])
+    let nextId = Math.max(Number(liveMax.rows[0]?.n ?? 0), Number(withdrawnMax?.n ?? 0)) + 1
     const inserts: Row[] = []
     const ranking: Row[] = []
     const updates: { id: number; row: Row }[] = []
@@ -337,7 +394,19 @@ export class RecordImporter {
       arrived.push({ id, sourceId: item.sourceId })
     }
     await this.assignRanks(trx, table, ranking)
-    for (const u of updates) await trx.updateTable(table).set(u.row).where('id', '=', u.id).execute()
+    // The SQLite FTS indexes buffer rows given in rowid (rank) order; one out of order flushes the buffer.
+    const byRank = (a: Row, b: Row) => Number(a.rank_key) - Number(b.rank_key)
+    const changed = updates.map((u) => ({ ...u.row, id: u.id })).sort(byRank)
+    // Changed rows in a few statements: an insert that meets its own id updates it in place.
+    const columns = Object.keys(changed[0] ?? {}).filter((c) => c !== 'id')
+    for (const part of chunks(changed, Math.floor(30_000 / Math.max(1, columns.length + 1)))) {
+      await trx
+        .insertInto(table)
+        .values(part)
+        .onConflict((oc) => oc.column('id').doUpdateSet(Object.fromEntries(columns.map((c) => [c, sql.ref(`excluded.${c}`)]))))
+        .execute()
+    }
+    inserts.sort(byRank)
     for (const part of chunks(inserts, Math.floor(30_000 / Math.max(1, Object.keys(inserts[0] ?? {}).length)))) await trx.insertInto(table).values(part).execute()
     // The links these records hold are now either made or waiting.
     for (const part of chunks(linked, 500)) await trx.deleteFrom('st_pending_link').where('kind', '=', dataType).where('record_id', 'in', part).execute()

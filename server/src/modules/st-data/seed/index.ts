@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely'
 import type { OpenDb } from '../../../db/index.ts'
 import subjectTree from '../data/subject-categories.json' with { type: 'json' }
 import { indexNeedsFilling, indexRecords, optimizeIndexes } from '../../../search/sqlite-index.ts'
+import { buildDeferredIndexes } from '../../../search/postgres-text-indexes.ts'
+import { buildSuggestions } from '../../suggest/suggestion-index.ts'
 import { areaRows } from './areas.ts'
 import { behaviorHistory } from './behavior.ts'
 import { CorpusGenerator } from './records.ts'
@@ -85,9 +87,13 @@ export async function seedCorpus(store: OpenDb, options: SeedOptions): Promise<v
   const gen = new CorpusGenerator(options.projects, options.now)
   await insertRows(store, referenceTables(gen))
   const importer = await RecordImporter.open(store)
-  const summary = await importer.run(corpusLines(gen), { batchSize: 2000 })
+  const postgres = store.dialect === 'postgres'
+  const summary = await importer.run(corpusLines(gen), { batchSize: 2000, leaveDeferredIndexes: postgres })
   if (summary.refused) throw new Error(`the sample corpus has refused records: ${JSON.stringify(summary.refusals.slice(0, 3))}`)
   await insertRows(store, [['behavior_log', behaviorHistory(gen.now, gen.counts.project) as unknown as Iterable<Row>]])
+  // The completions are laid down while the database builds the indexes: the one is the
+  // service's work, the other the database's.
+  if (postgres) await Promise.all([buildDeferredIndexes(store.db), buildSuggestions(store)])
   if (store.sqlite) {
     optimizeIndexes(store.sqlite)
     store.sqlite.exec('analyze')
@@ -149,6 +155,8 @@ export async function seedCorpusIfEmpty(app: FastifyInstance): Promise<void> {
   if (found) {
     const sqlite = app.store.sqlite
     if (sqlite && indexNeedsFilling(sqlite)) sqlite.transaction(() => indexRecords(sqlite, true))()
+    // an import stopped in a bulk load left indexes out
+    if (app.store.dialect === 'postgres') await buildDeferredIndexes(app.store.db)
     return
   }
   const started = performance.now()
