@@ -183,25 +183,38 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
   private async newest(t: Tier, m: Match, n: number): Promise<Ranked[]> {
     const known = t.newest.get(m)
     if (known && (known.n >= n || known.rows.length < known.n)) return known.rows.slice(0, n)
+    const rows = await this.newestRows<{ id: number; time: number }>(t, m, n, sql`r.id, r.sort_time as time`)
+    const ranked = rows.map((r) => ({ kind: t.k.kind, id: Number(r.id), time: Number(r.time) }))
+    t.newest.set(m, { n, rows: ranked })
+    return ranked
+  }
+
+  /**
+   * The given columns of the tier's newest `n` matches, newest first. `many` suits a few thousand
+   * rows: each span after the first is as long as the matches read so far say the rest need (a
+   * quarter more), and a word of one or two characters trusts the index alone, so that the rows
+   * are read in about two spans and no text is read twice.
+   */
+  private async newestRows<R>(t: Tier, m: Match, n: number, columns: Condition, many = false): Promise<R[]> {
     const select = (conditions: Condition[], limit: number) =>
-      sql<{ id: number; time: number }>`select r.id, r.sort_time as time from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.rank_key desc limit ${limit}`.execute(
-        this.db,
-      )
+      sql<R>`select ${columns} from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.rank_key desc limit ${limit}`.execute(this.db)
     const { top, low: oldest, perRow } = await this.top(t)
     const walk = Math.ceil(this.walkRows * perRow)
     let high = top === null ? oldest - 1 : top - walk
     const rows = top !== null ? (await select([sql`r.rank_key > ${high}`, sql`r.rank_key <= ${top}`, ...byRow(m)], n)).rows : []
     // Older rows through the index, a growing span of keys at a time: an index match is read
     // from the table only within its span, so a page of a middling word reads a few hundred.
-    for (let span = walk * 8; rows.length < n && high >= oldest; span *= 8) {
+    const older = many && m.exact ? byIndex(m) : byProbe(m)
+    for (let span = walk * 8; rows.length < n && high >= oldest; ) {
+      const estimated = many && rows.length > 0 && top !== null
+      if (estimated) span = Math.max(walk * 8, Math.ceil(((n - rows.length) / rows.length) * (top - high) * 1.25))
       const low = high - span
       const within = low >= oldest ? [sql`r.rank_key > ${low}`, sql`r.rank_key <= ${high}`] : [sql`r.rank_key <= ${high}`]
-      rows.push(...(await select([...within, ...byProbe(m)], n - rows.length)).rows)
+      rows.push(...(await select([...within, ...older], n - rows.length)).rows)
       high = low
+      if (!estimated) span *= 8
     }
-    const ranked = rows.map((r) => ({ kind: t.k.kind, id: Number(r.id), time: Number(r.time) }))
-    t.newest.set(m, { n, rows: ranked })
-    return ranked
+    return rows
   }
 
   async count(t: Tier, cap: number, withEarlier: boolean): Promise<number> {
@@ -235,26 +248,26 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
     return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id) }))
   }
 
+  /**
+   * The given columns of a kind's newest MAX_RESULT_WINDOW matches (title or elsewhere), one row
+   * each. They are read as a page is, newest rows first: asked of the index alone, a common word's
+   * every match would be read and then sorted.
+   */
+  private async newestMatches<R>(k: SearchableKind, request: SearchRequest, columns: string): Promise<R[]> {
+    const t = this.anywhere(k, request)
+    return this.newestRows<R>(t, t.list, MAX_RESULT_WINDOW, sql.raw(columns), true)
+  }
+
   async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetSummary> {
     if (request.keywords) await this.loadShares()
-    return facetCounts(kinds, request, panel, async (k, [a, b], wider) => {
-      const newest = sql`select r.id from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, wider).list))} order by r.rank_key desc limit ${MAX_RESULT_WINDOW}`
-      const res = await sql<FacetRow>`select ${sql.raw(a)} as a, ${sql.raw(b)} as b, count(*) as n from (${newest}) m join ${sql.raw(k.table)} r on r.id = m.id group by 1, 2`.execute(
-        this.db,
-      )
-      return res.rows
-    })
+    return facetCounts(kinds, request, panel, (k, [a, b], wider) => this.newestMatches<FacetRow>(k, wider, `${a} as a, ${b} as b, 1 as n`))
   }
 
   async analysis(kinds: DataType[], request: SearchRequest): Promise<ResultAnalysis> {
     if (request.keywords) await this.loadShares()
-    return resultAnalysis(kinds, request, (c) => `${c}::double precision`, async (k, g, req) => {
-      const newest = sql`select r.id from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, req).list))} order by r.rank_key desc limit ${MAX_RESULT_WINDOW}`
-      const res = await sql<AnalysisRow>`
-        select ${sql.raw(g.org)} as org, ${sql.raw(g.year)} as year, count(*) as n, sum(${sql.raw(g.funding)}) as funding
-        from (${newest}) m join ${sql.raw(k.table)} r on r.id = m.id group by 1, 2`.execute(this.db)
-      return res.rows
-    })
+    return resultAnalysis(kinds, request, (c) => `${c}::double precision`, (k, g, req) =>
+      this.newestMatches<AnalysisRow>(k, req, `${g.org} as org, ${g.year} as year, 1 as n, ${g.funding} as funding`),
+    )
   }
 
   async search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {
