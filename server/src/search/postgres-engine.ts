@@ -26,6 +26,8 @@ interface Match {
   rest: Condition[]
   /** the index alone decides (one or two characters), so a count needs no check */
   exact?: boolean
+  /** every term it looks for has one or two characters, so the index alone decides which rows hold them */
+  shortTerms?: boolean
 }
 
 /** One relevance tier of one kind: its rows and, for the second tier, the rows counted with the first. */
@@ -131,6 +133,7 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
         probe: clauses(texts, probed),
         check: clauses(texts, contains),
         rest: [...excluded, ...rest, ...filters],
+        shortTerms: query.all.every((terms) => terms.every((term) => charLength(term) <= 2)),
       })
       const titled = clauses([text.title], contains)
       return [tier(match([text.title], [])), tier(match(all, [sql`not (${sql.join(titled, sql` and `)})`]), match(all, []))]
@@ -204,7 +207,7 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
     const rows = top !== null ? (await select([sql`r.rank_key > ${high}`, sql`r.rank_key <= ${top}`, ...byRow(m)], n)).rows : []
     // Older rows through the index, a growing span of keys at a time: an index match is read
     // from the table only within its span, so a page of a middling word reads a few hundred.
-    const older = many && m.exact ? byIndex(m) : byProbe(m)
+    const older = many && (m.exact || m.shortTerms) ? [...m.index, ...m.rest] : byProbe(m)
     for (let span = walk * 8; rows.length < n && high >= oldest; ) {
       const estimated = many && rows.length > 0 && top !== null
       if (estimated) span = Math.max(walk * 8, Math.ceil(((n - rows.length) / rows.length) * (top - high) * 1.25))
