@@ -194,9 +194,9 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
 
   /**
    * The given columns of the tier's newest `n` matches, newest first. `many` suits a few thousand
-   * rows: each span after the first is as long as the matches read so far say the rest need (a
-   * quarter more), and a word of one or two characters trusts the index alone, so that the rows
-   * are read in about two spans and no text is read twice.
+   * rows: every look-up reads a common pair's whole entry, so after the first span the next is
+   * twice as long as the density of the matches read so far says the rest need (the newest rows
+   * are no sure guide to older ones), and short terms trust the index alone.
    */
   private async newestRows<R>(t: Tier, m: Match, n: number, columns: Condition, many = false): Promise<R[]> {
     const select = (conditions: Condition[], limit: number) =>
@@ -210,7 +210,7 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
     const older = many && (m.exact || m.shortTerms) ? [...m.index, ...m.rest] : byProbe(m)
     for (let span = walk * 8; rows.length < n && high >= oldest; ) {
       const estimated = many && rows.length > 0 && top !== null
-      if (estimated) span = Math.max(walk * 8, Math.ceil(((n - rows.length) / rows.length) * (top - high) * 1.25))
+      if (estimated) span = Math.max(walk * 8, Math.ceil(((n - rows.length) / rows.length) * (top - high) * 2))
       const low = high - span
       const within = low >= oldest ? [sql`r.rank_key > ${low}`, sql`r.rank_key <= ${high}`] : [sql`r.rank_key <= ${high}`]
       rows.push(...(await select([...within, ...older], n - rows.length)).rows)
