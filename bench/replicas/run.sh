@@ -21,7 +21,7 @@ export SEED_PROJECTS=${SEED_PROJECTS:-20000}
 node scripts/build-if-changed.mjs
 eval "$(PG_TEST_REPLICA=1 bash scripts/test-postgres.sh start)"
 [ -n "${TEST_DATABASE_READ_URL:-}" ] || { echo 'the replica did not start' >&2; bash scripts/test-postgres.sh stop; exit 1; }
-trap 'bash scripts/test-postgres.sh stop' EXIT
+trap 'kill ${service:-} 2>/dev/null; bash scripts/test-postgres.sh stop' EXIT
 postmaster() { head -n1 "$PG_TEST_DIR/$1/postmaster.pid"; }
 taskset -a -p -c "$PRIMARY_CPUS" "$(postmaster data)" >/dev/null
 taskset -a -p -c "$REPLICA_CPUS" "$(postmaster replica)" >/dev/null
