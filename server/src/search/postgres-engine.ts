@@ -186,34 +186,47 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
   private async newest(t: Tier, m: Match, n: number): Promise<Ranked[]> {
     const known = t.newest.get(m)
     if (known && (known.n >= n || known.rows.length < known.n)) return known.rows.slice(0, n)
-    const rows = await this.newestRows<{ id: number; time: number }>(t, m, n, sql`r.id, r.sort_time as time`)
+    const rows = await this.newestRows(t, m, n, async (conditions, limit) => {
+      const res = await sql<{ id: number; time: number }>`select r.id, r.sort_time as time from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.rank_key desc limit ${limit}`.execute(this.db)
+      return { rows: res.rows, matches: res.rows.length }
+    })
     const ranked = rows.map((r) => ({ kind: t.k.kind, id: Number(r.id), time: Number(r.time) }))
     t.newest.set(m, { n, rows: ranked })
     return ranked
   }
 
   /**
-   * The given columns of the tier's newest `n` matches, newest first. `many` suits a few thousand
-   * rows: every look-up reads a common pair's whole entry, so after the first span the next is
-   * twice as long as the density of the matches read so far says the rest need (the newest rows
-   * are no sure guide to older ones), and short terms trust the index alone.
+   * The tier's newest `n` matches, newest first, each span of them read by `read` (its rows and
+   * how many matches they stand for). `many` suits a few thousand matches: every look-up reads a
+   * common pair's whole entry, so after the first span the next is as long as the density of the
+   * matches read so far says the rest need, and a quarter more; short terms trust the index alone.
    */
-  private async newestRows<R>(t: Tier, m: Match, n: number, columns: Condition, many = false): Promise<R[]> {
-    const select = (conditions: Condition[], limit: number) =>
-      sql<R>`select ${columns} from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.rank_key desc limit ${limit}`.execute(this.db)
+  private async newestRows<R>(
+    t: Tier,
+    m: Match,
+    n: number,
+    read: (conditions: Condition[], limit: number) => Promise<{ rows: R[]; matches: number }>,
+    many = false,
+  ): Promise<R[]> {
     const { top, low: oldest, perRow } = await this.top(t)
     const walk = Math.ceil(this.walkRows * perRow)
     let high = top === null ? oldest - 1 : top - walk
-    const rows = top !== null ? (await select([sql`r.rank_key > ${high}`, sql`r.rank_key <= ${top}`, ...byRow(m)], n)).rows : []
+    const rows: R[] = []
+    let found = 0
+    const add = (span: { rows: R[]; matches: number }) => {
+      rows.push(...span.rows)
+      found += span.matches
+    }
+    if (top !== null) add(await read([sql`r.rank_key > ${high}`, sql`r.rank_key <= ${top}`, ...byRow(m)], n))
     // Older rows through the index, a growing span of keys at a time: an index match is read
     // from the table only within its span, so a page of a middling word reads a few hundred.
     const older = many && (m.exact || m.shortTerms) ? [...m.index, ...m.rest] : byProbe(m)
-    for (let span = walk * 8; rows.length < n && high >= oldest; ) {
-      const estimated = many && rows.length > 0 && top !== null
-      if (estimated) span = Math.max(walk * 8, Math.ceil(((n - rows.length) / rows.length) * (top - high) * 2))
+    for (let span = walk * 8; found < n && high >= oldest; ) {
+      const estimated = many && found > 0 && top !== null
+      if (estimated) span = Math.max(walk * 8, Math.ceil(((n - found) / found) * (top - high) * 1.25))
       const low = high - span
       const within = low >= oldest ? [sql`r.rank_key > ${low}`, sql`r.rank_key <= ${high}`] : [sql`r.rank_key <= ${high}`]
-      rows.push(...(await select([...within, ...older], n - rows.length)).rows)
+      add(await read([...within, ...older], n - found))
       high = low
       if (!estimated) span *= 8
     }
@@ -252,24 +265,32 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
   }
 
   /**
-   * The given columns of a kind's newest MAX_RESULT_WINDOW matches (title or elsewhere), one row
-   * each. They are read as a page is, newest rows first: asked of the index alone, a common word's
-   * every match would be read and then sorted.
+   * A kind's newest MAX_RESULT_WINDOW matches (title or elsewhere), each span of them read as
+   * `columns` (on alias `r`) and grouped by the `keys` among them, each group with `count(*) as n`
+   * and any `aggregates`. They are read as a page is, newest rows first: asked of the index alone,
+   * a common word's every match would be read and then sorted.
    */
-  private async newestMatches<R>(k: SearchableKind, request: SearchRequest, columns: string): Promise<R[]> {
+  private async newestGroups<R extends { n: unknown }>(k: SearchableKind, request: SearchRequest, columns: string, keys: string[], aggregates = ''): Promise<R[]> {
     const t = this.anywhere(k, request)
-    return this.newestRows<R>(t, t.list, MAX_RESULT_WINDOW, sql.raw(columns), true)
+    const read = async (conditions: Condition[], limit: number) => {
+      const res = await sql<R>`
+        select ${sql.raw(keys.join(', '))}, count(*) as n${sql.raw(aggregates)}
+        from (select ${sql.raw(columns)} from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.rank_key desc limit ${limit}) m
+        group by ${sql.raw(keys.join(', '))}`.execute(this.db)
+      return { rows: res.rows, matches: res.rows.reduce((sum, row) => sum + Number(row.n), 0) }
+    }
+    return this.newestRows<R>(t, t.list, MAX_RESULT_WINDOW, read, true)
   }
 
   async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetSummary> {
     if (request.keywords) await this.loadShares()
-    return facetCounts(kinds, request, panel, (k, [a, b], wider) => this.newestMatches<FacetRow>(k, wider, `${a} as a, ${b} as b, 1 as n`))
+    return facetCounts(kinds, request, panel, (k, [a, b], wider) => this.newestGroups<FacetRow>(k, wider, `${a} as a, ${b} as b`, ['a', 'b']))
   }
 
   async analysis(kinds: DataType[], request: SearchRequest): Promise<ResultAnalysis> {
     if (request.keywords) await this.loadShares()
     return resultAnalysis(kinds, request, (c) => `${c}::double precision`, (k, g, req) =>
-      this.newestMatches<AnalysisRow>(k, req, `${g.org} as org, ${g.year} as year, 1 as n, ${g.funding} as funding`),
+      this.newestGroups<AnalysisRow>(k, req, `${g.org} as org, ${g.year} as year, ${g.funding} as funding`, ['org', 'year'], ', sum(funding) as funding'),
     )
   }
 
