@@ -26,6 +26,8 @@ const orderFilter = {
   status: z.coerce.number().int().optional(),
   channelCode: z.string().trim().max(16).optional(),
   mobile: z.string().trim().max(11).optional(),
+  /** the plan (membership level) a membership order bought */
+  level: z.coerce.number().int().min(2).max(9).optional(),
   from: epochMs.optional(),
   to: epochMs.optional(),
 }
@@ -389,7 +391,7 @@ export const adminEndpoints = endpoints({
   /** Disables an account: every session of it ends at once and signing in is refused. */
   'POST /users/:id/disable': { body: z.object({ reason }), answer: adminUser },
   'POST /users/:id/enable': { body: z.object({ reason }), answer: adminUser },
-  /** Pay orders, newest first, by state, channel, phone and date. */
+  /** Pay orders, newest first, by state, channel, plan, phone and date. */
   'GET /orders': {
     query: z.object({ ...pageQuery, ...orderFilter }),
     answer: pageOf(adminOrder),
@@ -400,7 +402,8 @@ export const adminEndpoints = endpoints({
   'GET /orders/:id': { answer: adminOrderDetail, access: 'support' },
   /** Asks the providers the order was opened at about its payment now, and settles it when they report it paid. */
   'POST /orders/:id/lookup': { answer: adminOrderDetail },
-  'GET /plans': { answer: z.array(planPrices) },
+  /** Readable by support too: the orders page names its plans with it. */
+  'GET /plans': { answer: z.array(planPrices), access: 'support' },
   /** New prices of a plan; orders made before keep theirs. */
   'PUT /plans/:level': { body: planPricesBody, answer: planPrices },
   'GET /app-versions': { answer: z.array(publishedVersion) },
