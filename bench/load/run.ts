@@ -1,12 +1,14 @@
 /**
  * Throughput of the search, by hand: node --import tsx bench/load/run.ts
  * Starts the service as `npm start` does (the built bundle, production mode, the default corpus in a kept temp
- * folder), once with one worker and once with WORKERS (default: one per core), and drives the
- * mixed search at it: the six search routes, keywords of 1–6 characters, with and without
- * filters, first and later pages, asking for compressed answers as a browser does. Each run: the
- * highest rate (autocannon, 10 s, as fast as it answers), then RATE requests a second for
- * DURATION seconds (defaults 4000 and 30) at a steady pace from GENERATORS processes of our own
- * (open-loop.ts), with errors, p50, p99 and p99.9 counted from when each request was due.
+ * folder), once with one worker and once with WORKERS (default: one per core; WORKER_COUNTS lists
+ * others, e.g. 1 or 12), and drives the mixed search at it: QUERIES (default 6000) distinct
+ * searches drawn from the corpus's own words (corpus-mix.ts) over the six search routes, with and
+ * without filters, first and later pages, asking for compressed answers as a browser does;
+ * MIX=fixed asks the 360 fixed searches of earlier rounds instead. Each run: the highest rate
+ * (autocannon, 10 s, as fast as it answers), then each of RATES (a list, default RATE, 4000)
+ * requests a second for DURATION seconds (default 30) at a steady pace from GENERATORS processes
+ * of our own (open-loop.ts), with errors, p50, p99 and p99.9 counted from when each request was due.
  * The address limit is lifted for the run: every request comes from this machine.
  *
  * SERVICE_CPUS and GENERATOR_CPUS (taskset lists, e.g. 0-11 and 12-14) keep the service and the
@@ -27,9 +29,12 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { percentile } from '../support/corpus.ts'
 import type { Job, Outcome } from './open-loop.ts'
+import { corpusMix } from './corpus-mix.ts'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
-const RATE = Number(process.env.RATE ?? 4000)
+const RATES = (process.env.RATES ?? process.env.RATE ?? '4000').split(',').map(Number)
+const QUERIES = Number(process.env.QUERIES ?? 6000)
+const FIXED_MIX = process.env.MIX === 'fixed'
 const DURATION = Number(process.env.DURATION ?? 30)
 const WORKERS = Number(process.env.WORKERS ?? availableParallelism())
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 100)
@@ -45,15 +50,20 @@ const FROM_SOURCES = process.env.SERVICE_FROM === 'sources'
 const routes = ['search', 'project', 'guide', 'outcome', 'thesis', 'patent']
 const keywords = ['茶', '芯', '芯片', '大学', '石墨烯', '大数据', '人工智能', '集成电路', '乡村振兴', '贵州大学', '茶叶品质', '量子点显示器']
 const filters = ['', '&locationCode=520000', '&locationCode=520100&phase=%E6%89%A7%E8%A1%8C', '&publicationYear=2024', '&subjectCategoryCode=520']
-const paths: string[] = []
+const fixedPaths: string[] = []
 for (const [r, route] of routes.entries())
   for (const [i, k] of keywords.entries())
     for (const [j, f] of filters.entries()) {
       const pageNo = (r + i + j) % 4 === 0 ? 2 : 1
-      paths.push(`/app-api/st-data/es/${route}/page?keywords=${encodeURIComponent(k)}&pageNo=${pageNo}&pageSize=10${f}`)
+      fixedPaths.push(`/app-api/st-data/es/${route}/page?keywords=${encodeURIComponent(k)}&pageNo=${pageNo}&pageSize=10${f}`)
     }
 // A fixed shuffle, so neighbours in the list are unrelated searches.
-const mixed = paths.map((p, i) => ({ p, key: (i * 7919) % paths.length })).sort((a, b) => a.key - b.key).map((x) => ({ method: 'GET' as const, path: x.p }))
+const shuffled = (paths: string[]) => paths.map((p, i) => ({ p, key: (i * 7919) % paths.length })).sort((a, b) => a.key - b.key).map((x) => ({ method: 'GET' as const, path: x.p }))
+// The corpus mix is read from the service's database once it has seeded it.
+let mixed = shuffled(fixedPaths)
+const mixFrom = (dataDir: string) => {
+  if (!FIXED_MIX && mixed.length === fixedPaths.length) mixed = shuffled(corpusMix(join(dataDir, 'velanto.db'), QUERIES))
+}
 
 const METRICS = process.env.METRICS ?? 'off'
 const metricsModes = METRICS === 'both' ? [false, true] : [METRICS === 'on']
@@ -125,8 +135,8 @@ const closedLoop = async (url: string, seconds: number, label: string): Promise<
   return { run: label, 'req/s': Math.round(r.requests.average), 'p50 ms': r.latency.p50, 'p99 ms': r.latency.p99, 'p99.9 ms': r.latency.p99_9, 'service p99 ms': '', 'CPU ms/req': '', errors: r.errors + r.timeouts, 'non-2xx': r.non2xx, requests: r.requests.total }
 }
 
-/** RATE requests a second for DURATION seconds, shared by GENERATORS processes. */
-async function steady(url: string, label: string, pid?: number): Promise<Row> {
+/** `rate` requests a second for DURATION seconds, shared by GENERATORS processes. */
+async function steady(url: string, rate: number, label: string, pid?: number): Promise<Row> {
   const cpuBefore = pid ? cpuSeconds(pid) : 0
   const startAt = Date.now() + 1500
   const paths = mixed.map((r) => r.path)
@@ -140,7 +150,7 @@ async function steady(url: string, label: string, pid?: number): Promise<Row> {
         url,
         // Each process its own turn through the mix, so they do not ask the same thing at once.
         paths: [...paths.slice(Math.floor((g * paths.length) / GENERATORS)), ...paths.slice(0, Math.floor((g * paths.length) / GENERATORS))],
-        rate: RATE / GENERATORS,
+        rate: rate / GENERATORS,
         seconds: DURATION,
         startAt,
         connections: Math.ceil(CONNECTIONS / GENERATORS),
@@ -176,9 +186,10 @@ async function steady(url: string, label: string, pid?: number): Promise<Row> {
 const rows: Row[] = []
 const TARGET = process.env.TARGET
 if (TARGET) {
+  if (!FIXED_MIX && process.env.BENCH_DATA_DIR) mixFrom(DATA_DIR)
   await closedLoop(TARGET, 5, 'warm-up')
   rows.push(await closedLoop(TARGET, 10, `${TARGET}, as fast as it answers (10 s)`))
-  rows.push(await steady(TARGET, `${TARGET}, ${RATE} req/s for ${DURATION} s`))
+  for (const rate of RATES) rows.push(await steady(TARGET, rate, `${TARGET}, ${rate} req/s for ${DURATION} s`))
 }
 /** Scrapes /metrics every 5 s while a run lasts, as a Prometheus server would. */
 function scrapeEvery5s(url: string): () => void {
@@ -188,19 +199,21 @@ function scrapeEvery5s(url: string): () => void {
   return () => clearInterval(timer)
 }
 
-for (const workers of TARGET ? [] : [...new Set([1, WORKERS])]) {
+const workerCounts = process.env.WORKER_COUNTS ? process.env.WORKER_COUNTS.split(',').map(Number) : [...new Set([1, WORKERS])]
+for (const workers of TARGET ? [] : workerCounts) {
   for (const metrics of metricsModes) {
     const { child, url } = await start(workers, metrics)
+    mixFrom(DATA_DIR)
     const label = `${workers} worker(s)${METRICS === 'off' ? '' : metrics ? ', metrics on' : ', metrics off'}`
     const stopScraping = metrics ? scrapeEvery5s(url) : () => {}
     await closedLoop(url, 5, 'warm-up') // caches, statements, JIT
     rows.push(await closedLoop(url, 10, `${label}, as fast as it answers (10 s)`))
-    rows.push(await steady(url, `${label}, ${RATE} req/s for ${DURATION} s`, child.pid))
+    for (const rate of RATES) rows.push(await steady(url, rate, `${label}, ${rate} req/s for ${DURATION} s`, child.pid))
     stopScraping()
     child.kill('SIGTERM')
     await new Promise((r) => child.once('exit', r))
   }
 }
 const pinning = SERVICE_CPUS || GENERATOR_CPUS ? `, service on cores ${SERVICE_CPUS || 'any'}, generator on ${GENERATOR_CPUS || 'any'}` : ''
-console.log(`Mixed search, ${mixed.length} distinct requests, machine load ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the end, ${CONNECTIONS} connections, ${GENERATORS} generator processes${pinning}, accept-encoding: ${ENCODING || 'none'}`)
+console.log(`Mixed search, ${mixed.length} distinct requests (${FIXED_MIX ? 'fixed' : "the corpus's words"}), machine load ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the end, ${CONNECTIONS} connections, ${GENERATORS} generator processes${pinning}, accept-encoding: ${ENCODING || 'none'}`)
 console.table(rows)

@@ -13,37 +13,17 @@ import { existsSync, renameSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { buildApp, type App } from '../../server/src/app.ts'
+import { buildApp } from '../../server/src/app.ts'
 import { migrate, openDatabase } from '../../server/src/db/index.ts'
 import { migrations } from '../../server/src/modules/index.ts'
 import { seedCorpus } from '../../server/src/modules/st-data/seed/index.ts'
 import { loadSettings } from '../../server/src/settings.ts'
-import { percentile } from '../support/corpus.ts'
+import { ask, mix, NOW, time } from './mix.ts'
 
 const projects = Number(process.argv[2] ?? 1_000_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 600)
 const url = process.env.BENCH_DATABASE_URL
 if (!url) throw new Error('BENCH_DATABASE_URL must name a PostgreSQL database the bench may replace')
-// One fixed seed day: both databases hold the same corpus whenever they were seeded.
-const NOW = Date.UTC(2026, 11, 1, 16) // 00:00 in China
-
-const routes = ['search', 'project', 'guide', 'outcome', 'thesis', 'patent'].map((r) => `/app-api/st-data/es/${r}/page`)
-const keywords = ['茶', '芯', '芯片', '大学', '石墨烯', '大数据', '人工智能', '集成电路', '乡村振兴', '贵州大学', '茶叶品质', '量子点显示器']
-const filters: Record<string, string>[] = [
-  {},
-  {},
-  { locationCode: '520000' },
-  { locationCode: '520100', phase: '执行' },
-  { publicationYear: '2024' },
-  { subjectCategoryCode: '520' },
-]
-
-/** The mix: every route × keyword × filter set, first pages mostly, some deeper. */
-const mix: { url: string; query: Record<string, string> }[] = []
-for (const [r, route] of routes.entries())
-  for (const [i, keyword] of keywords.entries())
-    for (const [j, f] of filters.entries())
-      mix.push({ url: route, query: { keywords: keyword, pageNo: String((i + j + r) % 5 === 0 ? 3 : 1), pageSize: '10', ...f } })
 
 async function sqliteFile(): Promise<string> {
   const file = join(tmpdir(), `velanto-bench-pg-sqlite-${projects}.db`)
@@ -77,26 +57,6 @@ async function seedPostgres(): Promise<void> {
 }
 
 
-type Answer = { code: number; data: { total: number; list: unknown[] } }
-const ask = async (app: App, m: (typeof mix)[number]) => (await app.inject({ method: 'GET', url: m.url, query: m.query })).json() as Answer
-
-async function time(app: App, pick: (i: number) => (typeof mix)[number]) {
-  // One pass first: the database reads its pages in, and a cache that keeps totals fills.
-  for (let i = 0; i < mix.length; i++) await ask(app, mix[i]!)
-  const all: number[] = []
-  const short: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const m = pick(i)
-    const t = performance.now()
-    await ask(app, m)
-    const ms = performance.now() - t
-    all.push(ms)
-    if (Array.from(m.query.keywords!).length <= 2) short.push(ms)
-  }
-  const row = (xs: number[]) => (xs.sort((a, b) => a - b), { p50: percentile(xs, 50).toFixed(2), p99: percentile(xs, 99).toFixed(2) })
-  return { all: row(all), short: row(short) }
-}
-
 const [file] = await Promise.all([sqliteFile(), seedPostgres()])
 if (process.env.BENCH_SEED_ONLY) process.exit(0)
 const quiet = { logLevel: 'silent' as const, seedProjects: projects, rateLimitPerMinute: 100_000_000 }
@@ -121,11 +81,11 @@ console.log(`${mix.length} queries compared (top ten and total): ${differ} diffe
 // The same pseudo-random order of the mix on both sides.
 const order = (i: number) => mix[(i * 7919) % mix.length]!
 const rows = []
-for (const [engine, app] of [['SQLite', lite], ['PostgreSQL', postgres]] as const) rows.push({ engine, totals: 'cold', ...(await time(app, order)) })
+for (const [engine, app] of [['SQLite', lite], ['PostgreSQL', postgres]] as const) rows.push({ engine, totals: 'cold', ...(await time(app, order, RUNS)) })
 await lite.close()
 await postgres.close()
 const warm = await engines(3600)
-for (const [engine, app] of [['SQLite', warm[0]], ['PostgreSQL', warm[1]]] as const) rows.push({ engine, totals: 'warm', ...(await time(app, order)) })
+for (const [engine, app] of [['SQLite', warm[0]], ['PostgreSQL', warm[1]]] as const) rows.push({ engine, totals: 'warm', ...(await time(app, order, RUNS)) })
 await Promise.all(warm.map((app) => app.close()))
 
 console.log(`\n${projects} projects, ${RUNS} runs each of a ${mix.length}-query mix (ms); load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`)

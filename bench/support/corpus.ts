@@ -1,5 +1,5 @@
 /** What the benchmarks share: a seeded corpus file kept between runs, and percentiles. */
-import { existsSync } from 'node:fs'
+import { existsSync, renameSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { migrate, openDatabase } from '../../server/src/db/index.ts'
@@ -15,12 +15,15 @@ import { loadSettings } from '../../server/src/settings.ts'
 export async function corpusFile(projects: number, name = `velanto-bench-${projects}.db`, now = chinaDayStart(Date.now())): Promise<string> {
   const file = join(tmpdir(), name)
   if (existsSync(file)) return file
-  const store = openDatabase(loadSettings({ sqliteFile: file, databaseUrl: '' }))
+  // Seeded under another name first: a run stopped half way leaves no corpus that looks whole.
+  const part = `${file}.part`
+  const store = openDatabase(loadSettings({ sqliteFile: part, databaseUrl: '' }))
   await migrate(store.db, migrations)
   const t = performance.now()
   await seedCorpus(store, { projects, now })
   console.log(`seeded ${projects} projects in ${((performance.now() - t) / 1000).toFixed(1)} s`)
   await store.db.destroy()
+  renameSync(part, file)
   return file
 }
 

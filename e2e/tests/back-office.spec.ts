@@ -48,7 +48,7 @@ test('staff sign in with a one-time code and issue a coupon that the user then s
 
   // the order's page in the back office shows the coupon, the user's page the sign-in
   await office.getByRole('menuitem', { name: '订单' }).click()
-  await office.getByLabel('手机号').fill(user.mobile)
+  await office.getByPlaceholder('手机号', { exact: true }).fill(user.mobile)
   await office.getByRole('button', { name: '查询' }).click()
   await office.getByRole('row').filter({ hasText: user.mobile }).getByRole('button', { name: '详情' }).click()
   await expect(office.getByRole('dialog').getByText('减 10.00 元')).toBeVisible()

@@ -95,8 +95,10 @@ test('a saved search shows the records that arrived since, and opening it resets
   // a new record in the corpus that the search matches
   withDatabase((db) => {
     const newest = db.prepare('SELECT id, sort_time FROM st_project ORDER BY id DESC LIMIT 1').get() as { id: number; sort_time: number }
+    // past the withdrawn ones too, which other journeys may have made
+    const { last } = db.prepare('SELECT max(id) AS last FROM (SELECT id FROM st_project UNION ALL SELECT id FROM st_withdrawn WHERE kind = 1)').get() as { last: number }
     db.prepare('INSERT INTO st_project (id, name, location_code, sort_time, release_time) VALUES (?, ?, 520102, ?, ?)').run(
-      newest.id + 1,
+      last + 1,
       `面向${word}的遥感数据平台`,
       newest.sort_time + 1,
       '2026-12-25 09:00:00',

@@ -11,7 +11,17 @@ import { CountCache, SORT_WINDOW, tieredSearch, type Ranked, type TierSource } f
 
 /** One relevance tier of one kind: an FTS match, every row of the table (no keyword, no filter), or nothing. */
 type Tier =
-  | { k: SearchableKind; fts: string; match: string; /** counts this tier and the one before it */ countMatch?: string }
+  | {
+      k: SearchableKind
+      fts: string
+      match: string
+      /** counts this tier and the one before it */
+      countMatch?: string
+      /** the keyword alone, without the filters, for `match` and `countMatch` */
+      bare?: { match: string; countMatch?: string }
+      /** how far this request has counted each match (in rowid order, FTS's quickest): a larger cap goes on from there */
+      counted?: Partial<Record<'match' | 'countMatch', { n: number; last: number; exhausted: boolean }>>
+    }
   | { k: SearchableKind; fts: null }
   | { k: SearchableKind; none: true; fts: null }
   | { k: SearchableKind; fts: null; where: Condition; countWhere?: Condition; /** countWhere as one index's match, when it is one */ countIndex?: IndexMatch }
@@ -44,6 +54,8 @@ const long = (t: string) => charLength(t) >= 3
  */
 export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
   private readonly statements = new Map<string, SQLite.Statement>()
+  // FTS reads its matches in rowid order and stops at the limit.
+  readonly countsStopAtCap = true
 
   constructor(
     private readonly sqlite: SQLite.Database,
@@ -90,10 +102,12 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     const q = short ? bigramQuery(keyword) : trigramQuery(keyword)
     const and = (m: string) => [m, ...facets].join(' AND ')
     const body = request.memberFields ? 'body members' : 'body'
+    const [title, anywhere] = [`({title} : ${q})`, `({title ${body}} : ${q})`]
+    const bare = facets.length ? { match: title, countMatch: anywhere } : undefined
     // The second tier is counted as "anywhere" less the first: cheaper than evaluating its NOT.
     return [
-      { k, fts, match: and(`({title} : ${q})`) },
-      { k, fts, match: and(`(({${body}} : ${q}) NOT ({title} : ${q}))`), countMatch: and(`({title ${body}} : ${q})`) },
+      { k, fts, match: and(title), bare: bare && { match: title } },
+      { k, fts, match: and(`(({${body}} : ${q}) NOT ({title} : ${q}))`), countMatch: and(anywhere), bare },
     ]
   }
 
@@ -151,8 +165,22 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
       return (this.prepare(`select count(*) as n from (select r.id from ${t.k.table} r where ${c.sql} limit ?)`).get(...c.params, cap) as { n: number }).n
     }
     if (!t.fts) return (this.prepare(`select count(*) as n from (select id from ${t.k.table} limit ?)`).get(cap) as { n: number }).n
-    const match = withEarlier && t.countMatch ? t.countMatch : t.match
-    return (this.prepare(`select count(*) as n from (select rowid from ${t.fts} where ${t.fts} match ? limit ?)`).get(match, cap) as { n: number }).n
+    const which = withEarlier && t.countMatch ? 'countMatch' : 'match'
+    const so = t.counted?.[which]
+    if (so && (so.exhausted || so.n >= cap)) return Math.min(so.n, cap)
+    // A word that the filters narrow to nothing would be looked for through its every row, the
+    // filter tokens' long lists beside it (three times the word's own cost); a word with no
+    // hit at all, filters aside, is told apart at once.
+    const bare = t.bare?.[which]
+    if (!so && bare && !this.prepare(`select 1 from ${t.fts} where ${t.fts} match ? limit 1`).get(bare)) return 0
+    const want = cap - (so?.n ?? 0)
+    const got = this.prepare(
+      `select count(*) as n, max(rowid) as last from (select rowid from ${t.fts} where ${t.fts} match ? and rowid > ? order by rowid limit ?)`,
+      // bound as an integer: FTS seeks to an integer rowid, where a float is compared row by row
+    ).get(t[which]!, BigInt(so?.last ?? Number.MIN_SAFE_INTEGER), want) as { n: number; last: number | null }
+    const n = (so?.n ?? 0) + got.n
+    t.counted = { ...t.counted, [which]: { n, last: got.last ?? so?.last ?? 0, exhausted: got.n < want } }
+    return n
   }
 
   page(t: Tier, offset: number, limit: number): Ranked[] {

@@ -18,6 +18,11 @@ export interface TierSource<T> {
   page(tier: T, offset: number, limit: number): Promise<Ranked[]> | Ranked[]
   /** Every match of a kind in one tier: the title-or-body match of a keyword, else the filters alone. */
   anywhere(k: SearchableKind, request: SearchRequest): T
+  /**
+   * Whether a count to a lower cap costs less: an index read in order stops at the cap, where a
+   * bitmap of every match is built whole whatever the cap. Kinds then share the window's count.
+   */
+  readonly countsStopAtCap?: boolean
   /** A slice of the tier by a column of its kind, largest first, among its newest SORT_WINDOW rows. */
   columnPage(tier: T, column: string, offset: number, limit: number): Promise<SearchHit[]> | SearchHit[]
 }
@@ -88,24 +93,27 @@ export async function tieredSearch<T>(
   if (request.order) return orderedSearch(source, kinds, request, request.order, count)
   const perKind = kinds.map((kind) => source.tiers(searchableKind(kind), request))
   const tiers = perKind[0]!.map((_, level) => perKind.map((t) => t[level]!))
-  // Per kind: every match counted up to the window, and the title tier only as far as this
-  // page reaches (a page that ends inside the first tier never needs the second's size).
+  // Per kind: its share of the window's matches, and the title tier only as far as this page
+  // reaches (a page that ends inside the first tier never needs the second's size).
   const end = Math.min(MAX_RESULT_WINDOW, request.offset + request.limit)
   const counts = tiers.map(() => perKind.map(() => 0))
-  // Kinds are counted side by side (an engine over a connection pool answers them at once).
-  const sizes = await Promise.all(
-    perKind.map(async (kindTiers, i) => {
-      const [first, second] = kindTiers as [T, T | undefined]
-      if (second === undefined) {
-        counts[0]![i] = await count(i, 0, first, MAX_RESULT_WINDOW, false)
-        return counts[0]![i]
-      }
-      const anywhere = await count(i, 1, second, MAX_RESULT_WINDOW, true)
-      counts[0]![i] = anywhere === 0 ? 0 : await count(i, 0, first, end, false)
-      counts[1]![i] = Math.max(0, anywhere - counts[0]![i])
-      return anywhere
+  // The title tiers are counted beside the whole matches (an engine over a pool asks both at once).
+  const [{ sizes, open }, titled] = await Promise.all([
+    windowCounts(perKind.length, !!source.countsStopAtCap, (i, cap) => {
+      const [first, second] = perKind[i] as [T, T | undefined]
+      return second === undefined ? count(i, 0, first, cap, false) : count(i, 1, second, cap, true)
     }),
-  )
+    Promise.all(perKind.map(async (kindTiers, i) => (kindTiers.length === 1 ? 0 : count(i, 0, kindTiers[0]!, end, false)))),
+  ])
+  for (const [i, kindTiers] of perKind.entries()) {
+    if (kindTiers.length === 1) {
+      counts[0]![i] = sizes[i]!
+      continue
+    }
+    counts[0]![i] = Math.min(titled[i]!, sizes[i] === 0 ? 0 : end)
+    // A kind counted only in part may hold more of the second tier than its part shows.
+    counts[1]![i] = Math.max(open[i] ? 1 : 0, sizes[i]! - counts[0]![i])
+  }
   const all = sizes.reduce((a, b) => a + b, 0)
   const total = Math.min(MAX_RESULT_WINDOW, all)
   if (request.offset + request.limit > MAX_RESULT_WINDOW) return { hits: [], total }
@@ -141,14 +149,45 @@ async function orderedSearch<T>(
   const tiers = kinds.map((kind) => source.anywhere(searchableKind(kind), request))
   // The size of "anywhere" is the one the relevance order counts too (its second tier with the first).
   const levels = kinds.map((kind) => source.tiers(searchableKind(kind), request))
-  const counts = await Promise.all(
-    levels.map(async (kindTiers, i) => (kindTiers.length > 1 ? count(i, 1, kindTiers[1]!, MAX_RESULT_WINDOW, true) : count(i, 0, kindTiers[0]!, MAX_RESULT_WINDOW, false))),
-  )
+  const { sizes: counts } = await windowCounts(levels.length, !!source.countsStopAtCap, (i, cap) => {
+    const kindTiers = levels[i]!
+    return kindTiers.length > 1 ? count(i, 1, kindTiers[1]!, cap, true) : count(i, 0, kindTiers[0]!, cap, false)
+  })
   const total = Math.min(MAX_RESULT_WINDOW, counts.reduce((a, b) => a + b, 0))
   const take = Math.min(request.limit, total - request.offset)
   if (request.offset + request.limit > MAX_RESULT_WINDOW || take <= 0) return { hits: [], total }
   if (order === 'newest') return { hits: await tierPage(source, tiers, counts, request.offset, take), total }
   return { hits: await source.columnPage(tiers[0]!, order.column, request.offset, take), total }
+}
+
+/**
+ * Each kind's matches, counted side by side up to the window. With `share`, together they stop at
+ * the window: every kind first up to an equal share of it, then the kinds that filled theirs
+ * again with what the others left, until every count is exact or the window is full, so a common
+ * word across many kinds reads about one window of matches, not one per kind. `open` marks the
+ * kinds whose count stopped at its cap.
+ */
+export async function windowCounts(
+  kinds: number,
+  share: boolean,
+  counter: (i: number, cap: number) => Promise<number> | number,
+): Promise<{ sizes: number[]; full: boolean; open: boolean[] }> {
+  const sizes = Array.from({ length: kinds }, () => 0)
+  const open = Array.from({ length: kinds }, () => true)
+  for (;;) {
+    const pending = open.flatMap((o, i) => (o ? [i] : []))
+    const settled = sizes.reduce((a, n, i) => (open[i] ? a : a + n), 0)
+    // Strictly above the last cap: the open kinds' counts sum to less than what is left.
+    const cap = share ? Math.ceil((MAX_RESULT_WINDOW - settled) / pending.length) : MAX_RESULT_WINDOW
+    const counted = await Promise.all(pending.map(async (i) => [i, await counter(i, cap)] as const))
+    for (const [i, n] of counted) {
+      sizes[i] = n
+      open[i] = n >= cap
+    }
+    const all = sizes.reduce((a, b) => a + b, 0)
+    if (all >= MAX_RESULT_WINDOW) return { sizes, full: true, open }
+    if (!open.includes(true)) return { sizes, full: false, open }
+  }
 }
 
 /** One tier across kinds: each kind's newest rows up to the page's end, merged by time. */

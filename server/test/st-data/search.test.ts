@@ -125,7 +125,8 @@ describe('filters', () => {
     ['empty filters are no condition', { locationCode: '', publicationYear: '', phase: '', subjectCategoryCode: '' }, '1 = 1', []],
   ]
   it.each(cases)('%s', async (_name, filters, where, params) => {
-    for (const keyword of ['', '技术', '大数据']) {
+    // Also words that projects hold outside their titles only (their units), in either index.
+    for (const keyword of ['', '技术', '大数据', '大学', '贵州大学']) {
       const res = await search('/st-data/es/project/page', { keywords: keyword, ...filters })
       const expected = expectedIds(app, 'st_project', keyword, where, params)
       expect(res.data.total, keyword).toBe(expected.length)
