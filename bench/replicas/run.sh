@@ -21,7 +21,7 @@ export SEED_PROJECTS=${SEED_PROJECTS:-20000}
 node scripts/build-if-changed.mjs
 eval "$(PG_TEST_REPLICA=1 bash scripts/test-postgres.sh start)"
 [ -n "${TEST_DATABASE_READ_URL:-}" ] || { echo 'the replica did not start' >&2; bash scripts/test-postgres.sh stop; exit 1; }
-trap 'bash scripts/test-postgres.sh stop' EXIT
+trap 'kill ${service:-} 2>/dev/null; bash scripts/test-postgres.sh stop' EXIT
 postmaster() { head -n1 "$PG_TEST_DIR/$1/postmaster.pid"; }
 taskset -a -p -c "$PRIMARY_CPUS" "$(postmaster data)" >/dev/null
 taskset -a -p -c "$REPLICA_CPUS" "$(postmaster replica)" >/dev/null
@@ -34,25 +34,37 @@ cpu() {
   # (the postmaster itself does next to nothing; its children serve every query)
 }
 
-run() {
-  local label=$1 reads=$2 out port
+# Starts the built service with the given NAME=value settings; sets $service and $port.
+start_service() {
+  local out
   out=$(mktemp)
-  DATABASE_URL=$TEST_DATABASE_URL DATABASE_READ_URLS=$reads NODE_ENV=production PORT=0 WORKERS=$(cores "$SERVICE_CPUS") \
-    DATA_DIR=$(mktemp -d) LOG_LEVEL=warn RATE_LIMIT_PER_MINUTE=1000000000 ALLOW_CONSOLE_SMS=true \
-    SMS_CODE_SECRET=$(head -c 32 /dev/urandom | od -An -tx1 | tr -d ' \n') \
+  env "$@" NODE_ENV=production PORT=0 WORKERS="$(cores "$SERVICE_CPUS")" LOG_LEVEL=warn RATE_LIMIT_PER_MINUTE=1000000000 ALLOW_CONSOLE_SMS=true \
+    SMS_CODE_SECRET="$(head -c 32 /dev/urandom | od -An -tx1 | tr -d ' \n')" \
     taskset -c "$SERVICE_CPUS" node server/dist/main.js >"$out" 2>&1 &
-  local service=$!
+  service=$!
   until port=$(grep -o 'running at http://[0-9.:]*' "$out" | head -n1 | sed 's/.*://'); [ -n "$port" ]; do
     kill -0 $service 2>/dev/null || { cat "$out" >&2; exit 1; }
     sleep 0.5
   done
+}
+
+# The searches are drawn from the corpus's own words (bench/load reads them from a SQLite copy):
+# the same generated corpus, seeded once into a folder of its own.
+MIX_DIR=$(mktemp -d)
+start_service DATA_DIR="$MIX_DIR"
+kill $service
+wait $service 2>/dev/null || true
+
+run() {
+  local label=$1 reads=$2
+  start_service DATABASE_URL="$TEST_DATABASE_URL" DATABASE_READ_URLS="$reads" DATA_DIR="$(mktemp -d)"
   # the replica has the seeded corpus before anything is measured
   until [ "$(psql "$TEST_DATABASE_READ_URL" -Atc "select pg_last_wal_receive_lsn() = pg_last_wal_replay_lsn()")" = t ]; do sleep 0.2; done
   for rate in $RATES; do
     local p0 r0 line
     p0=$(cpu "$(postmaster data)")
     r0=$(cpu "$(postmaster replica)")
-    line=$(TARGET=http://127.0.0.1:$port RATE=$rate DURATION=$DURATION GENERATOR_CPUS=$GENERATOR_CPUS node --import tsx bench/load/run.ts 2>&1 | grep -E "req/s for|as fast" | sed -E 's/ +/ /g' | tr '\n' ' ')
+    line=$(TARGET=http://127.0.0.1:$port BENCH_DATA_DIR=$MIX_DIR RATES=$rate DURATION=$DURATION GENERATOR_CPUS=$GENERATOR_CPUS node --import tsx bench/load/run.ts 2>&1 | grep -E "req/s for|as fast" | sed -E 's/ +/ /g' | tr '\n' ' ' || true)
     local p1 r1
     p1=$(cpu "$(postmaster data)")
     r1=$(cpu "$(postmaster replica)")

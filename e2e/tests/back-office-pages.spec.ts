@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { generateSync } from 'otplib'
 import { baseUrl, settleAnimations } from '../support/app.ts'
 import { apiLogin, type Session } from '../support/session.ts'
-import { desktop, makeStaff, STAFF_PASSWORD } from '../support/staff.ts'
+import { desktop, makeStaff, STAFF_PASSWORD, staffSignIn } from '../support/staff.ts'
 
 // Every back-office page at the two desktop sizes staff use: axe-core finds nothing serious, the
 // layout fits the window's width, and sign-in, the menu and a dialog work from the keyboard alone.
@@ -115,5 +115,100 @@ test('a dialog from the keyboard: it takes the focus, passes axe, and Escape clo
   await office.keyboard.press('Tab')
   await office.keyboard.press('Enter')
   await expect(office.getByRole('alert').filter({ hasText: '已发放' })).toBeVisible()
+  await context.close()
+})
+
+/** A paid one-year order of a fresh user, made and paid through the app's API with the stand-in channel. */
+async function paidOrder(page: Page): Promise<{ buyer: Session; payOrderId: number }> {
+  const buyer = await apiLogin(page)
+  const headers = { 'tenant-id': '1', authorization: `Bearer ${buyer.accessToken}` }
+  const call = async <T>(method: 'GET' | 'POST', path: string, data: Record<string, unknown>): Promise<T> => {
+    const url = `${baseUrl()}/app-api${path}`
+    const res = method === 'GET' ? await page.request.get(url, { headers, params: data as Record<string, string> }) : await page.request.post(url, { headers, data })
+    const body = (await res.json()) as { code: number; msg: string; data: T }
+    expect(body.code, `${path}: ${body.msg}`).toBe(0)
+    return body.data
+  }
+  const level = await call<{ id: number }>('GET', '/member/level/getLevelInfo', { level: 2 })
+  const order = await call<{ payOrderId: number }>('POST', '/member/level/createOrder', { levelId: level.id, buyDuration: 12 })
+  await call('POST', '/pay/order/submit', { id: order.payOrderId, channelCode: 'mock' })
+  return { buyer, payOrderId: order.payOrderId }
+}
+
+/** Opens a dialog from its button by Enter: the focus lands on its reason field and axe finds nothing; Escape closes it and gives the focus back. */
+async function checkDialog(office: Page, opener: ReturnType<Page['getByRole']>, title: string) {
+  await opener.focus()
+  await office.keyboard.press('Enter')
+  const dialog = office.getByRole('dialog', { name: title })
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByRole('textbox', { name: '原因' })).toBeFocused()
+  expect(await seriousFindings(office), title).toEqual([])
+  await office.screenshot({ path: `${shots}back-office-dialog-${title}.png` })
+  await office.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+  await expect(opener).toBeFocused()
+  return dialog
+}
+
+/** Reopens the dialog, types the reason, and confirms: Enter in the reason field, or Tab past 取消 to the confirm button and Enter. */
+async function confirmByKeyboard(office: Page, opener: ReturnType<Page['getByRole']>, title: string, how: 'enter' | 'tab', done: string, first?: (dialog: ReturnType<Page['getByRole']>) => Promise<void>) {
+  await opener.press('Enter')
+  const dialog = office.getByRole('dialog', { name: title })
+  const field = dialog.getByRole('textbox', { name: '原因' })
+  await expect(field).toBeFocused()
+  await first?.(dialog)
+  await field.focus()
+  // Enter with no reason yet does nothing
+  await office.keyboard.press('Enter')
+  await expect(dialog).toBeVisible()
+  await office.keyboard.type(`键盘${title}`)
+  if (how === 'tab') {
+    await office.keyboard.press('Tab')
+    await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused()
+    await office.keyboard.press('Tab')
+  }
+  await office.keyboard.press('Enter')
+  await expect(office.getByRole('alert').filter({ hasText: done }).last()).toBeVisible()
+  await expect(dialog).toBeHidden()
+}
+
+test("the refund and a user's dialogs from the keyboard: focus in, no serious axe finding, Escape closes, Tab and Enter complete", async ({ browser }) => {
+  const name = `act${Date.now() % 100_000}`
+  const secret = makeStaff(name)
+  const context = await desktop(browser)
+  const office = await context.newPage()
+  const { buyer, payOrderId } = await paidOrder(office)
+  await staffSignIn(office, name, secret)
+
+  // 订单: a part of the order refunded
+  await office.getByRole('menuitem', { name: '订单', exact: true }).click()
+  await office.getByRole('textbox', { name: '手机号' }).fill(buyer.mobile)
+  await office.getByRole('textbox', { name: '手机号' }).press('Enter')
+  const row = office.getByRole('row').filter({ hasText: String(payOrderId) })
+  const refund = row.getByRole('button', { name: '退款' })
+  await checkDialog(office, refund, '退款')
+  await confirmByKeyboard(office, refund, '退款', 'tab', '已提交退款', async (dialog) => {
+    await dialog.getByRole('spinbutton', { name: '金额（元）' }).focus()
+    await office.keyboard.press('ControlOrMeta+a')
+    await office.keyboard.type('10')
+  })
+  await expect(row).toContainText('10.00')
+
+  // 用户: a membership extended and ended, the account disabled and enabled again
+  await office.getByRole('menuitem', { name: '用户', exact: true }).click()
+  await office.getByRole('textbox', { name: '手机号、昵称或用户编号' }).fill(buyer.mobile)
+  await office.getByRole('textbox', { name: '手机号、昵称或用户编号' }).press('Enter')
+  const view = office.getByRole('row').filter({ hasText: buyer.mobile }).getByRole('button', { name: '查看' })
+  await view.focus()
+  await office.keyboard.press('Enter')
+  const drawer = office.getByRole('dialog', { name: `用户 ${buyer.userId}` })
+  await expect(drawer).toBeVisible()
+  expect(await seriousFindings(office), 'the user drawer').toEqual([])
+  for (const [button, how] of [['延长会员', 'tab'], ['结束会员', 'enter'], ['停用账号', 'tab'], ['启用账号', 'enter']] as const) {
+    const opener = drawer.getByRole('button', { name: button })
+    await checkDialog(office, opener, button)
+    await confirmByKeyboard(office, opener, button, how, '已保存')
+  }
+  await expect(drawer.getByRole('button', { name: '停用账号' })).toBeVisible()
   await context.close()
 })

@@ -13,7 +13,7 @@ async function snap(page: Page, name: string) {
 
 for (const dark of [false, true]) {
   const mode = dark ? 'dark' : 'light'
-  test(`a ranked organisation's name opens its page, which pages its projects and follows it (${mode})`, async ({ page }) => {
+  test(`a ranked organisation's name opens its page, which pages its projects, outcomes and patents and follows it (${mode})`, async ({ page }) => {
     await page.addInitScript((on) => localStorage.setItem('appearance', JSON.stringify({ dark: on ? 'on' : 'off', textSize: 'standard' })), dark)
     await loginAs(page, { fresh: true })
     await openApp(page, '/pages/index')
@@ -32,6 +32,29 @@ for (const dark of [false, true]) {
     if (await org.locator('[data-test="org-more"]').isVisible()) {
       await org.locator('[data-test="org-more"]').click()
       await expect.poll(() => org.locator('.item-box').count()).toBeGreaterThan(shown)
+    }
+
+    // the newest outcomes and patents, named by the organisation's name, each in a tab of its own
+    const records = org.locator('[data-test="org-records"]')
+    const counts = await org.locator('[data-test="org-count"] strong').allInnerTexts()
+    expect(counts.slice(1).some((n) => Number(n) > 0)).toBe(true)
+    for (const [at, tag, detail, shot] of [[1, '成果数据', 'achievement', 'outcomes'], [2, '专利数据', 'patent', 'patents']] as const) {
+      const n = Number(counts[at])
+      await records.locator('[data-test="category-tab"]').nth(at).click()
+      if (n === 0) {
+        await expect(records.locator('[data-test="org-empty"]')).toBeVisible()
+        continue
+      }
+      const cards = records.locator('.item-box')
+      await expect(cards).toHaveCount(Math.min(n, 10))
+      await expect(cards.first()).toContainText(tag)
+      await expect(cards.first()).toContainText(name)
+      await records.scrollIntoViewIfNeeded()
+      await snap(page, `organization-${shot}-${mode}`)
+      await cards.first().locator('.item-box__title').click()
+      await expect(page).toHaveURL(new RegExp(`#/pages/program/${detail}/detail\\?id=\\d+`))
+      await page.goBack()
+      await expect(topPage(page).locator('[data-test="org-name"]')).toHaveText(name)
     }
 
     const follow = org.locator('[data-test="org-follow"]')

@@ -1,7 +1,7 @@
 /**
  * The pages the service worker fetches ahead on a first visit: the four tabs and the pages one tap
  * from them that matter offline (searching, reading, what was kept), so these open offline even
- * before they were visited. Any other page (settings, orders, help, the city list) is kept on the
+ * before they were visited. Any other page (settings, the subscription settings among them, orders, help, the city list) is kept on the
  * device once it was opened: fetching all of them ahead would double a first visit's download.
  */
 export const SHELL_PAGES = [
@@ -16,8 +16,6 @@ export const SHELL_PAGES = [
   'pages/program/detailPage',
   'pages/program/publicity/detail',
   'pages/ai/index',
-  // from the subscriptions tab
-  'pages/follow/setting/index',
   // from the mine tab: what was read and kept, the membership, the login
   'pages/mine/viewRecord/index',
   'pages/mine/star/index',

@@ -97,6 +97,12 @@ export function kindOfCategory(category: number): DataType | undefined {
   return category > 0 ? searchable[category - 1]?.kind : undefined
 }
 
+/** The search tab of a kind; kinds without a search path of their own have none. */
+export function categoryOfKind(kind: DataType): number | undefined {
+  const at = searchableKinds.indexOf(kind)
+  return at >= 0 ? at + 1 : undefined
+}
+
 /** `behaviorTarget` of a search record: the category's kind, or the empty text for all kinds. */
 export function behaviorTargetOf(category: number): string {
   const kind = kindOfCategory(category)

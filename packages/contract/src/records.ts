@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { exportFormats, filterPanels, searchPathNames } from './constants.ts'
+import { allKindFacts } from './kinds.ts'
 
 // Filter values arrive as text; the empty text means "no condition".
 const optionalInt = z.preprocess(
@@ -49,6 +50,15 @@ export const facetCountQuery = recordSearchQuery.omit({ pageNo: true, pageSize: 
 
 /** Query of a result set's analysis: the search and its filters, as the list asks them. */
 export const searchAnalysisQuery = facetCountQuery.omit({ panel: true })
+
+/** The kinds an organisation's page counts and lists. */
+export const organizationKinds: readonly number[] = allKindFacts.flatMap((f) => (f.organizationCount ? [f.kind] : []))
+
+/** Query of an organisation's newest records of one of those kinds. */
+export const organizationRecordsQuery = recordPageParams.extend({
+  id: z.coerce.number().int().positive(),
+  dataType: z.coerce.number().int().refine((k) => organizationKinds.includes(k), '记录类型不正确'),
+})
 
 export const publicityNewQuery = recordPageParams.extend({ locationCode: optionalInt })
 

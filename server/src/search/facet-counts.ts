@@ -100,5 +100,7 @@ export async function facetCounts(
     // every match read is in one group, null values included: a full window means more were left
     if (rows.reduce((sum, row) => sum + Number(row.n), 0) >= MAX_RESULT_WINDOW) partial = true
   }
-  return { counts, partial }
+  // values in one order whatever order an engine read its rows in
+  const ordered = Object.fromEntries(Object.entries(counts).sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0)))
+  return { counts: ordered, partial }
 }

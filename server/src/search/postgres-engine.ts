@@ -26,6 +26,8 @@ interface Match {
   rest: Condition[]
   /** the index alone decides (one or two characters), so a count needs no check */
   exact?: boolean
+  /** every term it looks for has one or two characters, so the index alone decides which rows hold them */
+  shortTerms?: boolean
 }
 
 /** One relevance tier of one kind: its rows and, for the second tier, the rows counted with the first. */
@@ -131,6 +133,7 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
         probe: clauses(texts, probed),
         check: clauses(texts, contains),
         rest: [...excluded, ...rest, ...filters],
+        shortTerms: query.all.every((terms) => terms.every((term) => charLength(term) <= 2)),
       })
       const titled = clauses([text.title], contains)
       return [tier(match([text.title], [])), tier(match(all, [sql`not (${sql.join(titled, sql` and `)})`]), match(all, []))]
@@ -183,25 +186,51 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
   private async newest(t: Tier, m: Match, n: number): Promise<Ranked[]> {
     const known = t.newest.get(m)
     if (known && (known.n >= n || known.rows.length < known.n)) return known.rows.slice(0, n)
-    const select = (conditions: Condition[], limit: number) =>
-      sql<{ id: number; time: number }>`select r.id, r.sort_time as time from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.rank_key desc limit ${limit}`.execute(
-        this.db,
-      )
-    const { top, low: oldest, perRow } = await this.top(t)
-    const walk = Math.ceil(this.walkRows * perRow)
-    let high = top === null ? oldest - 1 : top - walk
-    const rows = top !== null ? (await select([sql`r.rank_key > ${high}`, sql`r.rank_key <= ${top}`, ...byRow(m)], n)).rows : []
-    // Older rows through the index, a growing span of keys at a time: an index match is read
-    // from the table only within its span, so a page of a middling word reads a few hundred.
-    for (let span = walk * 8; rows.length < n && high >= oldest; span *= 8) {
-      const low = high - span
-      const within = low >= oldest ? [sql`r.rank_key > ${low}`, sql`r.rank_key <= ${high}`] : [sql`r.rank_key <= ${high}`]
-      rows.push(...(await select([...within, ...byProbe(m)], n - rows.length)).rows)
-      high = low
-    }
+    const rows = await this.newestRows(t, m, n, async (conditions, limit) => {
+      const res = await sql<{ id: number; time: number }>`select r.id, r.sort_time as time from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.rank_key desc limit ${limit}`.execute(this.db)
+      return { rows: res.rows, matches: res.rows.length }
+    })
     const ranked = rows.map((r) => ({ kind: t.k.kind, id: Number(r.id), time: Number(r.time) }))
     t.newest.set(m, { n, rows: ranked })
     return ranked
+  }
+
+  /**
+   * The tier's newest `n` matches, newest first, each span of them read by `read` (its rows and
+   * how many matches they stand for). `many` suits a few thousand matches: every look-up reads a
+   * common pair's whole entry, so after the first span the next is as long as the density of the
+   * matches read so far says the rest need, and a quarter more; short terms trust the index alone.
+   */
+  private async newestRows<R>(
+    t: Tier,
+    m: Match,
+    n: number,
+    read: (conditions: Condition[], limit: number) => Promise<{ rows: R[]; matches: number }>,
+    many = false,
+  ): Promise<R[]> {
+    const { top, low: oldest, perRow } = await this.top(t)
+    const walk = Math.ceil(this.walkRows * perRow)
+    let high = top === null ? oldest - 1 : top - walk
+    const rows: R[] = []
+    let found = 0
+    const add = (span: { rows: R[]; matches: number }) => {
+      rows.push(...span.rows)
+      found += span.matches
+    }
+    if (top !== null) add(await read([sql`r.rank_key > ${high}`, sql`r.rank_key <= ${top}`, ...byRow(m)], n))
+    // Older rows through the index, a growing span of keys at a time: an index match is read
+    // from the table only within its span, so a page of a middling word reads a few hundred.
+    const older = many && (m.exact || m.shortTerms) ? [...m.index, ...m.rest] : byProbe(m)
+    for (let span = walk * 8; found < n && high >= oldest; ) {
+      const estimated = many && found > 0 && top !== null
+      if (estimated) span = Math.max(walk * 8, Math.ceil(((n - found) / found) * (top - high) * 1.25))
+      const low = high - span
+      const within = low >= oldest ? [sql`r.rank_key > ${low}`, sql`r.rank_key <= ${high}`] : [sql`r.rank_key <= ${high}`]
+      add(await read([...within, ...older], n - found))
+      high = low
+      if (!estimated) span *= 8
+    }
+    return rows
   }
 
   async count(t: Tier, cap: number, withEarlier: boolean): Promise<number> {
@@ -235,26 +264,34 @@ export class PostgresSearchEngine implements SearchEngine, TierSource<Tier> {
     return res.rows.map((r) => ({ kind: t.k.kind, id: Number(r.id) }))
   }
 
+  /**
+   * A kind's newest MAX_RESULT_WINDOW matches (title or elsewhere), each span of them read as
+   * `columns` (on alias `r`) and grouped by the `keys` among them, each group with `count(*) as n`
+   * and any `aggregates`. They are read as a page is, newest rows first: asked of the index alone,
+   * a common word's every match would be read and then sorted.
+   */
+  private async newestGroups<R extends { n: unknown }>(k: SearchableKind, request: SearchRequest, columns: string, keys: string[], aggregates = ''): Promise<R[]> {
+    const t = this.anywhere(k, request)
+    const read = async (conditions: Condition[], limit: number) => {
+      const res = await sql<R>`
+        select ${sql.raw(keys.join(', '))}, count(*) as n${sql.raw(aggregates)}
+        from (select ${sql.raw(columns)} from ${sql.raw(t.k.table)} r ${where(conditions)} order by r.rank_key desc limit ${limit}) m
+        group by ${sql.raw(keys.join(', '))}`.execute(this.db)
+      return { rows: res.rows, matches: res.rows.reduce((sum, row) => sum + Number(row.n), 0) }
+    }
+    return this.newestRows<R>(t, t.list, MAX_RESULT_WINDOW, read, true)
+  }
+
   async facetCounts(kinds: DataType[], request: SearchRequest, panel: FacetPanel): Promise<FacetSummary> {
     if (request.keywords) await this.loadShares()
-    return facetCounts(kinds, request, panel, async (k, [a, b], wider) => {
-      const newest = sql`select r.id from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, wider).list))} order by r.rank_key desc limit ${MAX_RESULT_WINDOW}`
-      const res = await sql<FacetRow>`select ${sql.raw(a)} as a, ${sql.raw(b)} as b, count(*) as n from (${newest}) m join ${sql.raw(k.table)} r on r.id = m.id group by 1, 2`.execute(
-        this.db,
-      )
-      return res.rows
-    })
+    return facetCounts(kinds, request, panel, (k, [a, b], wider) => this.newestGroups<FacetRow>(k, wider, `${a} as a, ${b} as b`, ['a', 'b']))
   }
 
   async analysis(kinds: DataType[], request: SearchRequest): Promise<ResultAnalysis> {
     if (request.keywords) await this.loadShares()
-    return resultAnalysis(kinds, request, (c) => `${c}::double precision`, async (k, g, req) => {
-      const newest = sql`select r.id from ${sql.raw(k.table)} r ${where(byIndex(this.anywhere(k, req).list))} order by r.rank_key desc limit ${MAX_RESULT_WINDOW}`
-      const res = await sql<AnalysisRow>`
-        select ${sql.raw(g.org)} as org, ${sql.raw(g.year)} as year, count(*) as n, sum(${sql.raw(g.funding)}) as funding
-        from (${newest}) m join ${sql.raw(k.table)} r on r.id = m.id group by 1, 2`.execute(this.db)
-      return res.rows
-    })
+    return resultAnalysis(kinds, request, (c) => `${c}::double precision`, (k, g, req) =>
+      this.newestGroups<AnalysisRow>(k, req, `${g.org} as org, ${g.year} as year, ${g.funding} as funding`, ['org', 'year'], ', sum(funding) as funding'),
+    )
   }
 
   async search(kinds: DataType[], request: SearchRequest): Promise<SearchPage> {

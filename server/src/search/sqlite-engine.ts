@@ -24,7 +24,16 @@ type Tier =
     }
   | { k: SearchableKind; fts: null }
   | { k: SearchableKind; none: true; fts: null }
-  | { k: SearchableKind; fts: null; where: Condition; countWhere?: Condition; /** countWhere as one index's match, when it is one */ countIndex?: IndexMatch }
+  | {
+      k: SearchableKind
+      fts: null
+      where: Condition
+      countWhere?: Condition
+      /** countWhere as one index's match, when it is one */
+      countIndex?: IndexMatch
+      /** countWhere as a compound select of the indexes' rowids that SQLite merges newest first, when there is one */
+      countCompound?: Condition
+    }
 
 /** A condition on record alias `r` with its bound values. */
 interface Condition {
@@ -44,6 +53,16 @@ const joined = (parts: Condition[], op: string): Condition => ({ sql: parts.map(
 /** An FTS5 expression of the terms, any of them, in the columns (one index's encoding). */
 const anyIn = (columns: string, terms: string[], encode: (t: string) => string) => `({${columns}} : (${terms.map(encode).join(' OR ')}))`
 const long = (t: string) => charLength(t) >= 3
+
+/**
+ * The pair index's tokens a term needs: a short term exactly, a longer one every pair of it (a
+ * superset of its rows that the pair index can combine with the other terms and with NOT).
+ */
+function pairsOf(term: string): string {
+  if (!long(term)) return bigramQuery(term)
+  const chars = Array.from(term.toLowerCase())
+  return `(${chars.slice(1).map((c, i) => bigramQuery(chars[i]! + c)).join(' AND ')})`
+}
 
 /**
  * FTS5 over the record tables. The index names a row by its rank key (its time, unique), so
@@ -152,10 +171,50 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
     const anywhereParts = [...positive(body, true), ...excluded]
     const anywhere = joined(anywhereParts, 'and')
     const countIndex = anywhereParts.length === 1 ? anywhereParts[0]!.index : undefined
+    const countCompound = countIndex ? undefined : this.compound(k, body, query, biFacets)
     return [
       { k, fts: null, where: joined([...positive('title', true), ...excluded], 'and') },
-      { k, fts: null, where: joined([anywhere, { sql: `not (${titled.sql})`, params: titled.params }], 'and'), countWhere: anywhere, ...(countIndex ? { countIndex } : {}) },
+      {
+        k,
+        fts: null,
+        where: joined([anywhere, { sql: `not (${titled.sql})`, params: titled.params }], 'and'),
+        countWhere: anywhere,
+        ...(countIndex ? { countIndex } : {}),
+        ...(countCompound ? { countCompound } : {}),
+      },
     ]
+  }
+
+  /**
+   * The rows matching a query anywhere as one compound select over both indexes, each side read
+   * in rowid order, so that newest first it stops at a limit: the pair index takes every short
+   * term, the filters, the exclusions of short terms and the pairs of the long terms in one
+   * expression; the trigram index then decides the long terms. A compound reads left to right,
+   * so only one clause that mixes long and short terms (its union leads) can be asked this way.
+   */
+  private compound(k: SearchableKind, columns: string, query: BooleanQuery, facets: string[]): Condition | undefined {
+    const tri = `${k.table}_fts_tri`
+    const bi = `${k.table}_fts_bi`
+    const select = (fts: string, match: string) => ({ sql: `select rowid as rank from ${fts} where ${fts} match ?`, params: [match] })
+    const mixed = query.all.filter((c) => c.some(long) && !c.every(long))
+    if (mixed.length > 1) return undefined
+    const parts: { op: string; part: Condition }[] = []
+    for (const c of mixed) {
+      parts.push({ op: '', part: select(tri, anyIn(columns, c.filter(long), trigramQuery)) })
+      parts.push({ op: 'union', part: select(bi, anyIn(columns, c.filter((t) => !long(t)), bigramQuery)) })
+    }
+    const exactPairs = [...query.all.filter((c) => !c.some(long)).map((c) => anyIn(columns, c, bigramQuery)), ...facets]
+    const shortNone = query.none.filter((t) => !long(t))
+    if (exactPairs.length || shortNone.length || !mixed.length) {
+      const pairs = [...exactPairs, ...query.all.filter((c) => c.some(long)).map((c) => anyIn(columns, c, pairsOf))]
+      const none = shortNone.length ? ` NOT ${anyIn(columns, shortNone, bigramQuery)}` : ''
+      parts.push({ op: 'intersect', part: select(bi, `(${pairs.join(' AND ')})${none}`) })
+    }
+    const longs = query.all.filter((c) => c.every(long))
+    if (longs.length) parts.push({ op: 'intersect', part: select(tri, longs.map((c) => anyIn(columns, c, trigramQuery)).join(' AND ')) })
+    const longNone = query.none.filter(long)
+    if (longNone.length) parts.push({ op: 'except', part: select(tri, anyIn(columns, longNone, trigramQuery)) })
+    return { sql: parts.map(({ op, part }, i) => (i ? `${op} ${part.sql}` : part.sql)).join(' '), params: parts.flatMap(({ part }) => part.params) }
   }
 
   count(t: Tier, cap: number, withEarlier: boolean): number {
@@ -234,6 +293,8 @@ export class SqliteSearchEngine implements SearchEngine, TierSource<Tier> {
       const { fts, match } = second.countIndex
       return { sql: `select rowid as rank from ${fts} where ${fts} match ? order by rowid desc limit ${cap}`, params: [match] }
     }
+    const compound = second && 'where' in second ? (second as Extract<Tier, { where: Condition }>).countCompound : undefined
+    if (compound) return { sql: `select rank from (${compound.sql} order by 1 desc limit ${cap})`, params: compound.params }
     const t = this.anywhere(k, request)
     if (isNone(t)) return { sql: `select rank_key as rank from ${k.table} where 1 = 0`, params: [] }
     if ('where' in t) return { sql: `select r.rank_key as rank from ${k.table} r where ${t.where.sql} order by r.rank_key desc limit ${cap}`, params: t.where.params }

@@ -73,3 +73,18 @@ describe('the orders export', () => {
     expect(lines.slice(3)).toEqual([''])
   })
 })
+
+describe('the orders list', () => {
+  it('filters by the plan a membership order bought, with the other filters, in the list and the export', async () => {
+    const b = await newBuyer(w.app)
+    const personal = await orderMembership(w.app, b.token, 12, 2)
+    const company = await orderMembership(w.app, b.token, 12, 3)
+    const ids = async (query: string) => ((await staffCall(w.app, support, 'GET', `/orders?${query}`)).data as { list: { id: number }[] }).list.map((o) => o.id)
+    expect(await ids(`mobile=${b.mobile}&level=2`)).toEqual([personal.payOrderId])
+    expect(await ids(`mobile=${b.mobile}&level=3`)).toEqual([company.payOrderId])
+    expect(await ids(`mobile=${b.mobile}&level=3&status=10`)).toEqual([])
+    expect(await ids(`mobile=${b.mobile}`)).toEqual([company.payOrderId, personal.payOrderId])
+    const file = (await staffCall(w.app, support, 'GET', `/orders/export?mobile=${b.mobile}&level=3`)).data as OrderExport
+    expect(file.rows).toBe(1)
+  })
+})

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../../src/app.ts'
 import { recordAudit } from '../../src/modules/admin/audit.ts'
 import { callEndpoint, freshPostgresDatabase, startService } from '../helper.ts'
-import { newBuyer } from '../pay/fixture.ts'
+import { newBuyer, orderMembership } from '../pay/fixture.ts'
 import { signedInStaff, staffCall } from './staff-fixture.ts'
 
 const url = process.env.TEST_DATABASE_URL
@@ -42,5 +42,14 @@ describe.skipIf(!url)('the back office on PostgreSQL', () => {
     await staffCall(app, admin, 'POST', `/help/${id}/remove`)
     expect((await callEndpoint(app, 'GET /system/help-info/get-help-list', {})).data.map((e) => e.id)).toEqual([1, 2, 3, 4])
     expect(((await staffCall(app, admin, 'POST', '/help', { title: '再一个', markdown: '回答' })).data as { id: number }).id).toBe(id + 1)
+  })
+
+  it('filters the orders by plan', async () => {
+    const support = await signedInStaff(app, 'pg-support', 'support')
+    const b = await newBuyer(app)
+    const personal = await orderMembership(app, b.token, 12, 2)
+    const company = await orderMembership(app, b.token, 12, 3)
+    const ids = async (level: number) => ((await staffCall(app, support, 'GET', `/orders?mobile=${b.mobile}&level=${level}`)).data as { list: { id: number }[] }).list.map((o) => o.id)
+    expect([await ids(2), await ids(3)]).toEqual([[personal.payOrderId], [company.payOrderId]])
   })
 })

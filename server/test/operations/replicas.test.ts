@@ -108,6 +108,7 @@ describe.skipIf(!url || !readUrl)('reads on a PostgreSQL streaming replica', () 
     ['the area tree', 'replica', () => callEndpoint(app, 'GET /system/area/tree', {})],
     ['the counts beside a filter', 'replica', () => callEndpoint(app, 'GET /st-data/es/facets', { path: 'search', panel: 'year', keywords: '人工智能' })],
     ['an organisation page', 'replica', () => callEndpoint(app, 'GET /st-data/organization/profile', { id: 1 })],
+    ['an organisation’s newest outcomes', 'replica', () => callEndpoint(app, 'GET /st-data/organization/records', { id: 1, dataType: DataType.st_outcome, pageNo: 1, pageSize: 10 })],
     ['a login (a write, with its reads)', 'primary', () => smsLogin(app, '13800000031')],
   ] as const)('%s is read on the %s', async (_name, where, request) => {
     const before = counts()

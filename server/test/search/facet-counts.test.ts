@@ -25,4 +25,12 @@ describe('a panel’s counts over each kind’s newest matches', () => {
     const small = await facetCounts([DataType.st_project, DataType.st_thesis], request, 'year', (k) => (k.table === 'st_thesis' ? byKind.st_thesis! : [{ a: 2023, b: 0, n: 7000 }]))
     expect(small.partial).toBe(false)
   })
+
+  it('lists the values in one order whatever order the rows came in, one row a match or one a group', async () => {
+    const grouped: FacetRow[] = [{ a: '验收', b: 0, n: 2 }, { a: '公示', b: 0, n: 1 }, { a: '执行', b: 0, n: 1 }]
+    const oneEach: FacetRow[] = ['执行', '验收', '公示', '验收'].map((a) => ({ a, b: 0, n: 1 }))
+    const [x, y] = await Promise.all([grouped, oneEach].map((rows) => facetCounts([DataType.st_project], request, 'phase', () => rows)))
+    expect(JSON.stringify(x)).toBe(JSON.stringify(y))
+    expect(Object.keys(x!.counts)).toEqual(['公示', '执行', '验收'])
+  })
 })

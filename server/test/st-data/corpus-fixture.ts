@@ -108,4 +108,7 @@ export const facetCases: [string, FacetFilters, FacetPanelName][] = [
   ['关键技术 -贵州', {}, 'location'],
   ['研究 | 茶叶品质', { phase: '执行' }, 'subject'],
   ['"应用研究" 大学 -贵州 -电路', {}, 'location'],
+  ['研究 -关键技术', { publicationYear: 2024 }, 'location'],
+  ['技术 | 人工智能 -关键技术 -茶', {}, 'year'],
+  ['技术 | 茶叶品质 大学 | 人工智能', {}, 'subject'],
 ]

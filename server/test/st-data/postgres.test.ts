@@ -121,6 +121,19 @@ describe.skipIf(!url)('PostgreSQL search engine', () => {
       const page = (app: App) => callEndpoint(app, 'GET /st-data/es/project/page', { keywords: '', organizationId: id, pageNo: 1, pageSize: 10 })
       expect((await page(postgres)).data).toEqual((await page(lite)).data)
     }
+    // the organisations naming most outcomes and patents by text, a page at a time
+    const busiest = (table: string, column: string) =>
+      lite.store.sqlite!.prepare(`select o.id from st_organization o join ${table} r on r.${column} = o.name group by o.id order by count(*) desc, o.id limit 2`).all() as { id: number }[]
+    for (const [dataType, table, column] of [[DataType.st_outcome, 'st_outcome', 'achievement_unit'], [DataType.st_patent, 'st_patent', 'patent_applicant']] as const) {
+      for (const { id } of busiest(table, column)) {
+        for (const pageNo of [1, 2]) {
+          const ask = (app: App) => callEndpoint(app, 'GET /st-data/organization/records', { id, dataType, pageNo, pageSize: 2 })
+          const [a, b] = [await ask(lite), await ask(postgres)]
+          expect(a.data.total).toBeGreaterThan(1)
+          expect(b.data).toEqual(a.data)
+        }
+      }
+    }
   })
 
   it('answers the subscriptions as the SQLite engine does', async () => {

@@ -26,6 +26,8 @@ const orderFilter = {
   status: z.coerce.number().int().optional(),
   channelCode: z.string().trim().max(16).optional(),
   mobile: z.string().trim().max(11).optional(),
+  /** the plan (membership level) a membership order bought */
+  level: z.coerce.number().int().min(2).max(9).optional(),
   from: epochMs.optional(),
   to: epochMs.optional(),
 }
@@ -102,24 +104,43 @@ export const appPackage = z.object({ downloadUrl: z.string(), name: z.string(), 
 export type AppPackage = z.output<typeof appPackage>
 export const publishedVersion = z.object({ id: z.number().int(), osType: z.number().int(), versionCode: z.number().int(), versionName: z.string(), downloadUrl: z.string(), updateType: z.string(), createTime: z.number().int() })
 
-export const couponTemplateBody = z.object({
-  name: z.string({ error: '请填写名称' }).trim().min(1, '请填写名称').max(64, '名称过长'),
-  discountPrice: fen.refine((n) => n > 0, '优惠金额须大于 0'),
-  usePrice: fen.default(0),
-  validDays: z.coerce.number({ error: '请填写有效天数' }).int().min(1, '有效天数至少 1 天').max(3660, '有效天数过长'),
-  /** The membership levels (plans) its coupons apply to; empty for every plan. */
-  levels: z
-    .array(z.coerce.number().int().min(2, '会员套餐不正确').max(9, '会员套餐不正确'))
-    .max(8, '会员套餐过多')
-    .default([])
-    .transform((l) => [...new Set(l)].sort((a, b) => a - b)),
-})
+export const couponTemplateBody = z
+  .object({
+    name: z.string({ error: '请填写名称' }).trim().min(1, '请填写名称').max(64, '名称过长'),
+    discountPrice: fen.refine((n) => n > 0, '优惠金额须大于 0'),
+    usePrice: fen.default(0),
+    /** Each coupon valid for this many days from its issue; or, in its place, the fixed range below. */
+    validDays: z.coerce.number({ error: '请填写有效天数' }).int().min(1, '有效天数至少 1 天').max(3660, '有效天数过长').optional(),
+    /** A fixed range every coupon of the template is valid in, epoch ms: from its start, before its end. */
+    validStartTime: epochMs.optional(),
+    validEndTime: epochMs.optional(),
+    /** How many coupons the template may issue in all; absent for no limit. */
+    totalCount: z.coerce.number({ error: '发放总量不正确' }).int('发放总量不正确').min(1, '发放总量至少 1 张').max(10_000_000, '发放总量过大').optional(),
+    /** The membership levels (plans) its coupons apply to; empty for every plan. */
+    levels: z
+      .array(z.coerce.number().int().min(2, '会员套餐不正确').max(9, '会员套餐不正确'))
+      .max(8, '会员套餐过多')
+      .default([])
+      .transform((l) => [...new Set(l)].sort((a, b) => a - b)),
+  })
+  .superRefine((t, ctx) => {
+    const dated = t.validStartTime !== undefined || t.validEndTime !== undefined
+    if (dated && t.validDays !== undefined) ctx.addIssue({ code: 'custom', message: '有效天数与有效日期只能选一种', path: ['validDays'] })
+    else if (dated && (t.validStartTime === undefined || t.validEndTime === undefined)) ctx.addIssue({ code: 'custom', message: '请填写有效日期的开始与结束', path: ['validEndTime'] })
+    else if (dated && t.validEndTime! <= t.validStartTime!) ctx.addIssue({ code: 'custom', message: '有效日期的结束须晚于开始', path: ['validEndTime'] })
+    else if (!dated && t.validDays === undefined) ctx.addIssue({ code: 'custom', message: '请填写有效天数或有效日期', path: ['validDays'] })
+  })
 export const couponTemplate = z.object({
   id: z.number().int(),
   name: z.string(),
   discountPrice: z.number().int(),
   usePrice: z.number().int(),
-  validDays: z.number().int(),
+  /** days from issue; null when the template has a fixed range */
+  validDays: z.number().int().nullable(),
+  validStartTime: z.number().int().nullable(),
+  validEndTime: z.number().int().nullable(),
+  /** the most it may issue; null for no limit */
+  totalCount: z.number().int().nullable(),
   levels: z.array(z.number().int()),
   issued: z.number().int(),
   createTime: z.number().int(),
@@ -370,7 +391,7 @@ export const adminEndpoints = endpoints({
   /** Disables an account: every session of it ends at once and signing in is refused. */
   'POST /users/:id/disable': { body: z.object({ reason }), answer: adminUser },
   'POST /users/:id/enable': { body: z.object({ reason }), answer: adminUser },
-  /** Pay orders, newest first, by state, channel, phone and date. */
+  /** Pay orders, newest first, by state, channel, plan, phone and date. */
   'GET /orders': {
     query: z.object({ ...pageQuery, ...orderFilter }),
     answer: pageOf(adminOrder),
@@ -381,7 +402,8 @@ export const adminEndpoints = endpoints({
   'GET /orders/:id': { answer: adminOrderDetail, access: 'support' },
   /** Asks the providers the order was opened at about its payment now, and settles it when they report it paid. */
   'POST /orders/:id/lookup': { answer: adminOrderDetail },
-  'GET /plans': { answer: z.array(planPrices) },
+  /** Readable by support too: the orders page names its plans with it. */
+  'GET /plans': { answer: z.array(planPrices), access: 'support' },
   /** New prices of a plan; orders made before keep theirs. */
   'PUT /plans/:level': { body: planPricesBody, answer: planPrices },
   'GET /app-versions': { answer: z.array(publishedVersion) },

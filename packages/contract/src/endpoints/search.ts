@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { endpoints } from '../endpoint.ts'
-import { facetCountQuery, publicityNewQuery, recordSearchQuery, searchAnalysisQuery } from '../records.ts'
+import { facetCountQuery, organizationRecordsQuery, publicityNewQuery, recordSearchQuery, searchAnalysisQuery } from '../records.ts'
 import { pageOf } from './page.ts'
 
 // the page schema's older home, for the modules that import it from here
@@ -42,6 +42,8 @@ export const searchEndpoints = endpoints({
       followed: z.boolean(),
     }),
   },
+  /** An organisation's records of one kind its page counts, newest first, as that kind's search cards. */
+  'GET /st-data/organization/records': { query: organizationRecordsQuery, answer: pageOf(card) },
   /**
    * How many of a search's results each value of a filter panel would leave, by value (area and
    * subject codes, years, phases); the panel's own choice is set aside, values leaving none are absent.

@@ -10,6 +10,7 @@ export interface OrderFilter {
   status?: number | undefined
   channelCode?: string | undefined
   mobile?: string | undefined
+  level?: number | undefined
   from?: number | undefined
   to?: number | undefined
 }
@@ -19,6 +20,10 @@ function filtered(db: Db, f: OrderFilter) {
   if (f.status !== undefined) q = q.where('o.status', '=', f.status)
   if (f.channelCode) q = q.where('o.channel_code', '=', f.channelCode)
   if (f.mobile) q = q.where('u.mobile', '=', f.mobile)
+  if (f.level !== undefined) {
+    const level = f.level
+    q = q.where('o.id', 'in', (eb) => eb.selectFrom('member_level_order').select('pay_order_id').where('level', '=', level).where('pay_order_id', 'is not', null))
+  }
   if (f.from !== undefined) q = q.where('o.create_time', '>=', f.from)
   if (f.to !== undefined) q = q.where('o.create_time', '<', f.to)
   return q

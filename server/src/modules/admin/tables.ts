@@ -62,7 +62,7 @@ export interface AdminAuditTable {
   reason: string | null
 }
 
-/** A coupon to issue: amounts in fen; each coupon issued is valid for `valid_days` from its issue. */
+/** A coupon to issue: amounts in fen; each coupon issued is valid for `valid_days` from its issue, or (`valid_days` 0) in the fixed range. */
 export interface AdminCouponTemplateTable {
   id: Generated<number>
   name: string
@@ -73,4 +73,9 @@ export interface AdminCouponTemplateTable {
   create_time: number
   /** the membership levels its coupons apply to, "2,3"; empty for every plan */
   levels: Generated<string>
+  /** the fixed range, epoch ms, end excluded; null with valid days */
+  valid_start_time: number | null
+  valid_end_time: number | null
+  /** the most coupons it may issue; null for no limit */
+  total_count: number | null
 }

@@ -25,7 +25,7 @@ export async function stDataModule(app: FastifyInstance): Promise<void> {
     async (scope) => {
       searchRoutes(scope, engine, reader)
       exportRoutes(scope, engine, reader)
-      organizationRoutes(scope, subjects)
+      organizationRoutes(scope, subjects, reader)
       subscribeRoutes(scope, engine, reader)
       detailRoutes(scope, subjects, reader)
       relatedRoutes(scope, reader)

@@ -18,6 +18,7 @@ import * as m2146 from './migrations/2146_deferred_indexes.ts'
 import * as m2150 from './migrations/2150_interest_condition.ts'
 import * as m2151 from './migrations/2151_record_imports.ts'
 import * as m2160 from './migrations/2160_search_facet_columns.ts'
+import * as m2165 from './migrations/2165_organization_record_indexes.ts'
 
 /** This module's migrations, in order. Names must be unique across the service. Append, never reorder. */
 export const corpusMigrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const corpusMigrations: Record<string, Migration> = {
   '2150_interest_condition': m2150,
   '2151_record_imports': m2151,
   '2160_search_facet_columns': m2160,
+  '2165_organization_record_indexes': m2165,
 }

@@ -1,25 +1,46 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { kindFacts, type KindFacts } from '@velanto/contract'
-import { currentUserId } from '../../plugins/auth.ts'
+import type { Db } from '../../db/index.ts'
+import { currentUserId, viewerOf } from '../../plugins/auth.ts'
 import { ok, ServiceError } from '../../plugins/envelope.ts'
 import { READS_ON_REPLICA, route } from '../../plugins/contract-routes.ts'
 import { readingFromPrimary } from '../../db/replicas.ts'
-import type { SubjectNames } from './record-reader.ts'
+import type { RecordReader, SubjectNames } from './record-reader.ts'
+import { cardText } from './record-shapes.ts'
+import { searchCard } from './search-card-fields.ts'
 
 const ORG_TYPES: Record<string, string> = { university: '高校', institute: '科研院所', company: '企业', hospital: '医疗机构', government: '政府机构' }
 const FOLLOWED_ORGANIZATION = 1
 const TOP_SUBJECTS = 8
 /** The kinds an organisation's page counts. */
 const countedKinds = (Object.values(kindFacts) as readonly KindFacts[]).flatMap((f) => (f.organizationCount ? [{ ...f, organizationCount: f.organizationCount }] : []))
+type CountedKind = (typeof countedKinds)[number]
+type Organization = { id: number; name: string }
+
+/** A counted kind's records of the organisation: by its id where the kind links one, else by its name. */
+function recordsOf(db: Db, f: CountedKind, org: Organization) {
+  const [column, value] = f.organizationColumn ? [f.organizationColumn, org.id] : [f.organizationCount.nameColumn!, org.name]
+  return db.selectFrom(f.table as 'st_project').where(column as 'id', '=', value as never)
+}
+
+async function countRecords(db: Db, f: CountedKind, org: Organization): Promise<number> {
+  const row = await recordsOf(db, f, org).select(sql<number>`count(*)`.as('n')).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+async function organizationOf(db: Db, id: number) {
+  const org = await db.selectFrom('st_organization').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!org) throw new ServiceError(404, '机构不存在')
+  return org
+}
 
 /** An organisation's page: who it is, what it has done by kind and by year, and in which subjects. */
-export function organizationRoutes(app: FastifyInstance, subjects: SubjectNames): void {
+export function organizationRoutes(app: FastifyInstance, subjects: SubjectNames, reader: RecordReader): void {
   const db = app.store.db
   route(app, 'GET /st-data/organization/profile', async (request) => {
     const id = request.query.id
-    const org = await db.selectFrom('st_organization').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!org) throw new ServiceError(404, '机构不存在')
+    const org = await organizationOf(db, id)
     const place = org.location_code
       ? await db
           .selectFrom('st_area')
@@ -28,14 +49,8 @@ export function organizationRoutes(app: FastifyInstance, subjects: SubjectNames)
           .orderBy('code')
           .execute()
       : []
-    const count = async (q: Promise<{ n: number | string | bigint } | undefined>) => Number((await q)?.n ?? 0)
-    // Each counted kind names its organisation by id where it has one, else by name.
-    const countOf = (f: (typeof countedKinds)[number]) => {
-      const [column, value] = f.organizationColumn ? [f.organizationColumn, id] : [f.organizationCount.nameColumn!, org.name]
-      return count(db.selectFrom(f.table as 'st_project').select(sql<number>`count(*)`.as('n')).where(column as 'id', '=', value as never).executeTakeFirst())
-    }
     const [countValues, years, subjectRows] = await Promise.all([
-      Promise.all(countedKinds.map(countOf)),
+      Promise.all(countedKinds.map((f) => countRecords(db, f, org))),
       db
         .selectFrom('st_project')
         .select(['publication_year as year', sql<number>`count(*)`.as('n')])
@@ -74,5 +89,19 @@ export function organizationRoutes(app: FastifyInstance, subjects: SubjectNames)
       topSubjects,
       followed,
     })
+  }, READS_ON_REPLICA)
+
+  // Its newest records of one counted kind, shown as that kind's search cards are to this viewer.
+  route(app, 'GET /st-data/organization/records', async (request) => {
+    const q = request.query
+    const org = await organizationOf(db, q.id)
+    const f = countedKinds.find((k) => k.kind === q.dataType)!
+    const [rows, total] = await Promise.all([
+      recordsOf(db, f, org).select('id').orderBy('rank_key', 'desc').limit(q.pageSize).offset((q.pageNo - 1) * q.pageSize).execute(),
+      countRecords(db, f, org),
+    ])
+    const { vip } = viewerOf(request)
+    const records = await reader.records(rows.map((r) => ({ kind: f.kind, id: Number(r.id) })), cardText(''))
+    return ok({ list: records.map((rec) => searchCard(rec.kind, rec.data, vip)), total })
   }, READS_ON_REPLICA)
 }
