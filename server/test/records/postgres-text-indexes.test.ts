@@ -32,7 +32,7 @@ const project = (sourceId: string, name: string) => ({
 describe.skipIf(!url)('PostgreSQL text indexes', () => {
   let app: App
   beforeAll(async () => {
-    app = await startService({ databaseUrl: await freshPostgresDatabase(url, 'velanto_text_indexes'), seedProjects: 0 })
+    app = await startService({ databaseUrl: await freshPostgresDatabase(url!, 'velanto_text_indexes'), seedProjects: 0 })
   }, 120_000)
   afterAll(() => app?.close())
 
@@ -141,7 +141,7 @@ describe.skipIf(!url)('PostgreSQL text indexes', () => {
 
 describe.skipIf(!url)('a PostgreSQL bulk load stopped by kill -9', () => {
   it('run again ends with every record and every index', { timeout: 120_000 }, async () => {
-    const databaseUrl = await freshPostgresDatabase(url, 'velanto_bulk_resume')
+    const databaseUrl = await freshPostgresDatabase(url!, 'velanto_bulk_resume')
     const store = openDatabase(loadSettings({ databaseUrl }))
     const names = async () => (await sql<{ name: string }>`select indexname as name from pg_indexes where tablename = 'st_project' order by 1`.execute(store.db)).rows.map((r) => r.name)
     const count = async () => Number((await sql<{ n: string }>`select count(*) as n from st_project`.execute(store.db).catch(() => ({ rows: [{ n: '0' }] }))).rows[0]?.n ?? 0)
