@@ -3,11 +3,13 @@
  *   node --import tsx bench/lighthouse/run.ts http://127.0.0.1:8080 [http://… more]
  * Each service must be a development run (`npm start`): the bench logs in through its SMS
  * outbox, since the project page is for signed-in users. Pages: home, a search results page, a
- * project page and the subscriptions tab. Prints performance, accessibility, LCP and the text-compression and caching
+ * project page, the four tabs, the chat page and the membership page (PAGES names a few of them). Prints performance, accessibility, LCP and the text-compression and caching
  * audits. RUNS sets the runs per page (the median performance is shown); CHROMIUM the browser.
+ * REPORTS names a folder to keep each run's full report in.
  * Start the services with a high RATE_LIMIT_PER_MINUTE: each run's service worker fetches every
  * file of the build from this one address.
  */
+import { writeFileSync } from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
@@ -15,6 +17,8 @@ import puppeteer from 'puppeteer-core'
 const services = process.argv.slice(2)
 if (!services.length) throw new Error('name at least one service address')
 const RUNS = Number(process.env.RUNS ?? 3)
+// PAGES="subscriptions tab,chat page" measures only those
+const ONLY = (process.env.PAGES ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 
 async function signIn(base: string): Promise<{ accessToken: string; refreshToken: string }> {
   // a number of its own each run: a number gets one code a minute
@@ -47,12 +51,16 @@ const rows: Record<string, string | number>[] = []
 for (const base of services) {
   const tokens = await signIn(base)
   const id = await firstProjectId(base)
-  const pages: [string, string][] = [
+  const pages = ([
     ['home', `${base}/`],
     ['search results', `${base}/#/pages/program/searchList?keywords=${encodeURIComponent('芯片')}&category=1`],
     ['project page', `${base}/#/pages/program/detailPage?id=${id}`],
     ['subscriptions tab', `${base}/#/pages/follow/index`],
-  ]
+    ['service tab', `${base}/#/pages/service/index`],
+    ['mine tab', `${base}/#/pages/mine/index`],
+    ['chat page', `${base}/#/pages/ai/chat/index`],
+    ['membership page', `${base}/#/pages/vip/purchaseVip`],
+  ] as [string, string][]).filter(([name]) => !ONLY.length || ONLY.includes(name))
   // The session goes into the page's storage once; Lighthouse is told to keep storage.
   const page = await browser.newPage()
   await page.goto(`${base}/static/logo200.png`)
@@ -74,6 +82,7 @@ for (const base of services) {
       await cleaner.close()
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true, formFactor: 'mobile', onlyCategories: ['performance', 'accessibility'] })
       const lhr = result!.lhr
+      if (process.env.REPORTS) writeFileSync(`${process.env.REPORTS}/${name.replace(/ /g, '-')}-${i}.json`, JSON.stringify(lhr))
       if (lhr.runtimeError) console.error(name, lhr.runtimeError.code, lhr.runtimeError.message.slice(0, 200))
       perf.push(Math.round((lhr.categories.performance!.score ?? 0) * 100))
       const audit = (id: string) => lhr.audits[id]
