@@ -1,5 +1,7 @@
 // Rasterises the mine pages' SVG sources (build/icons/mine) into static/images/pages/mine. Run by hand
 // after changing a source (node --import tsx app/build/draw-mine-icons.ts); the output is committed.
+// The header's picture is not among them: it is kept as SVG (static/images/pages/mine/bg_mine.svg), small
+// enough to be inlined into the page's styles, so the header paints with them rather than a fetch later.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,7 +13,6 @@ const target = join(here, '..', 'static', 'images', 'pages', 'mine')
 
 // source name, picture name, width in px
 const pictures: [string, string, number][] = [
-  ['bg-mine.svg', 'bg_mine@2x.png', 750],
   ['contact.svg', 'personal_contact@2x.png', 160],
   ['collect.svg', 'icon_collect@2x.png', 160],
   ['beginner.svg', 'icon_beginner@2x.png', 128],
