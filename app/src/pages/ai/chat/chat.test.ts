@@ -70,10 +70,16 @@ async function open() {
 const frame = (inner: object) => JSON.stringify({ type: 'llm-message-send', content: JSON.stringify(inner) })
 // the answer's Markdown is drawn on the next frame
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()))
+// the Markdown viewer is loaded with the first message
+const settle = async () => {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 const receive = async (inner: unknown) => {
   socket.handlers!.onMessage({ content: JSON.stringify(inner) })
   await nextFrame()
-  await flushPromises()
+  await settle()
 }
 const piece = (content: string, reasoning = '') => receive({ choices: { content, reasoning_content: reasoning } })
 
@@ -142,7 +148,7 @@ describe('chat page', () => {
     const { wrapper, spy } = await open()
     await wrapper.find('.ai-chat__box textarea').setValue('石墨烯专利')
     await wrapper.find('.ai-chat__send').trigger('click')
-    await flushPromises()
+    await settle()
     expect(wrapper.findAll('.chat-item')).toHaveLength(1)
     expect(wrapper.find('.chat-item--question').text()).toBe('石墨烯专利')
     expect(spy.toasts.map((t) => t.title)).toEqual(['网络不畅，请稍后重试'])
