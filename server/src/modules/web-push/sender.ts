@@ -1,11 +1,13 @@
 import { Agent } from 'node:https'
-import webpush, { WebPushError } from 'web-push'
 import type { Db } from '../../db/index.ts'
 import { pushSends } from '../../metrics/registry.ts'
 import { claimDue, dropSubscriptions, markFailed, markSent, type ClaimedMessage } from './queue.ts'
 import type { VapidKeys } from './vapid.ts'
 
 const BATCH = 500
+// The push library loads with the first notice sent, not with every worker's start.
+let loadingWebPush: Promise<typeof import('web-push')> | null = null
+const loadWebPush = () => (loadingWebPush ??= import('web-push'))
 const HOLD_MS = 5 * 60_000
 /** A notice older than a day is not worth showing. */
 const TTL_SECONDS = 24 * 3600
@@ -72,6 +74,7 @@ export class WebPushSender {
   }
 
   private async sendOne(m: ClaimedMessage): Promise<'sent' | 'gone' | 'retry'> {
+    const { default: webpush, WebPushError } = await loadWebPush()
     try {
       await webpush.sendNotification({ endpoint: m.endpoint, keys: { p256dh: m.p256dh, auth: m.auth } }, m.payload, {
         vapidDetails: this.vapid,
