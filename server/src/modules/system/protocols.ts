@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { createRequire } from 'node:module'
 import type MarkdownIt from 'markdown-it'
+import { onFirstUse } from '../../on-first-use.ts'
 import type { ProtocolInfo, ProtocolType } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import './tables.ts'
@@ -39,10 +39,9 @@ export async function protocolList(db: Db, type: ProtocolType): Promise<Protocol
 }
 
 // Raw HTML in the Markdown is written out as text, never as markup; markdown-it refuses javascript: and data: links.
-// Made when staff first save a text: a worker that never renders one does not hold the library.
-let markdown: MarkdownIt | null = null
-const markdownRenderer = (): MarkdownIt =>
-  (markdown ??= new (createRequire(import.meta.url)('markdown-it') as typeof MarkdownIt)({ html: false, linkify: true }))
+const markdownIt = onFirstUse<typeof MarkdownIt>('markdown-it')
+let markdown: InstanceType<typeof MarkdownIt> | null = null
+const markdownRenderer = (): InstanceType<typeof MarkdownIt> => (markdown ??= new (markdownIt())({ html: false, linkify: true }))
 
 /** Staff's Markdown as the HTML the app shows: tags typed into it (a <script>, say) are dropped, not rendered. */
 export function protocolHtml(source: string): string {
