@@ -5,6 +5,7 @@
  * hundred fixed searches are soon answered from the caches alone.
  */
 import SQLite from 'better-sqlite3'
+import { mulberry32 as random } from '../../server/src/modules/st-data/seed/random.ts'
 import { searchableKinds } from '../../server/src/search/documents.ts'
 
 const routes = ['search', 'project', 'guide', 'outcome', 'thesis', 'patent']
@@ -13,18 +14,6 @@ const filters = ['', '&locationCode=520000', '&locationCode=520100&phase=%E6%89%
 const lengths = [1, 2, 2, 2, 3, 3, 4, 4, 4, 5, 6]
 // Letters, digits and CJK only: a piece across punctuation is no word anyone searches.
 const wordChar = /^[\p{L}\p{N}]$/u
-
-/** A small seeded generator, so every run asks the same mix. */
-function random(seed: number): () => number {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 /** Titles of every kind, at most `perKind` of each, spread over the table. */
 function titles(file: string, perKind: number): string[] {

@@ -184,7 +184,9 @@ test("the refund and a user's dialogs from the keyboard: focus in, no serious ax
   await office.getByRole('menuitem', { name: '订单', exact: true }).click()
   await office.getByRole('textbox', { name: '手机号' }).fill(buyer.mobile)
   await office.getByRole('textbox', { name: '手机号' }).press('Enter')
-  const row = office.getByRole('row').filter({ hasText: String(payOrderId) })
+  // the buyer's one order, once the filter has answered (an order's number alone also matches dates)
+  const row = office.getByRole('row').filter({ hasText: buyer.mobile }).filter({ hasText: String(payOrderId) })
+  await expect(row).toHaveCount(1)
   const refund = row.getByRole('button', { name: '退款' })
   await checkDialog(office, refund, '退款')
   await confirmByKeyboard(office, refund, '退款', 'tab', '已提交退款', async (dialog) => {

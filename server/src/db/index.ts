@@ -75,13 +75,30 @@ class ImmediateSqliteDialect extends SqliteDialect {
 export const sqliteKysely = (sqlite: SQLite.Database, log?: KyselyConfig['log']): Db =>
   new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }), ...(log ? { log } : {}) })
 
+/**
+ * Two instances starting at once both switch a new file to WAL; SQLite answers one of them "database
+ * is locked" at once rather than wait (both hold a read lock and want to write), so try again here.
+ */
+function switchToWal(sqlite: SQLite.Database, timeoutMs: number): void {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    try {
+      sqlite.pragma('journal_mode = WAL')
+      return
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= until) throw err
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20)
+    }
+  }
+}
+
 /** Opens the SQLite file, or says which file and why not (a folder or file it may not write). */
 function openSqliteFile(file: string, options: SQLite.Options): SQLite.Database {
   try {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
     const sqlite = new SQLite(file, options)
     // WAL needs its two files beside the database: a folder it may not write fails here.
-    sqlite.pragma('journal_mode = WAL')
+    switchToWal(sqlite, options.timeout ?? 0)
     return sqlite
   } catch (err) {
     throw new Error(`the database file ${file} cannot be opened: ${whyNotWritable(file) ?? (err instanceof Error ? err.message : String(err))}`, { cause: err })
