@@ -5,6 +5,7 @@
  * the built bundle (built first when its sources changed), side by side in one run. For each:
  * the time from spawn to the "running at" line, then after IDLE_SECONDS (default 15) the resident
  * memory of the primary and of each worker, read from /proc, with the machine's load beside it.
+ * BASELINE=<folder of another checkout, its bundle built> adds that bundle's row to the same run.
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -18,6 +19,7 @@ const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 const WORKERS = Number(process.env.WORKERS ?? 4)
 const IDLE_SECONDS = Number(process.env.IDLE_SECONDS ?? 15)
 const DATA_DIR = process.env.BENCH_DATA_DIR ?? join(tmpdir(), 'velanto-bench-memory')
+const BASELINE = process.env.BASELINE ? resolve(process.env.BASELINE) : null
 
 const built = spawnSync(process.execPath, ['scripts/build-if-changed.mjs'], { cwd: root, stdio: 'inherit' })
 if (built.status !== 0) process.exit(built.status ?? 1)
@@ -36,11 +38,11 @@ const childrenOf = (pid: number): number[] =>
     }
   })
 
-async function measure(label: string, args: string[]) {
+async function measure(label: string, args: string[], cwd = root) {
   const load = loadavg()[0]!.toFixed(1)
   const started = performance.now()
   const child = spawn(process.execPath, args, {
-    cwd: root,
+    cwd,
     env: {
       ...process.env,
       NODE_ENV: 'production',
@@ -83,6 +85,7 @@ await measure('seeding', ['--expose-gc', 'server/dist/main.js'])
 const rows = [
   await measure('sources under tsx', ['--import', 'tsx', 'server/src/main.ts']),
   await measure('built bundle (npm run serve)', ['--expose-gc', 'server/dist/main.js']),
+  ...(BASELINE ? [await measure(`baseline bundle (${BASELINE})`, ['--expose-gc', 'server/dist/main.js'], BASELINE)] : []),
 ]
 console.log(`${WORKERS} workers, idle ${IDLE_SECONDS} s after the start`)
 console.table(rows)

@@ -1,6 +1,6 @@
 // `npm run restore -- FILE`: puts a backup in place of the database, once no service holds it.
 import { resolve } from 'node:path'
-import pg from 'pg'
+import { pgDriver } from '../db/pg-driver.ts'
 import { loadSettings } from '../settings.ts'
 import { restoreSqlite } from '../db/backup.ts'
 import { SERVICE_APPLICATION_NAME } from '../db/index.ts'
@@ -16,7 +16,7 @@ const settings = loadSettings()
 
 /** Connections of running services to the database, which a restore must not pull the tables from under. */
 async function serviceConnections(databaseUrl: string): Promise<number> {
-  const client = new pg.Client({ connectionString: databaseUrl })
+  const client = new (pgDriver().Client)({ connectionString: databaseUrl })
   await client.connect()
   try {
     const { rows } = await client.query<{ n: string }>(

@@ -1,7 +1,7 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
+import { pgDriver } from './pg-driver.ts'
 import {
   CompiledQuery,
   Kysely,
@@ -38,9 +38,6 @@ export interface OpenDb {
   /** Where reads went; on PostgreSQL only. */
   readCounts?: ReadCounts
 }
-
-// Timestamps are epoch ms in BIGINT columns; pg hands those back as text unless told otherwise.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 
 /** How long a write waits for another worker's write lock before it gives up. */
 export const SQLITE_BUSY_TIMEOUT_MS = 5000
@@ -132,7 +129,7 @@ export function openDatabase(settings: Settings): OpenDb {
     // Short indexed queries: JIT compiling and parallel workers cost more than they save.
     // Named, so that a restore can tell whether a service still holds the database.
     const poolOptions = { max: 10, application_name: SERVICE_APPLICATION_NAME, options: '-c jit=off -c max_parallel_workers_per_gather=0' }
-    const pool = new pg.Pool({ ...poolOptions, connectionString: settings.databaseUrl })
+    const pool = new (pgDriver().Pool)({ ...poolOptions, connectionString: settings.databaseUrl })
     // An idle client whose server ended it (a restart, a fail-over, an administrator) must not take
     // the process down: the pool drops it, and the next query opens another.
     pool.on('error', () => {})

@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
-import pg from 'pg'
+import type pg from 'pg'
+import { pgDriver } from './pg-driver.ts'
 import {
   PostgresDialect,
   PostgresDriver,
@@ -106,7 +107,7 @@ export class ReplicaSet {
   ) {
     this.replicas = urls.map((url, index) => {
       // A replica that does not answer is given up on quickly: the primary answers instead.
-      const pool = new pg.Pool({ ...poolOptions, connectionString: url, connectionTimeoutMillis: 2000 })
+      const pool = new (pgDriver().Pool)({ ...poolOptions, connectionString: url, connectionTimeoutMillis: 2000 })
       // A client losing its server, idle or in a query, must not take the process down: the query
       // fails, and is run again on the primary.
       pool.on('error', () => {})

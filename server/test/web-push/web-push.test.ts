@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import webpush from 'web-push'
 import type { App } from '../../src/app.ts'
 import { deleteAccount } from '../../src/modules/member/account-deletion.ts'
 import { allowedEndpoint, parsePushHosts } from '../../src/modules/web-push/endpoint-hosts.ts'
 import { sendTimeAfterQuiet } from '../../src/modules/web-push/quiet-hours.ts'
 import { MAX_ATTEMPTS, retryDelay } from '../../src/modules/web-push/queue.ts'
 import { WebPushSender } from '../../src/modules/web-push/sender.ts'
+import { generateVapidKeys } from '../../src/modules/web-push/vapid.ts'
 import { call, callEndpoint, smsLogin, startService } from '../helper.ts'
 import { startPushService, type PushServiceStandIn, type TestSubscription } from '../stand-ins/push-service.ts'
 
@@ -14,7 +14,8 @@ const DAY = 24 * HOUR
 /** 09:30 China time on a past day: due notices of that morning are due now. */
 const MORNING = Date.UTC(2027, 0, 3, 1, 30)
 
-const vapid = webpush.generateVAPIDKeys()
+// The service's own pair, so the stand-in's signature check also proves the pair is one push services take.
+const vapid = generateVapidKeys()
 let push: PushServiceStandIn
 let app: App
 let mobile = 13900000300

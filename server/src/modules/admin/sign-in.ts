@@ -1,10 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { verifySync } from 'otplib'
+import type * as Otp from 'otplib'
+import { onFirstUse } from '../../on-first-use.ts'
 import type { Db } from '../../db/index.ts'
 import { ServiceError } from '../../plugins/envelope.ts'
 import type { PasswordHasher } from '../member/passwords.ts'
 import type { StaffRole } from './tables.ts'
 import './tables.ts'
+
+const otp = onFirstUse<typeof Otp>('otplib')
 
 export const MAX_FAILURES = 5
 export const LOCK_MS = 15 * 60_000
@@ -35,7 +38,7 @@ function codeStep(secret: string, code: string, lastStep: number, now: number): 
   if (!/^\d{6}$/.test(code)) return null
   try {
     const epoch = Math.floor(now / 1000)
-    const result = verifySync({ secret, token: code, epoch, epochTolerance: 30 })
+    const result = otp().verifySync({ secret, token: code, epoch, epochTolerance: 30 })
     if (!result.valid) return null
     const step = Math.floor(epoch / 30) + result.delta
     return step > lastStep ? step : null

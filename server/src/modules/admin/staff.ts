@@ -1,8 +1,11 @@
-import { generateSecret, generateURI } from 'otplib'
+import type * as Otp from 'otplib'
+import { onFirstUse } from '../../on-first-use.ts'
 import type { Db } from '../../db/index.ts'
 import type { PasswordHasher } from '../member/passwords.ts'
 import type { StaffRole } from './tables.ts'
 import './tables.ts'
+
+const otp = onFirstUse<typeof Otp>('otplib')
 
 export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'support']
 export const MIN_STAFF_PASSWORD = 12
@@ -29,7 +32,7 @@ function checkPassword(password: string): void {
 }
 
 /** The address an authenticator app enrols from (shown once, when the account is made). */
-export const enrolmentAddress = (name: string, secret: string): string => generateURI({ issuer: 'Velanto', label: name, secret })
+export const enrolmentAddress = (name: string, secret: string): string => otp().generateURI({ issuer: 'Velanto', label: name, secret })
 
 /** Makes a staff account; answers its enrolment address. */
 export async function addStaff(deps: StaffDeps, input: { name: string; role: string; password: string }): Promise<{ otpauth: string }> {
@@ -39,7 +42,7 @@ export async function addStaff(deps: StaffDeps, input: { name: string; role: str
   checkPassword(password)
   const existing = await deps.db.selectFrom('admin_staff').select('id').where('name', '=', name).executeTakeFirst()
   if (existing) throw new StaffError(`there is already a staff account named ${name}`)
-  const secret = generateSecret()
+  const secret = otp().generateSecret()
   const now = (deps.now ?? Date.now)()
   await deps.db
     .insertInto('admin_staff')

@@ -1,4 +1,3 @@
-import nodemailer from 'nodemailer'
 import type { Transporter } from 'nodemailer'
 import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js'
 import { parseSender } from './addresses.ts'
@@ -18,14 +17,16 @@ export interface Mailer {
 
 /** The mail server named by SMTP_URL (smtp:// or smtps://, the account in the address). */
 export class SmtpMailer implements Mailer {
-  private readonly transport: Transporter<SMTPTransport.SentMessageInfo>
+  private readonly options: SMTPTransport.Options
   private readonly from: { name: string; address: string }
+  // The mail library loads with the first mail, not with every worker's start.
+  private loading: Promise<Transporter<SMTPTransport.SentMessageInfo>> | null = null
 
   constructor(smtpUrl: string, mailFrom: string) {
     const from = parseSender(mailFrom)
     if (!from) throw new Error('MAIL_FROM must be an address such as noreply@example.com or "Velanto <noreply@example.com>"')
     this.from = from
-    const options: SMTPTransport.Options = {
+    this.options = {
       url: smtpUrl,
       // A server that hangs must not hold the outbox: each try gives up and comes back later.
       connectionTimeout: 10_000,
@@ -34,11 +35,14 @@ export class SmtpMailer implements Mailer {
       disableFileAccess: true,
       disableUrlAccess: true,
     }
-    this.transport = nodemailer.createTransport(options)
+  }
+
+  private transport(): Promise<Transporter<SMTPTransport.SentMessageInfo>> {
+    return (this.loading ??= import('nodemailer').then(({ default: nodemailer }) => nodemailer.createTransport(this.options)))
   }
 
   async send(mail: OutgoingMail): Promise<void> {
-    const info = await this.transport.sendMail({
+    const info = await (await this.transport()).sendMail({
       from: this.from,
       to: mail.to,
       subject: mail.subject,
@@ -49,7 +53,7 @@ export class SmtpMailer implements Mailer {
   }
 
   close(): void {
-    this.transport.close()
+    void this.loading?.then((t) => t.close(), () => undefined)
   }
 }
 

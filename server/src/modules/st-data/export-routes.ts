@@ -1,5 +1,4 @@
 import { PassThrough, Readable } from 'node:stream'
-import ExcelJS from 'exceljs'
 import type { FastifyInstance } from 'fastify'
 import {
   EXPORT_MAX_RECORDS,
@@ -75,9 +74,11 @@ function fileStream(rows: AsyncGenerator<(string | number)[]>, format: ExportFor
     )
   }
   const out = new PassThrough()
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useSharedStrings: false, useStyles: false })
-  const sheet = book.addWorksheet('导出结果')
   void (async () => {
+    // The spreadsheet library is large and few ask for a sheet: it loads with the first one.
+    const { default: ExcelJS } = await import('exceljs')
+    const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useSharedStrings: false, useStyles: false })
+    const sheet = book.addWorksheet('导出结果')
     // Strings go in as text cells: a sheet never reads them as formulas.
     for await (const row of rows) sheet.addRow(row).commit()
     sheet.commit()

@@ -1,9 +1,10 @@
 import { isIP } from 'node:net'
-import IP2Region from 'ip2region'
+import type IP2Region from 'ip2region'
 import type { FastifyInstance } from 'fastify'
 import type { IpDistrict } from '@velanto/contract'
 import { ok } from '../../plugins/envelope.ts'
 import { route } from '../../plugins/contract-routes.ts'
+import { onFirstUse } from '../../on-first-use.ts'
 
 /** Loopback, private, link-local and unique-local addresses: no place to look up. */
 export function isLocalAddress(ip: string): boolean {
@@ -16,6 +17,8 @@ export function isLocalAddress(ip: string): boolean {
   return lower === '::1' || lower === '::' || lower.startsWith('fe80:') || lower.startsWith('fc') || lower.startsWith('fd')
 }
 
+// The library and its database load with the first caller from outside.
+const ip2region = onFirstUse<{ default: typeof IP2Region }>('ip2region')
 let database: IP2Region | null = null
 
 /** The caller's city from the offline IP database bundled with ip2region; local callers get the default city. */
@@ -28,7 +31,7 @@ export async function ipDistrictRoutes(app: FastifyInstance): Promise<void> {
 
   const locate = (ip: string): IpDistrict => {
     if (!isIP(ip) || isLocalAddress(ip)) return fallback
-    database ??= new IP2Region({ disableIpv6: false })
+    database ??= new (ip2region().default)({ disableIpv6: false })
     const found = database.search(ip)
     if (!found || found.country !== '中国') return fallback
     const province = cities.find((c) => c.parent_code === 0 && c.name.startsWith(found.province.replace(/省|市|自治区|特别行政区/g, '')))

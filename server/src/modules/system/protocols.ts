@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import MarkdownIt from 'markdown-it'
+import type MarkdownIt from 'markdown-it'
+import { onFirstUse } from '../../on-first-use.ts'
 import type { ProtocolInfo, ProtocolType } from '@velanto/contract'
 import type { Db } from '../../db/index.ts'
 import './tables.ts'
@@ -38,12 +39,14 @@ export async function protocolList(db: Db, type: ProtocolType): Promise<Protocol
 }
 
 // Raw HTML in the Markdown is written out as text, never as markup; markdown-it refuses javascript: and data: links.
-const markdown = new MarkdownIt({ html: false, linkify: true })
+const markdownIt = onFirstUse<typeof MarkdownIt>('markdown-it')
+let markdown: InstanceType<typeof MarkdownIt> | null = null
+const markdownRenderer = (): InstanceType<typeof MarkdownIt> => (markdown ??= new (markdownIt())({ html: false, linkify: true }))
 
 /** Staff's Markdown as the HTML the app shows: tags typed into it (a <script>, say) are dropped, not rendered. */
 export function protocolHtml(source: string): string {
   const withoutTags = source.replace(/<script\b[^]*?<\/script\s*>/gi, '').replace(/<\/?[A-Za-z][^>]*>/g, '')
-  return markdown.render(withoutTags)
+  return markdownRenderer().render(withoutTags)
 }
 
 const blockTags: Record<string, string> = { h2: '## ', h3: '### ', h4: '#### ', p: '' }

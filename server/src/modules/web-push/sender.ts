@@ -1,11 +1,14 @@
 import { Agent } from 'node:https'
-import webpush, { WebPushError } from 'web-push'
+import type * as WebPush from 'web-push'
+import { onFirstUse } from '../../on-first-use.ts'
 import type { Db } from '../../db/index.ts'
 import { pushSends } from '../../metrics/registry.ts'
 import { claimDue, dropSubscriptions, markFailed, markSent, type ClaimedMessage } from './queue.ts'
 import type { VapidKeys } from './vapid.ts'
 
 const BATCH = 500
+// The push library loads with the first notice sent, not with every worker's start.
+const webPush = onFirstUse<typeof WebPush>('web-push')
 const HOLD_MS = 5 * 60_000
 /** A notice older than a day is not worth showing. */
 const TTL_SECONDS = 24 * 3600
@@ -72,8 +75,9 @@ export class WebPushSender {
   }
 
   private async sendOne(m: ClaimedMessage): Promise<'sent' | 'gone' | 'retry'> {
+    const push = webPush()
     try {
-      await webpush.sendNotification({ endpoint: m.endpoint, keys: { p256dh: m.p256dh, auth: m.auth } }, m.payload, {
+      await push.sendNotification({ endpoint: m.endpoint, keys: { p256dh: m.p256dh, auth: m.auth } }, m.payload, {
         vapidDetails: this.vapid,
         TTL: TTL_SECONDS,
         timeout: 10_000,
@@ -82,7 +86,7 @@ export class WebPushSender {
       })
       return 'sent'
     } catch (err) {
-      if (err instanceof WebPushError && (err.statusCode === 404 || err.statusCode === 410)) return 'gone'
+      if (err instanceof push.WebPushError && (err.statusCode === 404 || err.statusCode === 410)) return 'gone'
       return 'retry'
     }
   }

@@ -2,12 +2,17 @@ import { createReadStream } from 'node:fs'
 import { open } from 'node:fs/promises'
 import { createInterface } from 'node:readline'
 import { pipeline, Readable } from 'node:stream'
-import { parse } from 'csv-parse'
-import iconv from 'iconv-lite'
+import type * as CsvParse from 'csv-parse'
+import type Iconv from 'iconv-lite'
+import { onFirstUse } from '../../../on-first-use.ts'
 import type { ImportLine } from './import.ts'
 
 export type InputEncoding = 'utf8' | 'gbk'
 export type InputFormat = 'ndjson' | 'csv'
+
+// Only imports read files: the parsers load with the first one.
+const csv = onFirstUse<typeof CsvParse>('csv-parse')
+const iconv = onFirstUse<typeof Iconv>('iconv-lite')
 
 const NUMBER_FIELDS = new Set(['areaCode', 'projectExpenditure'])
 
@@ -38,7 +43,7 @@ export async function detectEncoding(path: string): Promise<InputEncoding> {
 function textStream(path: string, encoding: InputEncoding, onBytes?: (read: number) => void): Readable {
   const bytes = createReadStream(path)
   if (onBytes) bytes.on('data', () => onBytes(bytes.bytesRead))
-  const decoded = bytes.pipe(iconv.decodeStream(encoding === 'gbk' ? 'gbk' : 'utf8', { stripBOM: true }))
+  const decoded = bytes.pipe(iconv().decodeStream(encoding === 'gbk' ? 'gbk' : 'utf8', { stripBOM: true }))
   return decoded as unknown as Readable
 }
 
@@ -79,7 +84,7 @@ async function* csvLines(text: Readable): AsyncGenerator<ImportLine> {
   // a failure of the text (a sender gone mid-file) ends the rows with it
   const parser = pipeline(
     text,
-    parse({
+    csv().parse({
       bom: true,
       relax_column_count: false,
       skip_empty_lines: true,
@@ -120,6 +125,6 @@ export function readNdjson(body: Readable): AsyncGenerator<ImportLine> {
 
 /** The lines of a body sent as NDJSON or CSV, decoded (without a byte-order mark) as it streams in. */
 export function readBody(body: Readable, options: { format: InputFormat; encoding: InputEncoding }): AsyncGenerator<ImportLine> {
-  const text = pipeline(body, iconv.decodeStream(options.encoding === 'gbk' ? 'gbk' : 'utf8', { stripBOM: true }), () => {}) as unknown as Readable
+  const text = pipeline(body, iconv().decodeStream(options.encoding === 'gbk' ? 'gbk' : 'utf8', { stripBOM: true }), () => {}) as unknown as Readable
   return options.format === 'csv' ? csvLines(text) : ndjsonLines(text)
 }

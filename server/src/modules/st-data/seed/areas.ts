@@ -1,4 +1,8 @@
-import { areaList } from '@vant/area-data'
+import type * as AreaData from '@vant/area-data'
+import { onFirstUse } from '../../../on-first-use.ts'
+
+// Read only when a corpus is made: a started service never needs the list.
+const areaData = onFirstUse<typeof AreaData>('@vant/area-data')
 
 export interface AreaRow {
   code: number
@@ -13,11 +17,11 @@ const cityOf = (code: number) => Math.floor(code / 100) * 100
 /** China's administrative divisions: provinces, cities and districts with their codes. */
 export function areaRows(): AreaRow[] {
   const rows: AreaRow[] = []
-  for (const [code, name] of Object.entries(areaList.province_list)) rows.push({ code: Number(code), name, parent_code: 0, level: 1 })
-  for (const [code, name] of Object.entries(areaList.city_list)) {
+  for (const [code, name] of Object.entries(areaData().areaList.province_list)) rows.push({ code: Number(code), name, parent_code: 0, level: 1 })
+  for (const [code, name] of Object.entries(areaData().areaList.city_list)) {
     rows.push({ code: Number(code), name, parent_code: provinceOf(Number(code)), level: 2 })
   }
-  for (const [code, name] of Object.entries(areaList.county_list)) {
+  for (const [code, name] of Object.entries(areaData().areaList.county_list)) {
     rows.push({ code: Number(code), name, parent_code: cityOf(Number(code)), level: 3 })
   }
   return rows
@@ -37,10 +41,10 @@ const GUIZHOU = 520000
 
 /** The districts records are placed in; Guizhou's are drawn more often (the app's home region). */
 export function places(): { all: Place[]; home: Place[] } {
-  const prov = areaList.province_list
-  const city = areaList.city_list
+  const prov = areaData().areaList.province_list
+  const city = areaData().areaList.city_list
   const all: Place[] = []
-  for (const [code, name] of Object.entries(areaList.county_list)) {
+  for (const [code, name] of Object.entries(areaData().areaList.county_list)) {
     const c = Number(code)
     const p = prov[provinceOf(c)]
     const ct = city[cityOf(c)]
