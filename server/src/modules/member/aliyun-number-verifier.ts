@@ -1,4 +1,5 @@
 import type DypnsapiExports from '@alicloud/dypnsapi20170525'
+import { aliyunConfig, clientClass, type AliyunAccess } from './aliyun-client.ts'
 import type { NumberAuthVerifier, WebAuthTokens } from './verifiers.ts'
 
 type Dypnsapi = InstanceType<typeof DypnsapiExports>
@@ -6,17 +7,11 @@ type Sdk = typeof import('@alicloud/dypnsapi20170525')
 
 // The SDK (about 25 MB loaded) comes with the first login it checks, not at every worker's start.
 async function loadSdk() {
-  const [sdk, { $OpenApiUtil }] = await Promise.all([import('@alicloud/dypnsapi20170525'), import('@alicloud/openapi-core')])
-  // A CommonJS module: Node hands over its whole exports object as the default, bundlers the class itself.
-  const Dypnsapi = ((sdk.default as unknown as { default?: typeof DypnsapiExports }).default ?? sdk.default)
-  return { Dypnsapi, sdk, Config: $OpenApiUtil.Config }
+  const sdk = await import('@alicloud/dypnsapi20170525')
+  return { Dypnsapi: clientClass(sdk.default), sdk }
 }
 
-export interface AliyunNumberAuthOptions {
-  accessKeyId: string
-  accessKeySecret: string
-  /** Scheme and host of the API; the provider's own unless a setting points elsewhere. */
-  endpoint: URL
+export interface AliyunNumberAuthOptions extends AliyunAccess {
   /** The web form's scheme code, which GetAuthToken requires. */
   sceneCode?: string
   timeoutMs?: number
@@ -48,18 +43,9 @@ export class AliyunNumberVerifier implements NumberAuthVerifier {
   private loaded() {
     const options = this.options
     const timeoutMs = options.timeoutMs ?? 10_000
-    return (this.loading ??= loadSdk().then(({ Dypnsapi, sdk, Config }) => ({
+    return (this.loading ??= Promise.all([loadSdk(), aliyunConfig(options, timeoutMs)]).then(([{ Dypnsapi, sdk }, config]) => ({
       sdk,
-      client: new Dypnsapi(
-        new Config({
-          accessKeyId: options.accessKeyId,
-          accessKeySecret: options.accessKeySecret,
-          endpoint: options.endpoint.host,
-          protocol: options.endpoint.protocol.replace(':', ''),
-          connectTimeout: timeoutMs,
-          readTimeout: timeoutMs,
-        }),
-      ),
+      client: new Dypnsapi(config),
     })))
   }
 

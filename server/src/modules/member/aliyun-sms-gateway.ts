@@ -1,5 +1,6 @@
 import type DysmsapiExports from '@alicloud/dysmsapi20170525'
 import type { SmsTemplateSettings } from '../../settings.ts'
+import { aliyunConfig, clientClass, type AliyunAccess } from './aliyun-client.ts'
 import { SmsSendError, withinTime, type SmsFailure, type SmsGateway, type SmsMessage } from './sms-gateway.ts'
 import { templateFor } from './sms-templates.ts'
 
@@ -8,17 +9,12 @@ type SendSmsRequest = InstanceType<typeof import('@alicloud/dysmsapi20170525').S
 
 // The SDK (about 25 MB loaded) comes with the first message, not at every worker's start.
 async function loadSdk() {
-  const [sdk, { $OpenApiUtil }] = await Promise.all([import('@alicloud/dysmsapi20170525'), import('@alicloud/openapi-core')])
-  // A CommonJS module: Node hands over its whole exports object as the default, bundlers the class itself.
-  const Dysmsapi = ((sdk.default as unknown as { default?: typeof DysmsapiExports }).default ?? sdk.default)
-  return { Dysmsapi, SendSmsRequest: sdk.SendSmsRequest, Config: $OpenApiUtil.Config }
+  const sdk = await import('@alicloud/dysmsapi20170525')
+  return { Dysmsapi: clientClass(sdk.default), SendSmsRequest: sdk.SendSmsRequest }
 }
 
-export interface AliyunSmsOptions {
-  accessKeyId: string
-  accessKeySecret: string
+export interface AliyunSmsOptions extends AliyunAccess {
   signName: string
-  endpoint: URL
   templates: SmsTemplateSettings
   timeoutMs?: number
 }
@@ -41,18 +37,9 @@ export class AliyunSmsGateway implements SmsGateway {
 
   private sdk() {
     const { options, timeoutMs } = this
-    return (this.loading ??= loadSdk().then(({ Dysmsapi, SendSmsRequest, Config }) => ({
+    return (this.loading ??= Promise.all([loadSdk(), aliyunConfig(options, timeoutMs)]).then(([{ Dysmsapi, SendSmsRequest }, config]) => ({
       SendSmsRequest,
-      client: new Dysmsapi(
-        new Config({
-          accessKeyId: options.accessKeyId,
-          accessKeySecret: options.accessKeySecret,
-          endpoint: options.endpoint.host,
-          protocol: options.endpoint.protocol.replace(':', ''),
-          connectTimeout: timeoutMs,
-          readTimeout: timeoutMs,
-        }),
-      ),
+      client: new Dysmsapi(config),
     })))
   }
 
